@@ -1,0 +1,43 @@
+// Builds every page script src/<subsystem>/<name>.ts into one classic script qvo_v3/js/<name>.js.
+import { build } from 'esbuild';
+import { readdirSync, mkdirSync, statSync } from 'node:fs';
+import { join, basename, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const subsystems = ['shell', 'stock', 'selling', 'reporting', 'transfer'];
+const outDir = join(root, 'qvo_v3', 'js');
+mkdirSync(outDir, { recursive: true });
+
+// Files ending in -core.ts, .d.ts or living in a folder are modules inlined by their page script.
+const entries = [];
+for (const sub of subsystems) {
+  const dir = join(root, 'src', sub);
+  let names = [];
+  try { names = readdirSync(dir); } catch { continue; }
+  for (const name of names) {
+    const full = join(dir, name);
+    if (!statSync(full).isFile()) continue;
+    if (!name.endsWith('.ts') || name.endsWith('.d.ts') || /-(core|model|view|dialog)\.ts$/.test(name)) continue;
+    entries.push(full);
+  }
+}
+
+const seen = new Map();
+for (const e of entries) {
+  const out = basename(e, '.ts');
+  if (seen.has(out)) throw new Error(`two page scripts build ${out}.js: ${seen.get(out)} and ${e}`);
+  seen.set(out, e);
+}
+
+await Promise.all(entries.map((entry) => build({
+  entryPoints: [entry],
+  outfile: join(outDir, basename(entry, '.ts') + '.js'),
+  bundle: true,
+  format: 'iife',
+  target: 'es2019',
+  charset: 'utf8',
+  legalComments: 'none',
+  logLevel: 'warning',
+})));
+console.log(`built ${entries.length} page scripts`);

@@ -1,0 +1,24 @@
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Escapes & < > " ' for text placed into generated markup. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Runs fn once the page has been parsed (at once when it already has). */
+export function onReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+/** Sets a status line's text and its success or error state. */
+export function setStatus(el: HTMLElement | null, text: string, kind: 'ok' | 'error' | '' = ''): void {
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle('status-ok', kind === 'ok');
+  el.classList.toggle('status-error', kind === 'error');
+}

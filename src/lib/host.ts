@@ -1,0 +1,50 @@
+// Every call into the host is feature-tested; a throw counts as failure.
+
+export type HostResult<T> = { ok: true; value: T } | { ok: false };
+
+function bridge(): Record<string, unknown> | null {
+  try {
+    const b = (window as any).AndroidBridge;
+    return b && (typeof b === 'object' || typeof b === 'function') ? b : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the host offers the method. */
+export function hasHost(method: string): boolean {
+  const b = bridge();
+  return !!b && typeof b[method] === 'function';
+}
+
+/** Calls a host method synchronously. Missing method or a throw gives { ok: false }. */
+export function callHost<T = unknown>(method: string, ...args: Array<string | number | boolean>): HostResult<T> {
+  const b = bridge();
+  if (!b || typeof b[method] !== 'function') return { ok: false };
+  try {
+    return { ok: true, value: (b[method] as (...a: unknown[]) => T).apply(b, args) };
+  } catch (err) {
+    console.warn('[QAVO host]', method, 'failed', err);
+    return { ok: false };
+  }
+}
+
+/** Calls a host method whose answer is JSON text; a missing method, throw or unparsable answer gives the fallback. */
+export function callHostJson<T>(method: string, fallback: T, ...args: Array<string | number | boolean>): T {
+  const r = callHost<unknown>(method, ...args);
+  if (!r.ok) return fallback;
+  if (typeof r.value !== 'string') return (r.value as T) ?? fallback;
+  try {
+    const v = JSON.parse(r.value);
+    return v == null ? fallback : (v as T);
+  } catch {
+    return fallback;
+  }
+}
+
+/** Calls a host method whose answer is text; anything else gives the fallback. */
+export function callHostText(method: string, fallback = '', ...args: Array<string | number | boolean>): string {
+  const r = callHost<unknown>(method, ...args);
+  if (!r.ok || r.value == null) return fallback;
+  return String(r.value);
+}

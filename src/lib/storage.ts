@@ -1,0 +1,106 @@
+// Reads never fail and never write; writes store whole values as compact JSON.
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+
+function store(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function readRaw(key: string): string | null {
+  try {
+    const s = store();
+    return s ? s.getItem(key) : null;
+  } catch {
+    return null;
+  }
+}
+
+function parse(text: string | null): unknown {
+  if (text == null || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A stored list, or [] when absent, unparsable or not a list. */
+export function readList<T = any>(key: string): T[] {
+  const v = parse(readRaw(key));
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+/** A stored object, or {} when absent, unparsable or not an object. */
+export function readObject<T extends object = Record<string, any>>(key: string): T {
+  const v = parse(readRaw(key));
+  return isPlainObject(v) ? (v as T) : ({} as T);
+}
+
+/** Parses a text as a list or object with the same fallbacks as the readers. */
+export function parseList<T = any>(text: string | null | undefined): T[] {
+  const v = parse(text ?? null);
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+export function parseObject<T extends object = Record<string, any>>(text: string | null | undefined): T {
+  const v = parse(text ?? null);
+  return isPlainObject(v) ? (v as T) : ({} as T);
+}
+
+/** Writes the whole value as JSON without indentation. Throws when the storage refuses. */
+export function writeJson(key: string, value: unknown): void {
+  const s = store();
+  if (!s) throw new Error('storage unavailable');
+  s.setItem(key, JSON.stringify(value));
+}
+
+/** Like writeJson but reports failure instead of throwing. */
+export function tryWriteJson(key: string, value: unknown): boolean {
+  try {
+    writeJson(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes several keys as one group: when any write fails, the keys already written
+ * get their earlier texts back, and the error is rethrown.
+ */
+export function writeGroup(entries: Array<[string, unknown]>): void {
+  const s = store();
+  if (!s) throw new Error('storage unavailable');
+  const before: Array<[string, string | null]> = [];
+  try {
+    for (const [key, value] of entries) {
+      before.push([key, s.getItem(key)]);
+      s.setItem(key, JSON.stringify(value));
+    }
+  } catch (err) {
+    for (const [key, text] of before.reverse()) {
+      try {
+        if (text == null) s.removeItem(key);
+        else s.setItem(key, text);
+      } catch (e) {
+        console.error('[QAVO storage] could not restore', key, e);
+      }
+    }
+    throw err;
+  }
+}
+
+export function announceDataChanged(): void {
+  try {
+    window.dispatchEvent(new Event('qavo:datachanged'));
+  } catch {
+    /* nothing listens outside a page */
+  }
+}

@@ -1,0 +1,2 @@
+// The entry page leaves no history entry of its own.
+location.replace('dashboard.html');

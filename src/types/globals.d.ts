@@ -1,0 +1,76 @@
+// The one place where the host bridge and every published module object are typed.
+// Scripts reach each other only through these globals, never by importing another page script.
+
+export {};
+
+declare global {
+  /** Methods the host may offer; every one is feature-tested before use. */
+  interface QAVOHostBridge {
+    // identity
+    getActiveUsername?(): string;
+    getActiveShopUid?(): string;
+    isShopUidAlias?(uid: string): boolean;
+    adoptShopUid?(uid: string): boolean | string;
+    getActiveCustomerId?(): string;
+    getActiveAccountTransferFingerprint?(): string;
+    logoutWithData?(snapshotJson: string): unknown;
+    // owner
+    isOwnerPrivilegeVerified?(): boolean;
+    requestOwnerVerification?(requestId: string, title: string, message: string): unknown;
+    requestFreshOwnerVerification?(requestId: string, title: string, message: string): unknown;
+    nativePrompt?(title: string, message: string, masked: boolean): string | null;
+    verifyOwnerPassword?(password: string): boolean;
+    verifyOwnerPasswordAndGrant?(password: string): boolean;
+    changeOwnerPassword?(current: string, next: string): boolean | string;
+    isFingerprintAvailable?(): boolean;
+    isFingerprintUnlockEnabled?(): boolean;
+    setFingerprintUnlock?(enabled: boolean): unknown;
+    // businesses
+    getAllBusinessProfilesJson?(): string;
+    getBusinessProfileSnapshot?(username: string): string;
+    saveCurrentBusinessSnapshot?(snapshotJson: string): unknown;
+    // files
+    exportBusinessData?(fileName: string, text: string): unknown;
+    downloadBusinessData?(fileName: string, text: string): unknown;
+    saveBundledAsset?(assetPath: string, fileName: string): unknown;
+    shareFileDataUrl?(fileName: string, dataUrl: string, mime: string): unknown;
+    shareFilesDataUrls?(json: string): unknown;
+    // inbox
+    checkUpdaterForActiveShop?(text: string): string;
+    checkUpdaterForTarget?(username: string, text: string): string;
+    mergeTransferBatchIntoBusiness?(username: string, json: string): string;
+    getLastTransferError?(): string;
+    getBusinessTransferHistory?(username: string): string;
+    withdrawBusinessTransfer?(username: string, batchId: string): string;
+    restoreBusinessTransfer?(username: string, batchId: string): string;
+    inboxPutFile?(id: string, text: string): boolean;
+    inboxGetFile?(id: string): string;
+    inboxDeleteFile?(id: string): boolean;
+    inboxUsage?(): string;
+    // printing
+    hasDirectPrinter?(): boolean;
+    getDirectPrinterName?(): string;
+    configureDirectPrinter?(): unknown;
+    testDirectPrinter?(): unknown;
+    printDirectReceipt?(payloadJson: string): unknown;
+    printDirectText?(title: string, text: string): unknown;
+    getReceiptPaperWidth?(): number | string;
+    setReceiptPaperWidth?(width: number): unknown;
+    [method: string]: unknown;
+  }
+
+  interface QAVOWindowsHost {
+    onImport?(callback: (text: string, name: string) => void): unknown;
+    [member: string]: unknown;
+  }
+
+  interface Window {
+    AndroidBridge?: QAVOHostBridge;
+    QAVOWindows?: QAVOWindowsHost;
+
+    // shell
+    VTLUnitLabel?: (quantity: unknown) => 'unit' | 'units';
+    __qavoShopIdentityMismatch?: boolean;
+    QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
+  }
+}
