@@ -1,0 +1,27 @@
+import type { Db } from '../db';
+import { identity } from './identity';
+import type { BridgeFamily, BridgeMethod } from './types';
+
+type FamilyModule = { methods: BridgeFamily; setup?: (db: Db) => void; onLogout?: (db: Db, businessId: number) => void };
+
+// Every family the host offers. A method whose name starts with "__" is internal:
+// callable by the host's own page scripts but not placed on AndroidBridge.
+const FAMILIES: FamilyModule[] = [{ methods: identity }];
+
+export function setupFamilies(db: Db): void {
+  for (const f of FAMILIES) f.setup?.(db);
+}
+
+export function onLogout(db: Db, businessId: number): void {
+  for (const f of FAMILIES) f.onLogout?.(db, businessId);
+}
+
+export function bridgeMethod(name: string): BridgeMethod | undefined {
+  for (const f of FAMILIES) if (Object.prototype.hasOwnProperty.call(f.methods, name)) return f.methods[name];
+  return undefined;
+}
+
+/** Names placed on AndroidBridge in every page. */
+export function publicMethodNames(): string[] {
+  return FAMILIES.flatMap((f) => Object.keys(f.methods)).filter((n) => !n.startsWith('__'));
+}

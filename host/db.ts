@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export function openDb(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'qavo-host.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS businesses (
+      id INTEGER PRIMARY KEY,
+      username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      login_digest TEXT NOT NULL,
+      owner_digest TEXT NOT NULL,
+      shop_uid TEXT NOT NULL,
+      customer_id TEXT NOT NULL,
+      transfer_fingerprint TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS shop_aliases (
+      business_id INTEGER NOT NULL REFERENCES businesses(id),
+      shop_uid TEXT NOT NULL,
+      PRIMARY KEY (business_id, shop_uid)
+    );
+    CREATE TABLE IF NOT EXISTS snapshots (
+      id INTEGER PRIMARY KEY,
+      business_id INTEGER NOT NULL REFERENCES businesses(id),
+      saved_at TEXT NOT NULL,
+      body TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS snapshots_by_business ON snapshots(business_id, id);
+    CREATE TABLE IF NOT EXISTS recovery_copies (
+      id INTEGER PRIMARY KEY,
+      business_id INTEGER REFERENCES businesses(id),
+      found_marker TEXT NOT NULL,
+      saved_at TEXT NOT NULL,
+      body TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS active_login (
+      only_one INTEGER PRIMARY KEY CHECK (only_one = 1),
+      business_id INTEGER NOT NULL REFERENCES businesses(id),
+      session_hash TEXT NOT NULL,
+      started_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS host_state (
+      name TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+  `);
+  return db;
+}

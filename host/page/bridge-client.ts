@@ -1,0 +1,58 @@
+import { callServer, clientMethodEntries } from './transport';
+import './extensions';
+
+declare const __QAVO_HOST_METHODS: string[];
+
+const SHOP_MARKER_KEY = 'qavo_active_shop_uid_v1';
+
+const bridge: Record<string, unknown> = {};
+for (const name of __QAVO_HOST_METHODS) {
+  bridge[name] = (...args: unknown[]) => callServer(name, args);
+}
+for (const [name, fn] of clientMethodEntries()) bridge[name] = fn;
+
+const serverLogout = bridge.logoutWithData as ((text: string) => unknown) | undefined;
+if (serverLogout) {
+  bridge.logoutWithData = (text: string) => {
+    const value = serverLogout(text);
+    // The host now holds the business; the page storage is emptied for the next login.
+    localStorage.clear();
+    location.replace('/');
+    return value;
+  };
+}
+
+Object.defineProperty(window, 'AndroidBridge', { value: Object.freeze(bridge), writable: false, configurable: false });
+
+function restoreSavedCopy(): void {
+  const r = callServer('__restoreSnapshot') as { snapshot: Record<string, string>; shopUid: string };
+  localStorage.clear();
+  for (const [key, text] of Object.entries(r.snapshot || {})) localStorage.setItem(key, text);
+  localStorage.setItem(SHOP_MARKER_KEY, r.shopUid);
+  location.reload();
+}
+
+function storageText(): string {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i);
+    if (k != null) out[k] = localStorage.getItem(k) ?? '';
+  }
+  return JSON.stringify(out);
+}
+
+// Before any page script: a storage without the shop marker (site data cleared) gets the saved
+// copy back; a storage of another shop is kept aside, never merged, and the saved copy loaded.
+(function checkStorageOwner() {
+  try {
+    const marker = (localStorage.getItem(SHOP_MARKER_KEY) ?? '').trim();
+    if (!marker) return restoreSavedCopy();
+    const active = String(callServer('getActiveShopUid') ?? '').trim();
+    if (!active || marker === active) return;
+    if (callServer('isShopUidAlias', [marker]) === true) return;
+    callServer('__setAsideForeign', [marker, storageText()]);
+    restoreSavedCopy();
+  } catch (err) {
+    console.error('[QAVO host] storage check failed', err);
+  }
+})();

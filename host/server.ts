@@ -1,0 +1,288 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
+import type { Db } from './db';
+import {
+  activeBusinessId,
+  businessById,
+  checkLogin,
+  createBusiness,
+  endLogin,
+  listBusinesses,
+  loginForSession,
+  startLogin,
+  TEXTS,
+} from './accounts';
+import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './bridge';
+import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
+import { checkSnapshot, keepRecoveryCopy, latestSnapshot, saveSnapshot } from './snapshots';
+import { startPageHtml } from './start-page';
+import { LOGOUT_REFUSED } from './bridge/identity';
+
+export const SESSION_COOKIE = 'qavo_session';
+const MAX_BODY = 256 * 1024 * 1024;
+const HOST_DIR = dirname(fileURLToPath(import.meta.url));
+const PAGES_DIR = join(HOST_DIR, '..', 'qvo_v3');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json; charset=utf-8',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.woff2': 'font/woff2',
+};
+
+const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export type HostOptions = { db: Db; dataDir: string; port: number };
+
+function bundle(entry: string): string {
+  const out = buildSync({ entryPoints: [join(HOST_DIR, 'page', entry)], bundle: true, format: 'iife', target: 'es2019', write: false, charset: 'utf8' });
+  return out.outputFiles[0].text;
+}
+
+function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of String(header ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i < 0) continue;
+    out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim());
+  }
+  return out;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string | string[]> = {}): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': PAGE_CSP,
+    'X-Frame-Options': 'DENY',
+    ...extra,
+  });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string | string[]> = {}): void {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(value), extra);
+}
+
+function redirectHome(res: ServerResponse): void {
+  res.writeHead(303, { Location: '/', 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+export function startHost(opts: HostOptions): Promise<{ server: Server; url: string }> {
+  const { db, dataDir } = opts;
+  setupFamilies(db);
+  let secret = (db.prepare("SELECT value FROM host_state WHERE name = 'form_secret'").get() as { value: string } | undefined)?.value;
+  if (!secret) {
+    secret = randomBytes(32).toString('hex');
+    db.prepare("INSERT INTO host_state (name, value) VALUES ('form_secret', ?)").run(secret);
+  }
+  const formToken = createHmac('sha256', secret).update('start-page-forms').digest('base64url');
+  const bridgeJs = bundle('bridge-client.ts');
+  const startJs = bundle('start.ts');
+  const startCss = readFileSync(join(HOST_DIR, 'page', 'start.css'), 'utf8');
+
+  let origin = '';
+  let hostHeader = '';
+
+  const cookieFor = (token: string): string =>
+    `${SESSION_COOKIE}=${encodeURIComponent(token)}; HttpOnly; SameSite=Strict; Path=/`;
+  const clearCookie = `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`;
+
+  const loginOf = (req: IncomingMessage): ActiveLogin | null => loginForSession(db, parseCookies(req.headers.cookie)[SESSION_COOKIE]);
+
+  function loginAnswer(res: ServerResponse, businessId: number): void {
+    const row = businessById(db, businessId)!;
+    const token = startLogin(db, businessId);
+    const snapshot = latestSnapshot(db, businessId);
+    sendJson(res, 200, { ok: true, snapshot, shopUid: row.shop_uid, next: '/qvo_v3/index.html' }, { 'Set-Cookie': cookieFor(token) });
+  }
+
+  async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    // Posts come only from our own pages, as JSON (a foreign page cannot send that without being refused).
+    if (req.headers.origin !== origin) return sendJson(res, 403, { ok: false, error: 'Refused: not from this host.' });
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) return sendJson(res, 415, { ok: false, error: 'Refused.' });
+    let body: any;
+    try {
+      body = JSON.parse(await readBody(req));
+    } catch {
+      return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
+    }
+    if (typeof body !== 'object' || body === null) return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
+
+    if (path === '/__host/call') return handleCall(req, res, body);
+
+    if (body.token !== formToken) return sendJson(res, 403, { ok: false, error: 'Refused: this form has expired. Reload the page.' });
+    const mine = loginOf(req);
+    const activeId = activeBusinessId(db);
+
+    if (path === '/__host/create' || path === '/__host/login') {
+      if (activeId != null) return sendJson(res, 409, { ok: false, error: 'A business is already open. Log out first.' });
+      if (path === '/__host/create') {
+        const r = createBusiness(db, String(body.username ?? ''), String(body.password ?? ''), String(body.ownerPassword ?? ''));
+        if (typeof r === 'string') return sendJson(res, 400, { ok: false, error: r });
+        return loginAnswer(res, r.id);
+      }
+      const row = checkLogin(db, String(body.username ?? ''), String(body.password ?? ''));
+      if (!row) return sendJson(res, 401, { ok: false, error: TEXTS.badLogin });
+      return loginAnswer(res, row.id);
+    }
+    if (path === '/__host/resume') {
+      // Another browser holds the open business: its login password moves it here.
+      if (activeId == null) return sendJson(res, 409, { ok: false, error: 'No business is open.' });
+      const row = businessById(db, activeId)!;
+      if (!checkLogin(db, row.username, String(body.password ?? ''))) return sendJson(res, 401, { ok: false, error: TEXTS.badLogin });
+      return loginAnswer(res, row.id);
+    }
+    if (path === '/__host/logout') {
+      if (!mine) return sendJson(res, 403, { ok: false, error: 'This browser does not hold the open business.' });
+      if (!checkSnapshot(body.snapshot)) return sendJson(res, 400, { ok: false, error: LOGOUT_REFUSED });
+      saveSnapshot(db, mine.businessId, body.snapshot);
+      onLogout(db, mine.businessId);
+      endLogin(db);
+      return sendJson(res, 200, { ok: true }, { 'Set-Cookie': clearCookie });
+    }
+    return sendJson(res, 404, { ok: false, error: 'Not found.' });
+  }
+
+  function handleCall(req: IncomingMessage, res: ServerResponse, body: any): void {
+    const login = loginOf(req);
+    if (!login) return sendJson(res, 403, { ok: false, error: 'Refused: no open business in this browser.' });
+    const method = String(body.method ?? '');
+    const args: BridgeArg[] = Array.isArray(body.args) ? body.args : [];
+    const notices: string[] = [];
+    let ended = false;
+    const ctx: BridgeContext = {
+      db,
+      dataDir,
+      login,
+      endLogin: () => {
+        ended = true;
+        onLogout(db, login.businessId);
+      },
+      notify: (t) => notices.push(t),
+    };
+    try {
+      let value: unknown;
+      if (method === '__restoreSnapshot') {
+        value = { snapshot: latestSnapshot(db, login.businessId), shopUid: businessById(db, login.businessId)?.shop_uid ?? '' };
+      } else if (method === '__setAsideForeign') {
+        keepRecoveryCopy(db, login.businessId, String(args[0] ?? ''), String(args[1] ?? '{}'));
+        value = true;
+      } else {
+        const fn = bridgeMethod(method);
+        if (!fn) return sendJson(res, 404, { ok: false, error: `No such host method: ${method}` });
+        value = fn(ctx, args);
+      }
+      sendJson(res, 200, { ok: true, value: value === undefined ? null : value, notices }, ended ? { 'Set-Cookie': clearCookie } : {});
+    } catch (err) {
+      console.error(`[QAVO host] ${method} failed:`, err instanceof Error ? err.message : err);
+      sendJson(res, 200, { ok: false, error: err instanceof Error ? err.message : String(err), notices });
+    }
+  }
+
+  function servePage(req: IncomingMessage, res: ServerResponse, path: string): void {
+    if (!loginOf(req)) return redirectHome(res);
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path.slice('/qvo_v3/'.length));
+    } catch {
+      return send(res, 400, 'text/plain; charset=utf-8', 'Bad path');
+    }
+    if (rel === '') rel = 'index.html';
+    const full = normalize(join(PAGES_DIR, rel));
+    if (!full.startsWith(PAGES_DIR + sep) || rel.split('/').some((p) => p.startsWith('.')) || !existsSync(full) || !statSync(full).isFile()) {
+      return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    }
+    const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
+    if (type.startsWith('text/html')) {
+      const html = readFileSync(full, 'utf8').replace(/<head>/i, '<head>\n  <script src="/__host/bridge.js"></script>');
+      return send(res, 200, type, html);
+    }
+    send(res, 200, type, readFileSync(full));
+  }
+
+  const server = createServer((req, res) => {
+    if (req.headers.host !== hostHeader) {
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Refused: wrong host.');
+      return;
+    }
+    const url = new URL(req.url ?? '/', origin);
+    const path = url.pathname;
+    if (req.method === 'POST') {
+      handlePost(req, res, path).catch((err) => {
+        console.error('[QAVO host]', err);
+        if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'The host could not answer.' });
+      });
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+    if (path === '/') {
+      const mine = loginOf(req);
+      const activeId = activeBusinessId(db);
+      const activeName = activeId != null ? businessById(db, activeId)?.username ?? '' : '';
+      return send(res, 200, 'text/html; charset=utf-8', startPageHtml({ token: formToken, businesses: listBusinesses(db), mine: !!mine, activeName }));
+    }
+    if (path === '/__host/bridge.js') {
+      const names = JSON.stringify(publicMethodNames());
+      return send(res, 200, 'text/javascript; charset=utf-8', `var __QAVO_HOST_METHODS=${names};\n${bridgeJs}`);
+    }
+    if (path === '/__host/start.js') return send(res, 200, 'text/javascript; charset=utf-8', startJs);
+    if (path === '/__host/start.css') return send(res, 200, 'text/css; charset=utf-8', startCss);
+    if (path.startsWith('/qvo_v3/')) return servePage(req, res, path);
+    redirectHome(res);
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+      hostHeader = `127.0.0.1:${port}`;
+      origin = `http://${hostHeader}`;
+      resolve({ server, url: `${origin}/` });
+    });
+  });
+}
