@@ -64,6 +64,34 @@ declare global {
     [member: string]: unknown;
   }
 
+  interface QAVOCurrencyModule {
+    /** The business currency code upper-cased, "USD" when unset. */
+    code(): string;
+    symbol(): string;
+    /** Symbol followed by the value with exactly two decimals. */
+    money(value?: unknown): string;
+  }
+
+  /** Packs received and sold in a range, and the balance at its end. */
+  interface QAVOMovementTotals {
+    received: number;
+    sold: number;
+    closing: number;
+  }
+
+  interface QAVODateLedgerModule {
+    closingStock(item: unknown, asOf: unknown): number;
+    movements(item: unknown, start: unknown, end: unknown): QAVOMovementTotals;
+    stockAtStart(item: unknown, start: unknown): number;
+    openingDate(item: unknown, purchases: unknown, sales: unknown): string;
+    saleStockQuantity(sale: unknown): number;
+    soldPacks(rows: unknown): number;
+    itemKey(value: unknown): string;
+    dateOnly(value: unknown): string;
+    validDate(value: unknown): boolean;
+    between(date: unknown, start: unknown, end: unknown): boolean;
+  }
+
   interface Window {
     AndroidBridge?: QAVOHostBridge;
     QAVOWindows?: QAVOWindowsHost;
@@ -72,5 +100,8 @@ declare global {
     VTLUnitLabel?: (quantity: unknown) => 'unit' | 'units';
     __qavoShopIdentityMismatch?: boolean;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
+    QAVOCurrency?: QAVOCurrencyModule;
+    // stock
+    QAVODateLedger?: QAVODateLedgerModule;
   }
 }

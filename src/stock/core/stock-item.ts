@@ -1,6 +1,8 @@
 // The stock item record and the small rules every stock, selling and report module shares:
 // item key, business dates, rounding, tolerance and reading numbers. Pure: no storage, no clock.
 
+import { parseDecimal } from '../../lib/number';
+
 /** Text of the form YYYY-MM-DD, a day of the device's local calendar. */
 export type BusinessDate = string;
 /** A commodity name trimmed, lower-cased, with every run of white space made one blank. */
@@ -40,7 +42,6 @@ export type StockItem = {
 export const EPS = 1e-9;
 
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-const DECIMAL_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -80,7 +81,7 @@ export function readNumber(value: unknown): number {
   if (typeof value === 'string') {
     const text = value.trim();
     if (text === '') return 0;
-    return DECIMAL_PATTERN.test(text) ? Number(text) : NaN;
+    return parseDecimal(text);
   }
   if (value === true) return 1;
   if (value === false || value === null) return 0;
@@ -123,7 +124,7 @@ export function num2(n: unknown): string {
 export function pn(text: unknown): number {
   const t = String(text ?? '').replace(/\s+/g, '').replace(',', '.');
   if (t === '') return 0;
-  return DECIMAL_PATTERN.test(t) ? Number(t) : NaN;
+  return parseDecimal(t);
 }
 
 /** Compares two ids as their decimal text, so 17 and "17" name the same item. */

@@ -1,0 +1,9 @@
+import { readSettings } from '../lib/settings';
+import { currencyCode, currencySymbol, formatMoney } from './core/currency-core';
+
+// Every call re-reads the settings, so a saved change shows in the next value formatted.
+window.QAVOCurrency = {
+  code: () => currencyCode(readSettings()),
+  symbol: () => currencySymbol(readSettings()),
+  money: (value?: unknown) => formatMoney(value, readSettings()),
+};

@@ -1,0 +1,341 @@
+// The dated stock ledger: every balance is worked out here from the opening quantity,
+// purchases and sale rows of an item key. Pure: storage is reached through the source given.
+
+import {
+  between, dateOnly, dayBefore, isRecord, itemKey, numberOr0, readNumber, snap, validDate,
+  type BusinessDate, type ItemKey,
+} from './stock-item';
+
+/** Loose amounts are summed in whole millionths of their loose unit, per pack size. */
+export const LOOSE_SCALE = 1_000_000;
+const LEGACY_TOLERANCE = 1e-9;
+
+export const LEDGER_KEYS = ['purchases', 'sales', 'posTransactions'] as const;
+export type LedgerKey = (typeof LEDGER_KEYS)[number];
+
+type Row = Record<string, any>;
+
+export type MovementTotals = { received: number; sold: number; closing: number };
+
+/** The rows of one item key, in list order, with the valid day of each ('' when not valid). */
+export type KeyGroup = { rows: Row[]; days: string[] };
+
+export type CacheEntry = {
+  version: number;
+  list: unknown[];
+  index: Map<ItemKey, KeyGroup>;
+};
+
+/** What the ledger needs from the page: the stored text of a key and the write counter. */
+export type LedgerSource = {
+  read(key: LedgerKey): string | null;
+  /** Raised by every storage write; NaN when it could not be installed, so nothing is ever cached. */
+  version(): number;
+};
+
+/** Finds the older point-of-sale loose line that a sale row without loose fields came from. */
+export type LegacyLookup = (row: Row) => Row | null;
+
+export function parseStoredList(text: string | null): unknown[] {
+  if (text == null || text === '') return [];
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+function dayOf(value: unknown): string {
+  return validDate(value) ? dateOnly(value) : '';
+}
+
+/** Groups the records of a list by the item key of their `item`, keeping list order. */
+export function indexByItem(list: readonly unknown[]): Map<ItemKey, KeyGroup> {
+  const index = new Map<ItemKey, KeyGroup>();
+  // Most lists name a few thousand commodities many times over; key each spelling once.
+  const keys = new Map<unknown, ItemKey>();
+  for (const row of list) {
+    if (!isRecord(row)) continue;
+    const raw = row.item;
+    let key = keys.get(raw);
+    if (key === undefined) {
+      key = itemKey(raw);
+      keys.set(raw, key);
+    }
+    let group = index.get(key);
+    if (!group) {
+      group = { rows: [], days: [] };
+      index.set(key, group);
+    }
+    group.rows.push(row);
+    group.days.push(dayOf(row.date));
+  }
+  return index;
+}
+
+function hasValue(v: unknown): boolean {
+  return v !== undefined && v !== null && String(v) !== '';
+}
+
+/** A loose row: `bulkLoose` exactly true with a finite loose quantity and a pack size above 0. */
+export function looseParts(row: Row): { looseQty: number; packSize: number } | null {
+  if (row.bulkLoose !== true) return null;
+  const looseQty = readNumber(row.looseQty);
+  const packSize = readNumber(row.packSize);
+  if (!Number.isFinite(looseQty) || !Number.isFinite(packSize) || packSize <= 0) return null;
+  return { looseQty, packSize };
+}
+
+function isLooseLine(line: unknown): line is Row {
+  return isRecord(line) && line.loose === true && readNumber(line.packSize) > 0;
+}
+
+const LINE_POSITION = /-(\d+)$/;
+
+/** The loose line of a transaction that an older sale row stands for, or null. */
+export function legacyLineIn(transaction: Row | null | undefined, row: Row): Row | null {
+  if (!transaction || !Array.isArray(transaction.items)) return null;
+  const items: unknown[] = transaction.items;
+  if (hasValue(row.transactionId) && row.id != null) {
+    const id = String(row.id);
+    const match = id.startsWith(String(row.transactionId) + '-') ? LINE_POSITION.exec(id) : null;
+    if (match) {
+      const line = items[Number(match[1])];
+      if (isRecord(line)) return isLooseLine(line) ? line : null;
+    }
+  }
+  const key = itemKey(row.item);
+  const candidates = items.filter((line): line is Row => isLooseLine(line) && itemKey(line.name) === key);
+  if (candidates.length === 1) return candidates[0];
+  if (candidates.length > 1) {
+    const quantity = readNumber(row.quantity);
+    return candidates.find((line) => Math.abs(readNumber(line.qty) - quantity) < LEGACY_TOLERANCE) ?? null;
+  }
+  return null;
+}
+
+/**
+ * A lookup over stored transactions: the first with the row's `transactionId` as its id wins;
+ * without one, the first with the row's `receiptNo`.
+ */
+export function legacyLookup(transactions: readonly unknown[]): LegacyLookup {
+  let byId: Map<string, Row> | null = null;
+  let byReceipt: Map<string, Row> | null = null;
+  const build = (): void => {
+    byId = new Map();
+    byReceipt = new Map();
+    for (const t of transactions) {
+      if (!isRecord(t)) continue;
+      if (t.id != null && !byId.has(String(t.id))) byId.set(String(t.id), t);
+      if (t.receiptNo != null && !byReceipt.has(String(t.receiptNo))) byReceipt.set(String(t.receiptNo), t);
+    }
+  };
+  return (row) => {
+    if (!byId || !byReceipt) build();
+    let transaction: Row | undefined;
+    if (hasValue(row.transactionId)) transaction = byId!.get(String(row.transactionId));
+    if (!transaction && hasValue(row.receiptNo)) transaction = byReceipt!.get(String(row.receiptNo));
+    return legacyLineIn(transaction, row);
+  };
+}
+
+/** Packs one sale row moves (negative for returns); the first rule that applies. */
+export function saleStockQuantity(sale: unknown, legacy: LegacyLookup): number {
+  if (!isRecord(sale)) return 0;
+  const loose = looseParts(sale);
+  if (loose) return snap(loose.looseQty / loose.packSize);
+  if (hasValue(sale.stockQuantity)) {
+    const packs = readNumber(sale.stockQuantity);
+    if (Number.isFinite(packs)) return snap(packs);
+  }
+  const line = legacy(sale);
+  if (line) {
+    const qty = readNumber(line.qty);
+    const packSize = readNumber(line.packSize);
+    if (Number.isFinite(qty) && qty >= 0 && Number.isFinite(packSize) && packSize > 0) return snap(qty / packSize);
+  }
+  const quantity = readNumber(sale.quantity);
+  return Number.isFinite(quantity) ? quantity : 0;
+}
+
+/**
+ * Packs a list of sale rows moves together. Loose sales are summed in millionths per pack size
+ * and divided once per size, so 6,000 sales of 1 kg from 6 kg bags move exactly 1,000 bags.
+ */
+export function soldPacks(rows: unknown, legacy: LegacyLookup): number {
+  if (!Array.isArray(rows)) return 0;
+  let whole = 0;
+  const groups = new Map<number, number>();
+  for (const row of rows) {
+    if (!isRecord(row)) continue;
+    const loose = looseParts(row);
+    if (loose) {
+      groups.set(loose.packSize, (groups.get(loose.packSize) ?? 0) + Math.round(loose.looseQty * LOOSE_SCALE));
+    } else {
+      whole += saleStockQuantity(row, legacy);
+    }
+  }
+  let total = whole;
+  if (groups.size) {
+    const sizes = [...groups.keys()];
+    const wholeSizes = sizes.filter((s) => Number.isInteger(s)).sort((a, b) => a - b);
+    const otherSizes = sizes.filter((s) => !Number.isInteger(s));
+    for (const size of [...wholeSizes, ...otherSizes]) total += groups.get(size)! / LOOSE_SCALE / size;
+  }
+  return snap(total);
+}
+
+function earliestDay(rows: Iterable<unknown>, key: ItemKey, current: string): string {
+  let earliest = current;
+  for (const row of rows) {
+    if (!isRecord(row) || itemKey(row.item) !== key) continue;
+    const day = dayOf(row.date);
+    if (day && (!earliest || day < earliest)) earliest = day;
+  }
+  return earliest;
+}
+
+/** The item's own valid opening date, else the earliest valid day of its purchases and sale rows, else ''. */
+export function openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate {
+  if (!isRecord(item)) return '';
+  const own = dayOf(item.openingDate);
+  if (own) return own;
+  const key = itemKey(item.name);
+  let earliest = earliestDay(Array.isArray(purchases) ? purchases : [], key, '');
+  earliest = earliestDay(Array.isArray(sales) ? sales : [], key, earliest);
+  return earliest;
+}
+
+function earliestInGroup(group: KeyGroup | undefined, current: string): string {
+  let earliest = current;
+  if (!group) return earliest;
+  for (const day of group.days) if (day && (!earliest || day < earliest)) earliest = day;
+  return earliest;
+}
+
+function rowsBetween(group: KeyGroup | undefined, start: string, end: string): Row[] {
+  if (!group) return [];
+  const out: Row[] = [];
+  const { rows, days } = group;
+  for (let i = 0; i < rows.length; i++) {
+    const day = days[i];
+    if (day && (!start || day >= start) && (!end || day <= end)) out.push(rows[i]);
+  }
+  return out;
+}
+
+function purchasedBetween(group: KeyGroup | undefined, start: string, end: string): number {
+  let sum = 0;
+  for (const row of rowsBetween(group, start, end)) sum += numberOr0(row.quantity);
+  return sum;
+}
+
+export type Ledger = {
+  closingStock(item: unknown, asOf: unknown): number;
+  movements(item: unknown, start: unknown, end: unknown): MovementTotals;
+  stockAtStart(item: unknown, start: unknown): number;
+  openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate;
+  saleStockQuantity(sale: unknown): number;
+  soldPacks(rows: unknown): number;
+  itemKey(value: unknown): ItemKey;
+  dateOnly(value: unknown): string;
+  validDate(value: unknown): boolean;
+  between(date: unknown, start: unknown, end: unknown): boolean;
+};
+
+export function createLedger(source: LedgerSource): Ledger {
+  const cache = new Map<LedgerKey, CacheEntry>();
+  let legacyVersion = NaN;
+  let legacyCached: LegacyLookup | null = null;
+
+  function load(key: LedgerKey): CacheEntry {
+    const version = source.version();
+    const hit = cache.get(key);
+    if (hit && !Number.isNaN(version) && hit.version === version) return hit;
+    const list = parseStoredList(safeRead(key));
+    const entry: CacheEntry = { version, list, index: indexByItem(list) };
+    cache.set(key, entry);
+    return entry;
+  }
+
+  function safeRead(key: LedgerKey): string | null {
+    try {
+      return source.read(key);
+    } catch {
+      return null;
+    }
+  }
+
+  // Transactions are only parsed when an older row without loose or pack fields needs them.
+  const legacy: LegacyLookup = (row) => {
+    const entry = load('posTransactions');
+    if (!legacyCached || entry.version !== legacyVersion || Number.isNaN(entry.version)) {
+      legacyCached = legacyLookup(entry.list);
+      legacyVersion = entry.version;
+    }
+    return legacyCached(row);
+  };
+
+  type ItemView = { key: ItemKey; od: string; purchases: KeyGroup | undefined; sales: KeyGroup | undefined };
+
+  function view(item: Row): ItemView {
+    const key = itemKey(item.name);
+    const purchases = load('purchases').index.get(key);
+    const sales = load('sales').index.get(key);
+    const od = dayOf(item.openingDate) || earliestInGroup(sales, earliestInGroup(purchases, ''));
+    return { key, od, purchases, sales };
+  }
+
+  function closingStock(item: unknown, asOf: unknown): number {
+    try {
+      if (!isRecord(item)) return 0;
+      const end = dateOnly(asOf);
+      if (!end) return 0;
+      const v = view(item);
+      if (v.od && end < v.od) return 0;
+      const received = purchasedBetween(v.purchases, v.od, end);
+      const sold = soldPacks(rowsBetween(v.sales, v.od, end), legacy);
+      return snap(numberOr0(item.openingQuantity) + received - sold);
+    } catch (err) {
+      console.error('[QAVO ledger] balance failed', err);
+      return 0;
+    }
+  }
+
+  function movements(item: unknown, start: unknown, end: unknown): MovementTotals {
+    try {
+      if (!isRecord(item)) return { received: 0, sold: 0, closing: 0 };
+      const v = view(item);
+      const startDay = dateOnly(start);
+      const from = v.od && (!startDay || startDay < v.od) ? v.od : startDay;
+      const to = dateOnly(end);
+      return {
+        received: snap(purchasedBetween(v.purchases, from, to)),
+        sold: soldPacks(rowsBetween(v.sales, from, to), legacy),
+        closing: closingStock(item, end),
+      };
+    } catch (err) {
+      console.error('[QAVO ledger] movements failed', err);
+      return { received: 0, sold: 0, closing: 0 };
+    }
+  }
+
+  function stockAtStart(item: unknown, start: unknown): number {
+    if (!dateOnly(start)) return isRecord(item) ? numberOr0(item.openingQuantity) : 0;
+    return closingStock(item, dayBefore(start));
+  }
+
+  return {
+    closingStock,
+    movements,
+    stockAtStart,
+    openingDate,
+    saleStockQuantity: (sale) => saleStockQuantity(sale, legacy),
+    soldPacks: (rows) => soldPacks(rows, legacy),
+    itemKey,
+    dateOnly,
+    validDate,
+    between,
+  };
+}
