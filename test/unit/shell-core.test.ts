@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { normaliseStoredText, normaliseUnits, unitLabel } from '../../src/shell/core/unit-policy';
+import { decideMarker } from '../../src/shell/core/shop-marker';
+import { visibleAgain } from '../../src/shell/core/live-refresh-core';
+import { buildSnapshot, snapshotText } from '../../src/shell/core/snapshot';
+
+describe('unit-label policy', () => {
+  it('normalises unit fields at any depth and nothing else', () => {
+    const list = [
+      { name: 'Rice', unit: 'kg', looseUnit: 'kg', packName: 'bag', quantity: 3 },
+      { items: [{ saleUnit: 'litre', nested: { stockUnit: 'box', quantityUnit: ' unit ' } }] },
+      { purchaseUnit: 5, unit: { unit: 'crate' } },
+    ];
+    expect(normaliseUnits(list)).toBe(true);
+    expect(list).toEqual([
+      { name: 'Rice', unit: 'unit', looseUnit: 'kg', packName: 'bag', quantity: 3 },
+      { items: [{ saleUnit: 'unit', nested: { stockUnit: 'unit', quantityUnit: ' unit ' } }] },
+      { purchaseUnit: 5, unit: { unit: 'unit' } },
+    ]);
+  });
+
+  it.each([
+    ['a unit key with a list to change', 'sales', '[{"saleUnit":"litre"}]', '[{"saleUnit":"unit"}]'],
+    ['a unit key already normal', 'stock', '[{"unit":"unit"}]', null],
+    ['another key', 'expenses', '[{"unit":"kg"}]', null],
+    ['text that does not parse', 'stock', '[{"unit":', null],
+    ['an object, not a list', 'posHeld', '{"unit":"kg"}', null],
+  ])('%s', (_case, key, text, expected) => {
+    expect(normaliseStoredText(key, text)).toBe(expected);
+  });
+
+  it.each([
+    [1, 'unit'], [-1, 'unit'], [0, 'units'], [2, 'units'], [0.5, 'units'], ['x', 'units'], ['1', 'unit'], [null, 'units'],
+  ])('VTLUnitLabel(%j) is %s', (q, label) => {
+    expect(unitLabel(q)).toBe(label);
+  });
+});
+
+describe('shop marker decision', () => {
+  const alias = (ids: string[]) => (uid: string) => ids.includes(uid);
+  it.each([
+    ['no active shop', '', 'A', [], { action: 'none' }],
+    ['empty marker takes the active id', ' SHOP-1 ', '', [], { action: 'write', value: 'SHOP-1' }],
+    ['same shop', 'SHOP-1', ' SHOP-1', [], { action: 'write', value: 'SHOP-1' }],
+    ['an earlier id of the same shop', 'SHOP-2', 'OLD-1', ['OLD-1'], { action: 'write', value: 'SHOP-2' }],
+    ['another shop', 'SHOP-2', 'SHOP-9', [], { action: 'mismatch' }],
+  ])('%s', (_case, active, marker, aliases, expected) => {
+    expect(decideMarker(active, marker, alias(aliases as string[]))).toEqual(expected);
+  });
+  it('a failing or non-true alias answer counts as another shop', () => {
+    expect(decideMarker('A', 'B', () => { throw new Error('x'); })).toEqual({ action: 'mismatch' });
+    expect(decideMarker('A', 'B', () => 'true' as unknown as boolean)).toEqual({ action: 'mismatch' });
+  });
+});
+
+describe('live refresh 1000 ms rule', () => {
+  it('announces only after more than a second, and a quick return keeps the noted time', () => {
+    expect(visibleAgain(0, 800)).toEqual({ dispatch: false, noted: 0 });
+    const r = visibleAgain(0, 1500);
+    expect(r).toEqual({ dispatch: true, noted: 1500 });
+    expect(visibleAgain(r.noted, 2300)).toEqual({ dispatch: false, noted: 1500 });
+  });
+});
+
+describe('business snapshot', () => {
+  function fakeStorage(entries: Array<[string, string]>) {
+    return { length: entries.length, key: (i: number) => entries[i]?.[0] ?? null, getItem: (k: string) => entries.find((e) => e[0] === k)?.[1] ?? null };
+  }
+  it('holds every key and its text byte for byte, invalid JSON included', () => {
+    const entries: Array<[string, string]> = [['stock', '[{"name":"Ça"}]'], ['qavo_theme', 'dark'], ['broken', '{not json']];
+    expect(buildSnapshot(fakeStorage(entries))).toEqual({ stock: '[{"name":"Ça"}]', qavo_theme: 'dark', broken: '{not json' });
+    expect(JSON.parse(snapshotText(fakeStorage(entries))).broken).toBe('{not json');
+  });
+  it('sends nothing of a partial read', () => {
+    const failing = { length: 2, key: (i: number) => (i === 0 ? 'a' : null), getItem: () => { throw new Error('denied'); } };
+    expect(snapshotText(failing)).toBe('{}');
+  });
+});
