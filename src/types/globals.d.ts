@@ -18,13 +18,13 @@ declare global {
     isOwnerPrivilegeVerified?(): boolean;
     requestOwnerVerification?(requestId: string, title: string, message: string): unknown;
     requestFreshOwnerVerification?(requestId: string, title: string, message: string): unknown;
-    nativePrompt?(title: string, message: string, masked: boolean): string | null;
+    nativePrompt?(message: string, defaultText: string, masked: boolean): string | null;
     verifyOwnerPassword?(password: string): boolean;
     verifyOwnerPasswordAndGrant?(password: string): boolean;
     changeOwnerPassword?(current: string, next: string): boolean | string;
     isFingerprintAvailable?(): boolean;
     isFingerprintUnlockEnabled?(): boolean;
-    setFingerprintUnlock?(enabled: boolean): unknown;
+    setFingerprintUnlock?(enabled: boolean, ownerPassword: string): boolean;
     // businesses
     getAllBusinessProfilesJson?(): string;
     getBusinessProfileSnapshot?(username: string): string;
@@ -100,6 +100,12 @@ declare global {
     VTLUnitLabel?: (quantity: unknown) => 'unit' | 'units';
     __qavoShopIdentityMismatch?: boolean;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
+    QAVOOwnerGate?: import('../shell/owner/gate').OwnerGate;
+    __qavoOwnerCallbacks?: Record<string, (ok: boolean) => void>;
+    __qavoOwnerUnlocked?: boolean;
+    TolvenarAudit?: import('../shell/audit/gates').TolvenarAuditApi;
+    __qvoSecret?: (message: string) => Promise<string | null>;
+    __qavoFpDone?: (ok: boolean) => void;
     QAVOCurrency?: QAVOCurrencyModule;
     // stock
     QAVODateLedger?: QAVODateLedgerModule;

@@ -1,0 +1,91 @@
+import { readList, readRaw, writeJson } from '../../lib/storage';
+
+export const AUDIT_LOG_KEY = 'auditLog';
+export const UNREADABLE_LOG_PREFIX = 'auditLog_unreadable_';
+export const AUDIT_CHANGED_EVENT = 'qavo:auditchanged';
+
+export type AuditEntry = {
+  module: string;
+  action: string;
+  summary: string;
+  record: unknown;
+  reason: string;
+  enteredBy: string;
+  note?: string;
+  id: string;
+  timestamp: string;
+};
+
+/** What a caller gives; the log adds `id` and `timestamp`. */
+export type EntryFields = {
+  module: string;
+  action: string;
+  summary?: unknown;
+  record?: unknown;
+  reason?: string;
+  enteredBy?: string;
+  note?: string;
+};
+
+export type Clock = { now(): number; random(): number };
+
+/** "A", the time in milliseconds, "-" and a whole number from 0 to 99999. */
+export function entryId(ms: number, random: number): string {
+  return `A${ms}-${Math.min(99999, Math.floor(random * 100000))}`;
+}
+
+export function readLog(): AuditEntry[] {
+  return readList<AuditEntry>(AUDIT_LOG_KEY);
+}
+
+/** The stored list, [] when nothing is stored, or null when the stored text is not a readable list. */
+function storedList(text: string | null): unknown[] | null {
+  if (text == null || text === '') return [];
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function keepUnreadable(text: string, ms: number): void {
+  try {
+    localStorage.setItem(UNREADABLE_LOG_PREFIX + ms, text);
+  } catch (err) {
+    console.error('[QAVO audit] the unreadable activity log could not be kept aside', err);
+  }
+}
+
+/**
+ * Appends one entry and writes the whole list. A storage that refuses the write raises to the caller
+ * and nothing is announced. A stored text that is not a list is kept aside before the list starts anew.
+ */
+export function appendEntry(fields: EntryFields, clock: Clock): AuditEntry {
+  const text = readRaw(AUDIT_LOG_KEY);
+  let list = storedList(text);
+  const ms = clock.now();
+  if (list == null) {
+    keepUnreadable(text as string, ms);
+    list = [];
+  }
+  const entry: AuditEntry = {
+    module: String(fields.module),
+    action: String(fields.action),
+    summary: fields.summary == null ? '' : String(fields.summary),
+    record: fields.record === undefined ? null : fields.record,
+    reason: fields.reason ?? '',
+    enteredBy: fields.enteredBy ?? '',
+    ...(fields.note != null ? { note: fields.note } : {}),
+    id: entryId(ms, clock.random()),
+    timestamp: new Date(ms).toISOString(),
+  };
+  list.push(entry);
+  writeJson(AUDIT_LOG_KEY, list);
+  try {
+    window.dispatchEvent(new Event(AUDIT_CHANGED_EVENT));
+  } catch {
+    /* listeners are optional */
+  }
+  return entry;
+}
