@@ -92,6 +92,39 @@ declare global {
     between(date: unknown, start: unknown, end: unknown): boolean;
   }
 
+  /** Bag-and-loose selling (stock/bulk-break). Quantities in packs unless named loose. */
+  interface QAVOBulkModule {
+    enabled(): boolean;
+    anyConfigured(): boolean;
+    cfg(item: unknown): import('../stock/bulk/model').BulkConfig | null;
+    loosePrice(item: unknown): number;
+    priceFor(item: unknown, q: unknown): import('../stock/bulk/model').LoosePriceQuote | null;
+    looseDisplay(item: unknown, money: (amount: number) => string): string;
+    hasAnyPrice(item: unknown): boolean;
+    packsFromLoose(q: unknown, packSize: unknown): number;
+    looseFromPacks(packs: unknown, packSize: unknown): number;
+    split(item: unknown, packs: unknown): import('../stock/bulk/model').PackSplit | null;
+    describe(item: unknown, packs: unknown, asStock: boolean): string | null;
+    describeRaw(item: unknown, packs: unknown): string | null;
+    saleCells(sale: unknown): import('../stock/bulk/model').LooseSaleCells | null;
+    round(n: unknown, places: number): number;
+    chooseMode(item: unknown, context: import('../stock/bulk/chooser-plan').ChooserContext): void;
+    readForm(before?: unknown): import('../stock/bulk/form-rules').FormResult;
+    populateForm(item: unknown): void;
+    resetForm(): void;
+    ensureOn(): void;
+    hasLooseSales(item: unknown): boolean;
+  }
+
+  /** Item-name matching (stock/item-helper). */
+  interface TolvenarStockItemsModule {
+    normalize(value: unknown): string;
+    ranked(input: unknown): import('../stock/core/stock-item').StockItem[];
+    bestMatch(input: unknown): import('../stock/core/stock-item').StockItem | null;
+    migrateRecords(storageKey: string): void;
+    setup(inputId: string, datalistId: string, options?: { hint?: string; preserveTyped?: boolean }): void;
+  }
+
   interface Window {
     AndroidBridge?: QAVOHostBridge;
     QAVOWindows?: QAVOWindowsHost;
@@ -109,5 +142,7 @@ declare global {
     QAVOCurrency?: QAVOCurrencyModule;
     // stock
     QAVODateLedger?: QAVODateLedgerModule;
+    QAVOBulk?: QAVOBulkModule;
+    TolvenarStockItems?: TolvenarStockItemsModule;
   }
 }

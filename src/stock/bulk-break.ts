@@ -1,0 +1,78 @@
+// Bag-and-loose selling: the business switch, item configuration, loose prices, pack texts,
+// the point-of-sale chooser and the stock form's bag-and-loose fields.
+import { openChooser } from './bulk/chooser-dialog';
+import type { ChooserContext } from './bulk/chooser-plan';
+import { salesHaveLoose } from './bulk/form-rules';
+import { createBulkModel, looseFromPacks, packsFromLoose, saleCells, switchState, textHasConfigured } from './bulk/model';
+import { createFormCard } from './bulk/stock-form';
+import { round } from './core/stock-item';
+import { onReady } from '../lib/dom';
+import { announceDataChanged, readList, readRaw } from '../lib/storage';
+import { readSettings, updateSettings } from '../lib/settings';
+
+const TAG = '[QAVOBulk]';
+
+// The point-of-sale grid asks once per tile, so the answer is kept against the exact stored text.
+let memoText: string | null = null;
+let memoAnswer = false;
+
+function anyConfigured(): boolean {
+  // A missing key and a failed read both leave nothing configured.
+  const current = readRaw('stock') ?? '';
+  if (memoText === current) return memoAnswer;
+  memoAnswer = textHasConfigured(current);
+  memoText = current;
+  return memoAnswer;
+}
+
+function enabled(): boolean {
+  return switchState(readSettings(), anyConfigured);
+}
+
+const model = createBulkModel(enabled);
+
+function hasLooseSales(item: unknown): boolean {
+  if (item == null) return false;
+  return salesHaveLoose(readList('sales'), item);
+}
+
+/** Saving an item sold loose always leaves loose selling on for the business. */
+function ensureOn(): void {
+  if (readSettings().bulkBreakEnabled === true) return;
+  try {
+    updateSettings((s) => {
+      s.bulkBreakEnabled = true;
+    });
+  } catch (err) {
+    console.warn(TAG, 'could not switch bulk-break selling on', err);
+    return;
+  }
+  announceDataChanged();
+}
+
+const form = createFormCard(hasLooseSales);
+
+window.QAVOBulk = {
+  enabled,
+  anyConfigured,
+  cfg: model.cfg,
+  loosePrice: model.loosePrice,
+  priceFor: model.priceFor,
+  looseDisplay: model.looseDisplay,
+  hasAnyPrice: model.hasAnyPrice,
+  packsFromLoose,
+  looseFromPacks,
+  split: model.split,
+  describe: model.describe,
+  describeRaw: model.describeRaw,
+  saleCells,
+  round,
+  chooseMode: (item: unknown, context: ChooserContext) => openChooser(model, item, context),
+  readForm: form.readForm,
+  populateForm: form.populateForm,
+  resetForm: form.resetForm,
+  ensureOn,
+  hasLooseSales,
+};
+
+onReady(form.install);

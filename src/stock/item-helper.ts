@@ -1,0 +1,87 @@
+// Item-name suggestions, resolution of typed names and spelling repair of stored records.
+import { bestMatchIn, memoForm, rankItems, repairRecords } from './core/item-match';
+import type { StockItem } from './core/stock-item';
+import { readList, readRaw, writeJson } from '../lib/storage';
+
+const TAG = '[TolvenarStockItems]';
+const SUGGESTION_COUNT = 12;
+
+const normalize = memoForm();
+
+function stock(): unknown[] {
+  return readList('stock');
+}
+
+function ranked(input: unknown): StockItem[] {
+  return rankItems(stock(), input, normalize);
+}
+
+function bestMatch(input: unknown): StockItem | null {
+  return bestMatchIn(stock(), input, normalize);
+}
+
+function migrateRecords(storageKey: string): void {
+  let list: unknown;
+  const text = readRaw(storageKey);
+  if (text == null || text === '') return;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(list)) return;
+  const result = repairRecords(list, stock(), normalize);
+  if (!result.changed) return;
+  try {
+    writeJson(storageKey, result.records);
+  } catch (err) {
+    // The screen goes on with the names as stored.
+    console.warn(TAG, 'could not write repaired', storageKey, err);
+  }
+}
+
+type SetupOptions = { hint?: string; preserveTyped?: boolean };
+
+function setup(inputId: string, datalistId: string, options: SetupOptions = {}): void {
+  const input = document.getElementById(inputId) as HTMLInputElement | null;
+  if (!input) return;
+  let list = document.getElementById(datalistId) as HTMLDataListElement | null;
+  if (!list) {
+    list = document.createElement('datalist');
+    list.id = datalistId;
+    (input.parentNode ?? document.body).appendChild(list);
+  }
+  input.setAttribute('list', datalistId);
+  input.setAttribute('autocomplete', 'off');
+
+  const hint = typeof options.hint === 'string' ? options.hint : '';
+  const next = input.nextElementSibling;
+  if (hint && !(next && next.classList.contains('smart-item-hint'))) {
+    const line = document.createElement('small');
+    line.className = 'smart-item-hint';
+    line.textContent = hint;
+    input.insertAdjacentElement('afterend', line);
+  }
+
+  const target = list;
+  const refresh = (): void => {
+    target.textContent = '';
+    for (const item of ranked(input.value).slice(0, SUGGESTION_COUNT)) {
+      if (item.name == null || item.name === '') continue;
+      const option = document.createElement('option');
+      option.value = String(item.name);
+      target.appendChild(option);
+    }
+  };
+  refresh();
+  input.addEventListener('focus', refresh);
+  input.addEventListener('input', refresh);
+  if (options.preserveTyped !== true) {
+    input.addEventListener('blur', () => {
+      const match = bestMatch(input.value);
+      if (match && match.name != null) input.value = String(match.name);
+    });
+  }
+}
+
+window.TolvenarStockItems = { normalize, ranked, bestMatch, migrateRecords, setup };
