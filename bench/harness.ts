@@ -1,0 +1,66 @@
+// What every benchmark shares: the generated store (made once per run), timing and printing.
+
+import { generateStore, LARGE_STORE, storeChars, type GeneratedStore } from './store';
+
+export type Figure = {
+  label: string;
+  ms: number;
+  /** Shown as a ratio to this figure's time, with the goal when there is one. */
+  against?: { label: string; ms: number; goal?: number };
+  note?: string;
+};
+
+export type Benchmark = {
+  name: string;
+  run(context: BenchContext): Figure[] | Promise<Figure[]>;
+};
+
+export type BenchContext = {
+  /** The large generated store, generated on first use and shared by every benchmark of the run. */
+  largeStore(): GeneratedStore;
+};
+
+export function createContext(): BenchContext {
+  let large: GeneratedStore | null = null;
+  return {
+    largeStore() {
+      if (!large) {
+        const t0 = performance.now();
+        large = generateStore(LARGE_STORE);
+        const s = large;
+        const counts = ['stock', 'sales', 'posTransactions', 'purchases', 'expenses', 'services', 'auditLog']
+          .map((k) => `${k} ${JSON.parse(s.texts[k]).length}`)
+          .join(', ');
+        console.log(`generated store ${s.startDate}..${s.endDate}: ${counts}; ${(storeChars(s.texts) / 1e6).toFixed(1)} M characters in ${(performance.now() - t0).toFixed(0)} ms`);
+      }
+      return large;
+    },
+  };
+}
+
+/** Median time of `runs` calls after one warm-up call. */
+export function time(fn: () => void, runs = 5): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export function printFigures(name: string, figures: Figure[]): void {
+  console.log(`\n${name}`);
+  for (const f of figures) {
+    let line = `  ${f.label.padEnd(58)} ${f.ms.toFixed(1).padStart(9)} ms`;
+    if (f.against) {
+      const ratio = f.ms / f.against.ms;
+      line += `   ${ratio.toFixed(2)}× ${f.against.label}`;
+      if (f.against.goal != null) line += ratio <= f.against.goal ? ` (goal ≤ ${f.against.goal}×: met)` : ` (goal ≤ ${f.against.goal}×: NOT met)`;
+    }
+    if (f.note) line += `   ${f.note}`;
+    console.log(line);
+  }
+}

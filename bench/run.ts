@@ -1,0 +1,21 @@
+// npm run bench: runs every benchmark of the list and prints its figures. Figures only, no pass or fail.
+
+import { createContext, printFigures, type Benchmark } from './harness';
+import { ledgerBenchmark } from './ledger.bench';
+
+// A new benchmark adds its module here.
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark];
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const context = createContext();
+  for (const bench of BENCHMARKS) {
+    if (only.length && !only.some((word) => bench.name.toLowerCase().includes(word.toLowerCase()))) continue;
+    printFigures(bench.name, await bench.run(context));
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

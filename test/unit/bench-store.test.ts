@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { BROWSER_STORE, generateStore, scaleToChars, storeChars, type StoreOptions } from '../../bench/store';
+import { createLedger } from '../../src/stock/core/ledger-core';
+import { itemKey } from '../../src/stock/core/stock-item';
+
+const SMALL: StoreOptions = { ...BROWSER_STORE, items: 60, looseItems: 10, days: 40, saleRows: 900, purchases: 120, expenses: 30, services: 20 };
+
+describe('generated store', () => {
+  it('is the same text every time', () => {
+    expect(generateStore(SMALL).texts).toEqual(generateStore(SMALL).texts);
+  });
+
+  it('holds the rows asked for, tied to stock items, with point-of-sale rows naming their line', () => {
+    const store = generateStore(SMALL);
+    const sales = JSON.parse(store.texts.sales);
+    const transactions = JSON.parse(store.texts.posTransactions);
+    const names = new Set(store.stock.map((s) => itemKey(s.name)));
+    expect(sales.length).toBeGreaterThanOrEqual(900);
+    expect(sales.length).toBeLessThan(960);
+    expect(sales.every((r: any) => names.has(itemKey(r.item)))).toBe(true);
+    const byId = new Map(transactions.map((t: any) => [t.id, t]));
+    for (const row of sales.filter((r: any) => r.pos && !r.isReturn)) {
+      const t: any = byId.get(row.transactionId);
+      const line = t.items[Number(String(row.id).split('-').pop())];
+      expect(itemKey(line.name)).toBe(itemKey(row.item));
+    }
+    expect(sales.some((r: any) => r.bulkLoose === true && r.looseQty < 0)).toBe(true);
+    expect(sales.some((r: any) => r.pos && r.stockQuantity === undefined)).toBe(true);
+  });
+
+  it('gives balances the ledger can work out for every item', () => {
+    const store = generateStore(SMALL);
+    const ledger = createLedger({ read: (k) => store.texts[k] ?? null, version: () => 0 });
+    for (const item of store.stock) expect(Number.isFinite(ledger.closingStock(item, store.endDate))).toBe(true);
+  });
+
+  it('scales to a size in characters', () => {
+    const target = 600_000;
+    const size = storeChars(generateStore(scaleToChars(SMALL, target)).texts);
+    expect(Math.abs(size - target) / target).toBeLessThan(0.05);
+  });
+});
