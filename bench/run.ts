@@ -2,9 +2,10 @@
 
 import { createContext, printFigures, type Benchmark } from './harness';
 import { ledgerBenchmark } from './ledger.bench';
+import { itemMatchBenchmark } from './item-match.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark];
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark, itemMatchBenchmark];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

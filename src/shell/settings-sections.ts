@@ -2,11 +2,17 @@
 // while the page is parsed, before the owner lock answers.
 
 import { setup as setupBusiness } from './settings/business';
+import { setup as setupFingerprint } from './settings/fingerprint';
+import { setup as setupOwnerPassword } from './settings/owner-password';
+import { setup as setupPin } from './settings/pin';
 
 // Start-up order: security PIN, business, receipt, owner password, fingerprint.
 // A new section adds one line at its place in this order.
 const SECTIONS: Array<[name: string, setup: () => void]> = [
+  ['security PIN', setupPin],
   ['business', setupBusiness],
+  ['owner password', setupOwnerPassword],
+  ['fingerprint', setupFingerprint],
 ];
 
 for (const [name, setup] of SECTIONS) {
