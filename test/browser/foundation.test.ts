@@ -13,6 +13,7 @@ describe('a business in the desktop host', () => {
 
     // Going back from the dashboard never reaches a login form.
     await page.goBack().catch(() => undefined);
+    expect(page.url()).not.toMatch(/index\.html$/);
     expect(await page.locator('#loginForm').count()).toBe(0);
     expect(await page.locator('#createForm').count()).toBe(0);
     await gotoPage(page, env.host, 'dashboard');
