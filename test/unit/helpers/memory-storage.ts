@@ -25,6 +25,10 @@ export class MemoryStorage {
   clear(): void {
     this.data.clear();
   }
+  /** Changes the stored text without any call through this page's storage, as another page's write does. */
+  writeFromElsewhere(k: string, v: string): void {
+    this.data.set(k, v);
+  }
 }
 
 /** Puts a fresh memory storage in place of localStorage for the current test (undo with vi.unstubAllGlobals). */

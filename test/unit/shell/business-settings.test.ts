@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setup } from '../../../src/shell/settings/business';
-import { FakeStorage } from '../helpers/fake-storage';
+import { MemoryStorage } from '../helpers/memory-storage';
 
 const page = readFileSync(join(__dirname, '..', '..', '..', 'qvo_v3', 'settings.html'), 'utf8');
 const bodyMarkup = page.slice(page.indexOf('<body'), page.indexOf('</body>')).replace(/^<body[^>]*>/, '');
@@ -166,7 +166,7 @@ describe('saving the business section', () => {
     const before = JSON.stringify({ companyName: 'Old', currency: 'EUR' });
     openSection(before, before);
     nameField().value = 'New';
-    const store = new FakeStorage();
+    const store = new MemoryStorage();
     store.setItem('businessSettings', before);
     store.setItem('qavo_settings', before);
     store.refuse.add('qavo_settings');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installWriteCounter, LEDGER_HOOK_MARKER } from '../../../src/stock/core/write-counter';
-import { FakeStorage } from '../helpers/fake-storage';
+import { MemoryStorage } from '../helpers/memory-storage';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -10,7 +10,7 @@ afterEach(() => {
 
 describe('write counter', () => {
   it('counts every write, removal and clearing, also one the storage refuses', () => {
-    class S extends FakeStorage {}
+    class S extends MemoryStorage {}
     const counter = installWriteCounter(S.prototype)!;
     const a = new S();
     const b = new S();
@@ -24,7 +24,7 @@ describe('write counter', () => {
   });
 
   it('installs once, hidden on the prototype, never as a stored key', () => {
-    class S extends FakeStorage {}
+    class S extends MemoryStorage {}
     const first = installWriteCounter(S.prototype)!;
     const second = installWriteCounter(S.prototype)!;
     expect(second).toBe(first);
@@ -37,7 +37,7 @@ describe('write counter', () => {
   });
 
   it('wraps an earlier value-rewriting hook from outside', () => {
-    class S extends FakeStorage {}
+    class S extends MemoryStorage {}
     const inner = S.prototype.setItem;
     Object.defineProperty(S.prototype, 'setItem', {
       value(this: S, key: string, value: string) {
@@ -60,7 +60,7 @@ describe('write counter', () => {
 
 describe('date-ledger page script', () => {
   async function openPage() {
-    class PageStorage extends FakeStorage {}
+    class PageStorage extends MemoryStorage {}
     const store = new PageStorage();
     vi.stubGlobal('Storage', PageStorage);
     vi.stubGlobal('localStorage', store);
