@@ -149,13 +149,18 @@ export function saleStockQuantity(sale: unknown, legacy: LegacyLookup): number {
     const packs = readNumber(sale.stockQuantity);
     if (Number.isFinite(packs)) return snap(packs);
   }
+  const quantity = readNumber(sale.quantity);
   const line = legacy(sale);
   if (line) {
     const qty = readNumber(line.qty);
     const packSize = readNumber(line.packSize);
-    if (Number.isFinite(qty) && qty >= 0 && Number.isFinite(packSize) && packSize > 0) return snap(qty / packSize);
+    if (Number.isFinite(qty) && qty >= 0 && Number.isFinite(packSize) && packSize > 0) {
+      // An older return row names the loose amount it brought back in its own negative
+      // quantity; the line's quantity would move that stock out instead.
+      if (quantity < 0) return snap(quantity / packSize);
+      return snap(qty / packSize);
+    }
   }
-  const quantity = readNumber(sale.quantity);
   return Number.isFinite(quantity) ? quantity : 0;
 }
 

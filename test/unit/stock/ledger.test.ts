@@ -134,6 +134,11 @@ describe('legacy loose line', () => {
     const { ledger: l } = ledgerOver({ posTransactions: [{ id: 9, items: [{ name: 'Rice', loose: true, packSize: 25, qty: -5 }] }] });
     expect(l.saleStockQuantity({ item: 'Rice', transactionId: 9, quantity: -5 })).toBe(-5);
   });
+
+  it('an older return row of 5 kg from a 25 kg bag brings 0.2 bag back, not out', () => {
+    const { ledger: l } = ledgerOver({ posTransactions: [{ id: 9, items: [{ name: 'Rice', loose: true, packSize: 25, qty: 10 }] }] });
+    expect(l.saleStockQuantity({ item: 'Rice', transactionId: 9, id: 'RET-1-2', quantity: -5 })).toBe(-0.2);
+  });
 });
 
 describe('loose sums stay exact', () => {
