@@ -1,0 +1,53 @@
+// Subtotal, discount, VAT, total and change of a cart, as the screen shows them and the
+// checkout stores them. Nothing is rounded here; only the two-decimal display rounds. Pure.
+
+import { numberOr0 } from '../../stock/core/stock-item';
+import { amtQ } from './records';
+import { vatAmount, type VatSettings } from './receipt-settings';
+
+export type Totals = {
+  subtotal: number;
+  discount: number;
+  net: number;
+  vat: number;
+  /** The rate the transaction records: the stored one when VAT is on, else 0. */
+  vatRate: number;
+  total: number;
+  tendered: number;
+  change: number;
+};
+
+/** A field's value as a number, 0 when empty or not a number. */
+export function fieldNumber(value: unknown): number {
+  const n = numberOr0(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function computeTotals(cart: readonly unknown[], discountField: unknown, vat: VatSettings, tenderedField: unknown): Totals {
+  let subtotal = 0;
+  for (const line of cart) subtotal += amtQ((line as { qty?: unknown })?.qty, line);
+  const discount = Math.min(Math.max(fieldNumber(discountField), 0), subtotal);
+  const net = Math.max(subtotal - discount, 0);
+  const vatMoney = vatAmount(net, vat);
+  const total = Math.max(net + vatMoney, 0);
+  const tendered = fieldNumber(tenderedField);
+  return {
+    subtotal,
+    discount: Math.max(discount, 0),
+    net,
+    vat: vatMoney,
+    vatRate: vat.enabled ? vat.rate : 0,
+    total,
+    tendered,
+    change: Math.max(tendered - total, 0),
+  };
+}
+
+/** Money against money in whole cents, so a tender of exactly the shown total is enough. */
+export function cents(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+export function tenderShort(tendered: number, total: number): boolean {
+  return cents(tendered) < cents(total);
+}
