@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { files } from './files';
 import { identity } from './identity';
 import type { BridgeFamily, BridgeMethod } from './types';
 
@@ -6,7 +7,7 @@ type FamilyModule = { methods: BridgeFamily; setup?: (db: Db) => void; onLogout?
 
 // Every family the host offers. A method whose name starts with "__" is internal:
 // callable by the host's own page scripts but not placed on AndroidBridge.
-const FAMILIES: FamilyModule[] = [{ methods: identity }];
+const FAMILIES: FamilyModule[] = [{ methods: identity }, { methods: files }];
 
 export function setupFamilies(db: Db): void {
   for (const f of FAMILIES) f.setup?.(db);

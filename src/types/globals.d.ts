@@ -30,8 +30,8 @@ declare global {
     getBusinessProfileSnapshot?(username: string): string;
     saveCurrentBusinessSnapshot?(snapshotJson: string): unknown;
     // files
-    exportBusinessData?(fileName: string, text: string): unknown;
-    downloadBusinessData?(fileName: string, text: string): unknown;
+    exportBusinessData?(text: string, fileName: string): unknown;
+    downloadBusinessData?(text: string, fileName: string): unknown;
     saveBundledAsset?(assetPath: string, fileName: string): unknown;
     shareFileDataUrl?(fileName: string, dataUrl: string, mime: string): unknown;
     shareFilesDataUrls?(json: string): unknown;
@@ -140,6 +140,8 @@ declare global {
     __qvoSecret?: (message: string) => Promise<string | null>;
     __qavoFpDone?: (ok: boolean) => void;
     QAVOCurrency?: QAVOCurrencyModule;
+    /** The business-date clock: today's date in Central Africa Time (UTC+02:00). */
+    QAVOCAT?: { date(): string };
     // stock
     QAVODateLedger?: QAVODateLedgerModule;
     QAVOBulk?: QAVOBulkModule;

@@ -1,0 +1,85 @@
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BridgeContext, BridgeFamily } from './types';
+
+export const DOWNLOADS_FOLDER = 'downloads';
+export const FALLBACK_NAME = 'QAVO_file';
+const MAX_NAME_CHARS = 160;
+const MAX_SUFFIX = 9999;
+
+// C0 and C1 controls and the bidirectional overrides, which could make a name read as another.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Path separators and what Windows refuses in a name.
+const RESERVED = /[\\/:*?"<>|]/g;
+
+/**
+ * A name that stays inside the folder it is saved in: no separators, no control characters,
+ * no leading dots, no trailing dots or blanks, not overlong; `fallback` when nothing is left.
+ */
+export function safeBaseName(name: unknown, fallback = FALLBACK_NAME): string {
+  let s = String(name ?? '').replace(CONTROL, '').replace(RESERVED, '_').trim();
+  s = s.replace(/^[.\s]+/, '').replace(/[.\s]+$/, '');
+  if (s.length > MAX_NAME_CHARS) {
+    const dot = s.lastIndexOf('.');
+    const ext = dot > 0 && s.length - dot <= 12 ? s.slice(dot) : '';
+    s = s.slice(0, MAX_NAME_CHARS - ext.length).replace(/[.\s]+$/, '') + ext;
+  }
+  return s || fallback;
+}
+
+function withSuffix(base: string, n: number): string {
+  if (n === 0) return base;
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? `${base.slice(0, dot)} (${n})${base.slice(dot)}` : `${base} (${n})`;
+}
+
+/**
+ * Writes a new file under a safe form of the name, never over an existing one: a taken name gets
+ * " (1)", " (2)" ... before its extension. A write that fails leaves no partial file. Gives the name used.
+ */
+export function writeNewFile(dir: string, name: unknown, data: string | Uint8Array): string {
+  mkdirSync(dir, { recursive: true });
+  const base = safeBaseName(name);
+  for (let n = 0; n <= MAX_SUFFIX; n++) {
+    const candidate = withSuffix(base, n);
+    const full = join(dir, candidate);
+    try {
+      writeFileSync(full, data, { flag: 'wx' });
+      return candidate;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      // The exclusive flag means the file is ours: a half-written copy is taken away again.
+      try {
+        unlinkSync(full);
+      } catch {
+        /* nothing was created */
+      }
+      throw err;
+    }
+  }
+  throw new Error(`There are too many files named like "${base}" in the downloads folder.`);
+}
+
+export function downloadsDir(ctx: Pick<BridgeContext, 'dataDir'>): string {
+  return join(ctx.dataDir, DOWNLOADS_FOLDER);
+}
+
+function saveText(ctx: BridgeContext, text: unknown, fileName: unknown): { name: string; dir: string } {
+  if (typeof text !== 'string') throw new Error('Nothing was saved: the file text is missing.');
+  const dir = downloadsDir(ctx);
+  return { name: writeNewFile(dir, fileName, text), dir };
+}
+
+export const files: BridgeFamily = {
+  downloadBusinessData: (ctx, [text, fileName]) => {
+    const saved = saveText(ctx, text, fileName);
+    ctx.notify(`Saved "${saved.name}" in ${saved.dir}`);
+    return true;
+  },
+  // The desktop has no share sheet: the file is saved where the user can pick it up and send it.
+  exportBusinessData: (ctx, [text, fileName]) => {
+    const saved = saveText(ctx, text, fileName);
+    ctx.notify(`Saved "${saved.name}" in ${saved.dir} — send it from there.`);
+    return true;
+  },
+};

@@ -1,0 +1,93 @@
+// The owner-only Activity Log screen. It also loads on the point-of-sale page, where it finds
+// no log table and does nothing.
+
+import { byId, escapeHtml, setStatus } from '../lib/dom';
+import { browserDownload } from '../lib/download';
+import { callHost } from '../lib/host';
+import { readList } from '../lib/storage';
+import { AUDIT_CHANGED_EVENT, AUDIT_LOG_KEY } from './audit/log';
+import { UNLOCKED_EVENT } from './owner/gate';
+import { countLine, filterEntries, NO_MATCH, rowFor, type LogFilter, type LogRow } from './activity-log/entries';
+import { EXPORT_MIME, exportFileName, exportText } from './activity-log/export';
+
+export const MSG_DOWNLOADED = 'ACTIVITY LOG DOWNLOADED.';
+export const MSG_PREPARE_FAILED = 'Could not prepare the activity log for download.';
+export const MSG_DOWNLOAD_FAILED = 'Download failed.';
+const COLUMNS = 6;
+
+(function activityLogScreen() {
+  const rowsBox = byId('auditRows');
+  if (!rowsBox) return;
+
+  const field = (id: string): HTMLInputElement | HTMLSelectElement | null =>
+    byId<HTMLInputElement | HTMLSelectElement>(id);
+  const controls = {
+    search: field('auditSearch'),
+    show: field('auditShow'),
+    fromDate: field('auditFromDate'),
+    toDate: field('auditToDate'),
+    fromTime: field('auditFromTime'),
+    toTime: field('auditToTime'),
+  };
+  const countBox = byId('auditCount');
+  const exportStatus = byId('auditExportStatus');
+  let unlocked = window.__qavoOwnerUnlocked === true;
+
+  const readFilter = (): LogFilter => ({
+    search: controls.search?.value ?? '',
+    show: controls.show?.value || 'all',
+    fromDate: controls.fromDate?.value ?? '',
+    toDate: controls.toDate?.value ?? '',
+    fromTime: controls.fromTime?.value ?? '',
+    toTime: controls.toTime?.value ?? '',
+  });
+
+  const formatWhen = (moment: Date): string => moment.toLocaleString();
+
+  const rowMarkup = (r: LogRow): string =>
+    `<tr${r.denied ? ' class="audit-denied"' : ''}>` +
+    [r.when, r.module, r.action, r.item, r.reason, r.verified].map((cell) => `<td>${escapeHtml(cell)}</td>`).join('') +
+    '</tr>';
+
+  // Nothing of the log is drawn before the owner has been verified.
+  function draw(): void {
+    if (!unlocked) return;
+    const kept = filterEntries(readList(AUDIT_LOG_KEY), readFilter());
+    rowsBox!.innerHTML = kept.length
+      ? kept.map((e) => rowMarkup(rowFor(e, formatWhen))).join('')
+      : `<tr><td colspan="${COLUMNS}" class="audit-empty">${escapeHtml(NO_MATCH)}</td></tr>`;
+    if (countBox) countBox.textContent = countLine(kept.length);
+  }
+
+  function download(): void {
+    if (!unlocked) return;
+    const now = new Date();
+    let text: string;
+    let name: string;
+    try {
+      text = exportText(readList(AUDIT_LOG_KEY), now);
+      name = exportFileName(now);
+    } catch (err) {
+      console.error('[QAVO activity log] export failed', err);
+      setStatus(exportStatus, MSG_PREPARE_FAILED, 'error');
+      return;
+    }
+    if (callHost('downloadBusinessData', text, name).ok || browserDownload(text, name, EXPORT_MIME)) {
+      setStatus(exportStatus, MSG_DOWNLOADED, 'ok');
+    } else {
+      setStatus(exportStatus, MSG_DOWNLOAD_FAILED, 'error');
+    }
+  }
+
+  controls.search?.addEventListener('input', draw);
+  for (const control of [controls.show, controls.fromDate, controls.toDate, controls.fromTime, controls.toTime]) {
+    control?.addEventListener('change', draw);
+  }
+  byId('auditDownloadBtn')?.addEventListener('click', download);
+  window.addEventListener(AUDIT_CHANGED_EVENT, draw);
+  window.addEventListener(UNLOCKED_EVENT, () => {
+    unlocked = true;
+    draw();
+  });
+  draw();
+})();

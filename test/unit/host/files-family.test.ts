@@ -1,0 +1,73 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { files, safeBaseName, writeNewFile } from '../../../host/bridge/files';
+import type { BridgeContext } from '../../../host/bridge/types';
+
+let dir: string;
+let notices: string[];
+let ctx: BridgeContext;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qavo-files-'));
+  notices = [];
+  const login = { businessId: 1, username: 'Shop', shopUid: 'S1', customerId: 'C1', transferFingerprint: 'F1' };
+  ctx = { db: null as never, dataDir: dir, login, endLogin: () => undefined, notify: (t) => notices.push(t) };
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const downloads = () => join(dir, 'downloads');
+
+describe('safe base names', () => {
+  it.each([
+    ['an ordinary file name stays', 'QAVO_Activity_Log_2025-05-06_23-34-05.json', 'QAVO_Activity_Log_2025-05-06_23-34-05.json'],
+    ['a path loses its separators', '../../etc/passwd', '_.._etc_passwd'],
+    ['a Windows path', 'C:\\Users\\x.json', 'C__Users_x.json'],
+    ['leading dots go', '...hidden.json', 'hidden.json'],
+    ['control characters go', 'a\u0000b\nc\u202e.json', 'abc.json'],
+    ['trailing dots and blanks go', ' report.json. . ', 'report.json'],
+    ['nothing left gives the fallback', '..', 'QAVO_file'],
+    ['no name gives the fallback', null, 'QAVO_file'],
+  ])('%s', (_case, name, expected) => {
+    expect(safeBaseName(name)).toBe(expected);
+  });
+
+  it('shortens an overlong name and keeps its extension', () => {
+    const name = safeBaseName('x'.repeat(500) + '.json');
+    expect(name.length).toBeLessThanOrEqual(160);
+    expect(name.endsWith('x.json')).toBe(true);
+  });
+});
+
+describe('writing into a folder', () => {
+  it('never overwrites: a taken name gets a number before its extension', () => {
+    mkdirSync(downloads());
+    writeFileSync(join(downloads(), 'log.json'), 'first');
+    expect(writeNewFile(downloads(), 'log.json', 'second')).toBe('log (1).json');
+    expect(writeNewFile(downloads(), 'log.json', 'third')).toBe('log (2).json');
+    expect(writeNewFile(downloads(), 'README', 'a')).toBe('README');
+    expect(writeNewFile(downloads(), 'README', 'b')).toBe('README (1)');
+    expect(readFileSync(join(downloads(), 'log.json'), 'utf8')).toBe('first');
+    expect(readFileSync(join(downloads(), 'log (2).json'), 'utf8')).toBe('third');
+  });
+});
+
+describe('files family', () => {
+  it.each(['downloadBusinessData', 'exportBusinessData'])('%s saves the text in downloads and tells where', (method) => {
+    const text = '{\n  "fileType": "TOLVENAR_ACTIVITY_LOG"\n}';
+    expect(files[method](ctx, [text, '../QAVO_Activity_Log.json'])).toBe(true);
+    expect(readdirSync(downloads())).toEqual(['_QAVO_Activity_Log.json']);
+    expect(readFileSync(join(downloads(), '_QAVO_Activity_Log.json'), 'utf8')).toBe(text);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toContain('"_QAVO_Activity_Log.json"');
+    expect(notices[0]).toContain(downloads());
+  });
+
+  it('refuses a call without text and saves nothing', () => {
+    expect(() => files.downloadBusinessData(ctx, [null, 'x.json'])).toThrow(/file text is missing/);
+    expect(() => readdirSync(downloads())).toThrow();
+  });
+});
