@@ -38,6 +38,17 @@ export function readList<T = any>(key: string): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
+/**
+ * A stored list, [] when nothing is stored, or null when the stored text is not a readable list:
+ * a writer must then refuse rather than put its list over text it could not read.
+ */
+export function readListOrNull<T = any>(key: string): T[] | null {
+  const text = readRaw(key);
+  if (text == null || text === '') return [];
+  const v = parse(text);
+  return Array.isArray(v) ? (v as T[]) : null;
+}
+
 /** A stored object, or {} when absent, unparsable or not an object. */
 export function readObject<T extends object = Record<string, any>>(key: string): T {
   const v = parse(readRaw(key));

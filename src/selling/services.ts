@@ -1,0 +1,120 @@
+// The services screen: revenue earned by providing services, which never moves stock.
+import { byId } from '../lib/dom';
+import { readList, readListOrNull, writeJson } from '../lib/storage';
+import { localDate } from '../stock/core/stock-item';
+import { authorise, logCreated, money } from './core/modules';
+import { cell, emptyRow, onRowButton, textRow } from './core/table';
+import {
+  addService, findService, MSG_ADDED, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_NOT_SAVED, MSG_UNREADABLE, newestFirst,
+  readServiceForm, removeService, SERVICES_KEY, totalRevenue,
+} from './services/records';
+
+const TAG = '[QAVO services]';
+const COLUMNS = 8;
+
+const form = byId<HTMLFormElement>('serviceForm');
+const date = byId<HTMLInputElement>('serviceDate');
+const service = byId<HTMLInputElement>('serviceName');
+const quantity = byId<HTMLInputElement>('serviceQty');
+const rate = byId<HTMLInputElement>('serviceRate');
+const customer = byId<HTMLInputElement>('serviceCustomer');
+const method = byId<HTMLSelectElement>('serviceMethod');
+const total = byId('serviceTotal');
+const rows = byId('serviceRows');
+
+let services: unknown[] = readList(SERVICES_KEY);
+let busy = false;
+
+function draw(): void {
+  if (total) total.textContent = money(totalRevenue(services));
+  if (!rows) return;
+  rows.textContent = '';
+  const shown = newestFirst(services);
+  if (shown.length === 0) {
+    rows.appendChild(emptyRow(COLUMNS, MSG_EMPTY));
+    return;
+  }
+  for (const r of shown) {
+    rows.appendChild(textRow(
+      [
+        cell(r.date), cell(r.service), cell(r.quantity, { num: true }), cell(money(r.rate), { num: true }),
+        cell(money(r.total), { num: true, bold: true }), cell(r.customer), cell(r.paymentMethod),
+      ],
+      [{ label: 'DELETE', action: 'delete', id: r.id, danger: true }],
+    ));
+  }
+}
+
+/** Writes the whole list; false after a message when the storage refuses. */
+function save(list: unknown[]): boolean {
+  try {
+    writeJson(SERVICES_KEY, list);
+  } catch (err) {
+    console.error(TAG, 'services not written', err);
+    alert(MSG_NOT_SAVED);
+    return false;
+  }
+  services = list;
+  return true;
+}
+
+/** Every change starts from the list as stored now, so another page's records are never wiped. */
+function freshOrRefuse(): unknown[] | null {
+  const list = readListOrNull(SERVICES_KEY);
+  if (list == null) alert(MSG_UNREADABLE);
+  return list;
+}
+
+function add(): void {
+  const read = readServiceForm({
+    date: date?.value ?? '', service: service?.value ?? '', quantity: quantity?.value ?? '',
+    rate: rate?.value ?? '', customer: customer?.value ?? '', paymentMethod: method?.value ?? '',
+  });
+  if (!read.ok) {
+    alert(read.message);
+    return;
+  }
+  const stored = freshOrRefuse();
+  if (!stored) return;
+  const next = addService(stored, read.fields, Date.now());
+  if (!save(next.list)) return;
+  try {
+    logCreated('services', next.record, `${next.record.service} — ${money(next.record.total)}`);
+  } catch (err) {
+    console.warn(TAG, 'the addition could not be logged', err);
+  }
+  form?.reset();
+  draw();
+  alert(MSG_ADDED);
+}
+
+async function remove(id: string, button: HTMLButtonElement): Promise<void> {
+  const stored = readListOrNull(SERVICES_KEY) ?? services;
+  const record = findService(stored, id);
+  if (!record) return;
+  if (!confirm(MSG_CONFIRM_DELETE)) return;
+  busy = true;
+  button.disabled = true;
+  try {
+    const stillThere = (): boolean => !!findService(readListOrNull(SERVICES_KEY) ?? [], id);
+    if (!(await authorise('services', 'delete', { record }, String(record.service ?? ''), stillThere))) return;
+    const latest = freshOrRefuse();
+    if (!latest || !save(removeService(latest, id))) return;
+    draw();
+  } finally {
+    busy = false;
+    button.disabled = false;
+  }
+}
+
+if (date) date.value = localDate(new Date());
+form?.addEventListener('submit', (event) => {
+  event.preventDefault();
+  if (!busy) add();
+});
+if (rows) {
+  onRowButton(rows, (action, id, button) => {
+    if (action === 'delete' && !busy) void remove(id, button);
+  });
+}
+draw();
