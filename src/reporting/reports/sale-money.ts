@@ -1,0 +1,62 @@
+// The money of sales. A point-of-sale receipt is stored twice, as its transaction and as one
+// sale row per line; counting both would count the sale twice, and the line rows hold the
+// amounts before discount. So a receipt's money comes from its transaction (its total on its
+// own day), each of its return and void rows takes its refund off on the day it was made, and
+// its line rows add nothing. Rows of receipts not on this device count by their own total. Pure.
+
+import { amount, dayOf, pickAmount, type Rec } from './records';
+
+export type SaleMoney = {
+  total: number;
+  /** The money of each day that has any. */
+  byDay: Map<string, number>;
+};
+
+function filled(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** Tells whether a sale row belongs to a transaction stored on the device (by id, else receipt number). */
+export function storedTransactionTest(allTransactions: readonly Rec[]): (row: Rec) => boolean {
+  const ids = new Set<string>();
+  const receipts = new Set<string>();
+  for (const t of allTransactions) {
+    if (filled(t.id)) ids.add(String(t.id));
+    if (filled(t.receiptNo)) receipts.add(String(t.receiptNo));
+  }
+  return (row) => {
+    if (filled(row.transactionId)) return ids.has(String(row.transactionId));
+    if (filled(row.receiptNo)) return receipts.has(String(row.receiptNo));
+    return false;
+  };
+}
+
+export function isReversal(row: Rec): boolean {
+  return row.isReturn === true || row.isVoidReversal === true;
+}
+
+/** What one sale row adds to the money of its day. */
+export function rowMoney(row: Rec, stored: (row: Rec) => boolean): number {
+  if (!stored(row)) return pickAmount(row, 'total', 'amount');
+  if (!isReversal(row)) return 0;
+  // A reversal row of an older build without its refund gives back what its own total says.
+  return row.refundAmount == null ? pickAmount(row, 'total', 'amount') : -amount(row.refundAmount);
+}
+
+/**
+ * The money of the sale rows and transactions of a period (both already cut to it);
+ * `allTransactions` are every transaction of the business, so that a return made in the
+ * period for a sale of an earlier day is still known as a receipt's.
+ */
+export function saleMoney(rows: readonly Rec[], transactions: readonly Rec[], allTransactions: readonly Rec[]): SaleMoney {
+  const stored = storedTransactionTest(allTransactions);
+  const byDay = new Map<string, number>();
+  let total = 0;
+  const add = (day: string, value: number) => {
+    total += value;
+    byDay.set(day, (byDay.get(day) ?? 0) + value);
+  };
+  for (const t of transactions) add(dayOf(t), amount(t.total));
+  for (const r of rows) add(dayOf(r), rowMoney(r, stored));
+  return { total, byDay };
+}
