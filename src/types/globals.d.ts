@@ -53,7 +53,7 @@ declare global {
     configureDirectPrinter?(): unknown;
     testDirectPrinter?(): unknown;
     printDirectReceipt?(payloadJson: string): unknown;
-    printDirectText?(title: string, text: string): unknown;
+    printDirectText?(payloadJson: string): unknown;
     getReceiptPaperWidth?(): number | string;
     setReceiptPaperWidth?(width: number): unknown;
     [method: string]: unknown;
