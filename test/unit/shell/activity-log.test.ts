@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { countLine, filterEntries, itemLabel, rowFor, type LogFilter } from '../../../src/shell/activity-log/entries';
 import { exportFileName, exportText } from '../../../src/shell/activity-log/export';
+import { useTimeZone } from '../helpers/time-zone';
 
 // Local times below are in this zone (UTC+05:30, no daylight saving), so local and UTC days differ.
-const ZONE = 'Asia/Kolkata';
-let savedZone: string | undefined;
-beforeAll(() => {
-  savedZone = process.env.TZ;
-  process.env.TZ = ZONE;
-});
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+useTimeZone('Asia/Kolkata');
 
 const OWNER = 'OWNER PASSWORD VERIFIED';
 const WRONG = 'Incorrect owner privilege password entered';

@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catDate, clockLine, untilNextMinute } from '../../../src/shell/core/cat-clock';
+import { useTimeZone } from '../helpers/time-zone';
 
 // A device far from Central Africa: its own calendar day lags the business day by seven hours.
-const DEVICE_ZONE = 'America/New_York';
-let savedZone: string | undefined;
+useTimeZone('America/New_York');
 
-beforeAll(() => {
-  savedZone = process.env.TZ;
-  process.env.TZ = DEVICE_ZONE;
-});
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.resetModules();
