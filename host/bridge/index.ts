@@ -1,13 +1,14 @@
 import type { Db } from '../db';
 import { files } from './files';
 import { identity } from './identity';
+import { printing, setup as setupPrinting } from './printing';
 import type { BridgeFamily, BridgeMethod } from './types';
 
 type FamilyModule = { methods: BridgeFamily; setup?: (db: Db) => void; onLogout?: (db: Db, businessId: number) => void };
 
 // Every family the host offers. A method whose name starts with "__" is internal:
 // callable by the host's own page scripts but not placed on AndroidBridge.
-const FAMILIES: FamilyModule[] = [{ methods: identity }, { methods: files }];
+const FAMILIES: FamilyModule[] = [{ methods: identity }, { methods: files }, { methods: printing, setup: setupPrinting }];
 
 export function setupFamilies(db: Db): void {
   for (const f of FAMILIES) f.setup?.(db);

@@ -1,3 +1,3 @@
 // Host page modules that define client-side bridge methods (dialogs and the like).
 // Each registers itself through registerClientMethod when imported.
-export {};
+import './printer-dialog';
