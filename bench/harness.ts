@@ -1,6 +1,7 @@
 // What every benchmark shares: the generated store (made once per run), timing and printing.
 
 import { generateStore, LARGE_STORE, storeChars, type GeneratedStore } from './store';
+import { openBrowserBench, type BrowserBench } from './browser';
 
 export type Figure = {
   label: string;
@@ -18,11 +19,22 @@ export type Benchmark = {
 export type BenchContext = {
   /** The large generated store, generated on first use and shared by every benchmark of the run. */
   largeStore(): GeneratedStore;
+  /** A Chromium page of the desktop host with a full browser-sized store, opened on first use and shared. */
+  browser(): Promise<BrowserBench>;
+  close(): Promise<void>;
 };
 
 export function createContext(): BenchContext {
   let large: GeneratedStore | null = null;
+  let browser: Promise<BrowserBench> | null = null;
   return {
+    browser() {
+      if (!browser) browser = openBrowserBench();
+      return browser;
+    },
+    async close() {
+      if (browser) await (await browser).close();
+    },
     largeStore() {
       if (!large) {
         const t0 = performance.now();

@@ -3,9 +3,11 @@
 import { createContext, printFigures, type Benchmark } from './harness';
 import { ledgerBenchmark } from './ledger.bench';
 import { itemMatchBenchmark } from './item-match.bench';
+import { ledgerBrowserBenchmark } from './ledger-browser.bench';
+import { pinBenchmark } from './pin.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark, itemMatchBenchmark];
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, itemMatchBenchmark, pinBenchmark];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
@@ -14,6 +16,7 @@ async function main(): Promise<void> {
     if (only.length && !only.some((word) => bench.name.toLowerCase().includes(word.toLowerCase()))) continue;
     printFigures(bench.name, await bench.run(context));
   }
+  await context.close();
 }
 
 main().catch((err) => {

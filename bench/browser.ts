@@ -1,0 +1,104 @@
+// A Chromium page of the desktop host holding a full generated store: about 90% of what this
+// browser accepts for one origin, measured in the same run.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openBusiness, startHost, type RunningHost } from '../test/browser/driver';
+import { BROWSER_STORE, generateStore, scaleToChars, storeChars, type GeneratedStore } from './store';
+
+export type BrowserBench = {
+  host: RunningHost;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  store: GeneratedStore;
+  /** Characters one origin's storage accepted (keys and values). */
+  limitChars: number;
+  /** Opens a page of the host and waits until it has loaded. */
+  goto(name: string): Promise<void>;
+  /** Median time in the page of JSON.parse over the stored texts of the keys (all JSON keys when none given). */
+  parseMs(keys?: string[]): Promise<number>;
+  close(): Promise<void>;
+};
+
+const RAW_KEYS = ['qavo_theme', 'qavo_active_shop_uid_v1'];
+
+/** Largest number of characters one key can hold in this origin's storage (binary search). */
+async function measureLimit(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const others = Object.keys(localStorage).reduce((n, k) => n + k.length + (localStorage.getItem(k) ?? '').length, 0);
+    const fits = (n: number) => {
+      try {
+        localStorage.setItem('q', 'x'.repeat(n));
+        return true;
+      } catch {
+        return false;
+      } finally {
+        localStorage.removeItem('q');
+      }
+    };
+    let lo = 1024;
+    let hi = 64 * 1024 * 1024;
+    while (lo * 2 < hi && fits(lo * 2)) lo *= 2;
+    hi = lo * 2;
+    while (hi - lo > 1024) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (fits(mid)) lo = mid;
+      else hi = mid;
+    }
+    return lo + 1 + others;
+  });
+}
+
+export async function openBrowserBench(): Promise<BrowserBench> {
+  const host = await startHost();
+  const browser = await launchBrowser();
+  const { context, page } = await openBusiness(browser, host);
+  const limitChars = await measureLimit(page);
+  const marker = await page.evaluate(() => localStorage.getItem('qavo_active_shop_uid_v1') ?? '');
+  const store = generateStore(scaleToChars(BROWSER_STORE, Math.floor(limitChars * 0.9)));
+  store.texts.qavo_active_shop_uid_v1 = marker;
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, Object.entries(store.texts));
+  const counts = ['stock', 'sales', 'posTransactions', 'purchases'].map((k) => `${k} ${JSON.parse(store.texts[k]).length}`).join(', ');
+  console.log(
+    `browser store: ${(storeChars(store.texts) / 1e6).toFixed(2)} M of ${(limitChars / 1e6).toFixed(2)} M characters accepted by Chromium (${counts})`,
+  );
+  const bench: BrowserBench = {
+    host,
+    browser,
+    context,
+    page,
+    store,
+    limitChars,
+    async goto(name) {
+      await page.goto(`${host.url}qvo_v3/${name}.html`);
+      await page.waitForLoadState('load');
+    },
+    async parseMs(keys) {
+      return page.evaluate(
+        ({ keys, raw }) => {
+          const names = keys ?? Object.keys(localStorage).filter((k) => !raw.includes(k));
+          const texts = names.map((k) => localStorage.getItem(k) ?? 'null');
+          const times: number[] = [];
+          for (let i = 0; i < 6; i++) {
+            const t0 = performance.now();
+            for (const t of texts) JSON.parse(t);
+            times.push(performance.now() - t0);
+          }
+          times.shift();
+          times.sort((a, b) => a - b);
+          return times[Math.floor(times.length / 2)];
+        },
+        { keys: keys ?? null, raw: RAW_KEYS },
+      );
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await host.stop();
+    },
+  };
+  return bench;
+}
