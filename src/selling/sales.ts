@@ -1,0 +1,396 @@
+// The sales screen: records a sale by form against today's balance, sells bag-and-loose items
+// as whole packs or loose, and lists every stored sale; edits and deletions pass the owner's gate.
+import { byId, setStatus } from '../lib/dom';
+import { findById, indexById } from '../lib/find';
+import { readList, readListOrNull, writeJson } from '../lib/storage';
+import { storedTransactionTest } from '../reporting/reports/sale-money';
+import { dateOnly, EPS, isRecord, localDate, newItemIds, readNumber, type StockItem } from '../stock/core/stock-item';
+import { authorise, logCreated, money } from './core/modules';
+import { showChoice, syncOwnBox, valueOf } from './core/own-choice';
+import { cell, emptyRow, onRowButton, textRow } from './core/table';
+import { autoPrice, formState, type BulkApi, type FormState, type SellAs } from './sales/form-state';
+import { filterSales, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_POS_ROW, refusalFor, saleCells, saleCount } from './sales/list';
+import { availableFor, balanceOf, editedRow, looseSaleRow, SALES_KEY, stockItemNamed, wholeSaleRow } from './sales/rows';
+import { decideSale, insufficientStock, MSG_RECORDED, MSG_UPDATED, rowSummary, type Decision } from './sales/submit';
+
+const TAG = '[QAVO sales]';
+const COLUMNS = 7;
+const SALE_METHODS = ['Cash', 'Bank', 'Mobile Money', 'Credit'];
+const ITEM_HINT = 'Tip: type the first two words of the stock item. The system will suggest and use the registered spelling.';
+const MSG_UNREADABLE = 'The stored sales could not be read, so nothing was saved. The stored text has been left as it was.';
+const MSG_NOT_SAVED = 'The sale could not be saved. Nothing was changed.';
+
+const form = byId<HTMLFormElement>('saleForm');
+const date = byId<HTMLInputElement>('saleDate');
+const itemInput = byId<HTMLInputElement>('saleItem');
+const qty = byId<HTMLInputElement>('saleQty');
+const sellAsGroup = byId('sellAsGroup');
+const sellAs = byId<HTMLSelectElement>('sellAs');
+const sellAsNote = byId('sellAsNote');
+const price = byId<HTMLInputElement>('salePrice');
+const payment = byId<HTMLSelectElement>('salePayment');
+const paymentOwn = byId<HTMLInputElement>('salePaymentOwn');
+const totalBox = byId('saleTotal');
+const submit = byId<HTMLButtonElement>('saleSubmit');
+const cancel = byId<HTMLButtonElement>('saleCancel');
+const status = byId('saleStatus');
+const count = byId('saleCount');
+const search = byId<HTMLInputElement>('saleSearch');
+const from = byId<HTMLInputElement>('saleFrom');
+const to = byId<HTMLInputElement>('saleTo');
+const order = byId<HTMLSelectElement>('saleOrder');
+const rows = byId('saleRows');
+
+type Row = Record<string, any>;
+
+let sales: unknown[] = [];
+let editingId: unknown = null;
+/** The last price the page itself put into the price field; a typed price differs from it. */
+let lastAuto: string | null = null;
+let busy = false;
+
+function bulk(): BulkApi | null {
+  const b = window.QAVOBulk;
+  return b ? { cfg: b.cfg, split: b.split, describe: b.describe, priceFor: b.priceFor, packsFromLoose: b.packsFromLoose } : null;
+}
+
+function today(): string {
+  return localDate(new Date());
+}
+
+function balance(name: string): number {
+  const ledger = window.QAVODateLedger;
+  return balanceOf(stockItemNamed(readList('stock'), name), today(), {
+    closingStock: ledger ? (item, day) => ledger.closingStock(item, day) : undefined,
+    saleStockQuantity: ledger ? (row) => ledger.saleStockQuantity(row) : undefined,
+    purchases: () => readList('purchases'),
+    sales: () => readList(SALES_KEY),
+  });
+}
+
+function bestMatch(text: string): StockItem | null {
+  const matcher = window.TolvenarStockItems;
+  return matcher ? matcher.bestMatch(text) : null;
+}
+
+/** Rows of receipts stored on this device are changed only at the point of sale. */
+function onDeviceReceipt(): (row: Row) => boolean {
+  return storedTransactionTest(readList('posTransactions').filter(isRecord));
+}
+
+function storedRecords(): Row[] {
+  return sales.filter(isRecord);
+}
+
+/** Every change starts from the list as stored now, so another page's sales are never wiped. */
+function freshOrRefuse(): unknown[] | null {
+  const list = readListOrNull(SALES_KEY);
+  if (list == null) alert(MSG_UNREADABLE);
+  return list;
+}
+
+function save(list: unknown[]): boolean {
+  try {
+    writeJson(SALES_KEY, list);
+  } catch (err) {
+    console.error(TAG, 'sales not written', err);
+    alert(MSG_NOT_SAVED);
+    return false;
+  }
+  sales = list;
+  return true;
+}
+
+function number(input: HTMLInputElement | null): number {
+  return readNumber(input?.value ?? '');
+}
+
+function showTotal(): void {
+  const q = number(qty);
+  const p = number(price);
+  const t = Number.isFinite(q) && Number.isFinite(p) ? q * p : 0;
+  if (totalBox) totalBox.textContent = money(t);
+}
+
+function applyState(state: FormState): void {
+  if (!qty) return;
+  if (!state.recognised) {
+    qty.removeAttribute('max');
+    if (sellAsGroup) sellAsGroup.hidden = true;
+    return;
+  }
+  qty.max = String(state.max);
+  qty.step = state.quantityStep;
+  if (price) price.step = state.priceStep;
+  if (sellAsGroup && sellAs) {
+    sellAsGroup.hidden = !state.sellAs;
+    if (state.sellAs) {
+      sellAs.options[0].textContent = state.sellAs.packLabel;
+      sellAs.options[1].textContent = state.sellAs.looseLabel;
+      if (sellAsNote) sellAsNote.textContent = state.sellAs.note;
+    }
+  }
+  const filled = price ? autoPrice(state, price.value, lastAuto, qty.value, bulk()?.priceFor ?? null) : null;
+  if (filled != null && price) {
+    price.value = filled;
+    lastAuto = filled;
+  }
+}
+
+function workOutForm(): void {
+  const item = bestMatch((itemInput?.value ?? '').trim());
+  const editing = editingId == null ? null : (findById(storedRecords(), editingId) ?? null);
+  const available = item ? availableFor(String(item.name ?? ''), balance(String(item.name ?? '')), editing) : 0;
+  const mode: SellAs = sellAs?.value === 'loose' ? 'loose' : 'pack';
+  applyState(formState({ item, available, sellAs: mode, editing: editingId != null }, bulk()));
+  showTotal();
+}
+
+function draw(): void {
+  if (count) count.textContent = saleCount(sales);
+  if (!rows) return;
+  const shown = filterSales(sales, {
+    search: search?.value ?? '', from: from?.value ?? '', to: to?.value ?? '', order: order?.value ?? 'desc',
+  });
+  rows.textContent = '';
+  if (shown.length === 0) {
+    rows.appendChild(emptyRow(COLUMNS, MSG_EMPTY));
+    return;
+  }
+  const looseCells = window.QAVOBulk ? window.QAVOBulk.saleCells : () => null;
+  for (const r of shown) {
+    const c = saleCells(r, money, looseCells);
+    rows.appendChild(textRow(
+      [cell(c.date), cell(c.item), cell(c.quantity, { num: true }), cell(c.price, { num: true }), cell(c.total, { num: true }), cell(c.payment)],
+      [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
+    ));
+  }
+}
+
+function resetForm(): void {
+  form?.reset();
+  if (date) date.value = today();
+  if (payment && paymentOwn) syncOwnBox(payment, paymentOwn);
+  lastAuto = null;
+  workOutForm();
+  if (totalBox) totalBox.textContent = money(0);
+}
+
+function endEditing(): void {
+  editingId = null;
+  if (submit) submit.textContent = 'RECORD SALE';
+  if (cancel) cancel.hidden = true;
+  resetForm();
+}
+
+function refuse(d: Extract<Decision, { kind: 'refuse' }>): void {
+  alert(d.message);
+  if (d.focus === 'item') itemInput?.focus();
+  if (d.focus === 'quantity' && qty) {
+    if (d.quantity !== undefined) qty.value = d.quantity;
+    workOutForm();
+    qty.focus();
+  }
+}
+
+function recordNew(stored: unknown[], d: Extract<Decision, { kind: 'loose' | 'whole' }>, saleDate: string, method: string): void {
+  const base = { id: newItemIds(stored, 1, Date.now())[0], date: saleDate, createdAt: new Date().toISOString(), item: d.name, unit: d.unit, paymentMethod: method };
+  const row = d.kind === 'loose'
+    ? looseSaleRow({ ...base, looseQty: d.looseQty, packSize: d.packSize, looseUnit: d.looseUnit, unitPrice: d.unitPrice, packs: d.packs, total: d.total })
+    : wholeSaleRow({ ...base, quantity: d.quantity, price: d.price });
+  if (!save([...stored, row])) return;
+  try {
+    logCreated('sales', row, d.summary);
+  } catch (err) {
+    console.error(TAG, 'the sale was recorded but could not be logged', err);
+  }
+  draw();
+  resetForm();
+  setStatus(status, d.kind === 'loose' ? d.message : MSG_RECORDED, 'ok');
+}
+
+async function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: string, method: string): Promise<void> {
+  const id = before.id;
+  const after = editedRow(before, { date: saleDate, item: d.name, unit: d.unit, quantity: d.quantity, price: d.price, paymentMethod: method });
+  const beforeText = JSON.stringify(before);
+  let why: 'gone' | 'receipt' | 'stock' | null = null;
+  let available = 0;
+  // Checked again just before the gate writes its entry: the row unchanged, not a receipt's, the stock still there.
+  const stillValid = (): boolean => {
+    const now = readListOrNull(SALES_KEY);
+    const row = now ? findById(now.filter(isRecord), id) : undefined;
+    if (!row || JSON.stringify(row) !== beforeText) why = 'gone';
+    else if (onDeviceReceipt()(row)) why = 'receipt';
+    else {
+      available = availableFor(d.name, balance(d.name), row);
+      if (d.quantity > available + EPS) why = 'stock';
+    }
+    return why == null;
+  };
+  if (!(await authorise('sales', 'edit', { before, after }, d.summary, stillValid))) {
+    if (why === 'receipt') alert(MSG_POS_ROW);
+    if (why === 'stock') alert(insufficientStock(available, d.unit));
+    if (why === 'gone' || why === 'receipt') {
+      sales = readList(SALES_KEY);
+      endEditing();
+      draw();
+    }
+    return;
+  }
+  const latest = freshOrRefuse();
+  if (!latest) return;
+  const at = indexById(latest as Row[], id);
+  if (at < 0) {
+    endEditing();
+    return;
+  }
+  const next = latest.slice();
+  next[at] = after;
+  if (!save(next)) return;
+  endEditing();
+  draw();
+  setStatus(status, MSG_UPDATED, 'ok');
+}
+
+async function submitSale(): Promise<void> {
+  const stored = freshOrRefuse();
+  if (!stored) return;
+  let editing: Row | null = null;
+  if (editingId != null) {
+    editing = findById(stored.filter(isRecord), editingId) ?? null;
+    if (!editing) {
+      sales = stored;
+      endEditing();
+      draw();
+      return;
+    }
+  }
+  const saleDate = date?.value ?? '';
+  const method = valueOf(payment?.value ?? '', paymentOwn?.value ?? '');
+  const d = decideSale({
+    date: saleDate, itemText: itemInput?.value ?? '', quantity: number(qty), price: number(price), paymentMethod: method,
+    sellAs: sellAs?.value === 'loose' ? 'loose' : 'pack', editing,
+  }, { bestMatch, balance, bulk: bulk() });
+  if (d.name && itemInput) itemInput.value = d.name;
+  if (d.kind === 'refuse') {
+    refuse(d);
+    return;
+  }
+  if (editing && d.kind === 'whole') {
+    await update(editing, d, saleDate, method);
+    return;
+  }
+  recordNew(stored, d, saleDate, method);
+}
+
+function openForEdit(id: string): void {
+  const stored = (readListOrNull(SALES_KEY) ?? sales).filter(isRecord);
+  const row = findById(stored, id);
+  if (!row || !date || !itemInput || !qty || !price || !payment || !paymentOwn) return;
+  const refusal = refusalFor('edit', row, onDeviceReceipt());
+  if (refusal) {
+    alert(refusal);
+    return;
+  }
+  sales = stored;
+  editingId = row.id;
+  lastAuto = null;
+  date.value = dateOnly(row.date);
+  itemInput.value = row.item == null ? '' : String(row.item);
+  qty.value = row.quantity == null ? '' : String(row.quantity);
+  price.value = row.sellingPrice == null ? '' : String(row.sellingPrice);
+  showChoice(payment, paymentOwn, row.paymentMethod, SALE_METHODS);
+  if (submit) submit.textContent = 'UPDATE SALE';
+  if (cancel) cancel.hidden = false;
+  setStatus(status, '');
+  workOutForm();
+  itemInput.focus();
+}
+
+async function removeSale(id: string, button: HTMLButtonElement): Promise<void> {
+  const stored = (readListOrNull(SALES_KEY) ?? sales).filter(isRecord);
+  const row = findById(stored, id);
+  if (!row) return;
+  const refusal = refusalFor('delete', row, onDeviceReceipt());
+  if (refusal) {
+    alert(refusal);
+    return;
+  }
+  if (!confirm(MSG_CONFIRM_DELETE)) return;
+  busy = true;
+  button.disabled = true;
+  try {
+    const stillValid = (): boolean => {
+      const now = readListOrNull(SALES_KEY);
+      const again = now ? findById(now.filter(isRecord), id) : undefined;
+      return !!again && !onDeviceReceipt()(again);
+    };
+    if (!(await authorise('sales', 'delete', row, rowSummary(row), stillValid))) return;
+    const latest = freshOrRefuse();
+    if (!latest) return;
+    const at = indexById(latest as Row[], id);
+    if (at < 0) return;
+    const next = latest.slice();
+    next.splice(at, 1);
+    if (!save(next)) return;
+    if (editingId != null && String(editingId) === id) endEditing();
+    draw();
+  } finally {
+    busy = false;
+    button.disabled = false;
+  }
+}
+
+function start(): void {
+  // Names are repaired to the registered spelling before the list is read.
+  try {
+    window.TolvenarStockItems?.migrateRecords(SALES_KEY);
+  } catch (err) {
+    console.warn(TAG, 'name repair failed', err);
+  }
+  sales = readList(SALES_KEY);
+  window.TolvenarStockItems?.setup('saleItem', 'saleItemSuggestions', { hint: ITEM_HINT });
+  if (date && !date.value) date.value = today();
+
+  form?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (busy) return;
+    busy = true;
+    if (submit) submit.disabled = true;
+    void submitSale()
+      .catch((err) => console.error(TAG, 'the sale was not completed', err))
+      .finally(() => {
+        busy = false;
+        if (submit) submit.disabled = false;
+      });
+  });
+  cancel?.addEventListener('click', () => {
+    if (!busy) endEditing();
+  });
+  for (const type of ['input', 'change', 'blur']) itemInput?.addEventListener(type, workOutForm);
+  qty?.addEventListener('input', workOutForm);
+  price?.addEventListener('input', showTotal);
+  sellAs?.addEventListener('change', () => {
+    lastAuto = null;
+    if (price) price.value = '';
+    workOutForm();
+  });
+  payment?.addEventListener('change', () => {
+    if (paymentOwn) syncOwnBox(payment, paymentOwn);
+  });
+  search?.addEventListener('input', draw);
+  for (const control of [from, to, order]) control?.addEventListener('change', draw);
+  if (rows) {
+    onRowButton(rows, (action, id, button) => {
+      if (busy) return;
+      if (action === 'edit') openForEdit(id);
+      else if (action === 'delete') void removeSale(id, button);
+    });
+  }
+  if (payment && paymentOwn) syncOwnBox(payment, paymentOwn);
+  draw();
+  workOutForm();
+  if (totalBox) totalBox.textContent = money(0);
+}
+
+start();
