@@ -18,7 +18,13 @@ type Row = Record<string, any>;
 export type MovementTotals = { received: number; sold: number; closing: number };
 
 /** The rows of one item key, in list order, with the valid day of each ('' when not valid). */
-export type KeyGroup = { rows: Row[]; days: string[] };
+export type KeyGroup = { rows: Row[]; days: string[]; moves?: RowMoves };
+
+/**
+ * What each row of a group moves, worked out once per stored version: purchase quantities, or a
+ * sale row's whole packs, or its loose amount in millionths with its pack size (size 0: whole).
+ */
+type RowMoves = { amount: Float64Array; size: Float64Array };
 
 export type CacheEntry = {
   version: number;
@@ -46,23 +52,41 @@ export function parseStoredList(text: string | null): unknown[] {
   }
 }
 
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** The valid day of a date or time stamp, or ''. Hot: runs once per stored row. */
 function dayOf(value: unknown): string {
-  return validDate(value) ? dateOnly(value) : '';
+  if (typeof value !== 'string') return validDate(value) ? dateOnly(value) : '';
+  if (value.length < 10) return '';
+  const ok =
+    isDigit(value.charCodeAt(0)) && isDigit(value.charCodeAt(1)) && isDigit(value.charCodeAt(2)) && isDigit(value.charCodeAt(3)) &&
+    value.charCodeAt(4) === 45 && isDigit(value.charCodeAt(5)) && isDigit(value.charCodeAt(6)) &&
+    value.charCodeAt(7) === 45 && isDigit(value.charCodeAt(8)) && isDigit(value.charCodeAt(9));
+  return ok ? (value.length === 10 ? value : value.slice(0, 10)) : '';
+}
+
+// Names repeat across rows and redraws; the key of each spelling is worked out once.
+const KEY_MEMO_LIMIT = 50_000;
+const keyMemo = new Map<string, ItemKey>();
+function memoKey(raw: unknown): ItemKey {
+  if (typeof raw !== 'string') return itemKey(raw);
+  let key = keyMemo.get(raw);
+  if (key === undefined) {
+    if (keyMemo.size >= KEY_MEMO_LIMIT) keyMemo.clear();
+    key = itemKey(raw);
+    keyMemo.set(raw, key);
+  }
+  return key;
 }
 
 /** Groups the records of a list by the item key of their `item`, keeping list order. */
 export function indexByItem(list: readonly unknown[]): Map<ItemKey, KeyGroup> {
   const index = new Map<ItemKey, KeyGroup>();
-  // Most lists name a few thousand commodities many times over; key each spelling once.
-  const keys = new Map<unknown, ItemKey>();
   for (const row of list) {
     if (!isRecord(row)) continue;
-    const raw = row.item;
-    let key = keys.get(raw);
-    if (key === undefined) {
-      key = itemKey(raw);
-      keys.set(raw, key);
-    }
+    const key = memoKey(row.item);
     let group = index.get(key);
     if (!group) {
       group = { rows: [], days: [] };
@@ -219,23 +243,6 @@ function earliestInGroup(group: KeyGroup | undefined, current: string): string {
   return earliest;
 }
 
-function rowsBetween(group: KeyGroup | undefined, start: string, end: string): Row[] {
-  if (!group) return [];
-  const out: Row[] = [];
-  const { rows, days } = group;
-  for (let i = 0; i < rows.length; i++) {
-    const day = days[i];
-    if (day && (!start || day >= start) && (!end || day <= end)) out.push(rows[i]);
-  }
-  return out;
-}
-
-function purchasedBetween(group: KeyGroup | undefined, start: string, end: string): number {
-  let sum = 0;
-  for (const row of rowsBetween(group, start, end)) sum += numberOr0(row.quantity);
-  return sum;
-}
-
 export type Ledger = {
   closingStock(item: unknown, asOf: unknown): number;
   movements(item: unknown, start: unknown, end: unknown): MovementTotals;
@@ -285,23 +292,106 @@ export function createLedger(source: LedgerSource): Ledger {
   type ItemView = { key: ItemKey; od: string; purchases: KeyGroup | undefined; sales: KeyGroup | undefined };
 
   function view(item: Row): ItemView {
-    const key = itemKey(item.name);
+    const key = memoKey(item.name);
     const purchases = load('purchases').index.get(key);
     const sales = load('sales').index.get(key);
     const od = dayOf(item.openingDate) || earliestInGroup(sales, earliestInGroup(purchases, ''));
     return { key, od, purchases, sales };
   }
 
+  function purchaseMoves(group: KeyGroup): RowMoves {
+    if (group.moves) return group.moves;
+    const n = group.rows.length;
+    const moves: RowMoves = { amount: new Float64Array(n), size: new Float64Array(n) };
+    for (let i = 0; i < n; i++) moves.amount[i] = numberOr0(group.rows[i].quantity);
+    return (group.moves = moves);
+  }
+
+  function saleMoves(group: KeyGroup): RowMoves {
+    if (group.moves) return group.moves;
+    const n = group.rows.length;
+    const moves: RowMoves = { amount: new Float64Array(n), size: new Float64Array(n) };
+    for (let i = 0; i < n; i++) {
+      const row = group.rows[i];
+      const loose = looseParts(row);
+      if (loose) {
+        moves.amount[i] = Math.round(loose.looseQty * LOOSE_SCALE);
+        moves.size[i] = loose.packSize;
+      } else {
+        moves.amount[i] = saleStockQuantity(row, legacy);
+      }
+    }
+    return (group.moves = moves);
+  }
+
+  /** Same sum as soldPacks over the group's rows within the days, from the prepared moves. */
+  function soldBetween(group: KeyGroup | undefined, start: string, end: string): number {
+    if (!group) return 0;
+    const { amount, size } = saleMoves(group);
+    const days = group.days;
+    let whole = 0;
+    let groups: Map<number, number> | null = null;
+    for (let i = 0; i < days.length; i++) {
+      const day = days[i];
+      if (!day || (start && day < start) || (end && day > end)) continue;
+      if (size[i] > 0) {
+        if (!groups) groups = new Map();
+        groups.set(size[i], (groups.get(size[i]) ?? 0) + amount[i]);
+      } else {
+        whole += amount[i];
+      }
+    }
+    let total = whole;
+    if (groups) {
+      const sizes = [...groups.keys()];
+      const wholeSizes = sizes.filter((x) => Number.isInteger(x)).sort((a, b) => a - b);
+      const otherSizes = sizes.filter((x) => !Number.isInteger(x));
+      for (const x of [...wholeSizes, ...otherSizes]) total += groups.get(x)! / LOOSE_SCALE / x;
+    }
+    return snap(total);
+  }
+
+  function receivedBetween(group: KeyGroup | undefined, start: string, end: string): number {
+    if (!group) return 0;
+    const { amount } = purchaseMoves(group);
+    const days = group.days;
+    let sum = 0;
+    for (let i = 0; i < days.length; i++) {
+      const day = days[i];
+      if (day && (!start || day >= start) && (!end || day <= end)) sum += amount[i];
+    }
+    return sum;
+  }
+
+  // Balances asked again before the next storage write come from here.
+  let memoVersion = NaN;
+  const memo = new Map<string, number>();
+
   function closingStock(item: unknown, asOf: unknown): number {
     try {
       if (!isRecord(item)) return 0;
       const end = dateOnly(asOf);
       if (!end) return 0;
+      const version = source.version();
+      const cacheable = !Number.isNaN(version);
+      if (cacheable && version !== memoVersion) {
+        memo.clear();
+        memoVersion = version;
+      }
+      const memoKey = cacheable ? `${String(item.name)}\u0001${String(item.openingDate)}\u0001${String(item.openingQuantity)}\u0001${end}` : '';
+      if (cacheable) {
+        const hit = memo.get(memoKey);
+        if (hit !== undefined) return hit;
+      }
       const v = view(item);
-      if (v.od && end < v.od) return 0;
-      const received = purchasedBetween(v.purchases, v.od, end);
-      const sold = soldPacks(rowsBetween(v.sales, v.od, end), legacy);
-      return snap(numberOr0(item.openingQuantity) + received - sold);
+      let balance = 0;
+      if (!(v.od && end < v.od)) {
+        const received = receivedBetween(v.purchases, v.od, end);
+        const sold = soldBetween(v.sales, v.od, end);
+        balance = snap(numberOr0(item.openingQuantity) + received - sold);
+      }
+      if (cacheable) memo.set(memoKey, balance);
+      return balance;
     } catch (err) {
       console.error('[QAVO ledger] balance failed', err);
       return 0;
@@ -316,8 +406,8 @@ export function createLedger(source: LedgerSource): Ledger {
       const from = v.od && (!startDay || startDay < v.od) ? v.od : startDay;
       const to = dateOnly(end);
       return {
-        received: snap(purchasedBetween(v.purchases, from, to)),
-        sold: soldPacks(rowsBetween(v.sales, from, to), legacy),
+        received: snap(receivedBetween(v.purchases, from, to)),
+        sold: soldBetween(v.sales, from, to),
         closing: closingStock(item, end),
       };
     } catch (err) {
