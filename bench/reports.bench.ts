@@ -41,3 +41,49 @@ export const reportsBenchmark: Benchmark = {
     return figures;
   },
 };
+
+/**
+ * The reports page in Chromium with the full browser store: a whole-year report generated through
+ * the form, from the submit to the drawn output (the page also hands the store to the host then).
+ */
+export const reportsBrowserBenchmark: Benchmark = {
+  name: 'Single-business reports in Chromium: a whole year on the reports page',
+  async run(context) {
+    const bench = await context.browser();
+    await bench.goto('dashboard');
+    await bench.page.evaluate(() => (window as any).AndroidBridge.verifyOwnerPasswordAndGrant('owner-secret-1'));
+    await bench.goto('reports');
+    await bench.page.locator('#reportForm').waitFor({ state: 'visible' });
+    const end = bench.store.endDate;
+    const from = `${end.slice(0, 4)}-01-01`;
+    const drawn = async (type: string) =>
+      bench.page.evaluate(
+        ({ type, from, to }) => {
+          (document.getElementById('reportType') as HTMLSelectElement).value = type;
+          (document.getElementById('startDate') as HTMLInputElement).value = from;
+          (document.getElementById('endDate') as HTMLInputElement).value = to;
+          const form = document.getElementById('reportForm') as HTMLFormElement;
+          const output = document.getElementById('reportOutput') as HTMLElement;
+          const times: number[] = [];
+          for (let i = 0; i < 6; i++) {
+            const t0 = performance.now();
+            form.requestSubmit();
+            void output.offsetHeight; // forces the layout of what was drawn
+            times.push(performance.now() - t0);
+          }
+          times.shift();
+          times.sort((a, b) => a - b);
+          return { ms: times[Math.floor(times.length / 2)], rows: output.querySelectorAll('tbody tr').length };
+        },
+        { type, from, to: end },
+      );
+    const parse = await bench.parseMs();
+    const base = { label: 'one parse of the store', ms: parse, goal: 4 };
+    const figures = [{ label: 'JSON.parse of the whole store (in the page)', ms: parse }];
+    for (const [type, label] of [['sales', 'Sales Report'], ['summary', 'Business Summary'], ['pos', 'POS Report']]) {
+      const r = await drawn(type);
+      figures.push({ label: `${label}, ${from.slice(0, 4)}, submitted and drawn`, ms: r.ms, against: base, note: `(${r.rows} table rows)` } as never);
+    }
+    return figures;
+  },
+};

@@ -5,10 +5,11 @@ import { ledgerBenchmark } from './ledger.bench';
 import { itemMatchBenchmark } from './item-match.bench';
 import { ledgerBrowserBenchmark } from './ledger-browser.bench';
 import { pinBenchmark } from './pin.bench';
+import { reportsBenchmark, reportsBrowserBenchmark } from './reports.bench';
 import { dashboardBrowserBenchmark } from './dashboard-browser.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark];
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
