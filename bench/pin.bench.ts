@@ -26,13 +26,14 @@ export const pinBenchmark: Benchmark = {
     });
     const bench = await context.browser();
     await bench.goto('dashboard');
-    const chromium = await bench.page.evaluate(async (iterations) => {
-      const derive = async (pin: string) => {
+    // Passed as text so that nothing of this build's helpers is needed inside the page.
+    const chromium = (await bench.page.evaluate(`(async () => {
+      const derive = async (pin) => {
         const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
         const salt = crypto.getRandomValues(new Uint8Array(16));
-        await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, 256);
+        await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: ${PIN_ITERATIONS} }, key, 256);
       };
-      const times: number[] = [];
+      const times = [];
       await derive('0');
       for (let i = 0; i < 7; i++) {
         const t0 = performance.now();
@@ -42,7 +43,7 @@ export const pinBenchmark: Benchmark = {
       }
       times.sort((a, b) => a - b);
       return times[3];
-    }, PIN_ITERATIONS);
+    })()`)) as number;
     const goal = { label: '100 ms', ms: 100, goal: 1 };
     return [
       { label: 'Node: check the current PIN and make the new digest', ms: node, against: goal },

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { files } from './files';
 import { identity } from './identity';
+import { endGrant, owner, setup as setupOwner } from './owner';
 import { printing, setup as setupPrinting } from './printing';
 import type { BridgeFamily, BridgeMethod } from './types';
 
@@ -8,7 +9,12 @@ type FamilyModule = { methods: BridgeFamily; setup?: (db: Db) => void; onLogout?
 
 // Every family the host offers. A method whose name starts with "__" is internal:
 // callable by the host's own page scripts but not placed on AndroidBridge.
-const FAMILIES: FamilyModule[] = [{ methods: identity }, { methods: files }, { methods: printing, setup: setupPrinting }];
+const FAMILIES: FamilyModule[] = [
+  { methods: identity },
+  { methods: owner, setup: setupOwner, onLogout: endGrant },
+  { methods: files },
+  { methods: printing, setup: setupPrinting },
+];
 
 export function setupFamilies(db: Db): void {
   for (const f of FAMILIES) f.setup?.(db);
