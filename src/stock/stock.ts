@@ -1,0 +1,438 @@
+// The stock management screen: the item form with its bag-and-loose card, gated edits and
+// deletions, the opening-cost purchase, and every item's position at the close of the chosen day.
+import { byId, onReady } from '../lib/dom';
+import { findById, indexById } from '../lib/find';
+import { readList, readListOrNull, writeGroup, writeJson } from '../lib/storage';
+import { withOpeningCost, recordedPrice } from './core/opening-cost';
+import { dateOnly, isRecord, localDate, newItemIds, num2, validDate, type StockItem } from './core/stock-item';
+import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, type MovementLists } from './screen/carry';
+import {
+  MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
+} from './screen/item-form';
+import {
+  asOfDay, cardFigures, itemCount, latestDay, minimumOf, movementDays, passingRows, searchActive, statusOf,
+  type DaySpan, type StockFilter, type StockRow,
+} from './screen/levels';
+import { detailRows, quickRows, type Figures } from './screen/rows';
+
+const TAG = '[QAVO stock]';
+const SUGGESTION_HINT = 'Suggestions are optional — type any new commodity name exactly as you want it recorded.';
+const MSG_RECORDED = 'Stock item recorded successfully.';
+const MSG_UPDATED = 'Stock item updated successfully.';
+const MSG_CONFIRM_DELETE = 'Are you sure you want to delete this stock item?';
+const MSG_NOT_SAVED = 'The stock item could not be saved on this device (the storage may be full). Nothing was changed.';
+const MSG_NOT_DELETED = 'The stock item could not be deleted on this device (the storage may be full). Nothing was changed.';
+const MSG_NO_LOG = 'Owner privilege password verification is unavailable on this build.';
+const STATUS_SEARCH = 'Detailed records shown for your search. Change the search or date to refine the results.';
+const STATUS_IDLE = 'Enter a search or change the stock date to view detailed records.';
+// Typing redraws once the keys pause, so a fast typist does not queue a redraw per letter.
+const SEARCH_DEBOUNCE_MS = 120;
+
+type Rec = Record<string, any>;
+
+const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id) as HTMLInputElement;
+
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+onReady(() => {
+  const form = byId<HTMLFormElement>('stockForm');
+  if (!form) return;
+  const nameBox = input('itemName');
+  const openingDate = input('openingDate');
+  const openingQuantity = input('openingQuantity');
+  const minimumStock = input('minimumStock');
+  const barcode = input('barcode');
+  const sellingPrice = input('sellingPrice');
+  const purchasePrice = input('purchasePrice');
+  const submit = byId<HTMLButtonElement>('stockSubmit') as HTMLButtonElement;
+  const cancel = byId<HTMLButtonElement>('stockCancelEdit') as HTMLButtonElement;
+  const asOfBox = input('stockAsOf');
+  const search = input('stockSearch');
+  const level = byId<HTMLSelectElement>('stockLevel') as HTMLSelectElement;
+  const from = input('stockFrom');
+  const to = input('stockTo');
+  const order = byId<HTMLSelectElement>('stockOrder') as HTMLSelectElement;
+
+  // Start-up step 1: the three lists and today.
+  let stock: unknown[] = readList('stock');
+  let purchases: unknown[] = readList('purchases');
+  let sales: unknown[] = readList('sales');
+  const today = localDate(new Date());
+  asOfBox.value = today;
+  openingDate.value = today;
+  let editingId: unknown = null;
+  // One gate at a time: a second tap while the owner is asked does nothing.
+  let busy = false;
+
+  // The latest-day index follows the lists it was built from; the lists are replaced, never changed in place.
+  let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<string, DaySpan> } | null = null;
+  function spans(): Map<string, DaySpan> {
+    if (!spanCache || spanCache.purchases !== purchases || spanCache.sales !== sales) {
+      spanCache = { purchases, sales, spans: movementDays(purchases, sales) };
+    }
+    return spanCache.spans;
+  }
+
+  function filter(): StockFilter {
+    return { q: search.value, level: level.value, from: from.value, to: to.value, order: order.value, asOf: asOfBox.value, today };
+  }
+
+  function figures(asOf: string): Figures {
+    const bulk = window.QAVOBulk;
+    const ledger = window.QAVODateLedger;
+    return {
+      cfg: (item) => (bulk ? bulk.cfg(item) : null),
+      describe: (item, n, asStock) => (bulk ? bulk.describe(item, n, asStock) : null),
+      movements: (item) => {
+        if (!ledger) return { received: 0, sold: 0 };
+        const start = validDate(item.openingDate) ? dateOnly(item.openingDate) : asOf;
+        return ledger.movements(item, start, asOf);
+      },
+    };
+  }
+
+  function applyStockFilters(): void {
+    const started = performance.now();
+    const f = filter();
+    const asOf = asOfDay(f);
+    const ledger = window.QAVODateLedger;
+    if (!ledger) console.error(TAG, 'the stock ledger is not loaded; balances read 0');
+    const index = spans();
+    const rows: StockRow[] = [];
+    stock.forEach((item, i) => {
+      if (!isRecord(item)) return;
+      const balance = ledger ? ledger.closingStock(item, asOf) : 0;
+      const minimum = minimumOf(item);
+      rows.push({ item, index: i, balance, minimum, status: statusOf(balance, minimum), latest: latestDay(item, index) });
+    });
+    const bulk = window.QAVOBulk;
+    const cards = cardFigures(rows, (item, packs) => (bulk ? bulk.split(item, packs) : null), (item) => isRecord(item.bulk) && item.bulk.enabled === true);
+    setText('cardTotalItems', String(cards.total));
+    setText('cardOnHand', cards.onHand);
+    setText('cardLow', String(cards.low));
+    setText('cardChecks', String(cards.checks));
+
+    const passing = passingRows(rows, f);
+    const active = searchActive(f);
+    const fig = figures(asOf);
+    const records = byId('stockRecords');
+    if (records) records.hidden = !active;
+    setText('stockSearchStatus', active ? STATUS_SEARCH : STATUS_IDLE);
+    setText('stockRecordCount', itemCount(rows.length));
+    const detail = byId('stockRows');
+    if (detail) detail.innerHTML = active ? detailRows(passing, fig) : '';
+    setText('quickStockCount', itemCount(passing.length));
+    const quick = byId('quickStockRows');
+    if (quick) quick.innerHTML = quickRows(passing, fig);
+    try {
+      performance.measure('qavo:stock-drawn', { start: started });
+    } catch {
+      /* timing marks are optional */
+    }
+  }
+
+  let searchTimer: ReturnType<typeof setTimeout> | undefined;
+  function searchTyped(): void {
+    if (searchTimer !== undefined) clearTimeout(searchTimer);
+    searchTimer = setTimeout(() => {
+      searchTimer = undefined;
+      applyStockFilters();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  function reload(): void {
+    stock = readList('stock');
+    purchases = readList('purchases');
+    sales = readList('sales');
+    applyStockFilters();
+  }
+
+  /** Makes the item's opening-cost purchase afresh; a failure leaves the item saved without it. */
+  function syncOpeningCost(item: Rec, removeOnly = false): void {
+    try {
+      const fresh = readListOrNull('purchases');
+      if (!fresh) throw new Error('the stored purchases could not be read');
+      const next = withOpeningCost(fresh, item, today, new Date().toISOString(), removeOnly);
+      writeJson('purchases', next);
+      purchases = next;
+    } catch (err) {
+      console.warn(TAG, 'the opening-cost purchase was not brought in step', err);
+    }
+  }
+
+  function leaveEditing(): void {
+    editingId = null;
+    form!.reset();
+    openingDate.value = today;
+    submit.textContent = 'ADD STOCK ITEM';
+    cancel.hidden = true;
+  }
+
+  function startEdit(id: string): void {
+    const item = findById(stock as Rec[], id);
+    if (!isRecord(item)) return;
+    editingId = item.id;
+    const text = (v: unknown): string => (v == null ? '' : String(v));
+    nameBox.value = text(item.name);
+    openingQuantity.value = text(item.openingQuantity);
+    openingDate.value = validDate(item.openingDate) ? dateOnly(item.openingDate) : today;
+    minimumStock.value = text(item.minimumStock);
+    barcode.value = text(item.barcode);
+    sellingPrice.value = num2(item.sellingPrice);
+    const price = recordedPrice(item.purchasePrice);
+    purchasePrice.value = price == null ? '' : num2(price);
+    window.QAVOBulk?.populateForm(item);
+    submit.textContent = 'UPDATE STOCK ITEM';
+    cancel.hidden = false;
+    nameBox.focus();
+    const top = form!.getBoundingClientRect().top + window.scrollY - 20;
+    window.scrollTo({ top, behavior: 'smooth' });
+  }
+
+  /** The stored stock list for a writer; an unreadable one is never written over. */
+  function stockForWrite(): unknown[] | null {
+    const list = readListOrNull('stock');
+    if (!list) console.error(TAG, 'the stored stock list could not be read; nothing is written over it');
+    return list;
+  }
+
+  function movementLists(): MovementLists {
+    return { purchases: readList('purchases'), sales: readList('sales'), posTransactions: readList('posTransactions'), posHeld: readList('posHeld') };
+  }
+
+  function saveNew(values: StockValues, fresh: unknown[]): void {
+    const card = window.QAVOBulk ? window.QAVOBulk.readForm(undefined) : ({ ok: true, touched: false } as const);
+    if (!card.ok) {
+      alert(card.error);
+      return;
+    }
+    const item = newItem(values, newItemIds(fresh, 1, Date.now())[0], card.touched ? card.bulk : undefined);
+    const next = [...fresh, item];
+    try {
+      writeJson('stock', next);
+    } catch (err) {
+      console.error(TAG, 'new item not written', err);
+      alert(MSG_NOT_SAVED);
+      return;
+    }
+    stock = next;
+    if (item.bulk?.enabled === true) window.QAVOBulk?.ensureOn();
+    syncOpeningCost(item);
+    try {
+      window.TolvenarAudit?.logCreate('stock', item, String(item.name));
+    } catch (err) {
+      console.error(TAG, 'the new item could not be recorded in the activity log', err);
+    }
+    leaveEditing();
+    applyStockFilters();
+    alert(MSG_RECORDED);
+  }
+
+  async function saveEdit(values: StockValues, fresh: unknown[]): Promise<void> {
+    const id = editingId;
+    const stored = findById(fresh as Rec[], id) as StockItem | undefined;
+    if (!isRecord(stored)) {
+      stock = fresh;
+      leaveEditing();
+      applyStockFilters();
+      return;
+    }
+    const card = window.QAVOBulk ? window.QAVOBulk.readForm(stored) : ({ ok: true, touched: false } as const);
+    if (!card.ok) {
+      alert(card.error);
+      return;
+    }
+    const setup = card.touched ? card.bulk : undefined;
+    const after = editedItem(stored, values, setup);
+    const audit = window.TolvenarAudit;
+    if (!audit) {
+      alert(MSG_NO_LOG);
+      return;
+    }
+    if (isSellingPriceRise(stored, after, bulkChanged(stored, card.touched, setup))) {
+      if (!audit.logPublicPriceIncrease({ before: stored, after }, String(stored.name ?? ''))) return;
+    } else {
+      const record: Rec = { before: stored, after };
+      // Checked again just before the entry is written: the item is still there, the name still
+      // free, and the rows a rename carries are counted as they are now.
+      const stillValid = (): boolean => {
+        const now = readList('stock');
+        const current = findById(now as Rec[], id);
+        if (!isRecord(current) || isDuplicate(now, after.name as string, id)) return false;
+        const carried = carryMovements(movementLists(), now, id, current.name, after.name as string);
+        if (carried) record.movedRows = carried.moved;
+        else delete record.movedRows;
+        return true;
+      };
+      busy = true;
+      submit.disabled = true;
+      let allowed = false;
+      try {
+        allowed = await audit.verifyAndLog('stock', 'edit', record, `${String(stored.name ?? '')} → ${String(after.name)}`, stillValid);
+      } finally {
+        busy = false;
+        submit.disabled = false;
+      }
+      if (!allowed) {
+        if (indexById(readList('stock') as Rec[], id) < 0) {
+          stock = readList('stock');
+          leaveEditing();
+          applyStockFilters();
+        }
+        return;
+      }
+    }
+    const current = stockForWrite();
+    const at = current ? indexById(current as Rec[], id) : -1;
+    if (!current || at < 0) {
+      if (current) {
+        stock = current;
+        leaveEditing();
+        applyStockFilters();
+      } else {
+        alert(MSG_NOT_SAVED);
+      }
+      return;
+    }
+    const nextStock = [...current];
+    const oldName = (current[at] as Rec).name;
+    nextStock[at] = after;
+    // A new item key takes the item's purchases, sale rows and cart lines along, in the same group of writes.
+    const carried = carryMovements(movementLists(), current, id, oldName, after.name as string);
+    const writes: Array<[string, unknown]> = [['stock', nextStock]];
+    if (carried) for (const key of MOVEMENT_KEYS) if (carried.moved[key] > 0) writes.push([key, carried.lists[key]]);
+    try {
+      writeGroup(writes);
+    } catch (err) {
+      console.error(TAG, 'edit not written', err);
+      alert(MSG_NOT_SAVED);
+      return;
+    }
+    stock = nextStock;
+    if (carried) {
+      purchases = carried.lists.purchases;
+      sales = carried.lists.sales;
+    }
+    if (after.bulk?.enabled === true) window.QAVOBulk?.ensureOn();
+    syncOpeningCost(after);
+    leaveEditing();
+    applyStockFilters();
+    alert(MSG_UPDATED);
+  }
+
+  function readValues(): StockValues | null {
+    const read = readStockFields({
+      name: nameBox.value, openingQuantity: openingQuantity.value, openingDate: openingDate.value,
+      minimumStock: minimumStock.value, barcode: barcode.value, sellingPrice: sellingPrice.value, purchasePrice: purchasePrice.value,
+    });
+    if (read.ok) return read.values;
+    alert(read.error);
+    if (read.focus === 'purchasePrice') purchasePrice.focus();
+    return null;
+  }
+
+  async function onSubmit(ev: Event): Promise<void> {
+    ev.preventDefault();
+    if (busy) return;
+    const values = readValues();
+    if (!values) return;
+    const fresh = stockForWrite();
+    if (!fresh) {
+      alert(MSG_NOT_SAVED);
+      return;
+    }
+    if (isDuplicate(fresh, values.name, editingId)) {
+      alert(MSG_DUPLICATE);
+      nameBox.focus();
+      return;
+    }
+    if (editingId == null) saveNew(values, fresh);
+    else await saveEdit(values, fresh);
+  }
+
+  async function remove(id: string, button: HTMLButtonElement): Promise<void> {
+    const fresh = readList('stock');
+    const item = findById(fresh as Rec[], id);
+    if (!isRecord(item)) {
+      stock = fresh;
+      applyStockFilters();
+      return;
+    }
+    if (!confirm(MSG_CONFIRM_DELETE)) return;
+    const audit = window.TolvenarAudit;
+    if (!audit) {
+      alert(MSG_NO_LOG);
+      return;
+    }
+    busy = true;
+    button.disabled = true;
+    let allowed = false;
+    try {
+      allowed = await audit.verifyAndLog('stock', 'delete', item, String(item.name ?? ''), () => !!findById(readList('stock') as Rec[], id));
+    } finally {
+      busy = false;
+      button.disabled = false;
+    }
+    if (!allowed) return;
+    const current = stockForWrite();
+    if (!current) {
+      alert(MSG_NOT_DELETED);
+      return;
+    }
+    const kept = current.filter((el) => !(isRecord(el) && String(el.id) === String(item.id)));
+    try {
+      writeJson('stock', kept);
+    } catch (err) {
+      console.error(TAG, 'deletion not written', err);
+      alert(MSG_NOT_DELETED);
+      return;
+    }
+    stock = kept;
+    syncOpeningCost(item, true);
+    if (editingId != null && String(editingId) === String(item.id)) leaveEditing();
+    applyStockFilters();
+  }
+
+  function onRowClick(ev: Event): void {
+    const button = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
+    if (!button) return;
+    ev.preventDefault();
+    if (busy) return;
+    const id = button.dataset.id ?? '';
+    if (button.dataset.action === 'edit') startEdit(id);
+    else if (button.dataset.action === 'delete') void remove(id, button);
+  }
+
+  // Start-up step 2: every item gets an exact opening day, from the lists as first read.
+  const migrated = migrateOpeningDates(stock, purchases, sales, today);
+  if (migrated.changed) {
+    try {
+      writeJson('stock', migrated.stock);
+      stock = migrated.stock;
+    } catch (err) {
+      console.warn(TAG, 'opening dates could not be written', err);
+    }
+  }
+  // Step 3: the registered spelling in purchases and sales.
+  if (window.TolvenarStockItems) {
+    window.TolvenarStockItems.migrateRecords('purchases');
+    window.TolvenarStockItems.migrateRecords('sales');
+  }
+  purchases = readList('purchases');
+  sales = readList('sales');
+
+  // Step 4: controls and the change listener.
+  form.addEventListener('submit', (ev) => void onSubmit(ev));
+  cancel.addEventListener('click', leaveEditing);
+  search.addEventListener('input', searchTyped);
+  for (const el of [asOfBox, level, from, to, order]) el.addEventListener('change', applyStockFilters);
+  byId('stockRows')?.addEventListener('click', onRowClick);
+  window.addEventListener('qavo:datachanged', reload);
+
+  // Steps 5 and 6.
+  applyStockFilters();
+  window.TolvenarStockItems?.setup('itemName', 'stockItemSuggestions', { hint: SUGGESTION_HINT, preserveTyped: true });
+});
