@@ -1,0 +1,88 @@
+// What a product tile of the point of sale shows: icon, price, stock left and what a tap does.
+// Pure: the bag-and-loose texts and the money text come in from the page.
+
+import type { BulkConfig } from '../../stock/bulk/model';
+import { EPS, itemKey, itemName, numberOr0, trimNum, type StockItem } from '../../stock/core/stock-item';
+
+/** Keyword groups, searched in this order inside the item's name, category and unit. */
+const ICONS: ReadonlyArray<[keywords: string[], icon: string]> = [
+  [['beer', 'lager', 'ale', 'stout', 'cider', 'drink', 'beverage', 'soda', 'cola', 'juice', 'water', 'wine', 'spirit', 'whisky', 'vodka', 'gin', 'rum', 'brandy'], '\u{1F37A}'],
+  [['chip', 'snack', 'crisps', 'biscuit', 'sweet', 'candy', 'chocolate'], '\u{1F35F}'],
+  [['meat', 'beef', 'pork', 'chicken', 'sausage', 'fish', 'seafood'], '\u{1F357}'],
+  [['fruit', 'apple', 'banana', 'orange', 'mango', 'vegetable', 'tomato', 'potato', 'onion', 'cabbage'], '\u{1F96C}'],
+  [['bread', 'bun', 'cake', 'flour', 'meal', 'sadza', 'rice', 'sugar', 'cereal'], '\u{1F35E}'],
+  [['phone', 'charger', 'cable', 'electronic', 'battery', 'sim'], '\u{1F4F1}'],
+  [['clean', 'soap', 'detergent', 'bleach', 'tissue'], '\u{1F9FC}'],
+  [['hardware', 'cement', 'nail', 'tool', 'paint', 'pipe'], '\u{1F6E0}\u{FE0F}'],
+];
+const DEFAULT_ICON = '\u{1F4E6}';
+
+/** Keywords match inside words too: ale in kale, gin in ginger. */
+export function tileIcon(item: StockItem): string {
+  const text = itemKey([itemName(item), item.category ?? '', item.unit ?? ''].join(' '));
+  for (const [keywords, icon] of ICONS) if (keywords.some((k) => text.includes(k))) return icon;
+  return DEFAULT_ICON;
+}
+
+/** Items whose item key or barcode contains the search text as an item key; all with no search. */
+export function filterItems(stock: readonly StockItem[], search: unknown): StockItem[] {
+  const key = itemKey(search);
+  if (!key) return stock.slice();
+  return stock.filter((i) => itemKey(itemName(i)).includes(key) || String(i.barcode ?? '').toLowerCase().includes(key));
+}
+
+export type TileBulk = {
+  hasAnyPrice(item: StockItem): boolean;
+  looseDisplay(item: StockItem, money: (n: number) => string): string;
+  describe(item: StockItem, packs: number, asStock: boolean): string | null;
+};
+
+export type TileView = {
+  disabled: boolean;
+  label: string;
+  icon: string;
+  name: string;
+  priceText: string;
+  stockText: string;
+  actionText: string;
+};
+
+/** `left` is the balance less what the cart holds; `cfg` is set for a bag-and-loose item. */
+export function tileView(item: StockItem, left: number, cfg: BulkConfig | null, bulk: TileBulk | null, money: (n: number) => string): TileView {
+  const name = itemName(item);
+  const price = numberOr0(item.sellingPrice);
+  const loose = cfg != null && bulk != null;
+  const out = left <= EPS;
+  const noPrice = loose ? !bulk!.hasAnyPrice(item) : !(price > 0);
+
+  let priceText: string;
+  if (noPrice) priceText = 'No price set';
+  else if (loose) {
+    const parts: string[] = [];
+    if (price > 0) parts.push(money(price) + ' / ' + cfg!.packName);
+    const looseText = bulk!.looseDisplay(item, money);
+    if (looseText) parts.push(looseText);
+    priceText = parts.join(' • ');
+  } else priceText = money(price);
+
+  let stockText: string;
+  if (out) stockText = 'Out of stock';
+  else if (loose) stockText = (bulk!.describe(item, left, true) ?? trimNum(left)) + ' left';
+  else stockText = `${trimNum(left)} ${item.unit || 'unit'} left`;
+
+  let actionText: string;
+  if (out) actionText = 'UNAVAILABLE';
+  else if (noPrice) actionText = 'SET PRICE';
+  else if (loose) actionText = `TAP: ${cfg!.packName.toUpperCase()} OR LOOSE +`;
+  else actionText = 'TAP TO ADD +';
+
+  return {
+    disabled: out || noPrice,
+    label: `Add ${name || 'item'} to cart`,
+    icon: tileIcon(item),
+    name,
+    priceText,
+    stockText,
+    actionText,
+  };
+}

@@ -1,0 +1,52 @@
+// The point-of-sale page: builds the sale in memory, records it at checkout and keeps every
+// section current when stored data changes. Each section lives in its own module under pos/.
+
+import { byId } from '../lib/dom';
+import { SETTINGS_KEY } from '../lib/settings';
+import { readList } from '../lib/storage';
+import { RECEIPT_SETTINGS_KEY } from './core/receipt-settings';
+import type { HeldSale } from './core/records';
+import { attachCart } from './pos/cart';
+import { attachCheckout } from './pos/checkout';
+import { attachGrid } from './pos/grid';
+import { attachHeld, HELD_KEY } from './pos/held';
+import { attachPayment, showStoredVat } from './pos/payment';
+import { attachReceipt, updatePrinterStatus } from './pos/receipt';
+import { browserEnv, createContext, readLists, refreshHostWidth } from './pos/state';
+
+const ctx = createContext(browserEnv());
+
+// 1. The lists; the cart starts empty.
+readLists(ctx.state);
+ctx.state.held = readList<HeldSale>(HELD_KEY);
+
+// 2. Every control; each section adds its drawing to the redraw, which runs in this order:
+// cart, totals with the preview, held list, grid.
+attachCart(ctx);
+attachPayment(ctx);
+attachHeld(ctx);
+attachGrid(ctx);
+attachCheckout(ctx);
+attachReceipt(ctx);
+
+// 3. The stored VAT setting shows before the first totals.
+showStoredVat();
+
+// 4. First drawing.
+ctx.render();
+ctx.renderHistory();
+updatePrinterStatus();
+byId<HTMLInputElement>('posBarcode')?.focus();
+
+window.addEventListener('qavo:datachanged', () => {
+  readLists(ctx.state);
+  ctx.render();
+  ctx.renderHistory();
+});
+
+// Receipt and currency changes made on another page show at once.
+window.addEventListener('storage', (ev) => {
+  if (ev.key !== RECEIPT_SETTINGS_KEY && ev.key !== SETTINGS_KEY) return;
+  if (ev.key === RECEIPT_SETTINGS_KEY) refreshHostWidth();
+  ctx.render();
+});

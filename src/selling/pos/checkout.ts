@@ -1,0 +1,84 @@
+// COMPLETE SALE & PRINT RECEIPT: the last checks, the sale rows and the transaction stored as
+// one group (both or neither), the activity log, then a clean till and the printed receipt.
+
+import { byId } from '../../lib/dom';
+import { announceDataChanged, readList, writeGroup } from '../../lib/storage';
+import { localDate, type StockItem } from '../../stock/core/stock-item';
+import { buildTransaction, checkoutLogEntries, checkoutRefusal, saleRowsFor } from '../core/checkout-rules';
+import { nextSequence, type PosTransaction, type SaleRow } from '../core/records';
+import { currentTotals, paymentMethod, resetPaymentFields } from './payment';
+import { print } from './receipt';
+import { available, TAG, type PosContext } from './state';
+
+export const MSG_NOT_RECORDED =
+  'Sale not completed: it could not be saved on this device (the storage may be full). Nothing was recorded; the sale is still in the cart.';
+
+function logSale(tx: PosTransaction): void {
+  const audit = window.TolvenarAudit;
+  if (!audit || typeof audit.logCreate !== 'function') return;
+  for (const entry of checkoutLogEntries(tx)) {
+    try {
+      audit.logCreate(entry.module, entry.record, entry.summary);
+    } catch (err) {
+      // The sale is stored; a log that cannot take the entry undoes nothing.
+      console.warn(TAG, 'activity log entry not written', entry.summary, err);
+    }
+  }
+}
+
+/** Records the cart as a sale; gives the stored transaction, or null when it was refused. */
+export function completeSale(ctx: PosContext): PosTransaction | null {
+  const { state, env } = ctx;
+  if (state.locked) return null;
+  state.stock = readList<StockItem>('stock');
+  const totals = currentTotals(ctx);
+  const method = paymentMethod();
+  const refusal = checkoutRefusal({ cart: state.cart, stock: state.stock, totals, paymentMethod: method, available: (item) => available(env, item) });
+  if (refusal) {
+    env.tell(refusal);
+    return null;
+  }
+
+  const now = env.now();
+  const transactions = readList<PosTransaction>('posTransactions');
+  const tx = buildTransaction({
+    id: now.getTime(),
+    sequence: nextSequence(transactions),
+    createdAt: now.toISOString(),
+    date: localDate(now),
+    cart: state.cart,
+    totals,
+    discountNote: byId<HTMLInputElement>('posDiscountNote')?.value ?? '',
+    paymentMethod: method,
+  });
+  // The rows go first, so no stored transaction ever lacks its stock movement.
+  const sales = readList<SaleRow>('sales');
+  try {
+    writeGroup([
+      ['sales', [...sales, ...saleRowsFor(tx)]],
+      ['posTransactions', [...transactions, tx]],
+    ]);
+  } catch (err) {
+    console.error(TAG, 'sale not stored; every key was put back', err);
+    env.tell(MSG_NOT_RECORDED);
+    return null;
+  }
+  state.transactions = [...transactions, tx];
+  announceDataChanged();
+  logSale(tx);
+
+  state.cart = [];
+  resetPaymentFields();
+  ctx.render();
+  ctx.renderHistory();
+  ctx.status(`Sale completed: ${tx.receiptNo} recorded.`, 'ok');
+  print(ctx, tx);
+  return tx;
+}
+
+export function attachCheckout(ctx: PosContext): void {
+  byId('posComplete')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    completeSale(ctx);
+  });
+}

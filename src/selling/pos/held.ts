@@ -1,0 +1,132 @@
+// Held sales: park the cart under a label, list what is parked (also by other tills of this
+// device), resume one into the cart, or delete one with the owner's authorisation.
+
+import { byId } from '../../lib/dom';
+import { findById } from '../../lib/find';
+import { readList } from '../../lib/storage';
+import { copyCartLines, heldAmount, heldDeleteSummary, heldDiscount, heldLineCount, heldTitle, makeHeldSale, DEFAULT_HELD_LABEL } from '../core/held-rules';
+import type { HeldSale } from '../core/records';
+import { requireManagerPin } from './gate';
+import { resetPaymentFields } from './payment';
+import { money, saveList, TAG, type PosContext } from './state';
+
+export const HELD_KEY = 'posHeld';
+export const MSG_NOTHING_TO_HOLD = 'There is no sale to hold.';
+export const MSG_HELD = 'Sale held successfully. It can now be resumed from the Held Sales section.';
+export const MSG_HELD_NOT_SAVED = 'The held sales could not be saved on this device. Nothing was changed.';
+
+function readHeld(): HeldSale[] {
+  return readList<HeldSale>(HELD_KEY);
+}
+
+/** Saves the list; tells the user and gives false when the storage refuses. */
+function saveHeld(ctx: PosContext, list: HeldSale[]): boolean {
+  try {
+    saveList(HELD_KEY, list);
+    return true;
+  } catch (err) {
+    console.error(TAG, 'held sales not saved', err);
+    ctx.env.tell(MSG_HELD_NOT_SAVED);
+    return false;
+  }
+}
+
+export function holdSale(ctx: PosContext): void {
+  const { state, env } = ctx;
+  if (state.locked) return;
+  if (!state.cart.length) return env.tell(MSG_NOTHING_TO_HOLD);
+  const answer = env.ask('Optional name for this held sale:', DEFAULT_HELD_LABEL);
+  if (answer == null) return;
+  const now = env.now();
+  const held = makeHeldSale(now.getTime(), answer, state.cart, byId<HTMLInputElement>('posDiscount')?.value ?? '', now.toISOString());
+  if (!saveHeld(ctx, [...readHeld(), held])) return;
+  state.cart = [];
+  resetPaymentFields();
+  ctx.render();
+  env.tell(MSG_HELD);
+}
+
+export function resumeHeld(ctx: PosContext, id: string): void {
+  const { state, env } = ctx;
+  if (state.locked) return;
+  const list = readHeld();
+  const held = findById(list, id);
+  if (!held) return;
+  if (state.cart.length && !env.confirm('A sale is already in progress. Replace it with the held sale?')) return;
+  // The held sale leaves the list first, so a refused write never leaves it both parked and in the cart.
+  if (!saveHeld(ctx, list.filter((h) => h !== held))) return;
+  state.cart = copyCartLines(held.cart);
+  const discount = byId<HTMLInputElement>('posDiscount');
+  if (discount) discount.value = String(heldDiscount(held));
+  ctx.render();
+}
+
+export async function deleteHeld(ctx: PosContext, id: string, button?: HTMLButtonElement): Promise<void> {
+  const { state, env } = ctx;
+  if (state.locked) return;
+  const held = findById(readHeld(), id);
+  if (!held) return;
+  if (!env.confirm('Delete this held sale?')) return;
+  if (button) button.disabled = true;
+  const ok = await requireManagerPin(ctx, 'delete_held_sale', held, heldDeleteSummary(held), () => findById(readHeld(), id) != null);
+  if (ok) {
+    const list = readHeld();
+    saveHeld(ctx, list.filter((h) => String(h.id) !== String(id)));
+  }
+  ctx.render();
+}
+
+function button(text: string, className: string, data: Record<string, string>): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = className;
+  b.textContent = text;
+  Object.assign(b.dataset, data);
+  return b;
+}
+
+export function renderHeld(ctx: PosContext): void {
+  const box = byId('posHeldList');
+  if (!box) return;
+  const m = money();
+  ctx.state.held = readHeld();
+  box.textContent = '';
+  if (!ctx.state.held.length) {
+    const empty = document.createElement('p');
+    empty.className = 'muted';
+    empty.textContent = 'No held sales.';
+    box.appendChild(empty);
+    return;
+  }
+  for (const held of [...ctx.state.held].reverse()) {
+    const row = document.createElement('div');
+    row.className = 'pos-held-row';
+    const info = document.createElement('div');
+    info.className = 'pos-held-info';
+    const title = document.createElement('strong');
+    title.textContent = heldTitle(held);
+    const line = document.createElement('div');
+    line.className = 'pos-held-line';
+    line.textContent = `${ctx.env.localTime(held.createdAt)} • ${heldLineCount(held)} item(s) • ${m(heldAmount(held))}`;
+    info.append(title, line);
+    const actions = document.createElement('div');
+    actions.className = 'btn-row';
+    actions.append(
+      button('RESUME', 'btn btn-small', { resume: String(held.id) }),
+      button('DELETE', 'btn btn-small btn-danger', { deleteHeld: String(held.id) }),
+    );
+    row.append(info, actions);
+    box.appendChild(row);
+  }
+}
+
+export function attachHeld(ctx: PosContext): void {
+  byId('posHold')?.addEventListener('click', () => holdSale(ctx));
+  byId('posHeldList')?.addEventListener('click', (ev) => {
+    const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button');
+    if (!b) return;
+    if (b.dataset.resume != null) resumeHeld(ctx, b.dataset.resume);
+    else if (b.dataset.deleteHeld != null) void deleteHeld(ctx, b.dataset.deleteHeld, b);
+  });
+  ctx.renderers.push(() => renderHeld(ctx));
+}

@@ -1,0 +1,138 @@
+// The point of sale's working state and what every section shares: the page's lists, its
+// storage routines, today's balance of an item, the money text and the redraw hooks.
+
+import { byId, setStatus } from '../../lib/dom';
+import { callHostText } from '../../lib/host';
+import { announceDataChanged, readList, readObject, readRaw, writeJson } from '../../lib/storage';
+import { SETTINGS_KEY } from '../../lib/settings';
+import { createLedger } from '../../stock/core/ledger-core';
+import { localDate, type StockItem } from '../../stock/core/stock-item';
+import { posMoney, receiptPrefix, type PosMoney } from '../core/pos-money';
+import type { CartLine, HeldSale, PosTransaction } from '../core/records';
+import { effectiveReceiptSettings, hostWidthText, RECEIPT_SETTINGS_KEY, type ReceiptSettings } from '../core/receipt-settings';
+
+export const TAG = '[QAVO POS]';
+
+export type PosState = {
+  stock: StockItem[];
+  cart: CartLine[];
+  transactions: PosTransaction[];
+  held: HeldSale[];
+  /** True while an owner authorisation is open: the cart, holding and checkout wait for it. */
+  locked: boolean;
+};
+
+/** Blocking dialogs and the clock, kept apart so the sections read the same in tests. */
+export type PosEnv = {
+  tell(text: string): void;
+  confirm(text: string): boolean;
+  ask(text: string, preset: string): string | null;
+  now(): Date;
+  /** A stored ISO time as the device's local date and time. */
+  localTime(iso: unknown): string;
+};
+
+export type PosContext = {
+  state: PosState;
+  env: PosEnv;
+  /** Redraws cart, totals and preview, held list and grid. */
+  render(): void;
+  /** Redraws the receipt history. */
+  renderHistory(): void;
+  /** Sections add their drawings here, in screen order. */
+  renderers: Array<() => void>;
+  historyRenderers: Array<() => void>;
+  status(text: string, kind?: 'ok' | 'error' | ''): void;
+};
+
+export function browserEnv(): PosEnv {
+  return {
+    tell: (text) => window.alert(text),
+    confirm: (text) => window.confirm(text),
+    ask: (text, preset) => window.prompt(text, preset),
+    now: () => new Date(),
+    localTime: (iso) => {
+      const d = new Date(String(iso ?? ''));
+      return Number.isNaN(d.getTime()) ? String(iso ?? '') : d.toLocaleString();
+    },
+  };
+}
+
+export function createContext(env: PosEnv): PosContext {
+  const ctx: PosContext = {
+    state: { stock: [], cart: [], transactions: [], held: [], locked: false },
+    env,
+    renderers: [],
+    historyRenderers: [],
+    render: () => runAll(ctx.renderers),
+    renderHistory: () => runAll(ctx.historyRenderers),
+    status: (text, kind = '') => setStatus(byId('posStatus'), text, kind),
+  };
+  return ctx;
+}
+
+function runAll(fns: Array<() => void>): void {
+  for (const fn of fns) {
+    try {
+      fn();
+    } catch (err) {
+      // One broken drawing must not keep the rest of the till from working.
+      console.error(TAG, 'redraw failed', err);
+    }
+  }
+}
+
+/** Writes a whole list and announces it; the page's own listener redraws inside this call. */
+export function saveList(key: string, list: unknown[]): void {
+  writeJson(key, list);
+  announceDataChanged();
+}
+
+export function today(env: PosEnv): string {
+  return localDate(env.now());
+}
+
+// Used only when the ledger script is missing or fails: the same rule, read fresh each time.
+const fallbackLedger = createLedger({ read: (key) => readRaw(key), version: () => NaN });
+
+/** Packs on hand today by the ledger; 0 when it gives nothing usable. */
+export function available(env: PosEnv, item: StockItem | null | undefined): number {
+  if (!item) return 0;
+  const day = today(env);
+  let n = NaN;
+  const ledger = window.QAVODateLedger;
+  try {
+    if (ledger && typeof ledger.closingStock === 'function') n = Number(ledger.closingStock(item, day));
+    else n = fallbackLedger.closingStock(item, day);
+  } catch (err) {
+    console.warn(TAG, 'ledger failed; working the balance out here', err);
+    try {
+      n = fallbackLedger.closingStock(item, day);
+    } catch {
+      n = NaN;
+    }
+  }
+  return Number.isFinite(n) ? n : 0;
+}
+
+// The host's paper width is asked once and again when the receipt settings change elsewhere.
+let hostWidth: string | null = null;
+
+export function refreshHostWidth(): void {
+  hostWidth = hostWidthText(callHostText('getReceiptPaperWidth', ''));
+}
+
+/** Defaults, the stored settings and the host's width. */
+export function getReceiptSettings(): ReceiptSettings {
+  if (hostWidth == null) refreshHostWidth();
+  return effectiveReceiptSettings(readRaw(RECEIPT_SETTINGS_KEY), hostWidth);
+}
+
+export function money(): PosMoney {
+  return posMoney(receiptPrefix(getReceiptSettings(), readObject(SETTINGS_KEY)));
+}
+
+export function readLists(state: PosState): void {
+  state.stock = readList<StockItem>('stock');
+  state.transactions = readList<PosTransaction>('posTransactions');
+}
