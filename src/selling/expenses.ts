@@ -3,6 +3,7 @@
 import { byId } from '../lib/dom';
 import { announceDataChanged, readListOrNull, readRaw, writeJson } from '../lib/storage';
 import { localDate } from '../stock/core/stock-item';
+import { listStore } from './core/list-store';
 import { authorise, logCreated, money } from './core/modules';
 import { showChoice, syncOwnBox, valueOf } from './core/own-choice';
 import { cell, emptyRow, onRowButton, textRow } from './core/table';
@@ -46,25 +47,20 @@ function load(): void {
   expenses = readStored() ?? [];
 }
 
+const store = listStore(EXPENSES_KEY, { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED }, TAG);
+
 /** Writes the whole list and announces it; false after a message when the storage refuses. */
 function save(list: ExpenseRecord[]): boolean {
-  try {
-    writeJson(EXPENSES_KEY, list);
-  } catch (err) {
-    console.error(TAG, 'expenses not written', err);
-    alert(MSG_NOT_SAVED);
-    return false;
-  }
+  if (!store.write(list)) return false;
   expenses = list;
   announceDataChanged();
   return true;
 }
 
-/** Every change starts from the list as stored now, so another page's records are never wiped. */
+/** Every change starts from the list as stored now; null after a message when it cannot be read. */
 function freshOrRefuse(): ExpenseRecord[] | null {
-  const list = readStored();
-  if (list == null) alert(MSG_UNREADABLE);
-  return list;
+  const list = store.fresh();
+  return list == null ? null : normaliseExpenses(list, Date.now());
 }
 
 function draw(): void {

@@ -2,9 +2,10 @@
 // as whole packs or loose, and lists every stored sale; edits and deletions pass the owner's gate.
 import { byId, setStatus } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
-import { readList, readListOrNull, writeJson } from '../lib/storage';
+import { readList, readListOrNull } from '../lib/storage';
 import { storedTransactionTest } from '../reporting/reports/sale-money';
 import { dateOnly, EPS, isRecord, localDate, newItemIds, readNumber, type StockItem } from '../stock/core/stock-item';
+import { listStore } from './core/list-store';
 import { authorise, logCreated, money } from './core/modules';
 import { showChoice, syncOwnBox, valueOf } from './core/own-choice';
 import { cell, emptyRow, onRowButton, textRow } from './core/table';
@@ -82,21 +83,10 @@ function storedRecords(): Row[] {
   return sales.filter(isRecord);
 }
 
-/** Every change starts from the list as stored now, so another page's sales are never wiped. */
-function freshOrRefuse(): unknown[] | null {
-  const list = readListOrNull(SALES_KEY);
-  if (list == null) alert(MSG_UNREADABLE);
-  return list;
-}
+const store = listStore(SALES_KEY, { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED }, TAG);
 
 function save(list: unknown[]): boolean {
-  try {
-    writeJson(SALES_KEY, list);
-  } catch (err) {
-    console.error(TAG, 'sales not written', err);
-    alert(MSG_NOT_SAVED);
-    return false;
-  }
+  if (!store.write(list)) return false;
   sales = list;
   return true;
 }
@@ -237,7 +227,7 @@ async function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, sale
     }
     return;
   }
-  const latest = freshOrRefuse();
+  const latest = store.fresh();
   if (!latest) return;
   const at = indexById(latest as Row[], id);
   if (at < 0) {
@@ -253,7 +243,7 @@ async function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, sale
 }
 
 async function submitSale(): Promise<void> {
-  const stored = freshOrRefuse();
+  const stored = store.fresh();
   if (!stored) return;
   let editing: Row | null = null;
   if (editingId != null) {
@@ -326,7 +316,7 @@ async function removeSale(id: string, button: HTMLButtonElement): Promise<void> 
       return !!again && !onDeviceReceipt()(again);
     };
     if (!(await authorise('sales', 'delete', row, rowSummary(row), stillValid))) return;
-    const latest = freshOrRefuse();
+    const latest = store.fresh();
     if (!latest) return;
     const at = indexById(latest as Row[], id);
     if (at < 0) return;

@@ -1,7 +1,8 @@
 // The services screen: revenue earned by providing services, which never moves stock.
 import { byId } from '../lib/dom';
-import { readList, readListOrNull, writeJson } from '../lib/storage';
+import { readList, readListOrNull } from '../lib/storage';
 import { localDate } from '../stock/core/stock-item';
+import { listStore } from './core/list-store';
 import { authorise, logCreated, money } from './core/modules';
 import { cell, emptyRow, onRowButton, textRow } from './core/table';
 import {
@@ -45,24 +46,12 @@ function draw(): void {
   }
 }
 
-/** Writes the whole list; false after a message when the storage refuses. */
+const store = listStore(SERVICES_KEY, { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED }, TAG);
+
 function save(list: unknown[]): boolean {
-  try {
-    writeJson(SERVICES_KEY, list);
-  } catch (err) {
-    console.error(TAG, 'services not written', err);
-    alert(MSG_NOT_SAVED);
-    return false;
-  }
+  if (!store.write(list)) return false;
   services = list;
   return true;
-}
-
-/** Every change starts from the list as stored now, so another page's records are never wiped. */
-function freshOrRefuse(): unknown[] | null {
-  const list = readListOrNull(SERVICES_KEY);
-  if (list == null) alert(MSG_UNREADABLE);
-  return list;
 }
 
 function add(): void {
@@ -74,7 +63,7 @@ function add(): void {
     alert(read.message);
     return;
   }
-  const stored = freshOrRefuse();
+  const stored = store.fresh();
   if (!stored) return;
   const next = addService(stored, read.fields, Date.now());
   if (!save(next.list)) return;
@@ -98,7 +87,7 @@ async function remove(id: string, button: HTMLButtonElement): Promise<void> {
   try {
     const stillThere = (): boolean => !!findService(readListOrNull(SERVICES_KEY) ?? [], id);
     if (!(await authorise('services', 'delete', { record }, String(record.service ?? ''), stillThere))) return;
-    const latest = freshOrRefuse();
+    const latest = store.fresh();
     if (!latest || !save(removeService(latest, id))) return;
     draw();
   } finally {

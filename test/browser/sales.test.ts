@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answerDialogs, givePassword } from './dialogs';
 import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { todayBalance } from './ledger';
 
 const env = useHostPerTest();
 
@@ -14,17 +15,6 @@ const MAIZE = {
   minimumStock: 0, barcode: '', sellingPrice: 50, purchasePrice: 40,
   bulk: { enabled: true, packSize: 25, looseUnit: 'kg', packName: 'bag', loosePrice: 0, tiers: [{ qty: 3, price: 5.5 }] },
 };
-
-/** Today's ledger balance of a stored item, as the page sees it. */
-function balance(page: Page, id: number): Promise<number> {
-  return page.evaluate((itemId) => {
-    const w = window as any;
-    const item = JSON.parse(localStorage.getItem('stock')!).find((i: any) => i.id === itemId);
-    const d = new Date();
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    return w.QAVODateLedger.closingStock(item, day);
-  }, id);
-}
 
 /** Types the start of a name and leaves the field, as a user picking from the suggestions does. */
 async function pickItem(page: Page, typed: string): Promise<void> {
@@ -59,7 +49,7 @@ describe('manual sales screen', () => {
     await page.locator('#salePayment').selectOption('Cash');
     await page.getByRole('button', { name: 'RECORD SALE' }).click();
     await expect.poll(() => status(page)).toBe('Sale recorded successfully.');
-    expect(await balance(page, SUGAR.id)).toBe(6);
+    expect(await todayBalance(page, SUGAR.id)).toBe(6);
     expect(await page.locator('#saleTotal').textContent()).toContain('0.00');
 
     // Loose from the open bag: the 3 kg preset fills its unit price and keeps its set total.
@@ -74,12 +64,12 @@ describe('manual sales screen', () => {
     await page.locator('#salePayment').selectOption('Mobile Money');
     await page.getByRole('button', { name: 'RECORD SALE' }).click();
     await expect.poll(() => status(page)).toBe('Loose sale recorded. Stock now: 3 bags + 22 kg loose.');
-    expect(await balance(page, MAIZE.id)).toBe(3.88);
+    expect(await todayBalance(page, MAIZE.id)).toBe(3.88);
 
     // Whole bags come only from the sealed ones.
     await sell(page, 'maize', '2');
     await expect.poll(() => status(page)).toBe('Sale recorded successfully.');
-    expect(await balance(page, MAIZE.id)).toBe(1.88);
+    expect(await todayBalance(page, MAIZE.id)).toBe(1.88);
 
     const sales = (await stored<any[]>(page, 'sales'))!;
     expect(sales.map((s) => [s.item, s.quantity, s.total, s.paymentMethod])).toEqual([
@@ -134,7 +124,7 @@ describe('manual sales screen', () => {
 
     const sales = (await stored<any[]>(first, 'sales'))!;
     expect(sales.map((s) => [s.quantity, s.paymentMethod])).toEqual([[4, 'Cash'], [5, 'Bank'], [1, 'Cash']]);
-    expect(await balance(first, SUGAR.id)).toBe(0);
+    expect(await todayBalance(first, SUGAR.id)).toBe(0);
     await context.close();
   });
 
