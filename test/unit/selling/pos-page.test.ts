@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { filterItems, tileIcon, tileView } from '../../../src/selling/core/tile-rules';
+
+const PAGE = readFileSync(join(__dirname, '..', '..', '..', 'qvo_v3', 'pos.html'), 'utf8');
+const BODY = PAGE.slice(PAGE.indexOf('>', PAGE.indexOf('<body')) + 1, PAGE.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+
+const SOAP = { id: 7, name: 'Bar Soap', unit: 'unit', openingQuantity: 5, openingDate: '2024-01-01', sellingPrice: 2.5, barcode: 'S-77' };
+
+describe('product tiles', () => {
+  it.each([
+    ['ale inside a word', { name: 'Curly Kale' }, '\u{1F37A}'],
+    ['gin inside a word', { name: 'Ginger' }, '\u{1F37A}'],
+    ['a category gives the icon', { name: 'Omo', category: 'Detergent' }, '\u{1F9FC}'],
+    ['the first group wins', { name: 'Chocolate drink' }, '\u{1F37A}'],
+    ['hardware keeps its variation selector', { name: 'Cement 50kg' }, '\u{1F6E0}\u{FE0F}'],
+    ['nothing known', { name: 'Widget' }, '\u{1F4E6}'],
+  ])('%s', (_case, item, icon) => {
+    expect(tileIcon(item)).toBe(icon);
+  });
+
+  it('finds items by item key or barcode and tells what a tap does', () => {
+    const stock = [{ name: 'Maize meal' }, SOAP, { name: 'Rice' }];
+    expect(filterItems(stock, '  MAIZE   Meal ')).toEqual([stock[0]]);
+    expect(filterItems(stock, 's-7')).toEqual([SOAP]);
+    expect(filterItems(stock, '')).toEqual(stock);
+    const money = (n: number) => '$' + n.toFixed(2);
+    expect(tileView(SOAP, 0.5, null, null, money)).toMatchObject({ disabled: false, priceText: '$2.50', stockText: '0.5 unit left', actionText: 'TAP TO ADD +', label: 'Add Bar Soap to cart' });
+    expect(tileView(SOAP, 1e-10, null, null, money)).toMatchObject({ disabled: true, stockText: 'Out of stock', actionText: 'UNAVAILABLE' });
+    expect(tileView({ ...SOAP, sellingPrice: 0 }, 3, null, null, money)).toMatchObject({ disabled: true, priceText: 'No price set', actionText: 'SET PRICE' });
+    const bulk = { hasAnyPrice: () => true, looseDisplay: () => '$2.00 per kg', describe: () => '1 bag + 5 kg' };
+    const cfg = { tiers: [], packSize: 25, looseUnit: 'kg', packName: 'bag', loosePrice: 2 };
+    expect(tileView({ name: 'Maize', sellingPrice: 50 }, 1.2, cfg, bulk, money)).toMatchObject({
+      priceText: '$50.00 / bag • $2.00 per kg', stockText: '1 bag + 5 kg left', actionText: 'TAP: BAG OR LOOSE +',
+    });
+  });
+});
+
+describe('the till while an owner authorisation is open', () => {
+  let answerGate: (ok: boolean) => void;
+  const messages: string[] = [];
+
+  beforeEach(async () => {
+    localStorage.clear();
+    messages.length = 0;
+    localStorage.setItem('stock', JSON.stringify([SOAP]));
+    vi.stubGlobal('alert', (t: string) => messages.push(t));
+    vi.stubGlobal('confirm', () => true);
+    vi.stubGlobal('prompt', () => 'Later');
+    window.TolvenarAudit = {
+      verifyPinOnly: vi.fn(() => new Promise<boolean>((resolve) => (answerGate = resolve))),
+      logCreate: vi.fn(),
+    } as never;
+    document.body.innerHTML = BODY;
+    await import('../../../src/selling/pos');
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+    delete window.TolvenarAudit;
+    document.body.innerHTML = '';
+  });
+
+  const $ = <T extends HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
+  const priceBox = () => $<HTMLInputElement>('#posCartBody input.pos-price');
+  const typePrice = (v: string) => {
+    priceBox().value = v;
+    priceBox().dispatchEvent(new Event('change', { bubbles: true }));
+  };
+
+  it('locks the sale until the answer, then takes the new price and keeps the original', async () => {
+    $<HTMLButtonElement>('button.pos-tile').click();
+    typePrice('3.10');
+    expect(window.TolvenarAudit!.verifyPinOnly).toHaveBeenCalledWith('price_override', { item: 'Bar Soap', from: 2.5, to: 3.1 }, 'Bar Soap price override', expect.any(Function));
+    expect($<HTMLFieldSetElement>('#posWork').disabled).toBe(true);
+
+    // Nothing else moves the sale meanwhile, not even a click that reaches its handler.
+    $<HTMLButtonElement>('#posComplete').click();
+    $<HTMLButtonElement>('#posHold').click();
+    $<HTMLButtonElement>('button.pos-tile').click();
+    expect(localStorage.getItem('sales')).toBeNull();
+    expect(localStorage.getItem('posHeld')).toBeNull();
+    expect(messages).toEqual([]);
+    expect(await (window.TolvenarAudit!.verifyPinOnly as any).mock.calls[0][3]()).toBe(true);
+
+    answerGate(true);
+    await vi.waitFor(() => expect($<HTMLFieldSetElement>('#posWork').disabled).toBe(false));
+    expect(priceBox().value).toBe('3.10');
+    expect($('#posTotalDue').textContent).toBe('$3.10');
+    $<HTMLInputElement>('#posPayment').value = 'Card';
+    $<HTMLButtonElement>('#posComplete').click();
+    const [tx] = JSON.parse(localStorage.getItem('posTransactions')!);
+    expect(tx.items[0]).toMatchObject({ qty: 1, price: 3.1, originalPrice: 2.5 });
+  });
+
+  it('puts the old price back when the owner refuses, and asks nothing for the same price', async () => {
+    $<HTMLButtonElement>('button.pos-tile').click();
+    typePrice('2.5000001');
+    expect(window.TolvenarAudit!.verifyPinOnly).not.toHaveBeenCalled();
+    typePrice('9');
+    answerGate(false);
+    await vi.waitFor(() => expect($<HTMLFieldSetElement>('#posWork').disabled).toBe(false));
+    expect(priceBox().value).toBe('2.50');
+  });
+
+  it('restores a quantity of 0 or less without a message, and refuses more than is on hand', () => {
+    $<HTMLButtonElement>('button.pos-tile').click();
+    const qty = $<HTMLInputElement>('#posCartBody input.pos-qty');
+    for (const v of ['0', '-1', '']) {
+      qty.value = v;
+      qty.dispatchEvent(new Event('change', { bubbles: true }));
+      expect($<HTMLInputElement>('#posCartBody input.pos-qty').value).toBe('1');
+    }
+    qty.value = '6';
+    qty.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(messages).toEqual(['Quantity exceeds available stock for Bar Soap. Available now: 5; requested in this cart: 6.']);
+  });
+
+  it('stores the VAT rate clamped to 0..100 and shows the clamped figure', () => {
+    const rate = $<HTMLInputElement>('#posVatRate');
+    const box = $<HTMLInputElement>('#posVatEnabled');
+    box.checked = true;
+    rate.value = '120';
+    rate.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(rate.value).toBe('100');
+    expect(JSON.parse(localStorage.getItem('posVatSettings')!)).toEqual({ enabled: true, rate: 100 });
+    rate.value = '-5';
+    rate.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(JSON.parse(localStorage.getItem('posVatSettings')!)).toEqual({ enabled: true, rate: 0 });
+  });
+});
