@@ -1,7 +1,8 @@
 import type { Db } from '../db';
 import { files } from './files';
 import { identity } from './identity';
-import { endGrant, owner, setup as setupOwner } from './owner';
+import { createBusinessesFamily } from './businesses';
+import { endGrant, owner, ownerGrant, setup as setupOwner } from './owner';
 import { printing, setup as setupPrinting } from './printing';
 import type { BridgeFamily, BridgeMethod } from './types';
 
@@ -12,6 +13,7 @@ type FamilyModule = { methods: BridgeFamily; setup?: (db: Db) => void; onLogout?
 const FAMILIES: FamilyModule[] = [
   { methods: identity },
   { methods: owner, setup: setupOwner, onLogout: endGrant },
+  { methods: createBusinessesFamily(ownerGrant) },
   { methods: files },
   { methods: printing, setup: setupPrinting },
 ];
