@@ -4,6 +4,7 @@ import { byId } from '../lib/dom';
 import { announceDataChanged, readListOrNull, readRaw, writeJson } from '../lib/storage';
 import { localDate } from '../stock/core/stock-item';
 import { listStore } from './core/list-store';
+import { oneAtATime } from './core/one-at-a-time';
 import { authorise, logCreated, money } from './core/modules';
 import { showChoice, syncOwnBox, valueOf } from './core/own-choice';
 import { cell, emptyRow, onRowButton, textRow } from './core/table';
@@ -35,7 +36,7 @@ const rows = byId('expenseRows');
 
 let expenses: ExpenseRecord[] = [];
 let editingId: ExpenseId | null = null;
-let busy = false;
+const guard = oneAtATime(TAG);
 
 /** The stored list read afresh, or null when its text is not a readable list. */
 function readStored(): ExpenseRecord[] | null {
@@ -174,27 +175,30 @@ function openInForm(id: string): void {
   description.focus();
 }
 
-async function remove(id: string, button: HTMLButtonElement): Promise<void> {
+async function remove(id: string): Promise<void> {
   const stored = readStored();
   const r = stored && findExpense(stored, id);
   if (!r) return;
   if (!confirm(MSG_CONFIRM_DELETE)) return;
-  busy = true;
-  button.disabled = true;
-  try {
-    const stillThere = (): boolean => {
-      const now = readStored();
-      return !!now && !!findExpense(now, id);
-    };
-    if (!(await authorise('expenses', 'delete', r, summaryOf(r), stillThere))) return;
-    const latest = freshOrRefuse();
-    if (!latest || !save(removeExpense(latest, id))) return;
-    if (editingId != null && String(editingId) === id) endEditing();
-    draw();
-  } finally {
-    busy = false;
-    button.disabled = false;
+  const stillThere = (): boolean => {
+    const now = readStored();
+    return !!now && !!findExpense(now, id);
+  };
+  if (!(await authorise('expenses', 'delete', r, summaryOf(r), stillThere))) return;
+  const latest = freshOrRefuse();
+  if (!latest || !save(removeExpense(latest, id))) return;
+  if (editingId != null && String(editingId) === id) endEditing();
+  draw();
+}
+
+async function saveForm(): Promise<void> {
+  const read = formFields();
+  if (!read.ok) {
+    alert(read.message);
+    return;
   }
+  if (editingId == null) add(read.fields);
+  else await update(editingId, read.fields);
 }
 
 function start(): void {
@@ -216,25 +220,10 @@ function start(): void {
 
   form?.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (busy) return;
-    const read = formFields();
-    if (!read.ok) {
-      alert(read.message);
-      return;
-    }
-    if (editingId == null) {
-      add(read.fields);
-      return;
-    }
-    busy = true;
-    if (submit) submit.disabled = true;
-    void update(editingId, read.fields).finally(() => {
-      busy = false;
-      if (submit) submit.disabled = false;
-    });
+    guard.run(submit, saveForm);
   });
   cancel?.addEventListener('click', () => {
-    if (!busy) endEditing();
+    if (!guard.busy) endEditing();
   });
   category?.addEventListener('change', syncBoxes);
   method?.addEventListener('change', syncBoxes);
@@ -242,9 +231,9 @@ function start(): void {
   for (const control of [from, to, order]) control?.addEventListener('change', draw);
   if (rows) {
     onRowButton(rows, (action, id, button) => {
-      if (busy) return;
+      if (guard.busy) return;
       if (action === 'edit') openInForm(id);
-      else if (action === 'delete') void remove(id, button);
+      else if (action === 'delete') guard.run(button, () => remove(id));
     });
   }
   const reload = (): void => {

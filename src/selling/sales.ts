@@ -6,6 +6,7 @@ import { readList, readListOrNull } from '../lib/storage';
 import { storedTransactionTest } from '../reporting/reports/sale-money';
 import { dateOnly, EPS, isRecord, localDate, newItemIds, readNumber, type StockItem } from '../stock/core/stock-item';
 import { listStore } from './core/list-store';
+import { oneAtATime } from './core/one-at-a-time';
 import { authorise, logCreated, money } from './core/modules';
 import { showChoice, syncOwnBox, valueOf } from './core/own-choice';
 import { cell, emptyRow, onRowButton, textRow } from './core/table';
@@ -48,7 +49,7 @@ let sales: unknown[] = [];
 let editingId: unknown = null;
 /** The last price the page itself put into the price field; a typed price differs from it. */
 let lastAuto: string | null = null;
-let busy = false;
+const guard = oneAtATime(TAG);
 
 function bulk(): BulkApi | null {
   const b = window.QAVOBulk;
@@ -297,7 +298,7 @@ function openForEdit(id: string): void {
   itemInput.focus();
 }
 
-async function removeSale(id: string, button: HTMLButtonElement): Promise<void> {
+async function removeSale(id: string): Promise<void> {
   const stored = (readListOrNull(SALES_KEY) ?? sales).filter(isRecord);
   const row = findById(stored, id);
   if (!row) return;
@@ -307,28 +308,21 @@ async function removeSale(id: string, button: HTMLButtonElement): Promise<void> 
     return;
   }
   if (!confirm(MSG_CONFIRM_DELETE)) return;
-  busy = true;
-  button.disabled = true;
-  try {
-    const stillValid = (): boolean => {
-      const now = readListOrNull(SALES_KEY);
-      const again = now ? findById(now.filter(isRecord), id) : undefined;
-      return !!again && !onDeviceReceipt()(again);
-    };
-    if (!(await authorise('sales', 'delete', row, rowSummary(row), stillValid))) return;
-    const latest = store.fresh();
-    if (!latest) return;
-    const at = indexById(latest as Row[], id);
-    if (at < 0) return;
-    const next = latest.slice();
-    next.splice(at, 1);
-    if (!save(next)) return;
-    if (editingId != null && String(editingId) === id) endEditing();
-    draw();
-  } finally {
-    busy = false;
-    button.disabled = false;
-  }
+  const stillValid = (): boolean => {
+    const now = readListOrNull(SALES_KEY);
+    const again = now ? findById(now.filter(isRecord), id) : undefined;
+    return !!again && !onDeviceReceipt()(again);
+  };
+  if (!(await authorise('sales', 'delete', row, rowSummary(row), stillValid))) return;
+  const latest = store.fresh();
+  if (!latest) return;
+  const at = indexById(latest as Row[], id);
+  if (at < 0) return;
+  const next = latest.slice();
+  next.splice(at, 1);
+  if (!save(next)) return;
+  if (editingId != null && String(editingId) === id) endEditing();
+  draw();
 }
 
 function start(): void {
@@ -344,18 +338,10 @@ function start(): void {
 
   form?.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (busy) return;
-    busy = true;
-    if (submit) submit.disabled = true;
-    void submitSale()
-      .catch((err) => console.error(TAG, 'the sale was not completed', err))
-      .finally(() => {
-        busy = false;
-        if (submit) submit.disabled = false;
-      });
+    guard.run(submit, submitSale);
   });
   cancel?.addEventListener('click', () => {
-    if (!busy) endEditing();
+    if (!guard.busy) endEditing();
   });
   for (const type of ['input', 'change', 'blur']) itemInput?.addEventListener(type, workOutForm);
   qty?.addEventListener('input', workOutForm);
@@ -372,9 +358,9 @@ function start(): void {
   for (const control of [from, to, order]) control?.addEventListener('change', draw);
   if (rows) {
     onRowButton(rows, (action, id, button) => {
-      if (busy) return;
+      if (guard.busy) return;
       if (action === 'edit') openForEdit(id);
-      else if (action === 'delete') void removeSale(id, button);
+      else if (action === 'delete') guard.run(button, () => removeSale(id));
     });
   }
   if (payment && paymentOwn) syncOwnBox(payment, paymentOwn);

@@ -3,6 +3,7 @@ import { byId } from '../lib/dom';
 import { readList, readListOrNull } from '../lib/storage';
 import { localDate } from '../stock/core/stock-item';
 import { listStore } from './core/list-store';
+import { oneAtATime } from './core/one-at-a-time';
 import { authorise, logCreated, money } from './core/modules';
 import { cell, emptyRow, onRowButton, textRow } from './core/table';
 import {
@@ -24,7 +25,7 @@ const total = byId('serviceTotal');
 const rows = byId('serviceRows');
 
 let services: unknown[] = readList(SERVICES_KEY);
-let busy = false;
+const guard = oneAtATime(TAG);
 
 function draw(): void {
   if (total) total.textContent = money(totalRevenue(services));
@@ -77,33 +78,26 @@ function add(): void {
   alert(MSG_ADDED);
 }
 
-async function remove(id: string, button: HTMLButtonElement): Promise<void> {
+async function remove(id: string): Promise<void> {
   const stored = readListOrNull(SERVICES_KEY) ?? services;
   const record = findService(stored, id);
   if (!record) return;
   if (!confirm(MSG_CONFIRM_DELETE)) return;
-  busy = true;
-  button.disabled = true;
-  try {
-    const stillThere = (): boolean => !!findService(readListOrNull(SERVICES_KEY) ?? [], id);
-    if (!(await authorise('services', 'delete', { record }, String(record.service ?? ''), stillThere))) return;
-    const latest = store.fresh();
-    if (!latest || !save(removeService(latest, id))) return;
-    draw();
-  } finally {
-    busy = false;
-    button.disabled = false;
-  }
+  const stillThere = (): boolean => !!findService(readListOrNull(SERVICES_KEY) ?? [], id);
+  if (!(await authorise('services', 'delete', { record }, String(record.service ?? ''), stillThere))) return;
+  const latest = store.fresh();
+  if (!latest || !save(removeService(latest, id))) return;
+  draw();
 }
 
 if (date) date.value = localDate(new Date());
 form?.addEventListener('submit', (event) => {
   event.preventDefault();
-  if (!busy) add();
+  if (!guard.busy) add();
 });
 if (rows) {
   onRowButton(rows, (action, id, button) => {
-    if (action === 'delete' && !busy) void remove(id, button);
+    if (action === 'delete') guard.run(button, () => remove(id));
   });
 }
 draw();
