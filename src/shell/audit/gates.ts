@@ -46,7 +46,7 @@ export type AuditDeps = {
   tell(text: string): void;
 };
 
-type GateSpec = {
+type GatePlan = {
   module: string;
   action: string;
   record: unknown;
@@ -71,33 +71,33 @@ export function createAudit(deps: AuditDeps): TolvenarAuditApi {
   const append = (fields: EntryFields): AuditEntry => appendEntry(fields, deps.clock);
 
   /** Refusals are written before the message; a log that cannot take them must not hide the refusal. */
-  const appendRefusal = (spec: GateSpec, note: string): void => {
+  const appendRefusal = (plan: GatePlan, note: string): void => {
     try {
-      append({ module: spec.module, action: `${spec.action}_denied`, summary: spec.summary, record: spec.record, note });
+      append({ module: plan.module, action: `${plan.action}_denied`, summary: plan.summary, record: plan.record, note });
     } catch (err) {
       console.error('[QAVO audit] a refused attempt could not be recorded', err);
     }
   };
 
-  async function gateSteps(spec: GateSpec, stillValid?: StillValid): Promise<boolean> {
+  async function gateSteps(plan: GatePlan, stillValid?: StillValid): Promise<boolean> {
     if (!hasHost('verifyOwnerPassword')) {
-      appendRefusal(spec, NOTE_UNAVAILABLE);
+      appendRefusal(plan, NOTE_UNAVAILABLE);
       deps.tell(MSG_UNAVAILABLE);
       return false;
     }
-    if (!(spec.grantSuffices && ownerGrantLive())) {
-      const typed = await deps.askSecret(spec.passwordRequest);
+    if (!(plan.grantSuffices && ownerGrantLive())) {
+      const typed = await deps.askSecret(plan.passwordRequest);
       if (typed == null) return false;
       const checked = callHost<unknown>('verifyOwnerPassword', typed);
       // A check that failed (also a lock-out) checked nothing, so nothing is recorded.
       if (!checked.ok) return false;
       if (checked.value !== true) {
-        appendRefusal(spec, NOTE_WRONG);
-        deps.tell(spec.wrongMessage);
+        appendRefusal(plan, NOTE_WRONG);
+        deps.tell(plan.wrongMessage);
         return false;
       }
     }
-    const reason = deps.askReason(spec.reasonRequest);
+    const reason = deps.askReason(plan.reasonRequest);
     const trimmed = reason == null ? '' : String(reason).trim();
     if (!trimmed) {
       deps.tell(MSG_REASON_REQUIRED);
@@ -114,7 +114,7 @@ export function createAudit(deps: AuditDeps): TolvenarAuditApi {
     }
     try {
       append({
-        module: spec.module, action: spec.action, summary: spec.summary, record: spec.record,
+        module: plan.module, action: plan.action, summary: plan.summary, record: plan.record,
         reason: trimmed, enteredBy: OWNER_VERIFIED,
       });
     } catch (err) {
@@ -126,11 +126,11 @@ export function createAudit(deps: AuditDeps): TolvenarAuditApi {
   }
 
   /** One gate at a time per page: a second one while the first waits gives false and writes nothing. */
-  async function runGate(spec: GateSpec, stillValid?: StillValid): Promise<boolean> {
+  async function runGate(plan: GatePlan, stillValid?: StillValid): Promise<boolean> {
     if (gateOpen) return false;
     gateOpen = true;
     try {
-      return await gateSteps(spec, stillValid);
+      return await gateSteps(plan, stillValid);
     } finally {
       gateOpen = false;
     }
