@@ -5,12 +5,14 @@ import { setup as setupBusiness } from './settings/business';
 import { setup as setupFingerprint } from './settings/fingerprint';
 import { setup as setupOwnerPassword } from './settings/owner-password';
 import { setup as setupPin } from './settings/pin';
+import { setup as setupReceipt } from './settings/receipt';
 
 // Start-up order: security PIN, business, receipt, owner password, fingerprint.
 // A new section adds one line at its place in this order.
 const SECTIONS: Array<[name: string, setup: () => void]> = [
   ['security PIN', setupPin],
   ['business', setupBusiness],
+  ['receipt', setupReceipt],
   ['owner password', setupOwnerPassword],
   ['fingerprint', setupFingerprint],
 ];

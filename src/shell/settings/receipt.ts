@@ -1,0 +1,140 @@
+// The settings screen's receipt section: the texts, currency, paper width and visible rows of
+// point-of-sale receipts, and the saved receipt printer with its setup and test.
+
+import { byId, setStatus } from '../../lib/dom';
+import { callHost, callHostText, hasHost } from '../../lib/host';
+import { readSettings } from '../../lib/settings';
+import { readRaw, writeJson } from '../../lib/storage';
+import { POS_CURRENCIES, RECEIPT_BUSINESS_CURRENCY, RECEIPT_CUSTOM_CURRENCY } from '../../selling/core/pos-money';
+import {
+  DEFAULT_FOOTER, DEFAULT_TITLE, RECEIPT_FLAGS, RECEIPT_SETTINGS_KEY, RECEIPT_TEXT_FIELDS, flagOn, receiptFormState, receiptRecordFromForm,
+  settingText, withPaperWidth, type ReceiptFlag, type ReceiptTextField,
+} from '../../selling/core/receipt-settings';
+
+const TAG = '[QAVO settings]';
+export const SAVED = 'POS receipt customisation saved. The POS will use these settings automatically.';
+export const NOT_SAVED = 'The receipt settings could not be saved on this device. Nothing was changed.';
+export const SETUP_ELSEWHERE = 'Bluetooth printer setup is available in the Android app.';
+export const TEST_ELSEWHERE = 'Bluetooth printer testing is available in the Android app.';
+
+const TEXT_INPUTS: Record<ReceiptTextField, string> = {
+  businessName: 'receiptBusinessName',
+  address: 'receiptAddress',
+  phone: 'receiptPhone',
+  email: 'receiptEmail',
+  title: 'receiptTitle',
+  footer: 'receiptFooter',
+  footerNote: 'receiptFooterNote',
+};
+
+const input = (id: string) => byId<HTMLInputElement>(id);
+
+function fillCurrencies(select: HTMLSelectElement): void {
+  const add = (value: string, label: string) => {
+    const o = document.createElement('option');
+    o.value = value;
+    o.textContent = label;
+    select.appendChild(o);
+  };
+  select.textContent = '';
+  add(RECEIPT_BUSINESS_CURRENCY, 'Use business currency');
+  for (const c of POS_CURRENCIES) add(c.code, c.label);
+  add(RECEIPT_CUSTOM_CURRENCY, 'Other / custom currency');
+}
+
+function drawPrinterStatus(): void {
+  const line = byId('receiptPrinterStatus');
+  if (!line) return;
+  const has = callHost<unknown>('hasDirectPrinter');
+  if (!has.ok) {
+    line.textContent = 'Printer setup is available in the Android app.';
+    return;
+  }
+  if (has.value === true) {
+    const name = hasHost('getDirectPrinterName') ? callHostText('getDirectPrinterName', '').trim() || 'Bluetooth thermal printer' : 'Saved Bluetooth printer';
+    line.textContent = `Saved printer: ${name}. The POS will reuse this printer automatically.`;
+  } else {
+    line.textContent = 'No Bluetooth thermal printer is saved yet. Pair it in Windows first, then configure its Bluetooth COM port once here.';
+  }
+}
+
+/** Calls a setup or test method; the status is drawn again once its answer settles, either way. */
+function runPrinterAction(method: string, missing: string): void {
+  const message = byId('receiptPrinterMessage');
+  if (!hasHost(method)) {
+    setStatus(message, missing, 'error');
+    return;
+  }
+  setStatus(message, '');
+  const r = callHost<unknown>(method);
+  Promise.resolve(r.ok ? r.value : undefined)
+    .catch((err) => console.warn(TAG, method, 'failed', err))
+    .finally(drawPrinterStatus);
+}
+
+export function setup(): void {
+  const form = byId<HTMLFormElement>('receiptForm');
+  const currency = byId<HTMLSelectElement>('receiptCurrency');
+  const paper = byId<HTMLSelectElement>('receiptPaperWidth');
+  const custom = input('receiptCustomCurrency');
+  const customBlock = byId('receiptCustomCurrencyBlock');
+  if (!form || !currency || !paper || !custom) return;
+
+  // 1-5: what the section shows, stored again at once with the width and business name it shows.
+  const state = receiptFormState(readRaw(RECEIPT_SETTINGS_KEY), readSettings().companyName, callHostText('getReceiptPaperWidth', ''));
+  const s = state.settings;
+  for (const [field] of RECEIPT_TEXT_FIELDS) {
+    const box = input(TEXT_INPUTS[field]);
+    if (box) box.value = settingText(s, field) || (field === 'title' ? DEFAULT_TITLE : field === 'footer' ? DEFAULT_FOOTER : '');
+  }
+  fillCurrencies(currency);
+  currency.value = state.currencyChoice;
+  custom.value = settingText(s, 'customCurrency');
+  const showCustom = () => {
+    if (customBlock) customBlock.hidden = currency.value !== RECEIPT_CUSTOM_CURRENCY;
+  };
+  showCustom();
+  currency.addEventListener('change', showCustom);
+  paper.value = state.paperWidth;
+  try {
+    writeJson(RECEIPT_SETTINGS_KEY, s);
+  } catch (err) {
+    console.warn(TAG, 'receipt settings could not be stored when the section opened', err);
+  }
+  for (const flag of RECEIPT_FLAGS) {
+    const box = input(flag);
+    if (box) box.checked = flagOn(s, flag);
+  }
+  drawPrinterStatus();
+
+  paper.addEventListener('change', () => {
+    const width = paper.value === '80' ? '80' : '58';
+    try {
+      writeJson(RECEIPT_SETTINGS_KEY, withPaperWidth(readRaw(RECEIPT_SETTINGS_KEY), width));
+      callHost('setReceiptPaperWidth', Number(width));
+    } catch (err) {
+      console.warn(TAG, 'paper width not kept', err);
+    }
+  });
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const texts = {} as Record<ReceiptTextField, string>;
+    for (const [field] of RECEIPT_TEXT_FIELDS) texts[field] = input(TEXT_INPUTS[field])?.value ?? '';
+    const flags = {} as Record<ReceiptFlag, boolean>;
+    for (const flag of RECEIPT_FLAGS) flags[flag] = input(flag)?.checked === true;
+    const record = receiptRecordFromForm({ texts, currency: currency.value, customCurrency: custom.value, paperWidth: paper.value, flags });
+    const status = byId('receiptStatus');
+    try {
+      writeJson(RECEIPT_SETTINGS_KEY, record);
+    } catch (err) {
+      console.error(TAG, 'receipt settings not saved', err);
+      setStatus(status, NOT_SAVED, 'error');
+      return;
+    }
+    setStatus(status, SAVED, 'ok');
+  });
+
+  byId('receiptPrinterConfigure')?.addEventListener('click', () => runPrinterAction('configureDirectPrinter', SETUP_ELSEWHERE));
+  byId('receiptPrinterTest')?.addEventListener('click', () => runPrinterAction('testDirectPrinter', TEST_ELSEWHERE));
+}
