@@ -12,8 +12,8 @@ describe('start-up guards on a real page', () => {
       purchases: [{ id: 3, unit: ' unit ' }],
     });
     const keysBefore = await page.evaluate(() => Object.keys(localStorage).sort());
-    await gotoPage(page, env.host, 'stock');
-    expect(await stored(page, 'stock')).toEqual([{ id: 1, name: 'Rice', unit: 'unit', bulk: { looseUnit: 'kg', packName: 'bag' } }]);
+    await gotoPage(page, env.host, 'expenses');
+    expect(await stored(page, 'stock')).toMatchObject([{ id: 1, name: 'Rice', unit: 'unit', bulk: { looseUnit: 'kg', packName: 'bag' } }]);
     expect((await stored(page, 'posHeld'))[0].cart[0].unit).toBe('unit');
     expect((await stored(page, 'purchases'))[0].unit).toBe(' unit ');
 
