@@ -3,19 +3,14 @@
 
 import { findBusiness } from '../accounts';
 import { checkSnapshot, latestSnapshot, saveSnapshot } from '../snapshots';
+import type { OwnerGrantAccess } from './owner';
 import type { BridgeContext, BridgeFamily } from './types';
 
 export const OWNER_GRANT_NEEDED = 'Owner verification is needed to read the saved businesses.';
 
-/** The owner grant of the open login, as the owner family keeps it. */
-export type OwnerGrant = {
-  live(ctx: BridgeContext): boolean;
-  renew(ctx: BridgeContext): void;
-};
-
 type Saved = { id: number; username: string };
 
-export function createBusinessesFamily(grant: OwnerGrant): BridgeFamily {
+export function createBusinessesFamily(grant: OwnerGrantAccess): BridgeFamily {
   // Other businesses' data is the owner's: only a live grant reads it, and reading keeps it open.
   const ownerOnly = (ctx: BridgeContext): void => {
     if (!grant.live(ctx)) throw new Error(OWNER_GRANT_NEEDED);
