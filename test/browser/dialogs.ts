@@ -30,3 +30,10 @@ export async function givePassword(page: Page, password = DEFAULT_OWNER_PASSWORD
   await entry.fill(password);
   await entry.press('Enter');
 }
+
+/** Answers the host's owner-verification dialog (the page lock of an owner-only page). */
+export async function answerOwnerDialog(page: Page, password = DEFAULT_OWNER_PASSWORD): Promise<void> {
+  const entry = page.locator('qavo-owner-dialog input[type="password"]');
+  await entry.fill(password);
+  await entry.press('Enter');
+}
