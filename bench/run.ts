@@ -7,9 +7,10 @@ import { ledgerBrowserBenchmark } from './ledger-browser.bench';
 import { pinBenchmark } from './pin.bench';
 import { reportsBenchmark, reportsBrowserBenchmark } from './reports.bench';
 import { dashboardBrowserBenchmark } from './dashboard-browser.bench';
+import { stockScreenBenchmark } from './stock-screen.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark];
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

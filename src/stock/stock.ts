@@ -2,10 +2,10 @@
 // deletions, the opening-cost purchase, and every item's position at the close of the chosen day.
 import { byId, onReady } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
-import { readList, readListOrNull, writeGroup, writeJson } from '../lib/storage';
+import { parseList, readList, readListOrNull, readRaw, writeGroup, writeJson } from '../lib/storage';
 import { withOpeningCost, recordedPrice } from './core/opening-cost';
 import { dateOnly, isRecord, localDate, newItemIds, num2, validDate, type StockItem } from './core/stock-item';
-import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, type MovementLists } from './screen/carry';
+import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
 } from './screen/item-form';
@@ -56,10 +56,29 @@ onReady(() => {
   const to = input('stockTo');
   const order = byId<HTMLSelectElement>('stockOrder') as HTMLSelectElement;
 
+  // Parsed lists are kept against the stored text they came from, so a re-read after an event
+  // that changed nothing parses nothing (the sales list is the largest text of a business).
+  const parsed = new Map<string, { text: string | null; list: unknown[] }>();
+  function storedList(key: string): unknown[] {
+    const text = readRaw(key);
+    const hit = parsed.get(key);
+    if (hit && hit.text === text) return hit.list;
+    const list = parseList(text);
+    parsed.set(key, { text, list });
+    return list;
+  }
+  /** After the screen's own write its list is the one in memory; the next read parses afresh. */
+  function wrote(...keys: string[]): void {
+    for (const key of keys) parsed.delete(key);
+  }
+
   // Start-up step 1: the three lists and today.
-  let stock: unknown[] = readList('stock');
-  let purchases: unknown[] = readList('purchases');
-  let sales: unknown[] = readList('sales');
+  let stock: unknown[] = storedList('stock');
+  // The movement lists are parsed when first needed: for opening days, dates and search order.
+  let purchases: unknown[] | null = null;
+  let sales: unknown[] | null = null;
+  const purchaseList = (): unknown[] => (purchases ??= storedList('purchases'));
+  const saleList = (): unknown[] => (sales ??= storedList('sales'));
   const today = localDate(new Date());
   asOfBox.value = today;
   openingDate.value = today;
@@ -70,9 +89,9 @@ onReady(() => {
   // The latest-day index follows the lists it was built from; the lists are replaced, never changed in place.
   let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<string, DaySpan> } | null = null;
   function spans(): Map<string, DaySpan> {
-    if (!spanCache || spanCache.purchases !== purchases || spanCache.sales !== sales) {
-      spanCache = { purchases, sales, spans: movementDays(purchases, sales) };
-    }
+    const p = purchaseList();
+    const s = saleList();
+    if (!spanCache || spanCache.purchases !== p || spanCache.sales !== s) spanCache = { purchases: p, sales: s, spans: movementDays(p, s) };
     return spanCache.spans;
   }
 
@@ -100,13 +119,15 @@ onReady(() => {
     const asOf = asOfDay(f);
     const ledger = window.QAVODateLedger;
     if (!ledger) console.error(TAG, 'the stock ledger is not loaded; balances read 0');
-    const index = spans();
+    // Latest movement days order the detailed table and answer the date filters; the quick list
+    // alone needs neither.
+    const index = searchActive(f) || f.from !== '' || f.to !== '' ? spans() : null;
     const rows: StockRow[] = [];
     stock.forEach((item, i) => {
       if (!isRecord(item)) return;
       const balance = ledger ? ledger.closingStock(item, asOf) : 0;
       const minimum = minimumOf(item);
-      rows.push({ item, index: i, balance, minimum, status: statusOf(balance, minimum), latest: latestDay(item, index) });
+      rows.push({ item, index: i, balance, minimum, status: statusOf(balance, minimum), latest: index ? latestDay(item, index) : '' });
     });
     const bulk = window.QAVOBulk;
     const cards = cardFigures(rows, (item, packs) => (bulk ? bulk.split(item, packs) : null), (item) => isRecord(item.bulk) && item.bulk.enabled === true);
@@ -144,9 +165,9 @@ onReady(() => {
   }
 
   function reload(): void {
-    stock = readList('stock');
-    purchases = readList('purchases');
-    sales = readList('sales');
+    stock = storedList('stock');
+    purchases = null;
+    sales = null;
     applyStockFilters();
   }
 
@@ -157,6 +178,7 @@ onReady(() => {
       if (!fresh) throw new Error('the stored purchases could not be read');
       const next = withOpeningCost(fresh, item, today, new Date().toISOString(), removeOnly);
       writeJson('purchases', next);
+      wrote('purchases');
       purchases = next;
     } catch (err) {
       console.warn(TAG, 'the opening-cost purchase was not brought in step', err);
@@ -218,6 +240,7 @@ onReady(() => {
       alert(MSG_NOT_SAVED);
       return;
     }
+    wrote('stock');
     stock = next;
     if (item.bulk?.enabled === true) window.QAVOBulk?.ensureOn();
     syncOpeningCost(item);
@@ -311,6 +334,7 @@ onReady(() => {
       alert(MSG_NOT_SAVED);
       return;
     }
+    wrote(...writes.map(([key]) => key));
     stock = nextStock;
     if (carried) {
       purchases = carried.lists.purchases;
@@ -390,6 +414,7 @@ onReady(() => {
       alert(MSG_NOT_DELETED);
       return;
     }
+    wrote('stock');
     stock = kept;
     syncOpeningCost(item, true);
     if (editingId != null && String(editingId) === String(item.id)) leaveEditing();
@@ -407,10 +432,11 @@ onReady(() => {
   }
 
   // Start-up step 2: every item gets an exact opening day, from the lists as first read.
-  const migrated = migrateOpeningDates(stock, purchases, sales, today);
-  if (migrated.changed) {
+  const migrated = stock.some(needsOpeningDay) ? migrateOpeningDates(stock, purchaseList(), saleList(), today) : null;
+  if (migrated && migrated.changed) {
     try {
       writeJson('stock', migrated.stock);
+      wrote('stock');
       stock = migrated.stock;
     } catch (err) {
       console.warn(TAG, 'opening dates could not be written', err);
@@ -421,8 +447,8 @@ onReady(() => {
     window.TolvenarStockItems.migrateRecords('purchases');
     window.TolvenarStockItems.migrateRecords('sales');
   }
-  purchases = readList('purchases');
-  sales = readList('sales');
+  purchases = null;
+  sales = null;
 
   // Step 4: controls and the change listener.
   form.addEventListener('submit', (ev) => void onSubmit(ev));

@@ -6,6 +6,11 @@ import { movementDays } from './levels';
 
 const EXACT_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** True for an item whose opening date is not exactly YYYY-MM-DD. */
+export function needsOpeningDay(item: unknown): item is Record<string, unknown> {
+  return isRecord(item) && !(typeof item.openingDate === 'string' && EXACT_DAY.test(item.openingDate));
+}
+
 /**
  * Every item whose opening date is not exactly YYYY-MM-DD gets the day its first ten characters
  * give when they form one, else the earliest day of its purchases and sales, else today.
@@ -16,12 +21,10 @@ export function migrateOpeningDates(
   sales: readonly unknown[],
   today: string,
 ): { changed: boolean; stock: unknown[] } {
-  const needs = (item: unknown): item is Record<string, unknown> =>
-    isRecord(item) && !(typeof item.openingDate === 'string' && EXACT_DAY.test(item.openingDate));
-  if (!stock.some(needs)) return { changed: false, stock: [...stock] };
+  if (!stock.some(needsOpeningDay)) return { changed: false, stock: [...stock] };
   const spans = movementDays(purchases, sales);
   const out = stock.map((item) => {
-    if (!needs(item)) return item;
+    if (!needsOpeningDay(item)) return item;
     const own = validDate(item.openingDate) ? dateOnly(item.openingDate) : '';
     const day = own || spans.get(itemKey(item.name))?.first || today;
     return { ...item, openingDate: day };
