@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEFAULT_OWNER_PASSWORD, gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { answerDialogs, givePassword } from './dialogs';
+import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
 
 const env = useHostPerTest();
-
-function answerDialogs(page: Page, reason: string): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (d) => {
-    messages.push(d.message());
-    void (d.type() === 'prompt' ? d.accept(reason) : d.accept());
-  });
-  return messages;
-}
-
-async function givePassword(page: Page): Promise<void> {
-  const entry = page.locator('.qvo-secret input[type="password"]');
-  await entry.waitFor();
-  await entry.fill(DEFAULT_OWNER_PASSWORD);
-  await entry.press('Enter');
-}
 
 const RICE = { id: 11, name: 'Rice 5kg', unit: 'unit', openingQuantity: 4, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 9, purchasePrice: 0 };
 const BEANS = { ...RICE, id: 12, name: 'Beans', purchasePrice: null };
@@ -36,7 +21,7 @@ describe('purchases screen', () => {
   it('fills the cost from the stock price, shows the bag hint, and refuses an unknown item', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, { stock: [RICE, BEANS, MAIZE], businessSettings: { bulkBreakEnabled: true } });
-    const messages = answerDialogs(page, '');
+    const { messages } = answerDialogs(page, '');
     await gotoPage(page, env.host, 'purchases');
     const item = page.getByLabel('Stock Item');
     const cost = page.getByLabel('Cost Per Unit');
@@ -72,7 +57,7 @@ describe('purchases screen', () => {
   it('edits and deletes a purchase behind the password and a reason, and leaves opening-cost entries read-only', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, { stock: [RICE], purchases: [OPEN_RICE, BOUGHT] });
-    const messages = answerDialogs(page, 'wrong quantity typed');
+    const { messages } = answerDialogs(page, 'wrong quantity typed');
     await gotoPage(page, env.host, 'purchases');
     expect(await page.locator('#purchaseDetail').isVisible()).toBe(false);
     expect(await page.locator('#purchaseGlance li').count()).toBe(2);

@@ -1,28 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEFAULT_OWNER_PASSWORD, gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { answerDialogs, givePassword, type Dialogs } from './dialogs';
+import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
 
 const env = useHostPerTest();
-
-type Dialogs = { messages: string[]; reason: string };
-
-/** Accepts every confirmation, answers the reason prompt, and keeps every message shown. */
-function answerDialogs(page: Page, reason = 'stock recount'): Dialogs {
-  const seen: Dialogs = { messages: [], reason };
-  page.on('dialog', (d) => {
-    seen.messages.push(d.message());
-    void (d.type() === 'prompt' ? d.accept(seen.reason) : d.accept());
-  });
-  return seen;
-}
-
-/** Types the owner password into the page's masked entry of the activity log's gate. */
-async function givePassword(page: Page, password = DEFAULT_OWNER_PASSWORD): Promise<void> {
-  const entry = page.locator('.qvo-secret input[type="password"]');
-  await entry.waitFor();
-  await entry.fill(password);
-  await entry.press('Enter');
-}
 
 const lastMessage = (d: Dialogs) => d.messages[d.messages.length - 1];
 const log = async (page: Page) => ((await stored<any[]>(page, 'auditLog')) ?? []).map((e) => ({ ...e, id: undefined, timestamp: undefined }));
@@ -48,7 +29,7 @@ async function setAsOf(page: Page, day: string): Promise<void> {
 describe('stock management screen', () => {
   it('adds an item with its opening cost, shows a name with markup as text, and a purchase raises the balance from its date on', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
-    const dialogs = answerDialogs(page);
+    const dialogs = answerDialogs(page, 'stock recount');
     await gotoPage(page, env.host, 'stock');
     const today = await page.locator('#openingDate').inputValue();
     expect(await page.locator('#stockAsOf').inputValue()).toBe(today);
@@ -115,7 +96,7 @@ describe('stock management screen', () => {
   it('lets a selling-price rise through without a password, and gates an edit and a deletion with password and reason', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, { stock: [ITEM], purchases: [OPEN_SUGAR] });
-    const dialogs = answerDialogs(page);
+    const dialogs = answerDialogs(page, 'stock recount');
     await gotoPage(page, env.host, 'stock');
     await page.locator('#stockSearch').fill('sugar');
     const edit = page.locator('#stockRows button', { hasText: 'EDIT' });
@@ -222,7 +203,7 @@ describe('stock management screen', () => {
   it('a stock write that the full storage refuses changes nothing and says so', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, { stock: [ITEM], purchases: [OPEN_SUGAR] });
-    const dialogs = answerDialogs(page);
+    const dialogs = answerDialogs(page, 'stock recount');
     await gotoPage(page, env.host, 'stock');
     const before = await page.evaluate(() => ({ stock: localStorage.getItem('stock'), purchases: localStorage.getItem('purchases') }));
     // Fill the storage until only a few characters are left.
