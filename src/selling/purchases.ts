@@ -185,6 +185,19 @@ onReady(() => {
     itemBox.focus();
   }
 
+  /** Writes the whole list and keeps it; false after the message when the storage refuses. */
+  function store(next: unknown[], message: string): boolean {
+    try {
+      writeJson(KEY, next);
+    } catch (err) {
+      console.error(TAG, 'purchases not written', err);
+      alert(message);
+      return false;
+    }
+    list = next;
+    return true;
+  }
+
   function vanished(): void {
     list = readList(KEY);
     leaveEditing();
@@ -227,14 +240,7 @@ onReady(() => {
       return;
     }
     current[at] = after;
-    try {
-      writeJson(KEY, current);
-    } catch (err) {
-      console.error(TAG, 'edit not written', err);
-      alert(MSG_NOT_SAVED);
-      return;
-    }
-    list = current;
+    if (!store(current, MSG_NOT_SAVED)) return;
     leaveEditing();
     applyFilters();
     alert(MSG_UPDATED);
@@ -249,14 +255,7 @@ onReady(() => {
       return;
     }
     fresh.push(record);
-    try {
-      writeJson(KEY, fresh);
-    } catch (err) {
-      console.error(TAG, 'purchase not written', err);
-      alert(MSG_NOT_SAVED);
-      return;
-    }
-    list = fresh;
+    if (!store(fresh, MSG_NOT_SAVED)) return;
     try {
       logCreated('purchases', record, purchaseSummary(record));
     } catch (err) {
@@ -315,14 +314,7 @@ onReady(() => {
       return;
     }
     const kept = current.filter((r) => !(isRecord(r) && String(r.id) === String(record.id)));
-    try {
-      writeJson(KEY, kept);
-    } catch (err) {
-      console.error(TAG, 'deletion not written', err);
-      alert(MSG_NOT_DELETED);
-      return;
-    }
-    list = kept;
+    if (!store(kept, MSG_NOT_DELETED)) return;
     if (editingId != null && String(editingId) === String(record.id)) leaveEditing();
     applyFilters();
   }

@@ -221,6 +221,20 @@ onReady(() => {
     return list;
   }
 
+  /** Writes the whole stock list and keeps it; false after the message when the storage refuses. */
+  function storeStock(next: unknown[], message: string): boolean {
+    try {
+      writeJson('stock', next);
+    } catch (err) {
+      console.error(TAG, 'stock not written', err);
+      alert(message);
+      return false;
+    }
+    wrote('stock');
+    stock = next;
+    return true;
+  }
+
   function movementLists(): MovementLists {
     return { purchases: readList('purchases'), sales: readList('sales'), posTransactions: readList('posTransactions'), posHeld: readList('posHeld') };
   }
@@ -232,16 +246,7 @@ onReady(() => {
       return;
     }
     const item = newItem(values, newItemIds(fresh, 1, Date.now())[0], card.touched ? card.bulk : undefined);
-    const next = [...fresh, item];
-    try {
-      writeJson('stock', next);
-    } catch (err) {
-      console.error(TAG, 'new item not written', err);
-      alert(MSG_NOT_SAVED);
-      return;
-    }
-    wrote('stock');
-    stock = next;
+    if (!storeStock([...fresh, item], MSG_NOT_SAVED)) return;
     if (item.bulk?.enabled === true) window.QAVOBulk?.ensureOn();
     syncOpeningCost(item);
     try {
@@ -406,16 +411,7 @@ onReady(() => {
       alert(MSG_NOT_DELETED);
       return;
     }
-    const kept = current.filter((el) => !(isRecord(el) && String(el.id) === String(item.id)));
-    try {
-      writeJson('stock', kept);
-    } catch (err) {
-      console.error(TAG, 'deletion not written', err);
-      alert(MSG_NOT_DELETED);
-      return;
-    }
-    wrote('stock');
-    stock = kept;
+    if (!storeStock(current.filter((el) => !(isRecord(el) && String(el.id) === String(item.id))), MSG_NOT_DELETED)) return;
     syncOpeningCost(item, true);
     if (editingId != null && String(editingId) === String(item.id)) leaveEditing();
     applyStockFilters();

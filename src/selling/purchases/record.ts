@@ -71,12 +71,9 @@ export function readPurchaseFields(fields: PurchaseFields): ReadResult {
   return complete ? { ok: true, values } : { ok: false, error: MSG_INCOMPLETE };
 }
 
-/** A new record, its fields in the order the form writes them. */
-export function newPurchase(values: PurchaseValues, itemName: string, id: number, createdAt: string): PurchaseRecord {
+/** The fields the form writes after `createdAt`, in its order. */
+function formFields(values: PurchaseValues, itemName: string) {
   return {
-    id,
-    date: values.date,
-    createdAt,
     supplier: values.supplier,
     item: itemName,
     unit: 'unit',
@@ -87,19 +84,14 @@ export function newPurchase(values: PurchaseValues, itemName: string, id: number
   };
 }
 
+/** A new record, its fields in the order the form writes them. */
+export function newPurchase(values: PurchaseValues, itemName: string, id: number, createdAt: string): PurchaseRecord {
+  return { id, date: values.date, createdAt, ...formFields(values, itemName) };
+}
+
 /** The stored record with the form's fields laid over it; id, createdAt and fields of other writers survive. */
 export function editedPurchase(stored: Record<string, unknown>, values: PurchaseValues, itemName: string): PurchaseRecord {
-  return {
-    ...stored,
-    date: values.date,
-    supplier: values.supplier,
-    item: itemName,
-    unit: 'unit',
-    quantity: values.quantity,
-    unitCost: values.unitCost,
-    total: values.quantity * values.unitCost,
-    paymentStatus: values.paymentStatus,
-  } as PurchaseRecord;
+  return { ...stored, date: values.date, ...formFields(values, itemName) } as PurchaseRecord;
 }
 
 /** "Maize x2 from Mills Ltd": the summary of the activity-log entries of a purchase. */

@@ -57,10 +57,9 @@ export function isDuplicate(stock: readonly unknown[], name: string, editingId: 
   return stock.some((item) => isRecord(item) && (editingId == null || String(item.id) !== String(editingId)) && itemKey(item.name) === key);
 }
 
-/** A new item, its fields in the order the form writes them. */
-export function newItem(values: StockValues, id: number, bulk: BulkSetup | undefined): StockItem {
-  const item: StockItem = {
-    id,
+/** The fields the form writes, in its order. */
+function formFields(values: StockValues): StockItem {
+  return {
     name: values.name,
     unit: 'unit',
     openingQuantity: values.openingQuantity,
@@ -70,23 +69,18 @@ export function newItem(values: StockValues, id: number, bulk: BulkSetup | undef
     sellingPrice: values.sellingPrice,
     purchasePrice: values.purchasePrice,
   };
+}
+
+/** A new item, its fields in the order the form writes them. */
+export function newItem(values: StockValues, id: number, bulk: BulkSetup | undefined): StockItem {
+  const item: StockItem = { id, ...formFields(values) };
   if (bulk) item.bulk = bulk;
   return item;
 }
 
 /** The stored item with the form's fields laid over it, so fields the form does not show survive. */
 export function editedItem(stored: StockItem, values: StockValues, bulk: BulkSetup | undefined): StockItem {
-  const item: StockItem = {
-    ...stored,
-    name: values.name,
-    unit: 'unit',
-    openingQuantity: values.openingQuantity,
-    openingDate: values.openingDate,
-    minimumStock: values.minimumStock,
-    barcode: values.barcode,
-    sellingPrice: values.sellingPrice,
-    purchasePrice: values.purchasePrice,
-  };
+  const item: StockItem = { ...stored, ...formFields(values) };
   if (bulk) item.bulk = bulk;
   return item;
 }
