@@ -78,6 +78,10 @@ describe('stock management screen', () => {
     await page.locator('#purchaseSearch').fill('mills');
     await expect.poll(() => page.locator('#purchaseRows tr').count()).toBe(1);
     expect(await page.locator('#purchaseRows td').nth(1).textContent()).toBe('Mills <i>Ltd</i>');
+    expect(await page.locator('#purchaseRows td').nth(2).textContent()).toBe(name);
+    expect(await page.locator('#purchaseRows i, #purchaseRows b, #purchaseGlance b b').count()).toBe(0);
+    await page.getByLabel('Stock Item').fill('maize');
+    expect(await page.locator('#purchaseItemSuggestions option').evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value))).toEqual([name]);
     await page.locator('#purchaseSearch').fill('');
     await expect.poll(() => page.locator('#purchaseDetail').isVisible()).toBe(false);
 
