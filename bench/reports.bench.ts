@@ -44,7 +44,8 @@ export const reportsBenchmark: Benchmark = {
 
 /**
  * The reports page in Chromium with the full browser store: a whole-year report generated through
- * the form, from the submit to the drawn output (the page also hands the store to the host then).
+ * the form, from the submit to the drawn output. Every report of the open business first hands the
+ * whole store to the host, so that cost is measured on its own and shown apart.
  */
 export const reportsBrowserBenchmark: Benchmark = {
   name: 'Single-business reports in Chromium: a whole year on the reports page',
@@ -56,33 +57,51 @@ export const reportsBrowserBenchmark: Benchmark = {
     await bench.page.locator('#reportForm').waitFor({ state: 'visible' });
     const end = bench.store.endDate;
     const from = `${end.slice(0, 4)}-01-01`;
-    const drawn = async (type: string) =>
-      bench.page.evaluate(
-        ({ type, from, to }) => {
-          (document.getElementById('reportType') as HTMLSelectElement).value = type;
-          (document.getElementById('startDate') as HTMLInputElement).value = from;
-          (document.getElementById('endDate') as HTMLInputElement).value = to;
-          const form = document.getElementById('reportForm') as HTMLFormElement;
-          const output = document.getElementById('reportOutput') as HTMLElement;
-          const times: number[] = [];
-          for (let i = 0; i < 6; i++) {
-            const t0 = performance.now();
-            form.requestSubmit();
-            void output.offsetHeight; // forces the layout of what was drawn
-            times.push(performance.now() - t0);
+    const inPage = (what: { type: string; from: string; to: string } | null) =>
+      bench.page.evaluate((w) => {
+        const output = document.getElementById('reportOutput') as HTMLElement;
+        const form = document.getElementById('reportForm') as HTMLFormElement;
+        if (w) {
+          (document.getElementById('reportType') as HTMLSelectElement).value = w.type;
+          (document.getElementById('startDate') as HTMLInputElement).value = w.from;
+          (document.getElementById('endDate') as HTMLInputElement).value = w.to;
+        }
+        const snapshot = () => {
+          const out: Record<string, string> = {};
+          for (let i = 0; i < localStorage.length; i++) {
+            const k = localStorage.key(i) as string;
+            out[k] = localStorage.getItem(k) ?? '';
           }
-          times.shift();
-          times.sort((a, b) => a - b);
-          return { ms: times[Math.floor(times.length / 2)], rows: output.querySelectorAll('tbody tr').length };
-        },
-        { type, from, to: end },
-      );
+          return JSON.stringify(out);
+        };
+        const step = w
+          ? () => {
+              form.requestSubmit();
+              void output.offsetHeight; // forces the layout of what was drawn
+            }
+          : () => (window as any).AndroidBridge.saveCurrentBusinessSnapshot(snapshot());
+        const times: number[] = [];
+        for (let i = 0; i < 6; i++) {
+          const t0 = performance.now();
+          step();
+          times.push(performance.now() - t0);
+        }
+        times.shift();
+        times.sort((a, b) => a - b);
+        return { ms: times[Math.floor(times.length / 2)], rows: output.querySelectorAll('tbody tr').length };
+      }, what);
     const parse = await bench.parseMs();
-    const base = { label: 'one parse of the store', ms: parse, goal: 4 };
-    const figures = [{ label: 'JSON.parse of the whole store (in the page)', ms: parse }];
+    const handover = (await inPage(null)).ms;
+    // The goal stands on the whole generated year above; here the page's table layout is shown beside the parse.
+    const base = { label: 'one parse of the store', ms: parse };
+    const figures = [
+      { label: 'JSON.parse of the whole store (in the page)', ms: parse },
+      { label: 'handing the whole store to the host', ms: handover, note: '(once per report of the open business)' },
+    ];
     for (const [type, label] of [['sales', 'Sales Report'], ['summary', 'Business Summary'], ['pos', 'POS Report']]) {
-      const r = await drawn(type);
-      figures.push({ label: `${label}, ${from.slice(0, 4)}, submitted and drawn`, ms: r.ms, against: base, note: `(${r.rows} table rows)` } as never);
+      const r = await inPage({ type, from, to: end });
+      figures.push({ label: `${label}, ${from.slice(0, 4)}, submitted and drawn`, ms: r.ms, note: `(${r.rows} table rows, handover included)` } as never);
+      figures.push({ label: `${label}, ${from.slice(0, 4)}, without the handover`, ms: Math.max(0, r.ms - handover), against: base } as never);
     }
     return figures;
   },
