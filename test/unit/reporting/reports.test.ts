@@ -3,6 +3,7 @@ import { formatMoney } from '../../../src/shell/core/currency-core';
 import { buildReport, profitFigures } from '../../../src/reporting/reports/builders';
 import { periodLists, textSource, snapshotSource, type Period } from '../../../src/reporting/reports/records';
 import { saleMoney } from '../../../src/reporting/reports/sale-money';
+import { shopOptions } from '../../../src/reporting/reports/catalogue';
 import { tidyPlainText, type Part, type ReportView } from '../../../src/reporting/reports/view';
 import { marchTexts, MARCH } from './reports-fixtures';
 
@@ -189,5 +190,24 @@ describe('plain text of a shown report', () => {
     expect(tidyPlainText('\n Sales Report \t\n\n\n\nDate\tTotal\t\n2026-03-01\t$10.00\u00a0\n\n\nNet Sales\u00a0\n')).toBe(
       'Sales Report\n\nDate\tTotal\n2026-03-01\t$10.00\n\nNet Sales',
     );
+  });
+});
+
+describe('shop picker options', () => {
+  it('lists whole-number logins first, rising, then the others in the host order, each by its stored company name', () => {
+    const text = JSON.stringify({
+      Zed: { snapshot: { businessSettings: '{"companyName":"Zed & Sons"}' } },
+      '10': { snapshot: { businessSettings: 'not json' } },
+      Alpha: { username: 'Alpha', snapshot: null },
+      '2': { snapshot: { businessSettings: '{"companyName":""}' } },
+    });
+    expect(shopOptions(JSON.parse(text), 'Alpha').map((o) => [o.value, o.label])).toEqual([
+      ['', 'CURRENTLY LOGGED-IN SHOP — Alpha'],
+      ['2', '2 — 2'],
+      ['10', '10 — 10'],
+      ['Zed', 'Zed & Sons — Zed'],
+      ['Alpha', 'Alpha — Alpha'],
+    ]);
+    expect(shopOptions('nonsense', '')).toEqual([{ value: '', label: 'CURRENTLY LOGGED-IN SHOP' }]);
   });
 });
