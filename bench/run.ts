@@ -8,9 +8,10 @@ import { pinBenchmark } from './pin.bench';
 import { reportsBenchmark, reportsBrowserBenchmark } from './reports.bench';
 import { dashboardBrowserBenchmark } from './dashboard-browser.bench';
 import { stockScreenBenchmark } from './stock-screen.bench';
+import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark];
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

@@ -15,8 +15,20 @@ export const MSG_NOT_RECORDED =
 
 function logSale(tx: PosTransaction): void {
   const audit = window.TolvenarAudit;
-  if (!audit || typeof audit.logCreate !== 'function') return;
-  for (const entry of checkoutLogEntries(tx)) {
+  if (!audit) return;
+  const entries = checkoutLogEntries(tx);
+  try {
+    // One write of the log for the sale and all its lines, where the log offers it.
+    if (typeof audit.logCreateMany === 'function') {
+      audit.logCreateMany(entries);
+      return;
+    }
+  } catch (err) {
+    console.warn(TAG, 'activity log entries not written', tx.receiptNo, err);
+    return;
+  }
+  if (typeof audit.logCreate !== 'function') return;
+  for (const entry of entries) {
     try {
       audit.logCreate(entry.module, entry.record, entry.summary);
     } catch (err) {
@@ -63,14 +75,13 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
     env.tell(MSG_NOT_RECORDED);
     return null;
   }
+  // The till is cleared before the announcement, so the page's own listener draws it once,
+  // with the new rows counted and the new receipt in the history.
   state.transactions = [...transactions, tx];
-  announceDataChanged();
-  logSale(tx);
-
   state.cart = [];
   resetPaymentFields();
-  ctx.render();
-  ctx.renderHistory();
+  announceDataChanged();
+  logSale(tx);
   ctx.status(`Sale completed: ${tx.receiptNo} recorded.`, 'ok');
   print(ctx, tx);
   return tx;

@@ -29,6 +29,29 @@ function span(className: string, text: string): HTMLSpanElement {
   return el;
 }
 
+type Tile = { button: HTMLButtonElement; parts: HTMLSpanElement[] };
+const TILE_PARTS = ['pos-tile-icon', 'pos-tile-name', 'pos-tile-price', 'pos-tile-stock', 'pos-tile-action'] as const;
+
+// Tiles of the last drawing by item id: a redraw after every keystroke and every sale only
+// changes the texts that changed instead of building the whole grid again.
+let drawn = new Map<string, Tile>();
+
+function tileFor(key: string, id: string): Tile {
+  const known = drawn.get(key);
+  if (known) return known;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'pos-tile';
+  button.dataset.id = id;
+  const parts = TILE_PARTS.map((c) => span(c, ''));
+  button.append(...parts);
+  return { button, parts };
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
 export function renderGrid(ctx: PosContext): void {
   const grid = byId('posGrid');
   const count = byId('posTileCount');
@@ -40,27 +63,25 @@ export function renderGrid(ctx: PosContext): void {
   const m = money();
   const bulk = tileBulk();
 
-  const tiles = document.createDocumentFragment();
+  const next = new Map<string, Tile>();
+  const buttons: HTMLButtonElement[] = [];
   for (const item of shown) {
-    const left = available(env, item) - cartQtyFor(state.cart, item);
-    const view = tileView(item, left, bulkConfig(item), bulk, m);
-    const tile = document.createElement('button');
-    tile.type = 'button';
-    tile.className = 'pos-tile';
-    tile.disabled = view.disabled;
-    tile.dataset.id = String(item.id);
-    tile.setAttribute('aria-label', view.label);
-    tile.append(
-      span('pos-tile-icon', view.icon), span('pos-tile-name', view.name), span('pos-tile-price', view.priceText),
-      span('pos-tile-stock', view.stockText), span('pos-tile-action', view.actionText),
-    );
-    tiles.appendChild(tile);
+    const id = String(item.id);
+    let key = id;
+    for (let n = 1; next.has(key); n++) key = `${id}#${n}`;
+    const tile = tileFor(key, id);
+    next.set(key, tile);
+    const view = tileView(item, available(env, item) - cartQtyFor(state.cart, item), bulkConfig(item), bulk, m);
+    if (tile.button.disabled !== view.disabled) tile.button.disabled = view.disabled;
+    if (tile.button.getAttribute('aria-label') !== view.label) tile.button.setAttribute('aria-label', view.label);
+    [view.icon, view.name, view.priceText, view.stockText, view.actionText].forEach((t, i) => setText(tile.parts[i], t));
+    buttons.push(tile.button);
   }
-  grid.textContent = '';
-  if (!shown.length) {
-    grid.appendChild(span('pos-grid-empty', state.stock.length ? 'No item matches your search.' : 'Add products in Stock first.'));
-  } else {
-    grid.appendChild(tiles);
+  drawn = next;
+  const same = buttons.length === grid.children.length && buttons.every((b, i) => grid.children[i] === b);
+  if (!same) {
+    if (buttons.length) grid.replaceChildren(...buttons);
+    else grid.replaceChildren(span('pos-grid-empty', state.stock.length ? 'No item matches your search.' : 'Add products in Stock first.'));
   }
   if (count) count.textContent = state.stock.length ? `Showing ${shown.length} of ${state.stock.length}` : '';
 }

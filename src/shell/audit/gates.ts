@@ -1,7 +1,7 @@
 import { callHost, hasHost } from '../../lib/host';
 import { settingsForWrite, updateSettings } from '../../lib/settings';
 import { ownerGrantLive } from '../owner/gate';
-import { appendEntry, readLog, type AuditEntry, type Clock, type EntryFields } from './log';
+import { appendEntries, appendEntry, readLog, type AuditEntry, type Clock, type EntryFields } from './log';
 import { hasStoredPin, hashPin, isValidPin, pinMatches, storedPinText } from './pin';
 
 export const OWNER_VERIFIED = 'OWNER PASSWORD VERIFIED';
@@ -29,6 +29,8 @@ export type PinResult = { ok: true } | { ok: false; error: string };
 export type TolvenarAuditApi = {
   readLog(): AuditEntry[];
   logCreate(module: string, record: unknown, summary?: string): AuditEntry;
+  /** Several creation entries written in one go (a sale and its lines). */
+  logCreateMany(entries: ReadonlyArray<{ module: string; record: unknown; summary?: string }>): AuditEntry[];
   logPublicPriceIncrease(record: unknown, summary?: string): boolean;
   verifyAndLog(module: string, action: string, record: unknown, summary?: string, stillValid?: StillValid): Promise<boolean>;
   verifyPinOnly(action: string, record: unknown, summary?: string, stillValid?: StillValid): Promise<boolean>;
@@ -164,6 +166,10 @@ export function createAudit(deps: AuditDeps): TolvenarAuditApi {
     return append({ module, action: 'create', summary, record });
   }
 
+  function logCreateMany(entries: ReadonlyArray<{ module: string; record: unknown; summary?: string }>): AuditEntry[] {
+    return appendEntries(entries.map((e) => ({ module: e.module, action: 'create', summary: e.summary, record: e.record })), deps.clock);
+  }
+
   function logPublicPriceIncrease(record: unknown, summary?: string): boolean {
     try {
       append({
@@ -229,5 +235,5 @@ export function createAudit(deps: AuditDeps): TolvenarAuditApi {
     return run;
   }
 
-  return { readLog, logCreate, logPublicPriceIncrease, verifyAndLog, verifyPinOnly, hasPin, setPin };
+  return { readLog, logCreate, logCreateMany, logPublicPriceIncrease, verifyAndLog, verifyPinOnly, hasPin, setPin };
 }

@@ -58,10 +58,10 @@ function keepUnreadable(text: string, ms: number): void {
 }
 
 /**
- * Appends one entry and writes the whole list. A storage that refuses the write raises to the caller
- * and nothing is announced. A stored text that is not a list is kept aside before the list starts anew.
+ * Appends entries and writes the whole list once. A storage that refuses the write raises to the
+ * caller and nothing is announced. A stored text that is not a list is kept aside before the list starts anew.
  */
-export function appendEntry(fields: EntryFields, clock: Clock): AuditEntry {
+export function appendEntries(fieldsList: readonly EntryFields[], clock: Clock): AuditEntry[] {
   const text = readRaw(AUDIT_LOG_KEY);
   let list = storedList(text);
   const ms = clock.now();
@@ -69,7 +69,7 @@ export function appendEntry(fields: EntryFields, clock: Clock): AuditEntry {
     keepUnreadable(text as string, ms);
     list = [];
   }
-  const entry: AuditEntry = {
+  const entries = fieldsList.map((fields): AuditEntry => ({
     module: String(fields.module),
     action: String(fields.action),
     summary: fields.summary == null ? '' : String(fields.summary),
@@ -79,13 +79,18 @@ export function appendEntry(fields: EntryFields, clock: Clock): AuditEntry {
     ...(fields.note != null ? { note: fields.note } : {}),
     id: entryId(ms, clock.random()),
     timestamp: new Date(ms).toISOString(),
-  };
-  list.push(entry);
+  }));
+  list.push(...entries);
   writeJson(AUDIT_LOG_KEY, list);
   try {
     window.dispatchEvent(new Event(AUDIT_CHANGED_EVENT));
   } catch {
     /* listeners are optional */
   }
-  return entry;
+  return entries;
+}
+
+/** Appends one entry and writes the whole list. */
+export function appendEntry(fields: EntryFields, clock: Clock): AuditEntry {
+  return appendEntries([fields], clock)[0];
 }

@@ -1,0 +1,66 @@
+// The point of sale in Chromium with the full browser store: pressing COMPLETE SALE with a
+// 10-line cart until the cart is cleared (checks, rows and transaction, activity log, redraw),
+// beside writing sales, posTransactions and auditLog once each in the same page.
+
+import type { Benchmark } from './harness';
+
+const KEYS = ['sales', 'posTransactions', 'auditLog', 'posHeld'];
+
+export const posCheckoutBrowserBenchmark: Benchmark = {
+  name: 'Point of sale in Chromium: completing a 10-line sale',
+  async run(context) {
+    const bench = await context.browser();
+    await bench.goto('pos');
+    const r = await bench.page.evaluate((keys) => {
+      const w = window as any;
+      const kept = keys.map((k) => [k, localStorage.getItem(k)] as const);
+      w.alert = () => undefined;
+      w.confirm = () => true;
+      const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
+      const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+      // Ten plain items with stock, tapped once each.
+      const ids = [...document.querySelectorAll<HTMLButtonElement>('#posGrid button.pos-tile:not(:disabled)')]
+        .filter((t) => t.querySelector('.pos-tile-action')?.textContent === 'TAP TO ADD +')
+        .slice(0, 10)
+        .map((t) => t.dataset.id!);
+      const fillCart = () => {
+        for (const id of ids) document.querySelector<HTMLButtonElement>(`#posGrid button.pos-tile[data-id="${id}"]`)!.click();
+        $('posPayment').value = 'Card';
+      };
+
+      const checkout: number[] = [];
+      let lines = 0;
+      for (let i = 0; i < 6; i++) {
+        fillCart();
+        lines = document.querySelectorAll('#posCartBody input.pos-qty').length;
+        const t0 = performance.now();
+        $('posComplete').click();
+        checkout.push(performance.now() - t0);
+        if (document.getElementById('posCartBody')!.textContent !== 'No items in current sale.') throw new Error('the cart was not cleared');
+      }
+      checkout.shift();
+
+      const values = keys.slice(0, 3).map((k) => [k, JSON.parse(localStorage.getItem(k) ?? '[]')] as const);
+      const writes: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const t0 = performance.now();
+        for (const [k, v] of values) localStorage.setItem(k, JSON.stringify(v));
+        writes.push(performance.now() - t0);
+      }
+      writes.shift();
+      const sizes = values.map(([k]) => `${k} ${((localStorage.getItem(k) ?? '').length / 1e6).toFixed(2)} M`).join(', ');
+
+      for (const [k, text] of kept) {
+        if (text == null) localStorage.removeItem(k);
+        else localStorage.setItem(k, text);
+      }
+      return { checkout: median(checkout), writes: median(writes), lines, sizes };
+    }, KEYS);
+    const base = { label: 'one write of sales, posTransactions, auditLog', ms: r.writes };
+    return [
+      { label: `stringify and store sales, posTransactions, auditLog (${r.sizes})`, ms: r.writes },
+      { label: `COMPLETE SALE with ${r.lines} lines until the cart is cleared`, ms: r.checkout, against: { ...base, goal: 2 } },
+    ];
+  },
+};
