@@ -70,6 +70,7 @@ function saveVat(ctx: PosContext): void {
   } catch (err) {
     console.error(TAG, 'VAT setting not saved', err);
     ctx.env.tell(MSG_VAT_NOT_SAVED);
+    showStoredVat();
   }
   ctx.render();
 }
