@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize, sep } from 'node:path';
@@ -20,6 +20,7 @@ import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './brid
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
 import { checkSnapshot, keepRecoveryCopy, latestSnapshot, saveSnapshot } from './snapshots';
 import { startPageHtml } from './start-page';
+import { escapeHtml } from '../src/lib/dom';
 import { LOGOUT_REFUSED } from './bridge/identity';
 
 export const SESSION_COOKIE = 'qavo_session';
@@ -119,7 +120,8 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     db.prepare("INSERT INTO host_state (name, value) VALUES ('form_secret', ?)").run(secret);
   }
   const formToken = createHmac('sha256', secret).update('start-page-forms').digest('base64url');
-  const bridgeJs = bundle('bridge-client.ts');
+  const bridgeText = `var __QAVO_HOST_METHODS=${JSON.stringify(publicMethodNames())};\n${bundle('bridge-client.ts')}`;
+  const bridgeEtag = `"${createHash('sha256').update(bridgeText).digest('base64url').slice(0, 16)}"`;
   const startJs = bundle('start.ts');
   const startCss = readFileSync(join(HOST_DIR, 'page', 'start.css'), 'utf8');
 
@@ -237,10 +239,27 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     }
     const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
     if (type.startsWith('text/html')) {
-      const html = readFileSync(full, 'utf8').replace(/<head>/i, '<head>\n  <script src="/__host/bridge.js"></script>');
+      // The identity every page asks for at start travels with the page, saving two host calls per load.
+      const login = loginOf(req)!;
+      const shopUid = businessById(db, login.businessId)?.shop_uid ?? '';
+      const identity = escapeHtml(JSON.stringify({ username: login.username, shopUid }));
+      const html = readFileSync(full, 'utf8').replace(
+        /<head>/i,
+        `<head>\n  <meta name="qavo-host-session" content="${identity}">\n  <script src="/__host/bridge.js"></script>`,
+      );
       return send(res, 200, type, html);
     }
-    send(res, 200, type, readFileSync(full));
+    // Scripts, styles and images may be kept by the browser (so it can keep compiled scripts too),
+    // but are checked again on every use.
+    const st = statSync(full);
+    const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+    if (req.headers['if-none-match'] === etag) return sendNotModified(res, etag);
+    send(res, 200, type, readFileSync(full), { 'Cache-Control': 'private, no-cache', ETag: etag });
+  }
+
+  function sendNotModified(res: ServerResponse, etag: string): void {
+    res.writeHead(304, { ETag: etag, 'Cache-Control': 'private, no-cache' });
+    res.end();
   }
 
   const server = createServer((req, res) => {
@@ -266,8 +285,8 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       return send(res, 200, 'text/html; charset=utf-8', startPageHtml({ token: formToken, businesses: listBusinesses(db), mine: !!mine, activeName }));
     }
     if (path === '/__host/bridge.js') {
-      const names = JSON.stringify(publicMethodNames());
-      return send(res, 200, 'text/javascript; charset=utf-8', `var __QAVO_HOST_METHODS=${names};\n${bridgeJs}`);
+      if (req.headers['if-none-match'] === bridgeEtag) return sendNotModified(res, bridgeEtag);
+      return send(res, 200, 'text/javascript; charset=utf-8', bridgeText, { 'Cache-Control': 'private, no-cache', ETag: bridgeEtag });
     }
     if (path === '/__host/start.js') return send(res, 200, 'text/javascript; charset=utf-8', startJs);
     if (path === '/__host/start.css') return send(res, 200, 'text/css; charset=utf-8', startCss);

@@ -11,6 +11,29 @@ for (const name of __QAVO_HOST_METHODS) {
 }
 for (const [name, fn] of clientMethodEntries()) bridge[name] = fn;
 
+// Identity answers that came with the page; the host is asked only when they are missing.
+const identity = (() => {
+  try {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="qavo-host-session"]');
+    const v = meta ? JSON.parse(meta.content) : null;
+    return v && typeof v.username === 'string' && typeof v.shopUid === 'string' ? (v as { username: string; shopUid: string }) : null;
+  } catch {
+    return null;
+  }
+})();
+if (identity) {
+  bridge.getActiveUsername = () => identity.username;
+  bridge.getActiveShopUid = () => identity.shopUid;
+  const serverAdopt = bridge.adoptShopUid as ((uid: string) => unknown) | undefined;
+  if (serverAdopt) {
+    bridge.adoptShopUid = (uid: string) => {
+      const value = serverAdopt(uid);
+      if (value === true) identity.shopUid = String(callServer('getActiveShopUid') ?? identity.shopUid);
+      return value;
+    };
+  }
+}
+
 const serverLogout = bridge.logoutWithData as ((text: string) => unknown) | undefined;
 if (serverLogout) {
   bridge.logoutWithData = (text: string) => {
@@ -47,7 +70,7 @@ function storageText(): string {
   try {
     const marker = (localStorage.getItem(SHOP_MARKER_KEY) ?? '').trim();
     if (!marker) return restoreSavedCopy();
-    const active = String(callServer('getActiveShopUid') ?? '').trim();
+    const active = String((bridge.getActiveShopUid as () => unknown)() ?? '').trim();
     if (!active || marker === active) return;
     if (callServer('isShopUidAlias', [marker]) === true) return;
     callServer('__setAsideForeign', [marker, storageText()]);

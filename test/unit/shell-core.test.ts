@@ -76,3 +76,21 @@ describe('business snapshot', () => {
     expect(snapshotText(failing)).toBe('{}');
   });
 });
+
+describe('unit-label policy fast path', () => {
+  it.each([
+    ['every unit field already "unit"', '[{"unit":"unit","items":[{"saleUnit":"unit"}]}]', false],
+    ['a unit field with another text', '[{"unit":"unit"},{"stockUnit":"kg"}]', true],
+    ['a unit field with blanks around unit', '[{"quantityUnit":" unit "}]', true],
+    ['a unit field that is not text', '[{"unit":5}]', true],
+    ['an escaped character anywhere', '[{"note":"a\\"b","unit":"unit"}]', true],
+    ['a unit field reading units', '[{"unit":"units"}]', true],
+    ['unit as the last field of the last record', '[{"a":1,"unit":"unit" }]', false],
+    ['no unit field at all', '[{"looseUnit":"kg","name":"Rice"}]', false],
+  ])('%s', async (_case, text, suspect) => {
+    const { mayNeedNormalising } = await import('../../src/shell/core/unit-policy');
+    expect(mayNeedNormalising(text)).toBe(suspect);
+    // Whatever the fast path says, it never skips a list the walk would change.
+    if (!suspect) expect(normaliseStoredText('stock', text)).toBeNull();
+  });
+});

@@ -28,9 +28,19 @@ export function normaliseUnits(value: unknown): boolean {
   return changed;
 }
 
+// A unit field name followed by anything but the text "unit": only then can a walk change something.
+// Escaped characters could spell a field name another way, so their presence means a full walk.
+const SUSPECT_UNIT = /"(?:unit|saleUnit|purchaseUnit|stockUnit|quantityUnit)"\s*:\s*(?!"unit"\s*[,}\]])/;
+
+/** Cheap test on the stored text that skips the parse and walk of lists already normal. */
+export function mayNeedNormalising(text: string): boolean {
+  return text.indexOf('\\') !== -1 || SUSPECT_UNIT.test(text);
+}
+
 /** The text to store for a write: the normalised list when the key is a unit key and anything changed, else null. */
 export function normaliseStoredText(key: string, text: unknown): string | null {
   if (!(UNIT_POLICY_KEYS as readonly string[]).includes(key) || typeof text !== 'string' || text === '') return null;
+  if (!mayNeedNormalising(text)) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
