@@ -10,6 +10,7 @@ import { attachCart } from './pos/cart';
 import { attachCheckout } from './pos/checkout';
 import { attachGrid } from './pos/grid';
 import { attachHeld, HELD_KEY } from './pos/held';
+import { attachHistory } from './pos/history';
 import { attachPayment, showStoredVat } from './pos/payment';
 import { attachReceipt, updatePrinterStatus } from './pos/receipt';
 import { browserEnv, createContext, readLists, refreshHostWidth } from './pos/state';
@@ -28,6 +29,7 @@ attachHeld(ctx);
 attachGrid(ctx);
 attachCheckout(ctx);
 attachReceipt(ctx);
+attachHistory(ctx);
 
 // 3. The stored VAT setting shows before the first totals.
 showStoredVat();

@@ -1,0 +1,132 @@
+// RECENT TRANSACTIONS: the last thirty receipts with their reprint, recovery, return and void
+// buttons, and the screen's REPRINT LAST and VOID / REVERSAL (OWNER) buttons.
+
+import { byId } from '../../lib/dom';
+import { readList } from '../../lib/storage';
+import { isRecord } from '../../stock/core/stock-item';
+import type { PosTransaction } from '../core/records';
+import { oneAtATime } from '../core/one-at-a-time';
+import { isVoided } from '../core/refunds';
+import { requireManagerPin } from './gate';
+import { print } from './receipt';
+import { confirmVoid, logBestEffort, ownerVoid, returnItems, storedTransaction, TX_KEY } from './returns';
+import { money, TAG, type PosContext } from './state';
+
+export const HISTORY_SIZE = 30;
+export const MSG_NO_RECEIPTS = 'No POS receipts yet.';
+export const MSG_RECOVERED =
+  'Receipt recovery completed. The original sale and stock remain unchanged. If the physical printer still fails, use VOID / REFUND ALL only when the sale itself must be reversed.';
+export const MSG_LAST_REPRINTED = 'Last receipt reprinted. Stock and transaction records were NOT changed.';
+export const MSG_NONE_YET = 'No POS receipt has been completed yet.';
+
+type Act = 'reprint' | 'recover' | 'return' | 'void';
+
+function actionButton(text: string, act: Act, id: unknown, className: string, disabled: boolean): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = `btn btn-small ${className}`.trim();
+  b.textContent = text;
+  b.dataset.act = act;
+  b.dataset.id = String(id);
+  b.disabled = disabled;
+  return b;
+}
+
+export function renderHistory(ctx: PosContext): void {
+  const body = byId<HTMLTableSectionElement>('posHistoryBody');
+  if (!body) return;
+  const m = money();
+  const list = ctx.state.transactions.filter(isRecord) as PosTransaction[];
+  body.textContent = '';
+  if (!list.length) {
+    const td = body.insertRow().insertCell();
+    td.colSpan = 6;
+    td.className = 'pos-empty';
+    td.textContent = MSG_NO_RECEIPTS;
+    return;
+  }
+  // While an owner authorisation is open no other receipt action may start.
+  const locked = ctx.state.locked;
+  for (const tx of list.slice(-HISTORY_SIZE).reverse()) {
+    const row = body.insertRow();
+    const voided = isVoided(tx);
+    const receipt = row.insertCell();
+    receipt.className = 'pos-receipt-no';
+    receipt.append(String(tx.receiptNo ?? ''));
+    if (voided) {
+      const badge = document.createElement('span');
+      badge.className = 'badge badge-voided';
+      badge.textContent = 'VOIDED';
+      receipt.append(' ', badge);
+    }
+    row.insertCell().textContent = ctx.env.localTime(tx.createdAt);
+    row.insertCell().textContent = String(Array.isArray(tx.items) ? tx.items.length : 0);
+    const total = row.insertCell();
+    total.className = 'pos-amount';
+    total.textContent = m(tx.total);
+    row.insertCell().textContent = String(tx.paymentMethod ?? '');
+    const actions = document.createElement('div');
+    actions.className = 'pos-history-actions';
+    row.insertCell().appendChild(actions);
+    actions.append(
+      actionButton('REPRINT', 'reprint', tx.id, 'btn-secondary', false),
+      actionButton('PRINT FAILED / RECOVER', 'recover', tx.id, 'btn-secondary', locked),
+    );
+    if (!voided) {
+      actions.append(
+        actionButton('RETURN ITEMS', 'return', tx.id, '', locked),
+        actionButton('VOID / REFUND ALL', 'void', tx.id, 'btn-danger', locked),
+      );
+    }
+  }
+}
+
+/** REPRINT: the stored receipt as it stands, no question asked and nothing recorded. */
+export function reprint(ctx: PosContext, id: unknown): void {
+  const tx = storedTransaction(id);
+  if (tx) print(ctx, tx);
+}
+
+/** PRINT FAILED / RECOVER: prints again with the owner's authorisation, noted in the activity log. */
+export async function recoverReceipt(ctx: PosContext, id: unknown): Promise<void> {
+  if (ctx.state.locked) return;
+  const tx = storedTransaction(id);
+  if (!tx) return;
+  const ok = await requireManagerPin(ctx, 'receipt_recovery', tx, `Recover/reprint receipt ${tx.receiptNo}`, () => storedTransaction(id) != null);
+  ctx.renderHistory();
+  if (!ok) return;
+  logBestEffort([{ module: 'posTransactions', record: { receiptNo: tx.receiptNo }, summary: 'Receipt recovery/reprint requested' }]);
+  const current = storedTransaction(id) ?? tx;
+  if (print(ctx, current)) ctx.env.tell(MSG_RECOVERED);
+}
+
+/** REPRINT LAST: the newest stored receipt, whatever its status. */
+export function reprintLast(ctx: PosContext): void {
+  const list = readList<PosTransaction>(TX_KEY);
+  const last = list[list.length - 1];
+  if (!isRecord(last)) return ctx.env.tell(MSG_NONE_YET);
+  if (print(ctx, last as PosTransaction)) ctx.env.tell(MSG_LAST_REPRINTED);
+}
+
+export function attachHistory(ctx: PosContext): void {
+  // One receipt action at a time; the button it came from stays disabled until it ends.
+  const actions = oneAtATime(TAG);
+  byId('posHistoryBody')?.addEventListener('click', (ev) => {
+    const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button[data-act]');
+    if (!b || b.disabled) return;
+    ev.preventDefault();
+    const id = b.dataset.id;
+    const act = b.dataset.act as Act;
+    if (act === 'reprint') return reprint(ctx, id);
+    actions.run(b, () => (act === 'recover' ? recoverReceipt(ctx, id) : act === 'return' ? returnItems(ctx, id) : confirmVoid(ctx, id)));
+  });
+  byId('posReprintLast')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    reprintLast(ctx);
+  });
+  byId<HTMLButtonElement>('posOwnerVoid')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    actions.run(ev.currentTarget as HTMLButtonElement, () => ownerVoid(ctx));
+  });
+  ctx.historyRenderers.push(() => renderHistory(ctx));
+}
