@@ -121,7 +121,8 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
   }
   const formToken = createHmac('sha256', secret).update('start-page-forms').digest('base64url');
   const bridgeText = `var __QAVO_HOST_METHODS=${JSON.stringify(publicMethodNames())};\n${bundle('bridge-client.ts')}`;
-  const bridgeEtag = `"${createHash('sha256').update(bridgeText).digest('base64url').slice(0, 16)}"`;
+  const bridgeVersion = createHash('sha256').update(bridgeText).digest('base64url').slice(0, 16);
+  const bridgeEtag = `"${bridgeVersion}"`;
   const startJs = bundle('start.ts');
   const startCss = readFileSync(join(HOST_DIR, 'page', 'start.css'), 'utf8');
 
@@ -224,7 +225,8 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     }
   }
 
-  function servePage(req: IncomingMessage, res: ServerResponse, path: string): void {
+  function servePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const path = url.pathname;
     if (!loginOf(req)) return redirectHome(res);
     let rel: string;
     try {
@@ -243,18 +245,35 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       const login = loginOf(req)!;
       const shopUid = businessById(db, login.businessId)?.shop_uid ?? '';
       const identity = escapeHtml(JSON.stringify({ username: login.username, shopUid }));
-      const html = readFileSync(full, 'utf8').replace(
-        /<head>/i,
-        `<head>\n  <meta name="qavo-host-session" content="${identity}">\n  <script src="/__host/bridge.js"></script>`,
-      );
+      const html = readFileSync(full, 'utf8')
+        .replace(
+          /<head>/i,
+          `<head>\n  <meta name="qavo-host-session" content="${identity}">\n  <script src="/__host/bridge.js?v=${bridgeVersion}"></script>`,
+        )
+        .replace(/(src|href)="((?:js\/|images\/)?[\w.-]+\.(?:js|css|svg|png|jpg))"/g, (whole, attr: string, ref: string) => {
+          const version = assetVersion(join(PAGES_DIR, ref));
+          return version ? `${attr}="${ref}?v=${version}"` : whole;
+        });
       return send(res, 200, type, html);
     }
-    // Scripts, styles and images may be kept by the browser (so it can keep compiled scripts too),
-    // but are checked again on every use.
-    const st = statSync(full);
-    const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+    // A versioned asset never changes under its address, so the browser keeps it (and its compiled
+    // script) without asking again; an unversioned one is checked on every use.
+    const version = assetVersion(full);
+    const etag = `"${version}"`;
+    if (url.searchParams.get('v') === version) {
+      return send(res, 200, type, readFileSync(full), { 'Cache-Control': 'private, max-age=31536000, immutable', ETag: etag });
+    }
     if (req.headers['if-none-match'] === etag) return sendNotModified(res, etag);
     send(res, 200, type, readFileSync(full), { 'Cache-Control': 'private, no-cache', ETag: etag });
+  }
+
+  function assetVersion(full: string): string {
+    try {
+      const st = statSync(full);
+      return st.isFile() ? `${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}` : '';
+    } catch {
+      return '';
+    }
   }
 
   function sendNotModified(res: ServerResponse, etag: string): void {
@@ -285,12 +304,15 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       return send(res, 200, 'text/html; charset=utf-8', startPageHtml({ token: formToken, businesses: listBusinesses(db), mine: !!mine, activeName }));
     }
     if (path === '/__host/bridge.js') {
+      if (url.searchParams.get('v') === bridgeVersion) {
+        return send(res, 200, 'text/javascript; charset=utf-8', bridgeText, { 'Cache-Control': 'private, max-age=31536000, immutable', ETag: bridgeEtag });
+      }
       if (req.headers['if-none-match'] === bridgeEtag) return sendNotModified(res, bridgeEtag);
       return send(res, 200, 'text/javascript; charset=utf-8', bridgeText, { 'Cache-Control': 'private, no-cache', ETag: bridgeEtag });
     }
     if (path === '/__host/start.js') return send(res, 200, 'text/javascript; charset=utf-8', startJs);
     if (path === '/__host/start.css') return send(res, 200, 'text/css; charset=utf-8', startCss);
-    if (path.startsWith('/qvo_v3/')) return servePage(req, res, path);
+    if (path.startsWith('/qvo_v3/')) return servePage(req, res, url);
     redirectHome(res);
   });
 
