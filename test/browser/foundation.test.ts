@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { utimesSync } from 'node:fs';
+import { join } from 'node:path';
 import { createBusiness, gotoPage, logIn, newBusiness, openBusiness, seed, stored, useHostPerTest } from './harness';
 
 const env = useHostPerTest();
@@ -113,6 +115,21 @@ describe('the host refuses what does not come from its own pages', () => {
     const res = await fetchRaw(env.host.url + '__host/call', h, JSON.stringify({ method: 'getActiveUsername', args: [] }));
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.body).not.toContain('Shop ');
+    await context.close();
+  });
+
+  it('serves scripts under addresses that change when the script changes', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    const versionOf = async () => {
+      const html = await page.evaluate(() => fetch('/qvo_v3/stock.html').then((r) => r.text()));
+      return /src="js\/live-refresh\.js\?v=([^"]+)"/.exec(html)?.[1];
+    };
+    const before = await versionOf();
+    expect(before).toBeTruthy();
+    const file = join(__dirname, '..', '..', 'qvo_v3', 'js', 'live-refresh.js');
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
+    expect(await versionOf()).not.toBe(before);
     await context.close();
   });
 
