@@ -10,13 +10,15 @@ export type Dialogs = {
   reason: string;
   /** Whether confirmations are accepted. */
   confirm: boolean;
+  /** Answers for the next prompts, taken in order before falling back to the reason. */
+  answers: string[];
 };
 
 export function answerDialogs(page: Page, reason = 'corrected entry'): Dialogs {
-  const seen: Dialogs = { messages: [], reason, confirm: true };
+  const seen: Dialogs = { messages: [], reason, confirm: true, answers: [] };
   page.on('dialog', (d) => {
     seen.messages.push(d.message());
-    if (d.type() === 'prompt') void d.accept(seen.reason);
+    if (d.type() === 'prompt') void d.accept(seen.answers.length ? seen.answers.shift() : seen.reason);
     else if (d.type() === 'confirm' && !seen.confirm) void d.dismiss();
     else void d.accept();
   });
