@@ -6,37 +6,13 @@ import { announceDataChanged, readList, writeGroup } from '../../lib/storage';
 import { localDate, type StockItem } from '../../stock/core/stock-item';
 import { buildTransaction, checkoutLogEntries, checkoutRefusal, saleRowsFor } from '../core/checkout-rules';
 import { nextSequence, type PosTransaction, type SaleRow } from '../core/records';
+import { logStored } from './log';
 import { currentTotals, paymentMethod, resetPaymentFields } from './payment';
 import { print } from './receipt';
 import { available, TAG, type PosContext } from './state';
 
 export const MSG_NOT_RECORDED =
   'Sale not completed: it could not be saved on this device (the storage may be full). Nothing was recorded; the sale is still in the cart.';
-
-function logSale(tx: PosTransaction): void {
-  const audit = window.TolvenarAudit;
-  if (!audit) return;
-  const entries = checkoutLogEntries(tx);
-  try {
-    // One write of the log for the sale and all its lines, where the log offers it.
-    if (typeof audit.logCreateMany === 'function') {
-      audit.logCreateMany(entries);
-      return;
-    }
-  } catch (err) {
-    console.warn(TAG, 'activity log entries not written', tx.receiptNo, err);
-    return;
-  }
-  if (typeof audit.logCreate !== 'function') return;
-  for (const entry of entries) {
-    try {
-      audit.logCreate(entry.module, entry.record, entry.summary);
-    } catch (err) {
-      // The sale is stored; a log that cannot take the entry undoes nothing.
-      console.warn(TAG, 'activity log entry not written', entry.summary, err);
-    }
-  }
-}
 
 /** Records the cart as a sale; gives the stored transaction, or null when it was refused. */
 export function completeSale(ctx: PosContext): PosTransaction | null {
@@ -81,7 +57,7 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
   state.cart = [];
   resetPaymentFields();
   announceDataChanged();
-  logSale(tx);
+  logStored(checkoutLogEntries(tx), tx.receiptNo);
   ctx.status(`Sale completed: ${tx.receiptNo} recorded.`, 'ok');
   print(ctx, tx);
   return tx;

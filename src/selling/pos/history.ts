@@ -8,8 +8,9 @@ import type { PosTransaction } from '../core/records';
 import { oneAtATime } from '../core/one-at-a-time';
 import { isVoided } from '../core/refunds';
 import { requireManagerPin } from './gate';
+import { logStored } from './log';
 import { print } from './receipt';
-import { confirmVoid, logBestEffort, ownerVoid, returnItems, storedTransaction, TX_KEY } from './returns';
+import { confirmVoid, ownerVoid, returnItems, storedTransaction, TX_KEY } from './returns';
 import { money, TAG, type PosContext } from './state';
 
 export const HISTORY_SIZE = 30;
@@ -95,7 +96,7 @@ export async function recoverReceipt(ctx: PosContext, id: unknown): Promise<void
   const ok = await requireManagerPin(ctx, 'receipt_recovery', tx, `Recover/reprint receipt ${tx.receiptNo}`, () => storedTransaction(id) != null);
   ctx.renderHistory();
   if (!ok) return;
-  logBestEffort([{ module: 'posTransactions', record: { receiptNo: tx.receiptNo }, summary: 'Receipt recovery/reprint requested' }]);
+  logStored([{ module: 'posTransactions', record: { receiptNo: tx.receiptNo }, summary: 'Receipt recovery/reprint requested' }], tx.receiptNo);
   const current = storedTransaction(id) ?? tx;
   if (print(ctx, current)) ctx.env.tell(MSG_RECOVERED);
 }

@@ -6,13 +6,13 @@ import { findById, indexById } from '../../lib/find';
 import { announceDataChanged, readList, readListOrNull, writeGroup } from '../../lib/storage';
 import { localDate } from '../../stock/core/stock-item';
 import { qtyText } from '../core/cart-rules';
-import type { LogEntry } from '../core/checkout-rules';
 import type { PosTransaction, SaleRow } from '../core/records';
 import {
   activeForPicker, isVoided, openLines, pickedIndex, pickerQuestion, quantityQuestion, remainingQty, returnFits, returnLogEntry, returnOf,
   returnQuantity, returnQuestion, returnSummary, voidLogEntries, voidOf, voidSummary, type ReturnResult, type ReversalClock,
 } from '../core/refunds';
 import { requireManagerPin } from './gate';
+import { logStored } from './log';
 import { money, TAG, type PosContext, type PosEnv } from './state';
 
 export const TX_KEY = 'posTransactions';
@@ -28,19 +28,6 @@ export const MSG_RETURN_NOT_RECORDED =
   'Return not completed: it could not be saved on this device (the storage may be full). Nothing was recorded.';
 export const MSG_VOID_NOT_RECORDED =
   'Void not completed: it could not be saved on this device (the storage may be full). Nothing was recorded.';
-
-/** Activity-log entries written after a change is stored; a log that cannot take one undoes nothing. */
-export function logBestEffort(entries: readonly LogEntry[]): void {
-  const audit = window.TolvenarAudit;
-  if (!audit || typeof audit.logCreate !== 'function') return;
-  for (const entry of entries) {
-    try {
-      audit.logCreate(entry.module, entry.record, entry.summary);
-    } catch (err) {
-      console.warn(TAG, 'activity log entry not written', entry.summary, err);
-    }
-  }
-}
 
 function clockOf(env: PosEnv): ReversalClock {
   const now = env.now();
@@ -113,7 +100,7 @@ export async function returnItems(ctx: PosContext, id: unknown): Promise<void> {
   ctx.renderHistory();
   if (!stored || !made.result) return;
   const { refund } = made.result;
-  logBestEffort([returnLogEntry(stored, line, q, refund)]);
+  logStored([returnLogEntry(stored, line, q, refund)], stored.receiptNo);
   env.tell(`Return completed. ${money()(refund.refund)} has been recorded and the returned stock is back in inventory.`);
 }
 
@@ -139,7 +126,7 @@ export async function voidTransaction(ctx: PosContext, id: unknown): Promise<voi
     : null;
   ctx.renderHistory();
   if (!stored) return;
-  logBestEffort(voidLogEntries(stored));
+  logStored(voidLogEntries(stored), stored.receiptNo);
   env.tell(`Transaction ${stored.receiptNo} has been voided/refunded and its stock movement has been reversed.`);
 }
 
