@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filterItems, tileIcon, tileView } from '../../../src/selling/core/tile-rules';
-
-const PAGE = readFileSync(join(__dirname, '..', '..', '..', 'qvo_v3', 'pos.html'), 'utf8');
-const BODY = PAGE.slice(PAGE.indexOf('>', PAGE.indexOf('<body')) + 1, PAGE.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+import { closePosPage, openPosPage } from '../helpers/pos-page';
 
 const SOAP = { id: 7, name: 'Bar Soap', unit: 'unit', openingQuantity: 5, openingDate: '2024-01-01', sellingPrice: 2.5, barcode: 'S-77' };
 
@@ -49,19 +45,12 @@ describe('the till while an owner authorisation is open', () => {
     vi.stubGlobal('alert', (t: string) => messages.push(t));
     vi.stubGlobal('confirm', () => true);
     vi.stubGlobal('prompt', () => 'Later');
-    window.TolvenarAudit = {
+    await openPosPage({
       verifyPinOnly: vi.fn(() => new Promise<boolean>((resolve) => (answerGate = resolve))),
       logCreate: vi.fn(),
-    } as never;
-    document.body.innerHTML = BODY;
-    await import('../../../src/selling/pos');
+    });
   });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.resetModules();
-    delete window.TolvenarAudit;
-    document.body.innerHTML = '';
-  });
+  afterEach(closePosPage);
 
   const $ = <T extends HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
   const priceBox = () => $<HTMLInputElement>('#posCartBody input.pos-price');

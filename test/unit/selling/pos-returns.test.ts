@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryStorage, type MemoryStorage } from '../helpers/memory-storage';
-
-const PAGE = readFileSync(join(__dirname, '..', '..', '..', 'qvo_v3', 'pos.html'), 'utf8');
-const BODY = PAGE.slice(PAGE.indexOf('>', PAGE.indexOf('<body')) + 1, PAGE.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+import { closePosPage, openPosPage } from '../helpers/pos-page';
 
 const SOAP = { id: 7, name: 'Bar Soap', unit: 'unit', openingQuantity: 10, openingDate: '2024-01-01', sellingPrice: 2.5, barcode: '' };
 const TX = {
@@ -35,20 +31,13 @@ describe('receipt actions while the owner is asked', () => {
     vi.stubGlobal('confirm', () => true);
     vi.stubGlobal('prompt', () => prompts.shift() ?? null);
     // Like the activity log's gate: the record is checked again just before the owner's yes counts.
-    window.TolvenarAudit = {
+    await openPosPage({
       verifyPinOnly: vi.fn((action: string, _record: unknown, _summary: string, stillValid?: () => boolean) =>
         new Promise<boolean>((resolve) => gates.push({ action, answer: (ok) => resolve(ok && (!stillValid || stillValid())) }))),
       logCreate: vi.fn(),
-    } as never;
-    document.body.innerHTML = BODY;
-    await import('../../../src/selling/pos');
+    });
   });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.resetModules();
-    delete window.TolvenarAudit;
-    document.body.innerHTML = '';
-  });
+  afterEach(closePosPage);
 
   const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('#posHistoryBody button')].find((b) => b.textContent === text)!;
   const stored = (key: string) => JSON.parse(storage.getItem(key)!);
