@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answerDialogs, givePassword } from './dialogs';
 import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { choosePrinter, tile } from './till';
 
 const env = useHostPerTest();
 
@@ -14,7 +15,6 @@ const MAIZE = {
 };
 const SALT = { id: 1700000000003, name: 'Salt', unit: 'unit', openingQuantity: 0.5, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 4 };
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name: `Add ${name} to cart` });
 const balance = (page: Page, id: number) => page.evaluate((itemId) => {
   const w = window as any;
   const item = JSON.parse(localStorage.getItem('stock')!).find((i: any) => i.id === itemId);
@@ -22,12 +22,6 @@ const balance = (page: Page, id: number) => page.evaluate((itemId) => {
   const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   return w.QAVODateLedger.closingStock(item, day);
 }, id);
-
-async function choosePrinter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'CONNECT BLUETOOTH PRINTER' }).click();
-  await page.locator('qavo-printer-dialog').getByRole('button', { name: 'USE THIS PRINTER' }).click();
-  await expect.poll(() => page.locator('#posPrinterStatus').textContent()).toBe('Direct ESC/POS ready • QAVO receipt folder printer');
-}
 
 describe('point of sale checkout', () => {
   it('sells whole and loose lines with discount and VAT, refuses a short cash tender, and prints the receipt', async () => {

@@ -4,6 +4,7 @@ import { saleRowsFor } from '../../src/selling/core/checkout-rules';
 import type { PosTransaction } from '../../src/selling/core/records';
 import { answerDialogs, givePassword, type Dialogs } from './dialogs';
 import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { choosePrinter, tile } from './till';
 import { todayBalance } from './ledger';
 
 const env = useHostPerTest();
@@ -21,7 +22,6 @@ const RICE = {
 const SALT = { id: 1700000000015, name: 'Salt', unit: 'unit', openingQuantity: 5, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 4 };
 
 const cents = (n: unknown) => Math.round(Number(n) * 100);
-const tile = (page: Page, name: string) => page.getByRole('button', { name: `Add ${name} to cart` });
 const historyRow = (page: Page, receiptNo: string) => page.locator('#posHistoryBody tr').filter({ hasText: receiptNo });
 
 /** Notes every receipt payload the page hands to the host. */
@@ -42,12 +42,6 @@ async function notePrints(context: BrowserContext): Promise<void> {
   });
 }
 const printed = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__printed);
-
-async function choosePrinter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'CONNECT BLUETOOTH PRINTER' }).click();
-  await page.locator('qavo-printer-dialog').getByRole('button', { name: 'USE THIS PRINTER' }).click();
-  await expect.poll(() => page.locator('#posPrinterStatus').textContent()).toBe('Direct ESC/POS ready • QAVO receipt folder printer');
-}
 
 /** Clicks a receipt action, answers its questions and the owner's password, and waits for the last message. */
 async function authorised(page: Page, dialogs: Dialogs, click: () => Promise<void>, answers: string[], expected: string): Promise<void> {
