@@ -84,17 +84,22 @@ export function tryWriteJson(key: string, value: unknown): boolean {
 
 /**
  * Writes several keys as one group: when any write fails, the keys already written
- * get their earlier texts back, and the error is rethrown.
+ * get their earlier texts back, and the error is rethrown. `then` runs after the writes as
+ * part of the group (a step that must not be left without them, nor they without it): when it
+ * throws, the writes are put back the same way.
  */
-export function writeGroup(entries: Array<[string, unknown]>): void {
+export function writeGroup(entries: Array<[string, unknown]>, then?: () => void): void {
   const s = store();
   if (!s) throw new Error('storage unavailable');
   const before: Array<[string, string | null]> = [];
   try {
     for (const [key, value] of entries) {
-      before.push([key, s.getItem(key)]);
+      const earlier = s.getItem(key);
       s.setItem(key, JSON.stringify(value));
+      // Only keys actually written are put back: a refused write left its key as it was.
+      before.push([key, earlier]);
     }
+    if (then) then();
   } catch (err) {
     for (const [key, text] of before.reverse()) {
       try {

@@ -50,9 +50,12 @@ function load(): void {
 
 const store = listStore(EXPENSES_KEY, { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED }, TAG);
 
-/** Writes the whole list and announces it; false after a message when the storage refuses. */
-function save(list: ExpenseRecord[]): boolean {
-  if (!store.write(list)) return false;
+/**
+ * Writes the whole list and announces it; false after a message when the storage refuses, or
+ * when the step that goes with the write fails (the list is then put back).
+ */
+function save(list: ExpenseRecord[], then?: () => void): boolean {
+  if (!store.write(list, then)) return false;
   expenses = list;
   announceDataChanged();
   return true;
@@ -115,14 +118,9 @@ function add(fields: ExpenseFields): void {
   const stored = freshOrRefuse();
   if (!stored) return;
   const next = addExpense(stored, fields, Date.now());
-  try {
-    logCreated('expenses', next.record, summaryOf(next.record));
-  } catch (err) {
-    console.error(TAG, 'the addition could not be logged', err);
-    alert(MSG_NOT_SAVED);
-    return;
-  }
-  if (!save(next.list)) return;
+  // An activity-log entry is never taken back, so it is written only once the expense is
+  // stored; when the log refuses it, the expense is taken back, so neither stays without the other.
+  if (!save(next.list, () => logCreated('expenses', next.record, summaryOf(next.record)))) return;
   draw();
   resetForm();
   alert(MSG_RECORDED);

@@ -88,6 +88,37 @@ describe('expenses page and the stored list', () => {
     expect(alerts[0]).toMatch(/could not be read, so nothing was saved/);
   });
 
+  it.each([
+    ['the storage refuses the expense: nothing is logged', 'expenses'],
+    ['the activity log refuses its entry: the expense is taken back', 'auditLog'],
+  ])('an addition is stored with its log entry or not at all; %s', async (_case, refused) => {
+    const march = [{ id: 7, date: '2025-03-01', category: 'Rent', description: 'March', amount: 100, paymentMethod: 'Cash' }];
+    storage.setItem('expenses', JSON.stringify(march));
+    // Appends like the activity log does, so a refused storage refuses the entry.
+    (window as any).TolvenarAudit.logCreate = (module: string, record: unknown) => {
+      storage.setItem('auditLog', JSON.stringify([...(list('auditLog') ?? []), { module, action: 'create', record }]));
+    };
+    await openExpenses();
+    const before = storage.getItem('expenses');
+    let announced = 0;
+    window.addEventListener('qavo:datachanged', () => announced++);
+    storage.refuse.add(refused);
+    typeExpense('Office rent');
+    submit('expenseForm');
+    expect(storage.getItem('expenses')).toBe(before);
+    expect(list('auditLog')).toBeNull();
+    expect(alerts).toEqual(['The expense could not be saved. Nothing was changed.']);
+    expect(announced).toBe(0);
+    expect($('expenseRows').textContent).not.toContain('Office rent');
+    // The form keeps what was typed, so the user can try again.
+    expect($('expenseDescription').value).toBe('Office rent');
+    storage.refuse.clear();
+    await flush();
+    submit('expenseForm');
+    expect(list('expenses').map((e: any) => e.description)).toEqual(['March', 'Office rent']);
+    expect(list('auditLog')).toEqual([{ module: 'expenses', action: 'create', record: list('expenses')[1] }]);
+  });
+
   it('an edit whose record another page deleted while the gate was open changes nothing and leaves editing', async () => {
     storage.setItem('expenses', JSON.stringify([{ id: 7, date: '2025-03-01', category: 'Rent', description: 'March', amount: 100, paymentMethod: 'Cash' }]));
     await openExpenses();
