@@ -33,6 +33,14 @@ function actionButton(text: string, act: Act, id: unknown, className: string, di
   return b;
 }
 
+/** A cell that names its column, for the narrow layout that has no table head. */
+function labelled(row: HTMLTableRowElement, label: string, text: string): HTMLTableCellElement {
+  const td = row.insertCell();
+  td.dataset.label = label;
+  td.textContent = text;
+  return td;
+}
+
 export function renderHistory(ctx: PosContext): void {
   const body = byId<HTMLTableSectionElement>('posHistoryBody');
   if (!body) return;
@@ -60,12 +68,10 @@ export function renderHistory(ctx: PosContext): void {
       badge.textContent = 'VOIDED';
       receipt.append(' ', badge);
     }
-    row.insertCell().textContent = ctx.env.localTime(tx.createdAt);
-    row.insertCell().textContent = String(Array.isArray(tx.items) ? tx.items.length : 0);
-    const total = row.insertCell();
-    total.className = 'pos-amount';
-    total.textContent = m(tx.total);
-    row.insertCell().textContent = String(tx.paymentMethod ?? '');
+    labelled(row, 'DATE / TIME', ctx.env.localTime(tx.createdAt));
+    labelled(row, 'ITEMS', String(Array.isArray(tx.items) ? tx.items.length : 0));
+    labelled(row, 'TOTAL', m(tx.total)).className = 'pos-amount';
+    labelled(row, 'PAYMENT', String(tx.paymentMethod ?? ''));
     const actions = document.createElement('div');
     actions.className = 'pos-history-actions';
     row.insertCell().appendChild(actions);
