@@ -44,8 +44,9 @@ export const reportsBenchmark: Benchmark = {
 
 /**
  * The reports page in Chromium with the full browser store: a whole-year report generated through
- * the form, from the submit to the drawn output. Every report of the open business first hands the
- * whole store to the host, so that cost is measured on its own and shown apart.
+ * the form, from the submit to the drawn output. A report of the open business hands the whole
+ * store to the host when it changed since the page last handed it over, so a report after a change
+ * is measured apart from one over unchanged data.
  */
 export const reportsBrowserBenchmark: Benchmark = {
   name: 'Single-business reports in Chromium: a whole year on the reports page',
@@ -57,7 +58,8 @@ export const reportsBrowserBenchmark: Benchmark = {
     await bench.page.locator('#reportForm').waitFor({ state: 'visible' });
     const end = bench.store.endDate;
     const from = `${end.slice(0, 4)}-01-01`;
-    const inPage = (what: { type: string; from: string; to: string } | null) =>
+    type Step = { type: string; from: string; to: string; changeFirst: boolean } | null;
+    const inPage = (what: Step) =>
       bench.page.evaluate((w) => {
         const output = document.getElementById('reportOutput') as HTMLElement;
         const form = document.getElementById('reportForm') as HTMLFormElement;
@@ -74,18 +76,18 @@ export const reportsBrowserBenchmark: Benchmark = {
           }
           return JSON.stringify(out);
         };
-        const step = w
-          ? () => {
-              form.requestSubmit();
-              void output.offsetHeight; // forces the layout of what was drawn
-            }
-          : () => (window as any).AndroidBridge.saveCurrentBusinessSnapshot(snapshot());
         const times: number[] = [];
         for (let i = 0; i < 6; i++) {
+          // A stored change outside the timing, as another page's write would be.
+          if (w?.changeFirst) localStorage.setItem('qavo_bench_change', String(i));
           const t0 = performance.now();
-          step();
+          if (w) {
+            form.requestSubmit();
+            void output.offsetHeight; // forces the layout of what was drawn
+          } else (window as any).AndroidBridge.saveCurrentBusinessSnapshot(snapshot());
           times.push(performance.now() - t0);
         }
+        localStorage.removeItem('qavo_bench_change');
         times.shift();
         times.sort((a, b) => a - b);
         return { ms: times[Math.floor(times.length / 2)], rows: output.querySelectorAll('tbody tr').length };
@@ -96,12 +98,13 @@ export const reportsBrowserBenchmark: Benchmark = {
     const base = { label: 'one parse of the store', ms: parse };
     const figures = [
       { label: 'JSON.parse of the whole store (in the page)', ms: parse },
-      { label: 'handing the whole store to the host', ms: handover, note: '(once per report of the open business)' },
+      { label: 'handing the whole store to the host', ms: handover, note: '(when it changed since the last report)' },
     ];
     for (const [type, label] of [['sales', 'Sales Report'], ['summary', 'Business Summary'], ['pos', 'POS Report']]) {
-      const r = await inPage({ type, from, to: end });
-      figures.push({ label: `${label}, ${from.slice(0, 4)}, submitted and drawn`, ms: r.ms, note: `(${r.rows} table rows, handover included)` } as never);
-      figures.push({ label: `${label}, ${from.slice(0, 4)}, without the handover`, ms: Math.max(0, r.ms - handover), against: base } as never);
+      const changed = await inPage({ type, from, to: end, changeFirst: true });
+      const same = await inPage({ type, from, to: end, changeFirst: false });
+      figures.push({ label: `${label}, ${from.slice(0, 4)}, after a change to the store`, ms: changed.ms, note: `(${changed.rows} table rows, handover included)` } as never);
+      figures.push({ label: `${label}, ${from.slice(0, 4)}, store unchanged`, ms: same.ms, against: base } as never);
     }
     return figures;
   },

@@ -1,6 +1,8 @@
 import type { Db } from './db';
 
 export const KEPT_COPIES = 10;
+/** The stored key naming the shop a page storage belongs to. */
+export const SHOP_MARKER_KEY = 'qavo_active_shop_uid_v1';
 
 /** A snapshot text is worth keeping only when it is a JSON object with at least one key whose values are all texts. */
 export function checkSnapshot(text: unknown): Record<string, string> | null {
@@ -18,23 +20,49 @@ export function checkSnapshot(text: unknown): Record<string, string> | null {
   return v as Record<string, string>;
 }
 
-/** Keeps the text as the business's newest saved copy and the last copies before it. */
+function newestBody(db: Db, businessId: number): string | undefined {
+  const row = db.prepare('SELECT body FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as
+    | { body: string }
+    | undefined;
+  return row?.body;
+}
+
+function addCopy(db: Db, businessId: number, text: string): void {
+  db.prepare('INSERT INTO snapshots (business_id, saved_at, body) VALUES (?, ?, ?)').run(businessId, new Date().toISOString(), text);
+  db.prepare(
+    `DELETE FROM snapshots WHERE business_id = ? AND id NOT IN
+       (SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT ?)`,
+  ).run(businessId, businessId, KEPT_COPIES);
+}
+
+/**
+ * Keeps the text as the business's newest saved copy and the last copies before it. A text equal
+ * to the newest copy adds nothing, so repeated hand-overs of unchanged data never push the
+ * earlier, different copies out.
+ */
 export function saveSnapshot(db: Db, businessId: number, text: string): void {
   db.transaction(() => {
-    db.prepare('INSERT INTO snapshots (business_id, saved_at, body) VALUES (?, ?, ?)').run(businessId, new Date().toISOString(), text);
-    db.prepare(
-      `DELETE FROM snapshots WHERE business_id = ? AND id NOT IN
-         (SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(businessId, businessId, KEPT_COPIES);
+    if (newestBody(db, businessId) !== text) addCopy(db, businessId, text);
+  })();
+}
+
+/**
+ * saveSnapshot for a text not yet checked: false, keeping everything, when it is no snapshot worth
+ * keeping. A text equal to the newest copy was checked when that copy was saved, so it is not parsed again.
+ */
+export function keepSnapshot(db: Db, businessId: number, text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  return db.transaction(() => {
+    if (newestBody(db, businessId) === text) return true;
+    if (!checkSnapshot(text)) return false;
+    addCopy(db, businessId, text);
+    return true;
   })();
 }
 
 export function latestSnapshot(db: Db, businessId: number): Record<string, string> {
-  const row = db.prepare('SELECT body FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as
-    | { body: string }
-    | undefined;
-  if (!row) return {};
-  return checkSnapshot(row.body) ?? {};
+  const body = newestBody(db, businessId);
+  return body === undefined ? {} : (checkSnapshot(body) ?? {});
 }
 
 export function keepRecoveryCopy(db: Db, businessId: number | null, foundMarker: string, text: string): void {
@@ -44,4 +72,24 @@ export function keepRecoveryCopy(db: Db, businessId: number | null, foundMarker:
     new Date().toISOString(),
     text,
   );
+}
+
+function sameTexts(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && b[k] === a[k]);
+}
+
+/**
+ * A browser storage about to be replaced by a saved copy (a login that never logged out, in
+ * this browser) is kept as a recovery copy, unless it is that shop's saved copy already.
+ * Gives whether a copy was kept.
+ */
+export function keepLeftoverStorage(db: Db, text: unknown, shopBusinessId: (uid: string) => number | null): boolean {
+  const found = checkSnapshot(text);
+  if (!found) return false;
+  const marker = String(found[SHOP_MARKER_KEY] ?? '').trim();
+  const owner = marker ? shopBusinessId(marker) : null;
+  if (owner != null && sameTexts(found, latestSnapshot(db, owner))) return false;
+  keepRecoveryCopy(db, owner, marker, text as string);
+  return true;
 }

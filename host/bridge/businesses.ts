@@ -2,7 +2,7 @@
 // business's saved copy, and the open business handing over its current data.
 
 import { findBusiness } from '../accounts';
-import { checkSnapshot, latestSnapshot, saveSnapshot } from '../snapshots';
+import { keepSnapshot, latestSnapshot } from '../snapshots';
 import type { OwnerGrantAccess } from './owner';
 import type { BridgeContext, BridgeFamily } from './types';
 
@@ -35,10 +35,6 @@ export function createBusinessesFamily(grant: OwnerGrantAccess): BridgeFamily {
     },
 
     // A lesser copy ("{}", anything that is not a snapshot of texts) never replaces the saved one.
-    saveCurrentBusinessSnapshot: (ctx, [text]) => {
-      if (!checkSnapshot(text)) return false;
-      saveSnapshot(ctx.db, ctx.login.businessId, text as string);
-      return true;
-    },
+    saveCurrentBusinessSnapshot: (ctx, [text]) => keepSnapshot(ctx.db, ctx.login.businessId, text),
   };
 }

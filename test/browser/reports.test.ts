@@ -88,8 +88,14 @@ describe('reports screen through the desktop host', () => {
       ['Net Profit', '—', 'Sales − Purchases − Expenses', '$-54.80'],
     ]);
     // Reporting the open business hands its current data to the host.
-    const saved = await page.evaluate(() => JSON.parse((window as any).AndroidBridge.getBusinessProfileSnapshot((window as any).AndroidBridge.getActiveUsername())));
-    expect(JSON.parse(saved.posTransactions)).toHaveLength(3);
+    const savedCopy = () => page.evaluate(() => JSON.parse((window as any).AndroidBridge.getBusinessProfileSnapshot((window as any).AndroidBridge.getActiveUsername())));
+    expect(JSON.parse((await savedCopy()).posTransactions)).toHaveLength(3);
+    // A change made meanwhile reaches the saved copy with the next report.
+    await page.evaluate(() => localStorage.setItem('expenses', '[]'));
+    await generate(page, 'profit', '2026-03-01', '2026-03-04');
+    expect((await savedCopy()).expenses).toBe('[]');
+    expect((await tableRows(page, 'reportOutput', 0))[3]).toEqual(['Expenses', '0', 'Sum of Expense Amount', '$0.00']);
+    await page.evaluate((list) => localStorage.setItem('expenses', list), JSON.stringify(MARCH.expenses));
 
     await generate(page, 'pos', '2026-03-01', '2026-03-04');
     expect(await tableRows(page, 'reportOutput', 0)).toEqual([

@@ -69,9 +69,16 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     el.shop.selectedIndex = 0;
   }
 
+  // Handing the whole store to the host is the slow part of a report of the open business; a
+  // storage with the very texts the host last kept from this page is not sent again.
+  let handedOver: Snapshot | null = null;
+
   function saveLiveSnapshot(): void {
     if (!hasHost('saveCurrentBusinessSnapshot')) return;
-    callHost('saveCurrentBusinessSnapshot', JSON.stringify(buildSnapshot(env.storage)));
+    const snapshot = buildSnapshot(env.storage);
+    if (handedOver && sameTexts(snapshot, handedOver)) return;
+    const answer = callHost('saveCurrentBusinessSnapshot', JSON.stringify(snapshot));
+    handedOver = answer.ok && answer.value !== false && Object.keys(snapshot).length ? snapshot : null;
   }
 
   function loadShopSnapshot(login: string): Snapshot | null {
@@ -190,6 +197,13 @@ function option(label: string, value: string): HTMLOptionElement {
   o.value = value;
   o.textContent = label;
   return o;
+}
+
+/** Whether two snapshots hold the same keys with the same texts, in whatever order. */
+function sameTexts(a: Snapshot, b: Snapshot): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
 }
 
 function parseCatalogue(text: string): unknown {

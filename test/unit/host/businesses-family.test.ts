@@ -80,6 +80,17 @@ describe('saved businesses for the owner', () => {
     expect(latestSnapshot(db, main.id)).toEqual({ keep: 'yes' });
   });
 
+  it('keeps earlier copies when the same data is handed over again and again', () => {
+    const copies = () => (db.prepare('SELECT body FROM snapshots WHERE business_id = ? ORDER BY id').all(main.id) as Array<{ body: string }>).map((r) => JSON.parse(r.body).v);
+    const text = (v: string) => JSON.stringify({ sales: '[]', v });
+    for (const v of ['a', 'b', 'b', 'b', 'c']) expect(call('saveCurrentBusinessSnapshot', text(v))).toBe(true);
+    for (let i = 0; i < 12; i++) call('saveCurrentBusinessSnapshot', text('c'));
+    expect(copies()).toEqual(['a', 'b', 'c']);
+    call('saveCurrentBusinessSnapshot', text('b'));
+    expect(copies()).toEqual(['a', 'b', 'c', 'b']);
+    expect(latestSnapshot(db, main.id)).toEqual({ sales: '[]', v: 'b' });
+  });
+
   it('saves a real snapshot as the open business\'s newest copy, without needing the owner', () => {
     grantLive = false;
     expect(call('saveCurrentBusinessSnapshot', JSON.stringify({ sales: '[]', keep: 'new' }))).toBe(true);

@@ -102,6 +102,42 @@ describe('reports screen', () => {
     expect(JSON.parse((bridge.saveCurrentBusinessSnapshot as any).mock.calls[0][0])).toEqual(marchTexts());
   });
 
+  it.each<[string, () => unknown, number]>([
+    ['the host kept it', () => true, 1],
+    ['the host kept it without an answer', () => undefined, 1],
+    ['the host refused it', () => false, 2],
+    ['the host call failed', () => {
+      throw new Error('host gone');
+    }, 2],
+  ])('a second report of unchanged data hands the store over again only when the first was not kept: %s', (_case, answer, calls) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const save = vi.fn(answer);
+    bridge.saveCurrentBusinessSnapshot = save;
+    const { el, screen } = setUp();
+    choose(el, '', 'sales', '2026-03-01', '2026-03-31');
+    screen.generateReport();
+    screen.generateReport();
+    expect(save).toHaveBeenCalledTimes(calls);
+    expect(el.output.textContent).toContain('Sales Report');
+  });
+
+  it('hands the store over again once anything stored changed, also by another page or for a day summary', () => {
+    const save = bridge.saveCurrentBusinessSnapshot as ReturnType<typeof vi.fn>;
+    const { el, screen } = setUp();
+    choose(el, '', 'sales', '2026-03-01', '2026-03-31');
+    screen.generateReport();
+    screen.doDailySummary();
+    expect(save).toHaveBeenCalledTimes(1);
+    storage.writeFromElsewhere('expenses', '[]');
+    screen.doDailySummary();
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(save.mock.calls[1][0]).expenses).toBe('[]');
+    storage.removeItem('services');
+    screen.generateReport();
+    expect(save).toHaveBeenCalledTimes(3);
+    expect(JSON.parse(save.mock.calls[2][0])).not.toHaveProperty('services');
+  });
+
   it('reports another business from its own snapshot in its own currency, escaping its texts', () => {
     const { el, screen } = setUp();
     screen.populateShopSelector();
