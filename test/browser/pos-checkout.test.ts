@@ -190,7 +190,8 @@ describe('point of sale checkout', () => {
     });
     expect(after).toEqual(before);
     expect(await page.evaluate(() => (window as any).__writes)).toEqual([
-      ['sales', 'stored'], ['posTransactions', 'refused'], ['posTransactions', 'stored'], ['sales', 'stored'],
+      // The refused key was never changed, so only the rows written before it are put back.
+      ['sales', 'stored'], ['posTransactions', 'refused'], ['sales', 'stored'],
     ]);
     expect(await page.locator('#posCartBody input.pos-qty').inputValue()).toBe('1');
     await context.close();
