@@ -351,11 +351,12 @@ export function createLedger(source: LedgerSource): Ledger {
     return snap(total);
   }
 
-  function receivedBetween(group: KeyGroup | undefined, start: string, end: string): number {
-    if (!group) return 0;
+  /** `from` plus each purchase within the days, added one by one in list order. */
+  function receivedBetween(group: KeyGroup | undefined, start: string, end: string, from = 0): number {
+    if (!group) return from;
     const { amount } = purchaseMoves(group);
     const days = group.days;
-    let sum = 0;
+    let sum = from;
     for (let i = 0; i < days.length; i++) {
       const day = days[i];
       if (day && (!start || day >= start) && (!end || day <= end)) sum += amount[i];
@@ -363,9 +364,10 @@ export function createLedger(source: LedgerSource): Ledger {
     return sum;
   }
 
-  // Balances asked again before the next storage write come from here.
+  // Balances asked again before the next storage write come from here, by item key and then by
+  // the opening quantity as read, the item's own opening day and the day asked for.
   let memoVersion = NaN;
-  const memo = new Map<string, number>();
+  const memo = new Map<ItemKey, Map<string, number>>();
 
   function closingStock(item: unknown, asOf: unknown): number {
     try {
@@ -378,19 +380,23 @@ export function createLedger(source: LedgerSource): Ledger {
         memo.clear();
         memoVersion = version;
       }
-      const memoKey = cacheable ? `${String(item.name)}\u0001${String(item.openingDate)}\u0001${String(item.openingQuantity)}\u0001${end}` : '';
-      if (cacheable) {
-        const hit = memo.get(memoKey);
-        if (hit !== undefined) return hit;
-      }
+      const opening = numberOr0(item.openingQuantity);
+      // Stored texts that merely look alike (true and "true", null and "null") read differently,
+      // so the slot is made of the values read; the free text of asOf comes last.
+      const slot = `${opening}|${dayOf(item.openingDate)}|${end}`;
+      let kept = cacheable ? memo.get(memoKey(item.name)) : undefined;
+      const hit = kept?.get(slot);
+      if (hit !== undefined) return hit;
       const v = view(item);
       let balance = 0;
       if (!(v.od && end < v.od)) {
-        const received = receivedBetween(v.purchases, v.od, end);
-        const sold = soldBetween(v.sales, v.od, end);
-        balance = snap(numberOr0(item.openingQuantity) + received - sold);
+        // Opening quantity first, then each purchase, then the packs sold, as a ledger is read.
+        balance = snap(receivedBetween(v.purchases, v.od, end, opening) - soldBetween(v.sales, v.od, end));
       }
-      if (cacheable) memo.set(memoKey, balance);
+      if (cacheable) {
+        if (!kept) memo.set(v.key, (kept = new Map()));
+        kept.set(slot, balance);
+      }
       return balance;
     } catch (err) {
       console.error('[QAVO ledger] balance failed', err);
