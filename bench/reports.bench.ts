@@ -58,15 +58,17 @@ export const reportsBrowserBenchmark: Benchmark = {
     await bench.page.locator('#reportForm').waitFor({ state: 'visible' });
     const end = bench.store.endDate;
     const from = `${end.slice(0, 4)}-01-01`;
-    type Step = { type: string; from: string; to: string; changeFirst: boolean } | null;
+    // Without a report type the step is the hand-over alone, of a store changed before each call.
+    type Step = { type?: string; from?: string; to?: string; changeFirst: boolean };
     const inPage = (what: Step) =>
       bench.page.evaluate((w) => {
         const output = document.getElementById('reportOutput') as HTMLElement;
         const form = document.getElementById('reportForm') as HTMLFormElement;
-        if (w) {
-          (document.getElementById('reportType') as HTMLSelectElement).value = w.type;
-          (document.getElementById('startDate') as HTMLInputElement).value = w.from;
-          (document.getElementById('endDate') as HTMLInputElement).value = w.to;
+        const report = w.type !== undefined;
+        if (report) {
+          (document.getElementById('reportType') as HTMLSelectElement).value = w.type!;
+          (document.getElementById('startDate') as HTMLInputElement).value = w.from!;
+          (document.getElementById('endDate') as HTMLInputElement).value = w.to!;
         }
         const snapshot = () => {
           const out: Record<string, string> = {};
@@ -79,9 +81,9 @@ export const reportsBrowserBenchmark: Benchmark = {
         const times: number[] = [];
         for (let i = 0; i < 6; i++) {
           // A stored change outside the timing, as another page's write would be.
-          if (w?.changeFirst) localStorage.setItem('qavo_bench_change', String(i));
+          if (w.changeFirst) localStorage.setItem('qavo_bench_change', String(i));
           const t0 = performance.now();
-          if (w) {
+          if (report) {
             form.requestSubmit();
             void output.offsetHeight; // forces the layout of what was drawn
           } else (window as any).AndroidBridge.saveCurrentBusinessSnapshot(snapshot());
@@ -93,7 +95,7 @@ export const reportsBrowserBenchmark: Benchmark = {
         return { ms: times[Math.floor(times.length / 2)], rows: output.querySelectorAll('tbody tr').length };
       }, what);
     const parse = await bench.parseMs();
-    const handover = (await inPage(null)).ms;
+    const handover = (await inPage({ changeFirst: true })).ms;
     // The goal stands on the whole generated year above; here the page's table layout is shown beside the parse.
     const base = { label: 'one parse of the store', ms: parse };
     const figures = [
