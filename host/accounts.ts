@@ -1,9 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from './db';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, ownerPasswordLongEnough, verifyPassword } from './passwords';
 import type { ActiveLogin } from './bridge/types';
-
-export const MIN_OWNER_PASSWORD = 6;
 
 export const TEXTS = {
   badLogin: 'Login name or password is incorrect.',
@@ -52,7 +50,7 @@ export function createBusiness(db: Db, usernameRaw: string, password: string, ow
   const username = String(usernameRaw ?? '').trim().replace(/\s+/g, ' ');
   if (!username) return TEXTS.nameRequired;
   if (!password) return TEXTS.passwordRequired;
-  if (String(ownerPassword ?? '').length < MIN_OWNER_PASSWORD) return TEXTS.ownerTooShort;
+  if (!ownerPasswordLongEnough(String(ownerPassword ?? ''))) return TEXTS.ownerTooShort;
   if (ownerPassword === password) return TEXTS.ownerSameAsLogin;
   if (findBusiness(db, username)) return TEXTS.nameTaken;
   const row = {
@@ -117,6 +115,14 @@ export function startLogin(db: Db, businessId: number): string {
 
 export function endLogin(db: Db): void {
   db.prepare('DELETE FROM active_login').run();
+}
+
+/** The business whose shop id, or one of its earlier ones, is the given id. */
+export function businessIdForShop(db: Db, uidRaw: string): number | null {
+  const uid = String(uidRaw ?? '').trim();
+  const r = (db.prepare('SELECT id FROM businesses WHERE shop_uid = ?').get(uid) ??
+    db.prepare('SELECT business_id AS id FROM shop_aliases WHERE shop_uid = ?').get(uid)) as { id: number } | undefined;
+  return r ? r.id : null;
 }
 
 export function isAlias(db: Db, businessId: number, uid: string): boolean {

@@ -6,6 +6,13 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
+export const MIN_OWNER_PASSWORD = 6;
+
+/** Counted in characters as the user sees them, the same at creation and at every change. */
+export function ownerPasswordLongEnough(plain: string): boolean {
+  return Array.from(plain).length >= MIN_OWNER_PASSWORD;
+}
+
 export function hashPassword(plain: string): string {
   const salt = randomBytes(16);
   const digest = scryptSync(plain, salt, KEYLEN, { N, r: R, p: P });

@@ -1,13 +1,14 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import type { Db } from './db';
 import {
   activeBusinessId,
   businessById,
+  businessIdForShop,
   checkLogin,
   createBusiness,
   endLogin,
@@ -18,7 +19,7 @@ import {
 } from './accounts';
 import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './bridge';
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
-import { checkSnapshot, keepRecoveryCopy, latestSnapshot, saveSnapshot } from './snapshots';
+import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, saveSnapshot } from './snapshots';
 import { startPageHtml } from './start-page';
 import { escapeHtml } from '../src/lib/dom';
 import { LOGOUT_REFUSED } from './bridge/identity';
@@ -61,14 +62,38 @@ function bundle(entry: string): string {
   return out.outputFiles[0].text;
 }
 
-function parseCookies(header: string | undefined): Record<string, string> {
+// Cookies of other programs on 127.0.0.1 reach us too (cookies ignore the port): one that is
+// not well encoded is skipped, never a reason to fail the request.
+export function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of String(header ?? '').split(';')) {
     const i = part.indexOf('=');
     if (i < 0) continue;
-    out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim());
+    try {
+      out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim());
+    } catch {
+      /* not ours */
+    }
   }
   return out;
+}
+
+const inside = (dir: string, full: string): boolean => full === dir || full.startsWith(dir + sep);
+
+/**
+ * The file a page address names, or null: never outside the pages folder, never a dot file or
+ * folder, and never anything of the host's data folder (even when it lies among the pages).
+ */
+export function servableFile(pagesDir: string, dataDir: string, rel: string): string | null {
+  const pages = resolve(pagesDir);
+  const full = normalize(join(pages, rel));
+  if (!inside(pages, full) || full === pages || rel.split(/[\\/]/).some((p) => p.startsWith('.'))) return null;
+  if (inside(resolve(dataDir), full)) return null;
+  try {
+    return statSync(full).isFile() ? full : null;
+  } catch {
+    return null;
+  }
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -135,7 +160,9 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
 
   const loginOf = (req: IncomingMessage): ActiveLogin | null => loginForSession(db, parseCookies(req.headers.cookie)[SESSION_COOKIE]);
 
-  function loginAnswer(res: ServerResponse, businessId: number): void {
+  /** The browser's storage is replaced by the saved copy at login; what it held is kept aside first. */
+  function loginAnswer(res: ServerResponse, businessId: number, leftover: unknown): void {
+    keepLeftoverStorage(db, leftover, (uid) => businessIdForShop(db, uid));
     const row = businessById(db, businessId)!;
     const token = startLogin(db, businessId);
     const snapshot = latestSnapshot(db, businessId);
@@ -165,18 +192,18 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       if (path === '/__host/create') {
         const r = createBusiness(db, String(body.username ?? ''), String(body.password ?? ''), String(body.ownerPassword ?? ''));
         if (typeof r === 'string') return sendJson(res, 400, { ok: false, error: r });
-        return loginAnswer(res, r.id);
+        return loginAnswer(res, r.id, body.storage);
       }
       const row = checkLogin(db, String(body.username ?? ''), String(body.password ?? ''));
       if (!row) return sendJson(res, 401, { ok: false, error: TEXTS.badLogin });
-      return loginAnswer(res, row.id);
+      return loginAnswer(res, row.id, body.storage);
     }
     if (path === '/__host/resume') {
       // Another browser holds the open business: its login password moves it here.
       if (activeId == null) return sendJson(res, 409, { ok: false, error: 'No business is open.' });
       const row = businessById(db, activeId)!;
       if (!checkLogin(db, row.username, String(body.password ?? ''))) return sendJson(res, 401, { ok: false, error: TEXTS.badLogin });
-      return loginAnswer(res, row.id);
+      return loginAnswer(res, row.id, body.storage);
     }
     if (path === '/__host/logout') {
       if (!mine) return sendJson(res, 403, { ok: false, error: 'This browser does not hold the open business.' });
@@ -235,10 +262,8 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       return send(res, 400, 'text/plain; charset=utf-8', 'Bad path');
     }
     if (rel === '') rel = 'index.html';
-    const full = normalize(join(PAGES_DIR, rel));
-    if (!full.startsWith(PAGES_DIR + sep) || rel.split('/').some((p) => p.startsWith('.')) || !existsSync(full) || !statSync(full).isFile()) {
-      return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
-    }
+    const full = servableFile(PAGES_DIR, dataDir, rel);
+    if (!full) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
     if (type.startsWith('text/html')) {
       // The identity every page asks for at start travels with the page, saving two host calls per load.
@@ -282,6 +307,17 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
   }
 
   const server = createServer((req, res) => {
+    try {
+      route(req, res);
+    } catch (err) {
+      // One bad request must never take the host down with the open business.
+      console.error('[QAVO host]', err instanceof Error ? err.message : err);
+      if (!res.headersSent) send(res, 400, 'text/plain; charset=utf-8', 'Bad request');
+      else res.end();
+    }
+  });
+
+  function route(req: IncomingMessage, res: ServerResponse): void {
     if (req.headers.host !== hostHeader) {
       res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Refused: wrong host.');
@@ -314,7 +350,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     if (path === '/__host/start.css') return send(res, 200, 'text/css; charset=utf-8', startCss);
     if (path.startsWith('/qvo_v3/')) return servePage(req, res, url);
     redirectHome(res);
-  });
+  }
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

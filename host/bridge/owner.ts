@@ -1,9 +1,7 @@
-import { verifyPassword, hashPassword } from '../passwords';
+import { hashPassword, ownerPasswordLongEnough, verifyPassword } from '../passwords';
 import type { Db } from '../db';
 import { OWNER_GRANT_MS, OWNER_LOCK_ATTEMPTS, OWNER_LOCK_MS, ownerLockText, type OwnerDialogAnswer } from '../owner-texts';
 import type { BridgeContext, BridgeFamily } from './types';
-
-export const MIN_OWNER_PASSWORD_LENGTH = 6;
 
 type GuardRow = { grant_until: number; grant_session: string; wrong_count: number; locked_until: number };
 
@@ -116,7 +114,7 @@ export function createOwnerFamily(now: () => number = Date.now): { family: Bridg
         return false;
       }
       if (!checkCounted(ctx, current)) return false;
-      if (typeof next !== 'string' || Array.from(next).length < MIN_OWNER_PASSWORD_LENGTH || next === current) return false;
+      if (typeof next !== 'string' || !ownerPasswordLongEnough(next) || next === current) return false;
       const { login } = digests(ctx.db, ctx.login.businessId);
       if (verifyPassword(next, login)) return false;
       ctx.db.prepare('UPDATE businesses SET owner_digest = ? WHERE id = ?').run(hashPassword(next), ctx.login.businessId);

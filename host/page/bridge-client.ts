@@ -1,9 +1,8 @@
 import { callServer, clientMethodEntries } from './transport';
 import './extensions';
+import { SHOP_MARKER_KEY, storageText } from './page-storage';
 
 declare const __QAVO_HOST_METHODS: string[];
-
-const SHOP_MARKER_KEY = 'qavo_active_shop_uid_v1';
 
 const bridge: Record<string, unknown> = {};
 for (const name of __QAVO_HOST_METHODS) {
@@ -55,21 +54,16 @@ function restoreSavedCopy(): void {
   location.reload();
 }
 
-function storageText(): string {
-  const out: Record<string, string> = {};
-  for (let i = 0; i < localStorage.length; i++) {
-    const k = localStorage.key(i);
-    if (k != null) out[k] = localStorage.getItem(k) ?? '';
-  }
-  return JSON.stringify(out);
-}
-
 // Before any page script: a storage without the shop marker (site data cleared) gets the saved
 // copy back; a storage of another shop is kept aside, never merged, and the saved copy loaded.
 (function checkStorageOwner() {
   try {
     const marker = (localStorage.getItem(SHOP_MARKER_KEY) ?? '').trim();
-    if (!marker) return restoreSavedCopy();
+    if (!marker) {
+      // Cleared site data leaves nothing; a storage that lost only its marker is kept aside all the same.
+      if (localStorage.length > 0) callServer('__setAsideForeign', ['', storageText()]);
+      return restoreSavedCopy();
+    }
     const active = String((bridge.getActiveShopUid as () => unknown)() ?? '').trim();
     if (!active || marker === active) return;
     if (callServer('isShopUidAlias', [marker]) === true) return;

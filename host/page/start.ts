@@ -1,19 +1,22 @@
 // The host's start page: logging in fills the page storage with the saved business and opens it.
 
-const SHOP_MARKER_KEY = 'qavo_active_shop_uid_v1';
+import { SHOP_MARKER_KEY, storageText } from './page-storage';
+
 const token = document.querySelector<HTMLMetaElement>('meta[name="qavo-form-token"]')?.content ?? '';
 
+const NO_ANSWER = 'The host could not answer.';
+
 async function post(path: string, body: Record<string, unknown>): Promise<any> {
-  const res = await fetch(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...body, token }),
-    credentials: 'same-origin',
-  });
   try {
+    const res = await fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...body, token }),
+      credentials: 'same-origin',
+    });
     return await res.json();
   } catch {
-    return { ok: false, error: 'The host could not answer.' };
+    return { ok: false, error: NO_ANSWER };
   }
 }
 
@@ -32,13 +35,15 @@ function wire(formId: string, statusId: string, path: string, fields: string[]):
     ev.preventDefault();
     const body: Record<string, string> = {};
     for (const f of fields) body[f] = (form.elements.namedItem(f) as HTMLInputElement).value;
+    // A storage left by a login that never logged out goes to the host before it is replaced.
+    if (localStorage.length > 0) body.storage = storageText();
     const button = form.querySelector('button');
     if (button) button.disabled = true;
     const answer = await post(path, body);
     if (button) button.disabled = false;
     if (answer.ok) return openBusiness(answer);
     if (status) {
-      status.textContent = answer.error || 'The host could not answer.';
+      status.textContent = answer.error || NO_ANSWER;
       status.className = 'status status-error';
     }
   });
@@ -49,12 +54,7 @@ wire('createForm', 'createStatus', '/__host/create', ['username', 'password', 'o
 wire('resumeForm', 'resumeStatus', '/__host/resume', ['password']);
 
 document.getElementById('logoutBtn')?.addEventListener('click', async () => {
-  const snapshot: Record<string, string> = {};
-  for (let i = 0; i < localStorage.length; i++) {
-    const k = localStorage.key(i);
-    if (k != null) snapshot[k] = localStorage.getItem(k) ?? '';
-  }
-  const answer = await post('/__host/logout', { snapshot: JSON.stringify(snapshot) });
+  const answer = await post('/__host/logout', { snapshot: storageText() });
   if (answer.ok) {
     localStorage.clear();
     location.replace('/');

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
@@ -80,6 +81,23 @@ describe('a business in the desktop host', () => {
     expect(await page.evaluate(() => localStorage.getItem('keepMe'))).toBe('yes');
     await gotoPage(page, env.host, 'dashboard');
     expect(await page.locator('#loggedInName').textContent()).toBe(business.username);
+    await context.close();
+  });
+
+  it('keeps on the host what a browser held when it lost its login and continues with the login password', async () => {
+    const { context, page, business } = await openBusiness(env.browser, env.host);
+    await seed(page, { sales: [{ id: 1, item: 'Soap', total: 5 }] });
+    // The browser was closed without logging out: its session cookie is gone, its storage is not.
+    await context.clearCookies();
+    await page.goto(env.host.url);
+    await page.locator('#resumeForm').getByLabel('Login password').fill(business.password);
+    await page.locator('#resumeForm').getByRole('button', { name: 'CONTINUE HERE' }).click();
+    await page.waitForURL(/\/qvo_v3\/dashboard\.html$/);
+
+    const db = new Database(join(env.host.dataDir, 'qavo-host.sqlite'), { readonly: true });
+    const kept = db.prepare('SELECT body FROM recovery_copies').all() as Array<{ body: string }>;
+    db.close();
+    expect(kept.map((r) => JSON.parse(JSON.parse(r.body).sales))).toEqual([[{ id: 1, item: 'Soap', total: 5 }]]);
     await context.close();
   });
 

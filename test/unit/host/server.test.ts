@@ -1,0 +1,178 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { activeBusinessId, createBusiness, TEXTS, type BusinessRow } from '../../../host/accounts';
+import { openDb, type Db } from '../../../host/db';
+import { parseCookies, servableFile, SESSION_COOKIE, startHost } from '../../../host/server';
+import { saveSnapshot, SHOP_MARKER_KEY } from '../../../host/snapshots';
+
+describe('which files a page address may reach', () => {
+  let pages: string;
+  beforeAll(() => {
+    pages = mkdtempSync(join(tmpdir(), 'qavo-pages-'));
+    mkdirSync(join(pages, 'js'));
+    mkdirSync(join(pages, 'data'));
+    mkdirSync(join(pages, '.hidden'));
+    writeFileSync(join(pages, 'stock.html'), '<p>stock</p>');
+    writeFileSync(join(pages, 'js', 'stock.js'), '');
+    writeFileSync(join(pages, '.env'), 'secret');
+    writeFileSync(join(pages, '.hidden', 'x.js'), '');
+    writeFileSync(join(pages, 'data', 'qavo-host.sqlite'), 'db');
+    writeFileSync(join(pages, '..', 'outside.txt'), 'outside');
+  });
+  afterAll(() => rmSync(pages, { recursive: true, force: true }));
+
+  it.each([
+    ['a page', 'stock.html', true],
+    ['a built script', 'js/stock.js', true],
+    ['a climb out of the pages folder', '../outside.txt', false],
+    ['a climb that comes back in', 'js/../../outside.txt', false],
+    ['a dot file', '.env', false],
+    ['a file in a dot folder', '.hidden/x.js', false],
+    ['the data folder placed among the pages', 'data/qavo-host.sqlite', false],
+    ['a folder', 'js', false],
+    ['a missing file', 'nothing.html', false],
+    ['a name with a NUL', 'stock.html\u0000.png', false],
+  ])('%s', (_name, rel, served) => {
+    expect(servableFile(pages, join(pages, 'data'), rel) != null).toBe(served);
+  });
+});
+
+describe('cookies of other programs on the same address', () => {
+  it('skips a badly encoded cookie and keeps ours', () => {
+    expect(parseCookies(`other=%E0%A4%A; ${SESSION_COOKIE}=abc%2Bdef`)).toEqual({ [SESSION_COOKIE]: 'abc+def' });
+  });
+});
+
+describe('owner password rules at creation', () => {
+  let dir: string;
+  let db: Db;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qavo-create-'));
+    db = openDb(dir);
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['five characters', 'abcde', TEXTS.ownerTooShort],
+    ['three signs that take six code units', '\u{1F511}\u{1F511}\u{1F511}', TEXTS.ownerTooShort],
+    ['the login password', 'login-pass', TEXTS.ownerSameAsLogin],
+    ['six characters of its own', 'abcdef', null],
+  ])('an owner password of %s', (_name, owner, error) => {
+    const r = createBusiness(db, 'Corner Shop', 'login-pass', owner);
+    expect(typeof r === 'string' ? r : null).toBe(error);
+  });
+});
+
+type Answer = { status: number; body: string; cookie: string };
+
+describe('the host over HTTP', () => {
+  let dir: string;
+  let db: Db;
+  let server: Server;
+  let base: URL;
+  let shop: BusinessRow;
+
+  function send(path: string, opts: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: base.hostname, port: base.port, path, method: opts.method ?? 'GET', headers: { Host: base.host, ...opts.headers } },
+        (res) => {
+          let data = '';
+          res.on('data', (c) => (data += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data, cookie: String(res.headers['set-cookie'] ?? '') }));
+        },
+      );
+      req.on('error', reject);
+      if (opts.body !== undefined) req.write(JSON.stringify(opts.body));
+      req.end();
+    });
+  }
+  const origin = () => base.origin;
+  const json = { 'Content-Type': 'application/json' };
+  const formToken = async () => /name="qavo-form-token" content="([^"]+)"/.exec((await send('/')).body)![1];
+  const recoveryCopies = () =>
+    db.prepare('SELECT business_id, found_marker, body FROM recovery_copies ORDER BY id').all() as Array<{ business_id: number | null; found_marker: string; body: string }>;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qavo-server-'));
+    db = openDb(dir);
+    const started = await startHost({ db, dataDir: dir, port: 0 });
+    server = started.server;
+    base = new URL(started.url);
+    const made = createBusiness(db, 'Corner Shop', 'login-pass', 'owner-secret-1');
+    if (typeof made === 'string') throw new Error(made);
+    shop = made;
+  });
+  afterEach(async () => {
+    await new Promise((r) => server.close(r));
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps answering after a request carrying a badly encoded cookie', async () => {
+    expect((await send('/', { headers: { Cookie: 'other=%E0%A4%A' } })).status).toBe(200);
+    expect((await send('/qvo_v3/stock.html', { headers: { Cookie: 'other=%zz' } })).status).toBe(303);
+    expect((await send('/')).status).toBe(200);
+  });
+
+  it.each([
+    ['no token', (t: string) => ({ headers: { ...json, Origin: origin() }, token: undefined, t })],
+    ['a wrong token', (t: string) => ({ headers: { ...json, Origin: origin() }, token: t + 'x', t })],
+    ['another origin', (t: string) => ({ headers: { ...json, Origin: 'http://127.0.0.1:1' }, token: t, t })],
+    ['no origin', (t: string) => ({ headers: json, token: t, t })],
+  ])('the login form refuses %s and opens nothing', async (_name, make) => {
+    const { headers, token } = make(await formToken());
+    const r = await send('/__host/login', { method: 'POST', headers, body: { username: 'Corner Shop', password: 'login-pass', token } });
+    expect(r.status).toBe(403);
+    expect(r.cookie).toBe('');
+    expect(activeBusinessId(db)).toBeNull();
+  });
+
+  it('offers no second login while a business is open', async () => {
+    const token = await formToken();
+    const login = (body: object) => send('/__host/login', { method: 'POST', headers: { ...json, Origin: origin() }, body: { ...body, token } });
+    expect((await login({ username: 'Corner Shop', password: 'login-pass' })).status).toBe(200);
+    const r = await login({ username: 'Corner Shop', password: 'login-pass' });
+    expect(r.status).toBe(409);
+    expect(r.cookie).toBe('');
+  });
+
+  it('keeps aside what the browser still held before a login replaces it, unless it is the saved copy', async () => {
+    const saved = { [SHOP_MARKER_KEY]: shop.shop_uid, sales: '[1]' };
+    saveSnapshot(db, shop.id, JSON.stringify(saved));
+    const token = await formToken();
+    const login = (storage?: object) =>
+      send('/__host/login', {
+        method: 'POST',
+        headers: { ...json, Origin: origin() },
+        body: { username: 'Corner Shop', password: 'login-pass', token, storage: storage && JSON.stringify(storage) },
+      });
+    const logout = (cookie: string) =>
+      send('/__host/logout', {
+        method: 'POST',
+        headers: { ...json, Origin: origin(), Cookie: cookie.split(';')[0] },
+        body: { token, snapshot: JSON.stringify(saved) },
+      });
+
+    // A day of sales in a browser that never logged out.
+    const unsaved = { [SHOP_MARKER_KEY]: shop.shop_uid, sales: '[1,2,3]' };
+    const first = await login(unsaved);
+    expect(first.status).toBe(200);
+    expect(JSON.parse(first.body).snapshot).toEqual(saved);
+    expect(recoveryCopies()).toEqual([{ business_id: shop.id, found_marker: shop.shop_uid, body: JSON.stringify(unsaved) }]);
+
+    // The saved copy itself, or an empty storage, is nothing to keep.
+    expect((await logout(first.cookie)).status).toBe(200);
+    const second = await login(saved);
+    expect((await logout(second.cookie)).status).toBe(200);
+    await login();
+    expect(recoveryCopies()).toHaveLength(1);
+  });
+});
