@@ -62,6 +62,8 @@ function keepUnreadable(text: string, ms: number): void {
  * caller and nothing is announced. A stored text that is not a list is kept aside before the list starts anew.
  */
 export function appendEntries(fieldsList: readonly EntryFields[], clock: Clock): AuditEntry[] {
+  // Nothing to add: no write, no announcement.
+  if (fieldsList.length === 0) return [];
   const text = readRaw(AUDIT_LOG_KEY);
   let list = storedList(text);
   const ms = clock.now();

@@ -77,8 +77,10 @@ export function openSecretDialog(message: string): Promise<string | null> {
         focusables[at < 0 ? 0 : next].focus();
       }
     };
+    // Focus going to a host dialog drawn outside the body is left there: that dialog stands above this one.
     const onFocusIn = (ev: FocusEvent): void => {
-      if (!box.contains(ev.target as Node)) input.focus();
+      const target = ev.target as Node;
+      if (!box.contains(target) && document.body.contains(target)) input.focus();
     };
     function finish(value: string | null): void {
       document.removeEventListener('keydown', onKey, true);

@@ -42,6 +42,8 @@ export function setup(): void {
   };
   refresh();
   if (!password || !enable || !disable) return;
+  // Enter in the password field must not send the form: that would reload the page and lock it again.
+  password.form?.addEventListener('submit', (event) => event.preventDefault());
 
   enable.addEventListener('click', (event) => {
     event.preventDefault();

@@ -42,4 +42,17 @@ describe('several creation entries at once', () => {
     expect(() => audit().logCreateMany([{ module: 'pos', record: null, summary: 'x' }])).toThrow();
     expect(storage.getItem(AUDIT_LOG_KEY)).toBeNull();
   });
+
+  it('an empty batch writes nothing and announces nothing, even over an unreadable log', () => {
+    storage.setItem(AUDIT_LOG_KEY, '[{"broken"');
+    const setItem = vi.spyOn(storage, 'setItem');
+    let events = 0;
+    const count = () => (events += 1);
+    window.addEventListener('qavo:auditchanged', count);
+    expect(audit().logCreateMany([])).toEqual([]);
+    window.removeEventListener('qavo:auditchanged', count);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(events).toBe(0);
+    expect(storage.getItem(AUDIT_LOG_KEY)).toBe('[{"broken"');
+  });
 });

@@ -65,6 +65,23 @@ describe('page password dialog', () => {
     await expect(answer).resolves.toBe('');
   });
 
+  it('leaves the focus to a host dialog drawn outside the body, and takes back any inside the page', async () => {
+    const answer = openSecretDialog('x');
+    const hostDialog = document.createElement('qavo-owner-dialog');
+    const hostInput = document.createElement('input');
+    hostDialog.append(hostInput);
+    document.documentElement.append(hostDialog);
+    hostInput.focus();
+    expect(document.activeElement).toBe(hostInput);
+    hostDialog.remove();
+    const inPage = document.createElement('input');
+    document.body.prepend(inPage);
+    inPage.focus();
+    expect(document.activeElement).toBe(input());
+    key(input(), 'Escape');
+    await expect(answer).resolves.toBeNull();
+  });
+
   it('a second entry while one is open is cancelled at once', async () => {
     const first = openSecretDialog('first');
     await expect(openSecretDialog('second')).resolves.toBeNull();

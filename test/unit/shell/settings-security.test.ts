@@ -150,6 +150,15 @@ describe('fingerprint section', () => {
     expect(status()).toBe(message);
   });
 
+  it('Enter in the password field does not send the form (which would reload and lock the page)', () => {
+    (window as any).AndroidBridge = { isFingerprintAvailable: () => false };
+    document.body.innerHTML = `<form id="fpForm">${markup}</form>`;
+    fingerprint.setup();
+    const submit = new Event('submit', { cancelable: true });
+    $('fpForm').dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+  });
+
   it('a confirmed touch says enabled and refreshes the state line', () => {
     let on = false;
     (window as any).AndroidBridge = { isFingerprintAvailable: () => true, isFingerprintUnlockEnabled: () => on, setFingerprintUnlock: () => true };
