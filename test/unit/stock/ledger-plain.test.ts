@@ -2,23 +2,13 @@
 // next write. These cases hold its answers against a plain walk over the stored rows that follows
 // the movement rules word by word, with nothing prepared or kept.
 import { describe, expect, it } from 'vitest';
-import { createLedger, type LedgerKey } from '../../../src/stock/core/ledger-core';
+import { createLedger, parseStoredList, type LedgerKey } from '../../../src/stock/core/ledger-core';
 import {
   dateOnly, dayBefore, isRecord, itemKey, numberOr0, readNumber, snap, validDate,
 } from '../../../src/stock/core/stock-item';
 
 type Lists = Partial<Record<LedgerKey, unknown>>;
 type Row = Record<string, any>;
-
-function parse(text: string | undefined): unknown[] {
-  if (text == null || text === '') return [];
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
 
 const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
 
@@ -28,7 +18,7 @@ function plainLedger(texts: Partial<Record<LedgerKey, string>>) {
   const parsed = new Map<string | undefined, unknown[]>();
   const list = (key: LedgerKey) => {
     const text = texts[key];
-    if (!parsed.has(text)) parsed.set(text, parse(text));
+    if (!parsed.has(text)) parsed.set(text, parseStoredList(text ?? null));
     return parsed.get(text)!;
   };
   const day = (v: unknown) => (validDate(v) ? dateOnly(v) : '');
