@@ -65,7 +65,13 @@ export function latestSnapshot(db: Db, businessId: number): Record<string, strin
   return body === undefined ? {} : (checkSnapshot(body) ?? {});
 }
 
+/** Keeps a storage apart from the saved copies; the same text kept just before is not kept twice. */
 export function keepRecoveryCopy(db: Db, businessId: number | null, foundMarker: string, text: string): void {
+  // A page that cannot take the saved copy (a full storage) sets the same text aside at every load.
+  const last = db.prepare('SELECT body FROM recovery_copies WHERE business_id IS ? ORDER BY id DESC LIMIT 1').get(businessId) as
+    | { body: string }
+    | undefined;
+  if (last && last.body === text) return;
   db.prepare('INSERT INTO recovery_copies (business_id, found_marker, saved_at, body) VALUES (?, ?, ?, ?)').run(
     businessId,
     foundMarker,

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { activeBusinessId, createBusiness, TEXTS, type BusinessRow } from '../../../host/accounts';
 import { openDb, type Db } from '../../../host/db';
 import { parseCookies, servableFile, SESSION_COOKIE, startHost } from '../../../host/server';
-import { saveSnapshot, SHOP_MARKER_KEY } from '../../../host/snapshots';
+import { keepRecoveryCopy, saveSnapshot, SHOP_MARKER_KEY } from '../../../host/snapshots';
 
 describe('which files a page address may reach', () => {
   let pages: string;
@@ -167,6 +167,10 @@ describe('the host over HTTP', () => {
     expect(first.status).toBe(200);
     expect(JSON.parse(first.body).snapshot).toEqual(saved);
     expect(recoveryCopies()).toEqual([{ business_id: shop.id, found_marker: shop.shop_uid, body: JSON.stringify(unsaved) }]);
+
+    // The same storage again (a page that cannot take the saved copy) is not kept twice.
+    keepRecoveryCopy(db, shop.id, shop.shop_uid, JSON.stringify(unsaved));
+    expect(recoveryCopies()).toHaveLength(1);
 
     // The saved copy itself, or an empty storage, is nothing to keep.
     expect((await logout(first.cookie)).status).toBe(200);
