@@ -1,8 +1,12 @@
 // The reports screen: single-business reports, the whole-day receipt summary and their printing.
 import { byId, onReady } from '../lib/dom';
+import { callHost } from '../lib/host';
 import { UNLOCKED_EVENT } from '../shell/owner/gate';
 import { localDate } from '../stock/core/stock-item';
 import { createReportsScreen, type ScreenElements } from './reports/screen';
+
+const REVERIFY_TITLE = 'OWNER PRIVILEGE PASSWORD';
+const REVERIFY_MESSAGE = "Enter the OWNER PRIVILEGE PASSWORD again to read another business's saved records.";
 
 function elements(): ScreenElements | null {
   const ids = {
@@ -30,6 +34,13 @@ onReady(() => {
     tell: (message) => alert(message),
     today: () => localDate(new Date()),
     renderedText: (node) => node.innerText,
+    reverifyOwner: (then) => {
+      const gate = window.QAVOOwnerGate;
+      const verified = callHost('isOwnerPrivilegeVerified');
+      if (!gate || !verified.ok || verified.value === true) return false;
+      gate.require(REVERIFY_TITLE, REVERIFY_MESSAGE, then);
+      return true;
+    },
   });
   // Other businesses' names come from their saved data: the picker is filled only for the owner.
   if (window.__qavoOwnerUnlocked === true) screen.populateShopSelector();

@@ -39,11 +39,16 @@ export type ScreenEnv = {
   today(): string;
   /** The text of an element as the page renders it. */
   renderedText(el: HTMLElement): string;
+  /**
+   * When the owner's grant has run out, asks for the owner password again and calls `then` once it
+   * is given; answers false when there is nothing to ask (the grant is live or no gate exists).
+   */
+  reverifyOwner?(then: () => void): boolean;
 };
 
 export type ReportsScreen = {
   populateShopSelector(): void;
-  applySelectedShop(): boolean;
+  applySelectedShop(retry?: () => void): boolean;
   generateReport(): void;
   printReport(): boolean;
   doDailySummary(): DaySummary | null;
@@ -93,7 +98,7 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     }
   }
 
-  function applySelectedShop(): boolean {
+  function applySelectedShop(retry?: () => void): boolean {
     const login = el.shop.value;
     shownShop = login || LIVE_SHOP_LABEL;
     if (!login || login === activeLogin()) {
@@ -103,6 +108,9 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     }
     const snapshot = loadShopSnapshot(login);
     if (!snapshot) {
+      // Other businesses are read only under a live owner grant; once it has run out the owner is
+      // asked again rather than told the data is missing.
+      if (retry && env.reverifyOwner?.(retry)) return false;
       env.tell(TEXTS.loadFailed);
       return false;
     }
@@ -110,10 +118,10 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     return true;
   }
 
-  function generateReport(): void {
+  function generateReport(afterReverify = false): void {
     const type = el.type.value;
     const period = { from: el.start.value, to: el.end.value };
-    if (!applySelectedShop()) return;
+    if (!applySelectedShop(afterReverify ? undefined : () => generateReport(true))) return;
     if (!validPeriod(period)) {
       env.tell(TEXTS.badRange);
       return;
@@ -142,8 +150,8 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     return generateDailySummary(src.list('posTransactions'), date, shownShop, moneyOf(src.settings()));
   }
 
-  function doDailySummary(): DaySummary | null {
-    if (!applySelectedShop()) return null;
+  function doDailySummary(afterReverify = false): DaySummary | null {
+    if (!applySelectedShop(afterReverify ? undefined : () => void doDailySummary(true))) return null;
     const date = el.dayDate.value;
     if (!date) {
       env.tell(TEXTS.noDate);
@@ -189,7 +197,14 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
   el.dayGenerate.addEventListener('click', () => void doDailySummary());
   el.dayPrint.addEventListener('click', () => void printDailySummary());
 
-  return { populateShopSelector, applySelectedShop, generateReport, printReport, doDailySummary, printDailySummary };
+  return {
+    populateShopSelector,
+    applySelectedShop,
+    generateReport: () => generateReport(),
+    printReport,
+    doDailySummary: () => doDailySummary(),
+    printDailySummary,
+  };
 }
 
 function option(label: string, value: string): HTMLOptionElement {

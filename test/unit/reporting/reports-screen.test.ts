@@ -27,7 +27,7 @@ let storage: MemoryStorage;
 let told: string[];
 let printed: string[];
 
-function setUp(): { el: ScreenElements; screen: ReturnType<typeof createReportsScreen> } {
+function setUp(reverifyOwner?: (then: () => void) => boolean): { el: ScreenElements; screen: ReturnType<typeof createReportsScreen> } {
   document.body.innerHTML = PAGE.split(/<body[^>]*>/)[1].split('<script')[0];
   const get = (id: string) => document.getElementById(id) as any;
   const el: ScreenElements = {
@@ -35,7 +35,13 @@ function setUp(): { el: ScreenElements; screen: ReturnType<typeof createReportsS
     output: get('reportOutput'), print: get('printReportBtn'), dayDate: get('dailyReceiptDate'),
     dayGenerate: get('generateDailyReceiptSummaryBtn'), dayOutput: get('dailyReceiptSummaryOutput'), dayPrint: get('printDailyReceiptSummaryBtn'),
   };
-  const screen = createReportsScreen(el, { storage: storage as unknown as Storage, tell: (m) => told.push(m), today: () => '2026-03-02', renderedText: (n) => n.textContent ?? '' });
+  const screen = createReportsScreen(el, {
+    storage: storage as unknown as Storage,
+    tell: (m) => told.push(m),
+    today: () => '2026-03-02',
+    renderedText: (n) => n.textContent ?? '',
+    reverifyOwner,
+  });
   return { el, screen };
 }
 
@@ -161,6 +167,40 @@ describe('reports screen', () => {
     screen.generateReport();
     expect(told).toEqual([TEXTS.loadFailed]);
     expect(el.output.innerHTML).toBe(shown);
+  });
+
+  it('asks for the owner again when the grant has run out, then reports the chosen shop', () => {
+    let grantLive = false;
+    const realRead = bridge.getBusinessProfileSnapshot;
+    bridge.getBusinessProfileSnapshot = (login: string) => (grantLive ? realRead(login) : '');
+    let pending: (() => void) | null = null;
+    const { el, screen } = setUp((then) => {
+      pending = then;
+      return true;
+    });
+    addShop(el, 'Branch <B>');
+    choose(el, 'Branch <B>', 'sales', '2026-03-01', '2026-03-31');
+    screen.generateReport();
+    expect(told).toEqual([]);
+    expect(pending).not.toBeNull();
+    grantLive = true;
+    pending!();
+    expect(el.output.textContent).toContain('Oil');
+    expect(told).toEqual([]);
+  });
+
+  it('says the shop could not be loaded when a fresh owner check does not help', () => {
+    let asked = 0;
+    const { el, screen } = setUp((then) => {
+      asked += 1;
+      then();
+      return true;
+    });
+    addShop(el, 'Gone');
+    choose(el, 'Gone', 'sales', '2026-03-01', '2026-03-31');
+    screen.generateReport();
+    expect(asked).toBe(1);
+    expect(told).toEqual([TEXTS.loadFailed]);
   });
 
   it('refuses a reversed range after handing over the snapshot', () => {
