@@ -69,6 +69,7 @@ function dayOf(value: unknown): string {
 
 // Names repeat across rows and redraws; the key of each spelling is worked out once.
 const KEY_MEMO_LIMIT = 50_000;
+const BALANCE_MEMO_LIMIT = 100_000;
 const keyMemo = new Map<string, ItemKey>();
 function memoKey(raw: unknown): ItemKey {
   if (typeof raw !== 'string') return itemKey(raw);
@@ -368,6 +369,7 @@ export function createLedger(source: LedgerSource): Ledger {
   // the opening quantity as read, the item's own opening day and the day asked for.
   let memoVersion = NaN;
   const memo = new Map<ItemKey, Map<string, number>>();
+  let memoSize = 0;
 
   function closingStock(item: unknown, asOf: unknown): number {
     try {
@@ -378,6 +380,7 @@ export function createLedger(source: LedgerSource): Ledger {
       const cacheable = !Number.isNaN(version);
       if (cacheable && version !== memoVersion) {
         memo.clear();
+        memoSize = 0;
         memoVersion = version;
       }
       const opening = numberOr0(item.openingQuantity);
@@ -394,8 +397,15 @@ export function createLedger(source: LedgerSource): Ledger {
         balance = snap(receivedBetween(v.purchases, v.od, end, opening) - soldBetween(v.sales, v.od, end));
       }
       if (cacheable) {
+        // A day-by-day history of every item would otherwise hold a year of balances per item.
+        if (memoSize >= BALANCE_MEMO_LIMIT) {
+          memo.clear();
+          memoSize = 0;
+          kept = undefined;
+        }
         if (!kept) memo.set(v.key, (kept = new Map()));
         kept.set(slot, balance);
+        memoSize += 1;
       }
       return balance;
     } catch (err) {
