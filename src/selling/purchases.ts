@@ -12,7 +12,7 @@ import { emptyRow, onRowButton, textRow } from './core/table';
 import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './purchases/list';
 import {
   MSG_NOT_RECOGNISED, PAYMENT_STATUSES, editedPurchase, newPurchase, purchaseSummary, readPurchaseFields,
-  runningTotal, suggestCost, type PurchaseValues,
+  runningTotal, suggestCost, withoutPurchase, type PurchaseValues,
 } from './purchases/record';
 
 const TAG = '[QAVO purchases]';
@@ -313,8 +313,7 @@ onReady(() => {
       alert(MSG_NOT_DELETED);
       return;
     }
-    const kept = current.filter((r) => !(isRecord(r) && String(r.id) === String(record.id)));
-    if (!store(kept, MSG_NOT_DELETED)) return;
+    if (!store(withoutPurchase(current, record.id), MSG_NOT_DELETED)) return;
     if (editingId != null && String(editingId) === String(record.id)) leaveEditing();
     applyFilters();
   }

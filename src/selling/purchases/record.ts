@@ -1,5 +1,6 @@
 // The purchase record: reading the form, building and editing records, the activity-log summary.
 // Pure: the shell passes field texts, the id and the clock in.
+import { indexById } from '../../lib/find';
 import { isRecord, num2, numberOr0, readNumber } from '../../stock/core/stock-item';
 import { valueOf } from '../core/own-choice';
 
@@ -92,6 +93,16 @@ export function newPurchase(values: PurchaseValues, itemName: string, id: number
 /** The stored record with the form's fields laid over it; id, createdAt and fields of other writers survive. */
 export function editedPurchase(stored: Record<string, unknown>, values: PurchaseValues, itemName: string): PurchaseRecord {
   return { ...stored, date: values.date, ...formFields(values, itemName) } as PurchaseRecord;
+}
+
+/**
+ * The list without the record a row's Delete names: the first one with its id, the same one the
+ * row was found by and the activity log records. A record that shares the id (two tills can write
+ * one in the same millisecond) stays.
+ */
+export function withoutPurchase(list: readonly unknown[], id: unknown): unknown[] {
+  const at = indexById(list as Array<{ id?: unknown }>, id);
+  return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)];
 }
 
 /** "Maize x2 from Mills Ltd": the summary of the activity-log entries of a purchase. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bagHint, detailShown, filterPurchases, glanceEntry, tableCells } from '../../../src/selling/purchases/list';
 import {
-  editedPurchase, newPurchase, purchaseSummary, readPurchaseFields, suggestCost, MSG_INCOMPLETE, type PurchaseFields,
+  editedPurchase, newPurchase, purchaseSummary, readPurchaseFields, suggestCost, withoutPurchase, MSG_INCOMPLETE, type PurchaseFields,
 } from '../../../src/selling/purchases/record';
 import { setupConfig } from '../../../src/stock/bulk/model';
 
@@ -50,6 +50,14 @@ describe('purchase form', () => {
     expect(editedPurchase(stored, read.values, 'Maize Meal')).toEqual({
       id: 7, date: '2024-02-01', createdAt: 'C', supplier: 'Mills', item: 'Maize Meal', unit: 'unit', quantity: 2, unitCost: 3.5, total: 7, paymentStatus: 'Paid', _terminalId: 'T2',
     });
+  });
+
+  it.each([
+    ['only the chosen record goes', [{ id: 1 }, { id: 2 }, { id: 3 }], '2', [{ id: 1 }, { id: 3 }]],
+    ['of two sharing an id (written in the same millisecond on two tills), the first one goes', [{ id: 5, s: 'A' }, { id: 5, s: 'B' }], '5', [{ id: 5, s: 'B' }]],
+    ['an id no longer stored leaves the list as it is', [{ id: 1 }, 'junk'], '9', [{ id: 1 }, 'junk']],
+  ])('deleting: %s', (_c, list, id, kept) => {
+    expect(withoutPurchase(list, id)).toEqual(kept);
   });
 
   it.each([
