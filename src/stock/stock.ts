@@ -37,6 +37,16 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
+// A table body keeps its rows when their markup is the one already drawn: the redraw that
+// follows every page show would otherwise rebuild a thousand rows for nothing.
+const drawnMarkup = new WeakMap<Element, string>();
+function setRows(id: string, html: string): void {
+  const el = byId(id);
+  if (!el || drawnMarkup.get(el) === html) return;
+  el.innerHTML = html;
+  drawnMarkup.set(el, html);
+}
+
 onReady(() => {
   const form = byId<HTMLFormElement>('stockForm');
   if (!form) return;
@@ -143,11 +153,9 @@ onReady(() => {
     if (records) records.hidden = !active;
     setText('stockSearchStatus', active ? STATUS_SEARCH : STATUS_IDLE);
     setText('stockRecordCount', itemCount(rows.length));
-    const detail = byId('stockRows');
-    if (detail) detail.innerHTML = active ? detailRows(passing, fig) : '';
+    setRows('stockRows', active ? detailRows(passing, fig) : '');
     setText('quickStockCount', itemCount(passing.length));
-    const quick = byId('quickStockRows');
-    if (quick) quick.innerHTML = quickRows(passing, fig);
+    setRows('quickStockRows', quickRows(passing, fig));
     try {
       performance.measure('qavo:stock-drawn', { start: started });
     } catch {
