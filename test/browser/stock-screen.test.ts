@@ -204,6 +204,42 @@ describe('stock management screen', () => {
     await context.close();
   });
 
+  it('a rename whose sale rows the storage refuses puts the item and its purchases back and says so', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, {
+      stock: [ITEM],
+      purchases: [OPEN_SUGAR, { id: 1, date: '2024-01-05', item: 'Sugar 1kg', unit: 'unit', quantity: 10, unitCost: 1.5, total: 15, supplier: 'A', paymentStatus: 'Paid' }],
+      sales: [{ id: 2, date: '2024-01-06', item: 'Sugar 1kg', unit: 'unit', quantity: 3, stockQuantity: 3 }],
+    });
+    const dialogs = answerDialogs(page, 'supplier renamed it');
+    await gotoPage(page, env.host, 'stock');
+    const keys = ['stock', 'purchases', 'sales'];
+    const texts = () => page.evaluate((k) => k.map((key) => localStorage.getItem(key)), keys);
+    const before = await texts();
+    // The sale rows come after the stock list and the purchases in the rename's writes.
+    await page.evaluate(() => {
+      const inner = Storage.prototype.setItem;
+      Object.defineProperty(Storage.prototype, 'setItem', {
+        configurable: true, writable: true, enumerable: false,
+        value(this: Storage, key: string, value: string) {
+          if (key === 'sales') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return inner.call(this, key, value);
+        },
+      });
+    });
+    await page.locator('#stockSearch').fill('sugar');
+    await page.locator('#stockRows button', { hasText: 'EDIT' }).click();
+    await page.getByLabel('Stock Item Name').fill('Brown Sugar 1kg');
+    await page.getByRole('button', { name: 'UPDATE STOCK ITEM' }).click();
+    await givePassword(page);
+    await expect.poll(() => lastMessage(dialogs)).toBe('The stock item could not be saved on this device (the storage may be full). Nothing was changed.');
+    expect(await texts()).toEqual(before);
+    expect(await quickRow(page, 'Sugar 1kg').locator('td').allTextContents()).toEqual(['Sugar 1kg', '47 units']);
+    // The form keeps the typed name for another try.
+    expect(await page.getByLabel('Stock Item Name').inputValue()).toBe('Brown Sugar 1kg');
+    await context.close();
+  });
+
   it('a stock write that the full storage refuses changes nothing and says so', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, { stock: [ITEM], purchases: [OPEN_SUGAR] });
