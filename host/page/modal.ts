@@ -70,9 +70,11 @@ export function openHostModal(opts: HostModalOptions): HostModal {
   document.documentElement.appendChild(holder);
 
   const first = (): void => opts.focusables()[0]?.focus();
-  // Focus that lands outside the dialog (the event is retargeted to the holder when it stays inside).
+  // Focus that lands in the page comes back (the event is retargeted to the holder when it stays
+  // inside); focus taken by another host dialog, also drawn outside the body, is left to it.
   const keepFocus = (ev: FocusEvent): void => {
-    if (ev.target !== holder) first();
+    const target = ev.target as Node | null;
+    if (target !== holder && !!target && !!document.body && document.body.contains(target)) first();
   };
   box.addEventListener('keydown', (ev) => {
     if (ev.key === 'Escape') {
