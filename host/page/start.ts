@@ -20,7 +20,13 @@ async function post(path: string, body: Record<string, unknown>): Promise<any> {
   }
 }
 
-function openBusiness(answer: { snapshot: Record<string, string>; shopUid: string; next: string }): void {
+function openBusiness(answer: { snapshot: Record<string, string>; shopUid: string; next: string }, resumed: boolean): void {
+  // The business was never logged out: a storage that is already its own holds the newest work
+  // (the saved copy is only as new as the last hand-over), so it stays as it is.
+  if (resumed && (localStorage.getItem(SHOP_MARKER_KEY) ?? '').trim() === answer.shopUid) {
+    location.replace(answer.next);
+    return;
+  }
   localStorage.clear();
   for (const [key, text] of Object.entries(answer.snapshot || {})) localStorage.setItem(key, text);
   localStorage.setItem(SHOP_MARKER_KEY, answer.shopUid);
@@ -41,7 +47,7 @@ function wire(formId: string, statusId: string, path: string, fields: string[]):
     if (button) button.disabled = true;
     const answer = await post(path, body);
     if (button) button.disabled = false;
-    if (answer.ok) return openBusiness(answer);
+    if (answer.ok) return openBusiness(answer, path === '/__host/resume');
     if (status) {
       status.textContent = answer.error || NO_ANSWER;
       status.className = 'status status-error';
