@@ -2,7 +2,7 @@
 // one group (both or neither), the activity log, then a clean till and the printed receipt.
 
 import { byId } from '../../lib/dom';
-import { announceDataChanged, readList, writeGroup } from '../../lib/storage';
+import { announceDataChanged, readList, readListOrNull, writeGroup } from '../../lib/storage';
 import { localDate, type StockItem } from '../../stock/core/stock-item';
 import { buildTransaction, checkoutLogEntries, checkoutRefusal, saleRowsFor } from '../core/checkout-rules';
 import { nextSequence, type PosTransaction, type SaleRow } from '../core/records';
@@ -13,6 +13,8 @@ import { available, TAG, type PosContext } from './state';
 
 export const MSG_NOT_RECORDED =
   'Sale not completed: it could not be saved on this device (the storage may be full). Nothing was recorded; the sale is still in the cart.';
+export const MSG_LISTS_UNREADABLE =
+  'Sale not completed: the stored sales or receipts on this device could not be read. Nothing was recorded; the sale is still in the cart.';
 
 /** Records the cart as a sale; gives the stored transaction, or null when it was refused. */
 export function completeSale(ctx: PosContext): PosTransaction | null {
@@ -27,8 +29,15 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
     return null;
   }
 
+  // A list whose stored text cannot be read is refused, never written over with this sale alone.
+  const transactions = readListOrNull<PosTransaction>('posTransactions');
+  const sales = readListOrNull<SaleRow>('sales');
+  if (!transactions || !sales) {
+    console.error(TAG, 'sales or posTransactions could not be read; nothing was written');
+    env.tell(MSG_LISTS_UNREADABLE);
+    return null;
+  }
   const now = env.now();
-  const transactions = readList<PosTransaction>('posTransactions');
   const tx = buildTransaction({
     id: now.getTime(),
     sequence: nextSequence(transactions),
@@ -40,7 +49,6 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
     paymentMethod: method,
   });
   // The rows go first, so no stored transaction ever lacks its stock movement.
-  const sales = readList<SaleRow>('sales');
   try {
     writeGroup([
       ['sales', [...sales, ...saleRowsFor(tx)]],

@@ -3,7 +3,7 @@
 
 import { byId } from '../../lib/dom';
 import { findById } from '../../lib/find';
-import { readList } from '../../lib/storage';
+import { readList, readListOrNull } from '../../lib/storage';
 import { copyCartLines, heldAmount, heldDeleteSummary, heldDiscount, heldLineCount, heldTitle, makeHeldSale, DEFAULT_HELD_LABEL } from '../core/held-rules';
 import type { HeldSale } from '../core/records';
 import { requireManagerPin } from './gate';
@@ -14,6 +14,7 @@ export const HELD_KEY = 'posHeld';
 export const MSG_NOTHING_TO_HOLD = 'There is no sale to hold.';
 export const MSG_HELD = 'Sale held successfully. It can now be resumed from the Held Sales section.';
 export const MSG_HELD_NOT_SAVED = 'The held sales could not be saved on this device. Nothing was changed.';
+export const MSG_HELD_UNREADABLE = 'The held sales stored on this device could not be read. The sale was not held; it is still in the cart.';
 
 function readHeld(): HeldSale[] {
   return readList<HeldSale>(HELD_KEY);
@@ -37,9 +38,15 @@ export function holdSale(ctx: PosContext): void {
   if (!state.cart.length) return env.tell(MSG_NOTHING_TO_HOLD);
   const answer = env.ask('Optional name for this held sale:', DEFAULT_HELD_LABEL);
   if (answer == null) return;
+  // Held sales that cannot be read are kept as they are rather than replaced by this one.
+  const list = readListOrNull<HeldSale>(HELD_KEY);
+  if (!list) {
+    console.error(TAG, 'posHeld could not be read; nothing was written');
+    return env.tell(MSG_HELD_UNREADABLE);
+  }
   const now = env.now();
   const held = makeHeldSale(now.getTime(), answer, state.cart, byId<HTMLInputElement>('posDiscount')?.value ?? '', now.toISOString());
-  if (!saveHeld(ctx, [...readHeld(), held])) return;
+  if (!saveHeld(ctx, [...list, held])) return;
   state.cart = [];
   resetPaymentFields();
   ctx.render();

@@ -120,3 +120,33 @@ describe('the till while an owner authorisation is open', () => {
     expect(JSON.parse(localStorage.getItem('posVatSettings')!)).toEqual({ enabled: true, rate: 0 });
   });
 });
+
+describe('stored lists the till cannot read', () => {
+  const messages: string[] = [];
+  const BROKEN = '[{"id": broken';
+
+  beforeEach(() => {
+    localStorage.clear();
+    messages.length = 0;
+    localStorage.setItem('stock', JSON.stringify([SOAP]));
+    vi.stubGlobal('alert', (t: string) => messages.push(t));
+    vi.stubGlobal('prompt', () => 'Later');
+  });
+  afterEach(closePosPage);
+
+  it.each([
+    ['a checkout over unreadable sales', 'sales', '#posComplete', 'Sale not completed: the stored sales or receipts on this device could not be read. Nothing was recorded; the sale is still in the cart.'],
+    ['a checkout over unreadable receipts', 'posTransactions', '#posComplete', 'Sale not completed: the stored sales or receipts on this device could not be read. Nothing was recorded; the sale is still in the cart.'],
+    ['holding over unreadable held sales', 'posHeld', '#posHold', 'The held sales stored on this device could not be read. The sale was not held; it is still in the cart.'],
+  ])('%s keeps every stored text and the cart', async (_case, key, control, message) => {
+    localStorage.setItem(key, BROKEN);
+    await openPosPage({ verifyPinOnly: vi.fn(), logCreate: vi.fn() });
+    const before = Object.fromEntries(['sales', 'posTransactions', 'posHeld', 'auditLog'].map((k) => [k, localStorage.getItem(k)]));
+    document.querySelector<HTMLButtonElement>('button.pos-tile')!.click();
+    document.querySelector<HTMLSelectElement>('#posPayment')!.value = 'Card';
+    document.querySelector<HTMLButtonElement>(control)!.click();
+    expect(messages).toEqual([message]);
+    expect(Object.fromEntries(Object.keys(before).map((k) => [k, localStorage.getItem(k)]))).toEqual(before);
+    expect(document.querySelector('#posCartBody')!.textContent).toContain('Bar Soap');
+  });
+});
