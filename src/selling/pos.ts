@@ -22,7 +22,7 @@ readLists(ctx.state);
 ctx.state.held = readList<HeldSale>(HELD_KEY);
 
 // 2. Every control; each section adds its drawing to the redraw, which runs in this order:
-// cart, totals with the preview, held list, grid.
+// cart, totals with the preview, held list, then the grid.
 attachCart(ctx);
 attachPayment(ctx);
 attachHeld(ctx);
@@ -41,8 +41,8 @@ updatePrinterStatus();
 byId<HTMLInputElement>('posBarcode')?.focus();
 
 window.addEventListener('qavo:datachanged', () => {
-  readLists(ctx.state);
-  ctx.render();
+  if (!ctx.listsCurrent) readLists(ctx.state);
+  ctx.renderAfterChange();
   ctx.renderHistory();
 });
 

@@ -2,14 +2,14 @@
 // one group (both or neither), the activity log, then a clean till and the printed receipt.
 
 import { byId } from '../../lib/dom';
-import { announceDataChanged, readList, readListOrNull, writeGroup } from '../../lib/storage';
+import { readList, readListOrNull, writeGroup } from '../../lib/storage';
 import { localDate, type StockItem } from '../../stock/core/stock-item';
 import { buildTransaction, checkoutLogEntries, checkoutRefusal, saleRowsFor } from '../core/checkout-rules';
 import { nextSequence, type PosTransaction, type SaleRow } from '../core/records';
 import { logStored } from './log';
 import { currentTotals, paymentMethod, resetPaymentFields } from './payment';
 import { print } from './receipt';
-import { available, TAG, type PosContext } from './state';
+import { announceStored, available, TAG, type PosContext } from './state';
 
 export const MSG_NOT_RECORDED =
   'Sale not completed: it could not be saved on this device (the storage may be full). Nothing was recorded; the sale is still in the cart.';
@@ -60,11 +60,12 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
     return null;
   }
   // The till is cleared before the announcement, so the page's own listener draws it once,
-  // with the new rows counted and the new receipt in the history.
+  // with the new receipt in the history. Stock was read above and the receipts just written,
+  // so the listener need not read them again.
   state.transactions = [...transactions, tx];
   state.cart = [];
   resetPaymentFields();
-  announceDataChanged();
+  announceStored(ctx);
   logStored(checkoutLogEntries(tx), tx.receiptNo);
   ctx.status(`Sale completed: ${tx.receiptNo} recorded.`, 'ok');
   print(ctx, tx);

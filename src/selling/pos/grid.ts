@@ -113,5 +113,5 @@ export function attachGrid(ctx: PosContext): void {
     barcode?.focus();
     ctx.status(MSG_SCANNER_READY);
   });
-  ctx.renderers.push(() => renderGrid(ctx));
+  ctx.lateRenderers.push(() => renderGrid(ctx));
 }

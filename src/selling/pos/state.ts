@@ -37,12 +37,21 @@ export type PosContext = {
   env: PosEnv;
   /** Redraws cart, totals and preview, held list and grid. */
   render(): void;
+  /**
+   * The redraw after stored data changed: everything at once but the product grid, which
+   * follows in the next frame.
+   */
+  renderAfterChange(): void;
   /** Redraws the receipt history. */
   renderHistory(): void;
   /** Sections add their drawings here, in screen order. */
   renderers: Array<() => void>;
+  /** Drawn after the others; after a stored change they wait for the next frame. */
+  lateRenderers: Array<() => void>;
   historyRenderers: Array<() => void>;
   status(text: string, kind?: 'ok' | 'error' | ''): void;
+  /** True while this page announces a change whose lists it already holds as stored. */
+  listsCurrent: boolean;
 };
 
 export function browserEnv(): PosEnv {
@@ -58,15 +67,41 @@ export function browserEnv(): PosEnv {
   };
 }
 
+// A thousand tiles each ask the ledger for a balance; after a sale that work waits a frame, so
+// the cleared till shows at once and the ledger reads the lists once the activity log is written.
+function nextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(fn);
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(fn, 16);
+  return () => clearTimeout(handle);
+}
+
 export function createContext(env: PosEnv): PosContext {
+  let cancelLate: (() => void) | null = null;
+  const drawLate = () => {
+    if (cancelLate) cancelLate();
+    cancelLate = null;
+    runAll(ctx.lateRenderers);
+  };
   const ctx: PosContext = {
     state: { stock: [], cart: [], transactions: [], held: [], locked: false },
     env,
     renderers: [],
+    lateRenderers: [],
     historyRenderers: [],
-    render: () => runAll(ctx.renderers),
+    render: () => {
+      runAll(ctx.renderers);
+      drawLate();
+    },
+    renderAfterChange: () => {
+      runAll(ctx.renderers);
+      if (!cancelLate) cancelLate = nextFrame(drawLate);
+    },
     renderHistory: () => runAll(ctx.historyRenderers),
     status: (text, kind = '') => setStatus(byId('posStatus'), text, kind),
+    listsCurrent: false,
   };
   return ctx;
 }
@@ -79,6 +114,19 @@ function runAll(fns: Array<() => void>): void {
       // One broken drawing must not keep the rest of the till from working.
       console.error(TAG, 'redraw failed', err);
     }
+  }
+}
+
+/**
+ * Announces a change this page has just stored while its lists hold exactly what it read and
+ * wrote a moment ago: its own listener then redraws without reading them again.
+ */
+export function announceStored(ctx: PosContext): void {
+  ctx.listsCurrent = true;
+  try {
+    announceDataChanged();
+  } finally {
+    ctx.listsCurrent = false;
   }
 }
 

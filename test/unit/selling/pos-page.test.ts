@@ -150,3 +150,35 @@ describe('stored lists the till cannot read', () => {
     expect(document.querySelector('#posCartBody')!.textContent).toContain('Bar Soap');
   });
 });
+
+describe('the till after stored data changed', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    localStorage.setItem('stock', JSON.stringify([SOAP]));
+    vi.stubGlobal('alert', () => undefined);
+    await openPosPage({ verifyPinOnly: vi.fn(), logCreate: vi.fn() });
+  });
+  afterEach(closePosPage);
+
+  const text = (sel: string) => document.querySelector(sel)!.textContent;
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  it('clears the sale at once, lists its receipt and numbers the next, and keeps the tiles on the stored balance', async () => {
+    document.querySelector<HTMLButtonElement>('button.pos-tile')!.click();
+    document.querySelector<HTMLButtonElement>('button.pos-tile')!.click();
+    document.querySelector<HTMLSelectElement>('#posPayment')!.value = 'Card';
+    document.querySelector<HTMLButtonElement>('#posComplete')!.click();
+    expect(text('#posCartBody')).toBe('No items in current sale.');
+    expect(text('#posHistoryBody')).toContain('POS-000001');
+    expect(text('#posPreview')).toContain('POS-000002');
+    await nextFrame();
+    expect(text('.pos-tile-stock')).toBe('3 unit left');
+
+    // Another page adds stock: the tiles follow by the next frame, the sale's receipt stays listed.
+    localStorage.setItem('stock', JSON.stringify([{ ...SOAP, openingQuantity: 9 }]));
+    window.dispatchEvent(new Event('qavo:datachanged'));
+    await nextFrame();
+    expect(text('.pos-tile-stock')).toBe('7 unit left');
+    expect(text('#posHistoryBody')).toContain('POS-000001');
+  });
+});
