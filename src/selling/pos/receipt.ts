@@ -103,15 +103,17 @@ export function updatePrinterStatus(): void {
   }
 }
 
-function settleQuietly(value: unknown): void {
+/** A host answer that may be a promise; `then` runs once it settles, whichever way. */
+function settleQuietly(value: unknown, then?: () => void): void {
   if (value && typeof (value as Promise<unknown>).then === 'function') {
-    (value as Promise<unknown>).then(undefined, (err) => console.warn(TAG, 'printer setup failed', err));
+    (value as Promise<unknown>).then(undefined, (err) => console.warn(TAG, 'printer setup failed', err)).then(then);
   }
 }
 
 function openSetup(ctx: PosContext): void {
   const r = callHost('configureDirectPrinter');
-  if (r.ok) settleQuietly(r.value);
+  // A host dialog that is still open after the short wait is drawn again once it is answered.
+  if (r.ok) settleQuietly(r.value, updatePrinterStatus);
   window.setTimeout(updatePrinterStatus, STATUS_REDRAW_MS);
 }
 

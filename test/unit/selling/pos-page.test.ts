@@ -182,3 +182,33 @@ describe('the till after stored data changed', () => {
     expect(text('#posHistoryBody')).toContain('POS-000001');
   });
 });
+
+describe('printer setup from the till', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (window as any).AndroidBridge;
+    closePosPage();
+  });
+
+  it('shows the printer chosen in a host dialog answered long after the short wait', async () => {
+    localStorage.clear();
+    let saved = '';
+    let answer: (ok: boolean) => void = () => undefined;
+    (window as any).AndroidBridge = {
+      hasDirectPrinter: () => saved !== '',
+      getDirectPrinterName: () => saved,
+      configureDirectPrinter: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    };
+    await openPosPage({ verifyPinOnly: vi.fn(), logCreate: vi.fn() });
+    const status = () => document.querySelector('#posPrinterStatus')!.textContent;
+    expect(status()).toBe('Android print service available • Direct ESC/POS printer not selected');
+
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    document.querySelector<HTMLButtonElement>('#posPrinterConnect')!.click();
+    vi.advanceTimersByTime(5000);
+    expect(status()).toBe('Android print service available • Direct ESC/POS printer not selected');
+    saved = 'Counter printer';
+    answer(true);
+    await vi.waitFor(() => expect(status()).toBe('Direct ESC/POS ready • Counter printer'));
+  });
+});
