@@ -1,4 +1,4 @@
-import { readList, readRaw, writeJson } from '../../lib/storage';
+import { readList, readRaw } from '../../lib/storage';
 
 export const AUDIT_LOG_KEY = 'auditLog';
 export const UNREADABLE_LOG_PREFIX = 'auditLog_unreadable_';
@@ -49,6 +49,8 @@ function storedList(text: string | null): unknown[] | null {
   }
 }
 
+let lastWritten: string | null = null;
+
 function keepUnreadable(text: string, ms: number): void {
   try {
     localStorage.setItem(UNREADABLE_LOG_PREFIX + ms, text);
@@ -65,7 +67,10 @@ export function appendEntries(fieldsList: readonly EntryFields[], clock: Clock):
   // Nothing to add: no write, no announcement.
   if (fieldsList.length === 0) return [];
   const text = readRaw(AUDIT_LOG_KEY);
-  let list = storedList(text);
+  // The stored text is still the one this page wrote last, so it is a readable list: the new
+  // entries are joined to it as text, without parsing and writing out the whole log again.
+  const known = text != null && text === lastWritten;
+  let list = known ? [] : storedList(text);
   const ms = clock.now();
   if (list == null) {
     keepUnreadable(text as string, ms);
@@ -82,8 +87,16 @@ export function appendEntries(fieldsList: readonly EntryFields[], clock: Clock):
     id: entryId(ms, clock.random()),
     timestamp: new Date(ms).toISOString(),
   }));
-  list.push(...entries);
-  writeJson(AUDIT_LOG_KEY, list);
+  let next: string;
+  if (known) {
+    const added = JSON.stringify(entries);
+    next = text === '[]' ? added : `${(text as string).slice(0, -1)},${added.slice(1)}`;
+  } else {
+    list.push(...entries);
+    next = JSON.stringify(list);
+  }
+  localStorage.setItem(AUDIT_LOG_KEY, next);
+  lastWritten = next;
   try {
     window.dispatchEvent(new Event(AUDIT_CHANGED_EVENT));
   } catch {

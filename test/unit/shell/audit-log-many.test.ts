@@ -56,3 +56,32 @@ describe('several creation entries at once', () => {
     expect(storage.getItem(AUDIT_LOG_KEY)).toBe('[{"broken"');
   });
 });
+
+describe('appending to the log this page wrote last', () => {
+  it.each([
+    ['an empty log', null],
+    ['a log with entries', JSON.stringify([{ id: 'A1-1', summary: 'earlier', record: { n: 1 } }])],
+    ['an empty list', '[]'],
+  ])('gives the same stored text as writing the whole list, starting from %s', (_case, start) => {
+    if (start != null) storage.setItem(AUDIT_LOG_KEY, start);
+    const a = audit();
+    a.logCreateMany([{ module: 'pos', record: { item: 'Soap' }, summary: 'one' }]);
+    a.logCreateMany([{ module: 'pos', record: { item: 'Rice', note: undefined }, summary: 'two' }, { module: 'sales', record: null, summary: 'three' }]);
+    const text = storage.getItem(AUDIT_LOG_KEY)!;
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    expect(JSON.parse(text).map((e: any) => e.summary)).toEqual([...(start && start !== '[]' ? ['earlier'] : []), 'one', 'two', 'three']);
+  });
+
+  it('reads the stored list again when another page wrote in between, and keeps an unreadable one aside', () => {
+    const a = audit();
+    a.logCreateMany([{ module: 'pos', record: null, summary: 'mine' }]);
+    const log = JSON.parse(storage.getItem(AUDIT_LOG_KEY)!);
+    storage.setItem(AUDIT_LOG_KEY, JSON.stringify([...log, { id: 'A2-2', summary: 'other page' }]));
+    a.logCreateMany([{ module: 'pos', record: null, summary: 'mine again' }]);
+    expect(JSON.parse(storage.getItem(AUDIT_LOG_KEY)!).map((e: any) => e.summary)).toEqual(['mine', 'other page', 'mine again']);
+    storage.setItem(AUDIT_LOG_KEY, '{"not":"a list"}');
+    a.logCreateMany([{ module: 'pos', record: null, summary: 'after' }]);
+    expect(JSON.parse(storage.getItem(AUDIT_LOG_KEY)!).map((e: any) => e.summary)).toEqual(['after']);
+    expect(storage.getItem(`auditLog_unreadable_${NOW}`)).toBe('{"not":"a list"}');
+  });
+});
