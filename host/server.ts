@@ -254,7 +254,8 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
 
   function servePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const path = url.pathname;
-    if (!loginOf(req)) return redirectHome(res);
+    const login = loginOf(req);
+    if (!login) return redirectHome(res);
     let rel: string;
     try {
       rel = decodeURIComponent(path.slice('/qvo_v3/'.length));
@@ -267,7 +268,6 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
     if (type.startsWith('text/html')) {
       // The identity every page asks for at start travels with the page, saving two host calls per load.
-      const login = loginOf(req)!;
       const shopUid = businessById(db, login.businessId)?.shop_uid ?? '';
       const identity = escapeHtml(JSON.stringify({ username: login.username, shopUid }));
       const html = readFileSync(full, 'utf8')

@@ -1,12 +1,8 @@
-// The page storage as the host keeps it: every key with its text, as one JSON object.
+// The page storage as the host keeps it: the shell's own snapshot of every key with its text.
 
-export const SHOP_MARKER_KEY = 'qavo_active_shop_uid_v1';
+export { SHOP_MARKER_KEY } from '../../src/shell/core/shop-marker';
+import { snapshotText } from '../../src/shell/core/snapshot';
 
 export function storageText(): string {
-  const out: Record<string, string> = {};
-  for (let i = 0; i < localStorage.length; i++) {
-    const k = localStorage.key(i);
-    if (k != null) out[k] = localStorage.getItem(k) ?? '';
-  }
-  return JSON.stringify(out);
+  return snapshotText(localStorage);
 }

@@ -43,7 +43,11 @@ export function readList<T = any>(key: string): T[] {
  * a writer must then refuse rather than put its list over text it could not read.
  */
 export function readListOrNull<T = any>(key: string): T[] | null {
-  const text = readRaw(key);
+  return parseListOrNull<T>(readRaw(key));
+}
+
+/** The text's list, [] for no text, or null when the text is not a readable list. */
+export function parseListOrNull<T = any>(text: string | null | undefined): T[] | null {
   if (text == null || text === '') return [];
   const v = parse(text);
   return Array.isArray(v) ? (v as T[]) : null;

@@ -1,4 +1,4 @@
-import { readList, readRaw } from '../../lib/storage';
+import { parseListOrNull, readList, readRaw } from '../../lib/storage';
 
 export const AUDIT_LOG_KEY = 'auditLog';
 export const UNREADABLE_LOG_PREFIX = 'auditLog_unreadable_';
@@ -38,17 +38,6 @@ export function readLog(): AuditEntry[] {
   return readList<AuditEntry>(AUDIT_LOG_KEY);
 }
 
-/** The stored list, [] when nothing is stored, or null when the stored text is not a readable list. */
-function storedList(text: string | null): unknown[] | null {
-  if (text == null || text === '') return [];
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
 let lastWritten: string | null = null;
 
 function keepUnreadable(text: string, ms: number): void {
@@ -70,7 +59,7 @@ export function appendEntries(fieldsList: readonly EntryFields[], clock: Clock):
   // The stored text is still the one this page wrote last, so it is a readable list: the new
   // entries are joined to it as text, without parsing and writing out the whole log again.
   const known = text != null && text === lastWritten;
-  let list = known ? [] : storedList(text);
+  let list: unknown[] | null = known ? [] : parseListOrNull(text);
   const ms = clock.now();
   if (list == null) {
     keepUnreadable(text as string, ms);

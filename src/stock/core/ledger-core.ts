@@ -1,6 +1,7 @@
 // The dated stock ledger: every balance is worked out here from the opening quantity,
 // purchases and sale rows of an item key. Pure: storage is reached through the source given.
 
+import { parseList } from '../../lib/storage';
 import {
   between, dateOnly, dayBefore, isRecord, itemKey, numberOr0, readNumber, snap, validDate,
   type BusinessDate, type ItemKey,
@@ -41,16 +42,6 @@ export type LedgerSource = {
 
 /** Finds the older point-of-sale loose line that a sale row without loose fields came from. */
 export type LegacyLookup = (row: Row) => Row | null;
-
-export function parseStoredList(text: string | null): unknown[] {
-  if (text == null || text === '') return [];
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
@@ -266,7 +257,7 @@ export function createLedger(source: LedgerSource): Ledger {
     const version = source.version();
     const hit = cache.get(key);
     if (hit && !Number.isNaN(version) && hit.version === version) return hit;
-    const list = parseStoredList(safeRead(key));
+    const list = parseList(safeRead(key));
     const entry: CacheEntry = { version, list, index: indexByItem(list) };
     cache.set(key, entry);
     return entry;

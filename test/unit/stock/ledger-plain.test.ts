@@ -2,7 +2,8 @@
 // next write. These cases hold its answers against a plain walk over the stored rows that follows
 // the movement rules word by word, with nothing prepared or kept.
 import { describe, expect, it } from 'vitest';
-import { createLedger, parseStoredList, type LedgerKey } from '../../../src/stock/core/ledger-core';
+import { createLedger, type LedgerKey } from '../../../src/stock/core/ledger-core';
+import { parseList } from '../../../src/lib/storage';
 import {
   dateOnly, dayBefore, isRecord, itemKey, numberOr0, readNumber, snap, validDate,
 } from '../../../src/stock/core/stock-item';
@@ -18,7 +19,7 @@ function plainLedger(texts: Partial<Record<LedgerKey, string>>) {
   const parsed = new Map<string | undefined, unknown[]>();
   const list = (key: LedgerKey) => {
     const text = texts[key];
-    if (!parsed.has(text)) parsed.set(text, parseStoredList(text ?? null));
+    if (!parsed.has(text)) parsed.set(text, parseList(text ?? null));
     return parsed.get(text)!;
   };
   const day = (v: unknown) => (validDate(v) ? dateOnly(v) : '');
