@@ -5,7 +5,7 @@ import { buildReport } from '../src/reporting/reports/builders';
 import { generateDailySummary } from '../src/reporting/reports/day-summary';
 import { periodLists, textSource } from '../src/reporting/reports/records';
 import { generatedBlock, viewHtml } from '../src/reporting/reports/view';
-import { formatMoney } from '../src/shell/core/currency-core';
+import { formatMoney } from '../src/shared/currency-core';
 import { time, type Benchmark } from './harness';
 
 const RAW_TEXT_KEYS = new Set(['qavo_theme', 'qavo_active_shop_uid_v1']);

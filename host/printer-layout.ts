@@ -3,11 +3,11 @@
 // bytes. Every text from the page is reduced to printable characters first, so a name can
 // never carry printer commands.
 
-import { isRecord, numberOr0, trimNum } from '../src/stock/core/stock-item';
-import { posMoney, receiptPrefix } from '../src/selling/core/pos-money';
+import { isRecord, numberOr0, trimNum } from '../src/lib/values';
+import { posMoney, receiptPrefix } from '../src/shared/pos-money';
 import { DEFAULT_BUSINESS_LINE } from '../src/selling/core/receipt';
 import { amtQ } from '../src/selling/core/records';
-import { DEFAULT_FOOTER, DEFAULT_TITLE, flagOn, receiptWidth, settingText } from '../src/selling/core/receipt-settings';
+import { DEFAULT_FOOTER, DEFAULT_TITLE, flagOn, receiptWidth, settingText } from '../src/shared/receipt-settings';
 
 export type Align = 'left' | 'center';
 export type PrintLine = { text: string; align?: Align; bold?: boolean };

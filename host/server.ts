@@ -21,7 +21,7 @@ import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './brid
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
 import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, saveSnapshot } from './snapshots';
 import { startPageHtml } from './start-page';
-import { escapeHtml } from '../src/lib/dom';
+import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
 
 export const SESSION_COOKIE = 'qavo_session';

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../src/lib/dom';
+import { escapeHtml } from '../src/lib/escape';
 
 export type StartPageState = { token: string; businesses: string[]; mine: boolean; activeName: string };
 

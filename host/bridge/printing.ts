@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import type { Db } from '../db';
 import { columnsFor, escPos, plainText, receiptLines, textLines, type PrintLine } from '../printer-layout';
-import { isRecord } from '../../src/stock/core/stock-item';
+import { isRecord } from '../../src/lib/values';
 import { writeNewFile } from './files';
 import type { BridgeContext, BridgeFamily } from './types';
 

@@ -2,7 +2,7 @@
 
 import { byId, onReady } from '../lib/dom';
 import { readList } from '../lib/storage';
-import type { StockItem } from '../stock/core/stock-item';
+import type { StockItem } from '../shared/stock-item';
 import { plainBalances, quantityText, redZone, redZoneMarkup } from './dashboard/red-zone';
 
 (function dashboardTotals() {

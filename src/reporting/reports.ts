@@ -1,8 +1,8 @@
 // The reports screen: single-business reports, the whole-day receipt summary and their printing.
 import { byId, onReady } from '../lib/dom';
 import { callHost } from '../lib/host';
-import { UNLOCKED_EVENT } from '../shell/owner/gate';
-import { localDate } from '../stock/core/stock-item';
+import { UNLOCKED_EVENT } from '../lib/events';
+import { localDate } from '../lib/dates';
 import { createReportsScreen, type ScreenElements } from './reports/screen';
 
 const REVERIFY_TITLE = 'OWNER PRIVILEGE PASSWORD';

@@ -2,7 +2,7 @@
 // owner correct or remove an expense with a written reason.
 import { byId } from '../lib/dom';
 import { announceDataChanged, readListOrNull, readRaw, writeJson } from '../lib/storage';
-import { localDate } from '../stock/core/stock-item';
+import { localDate } from '../lib/dates';
 import { listStore } from './core/list-store';
 import { oneAtATime } from './core/one-at-a-time';
 import { authorise, logCreated, money } from './core/modules';

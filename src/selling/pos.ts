@@ -4,7 +4,7 @@
 import { byId } from '../lib/dom';
 import { SETTINGS_KEY } from '../lib/settings';
 import { readList } from '../lib/storage';
-import { RECEIPT_SETTINGS_KEY } from './core/receipt-settings';
+import { RECEIPT_SETTINGS_KEY } from '../shared/receipt-settings';
 import type { HeldSale } from './core/records';
 import { attachCart } from './pos/cart';
 import { attachCheckout } from './pos/checkout';

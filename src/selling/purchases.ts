@@ -3,8 +3,8 @@
 import { byId, onReady } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
 import { readList, readListOrNull, writeJson } from '../lib/storage';
-import { isOpeningCost, recordedPrice } from '../stock/core/opening-cost';
-import { isRecord } from '../stock/core/stock-item';
+import { isOpeningCost, recordedPrice } from '../shared/opening-cost';
+import { isRecord } from '../lib/values';
 import type { ListFilter } from './core/list-filter';
 import { authorise, logCreated, money } from './core/modules';
 import { showChoice, syncOwnBox } from './core/own-choice';

@@ -3,8 +3,10 @@
 import { byId, setStatus } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
 import { readList, readListOrNull } from '../lib/storage';
-import { storedTransactionTest } from '../reporting/reports/sale-money';
-import { dateOnly, EPS, isRecord, localDate, newItemIds, readNumber, type StockItem } from '../stock/core/stock-item';
+import { storedTransactionTest } from '../shared/sale-money';
+import { dateOnly, localDate } from '../lib/dates';
+import { EPS, isRecord, readNumber } from '../lib/values';
+import { newItemIds, type StockItem } from '../shared/stock-item';
 import { listStore } from './core/list-store';
 import { oneAtATime } from './core/one-at-a-time';
 import { authorise, logCreated, money } from './core/modules';

@@ -1,7 +1,7 @@
 // The services screen: revenue earned by providing services, which never moves stock.
 import { byId } from '../lib/dom';
 import { readList, readListOrNull } from '../lib/storage';
-import { localDate } from '../stock/core/stock-item';
+import { localDate } from '../lib/dates';
 import { listStore } from './core/list-store';
 import { oneAtATime } from './core/one-at-a-time';
 import { authorise, logCreated, money } from './core/modules';

@@ -1,12 +1,13 @@
 // The owner-only Activity Log screen. It also loads on the point-of-sale page, where it finds
 // no log table and does nothing.
 
-import { byId, escapeHtml, setStatus } from '../lib/dom';
+import { byId, setStatus } from '../lib/dom';
+import { escapeHtml } from '../lib/escape';
 import { browserDownload } from '../lib/download';
 import { callHost } from '../lib/host';
 import { readList } from '../lib/storage';
 import { AUDIT_CHANGED_EVENT, AUDIT_LOG_KEY } from './audit/log';
-import { UNLOCKED_EVENT } from './owner/gate';
+import { UNLOCKED_EVENT } from '../lib/events';
 import { countLine, filterEntries, NO_MATCH, rowFor, type LogFilter, type LogRow } from './activity-log/entries';
 import { EXPORT_MIME, exportFileName, exportText } from './activity-log/export';
 

@@ -1,6 +1,6 @@
 import { byId, onReady, setStatus } from '../lib/dom';
 import { callHost, callHostText, hasHost } from '../lib/host';
-import { buildSnapshot, snapshotText } from './core/snapshot';
+import { buildSnapshot, snapshotText } from '../shared/snapshot';
 
 export const LOGOUT_UNAVAILABLE = 'Logout is only available inside the installed Android app.';
 export const LOGOUT_FAILED = 'Logout could not start. Please close and reopen the app, then try again.';

@@ -1,4 +1,4 @@
-import { normaliseStoredText, UNIT_POLICY_KEYS, unitLabel } from './core/unit-policy';
+import { normaliseStoredText, UNIT_POLICY_KEYS, unitLabel } from '../shared/unit-policy';
 
 window.VTLUnitLabel = unitLabel;
 

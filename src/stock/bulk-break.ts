@@ -3,9 +3,9 @@
 import { openChooser } from './bulk/chooser-dialog';
 import type { ChooserContext } from './bulk/chooser-plan';
 import { salesHaveLoose } from './bulk/form-rules';
-import { createBulkModel, looseFromPacks, packsFromLoose, saleCells, switchState, textHasConfigured } from './bulk/model';
+import { createBulkModel, looseFromPacks, packsFromLoose, saleCells, switchState, textHasConfigured } from '../shared/bulk-model';
 import { createFormCard } from './bulk/stock-form';
-import { round } from './core/stock-item';
+import { round } from '../lib/values';
 import { onReady } from '../lib/dom';
 import { announceDataChanged, readList, readRaw } from '../lib/storage';
 import { readSettings, updateSettings } from '../lib/settings';

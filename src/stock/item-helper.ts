@@ -1,6 +1,6 @@
 // Item-name suggestions, resolution of typed names and spelling repair of stored records.
 import { bestMatchIn, memoForm, rankItems, repairRecords } from './core/item-match';
-import type { StockItem } from './core/stock-item';
+import type { StockItem } from '../shared/stock-item';
 import { readList, readRaw, writeJson } from '../lib/storage';
 
 const TAG = '[TolvenarStockItems]';

@@ -3,8 +3,10 @@
 import { byId, onReady } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
 import { parseList, readList, readListOrNull, readRaw, writeGroup, writeJson } from '../lib/storage';
-import { withOpeningCost, recordedPrice } from './core/opening-cost';
-import { dateOnly, isRecord, localDate, newItemIds, num2, validDate, type StockItem } from './core/stock-item';
+import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
+import { dateOnly, localDate, validDate } from '../lib/dates';
+import { isRecord, num2 } from '../lib/values';
+import { newItemIds, type StockItem } from '../shared/stock-item';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,

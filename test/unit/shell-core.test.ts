@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseStoredText, normaliseUnits, unitLabel } from '../../src/shell/core/unit-policy';
+import { normaliseStoredText, normaliseUnits, unitLabel } from '../../src/shared/unit-policy';
 import { decideMarker } from '../../src/shell/core/shop-marker';
 import { visibleAgain } from '../../src/shell/core/live-refresh-core';
-import { buildSnapshot, snapshotText } from '../../src/shell/core/snapshot';
+import { buildSnapshot, snapshotText } from '../../src/shared/snapshot';
 
 describe('unit-label policy', () => {
   it('normalises unit fields at any depth and nothing else', () => {
@@ -88,7 +88,7 @@ describe('unit-label policy fast path', () => {
     ['unit as the last field of the last record', '[{"a":1,"unit":"unit" }]', false],
     ['no unit field at all', '[{"looseUnit":"kg","name":"Rice"}]', false],
   ])('%s', async (_case, text, suspect) => {
-    const { mayNeedNormalising } = await import('../../src/shell/core/unit-policy');
+    const { mayNeedNormalising } = await import('../../src/shared/unit-policy');
     expect(mayNeedNormalising(text)).toBe(suspect);
     // Whatever the fast path says, it never skips a list the walk would change.
     if (!suspect) expect(normaliseStoredText('stock', text)).toBeNull();

@@ -1,8 +1,9 @@
 // The dashboard's red zone: stock items whose balance is at or below their minimum, lowest first.
 // Pure: balances, wording and collation come from the caller.
 
-import { escapeHtml } from '../../lib/dom';
-import { EPS, isRecord, itemKey, itemName, numberOr0, trimNum, type StockItem } from '../../stock/core/stock-item';
+import { escapeHtml } from '../../lib/escape';
+import { EPS, isRecord, numberOr0, trimNum } from '../../lib/values';
+import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
 
 export const EMPTY_TEXT = 'NO COMMODITIES ARE CURRENTLY IN THE RED ZONE.';
 export const UNNAMED = 'Unnamed commodity';

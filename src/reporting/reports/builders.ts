@@ -1,13 +1,11 @@
 // The single-business reports, each a pure function of the period's lists and a money formatter.
 
-import { saleCells } from '../../stock/bulk/model';
-import { unitLabel } from '../../shell/core/unit-policy';
-import { numberOr0 } from '../../stock/core/stock-item';
-import {
-  amount, byDay, byText, dayOf, groupSums, isVoided, pick, pickAmount, pickText, sum,
-  type PeriodLists, type Rec,
-} from './records';
-import { saleMoney } from './sale-money';
+import { saleCells } from '../../shared/bulk-model';
+import { unitLabel } from '../../shared/unit-policy';
+import { numberOr0 } from '../../lib/values';
+import { amount, byDay, byText, groupSums, isVoided, sum, type PeriodLists, type Rec } from './records';
+import { dayOf, pick, pickAmount, pickText } from '../../lib/fields';
+import { saleMoney } from '../../shared/sale-money';
 import { bold, num, paragraph, subheading, table, text, type Cell, type ReportView } from './view';
 
 export type Money = (value: number) => string;

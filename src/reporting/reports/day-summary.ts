@@ -1,7 +1,8 @@
 // The whole-day receipt summary: every point-of-sale receipt of one business day, as a screen
 // block and as the fixed plain text for the receipt printer. Pure.
 
-import { amount, byText, groupSums, isVoided, pickText, receiptDay, sum, type Rec } from './records';
+import { amount, byText, groupSums, isVoided, receiptDay, sum, type Rec } from './records';
+import { pickText } from '../../lib/fields';
 import type { Money } from './builders';
 import { bold, generatedBlock, num, subheading, table, text, viewHtml, type ReportView } from './view';
 

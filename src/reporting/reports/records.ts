@@ -2,9 +2,11 @@
 // saved snapshot, with the field fallbacks that cover records of older builds and imports. Pure.
 
 import { parseList, parseObject } from '../../lib/storage';
-import { dateOnly, isRecord, numberOr0, type BusinessDate } from '../../stock/core/stock-item';
+import { dateOnly, type BusinessDate } from '../../lib/dates';
+import { isRecord, numberOr0 } from '../../lib/values';
+import { dayOf, filled, pick, type Rec } from '../../lib/fields';
 
-export type Rec = Record<string, any>;
+export type { Rec };
 
 /** A business snapshot: every stored key with its stored text. */
 export type Snapshot = Record<string, unknown>;
@@ -42,36 +44,9 @@ export function snapshotSource(snapshot: Snapshot): ReportSource {
   return textSource(text);
 }
 
-/** Whether a field holds a value for the a|b fallback: absent, null, false, 0 and "" do not. */
-function filled(v: unknown): boolean {
-  return !(v === undefined || v === null || v === false || v === 0 || v === '');
-}
-
-/** The first of the named fields that holds a value (a|b|c), else undefined. */
-export function pick(rec: Rec, ...fields: string[]): unknown {
-  for (const f of fields) if (filled(rec[f])) return rec[f];
-  return undefined;
-}
-
-/** pick as text, empty when none holds a value. */
-export function pickText(rec: Rec, ...fields: string[]): string {
-  const v = pick(rec, ...fields);
-  return v === undefined ? '' : String(v);
-}
-
-/** pick as an amount; nothing, or text that is no number, reads as 0. */
-export function pickAmount(rec: Rec, ...fields: string[]): number {
-  return numberOr0(pick(rec, ...fields));
-}
-
 /** A plain number field; absent or unreadable is 0. */
 export function amount(value: unknown): number {
   return numberOr0(value);
-}
-
-/** A record's day: the first ten characters of its date. */
-export function dayOf(rec: Rec): BusinessDate {
-  return dateOnly(rec.date ?? '');
 }
 
 /** A receipt's day: its date, or its creation time when it has no date. */

@@ -2,8 +2,8 @@
 // Everything the screen needs from outside comes in through ScreenEnv.
 
 import { callHost, callHostText, hasHost } from '../../lib/host';
-import { buildSnapshot } from '../../shell/core/snapshot';
-import { formatMoney } from '../../shell/core/currency-core';
+import { buildSnapshot } from '../../shared/snapshot';
+import { formatMoney } from '../../shared/currency-core';
 import { isPlainObject } from '../../lib/storage';
 import { buildReport, type Money } from './builders';
 import { LIVE_SHOP_LABEL, shopOptions } from './catalogue';

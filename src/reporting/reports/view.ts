@@ -1,6 +1,6 @@
 // A report as headings, notes, tables and paragraphs of ready texts, and its markup. Pure.
 
-import { escapeHtml } from '../../lib/dom';
+import { escapeHtml } from '../../lib/escape';
 
 export type Cell = { text: string; bold?: boolean; num?: boolean };
 

@@ -2,8 +2,9 @@
 // items are found and added, and how quantity and price edits are checked. Pure: the balance
 // on hand and the bag-and-loose setup come in from the page.
 
-import { looseFromPacks, packsFromLoose, type BulkConfig, type LoosePriceQuote } from '../../stock/bulk/model';
-import { EPS, isRecord, itemKey, itemName, readNumber, round, sameId, snap, type StockItem } from '../../stock/core/stock-item';
+import { looseFromPacks, packsFromLoose, type BulkConfig, type LoosePriceQuote } from '../../shared/bulk-model';
+import { EPS, isRecord, readNumber, round, sameId, snap } from '../../lib/values';
+import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
 import type { CartLine } from './records';
 import { fieldNumber } from './totals';
 

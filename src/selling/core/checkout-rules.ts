@@ -1,7 +1,9 @@
 // Completing a sale: the checks that may refuse it, the transaction and its sale rows. Pure:
 // the page supplies the balance of each item, the clock and the ids.
 
-import { EPS, itemKey, readNumber, type BusinessDate, type StockItem } from '../../stock/core/stock-item';
+import { EPS, readNumber } from '../../lib/values';
+import { itemKey, type StockItem } from '../../shared/stock-item';
+import { type BusinessDate } from '../../lib/dates';
 import { packsOf, qtyText, stockItemForLine } from './cart-rules';
 import { amtQ, lineRowId, receiptNumber, type CartLine, type PosTransaction, type SaleRow } from './records';
 import { tenderShort, type Totals } from './totals';

@@ -1,6 +1,6 @@
 // Held sales: a parked copy of the cart with a label and the discount as typed. Pure.
 
-import { isRecord, numberOr0 } from '../../stock/core/stock-item';
+import { isRecord, numberOr0 } from '../../lib/values';
 import type { CartLine, HeldSale } from './records';
 import { fieldNumber } from './totals';
 

@@ -1,5 +1,5 @@
 // Search, date range and date order shared by the record lists of the selling screens.
-import { dateOnly } from '../../stock/core/stock-item';
+import { dateOnly } from '../../lib/dates';
 
 export type DateOrder = 'desc' | 'asc';
 

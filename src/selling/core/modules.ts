@@ -1,5 +1,5 @@
 // Calls into the modules other scripts publish, with what a record screen does when one is missing.
-import { num2 } from '../../stock/core/stock-item';
+import { num2 } from '../../lib/values';
 
 export const MSG_NO_GATE = 'Owner privilege password verification is unavailable on this build.';
 

@@ -1,10 +1,10 @@
 // What a receipt says: the payload handed to the host's printer for a stored transaction, and
 // the live preview of the sale being built. Pure: texts are returned, never markup.
 
-import { isRecord, numberOr0, trimNum } from '../../stock/core/stock-item';
+import { isRecord, numberOr0, trimNum } from '../../lib/values';
 import { amtQ, type CartLine } from './records';
-import { DEFAULT_FOOTER, DEFAULT_TITLE, flagOn, parseStoredObject, receiptWidth, settingText, type ReceiptSettings } from './receipt-settings';
-import type { PosMoney } from './pos-money';
+import { DEFAULT_FOOTER, DEFAULT_TITLE, flagOn, parseStoredObject, receiptWidth, settingText, type ReceiptSettings } from '../../shared/receipt-settings';
+import type { PosMoney } from '../../shared/pos-money';
 import type { Totals } from './totals';
 
 export const DEFAULT_BUSINESS_LINE = 'VANTREL';

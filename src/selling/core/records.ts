@@ -1,7 +1,8 @@
 // The sale and point-of-sale records: one sale row per stock movement, one transaction per
 // receipt, cart lines, returns and held carts, with the receipt number rule. Pure.
 
-import { isRecord, numberOr0, readNumber, round, type BusinessDate } from '../../stock/core/stock-item';
+import { isRecord, numberOr0, readNumber, round } from '../../lib/values';
+import { type BusinessDate } from '../../lib/dates';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'Mobile Money', 'Bank', 'Credit', 'Other'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];

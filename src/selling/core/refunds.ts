@@ -2,8 +2,9 @@
 // customer paid, the negative sale rows that bring the stock back, and the transaction after.
 // Pure: the page supplies the clock and the random part of the row ids.
 
-import { packsFromLoose } from '../../stock/bulk/model';
-import { EPS, isRecord, numberOr0, readNumber, snap, type BusinessDate } from '../../stock/core/stock-item';
+import { packsFromLoose } from '../../shared/bulk-model';
+import { EPS, isRecord, numberOr0, readNumber, snap } from '../../lib/values';
+import { type BusinessDate } from '../../lib/dates';
 import { qtyText } from './cart-rules';
 import type { LogEntry } from './checkout-rules';
 import { amtQ, type CartLine, type PosTransaction, type ReturnEntry, type SaleRow } from './records';

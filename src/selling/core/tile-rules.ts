@@ -1,8 +1,9 @@
 // What a product tile of the point of sale shows: icon, price, stock left and what a tap does.
 // Pure: the bag-and-loose texts and the money text come in from the page.
 
-import type { BulkConfig } from '../../stock/bulk/model';
-import { EPS, itemKey, itemName, numberOr0, trimNum, type StockItem } from '../../stock/core/stock-item';
+import type { BulkConfig } from '../../shared/bulk-model';
+import { EPS, numberOr0, trimNum } from '../../lib/values';
+import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
 
 /** Keyword groups, searched in this order inside the item's name, category and unit. */
 const ICONS: ReadonlyArray<[keywords: string[], icon: string]> = [

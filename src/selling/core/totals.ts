@@ -1,9 +1,9 @@
 // Subtotal, discount, VAT, total and change of a cart, as the screen shows them and the
 // checkout stores them. Nothing is rounded here; only the two-decimal display rounds. Pure.
 
-import { numberOr0 } from '../../stock/core/stock-item';
+import { numberOr0 } from '../../lib/values';
 import { amtQ } from './records';
-import { vatAmount, type VatSettings } from './receipt-settings';
+import { vatAmount, type VatSettings } from '../../shared/receipt-settings';
 
 export type Totals = {
   subtotal: number;

@@ -1,6 +1,8 @@
 // Expense records: how stored elements are read, the form's fields, and the list changes.
 // Pure: the time comes in as an argument.
-import { dateOnly, isRecord, newItemIds, readNumber, sameId } from '../../stock/core/stock-item';
+import { dateOnly } from '../../lib/dates';
+import { isRecord, readNumber, sameId } from '../../lib/values';
+import { newItemIds } from '../../shared/stock-item';
 import { filterByDate, type ListFilter } from '../core/list-filter';
 
 export const EXPENSES_KEY = 'expenses';

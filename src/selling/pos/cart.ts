@@ -2,13 +2,14 @@
 // chooser for bag-and-loose items, quantity and price boxes, REMOVE and CLEAR SALE.
 
 import { byId } from '../../lib/dom';
-import { itemName, readNumber, type StockItem } from '../../stock/core/stock-item';
+import { itemName, type StockItem } from '../../shared/stock-item';
+import { readNumber } from '../../lib/values';
 import {
   addLoose, addWhole, cartQtyFor, editQuantity, priceChanged, quantityInOtherCartLines, stockItemForLine, storedItemFor, typedPrice,
 } from '../core/cart-rules';
 import { readList } from '../../lib/storage';
-import type { BulkConfig } from '../../stock/bulk/model';
-import { twoPlaces } from '../core/pos-money';
+import type { BulkConfig } from '../../shared/bulk-model';
+import { twoPlaces } from '../../shared/pos-money';
 import { amtQ, type CartLine } from '../core/records';
 import { requireManagerPin } from './gate';
 import { available, money, TAG, type PosContext } from './state';

@@ -3,7 +3,8 @@
 
 import { byId } from '../../lib/dom';
 import { readList, readListOrNull, writeGroup } from '../../lib/storage';
-import { localDate, type StockItem } from '../../stock/core/stock-item';
+import { localDate } from '../../lib/dates';
+import { type StockItem } from '../../shared/stock-item';
 import { buildTransaction, checkoutLogEntries, checkoutRefusal, saleRowsFor } from '../core/checkout-rules';
 import { nextSequence, type PosTransaction, type SaleRow } from '../core/records';
 import { logStored } from './log';

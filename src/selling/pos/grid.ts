@@ -3,7 +3,7 @@
 import { byId } from '../../lib/dom';
 import { readList } from '../../lib/storage';
 import { findById } from '../../lib/find';
-import type { StockItem } from '../../stock/core/stock-item';
+import type { StockItem } from '../../shared/stock-item';
 import { cartQtyFor, findItem } from '../core/cart-rules';
 import { filterItems, tileView, type TileBulk } from '../core/tile-rules';
 import { add, bulkConfig } from './cart';

@@ -3,7 +3,7 @@
 
 import { byId } from '../../lib/dom';
 import { readList } from '../../lib/storage';
-import { isRecord } from '../../stock/core/stock-item';
+import { isRecord } from '../../lib/values';
 import type { PosTransaction } from '../core/records';
 import { oneAtATime } from '../core/one-at-a-time';
 import { isVoided } from '../core/refunds';

@@ -3,7 +3,7 @@
 
 import { byId } from '../../lib/dom';
 import { readRaw, writeJson } from '../../lib/storage';
-import { clampRate, hasStoredVat, readVatSettings, VAT_SETTINGS_KEY } from '../core/receipt-settings';
+import { clampRate, hasStoredVat, readVatSettings, VAT_SETTINGS_KEY } from '../../shared/receipt-settings';
 import { computeTotals, type Totals } from '../core/totals';
 import { renderReceiptPreview } from './receipt';
 import { money, TAG, type PosContext } from './state';

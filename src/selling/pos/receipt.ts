@@ -7,7 +7,7 @@ import { readObject, readRaw } from '../../lib/storage';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { directReceiptPayload, receiptPreview, type PreviewRow } from '../core/receipt';
 import { nextReceiptNumber, type PosTransaction } from '../core/records';
-import { receiptWidth } from '../core/receipt-settings';
+import { receiptWidth } from '../../shared/receipt-settings';
 import type { Totals } from '../core/totals';
 import { getReceiptSettings, money, refreshHostWidth, TAG, type PosContext } from './state';
 

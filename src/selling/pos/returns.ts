@@ -4,7 +4,7 @@
 
 import { findById, indexById } from '../../lib/find';
 import { announceDataChanged, readList, readListOrNull, writeGroup } from '../../lib/storage';
-import { localDate } from '../../stock/core/stock-item';
+import { localDate } from '../../lib/dates';
 import { qtyText } from '../core/cart-rules';
 import type { PosTransaction, SaleRow } from '../core/records';
 import {

@@ -5,11 +5,12 @@ import { byId, setStatus } from '../../lib/dom';
 import { callHostText } from '../../lib/host';
 import { announceDataChanged, readList, readObject, readRaw, writeJson } from '../../lib/storage';
 import { SETTINGS_KEY } from '../../lib/settings';
-import { createLedger } from '../../stock/core/ledger-core';
-import { localDate, type StockItem } from '../../stock/core/stock-item';
-import { posMoney, receiptPrefix, type PosMoney } from '../core/pos-money';
+import { localDate } from '../../lib/dates';
+import { type StockItem } from '../../shared/stock-item';
+import { posMoney, receiptPrefix, type PosMoney } from '../../shared/pos-money';
 import type { CartLine, HeldSale, PosTransaction } from '../core/records';
-import { effectiveReceiptSettings, hostWidthText, RECEIPT_SETTINGS_KEY, type ReceiptSettings } from '../core/receipt-settings';
+import { plainMovement, spotBalance } from '../core/spot-balance';
+import { effectiveReceiptSettings, hostWidthText, RECEIPT_SETTINGS_KEY, type ReceiptSettings } from '../../shared/receipt-settings';
 
 export const TAG = '[QAVO POS]';
 
@@ -141,7 +142,13 @@ export function today(env: PosEnv): string {
 }
 
 // Used only when the ledger script is missing or fails: the same rule, read fresh each time.
-const fallbackLedger = createLedger({ read: (key) => readRaw(key), version: () => NaN });
+function balanceOnTheSpot(item: StockItem, day: string): number {
+  const ledger = window.QAVODateLedger;
+  const movement = ledger && typeof ledger.saleStockQuantity === 'function'
+    ? (row: Record<string, unknown>) => Number(ledger.saleStockQuantity(row))
+    : plainMovement;
+  return spotBalance(item, day, readList('purchases'), readList('sales'), movement);
+}
 
 /** Packs on hand today by the ledger; 0 when it gives nothing usable. */
 export function available(env: PosEnv, item: StockItem | null | undefined): number {
@@ -151,11 +158,11 @@ export function available(env: PosEnv, item: StockItem | null | undefined): numb
   const ledger = window.QAVODateLedger;
   try {
     if (ledger && typeof ledger.closingStock === 'function') n = Number(ledger.closingStock(item, day));
-    else n = fallbackLedger.closingStock(item, day);
+    else n = balanceOnTheSpot(item, day);
   } catch (err) {
     console.warn(TAG, 'ledger failed; working the balance out here', err);
     try {
-      n = fallbackLedger.closingStock(item, day);
+      n = balanceOnTheSpot(item, day);
     } catch {
       n = NaN;
     }

@@ -1,8 +1,9 @@
 // The purchase history: filters and order, the detail table's cells, the "AT A GLANCE" entries
 // and the bag hint. Pure: money formatting comes in as a function.
-import { isOpeningCost } from '../../stock/core/opening-cost';
-import { dateOnly, isRecord, numberOr0, readNumber, trimNum } from '../../stock/core/stock-item';
-import type { BulkConfig } from '../../stock/bulk/model';
+import { isOpeningCost } from '../../shared/opening-cost';
+import { dateOnly } from '../../lib/dates';
+import { isRecord, numberOr0, readNumber, trimNum } from '../../lib/values';
+import type { BulkConfig } from '../../shared/bulk-model';
 import { filterByDate, type ListFilter } from '../core/list-filter';
 import { cell, type Cell } from '../core/table';
 

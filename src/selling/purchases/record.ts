@@ -1,26 +1,11 @@
 // The purchase record: reading the form, building and editing records, the activity-log summary.
 // Pure: the shell passes field texts, the id and the clock in.
 import { indexById } from '../../lib/find';
-import { isRecord, num2, numberOr0, readNumber } from '../../stock/core/stock-item';
+import type { PurchaseRecord } from '../../shared/purchase-record';
+import { isRecord, num2, numberOr0, readNumber } from '../../lib/values';
 import { valueOf } from '../core/own-choice';
 
-export type PurchaseRecord = {
-  id: number | string;
-  date: string;
-  createdAt: string;
-  supplier: string;
-  item: string;
-  unit: string;
-  quantity: number;
-  unitCost: number;
-  total: number;
-  paymentStatus: string;
-  /** Opening-cost variant only. */
-  openingCost?: boolean;
-  linkedStockId?: unknown;
-  openingQuantity?: number;
-  [field: string]: unknown;
-};
+export type { PurchaseRecord };
 
 export const PAYMENT_STATUSES = ['Paid', 'Credit', 'Partially Paid'] as const;
 export const OWN_STATUS_MAX = 40;

@@ -1,7 +1,8 @@
 // What the sales form offers for the item typed: "Sell as" for bag-and-loose items, the quantity's
 // limit and step, and the price the page fills in until the user types one. Pure.
-import { readNumber, round, num2, type StockItem } from '../../stock/core/stock-item';
-import type { BulkConfig, LoosePriceQuote, PackSplit } from '../../stock/bulk/model';
+import { readNumber, round, num2 } from '../../lib/values';
+import { type StockItem } from '../../shared/stock-item';
+import type { BulkConfig, LoosePriceQuote, PackSplit } from '../../shared/bulk-model';
 
 export type SellAs = 'pack' | 'loose';
 

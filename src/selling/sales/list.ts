@@ -1,7 +1,8 @@
 // The sales history: filters and order, the cells of a row, the count, and which rows this
 // screen may change. Pure: money formatting and the loose cells come in as functions.
-import { dateOnly, isRecord } from '../../stock/core/stock-item';
-import type { LooseSaleCells } from '../../stock/bulk/model';
+import { dateOnly } from '../../lib/dates';
+import { isRecord } from '../../lib/values';
+import type { LooseSaleCells } from '../../shared/bulk-model';
 import { filterByDate, type ListFilter } from '../core/list-filter';
 
 export const MSG_EMPTY = 'No sales recorded yet.';

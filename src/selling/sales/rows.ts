@@ -1,6 +1,7 @@
 // The sale rows the sales form writes, and the stock balance the form checks them against.
 // Pure: the ledger, the time and the stored lists come in as arguments.
-import { isRecord, itemKey, numberOr0, readNumber, snap, type StockItem } from '../../stock/core/stock-item';
+import { isRecord, numberOr0, readNumber, snap } from '../../lib/values';
+import { itemKey, type StockItem } from '../../shared/stock-item';
 import type { SaleRow } from '../core/records';
 
 export const SALES_KEY = 'sales';

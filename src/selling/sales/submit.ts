@@ -1,6 +1,7 @@
 // The sales form's submission: which sale it records, or why it is refused. Pure: the item
 // match, the balance and the bag-and-loose rules come in as functions.
-import { EPS, round, snap, type StockItem } from '../../stock/core/stock-item';
+import { EPS, round, snap } from '../../lib/values';
+import { type StockItem } from '../../shared/stock-item';
 import { availableFor } from './rows';
 import { looseOptionLabel, type BulkApi, type SellAs } from './form-state';
 

@@ -1,5 +1,6 @@
 // Service revenue records: the form's fields and the list changes. Pure: the time comes in.
-import { isRecord, newItemIds, numberOr0, readNumber, sameId } from '../../stock/core/stock-item';
+import { isRecord, numberOr0, readNumber, sameId } from '../../lib/values';
+import { newItemIds } from '../../shared/stock-item';
 
 export const SERVICES_KEY = 'services';
 export const SERVICE_TYPE = 'service_revenue';

@@ -1,7 +1,8 @@
 // The Activity Log screen's rules: which entries a filter keeps, and what each column shows.
 // Pure: the caller reads the log and gives the local-time formatter.
 
-import { isRecord, localDate } from '../../stock/core/stock-item';
+import { isRecord } from '../../lib/values';
+import { localDate } from '../../lib/dates';
 
 export const NO_MATCH = 'No matching activity.';
 export const BLOCKED = 'Blocked';

@@ -1,6 +1,6 @@
 // ActivityLogExport: the whole log, oldest first, whatever the screen's filters show.
 
-import { localDate } from '../../stock/core/stock-item';
+import { localDate } from '../../lib/dates';
 import { localClock } from './entries';
 
 export const EXPORT_FILE_TYPE = 'TOLVENAR_ACTIVITY_LOG';

@@ -1,7 +1,7 @@
 // The business-date clock: the business reckons its day in Central Africa Time (UTC+02:00)
 // whatever zone the device is set to. Pure: the caller gives the time.
 
-import type { BusinessDate } from '../../stock/core/stock-item';
+import type { BusinessDate } from '../../lib/dates';
 
 export const CAT_OFFSET_MS = 2 * 60 * 60 * 1000;
 export const CLOCK_LABEL = 'SYSTEM TIME • CAT (UTC+02:00)';

@@ -4,7 +4,7 @@ export const DEFAULT_TITLE = 'OWNER VERIFICATION';
 export const DEFAULT_MESSAGE = 'Enter the separate owner privilege password to continue.';
 export const CANNOT_START = 'Owner verification could not be started on this build.';
 export const PASSWORD_LABEL = 'OWNER PRIVILEGE PASSWORD:';
-export const UNLOCKED_EVENT = 'qavo:ownerunlocked';
+import { UNLOCKED_EVENT } from '../../lib/events';
 
 export type OwnerGateOptions = {
   /** Always ask, even while the host holds a live grant. */

@@ -5,11 +5,11 @@ import { byId, setStatus } from '../../lib/dom';
 import { callHost, callHostText, hasHost } from '../../lib/host';
 import { readSettings } from '../../lib/settings';
 import { readRaw, writeJson } from '../../lib/storage';
-import { POS_CURRENCIES, RECEIPT_BUSINESS_CURRENCY, RECEIPT_CUSTOM_CURRENCY } from '../../selling/core/pos-money';
+import { POS_CURRENCIES, RECEIPT_BUSINESS_CURRENCY, RECEIPT_CUSTOM_CURRENCY } from '../../shared/pos-money';
 import {
   DEFAULT_FOOTER, DEFAULT_TITLE, RECEIPT_FLAGS, RECEIPT_SETTINGS_KEY, RECEIPT_TEXT_FIELDS, flagOn, receiptFormState, receiptRecordFromForm,
   settingText, withPaperWidth, type ReceiptFlag, type ReceiptTextField,
-} from '../../selling/core/receipt-settings';
+} from '../../shared/receipt-settings';
 
 const TAG = '[QAVO settings]';
 export const SAVED = 'POS receipt customisation saved. The POS will use these settings automatically.';

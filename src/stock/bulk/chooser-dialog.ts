@@ -1,6 +1,6 @@
 // The whole-or-loose dialog of the point of sale. One at a time; every text goes in as text.
 import { chooseLoose, planChooser, totalLine, type ChooserContext } from './chooser-plan';
-import type { BulkModel } from './model';
+import type { BulkModel } from '../../shared/bulk-model';
 
 export const OVERLAY_ID = 'bulkBreakOverlay';
 const FOCUS_DELAY_MS = 50;

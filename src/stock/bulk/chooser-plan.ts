@@ -1,7 +1,8 @@
 // What the whole-or-loose chooser shows and accepts, worked out once when it opens.
 // Pure: the dialog only draws these texts and reports the taps.
-import { EPS, numberOr0, pn, round, trimNum, itemName } from '../core/stock-item';
-import { LOOSE_PLACES, type BulkConfig, type BulkModel, type LoosePriceQuote, type MoneyText, type PackSplit } from './model';
+import { EPS, numberOr0, pn, round, trimNum } from '../../lib/values';
+import { itemName } from '../../shared/stock-item';
+import { LOOSE_PLACES, type BulkConfig, type BulkModel, type LoosePriceQuote, type MoneyText, type PackSplit } from '../../shared/bulk-model';
 
 export type ChooserContext = {
   left?: unknown;

@@ -1,8 +1,9 @@
 // The bag-and-loose fields of the stock form: checking them on save, the pack-size lock and the
 // hint under the opening quantity. Pure: the form card passes the field texts in.
-import { EPS, isRecord, itemKey, itemName, pn, readNumber, trimNum } from '../core/stock-item';
-import { DEFAULT_LOOSE_UNIT, DEFAULT_PACK_NAME, describeRaw } from './model';
-import type { BulkSetup } from '../core/stock-item';
+import { EPS, isRecord, pn, readNumber, trimNum } from '../../lib/values';
+import { itemKey, itemName } from '../../shared/stock-item';
+import { DEFAULT_LOOSE_UNIT, DEFAULT_PACK_NAME, describeRaw } from '../../shared/bulk-model';
+import type { BulkSetup } from '../../shared/stock-item';
 
 export const PACK_SIZE_ERROR = 'Enter the pack size (for example 25 for a 25 kg bag), or untick the bulk-break option.';
 export const LOOSE_PRICE_ERROR = 'Loose price must be a number of 0 or more, or left blank.';

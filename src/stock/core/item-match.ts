@@ -1,7 +1,8 @@
 // Item-name matching: a looser form of a name than the item key (punctuation and accents do not
 // count, small typing errors are tolerated). It serves suggestions and spelling repair only;
 // balances always join by item key.
-import { isRecord, itemKey, type StockItem } from './stock-item';
+import { isRecord } from '../../lib/values';
+import { itemKey, type StockItem } from '../../shared/stock-item';
 
 /** A name in matching form: lower case, only a-z and 0-9 words separated by single blanks. */
 export type MatchForm = string;

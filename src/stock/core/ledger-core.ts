@@ -2,10 +2,9 @@
 // purchases and sale rows of an item key. Pure: storage is reached through the source given.
 
 import { parseList } from '../../lib/storage';
-import {
-  between, dateOnly, dayBefore, isRecord, itemKey, numberOr0, readNumber, snap, validDate,
-  type BusinessDate, type ItemKey,
-} from './stock-item';
+import { between, dateOnly, dayBefore, validDate, type BusinessDate } from '../../lib/dates';
+import { isRecord, numberOr0, readNumber, snap } from '../../lib/values';
+import { itemKey, type ItemKey } from '../../shared/stock-item';
 
 /** Loose amounts are summed in whole millionths of their loose unit, per pack size. */
 export const LOOSE_SCALE = 1_000_000;

@@ -1,7 +1,9 @@
 // Changes the stock screen makes to whole lists: giving items without an exact opening day one,
 // and carrying an item's movements over to its new name when a rename changes its item key.
 // Pure: the shell reads and writes the lists.
-import { dateOnly, isRecord, itemKey, validDate } from '../core/stock-item';
+import { dateOnly, validDate } from '../../lib/dates';
+import { isRecord } from '../../lib/values';
+import { itemKey } from '../../shared/stock-item';
 import { movementDays } from './levels';
 
 const EXACT_DAY = /^\d{4}-\d{2}-\d{2}$/;

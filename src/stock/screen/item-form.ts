@@ -1,7 +1,8 @@
 // The stock form's rules: reading and checking the fields, the one duplicate check, building the
 // new or edited item, and which edits count as a selling-price-only rise. Pure.
-import { recordedPrice } from '../core/opening-cost';
-import { EPS, isRecord, itemKey, numberOr0, readNumber, type BulkSetup, type StockItem } from '../core/stock-item';
+import { recordedPrice } from '../../shared/opening-cost';
+import { EPS, isRecord, numberOr0, readNumber } from '../../lib/values';
+import { itemKey, type BulkSetup, type StockItem } from '../../shared/stock-item';
 
 export const MSG_BAD_PURCHASE_PRICE = 'Purchase price must be a number of 0 or more, or left blank.';
 export const MSG_INCOMPLETE = 'Please complete all stock details correctly.';

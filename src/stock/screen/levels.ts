@@ -1,8 +1,10 @@
 // What the stock screen works out for each item at the as-of day: status, latest movement day,
 // which items pass the search and filters and in which order, and the figures of the four cards.
 // Pure: balances and pack splits come in from the ledger and the bag-and-loose module.
-import { dateOnly, isRecord, itemKey, numberOr0, readNumber, round, trimNum, validDate, type ItemKey } from '../core/stock-item';
-import type { PackSplit } from '../bulk/model';
+import { dateOnly, validDate } from '../../lib/dates';
+import { isRecord, numberOr0, readNumber, round, trimNum } from '../../lib/values';
+import { itemKey, type ItemKey } from '../../shared/stock-item';
+import type { PackSplit } from '../../shared/bulk-model';
 
 export type StockStatus = 'check' | 'low' | 'normal';
 export const STATUS_LABEL: Record<StockStatus, string> = { check: 'CHECK DATA', low: 'LOW STOCK', normal: 'STOCK OK' };

@@ -1,8 +1,8 @@
 // Markup of the stock screen's detailed table and quick list, built as one text per pass.
 // Every stored text goes through the escape helper.
-import { escapeHtml } from '../../lib/dom';
-import { trimNum } from '../core/stock-item';
-import type { BulkConfig } from '../bulk/model';
+import { escapeHtml } from '../../lib/escape';
+import { trimNum } from '../../lib/values';
+import type { BulkConfig } from '../../shared/bulk-model';
 import { quantityText, STATUS_LABEL, openingOf, type StockRow } from './levels';
 
 export const NO_ITEMS = 'No stock items recorded yet.';

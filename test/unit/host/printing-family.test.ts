@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../host/db';
 import { DESKTOP_PRINTERS, NO_PRINTER, printing, setup } from '../../../host/bridge/printing';
 import type { BridgeContext } from '../../../host/bridge/types';
-import { RECEIPT_DEFAULTS } from '../../../src/selling/core/receipt-settings';
+import { RECEIPT_DEFAULTS } from '../../../src/shared/receipt-settings';
 
 let dir: string;
 let db: Db;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../../../src/shell/core/currency-core';
+import { formatMoney } from '../../../src/shared/currency-core';
 import { dayFigures, dayView, generateDailySummary } from '../../../src/reporting/reports/day-summary';
 
 const usd = (v: number) => formatMoney(v, { currency: 'USD' });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { plainBalances, quantityText, redZone, redZoneMarkup } from '../../../src/reporting/dashboard/red-zone';
-import { unitLabel } from '../../../src/shell/core/unit-policy';
-import { createBulkModel } from '../../../src/stock/bulk/model';
-import type { StockItem } from '../../../src/stock/core/stock-item';
+import { unitLabel } from '../../../src/shared/unit-policy';
+import { createBulkModel } from '../../../src/shared/bulk-model';
+import type { StockItem } from '../../../src/shared/stock-item';
 
 const collate = new Intl.Collator('en').compare;
 const byBalance = (balances: Record<string, number>) => (item: StockItem) => balances[String(item.name)];

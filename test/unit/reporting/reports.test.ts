@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../../../src/shell/core/currency-core';
+import { formatMoney } from '../../../src/shared/currency-core';
 import { buildReport, profitFigures } from '../../../src/reporting/reports/builders';
 import { periodLists, textSource, snapshotSource, type Period } from '../../../src/reporting/reports/records';
-import { saleMoney } from '../../../src/reporting/reports/sale-money';
+import { saleMoney } from '../../../src/shared/sale-money';
 import { shopOptions } from '../../../src/reporting/reports/catalogue';
 import { tidyPlainText, type Part, type ReportView } from '../../../src/reporting/reports/view';
 import { marchTexts, MARCH } from './reports-fixtures';

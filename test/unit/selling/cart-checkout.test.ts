@@ -5,8 +5,8 @@ import {
 import { buildTransaction, checkoutLogEntries, checkoutRefusal, saleRowsFor } from '../../../src/selling/core/checkout-rules';
 import type { CartLine } from '../../../src/selling/core/records';
 import { computeTotals } from '../../../src/selling/core/totals';
-import type { BulkConfig } from '../../../src/stock/bulk/model';
-import type { StockItem } from '../../../src/stock/core/stock-item';
+import type { BulkConfig } from '../../../src/shared/bulk-model';
+import type { StockItem } from '../../../src/shared/stock-item';
 
 const SUGAR: StockItem = { id: 11, name: 'Sugar 2kg', unit: 'unit', sellingPrice: 3, barcode: '600123' };
 const MAIZE: StockItem = { id: 12, name: 'Maize meal', unit: 'unit', sellingPrice: 50, barcode: '' };

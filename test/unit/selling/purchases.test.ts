@@ -3,7 +3,7 @@ import { bagHint, detailShown, filterPurchases, glanceEntry, tableCells } from '
 import {
   editedPurchase, newPurchase, purchaseSummary, readPurchaseFields, suggestCost, withoutPurchase, MSG_INCOMPLETE, type PurchaseFields,
 } from '../../../src/selling/purchases/record';
-import { setupConfig } from '../../../src/stock/bulk/model';
+import { setupConfig } from '../../../src/shared/bulk-model';
 
 const money = (n: unknown) => `K${Number(n).toFixed(2)}`;
 

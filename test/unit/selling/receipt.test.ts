@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { directReceiptPayload, receiptPreview } from '../../../src/selling/core/receipt';
 import {
   clampRate, effectiveReceiptSettings, hasStoredVat, readVatSettings, receiptFormState, receiptRecordFromForm, RECEIPT_DEFAULTS, withPaperWidth,
-} from '../../../src/selling/core/receipt-settings';
-import { posMoney } from '../../../src/selling/core/pos-money';
+} from '../../../src/shared/receipt-settings';
+import { posMoney } from '../../../src/shared/pos-money';
 import { computeTotals } from '../../../src/selling/core/totals';
 import { heldAmount, heldDeleteSummary, heldTitle, makeHeldSale } from '../../../src/selling/core/held-rules';
 import type { CartLine } from '../../../src/selling/core/records';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { amtQ, nextReceiptNumber, nextSequence, receiptNumber } from '../../../src/selling/core/records';
-import { businessPrefix, posMoney, receiptPrefix } from '../../../src/selling/core/pos-money';
+import { businessPrefix, posMoney, receiptPrefix } from '../../../src/shared/pos-money';
 
 describe('receipt numbering', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { saleCells as looseCells } from '../../../src/stock/bulk/model';
-import { storedTransactionTest } from '../../../src/reporting/reports/sale-money';
+import { saleCells as looseCells } from '../../../src/shared/bulk-model';
+import { storedTransactionTest } from '../../../src/shared/sale-money';
 import {
   filterSales, MSG_LOOSE_EDIT, MSG_POS_ROW, refusalFor, saleCells, saleCount,
 } from '../../../src/selling/sales/list';

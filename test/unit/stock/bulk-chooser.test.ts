@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseLoose, planChooser, totalLine } from '../../../src/stock/bulk/chooser-plan';
 import { openChooser, OVERLAY_ID } from '../../../src/stock/bulk/chooser-dialog';
-import { createBulkModel } from '../../../src/stock/bulk/model';
+import { createBulkModel } from '../../../src/shared/bulk-model';
 
 const model = createBulkModel(() => true);
 const money = (n: number) => '$' + n.toFixed(2);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   createBulkModel, describeRaw, looseFromPacks, packsFromLoose, saleCells, switchState, textHasConfigured,
-} from '../../../src/stock/bulk/model';
-import { round } from '../../../src/stock/core/stock-item';
+} from '../../../src/shared/bulk-model';
+import { round } from '../../../src/lib/values';
 
 const on = createBulkModel(() => true);
 const off = createBulkModel(() => false);

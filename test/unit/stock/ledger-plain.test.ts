@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import { createLedger, type LedgerKey } from '../../../src/stock/core/ledger-core';
 import { parseList } from '../../../src/lib/storage';
-import {
-  dateOnly, dayBefore, isRecord, itemKey, numberOr0, readNumber, snap, validDate,
-} from '../../../src/stock/core/stock-item';
+import { dateOnly, dayBefore, validDate } from '../../../src/lib/dates';
+import { isRecord, numberOr0, readNumber, snap } from '../../../src/lib/values';
+import { itemKey } from '../../../src/shared/stock-item';
 
 type Lists = Partial<Record<LedgerKey, unknown>>;
 type Row = Record<string, any>;

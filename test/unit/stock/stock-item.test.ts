@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  between, dateOnly, dayBefore, itemKey, newItemIds, num2, pn, readNumber, round, snap, trimNum, validDate,
-} from '../../../src/stock/core/stock-item';
+import { between, dateOnly, dayBefore, validDate } from '../../../src/lib/dates';
+import { itemKey, newItemIds } from '../../../src/shared/stock-item';
+import { num2, pn, readNumber, round, snap, trimNum } from '../../../src/lib/values';
 
 describe('item key', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openingCostRecord, withOpeningCost } from '../../../src/stock/core/opening-cost';
-import { splitWith, setupConfig } from '../../../src/stock/bulk/model';
+import { openingCostRecord, withOpeningCost } from '../../../src/shared/opening-cost';
+import { splitWith, setupConfig } from '../../../src/shared/bulk-model';
 import { carryMovements, migrateOpeningDates } from '../../../src/stock/screen/carry';
 import {
   editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, MSG_BAD_PURCHASE_PRICE, MSG_INCOMPLETE, type StockFields,

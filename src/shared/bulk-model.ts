@@ -2,7 +2,8 @@
 // fraction of a pack. This module turns an item's setup into its configuration, prices loose
 // quantities and writes pack figures as sealed packs plus loose amount. Pure: the business-wide
 // switch comes in as a function.
-import { EPS, isRecord, numberOr0, readNumber, round, trimNum, type BulkTier } from '../core/stock-item';
+import { EPS, isRecord, numberOr0, readNumber, round, trimNum } from '../lib/values';
+import { type BulkTier } from './stock-item';
 
 export type { BulkTier };
 

@@ -1,7 +1,7 @@
 // The cost of an item's opening stock, kept as one purchase that never moves stock. Only the stock
 // screen and its import make it; the purchases screen shows it read-only. Pure.
-import type { PurchaseRecord } from '../../selling/purchases/record';
-import { isRecord, numberOr0, readNumber, round } from './stock-item';
+import type { PurchaseRecord } from './purchase-record';
+import { isRecord, numberOr0, readNumber, round } from '../lib/values';
 
 export const OPENING_COST_PREFIX = 'OPEN-';
 export const OPENING_STOCK = 'Opening stock';

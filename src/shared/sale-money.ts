@@ -4,7 +4,8 @@
 // own day), each of its return and void rows takes its refund off on the day it was made, and
 // its line rows add nothing. Rows of receipts not on this device count by their own total. Pure.
 
-import { amount, dayOf, pickAmount, type Rec } from './records';
+import { numberOr0 as amount } from '../lib/values';
+import { dayOf, pickAmount, type Rec } from '../lib/fields';
 
 export type SaleMoney = {
   total: number;

@@ -1,6 +1,6 @@
 // Currency code, symbol and money text of a business, from its settings record. Pure.
 
-import { parseDecimal } from '../../lib/number';
+import { parseDecimal } from '../lib/number';
 
 export type CurrencySettings = { currency?: unknown; customCurrency?: unknown };
 

@@ -2,7 +2,7 @@
 // them (defaults first, then the stored object, then the host's paper width), and as the
 // settings form writes them. Pure: stored texts and the host's answer come in as arguments.
 
-import { isRecord, readNumber } from '../../stock/core/stock-item';
+import { isRecord, readNumber } from '../lib/values';
 import { isPosCurrencyCode, RECEIPT_BUSINESS_CURRENCY, RECEIPT_CUSTOM_CURRENCY } from './pos-money';
 
 export const RECEIPT_SETTINGS_KEY = 'posReceiptSettings';

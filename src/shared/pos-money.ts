@@ -2,8 +2,8 @@
 // then the amount with two decimals. The point of sale keeps its own, shorter table of codes,
 // so a business currency outside it (CHF, say) shows as its code. Pure.
 
-import { CURRENCIES } from '../../shell/core/currency-core';
-import { isRecord, readNumber, round } from '../../stock/core/stock-item';
+import { CURRENCIES } from './currency-core';
+import { isRecord, readNumber, round } from '../lib/values';
 
 export const RECEIPT_BUSINESS_CURRENCY = 'BUSINESS';
 export const RECEIPT_CUSTOM_CURRENCY = 'CUSTOM';
