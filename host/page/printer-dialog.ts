@@ -1,22 +1,24 @@
 // The host's receipt printer setup: a modal dialog in a shadow root outside the page's body that
-// picks the desktop printer, and the test print. Both answer with a Promise, which the pages wait for.
+// picks the desktop printer (the folder printer or a system print queue), and the test print. Both answer with a Promise, which the pages wait for.
 
 import { button, openHostModal } from './modal';
 import { callServer, registerClientMethod } from './transport';
 
 const STYLE = `
-  label { display: flex; gap: 8px; align-items: center; padding: 8px 0; }`;
+  label { display: flex; gap: 8px; align-items: center; padding: 8px 0; }
+  .service-note { font-size: 13px; opacity: .85; }`;
 
 let open: Promise<boolean> | null = null;
 
-function listPrinters(): { names: string[]; saved: string } {
-  const names = callServer('__listDirectPrinters');
+function listPrinters(): { names: string[]; note: string; saved: string } {
+  const offered = callServer('__listDirectPrinters') as { printers?: unknown; note?: unknown } | null;
   const saved = callServer('getDirectPrinterName');
-  return { names: Array.isArray(names) ? names.map(String) : [], saved: typeof saved === 'string' ? saved : '' };
+  const names = Array.isArray(offered?.printers) ? offered.printers.map(String) : [];
+  return { names, note: typeof offered?.note === 'string' ? offered.note : '', saved: typeof saved === 'string' ? saved : '' };
 }
 
 function showSetup(): Promise<boolean> {
-  const { names, saved } = listPrinters();
+  const { names, note: serviceNote, saved } = listPrinters();
   return new Promise<boolean>((resolve) => {
     const radios = names.map((name, i) => {
       const label = document.createElement('label');
@@ -46,7 +48,15 @@ function showSetup(): Promise<boolean> {
     const actions = document.createElement('div');
     actions.className = 'actions';
     actions.append(cancel, save);
-    modal.box.append(note, ...radios.map((r) => r.label), actions);
+    modal.box.append(note, ...radios.map((r) => r.label));
+    // Says why only the folder printer is offered when the system's print service gave nothing.
+    if (serviceNote) {
+      const why = document.createElement('p');
+      why.className = 'service-note';
+      why.textContent = serviceNote;
+      modal.box.append(why);
+    }
+    modal.box.append(actions);
 
     let done = false;
     function close(ok: boolean): void {

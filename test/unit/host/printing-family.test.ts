@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../../host/db';
-import { DESKTOP_PRINTERS, NO_PRINTER, printing, setup } from '../../../host/bridge/printing';
+import { createPrinting, DESKTOP_PRINTERS, NO_PRINTER, NOT_AVAILABLE, printing, setup } from '../../../host/bridge/printing';
+import type { PrintJob, PrintService } from '../../../host/system-printers';
 import type { BridgeContext } from '../../../host/bridge/types';
 import { RECEIPT_DEFAULTS } from '../../../src/shared/receipt-settings';
 
@@ -110,5 +111,63 @@ describe('the desktop receipt printer', () => {
     expect(() => call('printDirectText', JSON.stringify({ title: 'X', text: '  ' }))).toThrow('Nothing was printed: the text is empty.');
     call('printDirectText', JSON.stringify({ title: '../../x', text: 'a' }));
     expect(printerFiles()).toContain('QAVO-.._.._x.txt');
+  });
+});
+
+describe('a system print queue', () => {
+  const SHELLY = 'Till;touch pwned&$(id)';
+  /** A print service with the given queues; `fail` makes the next job fail with that reason. */
+  function service(names: string[]) {
+    const sent: Array<{ name: string; job: PrintJob }> = [];
+    const state = { names, fail: '' };
+    const s: PrintService = {
+      list: () => ({ names: state.names, note: state.names.length ? '' : 'no service' }),
+      send: (name, job) => {
+        if (state.fail) throw new Error(state.fail);
+        sent.push({ name, job });
+      },
+    };
+    return { family: createPrinting(s), sent, state };
+  }
+  const on = (family: ReturnType<typeof createPrinting>, name: string, ...args: Array<string | number>) => family[name](ctx, args);
+
+  it('is offered after the folder printer, with why the list is short when it is', () => {
+    expect(on(service(['Kitchen', SHELLY]).family, '__listDirectPrinters')).toEqual({ printers: [DESKTOP_PRINTERS[0], 'Kitchen', SHELLY], note: '' });
+    expect(on(service([]).family, '__listDirectPrinters')).toEqual({ printers: [DESKTOP_PRINTERS[0]], note: 'no service' });
+  });
+
+  it('takes only a name the service reports', () => {
+    const { family } = service(['Kitchen']);
+    for (const name of ['Kitchen;touch pwned', 'kitchen', '', '-o raw']) expect(() => on(family, '__saveDirectPrinter', name)).toThrow(NOT_AVAILABLE);
+    expect(call('getDirectPrinterName')).toBe('');
+    on(family, '__saveDirectPrinter', 'Kitchen');
+    expect(call('getDirectPrinterName')).toBe('Kitchen');
+  });
+
+  it('gets the exact bytes of the folder copy, which is still written', () => {
+    const { family, sent } = service([SHELLY]);
+    on(family, '__saveDirectPrinter', SHELLY);
+    on(family, 'printDirectReceipt', payload());
+    on(family, 'printDirectText', JSON.stringify({ title: 'SALES REPORT', text: 'Net 1', settings: {} }));
+    on(family, '__testDirectPrinter');
+    expect(sent.map((s) => [s.name, s.job.title])).toEqual([[SHELLY, 'QAVO-receipt-POS-000001'], [SHELLY, 'QAVO-SALES REPORT'], [SHELLY, 'QAVO-printer-test']]);
+    const bin = readFileSync(join(dir, 'printer', 'QAVO-receipt-POS-000001.bin'));
+    expect(Buffer.from(sent[0].job.bytes).equals(bin)).toBe(true);
+    expect(sent[0].job.file).toBe(join(dir, 'printer', 'QAVO-receipt-POS-000001.bin'));
+    expect(notices[0]).toBe(`Receipt sent to ${SHELLY}: QAVO-receipt-POS-000001.txt`);
+  });
+
+  it.each([
+    ['is paused', ['Till'], 'The printer "Till" is paused.', 'The printer "Till" is paused.'],
+    ['has gone away', [], '', 'The printer "Till" is no longer in this computer\'s print list.'],
+  ])('fails the print when it %s, keeping the folder copy', (_, namesAtPrint, fail, message) => {
+    const printer = service(['Till']);
+    on(printer.family, '__saveDirectPrinter', 'Till');
+    printer.state.names = namesAtPrint;
+    printer.state.fail = fail;
+    expect(() => on(printer.family, 'printDirectReceipt', payload())).toThrow(message);
+    expect(printer.sent).toEqual([]);
+    expect(printerFiles()).toEqual(['QAVO-receipt-POS-000001.bin', 'QAVO-receipt-POS-000001.txt']);
+    expect(notices).toEqual(['Receipt not printed on Till. A copy is kept in the printer folder: QAVO-receipt-POS-000001.txt']);
   });
 });
