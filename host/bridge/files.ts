@@ -70,6 +70,53 @@ function saveText(ctx: BridgeContext, text: unknown, fileName: unknown): { name:
   return { name: writeNewFile(dir, fileName, text), dir };
 }
 
+
+const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The bytes of a JPEG data URL; anything else (another type, broken Base64, nothing) is refused. */
+export function jpegBytes(dataUrl: unknown): Uint8Array {
+  const text = typeof dataUrl === 'string' ? dataUrl : '';
+  const body = text.startsWith(JPEG_DATA_URL) ? text.slice(JPEG_DATA_URL.length) : '';
+  if (!body || !BASE64.test(body)) throw new Error('Nothing was saved: the file is not a JPEG image.');
+  return new Uint8Array(Buffer.from(body, 'base64'));
+}
+
+type SharedFile = { name: unknown; bytes: Uint8Array };
+
+function sharedList(json: unknown): SharedFile[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(String(json ?? ''));
+  } catch {
+    list = null;
+  }
+  if (!Array.isArray(list) || !list.length) throw new Error('Nothing was saved: the list of files could not be read.');
+  return list.map((f) => {
+    if (typeof f !== 'object' || f === null) throw new Error('Nothing was saved: the list of files could not be read.');
+    const entry = f as Record<string, unknown>;
+    return { name: entry.name, bytes: jpegBytes(entry.data) };
+  });
+}
+
+/** Saves every file or none: one that cannot be written takes the ones already written with it. */
+function saveAll(dir: string, list: SharedFile[]): string[] {
+  const names: string[] = [];
+  try {
+    for (const f of list) names.push(writeNewFile(dir, f.name, f.bytes));
+  } catch (err) {
+    for (const n of names) {
+      try {
+        unlinkSync(join(dir, n));
+      } catch {
+        /* already gone */
+      }
+    }
+    throw err;
+  }
+  return names;
+}
+
 export const files: BridgeFamily = {
   downloadBusinessData: (ctx, [text, fileName]) => {
     const saved = saveText(ctx, text, fileName);
@@ -80,6 +127,21 @@ export const files: BridgeFamily = {
   exportBusinessData: (ctx, [text, fileName]) => {
     const saved = saveText(ctx, text, fileName);
     ctx.notify(`Saved "${saved.name}" in ${saved.dir} — send it from there.`);
+    return true;
+  },
+  // The desktop has no share sheet: shared images are saved where the user can send them from.
+  shareFileDataUrl: (ctx, [dataUrl, fileName]) => {
+    const bytes = jpegBytes(dataUrl);
+    const dir = downloadsDir(ctx);
+    const name = writeNewFile(dir, fileName, bytes);
+    ctx.notify(`Saved "${name}" in ${dir} — send it from there.`);
+    return true;
+  },
+  shareFilesDataUrls: (ctx, [json]) => {
+    const list = sharedList(json);
+    const dir = downloadsDir(ctx);
+    const names = saveAll(dir, list);
+    ctx.notify(`Saved ${names.length} files (${names.map((n) => `"${n}"`).join(', ')}) in ${dir} — send them from there.`);
     return true;
   },
 };

@@ -1,6 +1,6 @@
 // Every call into the host is feature-tested; a throw counts as failure.
 
-export type HostResult<T> = { ok: true; value: T } | { ok: false };
+export type HostResult<T> = { ok: true; value: T } | { ok: false; error?: unknown };
 
 function bridge(): Record<string, unknown> | null {
   try {
@@ -25,7 +25,7 @@ export function callHost<T = unknown>(method: string, ...args: Array<string | nu
     return { ok: true, value: (b[method] as (...a: unknown[]) => T).apply(b, args) };
   } catch (err) {
     console.warn('[QAVO host]', method, 'failed', err);
-    return { ok: false };
+    return { ok: false, error: err };
   }
 }
 

@@ -124,3 +124,10 @@ export function announceDataChanged(): void {
     /* nothing listens outside a page */
   }
 }
+
+/** The text's object, {} for no text, or null when the text is not a readable object. */
+export function parseObjectOrNull<T extends object = Record<string, any>>(text: string | null | undefined): T | null {
+  if (text == null || text === '') return {} as T;
+  const v = parse(text);
+  return isPlainObject(v) ? (v as T) : null;
+}

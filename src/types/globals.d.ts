@@ -33,8 +33,8 @@ declare global {
     exportBusinessData?(text: string, fileName: string): unknown;
     downloadBusinessData?(text: string, fileName: string): unknown;
     saveBundledAsset?(assetPath: string, fileName: string): unknown;
-    shareFileDataUrl?(fileName: string, dataUrl: string, mime: string): unknown;
-    shareFilesDataUrls?(json: string): unknown;
+    shareFileDataUrl?(dataUrl: string, fileName: string, mime: string): unknown;
+    shareFilesDataUrls?(json: string, title: string): unknown;
     // inbox
     checkUpdaterForActiveShop?(text: string): string;
     checkUpdaterForTarget?(username: string, text: string): string;
@@ -146,5 +146,14 @@ declare global {
     QAVODateLedger?: QAVODateLedgerModule;
     QAVOBulk?: QAVOBulkModule;
     TolvenarStockItems?: TolvenarStockItemsModule;
+    // reporting
+    QAVOSalesHistory?: QAVOSalesHistoryModule;
+  }
+
+  /** The history screen's rows for the business documents (reporting/sales-history). */
+  interface QAVOSalesHistoryModule {
+    getRows(): import('../reporting/history/movement').MovementRow[];
+    getDate(): string;
+    refresh(): void;
   }
 }

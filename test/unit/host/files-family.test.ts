@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { files, safeBaseName, writeNewFile } from '../../../host/bridge/files';
+import { files, jpegBytes, safeBaseName, writeNewFile } from '../../../host/bridge/files';
 import type { BridgeContext } from '../../../host/bridge/types';
 
 let dir: string;
@@ -68,6 +68,39 @@ describe('files family', () => {
 
   it('refuses a call without text and saves nothing', () => {
     expect(() => files.downloadBusinessData(ctx, [null, 'x.json'])).toThrow(/file text is missing/);
+    expect(() => readdirSync(downloads())).toThrow();
+  });
+});
+
+describe('sharing images on the desktop', () => {
+  const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+
+  it.each([
+    ['another media type', 'data:image/png;base64,iVBORw0KGgo='],
+    ['broken Base64', 'data:image/jpeg;base64,@@@@'],
+    ['Base64 cut short', 'data:image/jpeg;base64,abc'],
+    ['no data', 'data:image/jpeg;base64,'],
+    ['not text', 42],
+  ])('refuses %s', (_case, url) => {
+    expect(() => jpegBytes(url)).toThrow(/not a JPEG/);
+  });
+
+  it('saves one shared image under a safe name, never over another', () => {
+    expect(files.shareFileDataUrl(ctx, [jpeg, '../QAVO-Stock-Movement-2026-04-10.jpg', 'image/jpeg'])).toBe(true);
+    expect(files.shareFileDataUrl(ctx, [jpeg, '../QAVO-Stock-Movement-2026-04-10.jpg', 'image/jpeg'])).toBe(true);
+    expect(readdirSync(downloads()).sort()).toEqual(['_QAVO-Stock-Movement-2026-04-10 (1).jpg', '_QAVO-Stock-Movement-2026-04-10.jpg']);
+    expect([...readFileSync(join(downloads(), '_QAVO-Stock-Movement-2026-04-10.jpg'))]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+  });
+
+  it('saves all pages or none', () => {
+    const pages = [1, 2].map((p) => ({ data: jpeg, name: `page-${p}-of-2.jpg`, mime: 'image/jpeg' }));
+    expect(files.shareFilesDataUrls(ctx, [JSON.stringify(pages), 'QAVO Stock Movement'])).toBe(true);
+    expect(readdirSync(downloads()).sort()).toEqual(['page-1-of-2.jpg', 'page-2-of-2.jpg']);
+    expect(notices.at(-1)).toContain('Saved 2 files');
+    rmSync(downloads(), { recursive: true });
+    const spoilt = [...pages, { data: 'data:text/html;base64,PGI+', name: 'x.html', mime: 'text/html' }];
+    expect(() => files.shareFilesDataUrls(ctx, [JSON.stringify(spoilt), 't'])).toThrow(/not a JPEG/);
+    expect(() => files.shareFilesDataUrls(ctx, ['not json', 't'])).toThrow(/could not be read/);
     expect(() => readdirSync(downloads())).toThrow();
   });
 });
