@@ -9,6 +9,8 @@ export type Figure = {
   /** Shown as a ratio to this figure's time, with the goal when there is one. */
   against?: { label: string; ms: number; goal?: number };
   note?: string;
+  /** What `ms` holds when it is not a time (for example "MB"). */
+  unit?: string;
 };
 
 export type Benchmark = {
@@ -66,7 +68,7 @@ export function time(fn: () => void, runs = 5): number {
 export function printFigures(name: string, figures: Figure[]): void {
   console.log(`\n${name}`);
   for (const f of figures) {
-    let line = `  ${f.label.padEnd(58)} ${f.ms.toFixed(1).padStart(9)} ms`;
+    let line = `  ${f.label.padEnd(58)} ${f.ms.toFixed(1).padStart(9)} ${f.unit ?? 'ms'}`;
     if (f.against) {
       const ratio = f.ms / f.against.ms;
       line += `   ${ratio.toFixed(2)}× ${f.against.label}`;

@@ -72,7 +72,7 @@ describe('sales and stock history through the desktop host', () => {
     // half a bag sold loose and one bag whole
     expect(rows[1].slice(1, 7)).toEqual([await describeMaize(4), await describeMaize(0), await describeMaize(1.5), await describeMaize(0), await describeMaize(1.5), await describeMaize(2.5)]);
     expect(rows[1][3]).toMatch(/kg/);
-    expect(await page.locator('#shRows img, #shRows b').count()).toBe(0);
+    expect(await page.locator('#shRows img, #shRows b:not(.sh-name)').count()).toBe(0);
     expect(await page.locator('#shCategory option').allTextContents()).toEqual(['All categories', '<b>bold</b>', 'Grain', 'Tins']);
 
     await page.locator('#shRows button', { hasText: 'OPEN' }).nth(1).click();

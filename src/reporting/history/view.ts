@@ -2,6 +2,7 @@
 
 import type { BusinessDate } from '../../lib/dates';
 import { dayBefore } from '../../lib/dates';
+import { escapeHtml } from '../../lib/escape';
 import { four, summaryCards, UNNAMED, varianceLook, categoryOf, type MovementRow } from './movement';
 
 export const IDLE_TITLE = 'Daily stock movement';
@@ -48,29 +49,23 @@ export function drawStatement(parts: StatementParts, date: BusinessDate, rows: r
     parts.rows.replaceChildren(fullRow(NO_MATCH));
     return;
   }
-  const body = document.createDocumentFragment();
+  // One markup string for the whole table is several times faster than a node per cell on a
+  // thousand rows; every text in it goes through the escape helper.
+  const html: string[] = [];
   rows.forEach((row, index) => {
-    const tr = el('tr');
-    const name = el('td');
-    name.append(el('strong', String(row.item.name ?? '') || UNNAMED));
     const cat = categoryOf(row.item);
-    if (cat) name.append(el('small', cat, 'sh-cat'));
-    tr.append(name);
-    for (const v of [row.opening, row.received, row.grossSold, row.returned, row.netSold]) tr.append(el('td', qty(row, v)));
-    const closing = el('td');
-    closing.append(el('strong', qty(row, row.closing)));
-    tr.append(closing, el('td', row.hasCount ? qty(row, row.physical ?? 0) : '—'));
     const look = varianceLook(row);
-    tr.append(el('td', look === 'none' ? '—' : four(row.variance ?? 0), look === 'none' ? undefined : look === 'even' ? 'sh-even' : 'sh-off'));
-    const open = el('button', 'OPEN', 'btn');
-    open.type = 'button';
-    open.dataset.row = String(index);
-    const cell = el('td', undefined, 'sh-details-col');
-    cell.append(open);
-    tr.append(cell);
-    body.append(tr);
+    const cells = [row.opening, row.received, row.grossSold, row.returned, row.netSold].map((v) => `<td>${escapeHtml(qty(row, v))}</td>`).join('');
+    const variance = look === 'none' ? '<td>—</td>' : `<td class="${look === 'even' ? 'sh-even' : 'sh-off'}">${escapeHtml(four(row.variance ?? 0))}</td>`;
+    html.push(
+      `<tr><td><b class="sh-name">${escapeHtml(String(row.item.name ?? '') || UNNAMED)}</b>${cat ? `<small class="sh-cat">${escapeHtml(cat)}</small>` : ''}</td>`,
+      cells,
+      `<td class="sh-closing">${escapeHtml(qty(row, row.closing))}</td><td>${row.hasCount ? escapeHtml(qty(row, row.physical ?? 0)) : '—'}</td>`,
+      variance,
+      `<td class="sh-details-col"><button type="button" class="btn" data-row="${index}">OPEN</button></td></tr>`,
+    );
   });
-  parts.rows.replaceChildren(body);
+  parts.rows.innerHTML = html.join('');
 }
 
 export type DetailParts = { panel: HTMLElement; title: HTMLElement; body: HTMLElement };

@@ -1,0 +1,96 @@
+// The history screen in Chromium with the full browser store: the whole history of one date drawn
+// right after a storage write (the ledger parses its lists again), and the memory the statement
+// images of 2,000 rows take while they are drawn and encoded page by page.
+
+import type { Benchmark, Figure } from './harness';
+
+const ONE_PAGE_MB = (1400 * 9000 * 4) / 1e6;
+
+export const historyBrowserBenchmark: Benchmark = {
+  name: 'Sales & stock history in Chromium: one date, and the statement images',
+  async run(context) {
+    const bench = await context.browser();
+    await bench.goto('sales-history');
+    const date = bench.store.endDate;
+    const r = await bench.page.evaluate((day) => {
+      (document.getElementById('shDate') as HTMLInputElement).value = day;
+      const times: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        localStorage.setItem('qavo_bench_touch', String(i));
+        const t0 = performance.now();
+        window.QAVOSalesHistory!.refresh();
+        times.push(performance.now() - t0);
+      }
+      localStorage.removeItem('qavo_bench_touch');
+      times.shift();
+      times.sort((a, b) => a - b);
+      return { draw: times[Math.floor(times.length / 2)], rows: document.querySelectorAll('#shRows tr').length };
+    }, date);
+    const parse = await bench.parseMs();
+    const figures: Figure[] = [
+      { label: 'JSON.parse of the whole store (in the page)', ms: parse },
+      { label: `history of ${date} after a write: ${r.rows} rows`, ms: r.draw, against: { label: 'one parse of the store', ms: parse, goal: 4 } },
+    ];
+
+    // 2,000 items for the statement: the store's own and a copy of each; put back afterwards.
+    const memory = await bench.page.evaluate(async (day) => {
+      const stockText = localStorage.getItem('stock') ?? '[]';
+      const items = JSON.parse(stockText) as Array<Record<string, unknown>>;
+      const doubled = [...items, ...items.map((it) => ({ ...it, id: `${it.id}-copy`, name: `${it.name} copy` }))].slice(0, 2000);
+      localStorage.setItem('stock', JSON.stringify(doubled));
+      (document.getElementById('shDate') as HTMLInputElement).value = day;
+      window.QAVOSalesHistory!.refresh();
+      const rows = window.QAVOSalesHistory!.getRows().length;
+
+      // Live canvas pixels (4 bytes each) plus the script heap, sampled while the export runs.
+      const canvases: HTMLCanvasElement[] = [];
+      const create = document.createElement.bind(document);
+      (document as any).createElement = (tag: string, options?: ElementCreationOptions) => {
+        const el = create(tag, options);
+        if (String(tag).toLowerCase() === 'canvas') canvases.push(el as HTMLCanvasElement);
+        return el;
+      };
+      const heap = () => ((performance as any).memory?.usedJSHeapSize as number | undefined) ?? 0;
+      const live = () => canvases.reduce((n, c) => n + c.width * c.height * 4, 0);
+      const start = heap() + live();
+      let peak = start;
+      let peakCanvas = 0;
+      const sample = () => {
+        const c = live();
+        peakCanvas = Math.max(peakCanvas, c);
+        peak = Math.max(peak, heap() + c);
+      };
+      const toBlob = HTMLCanvasElement.prototype.toBlob;
+      HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args: Parameters<typeof toBlob>) {
+        sample();
+        return toBlob.apply(this, args);
+      };
+      const timer = setInterval(sample, 5);
+      const status = document.getElementById('shStatus')!;
+      const t0 = performance.now();
+      (document.getElementById('shImage') as HTMLButtonElement).click();
+      await new Promise<void>((resolve) => {
+        const check = () => (/download started|could not be created/.test(status.textContent ?? '') ? resolve() : setTimeout(check, 20));
+        check();
+      });
+      const ms = performance.now() - t0;
+      clearInterval(timer);
+      sample();
+      HTMLCanvasElement.prototype.toBlob = toBlob;
+      (document as any).createElement = create;
+      localStorage.setItem('stock', stockText);
+      return { rows, ms, status: status.textContent ?? '', peakMb: (peak - start) / 1e6, peakCanvasMb: peakCanvas / 1e6, canvases: canvases.length };
+    }, date);
+    figures.push(
+      { label: `statement of ${memory.rows} rows, drawn, encoded and saved`, ms: memory.ms, note: memory.status.replace(/^.*?\(/, '(').replace(/\)\..*$/, ')') },
+      {
+        label: `peak memory above the start (${memory.canvases} surfaces)`,
+        ms: memory.peakMb,
+        unit: 'MB',
+        against: { label: `one page's canvas (${ONE_PAGE_MB.toFixed(1)} MB)`, ms: ONE_PAGE_MB, goal: 1.5 },
+        note: `largest canvas memory at once ${memory.peakCanvasMb.toFixed(1)} MB`,
+      },
+    );
+    return figures;
+  },
+};
