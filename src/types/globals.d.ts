@@ -32,9 +32,9 @@ declare global {
     // files
     exportBusinessData?(text: string, fileName: string): unknown;
     downloadBusinessData?(text: string, fileName: string): unknown;
-    saveBundledAsset?(assetPath: string, fileName: string): unknown;
-    shareFileDataUrl?(fileName: string, dataUrl: string, mime: string): unknown;
-    shareFilesDataUrls?(json: string): unknown;
+    saveBundledAsset?(assetName: string, fileName: string, mime: string): unknown;
+    shareFileDataUrl?(dataUrl: string, fileName: string, mime: string): unknown;
+    shareFilesDataUrls?(json: string, title: string): unknown;
     // inbox
     checkUpdaterForActiveShop?(text: string): string;
     checkUpdaterForTarget?(username: string, text: string): string;
@@ -146,5 +146,9 @@ declare global {
     QAVODateLedger?: QAVODateLedgerModule;
     QAVOBulk?: QAVOBulkModule;
     TolvenarStockItems?: TolvenarStockItemsModule;
+    // transfer
+    QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
+    qavoNativeImport?: (raw: string, automatic?: boolean) => void;
+    qavoNativeImportError?: (error: unknown) => void;
   }
 }
