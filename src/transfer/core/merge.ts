@@ -6,7 +6,7 @@ import { isRecord } from '../../lib/values';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { itemKey } from '../../shared/stock-item';
 import { LIST_KINDS, TRANSFER_TAG, type ListKind, type TransferObject } from './normalise';
-import { jsonKey, overlayOwn, recordKey } from './record-keys';
+import { jsonKey, overlayOwn, recordKey, sameJson } from './record-keys';
 import { TILL_ONLY } from './transfer-file';
 
 export const ACCESS_KEY = 'qavo_terminal_access_v1';
@@ -120,13 +120,12 @@ export function mergeList(kind: ListKind, stored: Rec[], incoming: unknown[]): L
   const carried = new Set<string>();
   for (const rec of incoming) {
     if (!isRecord(rec)) continue;
-    const json = jsonKey(rec);
-    const key = recordKey(rec, json);
+    const key = recordKey(rec);
     const at = byKey.get(key);
     if (at !== undefined) {
       carried.add(key);
       const current = list[at];
-      if (jsonKey(current) === json) continue;
+      if (sameJson(current, rec)) continue;
       if (kind === 'posTransactions' && isRecord(current) && laterReceiptState(current, rec)) {
         out.replaced.push({ kind, key, before: current, after: rec });
         list[at] = rec;

@@ -13,6 +13,27 @@ export function jsonKey(rec: unknown): string {
   }
 }
 
+/**
+ * Whether two parsed records would serialise to the same JSON text (same fields in the same order),
+ * without serialising either.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const bb = b as unknown[];
+    if (a.length !== bb.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i] === undefined ? null : a[i], bb[i] === undefined ? null : bb[i])) return false;
+    return true;
+  }
+  const ka = Object.keys(a).filter((k) => (a as any)[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => (b as any)[k] !== undefined);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i] || !sameJson((a as any)[ka[i]], (b as any)[kb[i]])) return false;
+  return true;
+}
+
 /** The id as text when it is set, else an empty text. */
 export function idKey(rec: unknown): string {
   return isRecord(rec) && rec.id != null ? String(rec.id) : '';
@@ -23,9 +44,9 @@ export function idKey(rec: unknown): string {
  * id names a record only together with its terminal; a record without an id is known by a digest
  * of its exact text.
  */
-export function recordKey(rec: unknown, json = jsonKey(rec)): string {
+export function recordKey(rec: unknown, json?: string): string {
   const id = idKey(rec);
-  return id ? `i:${recordTerminal(rec)}\u0001${id}` : `j:${fileKey(json)}`;
+  return id ? `i:${recordTerminal(rec)}\u0001${id}` : `j:${fileKey(json ?? jsonKey(rec))}`;
 }
 
 /** Keys that name a prototype when used as a field name; received data never writes them. */

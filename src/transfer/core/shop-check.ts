@@ -2,7 +2,7 @@
 // then the host's own decision. Pure: the host is reached through the functions it is given.
 
 import { isRecord } from '../../lib/values';
-import type { TransferObject } from './normalise';
+import { LIST_KINDS, type TransferObject } from './normalise';
 
 export const SHOP_TEXTS = {
   noCheck: 'UPDATE REFUSED. Shop identity verification is unavailable, so this file cannot be applied.',
@@ -26,6 +26,15 @@ const first = (f: TransferObject, ...keys: string[]): string => {
   return '';
 };
 
+const RECORD_LISTS: ReadonlySet<string> = new Set(LIST_KINDS);
+
+/** The file without its record lists: all the host needs to tell which shop the file is from. */
+export function fileEnvelope(file: TransferObject): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(file)) if (!RECORD_LISTS.has(k)) out[k] = file[k];
+  return out;
+}
+
 /** Returns nothing when the file belongs to the logged-in shop, else throws the refusal. */
 export function assertFileBelongsToActiveShop(file: TransferObject, host: ShopHost): void {
   if (!host.check) throw new Error(SHOP_TEXTS.noCheck);
@@ -42,7 +51,7 @@ export function assertFileBelongsToActiveShop(file: TransferObject, host: ShopHo
   if (target && !sameLogin(target) && !(desktopFile && shopMatch)) throw new Error(SHOP_TEXTS.wrongTarget);
   let answer: unknown;
   try {
-    const raw = host.check(JSON.stringify(file));
+    const raw = host.check(JSON.stringify(fileEnvelope(file)));
     answer = raw == null || raw === '' ? {} : typeof raw === 'string' ? JSON.parse(raw) : raw;
   } catch {
     throw new Error(SHOP_TEXTS.unverified);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mergeList, planImport } from '../../../src/transfer/core/merge';
+import { sameJson } from '../../../src/transfer/core/record-keys';
 import { buildEntry, HISTORY_KEY, planWithdrawal, withEntry } from '../../../src/transfer/core/history';
 import type { TransferObject } from '../../../src/transfer/core/normalise';
 
@@ -107,5 +108,18 @@ describe('withdrawing an import', () => {
     const { id } = s.importFile({ sales: [{ id: 1 }] });
     s.withdraw(id);
     expect(planWithdrawal(s.read, id, '')).toBeNull();
+  });
+});
+
+describe('comparing records as their JSON text', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: 2 }] }, { a: 1, b: [1, { c: 2 }] }],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }],
+    [{ a: 1, u: undefined }, { a: 1 }],
+    [{ a: [undefined] }, { a: [null] }],
+    [{ a: '1' }, { a: 1 }],
+    [{ a: {} }, { a: [] }],
+  ])('%j against %j agrees with JSON.stringify', (x, y) => {
+    expect(sameJson(x, y)).toBe(JSON.stringify(x) === JSON.stringify(y));
   });
 });
