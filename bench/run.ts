@@ -10,9 +10,10 @@ import { dashboardBrowserBenchmark } from './dashboard-browser.bench';
 import { stockScreenBenchmark } from './stock-screen.bench';
 import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
 import { historyBrowserBenchmark } from './history-browser.bench';
+import { transferBenchmark } from './transfer.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark, historyBrowserBenchmark];
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark, historyBrowserBenchmark, transferBenchmark];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

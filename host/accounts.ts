@@ -21,6 +21,8 @@ export type BusinessRow = {
   customer_id: string;
   transfer_fingerprint: string;
   created_at: string;
+  /** 1 once the business has taken a shop id from a setup package. */
+  shop_bound: number;
 };
 
 export function sha256(text: string): string {
@@ -129,16 +131,23 @@ export function isAlias(db: Db, businessId: number, uid: string): boolean {
   return !!db.prepare('SELECT 1 FROM shop_aliases WHERE business_id = ? AND shop_uid = ?').get(businessId, uid.trim());
 }
 
+/**
+ * Binds the business to a shop id for good: true when bound (or already bound to it); false when
+ * it is bound to another shop, or when another business of this host holds that id.
+ */
 export function adoptShopUid(db: Db, businessId: number, uidRaw: string): boolean {
   const uid = String(uidRaw ?? '').trim();
   if (!uid || uid.length > 200 || /[\u0000-\u001f\u007f]/.test(uid)) return false;
   const row = businessById(db, businessId);
   if (!row) return false;
   if (row.shop_uid === uid) return true;
+  if (row.shop_bound) return false;
+  const holder = businessIdForShop(db, uid);
+  if (holder != null && holder !== businessId) return false;
   db.transaction(() => {
     db.prepare('INSERT OR IGNORE INTO shop_aliases (business_id, shop_uid) VALUES (?, ?)').run(businessId, row.shop_uid);
     db.prepare('DELETE FROM shop_aliases WHERE business_id = ? AND shop_uid = ?').run(businessId, uid);
-    db.prepare('UPDATE businesses SET shop_uid = ? WHERE id = ?').run(uid, businessId);
+    db.prepare('UPDATE businesses SET shop_uid = ?, shop_bound = 1 WHERE id = ?').run(uid, businessId);
   })();
   return true;
 }

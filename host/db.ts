@@ -50,5 +50,8 @@ export function openDb(dataDir: string): Db {
       value TEXT NOT NULL
     );
   `);
+  // A business is bound once it has taken a shop id from a setup package; older folders lack the column.
+  const columns = db.prepare('PRAGMA table_info(businesses)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'shop_bound')) db.exec('ALTER TABLE businesses ADD COLUMN shop_bound INTEGER NOT NULL DEFAULT 0');
   return db;
 }

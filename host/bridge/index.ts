@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { files } from './files';
+import { transfer } from './transfer';
 import { identity } from './identity';
 import { createBusinessesFamily } from './businesses';
 import { endGrant, owner, ownerGrant, setup as setupOwner } from './owner';
@@ -15,6 +16,7 @@ const FAMILIES: FamilyModule[] = [
   { methods: owner, setup: setupOwner, onLogout: endGrant },
   { methods: createBusinessesFamily(ownerGrant) },
   { methods: files },
+  { methods: transfer },
   { methods: printing, setup: setupPrinting },
 ];
 

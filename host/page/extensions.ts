@@ -2,3 +2,4 @@
 // Each registers itself through registerClientMethod when imported.
 import './owner-dialog';
 import './printer-dialog';
+import './open-file';

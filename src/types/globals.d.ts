@@ -32,7 +32,7 @@ declare global {
     // files
     exportBusinessData?(text: string, fileName: string): unknown;
     downloadBusinessData?(text: string, fileName: string): unknown;
-    saveBundledAsset?(assetPath: string, fileName: string): unknown;
+    saveBundledAsset?(assetName: string, fileName: string, mime: string): unknown;
     shareFileDataUrl?(dataUrl: string, fileName: string, mime: string): unknown;
     shareFilesDataUrls?(json: string, title: string): unknown;
     // inbox
@@ -148,6 +148,10 @@ declare global {
     TolvenarStockItems?: TolvenarStockItemsModule;
     // reporting
     QAVOSalesHistory?: QAVOSalesHistoryModule;
+    // transfer
+    QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
+    qavoNativeImport?: (raw: string, automatic?: boolean) => void;
+    qavoNativeImportError?: (error: unknown) => void;
   }
 
   /** The history screen's rows for the business documents (reporting/sales-history). */

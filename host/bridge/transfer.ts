@@ -1,0 +1,40 @@
+// Transfer files on the desktop: whether a file belongs to the open business's shop.
+
+import { businessById, isAlias } from '../accounts';
+import { isRecord } from '../../src/lib/values';
+import type { BridgeContext, BridgeFamily } from './types';
+
+export const SHOP_REASONS = {
+  unreadable: 'UPDATE REFUSED. The file could not be read by this host.',
+  noIdentity: 'UPDATE REFUSED. This file carries no shop identity, so it cannot be applied to any business.',
+  otherShop: 'UPDATE REFUSED. This file was made for another shop and cannot be applied to this business.',
+};
+const SETUP_PACKAGE = 'OWNER_TERMINAL_PACKAGE';
+
+type ShopCheckResult = { ok: boolean; reason?: string; shopUid?: string };
+
+const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
+
+/** A file belongs to a business by its shop id or an alias; a setup package also to an unbound business of its login. */
+export function checkForBusiness(ctx: BridgeContext, json: unknown): ShopCheckResult {
+  let file: unknown;
+  try {
+    file = JSON.parse(String(json ?? ''));
+  } catch {
+    return { ok: false, reason: SHOP_REASONS.unreadable };
+  }
+  if (!isRecord(file)) return { ok: false, reason: SHOP_REASONS.noIdentity };
+  const row = businessById(ctx.db, ctx.login.businessId);
+  if (!row) return { ok: false, reason: SHOP_REASONS.otherShop };
+  const uid = text(file.shopUid) || text(file.sourceShopUid);
+  if (uid && (uid === row.shop_uid || isAlias(ctx.db, row.id, uid))) return { ok: true, shopUid: row.shop_uid };
+  const login = text(file.accountUsername);
+  if (text(file.exportType).toUpperCase() === SETUP_PACKAGE && login && !row.shop_bound && login.toLowerCase() === row.username.toLowerCase()) {
+    return { ok: true, shopUid: row.shop_uid };
+  }
+  return { ok: false, reason: uid ? SHOP_REASONS.otherShop : SHOP_REASONS.noIdentity };
+}
+
+export const transfer: BridgeFamily = {
+  checkUpdaterForActiveShop: (ctx, [json]) => JSON.stringify(checkForBusiness(ctx, json)),
+};
