@@ -9,9 +9,10 @@ import { reportsBenchmark, reportsBrowserBenchmark } from './reports.bench';
 import { dashboardBrowserBenchmark } from './dashboard-browser.bench';
 import { stockScreenBenchmark } from './stock-screen.bench';
 import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
+import { contrastGuardBenchmark } from './contrast-guard.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark];
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark, contrastGuardBenchmark];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

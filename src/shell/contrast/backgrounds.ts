@@ -12,6 +12,7 @@ export type ImageLayer = { kind: 'none' } | { kind: 'photo' } | { kind: 'gradien
 export const FIRST_GUARD_ANCESTORS = 40;
 const GRADIENT_STOP_ALPHA = 0.3;
 const SOLID_ALPHA = 0.99;
+const ON_WHITE: readonly Rgba[] = [WHITE];
 
 /**
  * A background image as the first guard reads it: an image address without a gradient is a
@@ -67,30 +68,26 @@ export function firstGuardBackground(levels: readonly Level[], rootColour: Rgba 
 }
 
 /**
+ * The second guard's backgrounds of an element from its own level and those of its parent
+ * (null at the top): an opaque colour is the one background; opaque gradient stops are bases of
+ * their own; otherwise the element's translucent colour is laid over each background beneath.
+ */
+export function stackBackgrounds(level: Level, below: readonly Rgba[] | null): Rgba[] {
+  const c = level.colour;
+  if (c && c.a >= 1) return [c];
+  const layer = c && c.a > 0 ? c : null;
+  const stops = level.image && level.image !== 'none' ? coloursIn(level.image).filter((s) => s.a >= SOLID_ALPHA) : [];
+  const bases = stops.length ? stops : below ?? ON_WHITE;
+  // Without a layer of its own an element shares the list beneath (most cells of a table do).
+  return layer ? bases.map((b) => over(layer, b)) : (bases as Rgba[]);
+}
+
+/**
  * The second guard's backgrounds: one per base (an opaque colour, each opaque stop of a
  * gradient, or white), with the translucent layers above laid over it. The text must read on all.
  */
 export function secondGuardBackgrounds(levels: readonly Level[]): Rgba[] {
-  const layers: Rgba[] = [];
-  let stops: Rgba[] = [];
-  for (const level of levels) {
-    const c = level.colour;
-    if (c && c.a > 0) {
-      layers.push(c);
-      if (c.a >= 1) break;
-    }
-    if (level.image && level.image !== 'none') {
-      const opaque = coloursIn(level.image).filter((s) => s.a >= SOLID_ALPHA);
-      if (opaque.length) {
-        stops = opaque;
-        break;
-      }
-    }
-  }
-  const last = layers[layers.length - 1];
-  let bases: Rgba[];
-  if (last && last.a >= 1) bases = [layers.pop() as Rgba];
-  else if (stops.length) bases = stops;
-  else bases = [WHITE];
-  return bases.map((b) => layOver(layers, b));
+  let below: Rgba[] | null = null;
+  for (let i = levels.length - 1; i >= 0; i--) below = stackBackgrounds(levels[i], below);
+  return below ?? [...ON_WHITE];
 }

@@ -5,7 +5,7 @@ import { firstGuardBackground, FIRST_GUARD_ANCESTORS } from './backgrounds';
 import { forEachInScope, markedInScope, type Scope } from './changes';
 import { guardLoop } from './guard-loop';
 import { chooseFix, contrast, fixColour, MIN_RATIO, over, parseColour } from './colour';
-import { hasOwnText, isHidden, LevelCache, type GuardHandle } from './measure';
+import { hasOwnText, LevelCache, type GuardHandle } from './measure';
 
 const MARK = 'data-qavo-cg';
 const MEASURING_CLASS = 'qavo-cg-measuring';
@@ -41,7 +41,7 @@ function measureAndFix(scope: Scope): { measured: number; fixed: number } {
     forEachInScope(scope, SKIP, (el) => {
       if (!hasOwnText(el, CONTROLS)) return true;
       const cs = getComputedStyle(el);
-      if (isHidden(el, cs)) return true;
+      if (cache.hidden(el, cs)) return true;
       if (++measured > MAX_MEASURED) return false;
       const text = parseColour(cs.color);
       const bg = firstGuardBackground(cache.chain(el, FIRST_GUARD_ANCESTORS, true), rootColour);

@@ -23,8 +23,10 @@ export function guardLoop(mark: string, measure: (scope: Scope) => { measured: n
     if (!document.body) return true;
     running = true;
     try {
-      const scope = tracker.take();
-      if (!isEmpty(scope)) timed(stats, () => measure(scope));
+      timed(stats, () => {
+        const scope = tracker.take();
+        return isEmpty(scope) ? null : measure(scope);
+      });
     } catch (err) {
       console.error('[QAVO contrast]', err);
     } finally {

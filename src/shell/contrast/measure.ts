@@ -12,27 +12,35 @@ export function hasOwnText(el: Element, controls: ReadonlySet<string>): boolean 
   return false;
 }
 
-type Visible = Element & { checkVisibility?(opts?: { visibilityProperty?: boolean }): boolean };
+type Known = { level: Level; hidden: boolean };
 
-/** Not displayed (also under a hidden ancestor) or not visible. */
-export function isHidden(el: Element, style: CSSStyleDeclaration): boolean {
-  const v = el as Visible;
-  if (typeof v.checkVisibility === 'function') return !v.checkVisibility({ visibilityProperty: true });
-  return style.display === 'none' || style.visibility !== 'visible';
-}
-
-/** Computed backgrounds read once per pass: many cells share a row, a table and a card. */
+/**
+ * Computed backgrounds and the hidden state read once per pass: many cells share a row, a table
+ * and a card. An element is hidden when it or an ancestor is not displayed, or it is not visible.
+ */
 export class LevelCache {
-  private readonly levels = new Map<Element, Level>();
+  private readonly known = new Map<Element, Known>();
+
+  private read(el: Element, cs?: CSSStyleDeclaration): Known {
+    let k = this.known.get(el);
+    if (!k) {
+      const style = cs ?? getComputedStyle(el);
+      const parent = el.parentElement;
+      k = {
+        level: { colour: parseColour(style.backgroundColor), image: style.backgroundImage },
+        hidden: style.display === 'none' || (parent ? this.read(parent).hidden : false),
+      };
+      this.known.set(el, k);
+    }
+    return k;
+  }
 
   of(el: Element): Level {
-    let level = this.levels.get(el);
-    if (!level) {
-      const cs = getComputedStyle(el);
-      level = { colour: parseColour(cs.backgroundColor), image: cs.backgroundImage };
-      this.levels.set(el, level);
-    }
-    return level;
+    return this.read(el).level;
+  }
+
+  hidden(el: Element, cs: CSSStyleDeclaration): boolean {
+    return this.read(el, cs).hidden || cs.visibility !== 'visible';
   }
 
   /** The element and its ancestors, outwards; `stopAtBody` leaves the page root out. */
@@ -46,27 +54,31 @@ export class LevelCache {
   }
 }
 
-export type GuardStats = { passes: number; lastMs: number; measured: number; fixed: number; startedAt: number[] };
+/** `passes` counts the passes that measured anything, `runs` also those that found nothing changed. */
+export type GuardStats = { passes: number; runs: number; lastMs: number; measured: number; fixed: number; startedAt: number[] };
 
 /** What a guard offers the page: a pass now (the whole page when asked) and its figures. */
 export type GuardHandle = { runNow(full?: boolean): void; stats(): GuardStats };
 
 export function newStats(): GuardStats {
-  return { passes: 0, lastMs: 0, measured: 0, fixed: 0, startedAt: [] };
+  return { passes: 0, runs: 0, lastMs: 0, measured: 0, fixed: 0, startedAt: [] };
 }
 
 const KEPT_STARTS = 50;
 
-/** Times one pass into the guard's figures (for the benchmark and for diagnosis). */
-export function timed(stats: GuardStats, pass: () => { measured: number; fixed: number }): void {
+/** Times one run into the guard's figures (for the benchmark and for diagnosis); null: nothing to measure. */
+export function timed(stats: GuardStats, pass: () => { measured: number; fixed: number } | null): void {
   const t0 = performance.now();
-  stats.passes += 1;
-  stats.startedAt.push(t0);
-  if (stats.startedAt.length > KEPT_STARTS) stats.startedAt.shift();
+  stats.runs += 1;
   try {
     const r = pass();
-    stats.measured = r.measured;
-    stats.fixed = r.fixed;
+    if (r) {
+      stats.passes += 1;
+      stats.startedAt.push(t0);
+      if (stats.startedAt.length > KEPT_STARTS) stats.startedAt.shift();
+      stats.measured = r.measured;
+      stats.fixed = r.fixed;
+    }
   } finally {
     stats.lastMs = performance.now() - t0;
   }

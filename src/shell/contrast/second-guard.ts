@@ -2,11 +2,11 @@
 // opaque gradient stop counts) and fixes each element at once, keeping the element's own inline
 // colours so that they come back when the fix is no longer needed.
 
-import { secondGuardBackgrounds } from './backgrounds';
+import { stackBackgrounds } from './backgrounds';
 import { forEachInScope, type Scope } from './changes';
 import { guardLoop } from './guard-loop';
-import { chooseFix, fixColour, MIN_RATIO, parseColour, worstRatio } from './colour';
-import { hasOwnText, isHidden, LevelCache, type GuardHandle } from './measure';
+import { chooseFix, fixColour, MIN_RATIO, parseColour, worstRatio, type Rgba } from './colour';
+import { hasOwnText, type GuardHandle } from './measure';
 
 const MARK = 'data-cg';
 const SAVED_COLOUR = 'data-cg-c';
@@ -32,20 +32,56 @@ function restore(el: HTMLElement, prop: string, attr: string): void {
   el.removeAttribute(attr);
 }
 
+type Backdrop = { backgrounds: Rgba[]; hidden: boolean };
+
+/**
+ * Backgrounds and hidden state of each element, built on its parent's: the cells of a table
+ * share their row's, so each element's style is read once per run.
+ */
+class Backdrops {
+  private readonly known = new Map<Element, Backdrop>();
+
+  of(el: Element, cs: CSSStyleDeclaration = getComputedStyle(el)): Backdrop {
+    let found = this.known.get(el);
+    if (found) return found;
+    const parent = el.parentElement;
+    const up = parent ? this.of(parent) : null;
+    found = {
+      backgrounds: stackBackgrounds({ colour: parseColour(cs.backgroundColor), image: cs.backgroundImage }, up ? up.backgrounds : null),
+      hidden: cs.display === 'none' || (up ? up.hidden : false),
+    };
+    this.known.set(el, found);
+    return found;
+  }
+
+  private readonly ratios = new WeakMap<readonly Rgba[], Map<string, number>>();
+
+  /** The worst ratio of a text colour over shared backgrounds, worked out once per pair. */
+  ratio(key: string, text: Rgba, backgrounds: readonly Rgba[]): number {
+    let byText = this.ratios.get(backgrounds);
+    if (!byText) this.ratios.set(backgrounds, (byText = new Map()));
+    let r = byText.get(key);
+    if (r === undefined) byText.set(key, (r = worstRatio(text, backgrounds)));
+    return r;
+  }
+}
+
 /** Undoes the guard's earlier fix of one element, then measures and fixes it again when needed. */
-function fixOne(el: HTMLElement, cache: LevelCache): 'skipped' | 'passed' | 'fixed' {
+function fixOne(el: HTMLElement, backdrops: Backdrops): 'skipped' | 'passed' | 'fixed' {
   if (el.hasAttribute(MARK)) {
     restore(el, 'color', SAVED_COLOUR);
     restore(el, FILL, SAVED_FILL);
     el.removeAttribute(MARK);
   }
   const cs = getComputedStyle(el);
-  if (isHidden(el, cs)) return 'skipped';
+  const backdrop = backdrops.of(el, cs);
+  if (backdrop.hidden || cs.visibility !== 'visible') return 'skipped';
   const fill = cs.getPropertyValue(FILL);
-  const text = parseColour(/^rgb/i.test(fill) ? fill : cs.color);
+  const textValue = /^rgb/i.test(fill) ? fill : cs.color;
+  const text = parseColour(textValue);
   if (!text || text.a <= 0) return 'skipped';
-  const backgrounds = secondGuardBackgrounds(cache.chain(el, Infinity, false));
-  if (worstRatio(text, backgrounds) >= MIN_RATIO) return 'passed';
+  const backgrounds = backdrop.backgrounds;
+  if (backdrops.ratio(textValue, text, backgrounds) >= MIN_RATIO) return 'passed';
   const colour = fixColour(chooseFix(backgrounds, 'white'));
   save(el, 'color', SAVED_COLOUR);
   save(el, FILL, SAVED_FILL);
@@ -56,12 +92,12 @@ function fixOne(el: HTMLElement, cache: LevelCache): 'skipped' | 'passed' | 'fix
 }
 
 function run(scope: Scope): { measured: number; fixed: number } {
-  const cache = new LevelCache();
+  const backdrops = new Backdrops();
   let measured = 0;
   let fixed = 0;
   forEachInScope(scope, SKIP, (el) => {
     if (!el.hasAttribute(MARK) && !hasOwnText(el, CONTROLS)) return true;
-    const r = fixOne(el as HTMLElement, cache);
+    const r = fixOne(el as HTMLElement, backdrops);
     if (r !== 'skipped') measured += 1;
     if (r === 'fixed') fixed += 1;
     return true;
