@@ -11,9 +11,10 @@ import { stockScreenBenchmark } from './stock-screen.bench';
 import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
 import { historyBrowserBenchmark } from './history-browser.bench';
 import { transferBenchmark } from './transfer.bench';
+import { contrastGuardBenchmark } from './contrast-guard.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark, historyBrowserBenchmark, transferBenchmark];
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark, historyBrowserBenchmark, transferBenchmark, contrastGuardBenchmark];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

@@ -142,6 +142,13 @@ declare global {
     QAVOCurrency?: QAVOCurrencyModule;
     /** The business-date clock: today's date in Central Africa Time (UTC+02:00). */
     QAVOCAT?: { date(): string };
+    /** The colour theme: applying one (any other name is the default) and the stored choice. */
+    QAVOTheme?: {
+      apply(name: unknown): 'default' | 'dark' | 'light';
+      current(): 'default' | 'dark' | 'light';
+      guard: import('../shell/contrast/measure').GuardHandle;
+    };
+    QAVOContrastGuard?: import('../shell/contrast/measure').GuardHandle;
     // stock
     QAVODateLedger?: QAVODateLedgerModule;
     QAVOBulk?: QAVOBulkModule;

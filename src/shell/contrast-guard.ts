@@ -1,0 +1,5 @@
+import { startSecondGuard } from './contrast/second-guard';
+
+(function contrastGuard() {
+  window.QAVOContrastGuard = startSecondGuard();
+})();
