@@ -1,10 +1,10 @@
 // The dated stock ledger: every balance is worked out here from the opening quantity,
 // purchases and sale rows of an item key. Pure: storage is reached through the source given.
 
-import { parseList } from '../../lib/storage';
-import { between, dateOnly, dayBefore, validDate, type BusinessDate } from '../../lib/dates';
-import { isRecord, numberOr0, readNumber, snap } from '../../lib/values';
-import { itemKey, type ItemKey } from '../../shared/stock-item';
+import { parseList } from '../lib/storage';
+import { between, dateOnly, dayBefore, validDate, type BusinessDate } from '../lib/dates';
+import { isRecord, numberOr0, readNumber, snap } from '../lib/values';
+import { itemKey, type ItemKey } from './stock-item';
 
 /** Loose amounts are summed in whole millionths of their loose unit, per pack size. */
 export const LOOSE_SCALE = 1_000_000;
