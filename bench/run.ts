@@ -6,6 +6,7 @@ import { itemMatchBenchmark } from './item-match.bench';
 import { ledgerBrowserBenchmark } from './ledger-browser.bench';
 import { pinBenchmark } from './pin.bench';
 import { reportsBenchmark, reportsBrowserBenchmark } from './reports.bench';
+import { corporateReportsBenchmark } from './corporate-reports.bench';
 import { dashboardBrowserBenchmark } from './dashboard-browser.bench';
 import { stockScreenBenchmark } from './stock-screen.bench';
 import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
@@ -14,7 +15,21 @@ import { transferBenchmark } from './transfer.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark, historyBrowserBenchmark, transferBenchmark, contrastGuardBenchmark];
+const BENCHMARKS: Benchmark[] = [
+  ledgerBenchmark,
+  ledgerBrowserBenchmark,
+  dashboardBrowserBenchmark,
+  itemMatchBenchmark,
+  pinBenchmark,
+  reportsBenchmark,
+  reportsBrowserBenchmark,
+  corporateReportsBenchmark,
+  stockScreenBenchmark,
+  posCheckoutBrowserBenchmark,
+  historyBrowserBenchmark,
+  transferBenchmark,
+  contrastGuardBenchmark,
+];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

@@ -15,3 +15,17 @@ export function setStatus(el: HTMLElement | null, text: string, kind: 'ok' | 'er
   el.classList.toggle('status-ok', kind === 'ok');
   el.classList.toggle('status-error', kind === 'error');
 }
+
+/** Finds every element a screen needs, by name; null (and a console line with the tag) when one is missing. */
+export function elementsById<T>(ids: Record<keyof T & string, string>, tag: string): T | null {
+  const found: Record<string, HTMLElement> = {};
+  for (const [name, id] of Object.entries<string>(ids)) {
+    const el = byId(id);
+    if (!el) {
+      console.error(`[${tag}] missing element`, id);
+      return null;
+    }
+    found[name] = el;
+  }
+  return found as unknown as T;
+}

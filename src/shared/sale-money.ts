@@ -6,6 +6,7 @@
 
 import { numberOr0 as amount } from '../lib/values';
 import { dayOf, pickAmount, type Rec } from '../lib/fields';
+import { terminalKey } from './terminal';
 
 export type SaleMoney = {
   total: number;
@@ -17,17 +18,20 @@ function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-/** Tells whether a sale row belongs to a transaction stored on the device (by id, else receipt number). */
+/**
+ * Tells whether a sale row belongs to a transaction stored on the device: same till, and the
+ * same id, else the same receipt number.
+ */
 export function storedTransactionTest(allTransactions: readonly Rec[]): (row: Rec) => boolean {
   const ids = new Set<string>();
   const receipts = new Set<string>();
   for (const t of allTransactions) {
-    if (filled(t.id)) ids.add(String(t.id));
-    if (filled(t.receiptNo)) receipts.add(String(t.receiptNo));
+    if (filled(t.id)) ids.add(terminalKey(t, t.id));
+    if (filled(t.receiptNo)) receipts.add(terminalKey(t, t.receiptNo));
   }
   return (row) => {
-    if (filled(row.transactionId)) return ids.has(String(row.transactionId));
-    if (filled(row.receiptNo)) return receipts.has(String(row.receiptNo));
+    if (filled(row.transactionId)) return ids.has(terminalKey(row, row.transactionId));
+    if (filled(row.receiptNo)) return receipts.has(terminalKey(row, row.receiptNo));
     return false;
   };
 }

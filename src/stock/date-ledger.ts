@@ -1,4 +1,4 @@
-import { createLedger } from './core/ledger-core';
+import { createLedger } from '../shared/ledger-core';
 import { installWriteCounter } from './core/write-counter';
 
 const counter = typeof Storage === 'undefined' ? null : installWriteCounter(Storage.prototype);

@@ -2,11 +2,14 @@
 
 import { escapeHtml } from '../../lib/escape';
 
-export type Cell = { text: string; bold?: boolean; num?: boolean };
+/** `small` follows the text in small print: in parentheses, or on a line of its own. */
+export type Small = { text: string; own: 'parens' | 'line' };
+
+export type Cell = { text: string; bold?: boolean; num?: boolean; small?: Small };
 
 export type Part =
-  | { kind: 'table'; head: string[]; rows: Cell[][] }
-  | { kind: 'subheading'; text: string }
+  | { kind: 'table'; head: string[]; rows: Cell[][]; empty?: string }
+  | { kind: 'subheading'; text: string; small?: Small }
   | { kind: 'paragraph'; cells: Cell[] };
 
 export type ReportView = { heading: string; note?: string; parts: Part[] };
@@ -18,35 +21,40 @@ export const text = (t: string): Cell => ({ text: t });
 export const bold = (t: string): Cell => ({ text: t, bold: true });
 export const num = (t: string, isBold = false): Cell => ({ text: t, num: true, bold: isBold });
 
-export function table(head: string[], rows: Cell[][]): Part {
-  return { kind: 'table', head, rows };
+export function table(head: string[], rows: Cell[][], empty?: string): Part {
+  return empty === undefined ? { kind: 'table', head, rows } : { kind: 'table', head, rows, empty };
 }
-export function subheading(t: string): Part {
-  return { kind: 'subheading', text: t };
+export function subheading(t: string, small?: Small): Part {
+  return small ? { kind: 'subheading', text: t, small } : { kind: 'subheading', text: t };
+}
+
+function smallHtml(small: Small | undefined): string {
+  if (!small) return '';
+  return small.own === 'parens' ? ` <small>(${escapeHtml(small.text)})</small>` : `<br><small>${escapeHtml(small.text)}</small>`;
 }
 export function paragraph(...cells: Cell[]): Part {
   return { kind: 'paragraph', cells };
 }
 
 function cellHtml(c: Cell): string {
-  const inner = c.bold ? `<b>${escapeHtml(c.text)}</b>` : escapeHtml(c.text);
+  const inner = (c.bold ? `<b>${escapeHtml(c.text)}</b>` : escapeHtml(c.text)) + smallHtml(c.small);
   return c.num ? `<td class="num">${inner}</td>` : `<td>${inner}</td>`;
 }
 
-function tableHtml(head: string[], rows: Cell[][]): string {
+function tableHtml(head: string[], rows: Cell[][], empty = NO_RECORDS): string {
   const th = head.map((h) => `<th>${escapeHtml(h)}</th>`).join('');
   const body = rows.length
     ? rows.map((r) => `<tr>${r.map(cellHtml).join('')}</tr>`).join('')
-    : `<tr><td colspan="${head.length}" class="report-empty">${escapeHtml(NO_RECORDS)}</td></tr>`;
+    : `<tr><td colspan="${head.length}" class="report-empty">${escapeHtml(empty)}</td></tr>`;
   return `<div class="table-wrap"><table class="report-table"><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
 function partHtml(p: Part): string {
   switch (p.kind) {
     case 'table':
-      return tableHtml(p.head, p.rows);
+      return tableHtml(p.head, p.rows, p.empty);
     case 'subheading':
-      return `<h4>${escapeHtml(p.text)}</h4>`;
+      return `<h4>${escapeHtml(p.text)}${smallHtml(p.small)}</h4>`;
     case 'paragraph':
       return `<p>${p.cells.map((c) => (c.bold ? `<b>${escapeHtml(c.text)}</b>` : escapeHtml(c.text))).join('')}</p>`;
   }

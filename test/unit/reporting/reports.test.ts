@@ -43,6 +43,21 @@ describe('money of sales: a point-of-sale receipt counts once', () => {
     expect(saleMoney(rows, [], MARCH.posTransactions).total).toBe(11);
   });
 
+  it('matches a row only with a receipt of its own till: the same number and id on two tills count once each', () => {
+    const tills = [
+      { id: 7, receiptNo: 'POS-000001', date: '2026-03-02', total: 9 },
+      { id: 7, receiptNo: 'POS-000001', date: '2026-03-02', total: 4, _terminalId: 'TILL-2' },
+    ];
+    const rows = [
+      { date: '2026-03-02', total: 10, pos: true, receiptNo: 'POS-000001', transactionId: 7 },
+      { date: '2026-03-02', total: 4, pos: true, receiptNo: 'POS-000001', transactionId: 7, _terminalId: ' TILL-2 ' },
+      // A third till's line whose receipt is not on the device counts by its own total.
+      { date: '2026-03-02', total: 6, pos: true, receiptNo: 'POS-000001', terminalId: 'TILL-3' },
+      { date: '2026-03-02', total: 2, pos: true, receiptNo: 'POS-000001', sourceTerminal: 'TILL-2' },
+    ];
+    expect(saleMoney(rows, tills, tills).total).toBe(19);
+  });
+
   it('a sale of 10 and its full return leave 0, and both rows are listed', () => {
     const t = { id: 5000, receiptNo: 'POS-000010', date: '2026-04-01', createdAt: '2026-04-01T08:00:00Z', subtotal: 10, discount: 0, vat: 0, total: 10, paymentMethod: 'Cash', status: 'voided', refundAmount: 10 };
     const sales = [

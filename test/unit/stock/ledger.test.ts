@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLedger, type LedgerKey } from '../../../src/stock/core/ledger-core';
+import { createLedger, type LedgerKey } from '../../../src/shared/ledger-core';
 
 type Lists = Partial<Record<LedgerKey, unknown>>;
 

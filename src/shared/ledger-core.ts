@@ -1,10 +1,10 @@
 // The dated stock ledger: every balance is worked out here from the opening quantity,
 // purchases and sale rows of an item key. Pure: storage is reached through the source given.
 
-import { parseList } from '../../lib/storage';
-import { between, dateOnly, dayBefore, validDate, type BusinessDate } from '../../lib/dates';
-import { isRecord, numberOr0, readNumber, snap } from '../../lib/values';
-import { itemKey, type ItemKey } from '../../shared/stock-item';
+import { parseList } from '../lib/storage';
+import { between, dateOnly, dayBefore, validDate, type BusinessDate } from '../lib/dates';
+import { isRecord, numberOr0, readNumber, snap } from '../lib/values';
+import { itemKey, type ItemKey } from './stock-item';
 
 /** Loose amounts are summed in whole millionths of their loose unit, per pack size. */
 export const LOOSE_SCALE = 1_000_000;
@@ -28,13 +28,15 @@ type RowMoves = { amount: Float64Array; size: Float64Array };
 
 export type CacheEntry = {
   version: number;
-  list: unknown[];
+  list: readonly unknown[];
   index: Map<ItemKey, KeyGroup>;
 };
 
 /** What the ledger needs from the page: the stored text of a key and the write counter. */
 export type LedgerSource = {
   read(key: LedgerKey): string | null;
+  /** The lists already parsed, when the caller holds them; `read` is then not used. */
+  list?(key: LedgerKey): readonly unknown[];
   /** Raised by every storage write; NaN when it could not be installed, so nothing is ever cached. */
   version(): number;
 };
@@ -247,6 +249,14 @@ export type Ledger = {
   between(date: unknown, start: unknown, end: unknown): boolean;
 };
 
+/**
+ * A ledger over lists that never change, such as a saved business read once: each list is
+ * indexed on first use and every balance after that comes from the index.
+ */
+export function listLedger(lists: Record<LedgerKey, readonly unknown[]>): Ledger {
+  return createLedger({ read: () => null, list: (key) => lists[key], version: () => 0 });
+}
+
 export function createLedger(source: LedgerSource): Ledger {
   const cache = new Map<LedgerKey, CacheEntry>();
   let legacyVersion = NaN;
@@ -256,7 +266,7 @@ export function createLedger(source: LedgerSource): Ledger {
     const version = source.version();
     const hit = cache.get(key);
     if (hit && !Number.isNaN(version) && hit.version === version) return hit;
-    const list = parseList(safeRead(key));
+    const list = source.list ? source.list(key) : parseList(safeRead(key));
     const entry: CacheEntry = { version, list, index: indexByItem(list) };
     cache.set(key, entry);
     return entry;
