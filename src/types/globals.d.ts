@@ -96,17 +96,17 @@ declare global {
   interface QAVOBulkModule {
     enabled(): boolean;
     anyConfigured(): boolean;
-    cfg(item: unknown): import('../stock/bulk/model').BulkConfig | null;
+    cfg(item: unknown): import('../shared/bulk-model').BulkConfig | null;
     loosePrice(item: unknown): number;
-    priceFor(item: unknown, q: unknown): import('../stock/bulk/model').LoosePriceQuote | null;
+    priceFor(item: unknown, q: unknown): import('../shared/bulk-model').LoosePriceQuote | null;
     looseDisplay(item: unknown, money: (amount: number) => string): string;
     hasAnyPrice(item: unknown): boolean;
     packsFromLoose(q: unknown, packSize: unknown): number;
     looseFromPacks(packs: unknown, packSize: unknown): number;
-    split(item: unknown, packs: unknown): import('../stock/bulk/model').PackSplit | null;
+    split(item: unknown, packs: unknown): import('../shared/bulk-model').PackSplit | null;
     describe(item: unknown, packs: unknown, asStock: boolean): string | null;
     describeRaw(item: unknown, packs: unknown): string | null;
-    saleCells(sale: unknown): import('../stock/bulk/model').LooseSaleCells | null;
+    saleCells(sale: unknown): import('../shared/bulk-model').LooseSaleCells | null;
     round(n: unknown, places: number): number;
     chooseMode(item: unknown, context: import('../stock/bulk/chooser-plan').ChooserContext): void;
     readForm(before?: unknown): import('../stock/bulk/form-rules').FormResult;
@@ -119,8 +119,8 @@ declare global {
   /** Item-name matching (stock/item-helper). */
   interface TolvenarStockItemsModule {
     normalize(value: unknown): string;
-    ranked(input: unknown): import('../stock/core/stock-item').StockItem[];
-    bestMatch(input: unknown): import('../stock/core/stock-item').StockItem | null;
+    ranked(input: unknown): import('../shared/stock-item').StockItem[];
+    bestMatch(input: unknown): import('../shared/stock-item').StockItem | null;
     migrateRecords(storageKey: string): void;
     setup(inputId: string, datalistId: string, options?: { hint?: string; preserveTyped?: boolean }): void;
   }
