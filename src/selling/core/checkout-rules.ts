@@ -2,7 +2,7 @@
 // the page supplies the balance of each item, the clock and the ids.
 
 import { EPS, readNumber } from '../../lib/values';
-import { itemKey, type StockItem } from '../../shared/stock-item';
+import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
 import { type BusinessDate } from '../../lib/dates';
 import { packsOf, qtyText, stockItemForLine } from './cart-rules';
 import { amtQ, lineRowId, receiptNumber, type CartLine, type PosTransaction, type SaleRow } from './records';
@@ -20,8 +20,22 @@ export type CheckoutCheck = {
   available: (item: StockItem) => number;
 };
 
+/**
+ * The cart with each line named as its stock item is named now (found by id first): an item
+ * renamed in another page since the line was added must not leave the sale under its old name,
+ * where the item's balance would never see it.
+ */
+export function linesAsStocked(cart: readonly CartLine[], stock: readonly StockItem[]): CartLine[] {
+  return cart.map((line) => {
+    const item = stockItemForLine(stock, line);
+    const name = item ? itemName(item) : '';
+    return name.trim() !== '' && name !== line.name ? { ...line, name } : line;
+  });
+}
+
 /** The refusal that ends a checkout, or null when the sale may be recorded. */
-export function checkoutRefusal(c: CheckoutCheck): string | null {
+export function checkoutRefusal(check: CheckoutCheck): string | null {
+  const c = { ...check, cart: linesAsStocked(check.cart, check.stock) };
   if (c.cart.length === 0) return MSG_EMPTY_CART;
   if (c.paymentMethod === CASH && tenderShort(c.totals.tendered, c.totals.total)) return MSG_TENDER_SHORT;
 

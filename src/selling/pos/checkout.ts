@@ -5,7 +5,7 @@ import { byId } from '../../lib/dom';
 import { readList, readListOrNull, writeGroup } from '../../lib/storage';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';
-import { buildTransaction, checkoutLogEntries, checkoutRefusal, saleRowsFor } from '../core/checkout-rules';
+import { buildTransaction, checkoutLogEntries, checkoutRefusal, linesAsStocked, saleRowsFor } from '../core/checkout-rules';
 import { nextSequence, type PosTransaction, type SaleRow } from '../core/records';
 import { logStored } from './log';
 import { currentTotals, paymentMethod, resetPaymentFields } from './payment';
@@ -44,7 +44,7 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
     sequence: nextSequence(transactions),
     createdAt: now.toISOString(),
     date: localDate(now),
-    cart: state.cart,
+    cart: linesAsStocked(state.cart, state.stock),
     totals,
     discountNote: byId<HTMLInputElement>('posDiscountNote')?.value ?? '',
     paymentMethod: method,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addLoose, addWhole, cartQtyFor, editQuantity, findItem, packsOf, priceChanged, quantityInOtherCartLines, sameCartItem, typedPrice,
 } from '../../../src/selling/core/cart-rules';
-import { buildTransaction, checkoutLogEntries, checkoutRefusal, saleRowsFor } from '../../../src/selling/core/checkout-rules';
+import { buildTransaction, checkoutLogEntries, checkoutRefusal, linesAsStocked, saleRowsFor } from '../../../src/selling/core/checkout-rules';
 import type { CartLine } from '../../../src/selling/core/records';
 import { computeTotals } from '../../../src/selling/core/totals';
 import type { BulkConfig } from '../../../src/shared/bulk-model';
@@ -186,6 +186,15 @@ describe('checkout', () => {
       bulkLoose: true, looseQty: 3, looseUnit: 'kg', packSize: 25, looseUnitPrice: 1.833333,
     });
     expect(rows[2].bulkLoose).toBeUndefined();
+  });
+
+  it('names each line as its item is named now, so a rename in another page cannot detach the sale', () => {
+    const renamed = [{ ...MAIZE, name: 'White maize meal' }, SUGAR];
+    // One line added before the rename, one after: both are the same item and count together.
+    const cart = [whole(MAIZE, 1, 50), { ...whole(MAIZE, 0.5, 50), name: 'White maize meal' }, whole({ id: 99, name: 'Gone' }, 1, 1)];
+    expect(linesAsStocked(cart, renamed).map((l) => l.name)).toEqual(['White maize meal', 'White maize meal', 'Gone']);
+    expect(checkoutRefusal({ cart: cart.slice(0, 2), stock: renamed, paymentMethod: 'Card', available, totals: computeTotals(cart, 0, { enabled: false, rate: 0 }, '') }))
+      .toBe('Sale not completed: White maize meal has 1.4 available, but 1.5 requested. Refresh stock records and review the quantity.');
   });
 
   it('gives a line of 40 of a 100 subtotal with 10 off at 15.5 % a VAT share of 5.58', () => {
