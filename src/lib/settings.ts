@@ -1,4 +1,5 @@
 import { isPlainObject, readRaw } from './storage';
+import { assertMayWrite, noteWrite } from './write-lock';
 
 export const SETTINGS_KEY = 'businessSettings';
 export const SETTINGS_MIRROR_KEY = 'qavo_settings';
@@ -51,6 +52,7 @@ export function settingsForWrite(fallback: BusinessSettings = {}): BusinessSetti
  * to the main copy and then the mirror. When the mirror write fails the main copy is put back.
  */
 export function updateSettings(change: (s: BusinessSettings) => void, fallback: BusinessSettings = {}): BusinessSettings {
+  assertMayWrite();
   const record = settingsForWrite(fallback);
   change(record);
   const text = JSON.stringify(record);
@@ -67,5 +69,6 @@ export function updateSettings(change: (s: BusinessSettings) => void, fallback: 
     }
     throw err;
   }
+  noteWrite();
   return record;
 }

@@ -1,4 +1,7 @@
-// Reads never fail and never write; writes store whole values as compact JSON.
+// Reads never fail and never write; writes store whole values as compact JSON, and only from
+// the page that holds the store's write lock.
+
+import { assertMayWrite, noteWrite } from './write-lock';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -73,7 +76,9 @@ export function parseObject<T extends object = Record<string, any>>(text: string
 export function writeJson(key: string, value: unknown): void {
   const s = store();
   if (!s) throw new Error('storage unavailable');
+  assertMayWrite();
   s.setItem(key, JSON.stringify(value));
+  noteWrite();
 }
 
 /** Like writeJson but reports failure instead of throwing. */
@@ -95,6 +100,7 @@ export function tryWriteJson(key: string, value: unknown): boolean {
 export function writeGroup(entries: Array<[string, unknown]>, then?: () => void): void {
   const s = store();
   if (!s) throw new Error('storage unavailable');
+  assertMayWrite();
   const before: Array<[string, string | null]> = [];
   try {
     for (const [key, value] of entries) {
@@ -104,6 +110,7 @@ export function writeGroup(entries: Array<[string, unknown]>, then?: () => void)
       before.push([key, earlier]);
     }
     if (then) then();
+    noteWrite();
   } catch (err) {
     for (const [key, text] of before.reverse()) {
       try {

@@ -132,6 +132,8 @@ declare global {
     // shell
     VTLUnitLabel?: (quantity: unknown) => 'unit' | 'units';
     __qavoShopIdentityMismatch?: boolean;
+    /** The store's write lock of this page (shell/storage-guard); writers ask it before writing. */
+    QAVOWriteLock?: import('../lib/write-lock').WriteLock;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
     QAVOOwnerGate?: import('../shell/owner/gate').OwnerGate;
     __qavoOwnerCallbacks?: Record<string, (ok: boolean) => void>;

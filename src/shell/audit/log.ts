@@ -1,4 +1,5 @@
 import { parseListOrNull, readList, readRaw } from '../../lib/storage';
+import { assertMayWrite, noteWrite } from '../../lib/write-lock';
 
 export const AUDIT_LOG_KEY = 'auditLog';
 export const UNREADABLE_LOG_PREFIX = 'auditLog_unreadable_';
@@ -55,6 +56,7 @@ function keepUnreadable(text: string, ms: number): void {
 export function appendEntries(fieldsList: readonly EntryFields[], clock: Clock): AuditEntry[] {
   // Nothing to add: no write, no announcement.
   if (fieldsList.length === 0) return [];
+  assertMayWrite();
   const text = readRaw(AUDIT_LOG_KEY);
   // The stored text is still the one this page wrote last, so it is a readable list: the new
   // entries are joined to it as text, without parsing and writing out the whole log again.
@@ -86,6 +88,7 @@ export function appendEntries(fieldsList: readonly EntryFields[], clock: Clock):
   }
   localStorage.setItem(AUDIT_LOG_KEY, next);
   lastWritten = next;
+  noteWrite();
   try {
     window.dispatchEvent(new Event(AUDIT_CHANGED_EVENT));
   } catch {
