@@ -79,6 +79,45 @@ export function checkLogin(db: Db, username: string, password: string): Business
   return row && ok ? row : null;
 }
 
+export const LOGIN_LOCK_ATTEMPTS = 5;
+export const LOGIN_LOCK_MS = 60_000;
+
+export function loginLockText(secondsLeft: number): string {
+  const s = Math.max(1, Math.ceil(secondsLeft));
+  return `Log-in is locked after ${LOGIN_LOCK_ATTEMPTS} wrong login passwords. Try again in ${s} second${s === 1 ? '' : 's'}.`;
+}
+
+export type CountedLogin = { ok: true; row: BusinessRow } | { ok: false; error: string };
+
+/**
+ * checkLogin with wrong passwords counted per business: the fifth wrong one in a row locks the
+ * business's log-in (and CONTINUE HERE) for a minute, during which no password is even checked.
+ */
+export function checkLoginCounted(db: Db, username: string, password: string, now: number = Date.now()): CountedLogin {
+  const row = findBusiness(db, String(username ?? ''));
+  if (!row) {
+    verifyPassword(String(password ?? ''), undefined);
+    return { ok: false, error: TEXTS.badLogin };
+  }
+  db.prepare('INSERT OR IGNORE INTO login_guard (business_id) VALUES (?)').run(row.id);
+  const guard = db.prepare('SELECT wrong_count, locked_until FROM login_guard WHERE business_id = ?').get(row.id) as {
+    wrong_count: number;
+    locked_until: number;
+  };
+  if (guard.locked_until > now) return { ok: false, error: loginLockText((guard.locked_until - now) / 1000) };
+  if (verifyPassword(String(password ?? ''), row.login_digest)) {
+    db.prepare('UPDATE login_guard SET wrong_count = 0 WHERE business_id = ?').run(row.id);
+    return { ok: true, row };
+  }
+  const wrong = guard.wrong_count + 1;
+  if (wrong >= LOGIN_LOCK_ATTEMPTS) {
+    db.prepare('UPDATE login_guard SET wrong_count = 0, locked_until = ? WHERE business_id = ?').run(now + LOGIN_LOCK_MS, row.id);
+  } else {
+    db.prepare('UPDATE login_guard SET wrong_count = ? WHERE business_id = ?').run(wrong, row.id);
+  }
+  return { ok: false, error: TEXTS.badLogin };
+}
+
 export function toLogin(row: BusinessRow): ActiveLogin {
   return {
     businessId: row.id,

@@ -45,6 +45,11 @@ export function openDb(dataDir: string): Db {
       session_hash TEXT NOT NULL,
       started_at TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS login_guard (
+      business_id INTEGER PRIMARY KEY REFERENCES businesses(id),
+      wrong_count INTEGER NOT NULL DEFAULT 0,
+      locked_until INTEGER NOT NULL DEFAULT 0
+    );
     CREATE TABLE IF NOT EXISTS host_state (
       name TEXT PRIMARY KEY,
       value TEXT NOT NULL

@@ -9,14 +9,15 @@ import {
   activeBusinessId,
   businessById,
   businessIdForShop,
-  checkLogin,
+  checkLoginCounted,
   createBusiness,
   endLogin,
   listBusinesses,
   loginForSession,
+  sha256,
   startLogin,
-  TEXTS,
 } from './accounts';
+import { createTakeovers, keepHandedOver } from './handover';
 import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './bridge';
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
 import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, saveSnapshot } from './snapshots';
@@ -25,7 +26,19 @@ import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
 
 export const SESSION_COOKIE = 'qavo_session';
-const MAX_BODY = 256 * 1024 * 1024;
+/** The most a page storage holds (characters of keys and texts, Chromium's 10 MiB per site). */
+export const LARGEST_STORE_CHARS = 10 * 1024 * 1024;
+/**
+ * A store travels as a snapshot text inside a JSON request, so a stored quote or backslash can
+ * grow fourfold on the way; no honest request is larger.
+ */
+export const STORE_BODY_LIMIT = 4 * LARGEST_STORE_CHARS + 64 * 1024;
+/** Forms sent before any login: names, passwords, the form token. */
+export const FORM_BODY_LIMIT = 16 * 1024;
+/** Posts that need this browser's session, checked before the body is read. */
+const SESSION_POSTS = new Set(['/__host/call', '/__host/handover', '/__host/logout']);
+const TICKET_MS = 60_000;
+type Ticket = { businessId: number; sessionToken?: string; expires: number };
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 const PAGES_DIR = join(HOST_DIR, '..', 'qvo_v3');
 
@@ -96,13 +109,13 @@ export function servableFile(pagesDir: string, dataDir: string, rel: string): st
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
+      if (size > limit) {
         reject(new Error('body too large'));
         req.destroy();
         return;
@@ -158,58 +171,105 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     `${SESSION_COOKIE}=${encodeURIComponent(token)}; HttpOnly; SameSite=Strict; Path=/`;
   const clearCookie = `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`;
 
-  const loginOf = (req: IncomingMessage): ActiveLogin | null => loginForSession(db, parseCookies(req.headers.cookie)[SESSION_COOKIE]);
+  const sessionOf = (req: IncomingMessage): string | undefined => parseCookies(req.headers.cookie)[SESSION_COOKIE];
+  const loginOf = (req: IncomingMessage): ActiveLogin | null => loginForSession(db, sessionOf(req));
+  const sessionHashOf = (req: IncomingMessage): string => sha256(sessionOf(req) ?? '');
 
-  /** The browser's storage is replaced by the saved copy at login; what it held is kept aside first. */
-  function loginAnswer(res: ServerResponse, businessId: number, leftover: unknown): void {
-    keepLeftoverStorage(db, leftover, (uid) => businessIdForShop(db, uid));
+  const takeovers = createTakeovers();
+  const tickets = new Map<string, Ticket>();
+
+  /**
+   * A checked password gives the saved copy and a ticket, not yet a login: the page first puts the
+   * copy into its storage, and only a copy that fits opens the login (with the ticket). A copy that
+   * does not fit thus opens nothing and writes nothing.
+   */
+  function ticketAnswer(res: ServerResponse, businessId: number, sessionToken?: string): void {
+    const ticket = randomBytes(24).toString('base64url');
+    const now = Date.now();
+    for (const [k, t] of tickets) if (t.expires <= now) tickets.delete(k);
+    tickets.set(ticket, { businessId, sessionToken, expires: now + TICKET_MS });
     const row = businessById(db, businessId)!;
-    const token = startLogin(db, businessId);
-    const snapshot = latestSnapshot(db, businessId);
-    sendJson(res, 200, { ok: true, snapshot, shopUid: row.shop_uid, next: '/qvo_v3/index.html' }, { 'Set-Cookie': cookieFor(token) });
+    sendJson(res, 200, { ok: true, ticket, snapshot: latestSnapshot(db, businessId), shopUid: row.shop_uid });
+  }
+
+  /** Opens the login of a ticket; the browser's storage it replaced is kept aside first. */
+  function openTicket(res: ServerResponse, ticket: Ticket, leftover: unknown): void {
+    let token = ticket.sessionToken;
+    const active = db.prepare('SELECT session_hash FROM active_login WHERE only_one = 1').get() as { session_hash: string } | undefined;
+    if (token ? active?.session_hash !== sha256(token) : active != null) {
+      return sendJson(res, 409, { ok: false, error: 'A business is already open. Log out first.' });
+    }
+    keepLeftoverStorage(db, leftover, (uid) => businessIdForShop(db, uid));
+    if (!token) token = startLogin(db, ticket.businessId);
+    sendJson(res, 200, { ok: true, next: '/qvo_v3/index.html' }, { 'Set-Cookie': cookieFor(token) });
   }
 
   async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     // Posts come only from our own pages, as JSON (a foreign page cannot send that without being refused).
     if (req.headers.origin !== origin) return sendJson(res, 403, { ok: false, error: 'Refused: not from this host.' });
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) return sendJson(res, 415, { ok: false, error: 'Refused.' });
+    // Who may send a store-sized body is settled before any of it is read.
+    const mine = loginOf(req);
+    const ticketId = String(req.headers['x-qavo-ticket'] ?? '');
+    const ticket = path === '/__host/open' ? tickets.get(ticketId) : undefined;
+    if (ticket) tickets.delete(ticketId);
+    let limit = FORM_BODY_LIMIT;
+    if (SESSION_POSTS.has(path)) {
+      if (!mine) return sendJson(res, 403, { ok: false, error: 'Refused: no open business in this browser.' });
+      limit = STORE_BODY_LIMIT;
+    } else if (path === '/__host/open') {
+      if (!ticket || ticket.expires <= Date.now()) return sendJson(res, 403, { ok: false, error: 'Refused: this log-in has expired. Log in again.' });
+      limit = STORE_BODY_LIMIT;
+    }
     let body: any;
     try {
-      body = JSON.parse(await readBody(req));
+      body = JSON.parse(await readBody(req, limit));
     } catch {
       return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
     }
     if (typeof body !== 'object' || body === null) return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
 
     if (path === '/__host/call') return handleCall(req, res, body);
+    if (path === '/__host/handover') {
+      const kept = keepHandedOver(db, mine!, body.snapshot);
+      if (body.final === true) takeovers.handedOver(sessionHashOf(req));
+      return sendJson(res, kept ? 200 : 400, { ok: kept });
+    }
 
     if (body.token !== formToken) return sendJson(res, 403, { ok: false, error: 'Refused: this form has expired. Reload the page.' });
-    const mine = loginOf(req);
     const activeId = activeBusinessId(db);
 
+    if (path === '/__host/open') return openTicket(res, ticket!, body.storage);
     if (path === '/__host/create' || path === '/__host/login') {
       if (activeId != null) return sendJson(res, 409, { ok: false, error: 'A business is already open. Log out first.' });
       if (path === '/__host/create') {
         const r = createBusiness(db, String(body.username ?? ''), String(body.password ?? ''), String(body.ownerPassword ?? ''));
         if (typeof r === 'string') return sendJson(res, 400, { ok: false, error: r });
-        return loginAnswer(res, r.id, body.storage);
+        return ticketAnswer(res, r.id);
       }
-      const row = checkLogin(db, String(body.username ?? ''), String(body.password ?? ''));
-      if (!row) return sendJson(res, 401, { ok: false, error: TEXTS.badLogin });
-      return loginAnswer(res, row.id, body.storage);
+      const login = checkLoginCounted(db, String(body.username ?? ''), String(body.password ?? ''));
+      if (!login.ok) return sendJson(res, 401, { ok: false, error: login.error });
+      return ticketAnswer(res, login.row.id);
     }
     if (path === '/__host/resume') {
-      // Another browser holds the open business: its login password moves it here.
+      // Another browser holds the open business: its login password moves it here, once that
+      // browser has handed over its last work and stopped writing.
       if (activeId == null) return sendJson(res, 409, { ok: false, error: 'No business is open.' });
       const row = businessById(db, activeId)!;
-      if (!checkLogin(db, row.username, String(body.password ?? ''))) return sendJson(res, 401, { ok: false, error: TEXTS.badLogin });
-      return loginAnswer(res, row.id, body.storage);
+      const login = checkLoginCounted(db, row.username, String(body.password ?? ''));
+      if (!login.ok) return sendJson(res, 401, { ok: false, error: login.error });
+      const active = db.prepare('SELECT session_hash FROM active_login WHERE only_one = 1').get() as { session_hash: string } | undefined;
+      if (!active || takeovers.busy()) return sendJson(res, 409, { ok: false, error: 'The business is being moved. Try again in a moment.' });
+      await takeovers.run(active.session_hash);
+      // The first browser's session ends here; the new one waits for this browser's ticket.
+      const token = startLogin(db, row.id);
+      takeovers.ended(active.session_hash);
+      return ticketAnswer(res, row.id, token);
     }
     if (path === '/__host/logout') {
-      if (!mine) return sendJson(res, 403, { ok: false, error: 'This browser does not hold the open business.' });
       if (!checkSnapshot(body.snapshot)) return sendJson(res, 400, { ok: false, error: LOGOUT_REFUSED });
-      saveSnapshot(db, mine.businessId, body.snapshot);
-      onLogout(db, mine.businessId);
+      saveSnapshot(db, mine!.businessId, body.snapshot);
+      onLogout(db, mine!.businessId);
       endLogin(db);
       return sendJson(res, 200, { ok: true }, { 'Set-Cookie': clearCookie });
     }
@@ -346,6 +406,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       if (req.headers['if-none-match'] === bridgeEtag) return sendNotModified(res, bridgeEtag);
       return send(res, 200, 'text/javascript; charset=utf-8', bridgeText, { 'Cache-Control': 'private, no-cache', ETag: bridgeEtag });
     }
+    if (path === '/__host/events') return takeovers.listen(req, res, sessionHashOf(req), !!loginOf(req));
     if (path === '/__host/start.js') return send(res, 200, 'text/javascript; charset=utf-8', startJs);
     if (path === '/__host/start.css') return send(res, 200, 'text/css; charset=utf-8', startCss);
     if (path.startsWith('/qvo_v3/')) return servePage(req, res, url);

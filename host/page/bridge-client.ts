@@ -1,5 +1,6 @@
 import { callServer, clientMethodEntries } from './transport';
 import './extensions';
+import './handover';
 import { SHOP_MARKER_KEY, storageText } from './page-storage';
 
 declare const __QAVO_HOST_METHODS: string[];

@@ -1,16 +1,19 @@
 // The host's start page: logging in fills the page storage with the saved business and opens it.
 
 import { SHOP_MARKER_KEY, storageText } from './page-storage';
+import { buildSnapshot } from '../../src/shared/snapshot';
 
 const token = document.querySelector<HTMLMetaElement>('meta[name="qavo-form-token"]')?.content ?? '';
 
 const NO_ANSWER = 'The host could not answer.';
+export const COPY_TOO_LARGE =
+  "This business's saved copy does not fit in this browser's storage, so it was not opened. Free some storage space in this browser (or use another browser) and log in again.";
 
-async function post(path: string, body: Record<string, unknown>): Promise<any> {
+async function post(path: string, body: Record<string, unknown>, ticket?: string): Promise<any> {
   try {
     const res = await fetch(path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...(ticket ? { 'X-Qavo-Ticket': ticket } : {}) },
       body: JSON.stringify({ ...body, token }),
       credentials: 'same-origin',
     });
@@ -20,17 +23,43 @@ async function post(path: string, body: Record<string, unknown>): Promise<any> {
   }
 }
 
-function openBusiness(answer: { snapshot: Record<string, string>; shopUid: string; next: string }, resumed: boolean): void {
-  // The business was never logged out: a storage that is already its own holds the newest work
-  // (the saved copy is only as new as the last hand-over), so it stays as it is.
-  if (resumed && (localStorage.getItem(SHOP_MARKER_KEY) ?? '').trim() === answer.shopUid) {
-    location.replace(answer.next);
-    return;
-  }
+function putBack(texts: Record<string, string>): void {
   localStorage.clear();
-  for (const [key, text] of Object.entries(answer.snapshot || {})) localStorage.setItem(key, text);
-  localStorage.setItem(SHOP_MARKER_KEY, answer.shopUid);
-  location.replace(answer.next);
+  for (const [key, text] of Object.entries(texts)) {
+    try {
+      localStorage.setItem(key, text);
+    } catch (err) {
+      console.error('[QAVO host] could not put back', key, err);
+    }
+  }
+}
+
+type Answer = { ok: boolean; error?: string; ticket?: string; snapshot?: Record<string, string>; shopUid?: string };
+
+/**
+ * The saved copy replaces the storage, always the host's newest (the pages hand their work over as
+ * they go, and a takeover collects the last of it); only a copy that fits opens the login. What
+ * the storage held goes to the host first, kept aside.
+ */
+async function openBusiness(answer: Answer): Promise<string | null> {
+  const before = buildSnapshot(localStorage);
+  const leftover = localStorage.length > 0 ? storageText() : undefined;
+  try {
+    localStorage.clear();
+    for (const [key, text] of Object.entries(answer.snapshot || {})) localStorage.setItem(key, text);
+    localStorage.setItem(SHOP_MARKER_KEY, String(answer.shopUid ?? ''));
+  } catch (err) {
+    console.error('[QAVO host] the saved copy does not fit', err);
+    putBack(before);
+    return COPY_TOO_LARGE;
+  }
+  const opened = await post('/__host/open', { storage: leftover }, answer.ticket);
+  if (!opened.ok) {
+    putBack(before);
+    return opened.error || NO_ANSWER;
+  }
+  location.replace(opened.next);
+  return null;
 }
 
 function wire(formId: string, statusId: string, path: string, fields: string[]): void {
@@ -41,15 +70,13 @@ function wire(formId: string, statusId: string, path: string, fields: string[]):
     ev.preventDefault();
     const body: Record<string, string> = {};
     for (const f of fields) body[f] = (form.elements.namedItem(f) as HTMLInputElement).value;
-    // A storage left by a login that never logged out goes to the host before it is replaced.
-    if (localStorage.length > 0) body.storage = storageText();
     const button = form.querySelector('button');
     if (button) button.disabled = true;
-    const answer = await post(path, body);
+    const answer: Answer = await post(path, body);
+    const refused = answer.ok ? await openBusiness(answer) : answer.error || NO_ANSWER;
     if (button) button.disabled = false;
-    if (answer.ok) return openBusiness(answer, path === '/__host/resume');
-    if (status) {
-      status.textContent = answer.error || NO_ANSWER;
+    if (refused && status) {
+      status.textContent = refused;
       status.className = 'status status-error';
     }
   });

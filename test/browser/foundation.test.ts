@@ -98,8 +98,9 @@ describe('a business in the desktop host', () => {
     const kept = db.prepare('SELECT body FROM recovery_copies').all() as Array<{ body: string }>;
     db.close();
     expect(kept.map((r) => JSON.parse(JSON.parse(r.body).sales))).toEqual([[{ id: 1, item: 'Soap', total: 5 }]]);
-    // The browser's own storage of this business is the newest work and stays in place.
-    expect(await stored(page, 'sales')).toEqual([{ id: 1, item: 'Soap', total: 5 }]);
+    // The host's copy is the newest (pages hand their writes over as they go; this storage was
+    // written behind their back), so it is what opens; the storage found is kept aside above.
+    expect(await stored(page, 'sales')).toBeNull();
     await context.close();
   });
 

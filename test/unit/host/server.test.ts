@@ -80,6 +80,10 @@ describe('the host over HTTP', () => {
   let shop: BusinessRow;
 
   function send(path: string, opts: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Answer> {
+    // A host that refuses a body part-way resets the connection: that counts as an answer of 0.
+    return sendRaw(path, opts).catch(() => ({ status: 0, body: '', cookie: '' }));
+  }
+  function sendRaw(path: string, opts: { method?: string; headers?: Record<string, string>; body?: unknown }): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const req = request(
         { host: base.hostname, port: base.port, path, method: opts.method ?? 'GET', headers: { Host: base.host, ...opts.headers } },
@@ -90,7 +94,8 @@ describe('the host over HTTP', () => {
         },
       );
       req.on('error', reject);
-      if (opts.body !== undefined) req.write(JSON.stringify(opts.body));
+      if (typeof opts.body === 'string') req.write(opts.body);
+      else if (opts.body !== undefined) req.write(JSON.stringify(opts.body));
       req.end();
     });
   }
@@ -135,25 +140,75 @@ describe('the host over HTTP', () => {
     expect(activeBusinessId(db)).toBeNull();
   });
 
-  it('offers no second login while a business is open', async () => {
+  /** The two steps of a log-in: the password gives the saved copy and a ticket, the ticket opens the login. */
+  async function logIn(password = 'login-pass', storage?: object): Promise<Answer & { snapshot?: unknown }> {
     const token = await formToken();
-    const login = (body: object) => send('/__host/login', { method: 'POST', headers: { ...json, Origin: origin() }, body: { ...body, token } });
-    expect((await login({ username: 'Corner Shop', password: 'login-pass' })).status).toBe(200);
-    const r = await login({ username: 'Corner Shop', password: 'login-pass' });
+    const first = await send('/__host/login', { method: 'POST', headers: { ...json, Origin: origin() }, body: { username: 'Corner Shop', password, token } });
+    if (first.status !== 200) return first;
+    const { ticket, snapshot } = JSON.parse(first.body);
+    expect(first.cookie).toBe('');
+    expect(activeBusinessId(db)).toBeNull();
+    const opened = await send('/__host/open', {
+      method: 'POST',
+      headers: { ...json, Origin: origin(), 'X-Qavo-Ticket': ticket },
+      body: { token, storage: storage && JSON.stringify(storage) },
+    });
+    return { ...opened, snapshot };
+  }
+
+  it('offers no second login while a business is open, and opens a ticket only once', async () => {
+    expect((await logIn()).status).toBe(200);
+    const r = await logIn();
     expect(r.status).toBe(409);
     expect(r.cookie).toBe('');
+    const token = await formToken();
+    const reuse = await send('/__host/open', { method: 'POST', headers: { ...json, Origin: origin(), 'X-Qavo-Ticket': 'made-up' }, body: { token } });
+    expect(reuse.status).toBe(403);
+  });
+
+  it('locks the log-in for a minute after five wrong passwords, saying how long, and counts CONTINUE HERE too', async () => {
+    for (let i = 0; i < 5; i++) expect(JSON.parse((await logIn('wrong')).body).error).toBe(TEXTS.badLogin);
+    const sixth = await logIn('login-pass');
+    expect(sixth.status).toBe(401);
+    expect(JSON.parse(sixth.body).error).toMatch(/^Log-in is locked after 5 wrong login passwords\. Try again in (60|59) seconds\.$/);
+    expect(activeBusinessId(db)).toBeNull();
+    db.prepare('UPDATE login_guard SET locked_until = 0').run();
+    expect((await logIn()).status).toBe(200);
+    // The open business taken over from another browser goes by the same count.
+    const token = await formToken();
+    const resume = (password: string) => send('/__host/resume', { method: 'POST', headers: { ...json, Origin: origin() }, body: { password, token } });
+    for (let i = 0; i < 5; i++) expect((await resume('wrong')).status).toBe(401);
+    expect(JSON.parse((await resume('login-pass')).body).error).toMatch(/^Log-in is locked/);
+  });
+
+  it('checks the session before it reads a body, and refuses bodies larger than a store', async () => {
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    // Without a session a store-sized post is refused at once, unread.
+    const call = await send('/__host/call', { method: 'POST', headers: { ...json, Origin: origin() }, body: { method: 'getActiveUsername', pad: big } });
+    expect(call.status).toBe(403);
+    const handover = await send('/__host/handover', { method: 'POST', headers: { ...json, Origin: origin() }, body: { snapshot: big } });
+    expect(handover.status).toBe(403);
+    // A form sent before any login is small; a large one is cut off.
+    const token = await formToken();
+    const login = await send('/__host/login', { method: 'POST', headers: { ...json, Origin: origin() }, body: { username: 'Corner Shop', password: 'login-pass', token, pad: big } });
+    expect([0, 400]).toContain(login.status);
+    expect(activeBusinessId(db)).toBeNull();
+    // With the session, a store-sized hand-over is taken, and only of this shop.
+    const { cookie } = await logIn();
+    const session = { ...json, Origin: origin(), Cookie: cookie.split(';')[0] };
+    const mine = JSON.stringify({ [SHOP_MARKER_KEY]: shop.shop_uid, sales: big });
+    expect((await send('/__host/handover', { method: 'POST', headers: session, body: { snapshot: mine } })).status).toBe(200);
+    const foreign = JSON.stringify({ [SHOP_MARKER_KEY]: 'SHOP-OTHER', sales: '[]' });
+    expect((await send('/__host/handover', { method: 'POST', headers: session, body: { snapshot: foreign } })).status).toBe(400);
+    const copies = db.prepare('SELECT body FROM snapshots WHERE business_id = ?').all(shop.id) as Array<{ body: string }>;
+    expect(copies.map((c) => c.body)).toEqual([mine]);
   });
 
   it('keeps aside what the browser still held before a login replaces it, unless it is the saved copy', async () => {
     const saved = { [SHOP_MARKER_KEY]: shop.shop_uid, sales: '[1]' };
     saveSnapshot(db, shop.id, JSON.stringify(saved));
     const token = await formToken();
-    const login = (storage?: object) =>
-      send('/__host/login', {
-        method: 'POST',
-        headers: { ...json, Origin: origin() },
-        body: { username: 'Corner Shop', password: 'login-pass', token, storage: storage && JSON.stringify(storage) },
-      });
+    const login = (storage?: object) => logIn('login-pass', storage);
     const logout = (cookie: string) =>
       send('/__host/logout', {
         method: 'POST',
@@ -165,7 +220,7 @@ describe('the host over HTTP', () => {
     const unsaved = { [SHOP_MARKER_KEY]: shop.shop_uid, sales: '[1,2,3]' };
     const first = await login(unsaved);
     expect(first.status).toBe(200);
-    expect(JSON.parse(first.body).snapshot).toEqual(saved);
+    expect(first.snapshot).toEqual(saved);
     expect(recoveryCopies()).toEqual([{ business_id: shop.id, found_marker: shop.shop_uid, body: JSON.stringify(unsaved) }]);
 
     // The same storage again (a page that cannot take the saved copy) is not kept twice.
