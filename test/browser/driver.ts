@@ -63,12 +63,21 @@ function chromiumPath(): string {
   throw new Error('chromium was not found on PATH (or set QAVO_CHROMIUM)');
 }
 
+const LAUNCH = () => ({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch(LAUNCH());
+}
+
+/** A browser whose process can be killed the way a crash or a power cut ends it. */
+export async function launchKillableBrowser(): Promise<{ browser: Browser; kill(): void }> {
+  const server = await chromium.launchServer(LAUNCH());
+  const browser = await chromium.connect(server.wsEndpoint());
+  return { browser, kill: () => void server.process().kill('SIGKILL') };
 }
 
 export type Business = { username: string; password: string; ownerPassword: string };

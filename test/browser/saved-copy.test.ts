@@ -1,0 +1,139 @@
+// The host's copy of the open business keeps up: a second browser continuing the business gets
+// the first one's sales, a killed browser loses nothing, a copy too large for the browser opens
+// nothing, and login passwords cannot be guessed without limit.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { answerDialogs } from './dialogs';
+import { createBusiness, gotoPage, launchKillableBrowser, newBusiness, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { tile } from './till';
+
+const env = useHostPerTest();
+
+const SOAP = { id: 1700000000021, name: 'Soap', unit: 'unit', openingQuantity: 50, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 5 };
+const CONTINUED = 'This business was continued in another browser.';
+
+async function sell(page: Page, receipt: string): Promise<void> {
+  await tile(page, 'Soap').click();
+  await page.locator('#posPayment').selectOption('Card');
+  await page.getByRole('button', { name: 'COMPLETE SALE & PRINT RECEIPT' }).click();
+  await expect.poll(() => page.locator('#posStatus').textContent()).toBe(`Sale completed: ${receipt} recorded.`);
+}
+
+async function continueHere(page: Page, password: string): Promise<void> {
+  await page.goto(env.host.url);
+  await page.locator('#resumeForm').getByLabel('Login password').fill(password);
+  await page.locator('#resumeForm').getByRole('button', { name: 'CONTINUE HERE' }).click();
+}
+
+const receipts = async (page: Page) => ((await stored(page, 'posTransactions')) ?? []).map((t: any) => t.receiptNo);
+
+function hostDb(): Database.Database {
+  return new Database(join(env.host.dataDir, 'qavo-host.sqlite'));
+}
+
+describe('the saved copy on the host', () => {
+  it("gives CONTINUE HERE in another browser the first browser's sales up to the takeover, and stops the first", async () => {
+    const a = await openBusiness(env.browser, env.host);
+    await seed(a.page, { stock: [SOAP] });
+    await gotoPage(a.page, env.host, 'pos');
+    answerDialogs(a.page);
+    await sell(a.page, 'POS-000001');
+    await sell(a.page, 'POS-000002');
+
+    const b = await env.browser.newContext();
+    const bPage = await b.newPage();
+    await continueHere(bPage, a.business.password);
+    await bPage.waitForURL(/\/qvo_v3\/dashboard\.html$/, { timeout: 20_000 });
+    expect(await receipts(bPage)).toEqual(['POS-000001', 'POS-000002']);
+
+    // The first browser says where the business went and records nothing more.
+    await expect.poll(() => a.page.locator('qavo-continued-notice').getByRole('alertdialog').textContent(), { timeout: 10_000 }).toBe(CONTINUED);
+    expect(await a.page.evaluate(() => window.QAVOWriteLock!.mayWrite())).toBe(false);
+    await a.page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('button[aria-label="Add Soap to cart"]')?.click();
+      document.getElementById('posComplete')!.click();
+    });
+    expect(await receipts(a.page)).toEqual(['POS-000001', 'POS-000002']);
+
+    await gotoPage(bPage, env.host, 'pos');
+    answerDialogs(bPage);
+    await sell(bPage, 'POS-000003');
+    await a.context.close();
+    await b.close();
+  });
+
+  it('finds a sale after the browser was killed a few seconds after it', async () => {
+    const { browser: own, kill } = await launchKillableBrowser();
+    try {
+      const { page, business } = await openBusiness(own, env.host);
+      await seed(page, { stock: [SOAP] });
+      await gotoPage(page, env.host, 'pos');
+      answerDialogs(page);
+      await sell(page, 'POS-000001');
+      await page.waitForTimeout(4500);
+      kill();
+
+      const context = await env.browser.newContext();
+      const again = await context.newPage();
+      await continueHere(again, business.password);
+      await again.waitForURL(/\/qvo_v3\/dashboard\.html$/, { timeout: 20_000 });
+      expect(await receipts(again)).toEqual(['POS-000001']);
+      await context.close();
+    } finally {
+      await own.close().catch(() => undefined);
+    }
+  });
+
+  it('refuses a log-in whose saved copy does not fit the browser, opening nothing and keeping the copies', async () => {
+    const context = await env.browser.newContext();
+    const page = await context.newPage();
+    const business = newBusiness();
+    await createBusiness(page, env.host, business);
+    await page.goto(env.host.url);
+    await page.getByRole('button', { name: 'LOG OUT' }).click();
+    await page.waitForSelector('#loginForm');
+
+    const db = hostDb();
+    const { id, shop_uid } = db.prepare('SELECT id, shop_uid FROM businesses').get() as { id: number; shop_uid: string };
+    db.prepare('INSERT INTO snapshots (business_id, saved_at, body) VALUES (?, ?, ?)').run(
+      id, new Date().toISOString(), JSON.stringify({ qavo_active_shop_uid_v1: shop_uid, sales: `["${'x'.repeat(11 * 1024 * 1024)}"]` }),
+    );
+    const copies = () => (db.prepare('SELECT id FROM snapshots ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
+    const before = copies();
+    await seed(page, { keepMe: 'yes' });
+
+    await page.locator('#loginForm').getByLabel('Login name').fill(business.username);
+    await page.locator('#loginForm').getByLabel('Login password').fill(business.password);
+    await page.locator('#loginForm').getByRole('button', { name: 'LOG IN' }).click();
+    await expect.poll(() => page.locator('#loginStatus').textContent(), { timeout: 20_000 }).toMatch(/^This business's saved copy does not fit in this browser's storage/);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM active_login').get()).toEqual({ n: 0 });
+    expect(copies()).toEqual(before);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['keepMe']);
+    db.close();
+    await context.close();
+  });
+
+  it('refuses the sixth wrong login password within a minute with the seconds left', async () => {
+    const context = await env.browser.newContext();
+    const page = await context.newPage();
+    const business = newBusiness();
+    await createBusiness(page, env.host, business);
+    await page.goto(env.host.url);
+    await page.getByRole('button', { name: 'LOG OUT' }).click();
+    await page.waitForSelector('#loginForm');
+    const form = page.locator('#loginForm');
+    await form.getByLabel('Login name').fill(business.username);
+    for (let i = 1; i <= 6; i++) {
+      await form.getByLabel('Login password').fill(i === 6 ? business.password : `wrong-${i}`);
+      await form.getByRole('button', { name: 'LOG IN' }).click();
+      const expected = i < 6 ? 'Login name or password is incorrect.' : /^Log-in is locked after 5 wrong login passwords\. Try again in (60|59|58) seconds\.$/;
+      await expect.poll(async () => (await form.getByRole('button', { name: 'LOG IN' }).isEnabled()) && page.locator('#loginStatus').textContent(), { timeout: 10_000 })
+        .toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
+      await page.evaluate(() => (document.getElementById('loginStatus')!.textContent = ''));
+    }
+    expect(page.url()).toBe(env.host.url);
+    await context.close();
+  });
+});
