@@ -13,6 +13,7 @@ import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
 import { historyBrowserBenchmark } from './history-browser.bench';
 import { transferBenchmark } from './transfer.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
+import { handoverBenchmark } from './handover.bench';
 
 // A new benchmark adds its module here.
 const BENCHMARKS: Benchmark[] = [
@@ -29,6 +30,7 @@ const BENCHMARKS: Benchmark[] = [
   historyBrowserBenchmark,
   transferBenchmark,
   contrastGuardBenchmark,
+  handoverBenchmark,
 ];
 
 async function main(): Promise<void> {

@@ -26,8 +26,8 @@ import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
 
 export const SESSION_COOKIE = 'qavo_session';
-/** The most a page storage holds (characters of keys and texts, Chromium's 10 MiB per site). */
-export const LARGEST_STORE_CHARS = 10 * 1024 * 1024;
+/** The most a page storage holds: Chromium takes 5 Mi characters of keys and texts per site. */
+export const LARGEST_STORE_CHARS = 5 * 1024 * 1024;
 /**
  * A store travels as a snapshot text inside a JSON request, so a stored quote or backslash can
  * grow fourfold on the way; no honest request is larger.
