@@ -152,3 +152,9 @@ export async function gotoPage(page: Page, host: RunningHost, name: string): Pro
   await page.waitForLoadState('load');
 }
 
+
+/** Moves the business's write lock to this page with the notice's USE HERE, as a user changing tabs does. */
+export async function useHere(page: Page): Promise<void> {
+  await page.locator('qavo-writer-notice').getByRole('button', { name: 'USE HERE' }).click({ timeout: 10_000 });
+  await page.waitForFunction(() => window.QAVOWriteLock?.state() === 'writer', undefined, { timeout: 10_000 });
+}

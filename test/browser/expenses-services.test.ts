@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answerDialogs, givePassword } from './dialogs';
-import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { gotoPage, openBusiness, seed, stored, useHere, useHostPerTest } from './harness';
 
 const env = useHostPerTest();
 
@@ -83,13 +83,16 @@ describe('expenses screen', () => {
     answerDialogs(first);
     answerDialogs(second);
 
+    await useHere(second);
     await addExpense(second, { category: 'Rent', description: 'March rent', amount: '100', method: 'Bank Transfer' });
     await first.bringToFront();
     // The other page's record shows here without a reload.
     await expect.poll(() => expenseRow(first, 'March rent').count()).toBe(1);
+    await useHere(first);
     await addExpense(first, { category: 'Salaries', description: 'Week 9', amount: '50', method: 'Cash' });
     await expect.poll(async () => ((await stored<any[]>(first, 'expenses')) ?? []).length).toBe(2);
     await second.bringToFront();
+    await useHere(second);
     await addExpense(second, { category: 'Utilities', description: 'Water', amount: '5', method: 'Card' });
     await expect.poll(async () => ((await stored<any[]>(second, 'expenses')) ?? []).map((e) => e.description)).toEqual(['March rent', 'Week 9', 'Water']);
     const ids = ((await stored<any[]>(second, 'expenses')) ?? []).map((e) => e.id);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { gotoPage, openBusiness, stored, useHostPerTest } from './harness';
+import { gotoPage, openBusiness, stored, useHere, useHostPerTest } from './harness';
 
 const env = useHostPerTest();
 
@@ -54,6 +54,7 @@ describe('owner verification through the desktop host', () => {
     // A window opened on the page itself has no history to go back to.
     const [fresh] = await Promise.all([context.waitForEvent('page'), page.evaluate(() => void window.open('settings.html'))]);
     await dialog(fresh).waitFor();
+    await useHere(fresh);
     expect(await fresh.evaluate(() => history.length)).toBe(1);
     await dialog(fresh).getByRole('button', { name: 'CANCEL' }).click();
     await fresh.waitForURL(/dashboard\.html$/);

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { saleRowsFor } from '../../src/selling/core/checkout-rules';
 import type { PosTransaction } from '../../src/selling/core/records';
 import { answerDialogs, givePassword, type Dialogs } from './dialogs';
-import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { gotoPage, openBusiness, seed, stored, useHere, useHostPerTest } from './harness';
 import { choosePrinter, tile } from './till';
 import { todayBalance } from './ledger';
 
@@ -218,11 +218,13 @@ describe('point-of-sale returns and voids', () => {
     const other = await context.newPage();
     await gotoPage(other, env.host, 'pos');
     const otherDialogs = answerDialogs(other, 'second till');
+    await useHere(other);
     await authorised(other, otherDialogs, () => historyRow(other, 'POS-000001').getByRole('button', { name: 'VOID / REFUND ALL' }).click(), [],
       'Transaction POS-000001 has been voided/refunded and its stock movement has been reversed.');
 
     // The first till's history follows, and its owner's yes now finds nothing left to void.
     await expect.poll(() => row.locator('.badge').count()).toBe(1);
+    await useHere(page);
     await givePassword(page);
     await expect.poll(() => dialogs.messages.at(-1)).toBe('Reason for this owner-authorised action (required - permanently recorded):');
     await expect.poll(() => complete.isDisabled()).toBe(false);

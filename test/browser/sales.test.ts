@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answerDialogs, givePassword } from './dialogs';
-import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { gotoPage, openBusiness, seed, stored, useHere, useHostPerTest } from './harness';
 import { todayBalance } from './ledger';
 
 const env = useHostPerTest();
@@ -110,12 +110,15 @@ describe('manual sales screen', () => {
     await first.locator('#saleQty').fill('2');
     await first.locator('#salePayment').selectOption('Cash');
    
+    // The second page must take the business over first; the first keeps its form meanwhile.
     await second.bringToFront();
+    await useHere(second);
     await sell(second, 'sugar', '5', 'Bank');
     await expect.poll(() => status(second)).toBe('Sale recorded successfully.');
 
     // A page in the background gets its animation frames late, so it is brought forward first.
     await first.bringToFront();
+    await useHere(first);
     await first.getByRole('button', { name: 'RECORD SALE' }).click();
     await expect.poll(() => seen.messages).toEqual(['Insufficient stock. You can sell a maximum of 1 unit.']);
     expect(await first.locator('#saleQty').inputValue()).toBe('1');
