@@ -155,6 +155,9 @@ export async function gotoPage(page: Page, host: RunningHost, name: string): Pro
 
 /** Moves the business's write lock to this page with the notice's USE HERE, as a user changing tabs does. */
 export async function useHere(page: Page): Promise<void> {
+  // Two pages loading together may give the lock to either one.
+  await page.waitForFunction(() => !!window.QAVOWriteLock && window.QAVOWriteLock.state() !== 'starting', undefined, { timeout: 10_000 });
+  if (await page.evaluate(() => window.QAVOWriteLock!.state() === 'writer')) return;
   await page.locator('qavo-writer-notice').getByRole('button', { name: 'USE HERE' }).click({ timeout: 10_000 });
   await page.waitForFunction(() => window.QAVOWriteLock?.state() === 'writer', undefined, { timeout: 10_000 });
 }
