@@ -12,9 +12,10 @@ import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
 import { historyBrowserBenchmark } from './history-browser.bench';
 import { transferBenchmark } from './transfer.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
+import { xlsxReaderBenchmark } from './xlsx-reader.bench';
 
 // A new benchmark adds its module here.
-const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark, historyBrowserBenchmark, transferBenchmark, contrastGuardBenchmark];
+const BENCHMARKS: Benchmark[] = [ledgerBenchmark, ledgerBrowserBenchmark, dashboardBrowserBenchmark, itemMatchBenchmark, pinBenchmark, reportsBenchmark, reportsBrowserBenchmark, stockScreenBenchmark, posCheckoutBrowserBenchmark, historyBrowserBenchmark, transferBenchmark, contrastGuardBenchmark, xlsxReaderBenchmark];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

@@ -55,6 +55,16 @@ function buildTable(lengths: Uint8Array, n: number, entries: Uint16Array): numbe
   return bits;
 }
 
+/** A larger output holding the first `used` bytes; kept outside the decoder so its locals stay in registers. */
+function grown(out: Uint8Array, used: number, need: number, cap: number, overMessage: string): Uint8Array {
+  if (need > cap) fail(overMessage);
+  let size = out.length;
+  while (size < need) size = Math.min(cap, size * 2);
+  const bigger = new Uint8Array(size);
+  bigger.set(out.subarray(0, used));
+  return bigger;
+}
+
 let fixedLit: Table | null = null;
 let fixedDist: Table | null = null;
 
@@ -80,20 +90,11 @@ function fixedTables(): [Table, Table] {
  */
 export function inflate(input: Uint8Array, cap: number, overMessage: string = PART_TOO_LARGE): Uint8Array {
   const inLen = input.length;
-  let out = new Uint8Array(Math.max(1, Math.min(cap, Math.max(4 * inLen, 4096))));
+  let out: Uint8Array = new Uint8Array(Math.max(1, Math.min(cap, Math.max(4 * inLen, 4096))));
   let o = 0;
   let p = 0;
   let bb = 0; // bit buffer, least significant bit first
   let bc = 0; // bits held in bb
-
-  const grow = (need: number): void => {
-    if (need > cap) fail(overMessage);
-    let size = out.length;
-    while (size < need) size = Math.min(cap, size * 2);
-    const bigger = new Uint8Array(size);
-    bigger.set(out.subarray(0, o));
-    out = bigger;
-  };
 
   const dynLit = new Uint16Array(1 << MAX_BITS);
   const dynDist = new Uint16Array(1 << MAX_BITS);
@@ -127,7 +128,7 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
       if ((len ^ 0xffff) !== nlen) fail(CORRUPT);
       p += 4;
       if (p + len > inLen) fail(UNEXPECTED_END);
-      if (o + len > out.length) grow(o + len);
+      if (o + len > out.length) out = grown(out, o, o + len, cap, overMessage);
       out.set(input.subarray(p, p + len), o);
       o += len;
       p += len;
@@ -223,9 +224,16 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
     const litMask = (1 << litBits) - 1;
     const distMask = (1 << distBits) - 1;
     for (;;) {
-      while (bc < 15 && p < inLen) {
-        bb |= input[p++] << bc;
-        bc += 8;
+      if (bc < 15) {
+        // Two bytes at once while the input lasts; bc stays at most 30.
+        if (p + 1 < inLen) {
+          bb |= (input[p] | (input[p + 1] << 8)) << bc;
+          p += 2;
+          bc += 16;
+        } else if (p < inLen) {
+          bb |= input[p++] << bc;
+          bc += 8;
+        }
       }
       const e = lit[bb & litMask];
       const l = e & 15;
@@ -235,7 +243,7 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
       bc -= l;
       const sym = e >>> 4;
       if (sym < 256) {
-        if (o >= out.length) grow(o + 1);
+        if (o >= out.length) out = grown(out, o, o + 1, cap, overMessage);
         out[o++] = sym;
         continue;
       }
@@ -256,9 +264,15 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
         bb >>>= lx;
         bc -= lx;
       }
-      while (bc < 15 && p < inLen) {
-        bb |= input[p++] << bc;
-        bc += 8;
+      if (bc < 15) {
+        if (p + 1 < inLen) {
+          bb |= (input[p] | (input[p + 1] << 8)) << bc;
+          p += 2;
+          bc += 16;
+        } else if (p < inLen) {
+          bb |= input[p++] << bc;
+          bc += 8;
+        }
       }
       const de = dist[bb & distMask];
       const dl = de & 15;
@@ -283,7 +297,7 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
         bc -= dx;
       }
       if (d > o) fail(CORRUPT);
-      if (o + len > out.length) grow(o + len);
+      if (o + len > out.length) out = grown(out, o, o + len, cap, overMessage);
       let from = o - d;
       if (d >= len && len > 32) {
         out.copyWithin(o, from, from + len);

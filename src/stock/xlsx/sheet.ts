@@ -2,7 +2,7 @@
 // document order with forward-only searches, so the scan is linear in the part's size.
 import { WORKBOOK_TOO_LARGE, fail } from './errors';
 import { MAX_COLUMNS, MAX_ROWS } from './limits';
-import { Finder, attrs, clip, columnIndex, eachElement, elementFinders, normNumber, stringFinders, stringText, unesc } from './xml';
+import { Finder, clip, columnIndex, eachElement, elementFinders, normNumber, stringFinders, stringText, unesc } from './xml';
 
 export type Rows = string[][];
 
@@ -42,10 +42,8 @@ export function parseSheet(text: string, shared: readonly string[], budget: Cell
     }
     const end = gt.next(i);
     if (end < 0) break;
-    const tag = text.slice(i, end + 1);
-    const a = attrs(tag);
     if (isRow) {
-      const r = a.get('r');
+      const r = attrOf(text, i + 4, end, 'r');
       row = r !== undefined && /^\d+$/.test(r) ? Number(r) - 1 : row + 1;
       nextCol = 0;
       pos = end + 1;
@@ -60,14 +58,14 @@ export function parseSheet(text: string, shared: readonly string[], budget: Cell
         pos = close + 4;
       }
     }
-    const ref = a.get('r') ?? '';
+    const ref = attrOf(text, i + 2, end, 'r') ?? '';
     const refCol = columnIndex(ref);
     const col = refCol >= 0 ? refCol : nextCol;
     const digits = TRAILING_DIGITS.exec(ref);
     const cellRow = digits ? Number(digits[1]) - 1 : row;
     nextCol = col + 1;
     if (cellRow < 0 || col < 0 || cellRow >= MAX_ROWS || col >= MAX_COLUMNS) continue;
-    const value = cellValue(text, end + 1, contentEnd, a.get('t') ?? 'n', shared, v, str);
+    const value = cellValue(text, end + 1, contentEnd, attrOf(text, i + 2, end, 't') ?? 'n', shared, v, str);
     if (value === '') continue;
     if (rows.length <= cellRow) {
       spend(budget, cellRow + 1 - rows.length);
@@ -85,6 +83,36 @@ export function parseSheet(text: string, shared: readonly string[], budget: Cell
   return rows;
 }
 
+/**
+ * One attribute's decoded value from the start tag in [from, to), without building the whole
+ * attribute list; names compare case-insensitively.
+ */
+function attrOf(text: string, from: number, to: number, name: string): string | undefined {
+  let i = from;
+  while (i < to) {
+    const code = text.charCodeAt(i);
+    if (code === 32 || code === 9 || code === 10 || code === 13) {
+      i++;
+      continue;
+    }
+    // Searches stay inside the tag, so a part of tags without attributes costs linear time.
+    let eq = i;
+    while (eq < to && text.charCodeAt(eq) !== 61 /* = */) eq++;
+    if (eq >= to) return undefined;
+    const key = text.slice(i, eq).trim();
+    let q = eq + 1;
+    while (q < to && text.charCodeAt(q) <= 32) q++;
+    const quote = text.charCodeAt(q);
+    if (quote !== 34 && quote !== 39) return undefined;
+    let close = q + 1;
+    while (close < to && text.charCodeAt(close) !== quote) close++;
+    if (close >= to) return undefined;
+    if (key.length === name.length && key.toLowerCase() === name) return unesc(text.slice(q + 1, close));
+    i = close + 1;
+  }
+  return undefined;
+}
+
 function cellValue(
   text: string,
   from: number,
@@ -96,17 +124,24 @@ function cellValue(
 ): string {
   if (type === 'inlineStr') return from < to ? stringText(text, from, to, str) : '';
   let raw = '';
-  let found = false;
   if (from < to) {
-    eachElement(text, 'v', from, to, (el) => {
-      if (found) return;
-      found = true;
-      raw = clip(unesc(text.slice(el.contentStart, el.contentEnd)));
-    }, v);
+    // The usual cell holds only its value: <v>...</v>.
+    const close = text.startsWith('<v>', from) ? v.close.next(from + 3) : -1;
+    if (close >= 0 && close < to) {
+      raw = clip(unesc(text.slice(from + 3, close)));
+    } else {
+      let found = false;
+      eachElement(text, 'v', from, to, (el) => {
+        if (found) return;
+        found = true;
+        raw = clip(unesc(text.slice(el.contentStart, el.contentEnd)));
+      }, v);
+    }
   }
   switch (type) {
     case 's': {
-      const n = /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : -1;
+      const index = raw.trim();
+      const n = /^\d+$/.test(index) ? Number(index) : -1;
       return n >= 0 && n < shared.length ? shared[n] : '';
     }
     case 'str':

@@ -130,6 +130,8 @@ export function normNumber(text: string): string {
   if (!PLAIN_NUMBER.test(text)) return text;
   const n = Number(text);
   if (!Number.isFinite(n)) return text;
+  // Up to 15 characters hold at most 15 significant digits: the shortest form is then the answer.
+  if (text.length <= 15 && Math.abs(n) < 1e15) return String(n);
   if (Math.abs(n) >= 1e15) return BigInt(Math.trunc(n)).toString();
   return String(Number(n.toPrecision(15)));
 }
