@@ -14,6 +14,7 @@ import { historyBrowserBenchmark } from './history-browser.bench';
 import { transferBenchmark } from './transfer.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
+import { xlsxReaderBenchmark } from './xlsx-reader.bench';
 
 // A new benchmark adds its module here.
 const BENCHMARKS: Benchmark[] = [
@@ -31,6 +32,7 @@ const BENCHMARKS: Benchmark[] = [
   transferBenchmark,
   contrastGuardBenchmark,
   handoverBenchmark,
+  xlsxReaderBenchmark,
 ];
 
 async function main(): Promise<void> {

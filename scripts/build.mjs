@@ -1,6 +1,6 @@
 // Builds every page script src/<subsystem>/<name>.ts into one classic script qvo_v3/js/<name>.js.
 import { build } from 'esbuild';
-import { readdirSync, mkdirSync, statSync } from 'node:fs';
+import { readdirSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, basename, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +23,25 @@ for (const sub of subsystems) {
   }
 }
 
+// The template workbook, written from its one description: the shipped asset, and the same
+// bytes in base64 for the script that defines QAVO_STOCK_TEMPLATE_B64.
+async function templateBytes() {
+  const bundled = await build({
+    entryPoints: [join(root, 'src', 'stock', 'import', 'template.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'neutral',
+    write: false,
+    logLevel: 'warning',
+  });
+  const code = bundled.outputFiles[0].text;
+  const mod = await import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'));
+  return { bytes: mod.templateWorkbook(), asset: mod.TEMPLATE_ASSET };
+}
+const template = await templateBytes();
+writeFileSync(join(root, 'qvo_v3', template.asset), template.bytes);
+const define = { __QAVO_STOCK_TEMPLATE_B64: JSON.stringify(Buffer.from(template.bytes).toString('base64')) };
+
 const seen = new Map();
 for (const e of entries) {
   const out = basename(e, '.ts');
@@ -39,5 +58,6 @@ await Promise.all(entries.map((entry) => build({
   charset: 'utf8',
   legalComments: 'none',
   logLevel: 'warning',
+  define,
 })));
 console.log(`built ${entries.length} page scripts`);

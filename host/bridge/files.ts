@@ -1,5 +1,6 @@
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BridgeContext, BridgeFamily } from './types';
 
 export const DOWNLOADS_FOLDER = 'downloads';
@@ -117,7 +118,33 @@ function saveAll(dir: string, list: SharedFile[]): string[] {
   return names;
 }
 
+const PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'qvo_v3');
+// Only these shipped files may be saved for the page, whatever name it asks for.
+export const SHIPPED_ASSETS: ReadonlySet<string> = new Set(['stock-inventory-template.xlsx']);
+export const ASSET_SAVE_FAILED = 'The Excel template could not be saved. Check storage space and try again.';
+
+/** Saves a shipped asset into the downloads folder; the page hears how it went after the call. */
+export function saveBundledAsset(ctx: BridgeContext, asset: unknown, fileName: unknown, pagesDir = PAGES_DIR): { ok: boolean; message: string } {
+  if (typeof asset !== 'string' || !SHIPPED_ASSETS.has(asset)) throw new Error('This file is not shipped with the application.');
+  let data: Buffer;
+  try {
+    data = readFileSync(join(pagesDir, asset));
+  } catch {
+    throw new Error('The shipped file is missing from this installation.');
+  }
+  try {
+    const dir = downloadsDir(ctx);
+    const name = writeNewFile(dir, fileName ?? asset, data);
+    return { ok: true, message: `Saved "${name}" in ${dir}` };
+  } catch (err) {
+    console.error('[QAVO host] asset not saved', err);
+    return { ok: false, message: ASSET_SAVE_FAILED };
+  }
+}
+
 export const files: BridgeFamily = {
+  // Answered in the page through __qavoAssetSaved once this call has returned (host/page).
+  __saveBundledAsset: (ctx, [asset, fileName]) => saveBundledAsset(ctx, asset, fileName),
   downloadBusinessData: (ctx, [text, fileName]) => {
     const saved = saveText(ctx, text, fileName);
     ctx.notify(`Saved "${saved.name}" in ${saved.dir}`);

@@ -3,3 +3,4 @@
 import './owner-dialog';
 import './printer-dialog';
 import './open-file';
+import './asset-save';

@@ -1,12 +1,12 @@
-// The web view's own download of a text, for when the host cannot save it.
+// The web view's own download of a text or bytes, for when the host cannot save it.
 
 export const LINK_RELEASE_MS = 1000;
 
 /** Starts a download of the text under the file name; false when it cannot be started. */
-export function browserDownload(text: string, fileName: string, mime: string, releaseAfterMs = LINK_RELEASE_MS): boolean {
+export function browserDownload(text: string | Uint8Array, fileName: string, mime: string, releaseAfterMs = LINK_RELEASE_MS): boolean {
   let url = '';
   try {
-    url = URL.createObjectURL(new Blob([text], { type: mime }));
+    url = URL.createObjectURL(new Blob([text as BlobPart], { type: mime }));
     clickLink(url, fileName, url, releaseAfterMs);
     return true;
   } catch (err) {

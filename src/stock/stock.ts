@@ -16,6 +16,7 @@ import {
   type DaySpan, type StockFilter, type StockRow,
 } from './screen/levels';
 import { detailRows, quickRows, type Figures } from './screen/rows';
+import { setupImportBox } from './import/box';
 
 const TAG = '[QAVO stock]';
 const SUGGESTION_HINT = 'Suggestions are optional — type any new commodity name exactly as you want it recorded.';
@@ -463,6 +464,8 @@ onReady(() => {
   for (const el of [asOfBox, level, from, to, order]) el.addEventListener('change', applyStockFilters);
   byId('stockRows')?.addEventListener('click', onRowClick);
   window.addEventListener('qavo:datachanged', reload);
+
+  setupImportBox(today);
 
   // Steps 5 and 6.
   applyStockFilters();

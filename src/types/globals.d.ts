@@ -155,6 +155,11 @@ declare global {
     QAVODateLedger?: QAVODateLedgerModule;
     QAVOBulk?: QAVOBulkModule;
     TolvenarStockItems?: TolvenarStockItemsModule;
+    QavoXlsx?: QavoXlsxModule;
+    /** The template workbook's bytes in base64, defined by its own script before the stock screen's. */
+    QAVO_STOCK_TEMPLATE_B64?: string;
+    /** The host's answer to saveBundledAsset, after the call has returned. */
+    __qavoAssetSaved?: (ok: boolean, message?: string) => void;
     // reporting
     QAVOSalesHistory?: QAVOSalesHistoryModule;
     // transfer
@@ -168,5 +173,12 @@ declare global {
     getRows(): import('../reporting/history/movement').MovementRow[];
     getDate(): string;
     refresh(): void;
+  }
+
+  interface QavoXlsxModule {
+    isXlsx(bytes: Uint8Array | ArrayBuffer): boolean;
+    isLegacyXls(bytes: Uint8Array | ArrayBuffer): boolean;
+    /** Every worksheet in workbook order; throws with the text to show the user. */
+    read(bytes: Uint8Array | ArrayBuffer): import('../stock/xlsx/workbook').Sheet[];
   }
 }

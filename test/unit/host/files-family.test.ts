@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { files, jpegBytes, safeBaseName, writeNewFile } from '../../../host/bridge/files';
+import { ASSET_SAVE_FAILED, files, jpegBytes, safeBaseName, saveBundledAsset, writeNewFile } from '../../../host/bridge/files';
 import type { BridgeContext } from '../../../host/bridge/types';
 
 let dir: string;
@@ -102,5 +102,38 @@ describe('sharing images on the desktop', () => {
     expect(() => files.shareFilesDataUrls(ctx, [JSON.stringify(spoilt), 't'])).toThrow(/not a JPEG/);
     expect(() => files.shareFilesDataUrls(ctx, ['not json', 't'])).toThrow(/could not be read/);
     expect(() => readdirSync(downloads())).toThrow();
+  });
+});
+
+describe('saving a shipped asset', () => {
+  const pages = () => {
+    const p = join(dir, 'pages');
+    mkdirSync(p, { recursive: true });
+    writeFileSync(join(p, 'stock-inventory-template.xlsx'), 'PK-bytes');
+    writeFileSync(join(p, 'stock.html'), '<html>');
+    return p;
+  };
+
+  it('saves a listed asset under a safe name and never over an earlier copy', () => {
+    const p = pages();
+    expect(saveBundledAsset(ctx, 'stock-inventory-template.xlsx', 'QAVO_Stock_Inventory_Template.xlsx', p).ok).toBe(true);
+    expect(saveBundledAsset(ctx, 'stock-inventory-template.xlsx', 'QAVO_Stock_Inventory_Template.xlsx', p).ok).toBe(true);
+    expect(saveBundledAsset(ctx, 'stock-inventory-template.xlsx', '../T.xlsx', p).ok).toBe(true);
+    expect(readdirSync(downloads()).sort()).toEqual(['QAVO_Stock_Inventory_Template (1).xlsx', 'QAVO_Stock_Inventory_Template.xlsx', '_T.xlsx']);
+    expect(readFileSync(join(downloads(), 'QAVO_Stock_Inventory_Template.xlsx'), 'utf8')).toBe('PK-bytes');
+  });
+
+  it.each([['a page of the application', 'stock.html'], ['a path out of the folder', '../data/secrets.db'], ['no name', null]])(
+    'refuses %s',
+    (_case, asset) => {
+      expect(() => saveBundledAsset(ctx, asset, 'x.xlsx', pages())).toThrow();
+      expect(() => readdirSync(downloads())).toThrow();
+    },
+  );
+
+  it('answers a failed write as not saved', () => {
+    const p = pages();
+    writeFileSync(join(dir, 'downloads'), 'a file where the folder should be');
+    expect(saveBundledAsset(ctx, 'stock-inventory-template.xlsx', 'T.xlsx', p)).toEqual({ ok: false, message: ASSET_SAVE_FAILED });
   });
 });
