@@ -37,7 +37,7 @@ export const xlsxReaderBenchmark: Benchmark = {
         parts.forEach((p, i) => inflateSync(p.data, { out: outputs[i] }));
       });
       const ours = time(() => {
-        for (const p of parts) inflate(p.data, p.size + 1024);
+        for (const p of parts) inflate(p.data, p.size + 1024, undefined, p.size);
       });
       const mbps = (ms: number) => `${((outBytes / 1048576) / (ms / 1000)).toFixed(0)} MB/s`;
       figures.push({

@@ -86,11 +86,13 @@ function fixedTables(): [Table, Table] {
 
 /**
  * Inflates a raw DEFLATE stream. The output may grow to `cap` bytes; one byte more fails with
- * `overMessage`. Gives a view of the decoded bytes.
+ * `overMessage`. `expected` is the size the archive declares: the output starts at that size
+ * (never above the cap), so a truthful archive needs no growing. Gives a view of the decoded bytes.
  */
-export function inflate(input: Uint8Array, cap: number, overMessage: string = PART_TOO_LARGE): Uint8Array {
+export function inflate(input: Uint8Array, cap: number, overMessage: string = PART_TOO_LARGE, expected?: number): Uint8Array {
   const inLen = input.length;
-  let out: Uint8Array = new Uint8Array(Math.max(1, Math.min(cap, Math.max(4 * inLen, 4096))));
+  const start = expected != null && expected > 0 ? expected : Math.max(4 * inLen, 4096);
+  let out: Uint8Array = new Uint8Array(Math.max(1, Math.min(cap, start)));
   let o = 0;
   let p = 0;
   let bb = 0; // bit buffer, least significant bit first

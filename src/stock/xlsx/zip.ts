@@ -77,5 +77,5 @@ export function extract(b: Uint8Array, e: ZipEntry, budget: number, overBudget: 
   }
   if (e.method !== 8) fail(UNSUPPORTED_METHOD);
   const cap = Math.min(MAX_PART_BYTES, Math.max(e.size, 1)) + INFLATE_SLACK;
-  return cap <= budget ? inflate(data, cap, PART_TOO_LARGE) : inflate(data, budget, overBudget);
+  return cap <= budget ? inflate(data, cap, PART_TOO_LARGE, e.size) : inflate(data, budget, overBudget, e.size);
 }
