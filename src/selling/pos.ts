@@ -38,7 +38,8 @@ showStoredVat();
 ctx.render();
 ctx.renderHistory();
 updatePrinterStatus();
-byId<HTMLInputElement>('posBarcode')?.focus();
+// Without scrolling, the focus lays out only what is on screen.
+byId<HTMLInputElement>('posBarcode')?.focus({ preventScroll: true });
 
 window.addEventListener('qavo:datachanged', () => {
   if (!ctx.listsCurrent) readLists(ctx.state);

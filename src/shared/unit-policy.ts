@@ -39,16 +39,47 @@ export function mayNeedNormalising(text: string): boolean {
 
 /** The text to store for a write: the normalised list when the key is a unit key and anything changed, else null. */
 export function normaliseStoredText(key: string, text: unknown): string | null {
-  if (!(UNIT_POLICY_KEYS as readonly string[]).includes(key) || typeof text !== 'string' || text === '') return null;
-  if (!mayNeedNormalising(text)) return null;
+  return unitWrite(key, text).replacement;
+}
+
+export type UnitWrite = {
+  /** The normalised text to store instead, or null to store the text as given. */
+  replacement: string | null;
+  /** True when what is stored is a list with every unit field reading "unit". */
+  normal: boolean;
+};
+
+/**
+ * normaliseStoredText with what the stored text is known to be. `normalBefore` is a text of the
+ * same key known to be normal: when the new text only adds records after it (a sale appended),
+ * only the added part is looked at.
+ */
+export function unitWrite(key: string, text: unknown, normalBefore?: string | null): UnitWrite {
+  if (!(UNIT_POLICY_KEYS as readonly string[]).includes(key) || typeof text !== 'string' || text === '') return { replacement: null, normal: false };
+  const added = addedPart(text, normalBefore);
+  if (!mayNeedNormalising(added)) return { replacement: null, normal: added !== text || isListText(text) };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return null;
+    return { replacement: null, normal: false };
   }
-  if (!Array.isArray(parsed)) return null;
-  return normaliseUnits(parsed) ? JSON.stringify(parsed) : null;
+  if (!Array.isArray(parsed)) return { replacement: null, normal: false };
+  return { replacement: normaliseUnits(parsed) ? JSON.stringify(parsed) : null, normal: true };
+}
+
+// Only the outline is looked at: a text with no unit field to change extends into a list that
+// needs its added part checked alone.
+function isListText(text: string): boolean {
+  return text[0] === '[' && text[text.length - 1] === ']';
+}
+
+// The part of a list of records after a known-normal list it extends: "[a,b]" after "[a]" is
+// ",b]". The known list must end with a whole record, so no field can straddle the join.
+function addedPart(text: string, normalBefore?: string | null): string {
+  if (!normalBefore || !normalBefore.endsWith('}]')) return text;
+  const head = normalBefore.slice(0, -1);
+  return text.length > head.length && text.startsWith(head) ? text.slice(head.length) : text;
 }
 
 export function unitLabel(quantity: unknown): 'unit' | 'units' {

@@ -5,7 +5,9 @@ import { byId, setStatus } from '../lib/dom';
 import { escapeHtml } from '../lib/escape';
 import { browserDownload } from '../lib/download';
 import { callHost } from '../lib/host';
-import { readList } from '../lib/storage';
+import { parseList, readList, readRaw } from '../lib/storage';
+import { afterPause } from '../lib/pause';
+import { drawRows } from '../lib/slices';
 import { AUDIT_CHANGED_EVENT, AUDIT_LOG_KEY } from './audit/log';
 import { UNLOCKED_EVENT } from '../lib/events';
 import { countLine, filterEntries, NO_MATCH, rowFor, type LogFilter, type LogRow } from './activity-log/entries';
@@ -43,20 +45,48 @@ const COLUMNS = 6;
     toTime: controls.toTime?.value ?? '',
   });
 
-  const formatWhen = (moment: Date): string => moment.toLocaleString();
+  // One formatter for every row: the same local format as toLocaleString, without building a
+  // formatter per entry.
+  const localFormat = new Intl.DateTimeFormat(undefined, {
+    year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+  });
+  const formatWhen = (moment: Date): string => localFormat.format(moment);
 
   const rowMarkup = (r: LogRow): string =>
     `<tr${r.denied ? ' class="audit-denied"' : ''}>` +
     [r.when, r.module, r.action, r.item, r.reason, r.verified].map((cell) => `<td>${escapeHtml(cell)}</td>`).join('') +
     '</tr>';
 
+  // The log as last read and each entry's row, kept while the stored text stays the same, so a
+  // search or a cleared search only filters and joins.
+  let logText: string | null = null;
+  let entries: unknown[] = [];
+  let markup = new WeakMap<object, string>();
+  function currentEntries(): unknown[] {
+    const text = readRaw(AUDIT_LOG_KEY);
+    if (text !== logText) {
+      logText = text;
+      entries = parseList(text);
+      markup = new WeakMap();
+    }
+    return entries;
+  }
+  function markupOf(entry: unknown): string {
+    if (entry === null || typeof entry !== 'object') return rowMarkup(rowFor(entry, formatWhen));
+    let row = markup.get(entry);
+    if (row === undefined) {
+      row = rowMarkup(rowFor(entry, formatWhen));
+      markup.set(entry, row);
+    }
+    return row;
+  }
+
   // Nothing of the log is drawn before the owner has been verified.
   function draw(): void {
     if (!unlocked) return;
-    const kept = filterEntries(readList(AUDIT_LOG_KEY), readFilter());
-    rowsBox!.innerHTML = kept.length
-      ? kept.map((e) => rowMarkup(rowFor(e, formatWhen))).join('')
-      : `<tr><td colspan="${COLUMNS}" class="audit-empty">${escapeHtml(NO_MATCH)}</td></tr>`;
+    const kept = filterEntries(currentEntries(), readFilter());
+    if (kept.length) drawRows(rowsBox!, kept.map(markupOf));
+    else drawRows(rowsBox!, [`<tr><td colspan="${COLUMNS}" class="audit-empty">${escapeHtml(NO_MATCH)}</td></tr>`]);
     if (countBox) countBox.textContent = countLine(kept.length);
   }
 
@@ -80,7 +110,7 @@ const COLUMNS = 6;
     }
   }
 
-  controls.search?.addEventListener('input', draw);
+  controls.search?.addEventListener('input', afterPause(draw));
   for (const control of [controls.show, controls.fromDate, controls.toDate, controls.fromTime, controls.toTime]) {
     control?.addEventListener('change', draw);
   }

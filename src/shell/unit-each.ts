@@ -1,4 +1,4 @@
-import { normaliseStoredText, UNIT_POLICY_KEYS, unitLabel } from '../shared/unit-policy';
+import { normaliseStoredText, UNIT_POLICY_KEYS, unitLabel, unitWrite } from '../shared/unit-policy';
 
 window.VTLUnitLabel = unitLabel;
 
@@ -17,15 +17,25 @@ window.VTLUnitLabel = unitLabel;
     const proto = Storage.prototype as any;
     if (proto.__vtlUnitPolicyInstalled) return;
     const original = proto.setItem as (this: Storage, key: string, value: string) => void;
+    // The last text this page stored under each unit key, known normal: a list that only grows
+    // after it is checked in its new part alone.
+    const normal = new Map<string, string>();
     const wrapped = function (this: Storage, key: string, value: string): void {
       let text: unknown = value;
+      const name = String(key);
+      let isNormal = false;
       try {
-        const next = normaliseStoredText(String(key), value);
-        if (next != null) text = next;
+        const result = unitWrite(name, value, this === localStorage ? normal.get(name) : null);
+        if (result.replacement != null) text = result.replacement;
+        isNormal = result.normal;
       } catch {
         /* pass the value through unchanged */
       }
-      return original.call(this, key, text as string);
+      original.call(this, key, text as string);
+      if (this === localStorage && (UNIT_POLICY_KEYS as readonly string[]).includes(name)) {
+        if (isNormal) normal.set(name, text as string);
+        else normal.delete(name);
+      }
     };
     // Hooks and markers live on the prototype, non-enumerable, so they never become stored keys.
     Object.defineProperty(proto, 'setItem', { value: wrapped, writable: true, configurable: true, enumerable: false });

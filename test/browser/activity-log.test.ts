@@ -58,9 +58,11 @@ describe('activity log screen', () => {
     expect(await cells(page, 2)).toEqual(['PIN change BLOCKED (wrong PIN)']);
     await show.selectOption('all');
 
+    // The search follows once typing pauses.
     await page.getByLabel('Search (item, module, reason, person)').fill('  TYPO');
-    expect(await cells(page, 2)).toEqual(['Edited']);
+    await expect.poll(() => cells(page, 2)).toEqual(['Edited']);
     await page.getByLabel('Search (item, module, reason, person)').fill('');
+    await expect.poll(() => cells(page, 2)).toHaveLength(4);
 
     // The refused edit's local day and time, whatever zone the browser runs in.
     const [day, clock] = await page.evaluate((ts) => {

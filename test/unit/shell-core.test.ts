@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseStoredText, normaliseUnits, unitLabel } from '../../src/shared/unit-policy';
+import { normaliseStoredText, normaliseUnits, unitLabel, unitWrite } from '../../src/shared/unit-policy';
 import { decideMarker } from '../../src/shell/core/shop-marker';
 import { visibleAgain } from '../../src/shell/core/live-refresh-core';
 import { buildSnapshot, snapshotText } from '../../src/shared/snapshot';
@@ -92,5 +92,19 @@ describe('unit-label policy fast path', () => {
     expect(mayNeedNormalising(text)).toBe(suspect);
     // Whatever the fast path says, it never skips a list the walk would change.
     if (!suspect) expect(normaliseStoredText('stock', text)).toBeNull();
+  });
+});
+
+describe('unit-label policy on a list that grows', () => {
+  const before = '[{"name":"Rice","unit":"unit"}]';
+  it.each([
+    ['a clean record appended', before, '[{"name":"Rice","unit":"unit"},{"name":"Salt","unit":"unit"}]', null, true],
+    ['an appended record with another unit', before, '[{"name":"Rice","unit":"unit"},{"name":"Salt","unit":"kg"}]', '[{"name":"Rice","unit":"unit"},{"name":"Salt","unit":"unit"}]', true],
+    ['an earlier record changed, so the whole list is looked at', before, '[{"name":"Rice","unit":"bags"},{"name":"Salt","unit":"unit"}]', '[{"name":"Rice","unit":"unit"},{"name":"Salt","unit":"unit"}]', true],
+    ['no known list before', null, '[{"unit":"kg"}]', '[{"unit":"unit"}]', true],
+    ['a known text that does not end with a whole record', '[{"unit":"unit"}', '[{"unit":"unit"},{"unit":"kg"}]', '[{"unit":"unit"},{"unit":"unit"}]', true],
+    ['text that is no list', before, '{"unit":"kg"}', null, false],
+  ])('%s', (_case, normalBefore, text, replacement, normal) => {
+    expect(unitWrite('sales', text, normalBefore)).toEqual({ replacement, normal });
   });
 });

@@ -1,10 +1,14 @@
 // The selling desk: product tiles with their stock left, the product search and the barcode field.
 
 import { byId } from '../../lib/dom';
-import { readList } from '../../lib/storage';
+import { readList, readRaw } from '../../lib/storage';
+import { SETTINGS_KEY } from '../../lib/settings';
 import { findById } from '../../lib/find';
-import type { StockItem } from '../../shared/stock-item';
-import { cartQtyFor, findItem } from '../core/cart-rules';
+import { itemKey, type StockItem } from '../../shared/stock-item';
+import type { CartLine } from '../core/records';
+import { findItem, packsOf } from '../core/cart-rules';
+import { sameId } from '../../lib/values';
+import { afterPause } from '../../lib/pause';
 import { filterItems, tileView, type TileBulk } from '../core/tile-rules';
 import { add, bulkConfig } from './cart';
 import { available, money, type PosContext } from './state';
@@ -29,12 +33,33 @@ function span(className: string, text: string): HTMLSpanElement {
   return el;
 }
 
-type Tile = { button: HTMLButtonElement; parts: HTMLSpanElement[] };
+/** `drawnFor` is what the tile's texts were drawn from; a tile whose inputs are unchanged is left alone. */
+type Tile = { button: HTMLButtonElement; parts: HTMLSpanElement[]; drawnFor: string };
 const TILE_PARTS = ['pos-tile-icon', 'pos-tile-name', 'pos-tile-price', 'pos-tile-stock', 'pos-tile-action'] as const;
 
 // Tiles of the last drawing by item id: a redraw after every keystroke and every sale only
 // changes the texts that changed instead of building the whole grid again.
 let drawn = new Map<string, Tile>();
+let drawnInputs = '';
+
+// The cart's lines with their item keys worked out once per drawing, not once per tile; the
+// same test as the cart's: equal ids when both have one, else equal item keys.
+function cartCounter(cart: readonly CartLine[]): (item: StockItem) => number {
+  if (!cart.length) return () => 0;
+  const lines = cart.map((line) => {
+    const packs = packsOf(line);
+    return { id: line.id, key: itemKey(line.name), packs: Number.isFinite(packs) ? packs : 0 };
+  });
+  return (item) => {
+    const key = itemKey(item.name);
+    let sum = 0;
+    for (const l of lines) {
+      const byId = l.id != null && String(l.id) !== '' && item.id != null && String(item.id) !== '' && sameId(l.id, item.id);
+      if (byId || (l.key !== '' && l.key === key)) sum += l.packs;
+    }
+    return sum;
+  };
+}
 
 function tileFor(key: string, id: string): Tile {
   const known = drawn.get(key);
@@ -45,7 +70,7 @@ function tileFor(key: string, id: string): Tile {
   button.dataset.id = id;
   const parts = TILE_PARTS.map((c) => span(c, ''));
   button.append(...parts);
-  return { button, parts };
+  return { button, parts, drawnFor: '' };
 }
 
 function setText(el: HTMLElement, text: string): void {
@@ -63,6 +88,14 @@ export function renderGrid(ctx: PosContext): void {
   const m = money();
   const bulk = tileBulk();
 
+  // What every tile is drawn from besides its balance: the stored items, the business settings
+  // (bag-and-loose switch) and the money text. While they stay, a tap redraws only the tiles
+  // whose numbers moved.
+  const inputs = `${readRaw('stock')}\u0000${readRaw(SETTINGS_KEY)}\u0000${m(1)}\u0000${bulk ? 1 : 0}`;
+  const sameInputs = inputs === drawnInputs;
+  drawnInputs = inputs;
+  const inCart = cartCounter(state.cart);
+
   const next = new Map<string, Tile>();
   const buttons: HTMLButtonElement[] = [];
   for (const item of shown) {
@@ -71,7 +104,14 @@ export function renderGrid(ctx: PosContext): void {
     for (let n = 1; next.has(key); n++) key = `${id}#${n}`;
     const tile = tileFor(key, id);
     next.set(key, tile);
-    const view = tileView(item, available(env, item) - cartQtyFor(state.cart, item), bulkConfig(item), bulk, m);
+    const left = available(env, item) - inCart(item);
+    const drawnFor = String(left);
+    if (sameInputs && tile.drawnFor === drawnFor) {
+      buttons.push(tile.button);
+      continue;
+    }
+    tile.drawnFor = drawnFor;
+    const view = tileView(item, left, bulkConfig(item), bulk, m);
     if (tile.button.disabled !== view.disabled) tile.button.disabled = view.disabled;
     if (tile.button.getAttribute('aria-label') !== view.label) tile.button.setAttribute('aria-label', view.label);
     [view.icon, view.name, view.priceText, view.stockText, view.actionText].forEach((t, i) => setText(tile.parts[i], t));
@@ -94,7 +134,7 @@ export function attachGrid(ctx: PosContext): void {
     const item = findById(readList<StockItem>('stock'), tile.dataset.id);
     if (item) add(ctx, item);
   });
-  byId('posSearch')?.addEventListener('input', () => renderGrid(ctx));
+  byId('posSearch')?.addEventListener('input', afterPause(() => renderGrid(ctx)));
   const barcode = byId<HTMLInputElement>('posBarcode');
   barcode?.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter') return;

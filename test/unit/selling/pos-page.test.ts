@@ -212,3 +212,36 @@ describe('printer setup from the till', () => {
     await vi.waitFor(() => expect(status()).toBe('Direct ESC/POS ready • Counter printer'));
   });
 });
+
+describe('the product grid after a tap', () => {
+  const RICE = { id: 8, name: 'Rice', unit: 'unit', openingQuantity: 9, openingDate: '2024-01-01', sellingPrice: 4 };
+  const SALT = { id: 9, name: 'Salt', unit: 'unit', openingQuantity: 3, openingDate: '2024-01-01', sellingPrice: 1 };
+
+  beforeEach(async () => {
+    localStorage.clear();
+    localStorage.setItem('stock', JSON.stringify([SOAP, RICE, SALT]));
+    vi.stubGlobal('alert', () => {});
+    await openPosPage({ verifyPinOnly: vi.fn(), logCreate: vi.fn() });
+  });
+  afterEach(closePosPage);
+
+  it('a tap changes only the tapped item\'s tile; the others keep their counts', async () => {
+    const tile = (id: number) => document.querySelector<HTMLButtonElement>(`#posGrid button[data-id="${id}"]`)!;
+    const stockText = (id: number) => tile(id).querySelector('.pos-tile-stock')!.textContent;
+    const changed = new Set<string>();
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        const button = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('button.pos-tile') as HTMLElement | null;
+        if (button) changed.add(button.dataset.id!);
+      }
+    });
+    observer.observe(document.getElementById('posGrid')!, { subtree: true, childList: true, characterData: true, attributes: true });
+    tile(8).click();
+    tile(8).click();
+    await new Promise((r) => setTimeout(r, 0));
+    observer.disconnect();
+    expect([...changed]).toEqual(['8']);
+    expect(stockText(8)).toBe('7 unit left');
+    expect([stockText(7), stockText(9)]).toEqual(['5 unit left', '3 unit left']);
+  });
+});
