@@ -15,6 +15,7 @@ import { transferBenchmark } from './transfer.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
+import { screensBenchmark } from './screens.bench';
 
 // A new benchmark adds its module here.
 const BENCHMARKS: Benchmark[] = [
@@ -33,6 +34,7 @@ const BENCHMARKS: Benchmark[] = [
   contrastGuardBenchmark,
   handoverBenchmark,
   xlsxReaderBenchmark,
+  screensBenchmark,
 ];
 
 async function main(): Promise<void> {

@@ -16,21 +16,33 @@ function cancelFrame(id: number): void {
   clearTimeout(id);
 }
 
-/** Puts the rows' markup into box: the first slice now, the rest in following frames. */
-export function drawRows(box: Element, rows: readonly string[], first = FIRST_SLICE): void {
+function markupOf<T>(items: readonly T[], from: number, to: number, rowOf: (item: T) => string): string {
+  let out = '';
+  for (let i = from; i < to && i < items.length; i++) out += rowOf(items[i]);
+  return out;
+}
+
+/**
+ * Puts the rows of the items into box: the first slice now, the rest in following frames. Each
+ * row's markup is built only when its slice is drawn.
+ */
+export function drawRows<T>(box: Element, items: readonly T[], rowOf: (item: T) => string, first = FIRST_SLICE): void {
   const before = pending.get(box);
   if (before != null) cancelFrame(before);
   pending.delete(box);
-  box.innerHTML = rows.slice(0, first).join('');
+  box.innerHTML = markupOf(items, 0, first, rowOf);
   let at = first;
   const more = (): void => {
-    if (at >= rows.length) {
+    if (at >= items.length) {
       pending.delete(box);
       return;
     }
-    box.insertAdjacentHTML('beforeend', rows.slice(at, at + SLICE).join(''));
+    // Parsed in an empty copy of the box, so rows parse in their own context (a table body).
+    const part = box.cloneNode(false) as Element;
+    part.innerHTML = markupOf(items, at, at + SLICE, rowOf);
+    box.append(...Array.from(part.childNodes));
     at += SLICE;
     pending.set(box, nextFrame(more));
   };
-  if (at < rows.length) pending.set(box, nextFrame(more));
+  if (at < items.length) pending.set(box, nextFrame(more));
 }

@@ -85,8 +85,8 @@ const COLUMNS = 6;
   function draw(): void {
     if (!unlocked) return;
     const kept = filterEntries(currentEntries(), readFilter());
-    if (kept.length) drawRows(rowsBox!, kept.map(markupOf));
-    else drawRows(rowsBox!, [`<tr><td colspan="${COLUMNS}" class="audit-empty">${escapeHtml(NO_MATCH)}</td></tr>`]);
+    if (kept.length) drawRows(rowsBox!, kept, markupOf);
+    else drawRows(rowsBox!, [NO_MATCH], (text) => `<tr><td colspan="${COLUMNS}" class="audit-empty">${escapeHtml(text)}</td></tr>`);
     if (countBox) countBox.textContent = countLine(kept.length);
   }
 
