@@ -162,6 +162,7 @@ declare global {
     __qavoAssetSaved?: (ok: boolean, message?: string) => void;
     // reporting
     QAVOSalesHistory?: QAVOSalesHistoryModule;
+    QAVOSalesDocuments?: QAVOSalesDocumentsModule;
     // transfer
     QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
     qavoNativeImport?: (raw: string, automatic?: boolean) => void;
@@ -180,5 +181,12 @@ declare global {
     isLegacyXls(bytes: Uint8Array | ArrayBuffer): boolean;
     /** Every worksheet in workbook order; throws with the text to show the user. */
     read(bytes: Uint8Array | ArrayBuffer): import('../stock/xlsx/workbook').Sheet[];
+  }
+
+  /** The history screen's business documents and their filer (reporting/sales-history-docs). */
+  interface QAVOSalesDocumentsModule {
+    fileCurrentDocument(document: import('../reporting/documents/document').BusinessDocument): void;
+    renderFiledDocuments(): void;
+    handleFiledAction(action: string, id: string): Promise<void>;
   }
 }

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
 import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { jpegSize } from './images';
 
 const env = useHostPerTest();
 const D = '2026-04-10';
@@ -41,18 +42,6 @@ async function openHistory(page: Page, date: string): Promise<void> {
 
 function tableRows(page: Page): Promise<string[][]> {
   return page.locator('#shRows tr').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent ?? '')));
-}
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): [number, number] {
-  let i = 2;
-  while (i < bytes.length) {
-    const marker = bytes[i + 1];
-    const length = bytes.readUInt16BE(i + 2);
-    if (marker >= 0xc0 && marker <= 0xc2) return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];
-    i += 2 + length;
-  }
-  throw new Error('no frame');
 }
 
 describe('sales and stock history through the desktop host', () => {

@@ -19,15 +19,16 @@ function surface(width: number, height: number): { canvas: HTMLCanvasElement; s:
   return { canvas, s };
 }
 
-function release(canvas: HTMLCanvasElement): void {
+export function release(canvas: HTMLCanvasElement): void {
   canvas.width = 0;
   canvas.height = 0;
 }
 
-function encode(canvas: HTMLCanvasElement): Promise<Blob | null> {
+/** The canvas as a JPEG; null when the web view encoded nothing. */
+export function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
   return new Promise((resolve, reject) => {
     try {
-      canvas.toBlob((blob) => resolve(blob), 'image/jpeg', JPEG_QUALITY);
+      canvas.toBlob((blob) => resolve(blob), 'image/jpeg', quality);
     } catch (err) {
       reject(err);
     }
@@ -48,7 +49,7 @@ export async function renderStatement(rows: readonly MovementRow[], date: Busine
       let blob: Blob | null;
       try {
         mvDrawPage(page.s, pages[i], { date, allRows: all, page: i + 1, pages: pages.length }, height);
-        blob = await encode(page.canvas);
+        blob = await encodeJpeg(page.canvas, JPEG_QUALITY);
       } finally {
         release(page.canvas);
       }
