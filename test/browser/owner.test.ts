@@ -54,7 +54,6 @@ describe('owner verification through the desktop host', () => {
     // A window opened on the page itself has no history to go back to.
     const [fresh] = await Promise.all([context.waitForEvent('page'), page.evaluate(() => void window.open('settings.html'))]);
     await dialog(fresh).waitFor();
-    await useHere(fresh);
     expect(await fresh.evaluate(() => history.length)).toBe(1);
     await dialog(fresh).getByRole('button', { name: 'CANCEL' }).click();
     await fresh.waitForURL(/dashboard\.html$/);
