@@ -155,17 +155,27 @@ export function normalizeSalesUpdater(file: unknown, ctx: SalesContext): SalesFi
 }
 
 /**
- * The form two processed keys are compared in: the till's ID ignoring case, in the key and in an id
+ * The ids this till's stored keys remember, compared with its ID ignoring case, also inside an id
  * made from it, so that "till-01" and "TILL-01" never import one line twice.
  */
-export function matchKey(key: unknown): string {
-  const k = String(key ?? '');
-  const cut = k.indexOf('::');
-  if (cut < 0) return k;
-  const till = k.slice(0, cut);
-  let id = k.slice(cut + 2);
-  if (id.toLowerCase().startsWith(till.toLowerCase() + '-')) id = till.toLowerCase() + id.slice(till.length);
-  return `${till.toLowerCase()}::${id}`;
+export function knownIds(keys: readonly unknown[], terminalId: string): Set<string> {
+  const till = terminalId.toLowerCase();
+  const n = till.length;
+  const out = new Set<string>();
+  for (const key of keys) {
+    const k = String(key);
+    if (k.charCodeAt(n) !== 58 || k.charCodeAt(n + 1) !== 58) continue;
+    if (!k.startsWith(terminalId) && k.slice(0, n).toLowerCase() !== till) continue;
+    out.add(canonicalId(k.slice(n + 2), terminalId));
+  }
+  return out;
+}
+
+/** An id made from the till's ID, with that ID lower-cased; any other id as it is. */
+function canonicalId(id: string, terminalId: string): string {
+  const n = terminalId.length;
+  if (id.charCodeAt(n) !== 45 || id.slice(0, n).toLowerCase() !== terminalId.toLowerCase()) return id;
+  return terminalId.toLowerCase() + id.slice(n);
 }
 
 const txTerminalKey = (tx: Rec): string => `${text(first(tx._terminalId, tx.terminalId)).toLowerCase()}::${text(first(tx.id, tx.transactionId, tx.receiptNo))}`;
@@ -187,11 +197,11 @@ export type SalesImportPlan =
 export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImportPlan {
   const keys = parseListOrNull<unknown>(stored.processed);
   if (!keys) return { ok: false, message: SALES_TEXTS.unreadable(PROCESSED_KEY) };
-  const known = new Set(keys.map(matchKey));
+  const known = knownIds(keys, file.terminalId);
   const fresh: TillLine[] = [];
   let duplicates = 0;
   for (const line of file.lines) {
-    const m = matchKey(line.key);
+    const m = canonicalId(String(line.row.id), file.terminalId);
     if (known.has(m)) duplicates += 1;
     else {
       known.add(m);
