@@ -15,11 +15,10 @@ import {
   activeDuplicate, buildEntry, CARDS_SHOWN, countLine, entryId, HISTORY_KEY, HISTORY_TEXTS, noMatchText, planPermanentDelete,
   planWithdrawal, readHistory, RECENT_SHOWN, recordCount, searchHistory, withdrawnCopy, withEntry, type ImportHistoryEntry,
 } from './core/history';
+import { ACCESS_KEY, SESSION_KEY } from './terminal/login';
 import { addedTotal, importedMessage, MIDDLE_DOT, previewLines, recordTables } from './core/preview';
 
 const TAG = '[QAVO transfer]';
-const SESSION_KEY = 'qavo_terminal_session_v1';
-const ACCESS_KEY = 'qavo_terminal_access_v1';
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
 const UPLOAD_LABEL = 'Uploaded transfer file';
 const OWNER_TITLE = 'OWNER PASSWORD REQUIRED';
@@ -586,16 +585,26 @@ function applyTillRestrictions(): void {
   }
 }
 
+const tillLoggedIn = (): boolean => !!sessionTerminal(parseObject(readRaw(SESSION_KEY)));
+
+/** A till sends only its own records and needs no owner; the whole business leaves only with the owner. */
+function sending(send: () => void): () => void {
+  return () => {
+    if (tillLoggedIn()) send();
+    else owner('Enter the owner privilege password to send the whole business data from this device.', send);
+  };
+}
+
 function on(id: string, fn: () => void): void {
   byId(id)?.addEventListener('click', fn);
 }
 
 function setup(): void {
   applyTillRestrictions();
-  on('androidUpdaterBtn', () => makeTargetFile('android'));
-  on('windowsUpdaterBtn', () => makeTargetFile('windows'));
-  on('downloadFileBtn', downloadData);
-  on('shareFileBtn', exportData);
+  on('androidUpdaterBtn', sending(() => makeTargetFile('android')));
+  on('windowsUpdaterBtn', sending(() => makeTargetFile('windows')));
+  on('downloadFileBtn', sending(downloadData));
+  on('shareFileBtn', sending(exportData));
   on('uploadFileBtn', () => {
     owner('Enter the owner privilege password to upload a business update file.', () => byId<HTMLInputElement>('importFile')?.click());
   });

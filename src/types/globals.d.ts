@@ -165,6 +165,12 @@ declare global {
     QAVOSalesDocuments?: QAVOSalesDocumentsModule;
     // transfer
     QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
+    /** The till login (transfer/terminal-access), published on the point-of-sale screen. */
+    QAVOTerminal?: {
+      hash(text: string): string;
+      getConfig(): Record<string, unknown> | null;
+      getSession(): Record<string, unknown> | null;
+    };
     qavoNativeImport?: (raw: string, automatic?: boolean) => void;
     qavoNativeImportError?: (error: unknown) => void;
   }

@@ -92,7 +92,7 @@ describe('transfer between two devices', () => {
       posVatSettings: { enabled: true, rate: 16 },
     });
     await gotoPage(a.page, a.host, 'records');
-    await a.page.getByRole('button', { name: 'DOWNLOAD STANDARD FILE' }).click();
+    await asOwner(a.page, () => a.page.getByRole('button', { name: 'DOWNLOAD STANDARD FILE' }).click());
     await expect.poll(() => statusText(a.page)).toBe('TRANSFER FILE DOWNLOADED. It can be sent or imported later.');
     const dir = join(a.host.dataDir, 'downloads');
     const [name] = readdirSync(dir);

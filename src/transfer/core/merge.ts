@@ -8,8 +8,9 @@ import { itemKey } from '../../shared/stock-item';
 import { LIST_KINDS, TRANSFER_TAG, type ListKind, type TransferObject } from './normalise';
 import { jsonKey, overlayOwn, recordKey, sameJson } from './record-keys';
 import { TILL_ONLY } from './transfer-file';
+import { ACCESS_KEY } from '../terminal/login';
 
-export const ACCESS_KEY = 'qavo_terminal_access_v1';
+export { ACCESS_KEY };
 export const VAT_KEY = 'posVatSettings';
 export const RECEIPT_KEY = 'posReceiptSettings';
 

@@ -1,0 +1,95 @@
+// The main terminal's roster of tills: reading it, who is listed, and registering a till. Pure.
+
+import { isRecord } from '../../lib/values';
+import { tillPasswordHash } from '../terminal/login';
+
+export const ROSTER_KEY = 'qavo_terminal_roster_v1';
+const MIN_PASSWORD = 4;
+// Shorter passwords are still taken (the till applications expect 4), with a warning.
+const SAFE_PASSWORD = 8;
+
+export const ROSTER_TEXTS = {
+  noId: 'Enter a terminal ID.',
+  noNames: 'Enter at least one authorised first name.',
+  shortPassword: 'Terminal password must be at least 4 characters.',
+  exists: 'That terminal ID already exists.',
+  registered: 'Terminal registered. Create a setup package and send it to the matching POS app.',
+  weakPassword: ' The password is shorter than 8 characters; a longer one is harder to guess.',
+  unreadable: 'The stored terminal roster could not be read, so nothing was changed.',
+  none: 'No POS terminals registered.',
+  noNamesListed: 'Names not configured',
+};
+
+export type TerminalRosterEntry = {
+  terminalId: string;
+  authorizedNames: string[];
+  passwordHash: string;
+  createdAt: string;
+  updatedAt: string;
+};
+
+const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
+const sameTill = (a: unknown, b: unknown): boolean => text(a).toLowerCase() === text(b).toLowerCase();
+
+/** The roster as stored: a plain text element is a till of that ID without names or password; blank IDs are left out. */
+export function readRoster(value: unknown): TerminalRosterEntry[] {
+  if (!Array.isArray(value)) return [];
+  const out: TerminalRosterEntry[] = [];
+  for (const el of value) {
+    const rec = typeof el === 'string' ? { terminalId: el } : isRecord(el) ? el : {};
+    const terminalId = text(rec.terminalId);
+    if (!terminalId) continue;
+    out.push({
+      terminalId,
+      authorizedNames: Array.isArray(rec.authorizedNames) ? rec.authorizedNames.map(text).filter(Boolean) : [],
+      passwordHash: rec.passwordHash ? String(rec.passwordHash) : '',
+      createdAt: text(rec.createdAt),
+      updatedAt: text(rec.updatedAt),
+    });
+  }
+  return out;
+}
+
+export function findTill(roster: readonly TerminalRosterEntry[], terminalId: unknown): TerminalRosterEntry | undefined {
+  return roster.find((e) => sameTill(e.terminalId, terminalId));
+}
+
+/** The tills this device may see: all of them, or only its own while a till is logged in. */
+export function visibleRoster(roster: readonly TerminalRosterEntry[], tillLogin: string): TerminalRosterEntry[] {
+  return tillLogin ? roster.filter((e) => sameTill(e.terminalId, tillLogin)) : [...roster];
+}
+
+export function namesLine(entry: TerminalRosterEntry): string {
+  return entry.authorizedNames.length ? entry.authorizedNames.join(', ') : ROSTER_TEXTS.noNamesListed;
+}
+
+export type AddTerminalForm = { terminalId: string; names: string; password: string };
+export type AddTerminalResult = { ok: true; entry: TerminalRosterEntry; roster: unknown[]; status: string } | { ok: false; message: string };
+
+/**
+ * Checks the form against the stored roster and gives the roster to write. The stored list is kept
+ * as it is (elements included that this screen cannot read) and the new entry appended.
+ */
+export function addTerminal(stored: unknown[], form: AddTerminalForm, nowIso: string): AddTerminalResult {
+  const terminalId = text(form.terminalId);
+  if (!terminalId) return { ok: false, message: ROSTER_TEXTS.noId };
+  const names = String(form.names ?? '').split(',').map(text).filter(Boolean);
+  if (!names.length) return { ok: false, message: ROSTER_TEXTS.noNames };
+  const password = String(form.password ?? '');
+  if (password.length < MIN_PASSWORD) return { ok: false, message: ROSTER_TEXTS.shortPassword };
+  if (findTill(readRoster(stored), terminalId)) return { ok: false, message: ROSTER_TEXTS.exists };
+  const entry: TerminalRosterEntry = {
+    terminalId,
+    authorizedNames: names,
+    passwordHash: tillPasswordHash(terminalId, password),
+    createdAt: nowIso,
+    updatedAt: nowIso,
+  };
+  const status = ROSTER_TEXTS.registered + (password.length < SAFE_PASSWORD ? ROSTER_TEXTS.weakPassword : '');
+  return { ok: true, entry, roster: [...stored, entry], status };
+}
+
+/** The main terminal's shop id: the settings' enterpriseShopId, else their company name. */
+export function mainShopId(settings: Record<string, unknown>): string {
+  return text(settings.enterpriseShopId || settings.companyName);
+}

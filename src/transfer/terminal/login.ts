@@ -1,0 +1,57 @@
+// A till's access data and its cashier login: who may log in and with which password. Pure.
+
+import { textHash } from '../../lib/text-hash';
+import { isRecord } from '../../lib/values';
+
+export const ACCESS_KEY = 'qavo_terminal_access_v1';
+export const SESSION_KEY = 'qavo_terminal_session_v1';
+
+export const LOGIN_TEXTS = {
+  unknownName: 'That first name is not authorised for this terminal.',
+  wrongPassword: 'Incorrect terminal password.',
+};
+
+/** The access record of a till device, as written by the transfer import. */
+export type TerminalAccess = { terminalId: string; passwordHash: string; authorizedNames?: unknown; [field: string]: unknown };
+/** The cashier logged in on a till device. */
+export type TerminalSession = { terminalId: string; firstName: string; loggedAt: string };
+
+const folded = (v: unknown): string => String(v ?? '').trim().toLowerCase();
+
+/** The check value the separate till applications share: the hash of the terminal ID, ":" and the password as typed. */
+export function tillPasswordHash(terminalId: unknown, password: string): string {
+  return textHash(`${String(terminalId ?? '')}:${password}`);
+}
+
+/** The access record when it can log a till in (terminal ID and password hash both set), else null. */
+export function tillAccess(value: unknown): TerminalAccess | null {
+  return isRecord(value) && value.terminalId && value.passwordHash ? (value as TerminalAccess) : null;
+}
+
+/** A first name is authorised when, trimmed and lower-cased, it equals one of the record's names. */
+export function isAuthorised(access: TerminalAccess, firstName: unknown): boolean {
+  const names = Array.isArray(access.authorizedNames) ? access.authorizedNames : [];
+  const wanted = folded(firstName);
+  return names.some((n) => folded(n) === wanted);
+}
+
+/** A login holds while it names the access record's terminal exactly and its name is still authorised. */
+export function validLogin(access: TerminalAccess | null, session: unknown): session is TerminalSession {
+  if (!access || !isRecord(session)) return false;
+  return session.terminalId === access.terminalId && isAuthorised(access, session.firstName);
+}
+
+export type LoginAttempt = { ok: true; session: TerminalSession } | { ok: false; message: string };
+
+/** Checks a cashier's entry: the name first, then the password exactly as typed. */
+export function attemptLogin(access: TerminalAccess, firstName: string, password: string, nowIso: string): LoginAttempt {
+  const name = String(firstName ?? '').trim();
+  if (!isAuthorised(access, name)) return { ok: false, message: LOGIN_TEXTS.unknownName };
+  if (tillPasswordHash(access.terminalId, password) !== String(access.passwordHash)) return { ok: false, message: LOGIN_TEXTS.wrongPassword };
+  return { ok: true, session: { terminalId: access.terminalId, firstName: name, loggedAt: nowIso } };
+}
+
+/** The badge of a logged-in till: terminal ID, " • ", first name. */
+export function badgeText(session: TerminalSession): string {
+  return `${session.terminalId} • ${session.firstName}`;
+}

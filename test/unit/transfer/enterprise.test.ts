@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { addTerminal, readRoster, ROSTER_TEXTS } from '../../../src/transfer/enterprise/roster';
+import { normalizeSalesUpdater, planSalesImport, SALES_TEXTS, type SalesContext } from '../../../src/transfer/enterprise/sales-import';
+import { buildSetupPackage } from '../../../src/transfer/enterprise/setup-package';
+import { buildMainStock, mainStockShareName } from '../../../src/transfer/enterprise/main-stock';
+import { tillPasswordHash } from '../../../src/transfer/terminal/login';
+
+const NOW = '2024-03-04T08:00:00.000Z';
+const roster = readRoster([{ terminalId: 'TILL-01', authorizedNames: ['Ann'], passwordHash: 'x' }]);
+const ctx: SalesContext = { mainShopId: 'Corner Shop', tillLogin: '', roster };
+const sale = (over: Record<string, unknown> = {}) => ({ id: 's1', item: 'Rice', quantity: 2, sellingPrice: 5, date: '2024-03-04', ...over });
+const file = (over: Record<string, unknown> = {}) => ({ exportType: 'ZIZADOVU_SALES_UPDATER', shopId: 'corner shop', terminalId: 'till-01', sales: [sale()], ...over });
+const empty = { sales: null, processed: null, transactions: null };
+
+describe('registering a till', () => {
+  it.each([
+    ['a blank terminal ID', { terminalId: '  ', names: 'Ann', password: 'abcd' }, ROSTER_TEXTS.noId],
+    ['names that are only commas', { terminalId: 'T2', names: ' , ,', password: 'abcd' }, ROSTER_TEXTS.noNames],
+    ['a three-character password', { terminalId: 'T2', names: 'Ann', password: 'abc' }, ROSTER_TEXTS.shortPassword],
+    ['an ID that differs only in letter case', { terminalId: 'till-01', names: 'Ann', password: 'abcd' }, ROSTER_TEXTS.exists],
+  ])('refuses %s', (_case, form, message) => {
+    expect(addTerminal([{ terminalId: 'TILL-01' }], form, NOW)).toEqual({ ok: false, message });
+  });
+
+  it('hashes a password of four blanks as typed, keeps unreadable elements and warns about the short password', () => {
+    const r = addTerminal(['OLD', 7], { terminalId: ' T2 ', names: 'Ann, Bo ,', password: '    ' }, NOW);
+    expect(r).toMatchObject({ ok: true, entry: { terminalId: 'T2', authorizedNames: ['Ann', 'Bo'], passwordHash: tillPasswordHash('T2', '    ') } });
+    if (r.ok) {
+      expect(r.roster.slice(0, 2)).toEqual(['OLD', 7]);
+      expect(r.status).toBe(ROSTER_TEXTS.registered + ROSTER_TEXTS.weakPassword);
+    }
+    expect(readRoster(['OLD', null, { terminalId: ' ' }])).toEqual([{ terminalId: 'OLD', authorizedNames: [], passwordHash: '', createdAt: '', updatedAt: '' }]);
+  });
+
+  it('builds a setup package without the security PIN and with the till\'s access data', () => {
+    const pkg = buildSetupPackage(readRoster(['OLD'])[0], {
+      settings: { companyName: 'Corner', auditPin: 's:d' }, stored: (k) => (k === 'stock' ? { not: 'a list' } : undefined),
+      username: 'owner', customerId: '', shopUid: 'U1', fingerprint: '', shopId: '', now: new Date(NOW),
+    });
+    expect(pkg).toMatchObject({ exportType: 'OWNER_TERMINAL_PACKAGE', version: '8.0', shopUid: 'U1', stock: [], posHeld: [], posVatSettings: {} });
+    expect(pkg.businessSettings).toEqual({ companyName: 'Corner' });
+    expect(pkg.terminalConfig).toEqual({ terminalId: 'OLD', passwordHash: '', authorizedNames: [], updatedAt: NOW, shopId: 'Corner' });
+  });
+});
+
+describe('a till sales file', () => {
+  it.each([
+    ['a list', [], SALES_TEXTS.notObject],
+    ['a Data Transfer file', file({ exportType: undefined, fileType: 'TOLVENAR_BUSINESS_DATA' }), SALES_TEXTS.kind],
+    ['another shop', file({ shopId: 'Other' }), SALES_TEXTS.shop],
+    ['no till', file({ terminalId: ' ' }), SALES_TEXTS.noTill],
+    ['an unregistered till', file({ terminalId: 'TILL-02' }), SALES_TEXTS.unregistered('TILL-02')],
+    ['an empty sales list beside transactions', file({ sales: [], transactions: [{ id: 'R1', items: [{ name: 'Tea', qty: 1, price: 1 }] }] }), SALES_TEXTS.noLines],
+    ['a line that is not an object', file({ sales: [sale(), 'x'] }), SALES_TEXTS.badRecord(2)],
+    ['a quantity of 0', file({ sales: [sale({ quantity: 0 })] }), SALES_TEXTS.badLine(1)],
+    ['a negative price', file({ sales: [sale({ sellingPrice: -1 })] }), SALES_TEXTS.badLine(1)],
+    ['a line without id or receipt', file({ sales: [sale({ id: undefined })] }), SALES_TEXTS.noId(1)],
+    ['a line without a business date', file({ sales: [sale({ date: '04/03/2024' })] }), SALES_TEXTS.noDate(1)],
+  ])('refuses %s', (_case, f, message) => {
+    expect(() => normalizeSalesUpdater(f, ctx)).toThrow(message);
+  });
+
+  it('refuses another till\'s file on a logged-in till', () => {
+    expect(() => normalizeSalesUpdater(file({ terminalId: 'TILL-01' }), { ...ctx, tillLogin: 'TILL-05' })).toThrow(SALES_TEXTS.minor);
+  });
+
+  it('turns a loose transaction item into packs and prices it per pack', () => {
+    const f = normalizeSalesUpdater(file({ sales: undefined, transactions: [{ receiptNo: 'R1', date: '2024-03-04', firstName: 'Ann', items: [{ name: 'Maize', qty: 3, price: 2, loose: true, packSize: 25 }] }] }), ctx);
+    expect(f.lines[0].row).toMatchObject({ id: 'R1-0', quantity: 0.12, stockQuantity: 0.12, sellingPrice: 50, total: 6, looseQty: 3, looseUnit: 'kg', looseUnitPrice: 2, bulkLoose: true, _terminalId: 'TILL-01', _sourceUsername: 'Ann' });
+  });
+
+  it.each([
+    ['a null total is 0', sale({ total: null }), 0],
+    ['a missing total is quantity × price', sale(), 10],
+    ['a return at the till is taken', sale({ quantity: -1, total: undefined }), -5],
+  ])('%s', (_case, line, total) => {
+    expect(normalizeSalesUpdater(file({ sales: [line] }), ctx).lines[0].row.total).toBe(total);
+  });
+
+  it('imports a line once across till ID spellings and joins a receipt split over two files', () => {
+    const day1 = normalizeSalesUpdater(file({ sales: [sale({ id: 'R1-a', transactionId: 'R1' }), sale({ id: 'R1-a', transactionId: 'R1' }), sale({ id: undefined, receiptNo: 'R2' })] }), ctx);
+    const p1 = planSalesImport(day1, empty);
+    expect(p1).toMatchObject({ ok: true, imported: 2, duplicates: 1 });
+    if (!p1.ok) return;
+    const after = Object.fromEntries(p1.writes.map(([k, v]) => [k, JSON.stringify(v)]));
+    expect(JSON.parse(after.qavo_zizadovu_imported_sale_ids_v1)).toEqual(['till-01::R1-a', 'till-01::till-01-R2-LINE-0']);
+    const day2 = normalizeSalesUpdater(file({ terminalId: 'TILL-01', sales: [sale({ id: 'R1-a', transactionId: 'R1' }), sale({ id: undefined, receiptNo: 'R2' }), sale({ id: 'R1-b', transactionId: 'R1', total: 3 })] }), ctx);
+    const p2 = planSalesImport(day2, { sales: after.sales, processed: after.qavo_zizadovu_imported_sale_ids_v1, transactions: after.posTransactions });
+    expect(p2).toMatchObject({ ok: true, imported: 1, duplicates: 2 });
+    if (!p2.ok) return;
+    const txs = p2.writes.find(([k]) => k === 'posTransactions')![1] as any[];
+    expect(txs.map((t) => [t.id, t.items.length, t.total])).toEqual([['R1', 2, 13], ['R2', 1, 10]]);
+  });
+
+  it('refuses to write over stored keys it cannot read', () => {
+    const f = normalizeSalesUpdater(file(), ctx);
+    expect(planSalesImport(f, { ...empty, processed: '{broken' })).toEqual({ ok: false, message: SALES_TEXTS.unreadable('qavo_zizadovu_imported_sale_ids_v1') });
+  });
+});
+
+describe('the main stock file', () => {
+  it('carries today\'s balance, 0 for no number and the opening quantity when the ledger fails', () => {
+    const closing = (item: any) => (item.id === 1 ? 7.5 : item.id === 2 ? NaN : (() => { throw new Error('x'); })());
+    const out = buildMainStock({ shopId: 'S', stock: [{ id: 1 }, { id: 2 }, { id: 3, openingQuantity: 4 }], processed: ['a::1'], today: '2024-03-04', now: new Date(NOW), closing });
+    expect((out.stock as any[]).map((i) => i.currentQuantity)).toEqual([7.5, 0, 4]);
+    expect(out).toMatchObject({ version: 1, processedSaleIds: ['a::1'], source: 'QAVO ZizadOVU main terminal' });
+    expect(mainStockShareName(' Corner & Co! ', new Date(NOW))).toBe('QAVO__Corner_Co__MAIN_STOCK_UPDATER_2024-03-04.json');
+  });
+});
