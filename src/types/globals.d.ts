@@ -162,6 +162,16 @@ declare global {
     __qavoAssetSaved?: (ok: boolean, message?: string) => void;
     // reporting
     QAVOSalesHistory?: QAVOSalesHistoryModule;
+    QAVOPerformance?: {
+      update(): void;
+      safeUpdate(): void;
+      setPreset(kind: string): void;
+      initialRange(): { from: string; to: string };
+      syncRanges(): void;
+    };
+    /** True after a performance update that finished, false after a failed one. */
+    __QAVOPerformanceReady?: boolean;
+    __QAVOPerformanceLastError?: string;
     // transfer
     QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
     qavoNativeImport?: (raw: string, automatic?: boolean) => void;
