@@ -17,6 +17,7 @@ import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
 import { screensBenchmark } from './screens.bench';
+import { performanceBenchmark } from './performance.bench';
 
 // A new benchmark adds its module here.
 const BENCHMARKS: Benchmark[] = [
@@ -37,6 +38,7 @@ const BENCHMARKS: Benchmark[] = [
   handoverBenchmark,
   xlsxReaderBenchmark,
   screensBenchmark,
+  performanceBenchmark,
 ];
 
 async function main(): Promise<void> {

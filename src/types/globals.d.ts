@@ -163,6 +163,16 @@ declare global {
     // reporting
     QAVOSalesHistory?: QAVOSalesHistoryModule;
     QAVOSalesDocuments?: QAVOSalesDocumentsModule;
+    QAVOPerformance?: {
+      update(): void;
+      safeUpdate(): void;
+      setPreset(kind: string): void;
+      initialRange(): { from: string; to: string };
+      syncRanges(): void;
+    };
+    /** True after a performance update that finished, false after a failed one. */
+    __QAVOPerformanceReady?: boolean;
+    __QAVOPerformanceLastError?: string;
     // transfer
     QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
     /** The till login (transfer/terminal-access), published on the point-of-sale screen. */

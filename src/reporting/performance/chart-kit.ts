@@ -1,0 +1,136 @@
+// The chart kit on the page: prepares a chart box for HTML drawing, puts the markup of
+// chart-markup into it, and runs the empty states, the failure clearing and the series legend.
+
+import { byId } from '../../lib/dom';
+import { chartTheme, colorAt, type ChartTheme } from './chart-colors';
+import {
+  barBoxHeight, barListMarkup, barRows, barsMarkup, legendEntries, legendMarkup, pieMarkup, seriesLegendMarkup,
+  type ChartRow, type Drawn, type Money, type PieRow, type Series,
+} from './chart-markup';
+
+export const DEFAULT_EMPTY = 'No recorded data for this period.';
+const ROOT_CLASS = 'qavo-html-chart';
+const EMPTY_CLASS = 'chart-empty';
+const MAX_DEVICE_SIDE = 30000;
+
+export type ChartKit = ReturnType<typeof createChartKit>;
+
+const nameOf = (chartId: string) => chartId.replace(/^chart/, '');
+const emptyOf = (chartId: string) => byId('empty' + nameOf(chartId));
+
+export function createChartKit(money: Money) {
+  function theme(): ChartTheme {
+    const style = getComputedStyle(document.body);
+    return chartTheme(style.getPropertyValue('--perf-chart-bg'), style.getPropertyValue('--perf-grid'));
+  }
+
+  function rootOf(box: HTMLElement): HTMLElement | null {
+    const first = box.firstElementChild;
+    return first instanceof HTMLElement && first.classList.contains(ROOT_CLASS) ? first : null;
+  }
+
+  function graphRoot(chartId: string): { root: HTMLElement; box: HTMLElement } | null {
+    const surface = byId(chartId);
+    const box = surface?.parentElement;
+    if (!surface || !box) return null;
+    surface.style.display = 'none';
+    let root = rootOf(box);
+    if (!root) {
+      root = document.createElement('div');
+      root.className = ROOT_CLASS;
+      box.insertBefore(root, box.firstChild);
+    }
+    Object.assign(root.style, {
+      display: 'block', width: '100%', height: '100%', minHeight: '240px', boxSizing: 'border-box',
+      position: 'relative', zIndex: '1', overflow: 'auto',
+    });
+    emptyOf(chartId)?.classList.add('hidden');
+    return { root, box };
+  }
+
+  function showEmpty(chartId: string, message: string): void {
+    const box = byId(chartId)?.parentElement;
+    const root = box ? rootOf(box) : null;
+    if (root) {
+      root.replaceChildren();
+      root.style.display = 'none';
+    }
+    const el = emptyOf(chartId);
+    if (el) {
+      el.textContent = message;
+      el.classList.remove('hidden');
+    }
+  }
+
+  const graphEmpty = (chartId: string, message: string) => showEmpty(chartId, message);
+  const empty = (chartId: string, message = DEFAULT_EMPTY) => showEmpty(chartId, message);
+
+  function put(chartId: string, drawn: Drawn): void {
+    const prepared = graphRoot(chartId);
+    if (!prepared) return;
+    if ('empty' in drawn) showEmpty(chartId, drawn.empty);
+    else prepared.root.innerHTML = drawn.html;
+  }
+
+  function drawLine(chartId: string, rows: readonly ChartRow[], series: readonly Series[], totalKey?: string): void {
+    put(chartId, barListMarkup(rows, series, theme(), money, totalKey));
+  }
+
+  function drawBars(chartId: string, rows: readonly ChartRow[], key: string): void {
+    const kept = barRows(rows);
+    const box = byId(chartId)?.parentElement;
+    if (box) box.style.height = `${barBoxHeight(kept.length)}px`;
+    put(chartId, barsMarkup(kept, key, theme(), money));
+  }
+
+  function drawPie(chartId: string, rows: readonly PieRow[], limit?: number): void {
+    put(chartId, pieMarkup(rows, theme(), money, limit));
+  }
+
+  function renderLegend(elementId: string, rows: readonly PieRow[]): void {
+    const el = byId(elementId);
+    if (!el) return;
+    const legend = legendEntries(rows);
+    el.classList.toggle('hidden', !legend);
+    el.innerHTML = legend ? legendMarkup(legend, theme(), money) : '';
+  }
+
+  function lineLegend(elementId: string, labels: readonly string[]): void {
+    const el = byId(elementId);
+    if (el) el.innerHTML = seriesLegendMarkup(labels);
+  }
+
+  function clearCanvas(chartId: string): void {
+    const canvas = byId(chartId);
+    if (!(canvas instanceof HTMLCanvasElement)) return;
+    const box = canvas.parentElement;
+    let w = 600;
+    let h = 340;
+    if (box && box.clientWidth > 0 && box.clientHeight > 0) {
+      const style = getComputedStyle(box);
+      const inner = (a: string, b: string) => (parseFloat(style.getPropertyValue(a)) || 0) + (parseFloat(style.getPropertyValue(b)) || 0);
+      w = box.clientWidth - inner('padding-left', 'padding-right');
+      h = box.clientHeight - inner('padding-top', 'padding-bottom');
+    }
+    w = Math.max(280, w);
+    h = Math.max(240, h);
+    const ratio = Math.min(Math.max(1, window.devicePixelRatio || 1), MAX_DEVICE_SIDE / w, MAX_DEVICE_SIDE / h);
+    const bw = Math.round(w * ratio);
+    const bh = Math.round(h * ratio);
+    if (canvas.width !== bw) canvas.width = bw;
+    if (canvas.height !== bh) canvas.height = bh;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.fillStyle = theme().bg;
+    ctx.fillRect(0, 0, bw, bh);
+  }
+
+  function showGraphFailure(message: string): void {
+    for (const el of document.querySelectorAll<HTMLElement>('.' + EMPTY_CLASS)) {
+      el.textContent = message;
+      el.classList.remove('hidden');
+    }
+  }
+
+  return { theme, colorAt, graphRoot, graphEmpty, empty, drawLine, drawBars, drawPie, renderLegend, lineLegend, clearCanvas, showGraphFailure };
+}

@@ -1,0 +1,417 @@
+// The performance screen: the period, the guarded update that redraws every figure and chart
+// (each chart isolated), the commodity views with their own controls, and the redraw triggers.
+// Figures are drawn only once the owner gate has opened.
+
+import { byId } from '../../lib/dom';
+import { UNLOCKED_EVENT } from '../../lib/events';
+import { escapeHtml } from '../../lib/escape';
+import { createChartKit, type ChartKit } from './chart-kit';
+import type { Money } from './chart-markup';
+import { cachedLists, type ListReader, type Period } from './records';
+import { initialRange, localeLabels, marginText, overview, presetRange } from './overview';
+import {
+  commodityData, formatActivityTime, formatQtyForGraph, orderedRange, profitShareRows, sortedFigures, stockBought,
+} from './commodity';
+
+export const TEXTS = {
+  chartFailed: 'This chart could not be drawn. Refresh the page; your records have not been changed.',
+  updateFailed: 'The graph engine encountered an error and could not finish drawing. Tap UPDATE OVERVIEW to retry. Your records have not been changed.',
+  initFailed: 'The graph page could not initialise. Reload this page or tap UPDATE OVERVIEW. Your records have not been changed.',
+  noCommodities: 'No commodities match the current search or dates.',
+  noCommodityRows: 'No commodity matches the selected search/dates.',
+  costNeeded: 'COST NEEDED · ESTIMATE',
+} as const;
+
+const COST_MARK_COLOUR = '#b45309';
+const PIE_SLICES = 12;
+
+export type PerformanceEnv = {
+  read(key: string): string | null;
+  today(): string;
+  money: Money;
+  unlocked(): boolean;
+};
+
+export type PerformanceScreen = ReturnType<typeof createPerformanceScreen>;
+
+type Part = string | { b: string };
+
+function field(id: string): HTMLInputElement | null {
+  return byId<HTMLInputElement>(id);
+}
+
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+/** A line of plain and bold parts, built as text nodes. */
+function line(tag: string, parts: Part[]): HTMLElement {
+  const el = document.createElement(tag);
+  for (const p of parts) {
+    if (typeof p === 'string') el.append(p);
+    else {
+      const b = document.createElement('b');
+      b.textContent = p.b;
+      el.append(b);
+    }
+  }
+  return el;
+}
+
+function sentences(id: string, list: Part[][]): void {
+  const box = byId(id);
+  if (!box) return;
+  const ul = document.createElement('ul');
+  ul.append(...list.map((parts) => line('li', parts)));
+  box.replaceChildren(ul);
+}
+
+function table(head: string[], rows: Array<Array<string | Node>>): HTMLTableElement {
+  const t = document.createElement('table');
+  t.className = 'report-table';
+  const hr = t.createTHead().insertRow();
+  for (const h of head) {
+    const th = document.createElement('th');
+    th.textContent = h;
+    hr.append(th);
+  }
+  const body = t.createTBody();
+  for (const r of rows) {
+    const tr = body.insertRow();
+    for (const c of r) tr.insertCell().append(c);
+  }
+  return t;
+}
+
+const bold = (text: string, title?: string) => {
+  const b = document.createElement('b');
+  b.textContent = text;
+  if (title !== undefined) b.title = title;
+  return b;
+};
+
+export function createPerformanceScreen(env: PerformanceEnv) {
+  const kit: ChartKit = createChartKit(env.money);
+  const lists: ListReader = cachedLists(env.read);
+  const labels = localeLabels();
+  const money = env.money;
+
+  const screenPeriod = (): Period => ({ from: field('perfStart')?.value ?? '', to: field('perfEnd')?.value ?? '' });
+
+  function isolate(label: string, chartId: string, draw: () => void): void {
+    try {
+      draw();
+    } catch (err) {
+      console.error('[QAVO chart] ' + label, err);
+      try {
+        kit.clearCanvas(chartId);
+      } catch {
+        /* the message below still tells the owner */
+      }
+      kit.graphEmpty(chartId, TEXTS.chartFailed);
+    }
+  }
+
+  function renderStockBought(start: string, end: string): void {
+    const prepared = kit.graphRoot('chartPurchases');
+    const summary = byId('stockBoughtSummary');
+    const tableBox = byId('stockBoughtTable');
+    if (!prepared) return;
+    const t = kit.theme();
+    const rows = stockBought(lists('purchases'), { from: start, to: end });
+    const surface = `background:${t.bg};color:${t.text};padding:10px;font-size:12px`;
+    if (!rows.length) {
+      prepared.root.innerHTML = `<div style="${surface}">${escapeHtml(`No stock purchases found between ${start} and ${end}. Check the selected dates and the Purchases records.`)}</div>`;
+      if (summary) summary.textContent = '0 purchase records in selected period.';
+      tableBox?.replaceChildren();
+      return;
+    }
+    const max = Math.max(1, ...rows.map((r) => r.quantity));
+    const bar = kit.colorAt(1);
+    prepared.root.innerHTML =
+      `<div style="${surface}">` +
+      rows
+        .map(
+          (r) =>
+            `<div style="margin:8px 0"><div style="display:flex;justify-content:space-between;gap:8px"><b>${escapeHtml(r.label)}</b><b>${escapeHtml(formatQtyForGraph(r.quantity))} units</b></div>` +
+            `<div style="height:14px;background:${t.grid};border-radius:7px;overflow:hidden"><div style="height:100%;width:${Math.min(100, (r.quantity / max) * 100).toFixed(3)}%;background:${bar}"></div></div>` +
+            `<div style="display:flex;justify-content:space-between"><span>${r.records} purchase record${r.records === 1 ? '' : 's'}</span><span>Cost: ${escapeHtml(money(r.cost))}</span></div></div>`,
+        )
+        .join('') +
+      '</div>';
+    const qty = rows.reduce((s, r) => s + r.quantity, 0);
+    const cost = rows.reduce((s, r) => s + r.cost, 0);
+    const records = rows.reduce((s, r) => s + r.records, 0);
+    if (summary) summary.textContent = `${rows.length} commodities • ${formatQtyForGraph(qty)} units bought • ${money(cost)} purchase cost • ${records} purchase records • ${start} to ${end}`;
+    tableBox?.replaceChildren(
+      table(
+        ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'],
+        rows.map((r, i) => [String(i + 1), bold(r.label), formatQtyForGraph(r.quantity), money(r.cost), String(r.records)]),
+      ),
+    );
+  }
+
+  const checked = (id: string) => {
+    const box = field(id);
+    return box ? box.checked : true;
+  };
+
+  function renderCommodityAnalytics(periodStart: string, periodEnd: string): void {
+    const search = field('commodityGraphSearch')?.value ?? '';
+    const dates = orderedRange(field('commodityGraphFrom')?.value ?? '', field('commodityGraphTo')?.value ?? '', periodStart, periodEnd);
+    const sortKey = byId<HTMLSelectElement>('commodityGraphSort')?.value || 'contribution';
+    const direction = byId<HTMLSelectElement>('commodityGraphDirection')?.value || 'desc';
+    const data = commodityData(lists, dates, checked('commodityIncludeServices'));
+    const figures = sortedFigures(data.figures, search, sortKey, direction);
+    if (figures.length) kit.drawBars('chartCommodity', figures.map((f) => ({ label: f.label, contribution: f.contribution })), 'contribution');
+    else {
+      const box = byId('chartCommodity')?.parentElement;
+      if (box) box.style.height = '';
+      kit.graphRoot('chartCommodity');
+      kit.graphEmpty('chartCommodity', TEXTS.noCommodities);
+    }
+    const net = figures.reduce((s, f) => s + f.contribution, 0);
+    const qty = figures.reduce((s, f) => s + f.quantity, 0);
+    let summary =
+      `${figures.length} ${figures.length === 1 ? 'commodity' : 'commodities'} • ${money(net)} net profit (gross ${money(data.totals.gross)} less expenses ${money(data.totals.allocated)}) • ` +
+      `${formatQtyForGraph(qty)} units sold • ${dates.from} to ${dates.to}`;
+    if (data.totals.missingCostCount > 0) summary += ` • ${data.totals.missingCostCount} item(s) missing purchase cost`;
+    setText('commodityGraphSummary', summary);
+    const box = byId('commodityGraphTable');
+    if (!box) return;
+    if (!figures.length) {
+      box.replaceChildren(line('p', [TEXTS.noCommodityRows]));
+      return;
+    }
+    box.replaceChildren(
+      table(
+        ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'],
+        figures.map((f, i) => {
+          const name = document.createElement('span');
+          name.append(bold(f.label, f.label));
+          if (f.costMissing) {
+            const mark = document.createElement('small');
+            mark.className = 'cost-needed';
+            mark.style.color = COST_MARK_COLOUR;
+            mark.textContent = ' ' + TEXTS.costNeeded;
+            name.append(mark);
+          }
+          return [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
+        }),
+      ),
+    );
+  }
+
+  function renderIncomeShare(periodStart: string, periodEnd: string): void {
+    const dates = orderedRange(field('pieFrom')?.value ?? '', field('pieTo')?.value ?? '', periodStart, periodEnd);
+    const data = commodityData(lists, dates, checked('pieIncludeServices'));
+    const rows = profitShareRows(data.figures);
+    kit.drawPie('chartCategory', rows, PIE_SLICES);
+    kit.renderLegend('legendCategory', rows);
+    let note: string;
+    if (rows.length) {
+      note =
+        `Commodity contribution from ${dates.from} to ${dates.to}. Verified item profit uses the unit cost × quantity sold. If purchase cost is missing, the commodity remains in the graph using sales revenue less its allocated share of expenses; this is provisional, not verified profit, until a cost is entered. Unsold purchase quantities are not charged wholesale against profit. Zero and negative contributions are excluded from the pie. `;
+      if (data.totals.missingCostCount > 0) note += `${data.totals.missingCostCount} commodity/commodities have missing costs and show provisional sales-based contribution. `;
+      if (data.totals.unallocated) note += ' Expenses could not be shared out because there are no sales in these dates.';
+    } else {
+      note = `No positive contribution recorded from ${dates.from} to ${dates.to}. The pie chart excludes zero and negative values.`;
+    }
+    setText('commodityProfitNote', note);
+  }
+
+  function update(): void {
+    const period = screenPeriod();
+    if (!period.from || !period.to || period.from > period.to) return;
+    const o = overview(lists, period, labels);
+    setText('kpiRevenue', money(o.revenue));
+    setText('kpiPurchases', money(o.purchases));
+    setText('kpiExpenses', money(o.expenses));
+    setText('kpiNet', money(o.result));
+    setText('kpiMargin', marginText(o.margin));
+    setText('metricSalesCount', String(o.salesCount));
+    setText('metricServiceCount', String(o.serviceCount));
+    setText('metricAvgSale', money(o.averageSale));
+    setText('metricAvgDaily', money(o.averageDaily));
+    setText('metricDays', String(o.days));
+
+    const { from, to } = period;
+    isolate('stock bought by commodity', 'chartPurchases', () => renderStockBought(from, to));
+    isolate('revenue trend', 'chartRevenue', () => {
+      kit.drawLine('chartRevenue', o.buckets, [{ key: 'sales', label: 'Sales' }, { key: 'services', label: 'Services' }]);
+      kit.lineLegend('legendRevenue', ['Sales', 'Services']);
+    });
+    isolate('money movement', 'chartMovement', () => {
+      const series = [
+        { key: 'revenue', label: 'Revenue' }, { key: 'purchases', label: 'Purchases' },
+        { key: 'expenses', label: 'Expenses' }, { key: 'result', label: 'Result' },
+      ];
+      // A bucket's amount is its result; revenue, costs and result do not add up to anything.
+      kit.drawLine('chartMovement', o.buckets, series, 'result');
+      kit.lineLegend('legendMovement', series.map((s) => s.label));
+    });
+    isolate('revenue mix pie', 'chartRevenueMix', () => {
+      kit.drawPie('chartRevenueMix', o.mix);
+      kit.renderLegend('legendRevenueMix', o.mix);
+    });
+    isolate('payment pie', 'chartPayment', () => {
+      kit.drawPie('chartPayment', o.payments);
+      kit.renderLegend('legendPayment', o.payments);
+    });
+    isolate('commodity bars', 'chartCommodity', () => renderCommodityAnalytics(from, to));
+    isolate('profit share pie', 'chartCategory', () => renderIncomeShare(from, to));
+
+    const marginShown = marginText(o.margin);
+    sentences('overviewSnapshot', [
+      [{ b: `${from} to ${to}` }, ` covers ${o.days} days.`],
+      [`${o.salesCount} sales and ${o.serviceCount} service transactions were recorded.`],
+      ['Average daily revenue was ', { b: money(o.averageDaily) }, '.'],
+      ['Average stock sale was ', { b: money(o.averageSale) }, '.'],
+    ]);
+    sentences('overviewBreakdown', [
+      ['Sales revenue: ', { b: money(o.sales) }, '.'],
+      ['Service revenue: ', { b: money(o.services) }, '.'],
+      ['Purchases: ', { b: money(o.purchases) }, '; expenses: ', { b: money(o.expenses) }, '.'],
+      ['Management result: ', { b: money(o.result) }, ' with a recorded margin of ', { b: marginShown }, '.'],
+    ]);
+  }
+
+  const errorText = (err: unknown, fallback: string) =>
+    (err instanceof Error && err.stack) || (err instanceof Error ? err.message : err ? String(err) : '') || fallback;
+
+  function safeUpdate(): void {
+    // The figures are the owner's: nothing is drawn before the gate has opened.
+    if (!env.unlocked()) return;
+    try {
+      update();
+      window.__QAVOPerformanceReady = true;
+      window.__QAVOPerformanceLastError = '';
+    } catch (err) {
+      window.__QAVOPerformanceReady = false;
+      window.__QAVOPerformanceLastError = errorText(err, 'Unknown graph error');
+      console.error('[QAVO performance] update failed', err);
+      kit.showGraphFailure(TEXTS.updateFailed);
+    }
+  }
+
+  function syncRanges(): void {
+    const { from, to } = screenPeriod();
+    for (const id of ['commodityGraphFrom', 'pieFrom']) {
+      const f = field(id);
+      if (f) f.value = from;
+    }
+    for (const id of ['commodityGraphTo', 'pieTo']) {
+      const f = field(id);
+      if (f) f.value = to;
+    }
+  }
+
+  function writePeriod(p: Period): void {
+    const end = field('perfEnd');
+    const start = field('perfStart');
+    if (end) end.value = p.to;
+    if (start) start.value = p.from;
+  }
+
+  function setPreset(kind: string): void {
+    writePeriod(presetRange(kind, env.today()));
+    syncRanges();
+    safeUpdate();
+  }
+
+  /** A view's own controls redraw that view alone; a failure there leaves the others as drawn. */
+  function quietly(label: string, draw: () => void): () => void {
+    return () => {
+      if (!env.unlocked()) return;
+      try {
+        draw();
+      } catch (err) {
+        console.error('[QAVO chart] ' + label, err);
+      }
+    };
+  }
+
+  function connect(): void {
+    const on = (id: string, type: string, fn: () => void) => byId(id)?.addEventListener(type, fn);
+    on('refreshPerf', 'click', safeUpdate);
+    for (const id of ['perfStart', 'perfEnd']) {
+      on(id, 'change', () => {
+        syncRanges();
+        safeUpdate();
+      });
+    }
+    for (const b of document.querySelectorAll<HTMLElement>('[data-preset]')) {
+      b.addEventListener('click', () => setPreset(b.dataset.preset ?? ''));
+    }
+    const commodity = quietly('commodity bars', () => renderCommodityAnalytics(screenPeriod().from, screenPeriod().to));
+    on('commodityGraphSearch', 'input', commodity);
+    for (const id of ['commodityGraphFrom', 'commodityGraphTo', 'commodityGraphSort', 'commodityGraphDirection', 'commodityIncludeServices']) on(id, 'change', commodity);
+    const pie = quietly('profit share pie', () => renderIncomeShare(screenPeriod().from, screenPeriod().to));
+    for (const id of ['pieFrom', 'pieTo', 'pieIncludeServices']) on(id, 'change', pie);
+    on('pieApply', 'click', pie);
+
+    window.addEventListener(UNLOCKED_EVENT, () => {
+      for (const ms of [80, 260, 700]) setTimeout(safeUpdate, ms);
+    });
+    window.addEventListener('qavo:datachanged', safeUpdate);
+    window.addEventListener('qavoDataUpdated', safeUpdate);
+    window.addEventListener('storage', safeUpdate);
+    const nextFrame = () => requestAnimationFrame(() => safeUpdate());
+    window.addEventListener('qavo:themechanged', nextFrame);
+    window.addEventListener('pageshow', (e) => {
+      if ((e as PageTransitionEvent).persisted) nextFrame();
+    });
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') safeUpdate();
+    });
+    new MutationObserver(() => {
+      if (getComputedStyle(document.body).display !== 'none') setTimeout(safeUpdate, 90);
+    }).observe(document.body, { attributes: true, attributeFilter: ['style', 'class'] });
+
+    // Resize and grid-width changes share one pending redraw: the later request replaces the earlier.
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const later = (ms: number) => {
+      clearTimeout(pending);
+      pending = setTimeout(safeUpdate, ms);
+    };
+    window.addEventListener('resize', () => later(180));
+    const grid = byId('perfChartGrid');
+    if (grid && typeof ResizeObserver === 'function') {
+      let width = Math.round(grid.getBoundingClientRect().width);
+      new ResizeObserver(() => {
+        const now = Math.round(grid.getBoundingClientRect().width);
+        if (Math.abs(now - width) < 4) return;
+        width = now;
+        later(100);
+      }).observe(grid);
+    }
+  }
+
+  function init(): void {
+    try {
+      writePeriod(initialRange(lists, env.today()));
+      syncRanges();
+      connect();
+      safeUpdate();
+    } catch (err) {
+      window.__QAVOPerformanceReady = false;
+      window.__QAVOPerformanceLastError = errorText(err, 'Initialization failed');
+      console.error('[QAVO performance] initialization failed', err);
+      kit.showGraphFailure(TEXTS.initFailed);
+    }
+  }
+
+  return {
+    init,
+    update,
+    safeUpdate,
+    setPreset,
+    initialRange: () => initialRange(lists, env.today()),
+    syncRanges,
+    renderStockBought,
+    renderCommodityAnalytics,
+    renderIncomeShare,
+    kit,
+  };
+}

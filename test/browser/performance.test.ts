@@ -1,0 +1,153 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_OWNER_PASSWORD, gotoPage, openBusiness, seed, useHostPerTest, type RunningHost } from './harness';
+
+const env = useHostPerTest();
+const SHOTS = process.env.QAVO_SHOTS;
+
+// Three days: a manual sale, a till receipt with a return the next day, a loose line of another
+// till's receipt that has no sale rows here (and the same receipt number), purchases, an expense
+// and a service.
+const SHOP = {
+  stock: [
+    { id: 1, name: 'Beans', purchasePrice: 4, sellingPrice: 6, quantity: 50, openingDate: '2026-01-01' },
+    { id: 2, name: 'Rice', sellingPrice: 40, quantity: 10, openingDate: '2026-01-01', bulk: { enabled: true, packSize: 10, looseUnit: 'kg' } },
+    { id: 3, name: 'Soap', sellingPrice: 2, quantity: 5, openingDate: '2026-01-01' },
+  ],
+  purchases: [
+    { id: 10, date: '2026-03-01', item: 'Rice', quantity: 2, unitCost: 30, total: 60 },
+    { id: 11, date: '2026-03-01', item: 'Beans', quantity: 4, unitCost: 2.5 },
+  ],
+  expenses: [{ id: 20, date: '2026-03-01', category: 'Rent', amount: 10 }],
+  services: [{ id: 30, date: '2026-03-02', service: 'Repair', amount: 20 }],
+  sales: [
+    { id: 40, date: '2026-03-01', item: 'Beans', quantity: 2, sellingPrice: 6, total: 12, paymentMethod: 'Cash' },
+    { id: '5000-0', date: '2026-03-01', item: 'Beans', quantity: 3, sellingPrice: 6, total: 18, paymentMethod: 'Card', pos: true, receiptNo: 'POS-000001', transactionId: 5000, stockQuantity: 3 },
+    {
+      id: 'RET-5100-7', date: '2026-03-02', item: 'Beans', quantity: -1, sellingPrice: 6, total: -6, pos: true, receiptNo: 'POS-000001',
+      transactionId: 5000, isReturn: true, refundAmount: 6, stockQuantity: -1,
+    },
+  ],
+  posTransactions: [
+    {
+      id: 5000, receiptNo: 'POS-000001', date: '2026-03-01', createdAt: '2026-03-01T09:00:00.000Z', paymentMethod: 'Card', total: 18,
+      refundAmount: 6, status: 'partially_refunded', items: [{ name: 'Beans', qty: 3, price: 6, returnedQty: 1 }],
+    },
+    {
+      id: 5000, receiptNo: 'POS-000001', _terminalId: 'TILL-2', date: '2026-03-01', createdAt: '2026-03-01T10:00:00.000Z', paymentMethod: 'Mobile',
+      total: 20, status: 'completed', items: [{ name: 'Rice', qty: 5, price: 4, loose: true, packSize: 10, looseUnit: 'kg' }],
+    },
+  ],
+};
+
+async function openPerformance(page: Page, host: RunningHost): Promise<void> {
+  await gotoPage(page, host, 'performance');
+  const field = page.locator('qavo-owner-dialog input[type="password"]');
+  await field.fill(DEFAULT_OWNER_PASSWORD);
+  await field.press('Enter');
+  await page.waitForFunction(() => (window as any).__QAVOPerformanceReady === true, null, { timeout: 20_000 });
+}
+
+async function choosePeriod(page: Page, from: string, to: string): Promise<void> {
+  await page.locator('#perfStart').fill(from);
+  await page.locator('#perfEnd').fill(to);
+  await page.getByRole('button', { name: 'UPDATE OVERVIEW' }).click();
+}
+
+const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+const tableRows = (page: Page, box: string) =>
+  page.locator(`#${box} tbody tr`).evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((c) => (c as HTMLElement).innerText.trim())));
+
+describe('performance screen through the desktop host', () => {
+  it('shows the exact figures, money movement and commodity profit of a fixture, in every theme', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, SHOP);
+    // Before the gate opens, nothing of the owner's figures is on the page.
+    await gotoPage(page, env.host, 'performance');
+    expect(await page.locator('#kpiRevenue').textContent()).toBe('$0.00');
+    await openPerformance(page, env.host);
+    expect(await page.title()).toBe('Business Performance | QAVO');
+    await choosePeriod(page, '2026-03-01', '2026-03-03');
+
+    const ids = ['kpiRevenue', 'kpiPurchases', 'kpiExpenses', 'kpiNet', 'kpiMargin', 'metricSalesCount', 'metricServiceCount', 'metricAvgSale', 'metricAvgDaily', 'metricDays'];
+    const figures = await Promise.all(ids.map((id) => page.locator('#' + id).textContent()));
+    // Till receipts count once, at their totals; the return comes off on its own day.
+    expect(figures).toEqual(['$64.00', '$70.00', '$10.00', '$-16.00', '-25.0%', '3', '1', '$14.67', '$21.33', '3']);
+
+    // Money movement: each day's amount is its result.
+    const movement = await page.locator('#chartMovement').evaluate((c) => (c.parentElement!.querySelector('.qavo-html-chart') as HTMLElement).innerText);
+    const days = movement.split(/\n(?=Mar)/);
+    expect(days[0].replace(/\s+/g, ' ')).toBe('PERIOD AMOUNT');
+    expect(days[1].replace(/\s+/g, ' ')).toBe('Mar 1 $-30.00 Revenue $50.00 Purchases $70.00 Expenses $10.00 Result $-30.00');
+    expect(days[2].replace(/\s+/g, ' ')).toBe('Mar 2 $14.00 Revenue $14.00 Purchases $0.00 Expenses $0.00 Result $14.00');
+
+    // Commodity profit: the return reverses its cost, the loose line is costed per bag.
+    expect((await tableRows(page, 'commodityGraphTable')).map((r) => r.slice(1, 4))).toEqual([
+      ['Service: Repair', '$16.88', '0'],
+      ['Beans', '$10.25', '4'],
+      ['Rice', '$1.88', '0.5'],
+      ['Soap', '$0.00', '0'],
+    ]);
+    expect(await page.locator('#commodityGraphSummary').textContent()).toBe(
+      '4 commodities • $29.00 net profit (gross $39.00 less expenses $10.00) • 4.5 units sold • 2026-03-01 to 2026-03-03',
+    );
+    expect((await tableRows(page, 'commodityGraphTable'))[3][4]).toBe('—');
+    // The pie leaves services out but keeps their weight in the expense share.
+    expect(await tableRows(page, 'legendCategory')).toEqual([
+      ['1', '', 'Beans', '84.5%', '$10.25'],
+      ['2', '', 'Rice', '15.5%', '$1.88'],
+    ]);
+    expect(await tableRows(page, 'legendPayment')).toEqual([
+      ['1', '', 'Mobile', '45.5%', '$20.00'],
+      ['2', '', 'Card', '27.3%', '$12.00'],
+      ['3', '', 'Cash', '27.3%', '$12.00'],
+    ]);
+    expect(await page.locator('#stockBoughtSummary').textContent()).toBe('2 commodities • 6 units bought • $70.00 purchase cost • 2 purchase records • 2026-03-01 to 2026-03-03');
+    expect(await texts(page, '#overviewBreakdown li')).toEqual([
+      'Sales revenue: $44.00.', 'Service revenue: $20.00.', 'Purchases: $70.00; expenses: $10.00.', 'Management result: $-16.00 with a recorded margin of -25.0%.',
+    ]);
+    expect(await page.evaluate(() => (window as any).__QAVOPerformanceLastError)).toBe('');
+
+    // A search redraws the commodity view alone.
+    await page.locator('#commodityGraphSearch').fill('ric');
+    expect((await tableRows(page, 'commodityGraphTable')).map((r) => r[1])).toEqual(['Rice']);
+
+    for (const theme of ['default', 'light', 'dark']) {
+      await page.evaluate((t) => (window as any).QAVOTheme.apply(t), theme);
+      await page.waitForTimeout(300);
+      const colours = await page.evaluate(() => {
+        const root = document.querySelector('#chartRevenue')!.parentElement!.querySelector('.qavo-html-chart > div') as HTMLElement;
+        return { bg: getComputedStyle(root).backgroundColor, text: getComputedStyle(root).color };
+      });
+      expect(colours).toEqual(
+        theme === 'dark' ? { bg: 'rgb(17, 17, 17)', text: 'rgb(255, 255, 255)' }
+        : theme === 'light' ? { bg: 'rgb(250, 250, 250)', text: 'rgb(27, 27, 27)' }
+        : { bg: 'rgb(255, 250, 240)', text: 'rgb(27, 27, 27)' },
+      );
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/performance-${theme}.png`, fullPage: true });
+    }
+    await context.close();
+  });
+
+  it('shows every empty state for a business without records, and the watchdog stays silent', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await openPerformance(page, env.host);
+    const empty = (name: string) => page.locator('#empty' + name).innerText();
+    expect(await empty('Revenue')).toBe('No recorded data for this period. Choose a date range that includes your transactions.');
+    expect(await empty('Movement')).toBe('No recorded data for this period. Choose a date range that includes your transactions.');
+    expect(await empty('RevenueMix')).toBe('No positive values recorded for this pie chart in the selected period.');
+    expect(await empty('Payment')).toBe('No positive values recorded for this pie chart in the selected period.');
+    expect(await empty('Category')).toBe('No positive values recorded for this pie chart in the selected period.');
+    expect(await empty('Commodity')).toBe('No commodities match the current search or dates.');
+    expect(await page.locator('#chartPurchases').evaluate((c) => (c.parentElement!.querySelector('.qavo-html-chart') as HTMLElement).innerText)).toMatch(
+      /^No stock purchases found between \d{4}-\d{2}-01 and \d{4}-\d{2}-\d{2}\. Check the selected dates and the Purchases records\.$/,
+    );
+    expect(await page.locator('#stockBoughtSummary').textContent()).toBe('0 purchase records in selected period.');
+    expect(await page.locator('#commodityGraphTable').textContent()).toBe('No commodity matches the selected search/dates.');
+    expect(await page.locator('#kpiMargin').textContent()).toBe('0.0%');
+    await page.waitForTimeout(2800);
+    expect(await empty('Revenue')).toBe('No recorded data for this period. Choose a date range that includes your transactions.');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/performance-empty.png`, fullPage: true });
+    await context.close();
+  });
+});
