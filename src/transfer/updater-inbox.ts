@@ -239,7 +239,8 @@ function bindList(): void {
   const list = byId(LIST_ID);
   if (!list || list.dataset.bound) return;
   list.dataset.bound = '1';
-  list.addEventListener('click', onListClick);
+  // The review panel sits beside the list, so its buttons are heard from the list's holder.
+  (list.parentElement ?? list).addEventListener('click', onListClick);
   list.addEventListener('change', (ev) => {
     if (!(ev.target as HTMLElement).dataset?.filter) return;
     readFilters(list);

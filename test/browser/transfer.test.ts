@@ -43,7 +43,7 @@ async function asOwner(page: Page, act: () => Promise<void>): Promise<void> {
 /** Hands a file to the page through the host's OPEN FILE control. */
 async function openFile(page: Page, content: unknown, name = 'transfer.json'): Promise<void> {
   const text = typeof content === 'string' ? content : JSON.stringify(content, null, 2);
-  await page.locator('qavo-open-file input[type="file"]').setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page.locator('qavo-open-file input[name="open"]').setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
 const statusText = (page: Page) => page.locator('#recordStatus').textContent();
