@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEFAULT_OWNER_PASSWORD, gotoPage, seed, stored, useHostPerTest, openBusiness } from './harness';
+import { asOwner, fillStorage, gotoPage, seed, stored, useHostPerTest, openBusiness } from './harness';
 import { answerDialogs, type Dialogs } from './dialogs';
 
 const SLOW = 120_000;
@@ -17,16 +17,6 @@ async function ownerDevice() {
   const shopUid = (await opened.page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
   await gotoPage(opened.page, ctx.host, 'records');
   return { ...opened, dialogs, shopUid };
-}
-
-/** Answers the host's password dialog unless a grant is live. */
-async function asOwner(page: Page, act: () => Promise<void>): Promise<void> {
-  const live = await page.evaluate(() => window.AndroidBridge!.isOwnerPrivilegeVerified!() === true);
-  await act();
-  if (live) return;
-  const entry = page.locator('qavo-owner-dialog input[type="password"]');
-  await entry.fill(DEFAULT_OWNER_PASSWORD, { timeout: 15_000 });
-  await entry.press('Enter');
 }
 
 /** A till's day file in the transfer layout, made with the owner's login and shop id. */
@@ -117,18 +107,7 @@ describe('receiving updater files into the owner inbox', () => {
     await page.evaluate(() => window.AndroidBridge!.inboxDeleteFile!('upd_1_filler'));
 
     // The page storage is filled until it takes no more: the host copy is made, the index write fails.
-    await page.evaluate(() => {
-      let size = 1 << 22;
-      let filler = '';
-      while (size >= 64) {
-        try {
-          localStorage.setItem('zz_filler', filler + 'x'.repeat(size));
-          filler += 'x'.repeat(size);
-        } catch {
-          size >>= 1;
-        }
-      }
-    });
+    await fillStorage(page, 64);
     seen = dialogs.messages.length;
     await receiveUpdater(page, dayFile(business.username, shopUid));
     expect(await nextMessage(dialogs, seen)).toMatch(/^The device could not store this updater file \(storage is full\)\./);
