@@ -12,6 +12,7 @@ import { stockScreenBenchmark } from './stock-screen.bench';
 import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
 import { historyBrowserBenchmark } from './history-browser.bench';
 import { transferBenchmark } from './transfer.bench';
+import { updaterInboxBenchmark } from './updater-inbox.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
@@ -31,6 +32,7 @@ const BENCHMARKS: Benchmark[] = [
   posCheckoutBrowserBenchmark,
   historyBrowserBenchmark,
   transferBenchmark,
+  updaterInboxBenchmark,
   contrastGuardBenchmark,
   handoverBenchmark,
   xlsxReaderBenchmark,

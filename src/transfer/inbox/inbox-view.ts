@@ -2,6 +2,7 @@
 // feedback line. Every text reaches the page through textContent or attribute setters; record ids
 // go into data- attributes for the list's delegated handlers.
 
+import { escapeHtml } from '../../lib/escape';
 import { cardButtons, cardText, countLine, type InboxView } from './inbox-filter';
 import type { InboxRecord } from './inbox-index';
 import { REVIEW_COLUMNS, type Review } from './inbox-review';
@@ -65,27 +66,18 @@ function filterBar(view: InboxView): HTMLElement {
   return bar;
 }
 
-function card(e: InboxRecord): HTMLElement {
+// Cards go in as one escaped markup text: the parser builds a list of hundreds of cards several
+// times faster than element-by-element creation.
+function cardMarkup(e: InboxRecord): string {
   const t = cardText(e);
-  const box = el('div', undefined, 'card inbox-card');
-  box.dataset.id = e.id;
-  const title = el('strong', t.title);
-  const sub = el('div', t.subtitle, 'field-note');
-  const actions = el('div', undefined, 'btn-row');
-  for (const b of cardButtons(e)) {
-    const button = el('button', b.label, 'btn btn-small');
-    button.type = 'button';
-    button.dataset.action = b.action;
-    button.dataset.id = e.id;
-    actions.appendChild(button);
-  }
-  const details = el('div', undefined, 'inbox-details');
-  details.hidden = true;
-  box.append(title, sub, actions, details);
-  return box;
+  const id = escapeHtml(e.id);
+  const buttons = cardButtons(e)
+    .map((b) => `<button type="button" class="btn btn-small" data-action="${b.action}" data-id="${id}">${escapeHtml(b.label)}</button>`)
+    .join('');
+  return `<div class="card inbox-card" data-id="${id}"><strong>${escapeHtml(t.title)}</strong><div class="field-note">${escapeHtml(t.subtitle)}</div><div class="btn-row">${buttons}</div><div class="inbox-details" hidden></div></div>`;
 }
 
-/** Redraws the list area; gives the cards' container. */
+/** Redraws the list area: filter bar, count line, then the cards or the empty note. */
 export function drawList(list: HTMLElement, files: InboxRecord[], view: InboxView): void {
   list.textContent = '';
   list.appendChild(filterBar(view));
@@ -95,7 +87,7 @@ export function drawList(list: HTMLElement, files: InboxRecord[], view: InboxVie
     return;
   }
   const cards = el('div', undefined, 'inbox-cards');
-  for (const e of files) cards.appendChild(card(e));
+  cards.innerHTML = files.map(cardMarkup).join('');
   list.appendChild(cards);
 }
 
