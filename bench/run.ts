@@ -13,6 +13,7 @@ import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
 import { historyBrowserBenchmark } from './history-browser.bench';
 import { transferBenchmark } from './transfer.bench';
 import { tillSalesBenchmark } from './till-sales.bench';
+import { updaterInboxBenchmark } from './updater-inbox.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
@@ -34,6 +35,7 @@ const BENCHMARKS: Benchmark[] = [
   historyBrowserBenchmark,
   transferBenchmark,
   tillSalesBenchmark,
+  updaterInboxBenchmark,
   contrastGuardBenchmark,
   handoverBenchmark,
   xlsxReaderBenchmark,

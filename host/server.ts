@@ -24,6 +24,7 @@ import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, s
 import { startPageHtml } from './start-page';
 import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
+import { MAX_RECEIVED_FILE_BYTES } from './limits';
 
 export const SESSION_COOKIE = 'qavo_session';
 /** The most a page storage holds: Chromium takes 5 Mi characters of keys and texts per site. */
@@ -33,6 +34,11 @@ export const LARGEST_STORE_CHARS = 5 * 1024 * 1024;
  * grow fourfold on the way; no honest request is larger.
  */
 export const STORE_BODY_LIMIT = 4 * LARGEST_STORE_CHARS + 64 * 1024;
+/**
+ * A bridge call may carry a received file for the inbox store (up to 50 MB, the largest file a
+ * page reads), whose quotes and backslashes double inside the request.
+ */
+export const CALL_BODY_LIMIT = Math.max(STORE_BODY_LIMIT, 2 * MAX_RECEIVED_FILE_BYTES + 64 * 1024);
 /** Forms sent before any login: names, passwords, the form token. */
 export const FORM_BODY_LIMIT = 16 * 1024;
 /** Posts that need this browser's session, checked before the body is read. */
@@ -216,7 +222,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     let limit = FORM_BODY_LIMIT;
     if (SESSION_POSTS.has(path)) {
       if (!mine) return sendJson(res, 403, { ok: false, error: 'Refused: no open business in this browser.' });
-      limit = STORE_BODY_LIMIT;
+      limit = path === '/__host/call' ? CALL_BODY_LIMIT : STORE_BODY_LIMIT;
     } else if (path === '/__host/open') {
       if (!ticket || ticket.expires <= Date.now()) return sendJson(res, 403, { ok: false, error: 'Refused: this log-in has expired. Log in again.' });
       limit = STORE_BODY_LIMIT;

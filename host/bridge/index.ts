@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { files } from './files';
 import { transfer } from './transfer';
+import { inbox, setup as setupInbox } from './inbox';
 import { identity } from './identity';
 import { createBusinessesFamily } from './businesses';
 import { endGrant, owner, ownerGrant, setup as setupOwner } from './owner';
@@ -17,6 +18,7 @@ const FAMILIES: FamilyModule[] = [
   { methods: createBusinessesFamily(ownerGrant) },
   { methods: files },
   { methods: transfer },
+  { methods: inbox, setup: setupInbox },
   { methods: printing, setup: setupPrinting },
 ];
 

@@ -1,12 +1,15 @@
-// The desktop's way to open a received file: an OPEN FILE control the host draws on the Data
-// Transfer page, apart from the page, which hands the picked file to the page's registered receiver.
+// The desktop's way to open a received file: controls the host draws on the Data Transfer page,
+// apart from the page. OPEN FILE hands the picked file to the page's registered receiver; RECEIVE
+// UPDATER hands it to the page as a file another application opened, which goes to the owner inbox.
 
+import { MAX_RECEIVED_FILE_BYTES } from '../limits';
 import { showNotice } from './transport';
 
 export const OPEN_FILE_PAGE = 'records';
-export const MAX_OPEN_BYTES = 50 * 1024 * 1024;
+export const MAX_OPEN_BYTES = MAX_RECEIVED_FILE_BYTES;
 export const TEXTS = {
   button: 'OPEN FILE',
+  receiveButton: 'RECEIVE UPDATER',
   tooLarge: 'This file is larger than 50 MB, so it was not opened. No records were changed.',
   noReceiver: 'This page cannot take files yet. Nothing was opened.',
   unreadable: 'The file could not be read. Nothing was opened.',
@@ -27,19 +30,46 @@ Object.defineProperty(window, 'QAVOWindows', { value: Object.freeze(host), writa
 
 const STYLE = `
   :host { all: initial; }
-  button { position: fixed; right: 16px; bottom: 16px; z-index: 2147483640; font: 700 15px system-ui, sans-serif;
-           padding: 12px 18px; border: 0; border-radius: 8px; background: #0b5cad; color: #fff; cursor: pointer;
-           box-shadow: 0 2px 10px rgba(0, 0, 0, 0.35); }`;
+  .row { position: fixed; right: 16px; bottom: 16px; z-index: 2147483640; display: flex; flex-direction: column; gap: 8px; }
+  button { font: 700 15px system-ui, sans-serif; padding: 12px 18px; border: 0; border-radius: 8px; background: #0b5cad;
+           color: #fff; cursor: pointer; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.35); }`;
 
-function hand(file: File): void {
-  // The size is known before reading: a file too large for the page's storage is never read.
+type Deliver = (text: string, name: string) => void;
+
+// The size is known before reading: a file too large for the page's storage is never read.
+function hand(file: File, deliver: () => Deliver | null): void {
   if (file.size > MAX_OPEN_BYTES) return showNotice(TEXTS.tooLarge);
-  if (!receiver) return showNotice(TEXTS.noReceiver);
-  const to = receiver;
+  const to = deliver();
+  if (!to) return showNotice(TEXTS.noReceiver);
   file.text().then(
     (text) => to(text, file.name),
     () => showNotice(TEXTS.unreadable),
   );
+}
+
+function picker(label: string, name: string, deliver: () => Deliver | null): HTMLElement[] {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.hidden = true;
+  input.name = name;
+  input.accept = '.qavo,.json,.txt,application/vnd.tolvenar.qavo,application/json,text/plain,application/octet-stream';
+  input.setAttribute('aria-label', label === TEXTS.button ? 'File to open' : 'Updater file to receive');
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = label;
+  button.addEventListener('click', () => input.click());
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) hand(file, deliver);
+  });
+  return [button, input];
+}
+
+// An updater received this way is an automatically opened file: the page puts it in the owner inbox.
+function pageImport(): Deliver | null {
+  const fn = (window as { qavoNativeImport?: (raw: string, automatic?: boolean) => void }).qavoNativeImport;
+  return typeof fn === 'function' ? (text) => fn(text, true) : null;
 }
 
 function draw(): void {
@@ -48,21 +78,10 @@ function draw(): void {
   const root = holder.attachShadow({ mode: 'open' });
   const style = document.createElement('style');
   style.textContent = STYLE;
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.hidden = true;
-  input.accept = '.qavo,.json,.txt,application/vnd.tolvenar.qavo,application/json,text/plain,application/octet-stream';
-  input.setAttribute('aria-label', 'File to open');
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.textContent = TEXTS.button;
-  button.addEventListener('click', () => input.click());
-  input.addEventListener('change', () => {
-    const file = input.files?.[0];
-    input.value = '';
-    if (file) hand(file);
-  });
-  root.append(style, button, input);
+  const row = document.createElement('div');
+  row.className = 'row';
+  row.append(...picker(TEXTS.receiveButton, 'receive', pageImport), ...picker(TEXTS.button, 'open', () => receiver));
+  root.append(style, row);
   document.documentElement.appendChild(holder);
 }
 

@@ -59,6 +59,7 @@ const T = {
   inboxFailed: 'The updater could not be received.',
   updaterReceived: 'UPDATER RECEIVED\n\nThe file is saved and now shown in the owner inbox. Select the correct target shop and use MERGE INTO SELECTED SHOP. No business records have been changed.',
   updaterStored: 'Updater received and stored separately. Nothing was merged into live records.',
+  updaterDuplicate: 'UPDATER ALREADY IN THE INBOX\n\nThis exact updater file was received before, so it was not added again. No business records have been changed.',
   updaterReceiveFailed: 'Updater receive failed.',
   updaterUnreadable: 'The selected updater file could not be read.',
   hostImportFailed: 'The updater file could not be imported.',
@@ -521,16 +522,20 @@ function onHistoryClick(ev: Event): void {
 
 // ---- host callbacks ----
 
+const isDuplicate = (record: unknown): boolean => {
+  const inbox = window.QAVOUpdaterInbox;
+  return !!inbox && typeof inbox.wasDuplicate === 'function' && inbox.wasDuplicate(record);
+};
+
 function receiveIntoInbox(raw: string, label: string): void {
-  const inbox = (window as any).QAVOUpdaterInbox;
+  const inbox = window.QAVOUpdaterInbox;
   const gate = window.QAVOOwnerGate;
   if (!gate || typeof gate.require !== 'function') return tell(T.nativeGateMissing);
   gate.require('OWNER PRIVILEGE REQUIRED', 'Receive this updater into the owner inbox. No business records will change until you select and confirm the target shop.', () => {
     try {
       if (!inbox || typeof inbox.receive !== 'function') throw new Error(T.inboxMissing);
-      if (typeof inbox.receiveAndFocus === 'function') inbox.receiveAndFocus(raw, label);
-      else inbox.receive(raw, label);
-      tell(T.updaterReceived);
+      const record = typeof inbox.receiveAndFocus === 'function' ? inbox.receiveAndFocus(raw, label) : inbox.receive(raw, label);
+      tell(isDuplicate(record) ? T.updaterDuplicate : T.updaterReceived);
     } catch (err) {
       tell((err instanceof Error && err.message ? err.message : T.inboxFailed) + T.noChange);
     }
@@ -655,11 +660,10 @@ function bindReceiveUpdater(): void {
       readPicked(
         input,
         (text, picked) => {
-          const inbox = (window as any).QAVOUpdaterInbox;
+          const inbox = window.QAVOUpdaterInbox;
           try {
             if (!inbox || typeof inbox.receive !== 'function') throw new Error('');
-            inbox.receive(text, picked.name);
-            tell(T.updaterStored);
+            tell(isDuplicate(inbox.receive(text, picked.name)) ? T.updaterDuplicate : T.updaterStored);
           } catch (err) {
             tell(err instanceof Error && err.message ? err.message : T.updaterReceiveFailed);
           }

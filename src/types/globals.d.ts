@@ -43,9 +43,9 @@ declare global {
     getBusinessTransferHistory?(username: string): string;
     withdrawBusinessTransfer?(username: string, batchId: string): string;
     restoreBusinessTransfer?(username: string, batchId: string): string;
-    inboxPutFile?(id: string, text: string): boolean;
+    inboxPutFile?(id: string, text: string): string;
     inboxGetFile?(id: string): string;
-    inboxDeleteFile?(id: string): boolean;
+    inboxDeleteFile?(id: string): void;
     inboxUsage?(): string;
     // printing
     hasDirectPrinter?(): boolean;
@@ -181,6 +181,16 @@ declare global {
       getConfig(): Record<string, unknown> | null;
       getSession(): Record<string, unknown> | null;
     };
+    QAVOUpdaterInbox?: {
+      receive(raw: unknown, label: string): import('../transfer/inbox/inbox-index').InboxRecord;
+      receiveAndFocus(raw: unknown, label: string): import('../transfer/inbox/inbox-index').InboxRecord;
+      render(): void;
+      refreshTargets(saveSnapshot?: boolean, force?: boolean): void;
+      /** True when `receive` gave back a file that was already in the inbox. */
+      wasDuplicate(record: unknown): boolean;
+      [member: string]: unknown;
+    };
+    __qavoInboxUserSearchActive?: boolean;
     qavoNativeImport?: (raw: string, automatic?: boolean) => void;
     qavoNativeImportError?: (error: unknown) => void;
   }

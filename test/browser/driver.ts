@@ -161,3 +161,36 @@ export async function useHere(page: Page): Promise<void> {
   await page.locator('qavo-writer-notice').getByRole('button', { name: 'USE HERE' }).click({ timeout: 10_000 });
   await page.waitForFunction(() => window.QAVOWriteLock?.state() === 'writer', undefined, { timeout: 10_000 });
 }
+
+/** Runs an owner action, answering the host's password dialog unless a grant is live. */
+export async function asOwner(page: Page, act: () => Promise<void>): Promise<void> {
+  const live = await page.evaluate(() => window.AndroidBridge!.isOwnerPrivilegeVerified!() === true);
+  await act();
+  if (live) return;
+  const entry = page.locator('qavo-owner-dialog input[type="password"]');
+  await entry.fill(DEFAULT_OWNER_PASSWORD, { timeout: 15_000 });
+  await entry.press('Enter');
+}
+
+/**
+ * Fills the page storage under `zz_filler` until a piece of `smallest` characters no longer
+ * fits, then frees `leave` characters again.
+ */
+export async function fillStorage(page: Page, smallest = 1024, leave = 0): Promise<void> {
+  await page.evaluate(
+    ([min, free]) => {
+      let size = 1 << 22;
+      let filler = '';
+      while (size >= min) {
+        try {
+          localStorage.setItem('zz_filler', filler + 'x'.repeat(size));
+          filler += 'x'.repeat(size);
+        } catch {
+          size >>= 1;
+        }
+      }
+      if (free) localStorage.setItem('zz_filler', filler.slice(0, filler.length - free));
+    },
+    [smallest, leave] as const,
+  );
+}

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_OWNER_PASSWORD, gotoPage, launchBrowser, openBusiness, seed, startHost, stored, type RunningHost } from './driver';
+import { asOwner, fillStorage, gotoPage, launchBrowser, openBusiness, seed, startHost, stored, type RunningHost } from './driver';
 import { answerDialogs, type Dialogs } from './dialogs';
 
 const SLOW = 120_000;
@@ -30,20 +30,10 @@ async function device(username?: string) {
   return { ...opened, host, dialogs, shopUid };
 }
 
-/** Runs an owner action, answering the host's password dialog unless a grant is live. */
-async function asOwner(page: Page, act: () => Promise<void>): Promise<void> {
-  const live = await page.evaluate(() => window.AndroidBridge!.isOwnerPrivilegeVerified!() === true);
-  await act();
-  if (live) return;
-  const entry = page.locator('qavo-owner-dialog input[type="password"]');
-  await entry.fill(DEFAULT_OWNER_PASSWORD, { timeout: 15_000 });
-  await entry.press('Enter');
-}
-
 /** Hands a file to the page through the host's OPEN FILE control. */
 async function openFile(page: Page, content: unknown, name = 'transfer.json'): Promise<void> {
   const text = typeof content === 'string' ? content : JSON.stringify(content, null, 2);
-  await page.locator('qavo-open-file input[type="file"]').setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page.locator('qavo-open-file input[name="open"]').setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
 const statusText = (page: Page) => page.locator('#recordStatus').textContent();
@@ -266,19 +256,7 @@ describe('what a received file may change', () => {
     await openFile(d.page, ownFile(d.shopUid, d.business.username, { businessSettings: { currency: 'EUR' }, stock: [{ id: 1, name: 'Rice' }], sales: big }));
     await expect.poll(() => statusText(d.page)).toMatch(/^Update file verified/);
     // Fill the storage until only a few thousand characters are left: settings and stock still fit, the sales do not.
-    await d.page.evaluate(() => {
-      let size = 1 << 22;
-      let filler = '';
-      while (size >= 1024) {
-        try {
-          localStorage.setItem('zz_filler', filler + 'x'.repeat(size));
-          filler += 'x'.repeat(size);
-        } catch {
-          size >>= 1;
-        }
-      }
-      localStorage.setItem('zz_filler', filler.slice(0, filler.length - 8000));
-    });
+    await fillStorage(d.page, 1024, 8000);
     const before = await d.page.evaluate(() => JSON.stringify(Object.fromEntries(Object.keys(localStorage).sort().map((k) => [k, localStorage.getItem(k)]))));
     await asOwner(d.page, () => d.page.getByRole('button', { name: 'MERGE THESE RECORDS' }).click());
     await expect.poll(() => statusText(d.page)).toMatch(/^Merge failed: /);

@@ -25,7 +25,13 @@ export type ReadMessages = {
   unsupported: string;
   notTransfer: string;
   unrecognised: string;
+  /** When set, an activity-log export is refused with this text instead of as a foreign file. */
+  activityLog?: string;
+  /** When set, a wrapper's text value is read as JSON once more (a file sent as one JSON string). */
+  reparseText?: boolean;
 };
+
+const ACTIVITY_LOG_TAG = 'TOLVENAR_ACTIVITY_LOG';
 
 export const TRANSFER_READ_MESSAGES: ReadMessages = {
   empty: 'The update file is empty.',
@@ -40,7 +46,7 @@ export type TransferObject = Record<string, any>;
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Descends through up to four wrappers; a list at the end is a bare list of sale rows. */
-export function unwrapPayload(value: unknown): unknown {
+export function unwrapPayload(value: unknown, reparseText = false): unknown {
   let v = value;
   for (let depth = 0; depth < MAX_UNWRAP; depth++) {
     if (!isRecord(v)) break;
@@ -49,6 +55,13 @@ export function unwrapPayload(value: unknown): unknown {
     const inner = WRAPPERS.find((k) => own(rec, k) && rec[k]);
     if (!inner) break;
     v = rec[inner];
+  }
+  if (reparseText && typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      /* the text stays and is refused below */
+    }
   }
   if (Array.isArray(v)) return { fileType: TRANSFER_TAG, version: 'legacy', exportType: 'LEGACY_ARRAY', sales: v };
   return v;
@@ -64,11 +77,12 @@ export function normaliseImportedPayload(raw: unknown, messages: ReadMessages = 
   } catch {
     throw new Error(messages.notJson);
   }
-  const value = unwrapPayload(parsed);
+  const value = unwrapPayload(parsed, messages.reparseText);
   if (!isRecord(value)) throw new Error(messages.unsupported);
   const tagged = own(value, 'fileType') && value.fileType ? value.fileType : own(value, 'type') ? value.type : undefined;
   const tag = String(tagged ?? '').trim().toUpperCase();
   if (tag) {
+    if (tag === ACTIVITY_LOG_TAG && messages.activityLog) throw new Error(messages.activityLog);
     if (!ACCEPTED_TAGS.includes(tag)) throw new Error(messages.notTransfer);
   } else if (!DATA_KEYS.some((k) => own(value, k))) {
     throw new Error(messages.unrecognised);

@@ -1,0 +1,69 @@
+// The owner inbox's file store: one compact JSON text per inbox record id, at most 100 MB of
+// UTF-8 per business. Every change runs in one SQLite transaction.
+
+import type { Db } from '../db';
+import type { BridgeContext, BridgeFamily } from './types';
+
+export const INBOX_LIMIT_BYTES = 104_857_600;
+export const INBOX_ID = /^upd_\d+_[0-9a-z]{1,6}$/;
+export const BAD_ID = 'Refused: not an inbox record id.';
+
+export function setup(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS inbox_files (
+      business_id INTEGER NOT NULL REFERENCES businesses(id),
+      record_id TEXT NOT NULL,
+      bytes INTEGER NOT NULL,
+      body TEXT NOT NULL,
+      PRIMARY KEY (business_id, record_id)
+    );
+  `);
+}
+
+// The id names a row and nothing else, but anything else is refused rather than stored.
+function recordId(v: unknown): string {
+  const id = typeof v === 'string' ? v : '';
+  if (!INBOX_ID.test(id)) throw new Error(BAD_ID);
+  return id;
+}
+
+function used(ctx: BridgeContext): number {
+  const row = ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM inbox_files WHERE business_id = ?').get(ctx.login.businessId) as { n: number };
+  return row.n;
+}
+
+export const inbox: BridgeFamily = {
+  inboxPutFile: (ctx, [id, text]) => {
+    const key = recordId(id);
+    const body = typeof text === 'string' ? text : '';
+    if (!body) throw new Error('Refused: no file to keep.');
+    const bytes = Buffer.byteLength(body, 'utf8');
+    const put = ctx.db.transaction((): string => {
+      const earlier = ctx.db.prepare('SELECT bytes FROM inbox_files WHERE business_id = ? AND record_id = ?').get(ctx.login.businessId, key) as
+        | { bytes: number }
+        | undefined;
+      // A file put again under its id replaces its earlier copy, so that copy does not count.
+      if (used(ctx) - (earlier?.bytes ?? 0) + bytes > INBOX_LIMIT_BYTES) return 'full';
+      ctx.db
+        .prepare('INSERT INTO inbox_files (business_id, record_id, bytes, body) VALUES (?, ?, ?, ?) ON CONFLICT (business_id, record_id) DO UPDATE SET bytes = excluded.bytes, body = excluded.body')
+        .run(ctx.login.businessId, key, bytes, body);
+      return `OK:${bytes}`;
+    });
+    return put.immediate();
+  },
+
+  inboxGetFile: (ctx, [id]) => {
+    const row = ctx.db.prepare('SELECT body FROM inbox_files WHERE business_id = ? AND record_id = ?').get(ctx.login.businessId, recordId(id)) as
+      | { body: string }
+      | undefined;
+    return row?.body ?? '';
+  },
+
+  inboxDeleteFile: (ctx, [id]) => {
+    const key = recordId(id);
+    ctx.db.transaction(() => ctx.db.prepare('DELETE FROM inbox_files WHERE business_id = ? AND record_id = ?').run(ctx.login.businessId, key)).immediate();
+    return null;
+  },
+
+  inboxUsage: (ctx) => JSON.stringify({ used: ctx.db.transaction(() => used(ctx))(), limit: INBOX_LIMIT_BYTES }),
+};

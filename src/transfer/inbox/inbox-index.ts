@@ -1,0 +1,221 @@
+// The owner inbox index: received files, their identity, the duplicate rule, and the split between
+// the small index in page storage and the file contents in the host's file store. Pure: storage,
+// the host store, the clock and the random source come in as arguments.
+
+import { fileKey } from '../../lib/text-hash';
+import { isRecord } from '../../lib/values';
+import { LIST_KINDS, normaliseImportedPayload, type TransferObject } from '../core/normalise';
+import { INBOX_READ_MESSAGES, INBOX_TEXTS } from './texts';
+
+export const INBOX_KEY = 'qavo_owner_updater_inbox_v2';
+export const STAGE_KEY = 'qavo_owner_shop_stage_v2';
+
+export type InboxStatus = 'RECEIVED' | 'STAGED' | 'MERGED_TO_SHOP' | 'WITHDRAWN';
+
+export type InboxRecord = {
+  id: string;
+  receivedAt: string;
+  fileName: string;
+  fileHash: string;
+  status: InboxStatus | string;
+  shopId: string;
+  terminalId: string;
+  sourceUsername: string;
+  exportDate: string;
+  exportedAt: string;
+  data?: TransferObject;
+  storedBytes?: number;
+  recordCount?: number;
+  dataStored?: boolean;
+  lastViewedAt?: string;
+  hiddenFromInbox?: boolean;
+  hiddenAt?: string;
+  stagedAt?: string;
+  targetShop?: string;
+  targetShopLabel?: string;
+  identityVerified?: boolean;
+  mergedAt?: string;
+  mergedTarget?: string;
+  mergeBatchId?: string;
+  withdrawnAt?: string;
+};
+
+/** The host's inbox file store; `put` gives the host's answer as text, null when the call failed. */
+export type FileStore = {
+  put(id: string, json: string): string | null;
+  get(id: string): string | null;
+  remove(id: string): void;
+};
+
+const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
+const first = (...values: unknown[]): string => {
+  for (const v of values) {
+    const t = text(v);
+    if (t) return t;
+  }
+  return '';
+};
+const settingsOf = (file: TransferObject): Record<string, any> => (isRecord(file.businessSettings) ? file.businessSettings : {});
+
+export const senderLogin = (f: TransferObject): string => first(f.accountUsername, f.sourceUsername, f.sourceLogin) || 'Unknown';
+
+export function sourceShop(f: TransferObject): string {
+  const s = settingsOf(f);
+  return first(f.accountUsername, f.sourceUsername, f.sourceLogin, f.targetLogin, f.enterpriseShopId, s.enterpriseShopId, s.companyName) || 'UNKNOWN SHOP';
+}
+
+export function businessLabel(f: TransferObject): string {
+  const s = settingsOf(f);
+  return first(f.enterpriseShopId, s.enterpriseShopId, f.companyName, s.companyName) || 'UNKNOWN BUSINESS';
+}
+
+export const terminalOf = (f: TransferObject): string =>
+  first(f.terminalId, isRecord(f.terminalConfig) ? f.terminalConfig.terminalId : '') || 'UNKNOWN POS';
+
+/** Sum of the lengths of the eight record lists; an absent entry or one that is not a list counts 0. */
+export function recordCount(f: unknown): number {
+  if (!isRecord(f)) return 0;
+  let n = 0;
+  for (const kind of LIST_KINDS) if (Array.isArray(f[kind])) n += f[kind].length;
+  return n;
+}
+
+/** What a list shows as the entry's count: the count taken at receipt, else its inline file's. */
+export const entryCount = (e: InboxRecord): number =>
+  typeof e.recordCount === 'number' && Number.isFinite(e.recordCount) ? e.recordCount : recordCount(e.data);
+
+/**
+ * The metadata fingerprint: sender, export time, terminal. A file without an export time also
+ * carries the key of its text, so two different files of one sender are never taken for one.
+ */
+export function fingerprint(f: TransferObject, rawText: string): string {
+  const base = `${first(f.accountUsername, f.sourceUsername)}|${first(f.exportedAt, f.exportDate)}|${text(f.terminalId)}`;
+  return text(f.exportedAt) ? base : `${base}|${fileKey(rawText)}`;
+}
+
+/** The stored index, [] when nothing is stored, or null when its text is not a readable list. */
+export function readIndex(stored: string | null): InboxRecord[] | null {
+  if (stored == null || stored === '') return [];
+  try {
+    const v = JSON.parse(stored);
+    return Array.isArray(v) ? v.filter(isRecord) as InboxRecord[] : null;
+  } catch {
+    return null;
+  }
+}
+
+export const parseUpdater = (raw: unknown): TransferObject => normaliseImportedPayload(raw, INBOX_READ_MESSAGES);
+
+export function findDuplicate(index: InboxRecord[], file: TransferObject, hash: string): InboxRecord | undefined {
+  const login = senderLogin(file).toLowerCase();
+  const terminal = terminalOf(file);
+  const count = recordCount(file);
+  return index.find(
+    (e) => e.fileHash === hash && text(e.sourceUsername).toLowerCase() === login && e.terminalId === terminal && (Number(e.recordCount) || 0) === count,
+  );
+}
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+export function inboxId(nowMs: number, random: () => number): string {
+  let tail = '';
+  for (let i = 0; i < 6; i++) tail += BASE36[Math.floor(random() * 36) % 36];
+  return `upd_${nowMs}_${tail}`;
+}
+
+export function newRecord(file: TransferObject, label: string, hash: string, id: string, nowIso: string): InboxRecord {
+  return {
+    id,
+    receivedAt: nowIso,
+    fileName: text(label) || INBOX_TEXTS.defaultName,
+    fileHash: hash,
+    status: 'RECEIVED',
+    shopId: sourceShop(file),
+    terminalId: terminalOf(file),
+    sourceUsername: senderLogin(file),
+    exportDate: (first(file.exportDate) || first(file.exportedAt)).slice(0, 10),
+    exportedAt: first(file.exportedAt, file.exportTimestamp, file.exportDateTime),
+    data: file,
+  };
+}
+
+/** The byte count of an "OK:" answer, or null when the answer is not one. */
+export function storedBytesOf(answer: string | null): number | null {
+  if (answer == null || !answer.startsWith('OK:')) return null;
+  const n = Number(answer.slice(3).trim());
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
+}
+
+function moveToStore(record: InboxRecord, bytes: number, count: number): void {
+  record.storedBytes = bytes;
+  record.recordCount = count;
+  record.dataStored = true;
+  delete record.data;
+}
+
+export type ReceiveDeps = {
+  readIndex(): InboxRecord[] | null;
+  writeIndex(list: InboxRecord[]): boolean;
+  store: FileStore | null;
+  nowMs: number;
+  random(): number;
+};
+
+export type Received = { record: InboxRecord; duplicate: boolean };
+
+/** Receives one file into the inbox, or throws the text of what stopped it (nothing then changed). */
+export function addReceived(raw: unknown, label: string, deps: ReceiveDeps): Received {
+  const rawText = String(raw ?? '');
+  const file = parseUpdater(rawText);
+  const hash = fingerprint(file, rawText);
+  const index = deps.readIndex();
+  if (index == null) throw new Error(INBOX_TEXTS.indexUnreadable);
+  const dup = findDuplicate(index, file, hash);
+  if (dup) return { record: dup, duplicate: true };
+  const record = newRecord(file, label, hash, inboxId(deps.nowMs, deps.random), new Date(deps.nowMs).toISOString());
+  const count = recordCount(file);
+  if (deps.store) {
+    const answer = deps.store.put(record.id, JSON.stringify(file));
+    const bytes = storedBytesOf(answer);
+    if (bytes == null) throw new Error(answer === 'full' ? INBOX_TEXTS.full : INBOX_TEXTS.storeFailed);
+    moveToStore(record, bytes, count);
+  }
+  if (!record.recordCount) record.recordCount = count;
+  if (!deps.writeIndex([record, ...index])) {
+    if (deps.store) deps.store.remove(record.id);
+    throw new Error(INBOX_TEXTS.writeFailed);
+  }
+  return { record, duplicate: false };
+}
+
+/** The file of an entry, or null when it cannot be read (never an empty file). */
+export function dataOf(e: InboxRecord, store: FileStore | null): TransferObject | null {
+  if (isRecord(e.data)) return e.data;
+  if (e.dataStored !== true || !store) return null;
+  const stored = store.get(e.id);
+  if (!stored) return null;
+  try {
+    const v = JSON.parse(stored);
+    return isRecord(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Moves inline files into the host store from the front of the index, stopping at the first file
+ * the host did not confirm. Gives the changed index, or null when nothing moved.
+ */
+export function migrateInline(index: InboxRecord[], store: FileStore): InboxRecord[] | null {
+  let moved = 0;
+  const next = index.map((e) => ({ ...e }));
+  for (const e of next) {
+    if (!isRecord(e.data)) continue;
+    const bytes = storedBytesOf(store.put(e.id, JSON.stringify(e.data)));
+    if (bytes == null) break;
+    moveToStore(e, bytes, recordCount(e.data));
+    moved++;
+  }
+  return moved ? next : null;
+}
+
+export const isArchived = (e: InboxRecord): boolean => e.status === 'MERGED_TO_SHOP' || e.status === 'WITHDRAWN' || e.hiddenFromInbox === true;

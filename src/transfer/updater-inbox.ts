@@ -1,0 +1,298 @@
+// The owner updater inbox of the Data Transfer screen: receives updater files without changing
+// any business, keeps their contents in the host's inbox file store, lists and reviews them.
+// Target shops, staging and the merge history plug into the marked places below.
+
+import { byId, onReady, setStatus } from '../lib/dom';
+import { UNLOCKED_EVENT } from '../lib/events';
+import { callHost, hasHost } from '../lib/host';
+import { readRaw, tryWriteJson } from '../lib/storage';
+import { DEFAULT_VIEW, cardText, filteredUpdaterFiles, type InboxView } from './inbox/inbox-filter';
+import {
+  addReceived, businessLabel, dataOf, INBOX_KEY, isArchived, migrateInline, readIndex, STAGE_KEY, type FileStore, type InboxRecord,
+} from './inbox/inbox-index';
+import { reviewOf } from './inbox/inbox-review';
+import { closeReview, drawList, drawReview, focusFirstCard, LIST_ID, reviewPanel, showFeedback, toggleDetails } from './inbox/inbox-view';
+import { INBOX_TEXTS as T } from './inbox/texts';
+
+const TAG = '[QAVO inbox]';
+const RECEIVED_EVENT = 'qavo:updaterreceived';
+const SEARCH_DEBOUNCE_MS = 140;
+const FIRST_BIND_MS = 100;
+const SECTION_ID = 'ownerUpdaterInboxSection';
+
+// ---- host file store ----
+
+function hostStore(): FileStore | null {
+  if (!hasHost('inboxPutFile') || !hasHost('inboxGetFile')) return null;
+  return {
+    put(id, json) {
+      const r = callHost<unknown>('inboxPutFile', id, json);
+      return r.ok && r.value != null ? String(r.value) : null;
+    },
+    get(id) {
+      const r = callHost<unknown>('inboxGetFile', id);
+      return r.ok && r.value != null ? String(r.value) : null;
+    },
+    remove(id) {
+      callHost('inboxDeleteFile', id);
+    },
+  };
+}
+
+// ---- index ----
+
+const storedIndex = (): InboxRecord[] | null => readIndex(readRaw(INBOX_KEY));
+/** For drawing only: an unreadable index shows as empty and is never written. */
+const shownIndex = (): InboxRecord[] => storedIndex() ?? [];
+const writeIndex = (list: InboxRecord[]): boolean => tryWriteJson(INBOX_KEY, list);
+
+/** Changes one entry of the freshly read index and writes it back; false when it is gone or the write failed. */
+function updateEntry(id: string, change: (e: InboxRecord) => void): boolean {
+  const index = storedIndex();
+  const e = index?.find((x) => x.id === id);
+  if (!index || !e) return false;
+  change(e);
+  return writeIndex(index);
+}
+
+// ---- target shops, staging and merge history (built beside this script) ----
+
+type TargetHooks = {
+  bind(): void;
+  refresh(saveSnapshot: boolean, force: boolean): void;
+  drawStaging(): void;
+  drawHistory(): void;
+  /** Card actions of staging and merging: stage, merge, withdraw, delete. */
+  act(action: string, id: string): void;
+};
+const targets: TargetHooks = { bind() {}, refresh() {}, drawStaging() {}, drawHistory() {}, act() {} };
+
+function refreshTargets(saveSnapshot = false, force = false): void {
+  try {
+    targets.refresh(saveSnapshot, force);
+  } catch (err) {
+    console.error(TAG, 'target refresh failed', err);
+  }
+}
+
+// ---- owner gate wrapper ----
+
+function owner(message: string, action: () => void): void {
+  const gate = window.QAVOOwnerGate;
+  if (!gate || typeof gate.require !== 'function') {
+    alert(T.noGate);
+    return;
+  }
+  gate.require(T.gateTitle, message || T.gateMessage, action);
+}
+
+// ---- view state ----
+
+let view: InboxView = { ...DEFAULT_VIEW };
+const userSearch = (): boolean => window.__qavoInboxUserSearchActive === true;
+const setUserSearch = (on: boolean): void => {
+  window.__qavoInboxUserSearchActive = on;
+};
+
+function render(): void {
+  refreshTargets(false, false);
+  const list = byId(LIST_ID);
+  if (!list && !byId('shopStageSummary')) return;
+  if (list) {
+    if (!userSearch()) view.search = '';
+    drawList(list, filteredUpdaterFiles(shownIndex(), view), view);
+  }
+  targets.drawHistory();
+  targets.drawStaging();
+}
+
+// ---- receiving ----
+
+const duplicates = new WeakSet<InboxRecord>();
+
+function receive(raw: unknown, label: string): InboxRecord {
+  const { record, duplicate } = addReceived(raw, label, {
+    readIndex: storedIndex,
+    writeIndex,
+    store: hostStore(),
+    nowMs: Date.now(),
+    random: Math.random,
+  });
+  if (duplicate) {
+    duplicates.add(record);
+    return record;
+  }
+  render();
+  try {
+    window.dispatchEvent(new CustomEvent(RECEIVED_EVENT, { detail: { id: record.id, shop: record.shopId } }));
+  } catch {
+    /* nobody need hear it */
+  }
+  return record;
+}
+
+/** True when the record came back from `receive` as a file already in the inbox. */
+const wasDuplicate = (record: unknown): boolean => !!record && typeof record === 'object' && duplicates.has(record as InboxRecord);
+
+function receiveAndFocus(raw: unknown, label: string): InboxRecord {
+  const record = receive(raw, String(label ?? '').trim() || T.openedLabel);
+  refreshTargets(false, false);
+  if (isArchived(record)) {
+    setUserSearch(false);
+    view.search = '';
+    render();
+    showFeedback(record.status === 'MERGED_TO_SHOP' ? T.alreadyMerged : T.archived);
+    return record;
+  }
+  setUserSearch(true);
+  view = { ...view, search: record.fileName || record.shopId || record.sourceUsername, date: '', timeFrom: '', timeTo: '' };
+  render();
+  const duplicate = wasDuplicate(record);
+  setStatus(byId('recordStatus'), duplicate ? T.duplicate : T.receivedStatus, 'ok');
+  byId(SECTION_ID)?.scrollIntoView({ block: 'start' });
+  const list = byId(LIST_ID);
+  if (list) focusFirstCard(list);
+  showFeedback(duplicate ? T.duplicate : T.receivedFeedback);
+  return record;
+}
+
+// ---- review ----
+
+function viewFile(id: string): void {
+  const entry = storedIndex()?.find((e) => e.id === id);
+  const list = byId(LIST_ID);
+  if (!entry || !list) return;
+  if (!updateEntry(id, (e) => (e.lastViewedAt = new Date().toISOString()))) console.warn(TAG, 'could not note the review time');
+  const panel = reviewPanel(list);
+  const file = dataOf(entry, hostStore());
+  if (!file) {
+    panel.remove();
+    alert(T.unreadable);
+    return;
+  }
+  drawReview(panel, reviewOf(entry, file), id);
+  panel.scrollIntoView({ block: 'start' });
+  showFeedback(T.reviewOpened);
+}
+
+function hideFile(id: string): void {
+  const now = new Date().toISOString();
+  if (!updateEntry(id, (e) => ((e.hiddenFromInbox = true), (e.hiddenAt = now)))) return alert(T.writeFailed);
+  closeReview();
+  render();
+  showFeedback(T.hidden);
+}
+
+function detailLines(id: string): string[] {
+  const e = shownIndex().find((x) => x.id === id);
+  if (!e) return [];
+  const file = dataOf(e, hostStore());
+  return cardText(e, file ? businessLabel(file) : '').details;
+}
+
+// ---- list handlers ----
+
+function onListClick(ev: Event): void {
+  const button = (ev.target as HTMLElement | null)?.closest<HTMLButtonElement>('button[data-action]');
+  if (!button) return;
+  const id = button.dataset.id ?? '';
+  switch (button.dataset.action) {
+    case 'details':
+      return toggleDetails(button, () => detailLines(id));
+    case 'open':
+      return owner(T.viewMessage, () => viewFile(id));
+    case 'hide':
+      return hideFile(id);
+    case 'close-review':
+      return closeReview();
+    case 'clear-filters':
+      setUserSearch(false);
+      view = { ...DEFAULT_VIEW };
+      return render();
+    default:
+      return targets.act(String(button.dataset.action), id);
+  }
+}
+
+function readFilters(list: HTMLElement): void {
+  const value = (name: string): string => list.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-filter="${name}"]`)?.value ?? '';
+  view = { date: value('date'), timeFrom: value('timeFrom'), timeTo: value('timeTo'), sort: value('sort') === 'oldest' ? 'oldest' : 'newest', search: value('search') };
+}
+
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+function onSearchInput(list: HTMLElement, input: HTMLInputElement): void {
+  setUserSearch(true);
+  view.search = input.value;
+  if (searchTimer) clearTimeout(searchTimer);
+  searchTimer = setTimeout(() => {
+    const caret = input.selectionStart;
+    render();
+    const fresh = list.querySelector<HTMLInputElement>('[data-filter="search"]');
+    if (!fresh) return;
+    fresh.focus();
+    if (caret != null) fresh.setSelectionRange(caret, caret);
+  }, SEARCH_DEBOUNCE_MS);
+}
+
+function bindList(): void {
+  const list = byId(LIST_ID);
+  if (!list || list.dataset.bound) return;
+  list.dataset.bound = '1';
+  // The review panel sits beside the list, so its buttons are heard from the list's holder.
+  (list.parentElement ?? list).addEventListener('click', onListClick);
+  list.addEventListener('change', (ev) => {
+    if (!(ev.target as HTMLElement).dataset?.filter) return;
+    readFilters(list);
+    if (view.search.trim()) setUserSearch(true);
+    render();
+  });
+  list.addEventListener('input', (ev) => {
+    const target = ev.target as HTMLInputElement;
+    if (target.dataset?.filter === 'search') onSearchInput(list, target);
+  });
+}
+
+// ---- start-up ----
+
+function migrate(): void {
+  const store = hostStore();
+  const index = storedIndex();
+  if (!store || !index) return;
+  const moved = migrateInline(index, store);
+  if (moved && !writeIndex(moved)) console.error(TAG, 'moved files could not be noted; they stay inline');
+}
+
+function bindAll(): void {
+  bindList();
+  try {
+    targets.bind();
+  } catch (err) {
+    console.error(TAG, 'target controls could not be bound', err);
+  }
+}
+
+window.QAVOUpdaterInbox = {
+  receive, receiveAndFocus, render, refreshTargets, wasDuplicate, targets,
+};
+
+setTimeout(() => {
+  bindAll();
+  render();
+}, FIRST_BIND_MS);
+
+onReady(() => {
+  migrate();
+  bindAll();
+  refreshTargets(true, true);
+  render();
+});
+
+window.addEventListener('storage', (ev) => {
+  if (ev.key == null || ev.key === INBOX_KEY || ev.key === STAGE_KEY) render();
+});
+window.addEventListener(RECEIVED_EVENT, () => render());
+window.addEventListener('qavo:datachanged', () => render());
+// The catalogue of saved businesses answers only under an owner grant: read it again once the
+// owner has verified on this page, so every business can be a target.
+window.addEventListener(UNLOCKED_EVENT, () => refreshTargets(false, true), { once: true });
