@@ -1,12 +1,15 @@
 // Bag-and-loose selling: the business switch, item configuration, loose prices, pack texts,
-// the point-of-sale chooser and the stock form's bag-and-loose fields.
+// the point-of-sale chooser, the stock form's bag-and-loose fields and the settings screen's
+// commodity manager.
 import { openChooser } from './bulk/chooser-dialog';
 import type { ChooserContext } from './bulk/chooser-plan';
 import { salesHaveLoose } from './bulk/form-rules';
 import { createBulkModel, looseFromPacks, packsFromLoose, saleCells, switchState, textHasConfigured } from '../shared/bulk-model';
 import { createFormCard } from './bulk/stock-form';
+import { installManager } from './bulk/manager-view';
 import { round } from '../lib/values';
-import { onReady } from '../lib/dom';
+import { byId, onReady } from '../lib/dom';
+import { afterOwnerUnlock } from '../lib/events';
 import { announceDataChanged, readList, readRaw } from '../lib/storage';
 import { readSettings, updateSettings } from '../lib/settings';
 
@@ -75,4 +78,8 @@ window.QAVOBulk = {
   hasLooseSales,
 };
 
-onReady(form.install);
+onReady(() => {
+  form.install();
+  // The settings screen's bulk-break section shows stock only once the owner is verified.
+  if (byId('bulkCommodities') || byId('bulkBreakSwitch')) afterOwnerUnlock(() => installManager({ enabled }));
+});

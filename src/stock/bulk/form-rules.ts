@@ -38,9 +38,10 @@ export function checkFields(fields: BulkFields, before: unknown, hasLooseSales: 
   if (!Number.isFinite(packSize) || packSize <= 0) return { ok: false, error: PACK_SIZE_ERROR };
   const loosePrice = fields.loosePrice.trim() === '' ? 0 : readNumber(fields.loosePrice);
   if (!Number.isFinite(loosePrice) || loosePrice < 0) return { ok: false, error: LOOSE_PRICE_ERROR };
-  if (stored && stored.enabled === true && hasLooseSales(before)) {
+  // Loose sales were converted with the stored pack size, also while the setup was off.
+  if (stored && hasLooseSales(before)) {
     const was = readNumber(stored.packSize);
-    if (!(Math.abs(was - packSize) <= EPS)) return { ok: false, error: PACK_SIZE_LOCKED_ERROR };
+    if (Number.isFinite(was) && was > 0 && !(Math.abs(was - packSize) <= EPS)) return { ok: false, error: PACK_SIZE_LOCKED_ERROR };
   }
   return {
     ok: true,
@@ -62,6 +63,24 @@ export function salesHaveLoose(sales: readonly unknown[], item: unknown): boolea
   const key = itemKey(itemName(item));
   if (key === '') return false;
   return sales.some((row) => isRecord(row) && row.bulkLoose === true && itemKey(row.item) === key);
+}
+
+/**
+ * The pack size an item's loose sales were recorded with: its stored one when set, else that of
+ * its latest loose sale row; null when it has no loose sales.
+ */
+export function lockedPackSize(sales: readonly unknown[], item: unknown): number | null {
+  if (!salesHaveLoose(sales, item)) return null;
+  const stored = isRecord(item) && isRecord(item.bulk) ? readNumber(item.bulk.packSize) : NaN;
+  if (Number.isFinite(stored) && stored > 0) return stored;
+  const key = itemKey(itemName(item));
+  for (let i = sales.length - 1; i >= 0; i--) {
+    const row = sales[i];
+    if (!isRecord(row) || row.bulkLoose !== true || itemKey(row.item) !== key) continue;
+    const size = readNumber(row.packSize);
+    if (Number.isFinite(size) && size > 0) return size;
+  }
+  return null;
 }
 
 /** The line under the opening quantity that says what a pack figure means; empty when it says nothing. */
