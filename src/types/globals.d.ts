@@ -190,6 +190,8 @@ declare global {
       wasDuplicate(record: unknown): boolean;
       [member: string]: unknown;
     };
+    /** The settings screen's owner inbox clean-up (transfer/inbox-cleaner). */
+    QAVOInboxCleaner?: { render(): void; removeIds(ids: string[]): void };
     __qavoInboxUserSearchActive?: boolean;
     qavoNativeImport?: (raw: string, automatic?: boolean) => void;
     qavoNativeImportError?: (error: unknown) => void;
