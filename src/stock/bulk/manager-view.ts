@@ -4,7 +4,7 @@ import { byId, setStatus } from '../../lib/dom';
 import { escapeHtml } from '../../lib/escape';
 import { announceDataChanged, readList, readListOrNull, tryWriteJson } from '../../lib/storage';
 import { updateSettings } from '../../lib/settings';
-import { isRecord, numberOr0, readNumber } from '../../lib/values';
+import { isRecord, num2, numberOr0, readNumber } from '../../lib/values';
 import { itemName, type BulkSetup } from '../../shared/stock-item';
 import { lockedPackSize } from './form-rules';
 import {
@@ -74,7 +74,7 @@ function cardMarkup(item: Record<string, any>, kind: CardKind, texts: CardTexts,
     ? field('packSize', 'Pack size', 'e.g. 25', ' disabled') + `<p class="bulk-lock-note">${escapeHtml(TEXTS.lockNote)}</p>`
     : field('packSize', 'Pack size', 'e.g. 25');
   const pricePart = price > 0
-    ? `<b>${escapeHtml(price.toFixed(2))}</b>`
+    ? `<b>${escapeHtml(num2(price))}</b>`
     : '<b>not set</b> (set it in Stock to allow whole-pack sales)';
   return `<div class="bb-card card" data-card="${escapeHtml(String(item.id))}" data-kind="${kind}" data-pack-price="${escapeHtml(String(price))}">
     <h4>${escapeHtml(name)}${kind === 'new' ? ' <small>(new - not saved yet)</small>' : ''}</h4>

@@ -99,6 +99,15 @@ describe('pack-size lock', () => {
     expect(bulk().readForm(STORED)).toEqual({ ok: false, error: PACK_SIZE_LOCKED_ERROR });
   });
 
+  it('the lock holds for a setup that was switched off and is ticked again', () => {
+    localStorage.setItem('sales', JSON.stringify([LOOSE_SALE]));
+    const off = { ...STORED, bulk: { ...STORED.bulk, enabled: false } };
+    bulk().populateForm(off);
+    tick(true);
+    $('bulkPackSize').value = '50';
+    expect(bulk().readForm(off)).toEqual({ ok: false, error: PACK_SIZE_LOCKED_ERROR });
+  });
+
   it('changing the loose price, pack name or loose unit of a locked item saves', () => {
     localStorage.setItem('sales', JSON.stringify([LOOSE_SALE]));
     bulk().populateForm(STORED);
