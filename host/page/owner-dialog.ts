@@ -20,9 +20,9 @@ function answer(id: string, ok: boolean): void {
   }
 }
 
-// The owner dialog stands above any other host dialog.
+// The owner dialog stands above any other host dialog and the page's own notices, so it can always be answered.
 const STYLE = `
-  .backdrop { z-index: 2147483646; background: rgba(10, 16, 24, 0.72); }
+  .backdrop { z-index: 2147483647; background: rgba(10, 16, 24, 0.72); }
   h2 { letter-spacing: 0.02em; }
   p { white-space: pre-line; }
   label { display: block; font-weight: 700; margin: 4px 0 6px; font-size: 13px; }

@@ -118,7 +118,7 @@ describe('main terminal and till', () => {
     // The till: a business of the owner's login on another device, bound by the package.
     const b = await device(a.business.username);
     await gotoPage(b.page, b.host, 'records');
-    await b.page.locator('qavo-open-file input[type="file"]').setInputFiles({ name: pkg.name, mimeType: 'application/json', buffer: Buffer.from(pkg.text) });
+    await b.page.locator('qavo-open-file input[name="open"]').setInputFiles({ name: pkg.name, mimeType: 'application/json', buffer: Buffer.from(pkg.text) });
     await expect.poll(() => b.page.locator('#recordStatus').textContent()).toBe('Update file verified. Review it below, then choose MERGE or DISCARD.');
     const reloaded = b.page.waitForEvent('load', { timeout: 30_000 });
     await asOwner(b.page, () => b.page.getByRole('button', { name: 'MERGE THESE RECORDS' }).click());
