@@ -1,4 +1,5 @@
-import { isPlainObject, readRaw } from './storage';
+import { readRaw } from './storage';
+import { isRecord } from './values';
 import { assertMayWrite, noteWrite } from './write-lock';
 
 export const SETTINGS_KEY = 'businessSettings';
@@ -22,7 +23,7 @@ function parseObj(text: string | null): Record<string, unknown> | null {
   if (text == null || text === '') return null;
   try {
     const v = JSON.parse(text);
-    return isPlainObject(v) ? v : null;
+    return isRecord(v) ? v : null;
   } catch {
     return null;
   }
@@ -31,11 +32,6 @@ function parseObj(text: string | null): Record<string, unknown> | null {
 /** The main copy, or {} when absent, unparsable or not an object. */
 export function readSettings(): BusinessSettings {
   return (parseObj(readRaw(SETTINGS_KEY)) ?? {}) as BusinessSettings;
-}
-
-/** The mirror's fields laid over the main copy's (a field present in the mirror wins). */
-export function readSettingsMerged(): BusinessSettings {
-  return { ...readSettings(), ...(parseObj(readRaw(SETTINGS_MIRROR_KEY)) ?? {}) } as BusinessSettings;
 }
 
 /** The record a writer starts from: the main copy re-read now, the mirror when the main copy is unreadable, else the fallback. */

@@ -3,6 +3,8 @@
 
 import { assertMayWrite, noteWrite } from './write-lock';
 
+import { isRecord } from './values';
+
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 function store(): Storage | null {
@@ -31,10 +33,6 @@ function parse(text: string | null): unknown {
   }
 }
 
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A stored list, or [] when absent, unparsable or not a list. */
 export function readList<T = any>(key: string): T[] {
   const v = parse(readRaw(key));
@@ -59,7 +57,7 @@ export function parseListOrNull<T = any>(text: string | null | undefined): T[] |
 /** A stored object, or {} when absent, unparsable or not an object. */
 export function readObject<T extends object = Record<string, any>>(key: string): T {
   const v = parse(readRaw(key));
-  return isPlainObject(v) ? (v as T) : ({} as T);
+  return isRecord(v) ? (v as T) : ({} as T);
 }
 
 /** Parses a text as a list or object with the same fallbacks as the readers. */
@@ -69,7 +67,7 @@ export function parseList<T = any>(text: string | null | undefined): T[] {
 }
 export function parseObject<T extends object = Record<string, any>>(text: string | null | undefined): T {
   const v = parse(text ?? null);
-  return isPlainObject(v) ? (v as T) : ({} as T);
+  return isRecord(v) ? (v as T) : ({} as T);
 }
 
 /** Writes the whole value as JSON without indentation. Throws when the storage refuses. */
@@ -136,5 +134,5 @@ export function announceDataChanged(): void {
 export function parseObjectOrNull<T extends object = Record<string, any>>(text: string | null | undefined): T | null {
   if (text == null || text === '') return {} as T;
   const v = parse(text);
-  return isPlainObject(v) ? (v as T) : null;
+  return isRecord(v) ? (v as T) : null;
 }

@@ -3,16 +3,17 @@
 import { byId } from '../lib/dom';
 import { announceDataChanged, readListOrNull, readRaw, writeJson } from '../lib/storage';
 import { localDate } from '../lib/dates';
-import { listStore } from './core/list-store';
-import { oneAtATime } from './core/one-at-a-time';
-import { authorise, logCreated, money } from './core/modules';
-import { showChoice, syncOwnBox, valueOf } from './core/own-choice';
-import { cell, emptyRow, onRowButton, textRow } from './core/table';
+import { listStore } from './ui/list-store';
+import { oneAtATime } from './ui/one-at-a-time';
+import { authorise, logCreated, money } from './ui/modules';
+import { valueOf } from './core/own-choice';
+import { showChoice, syncOwnBox } from './ui/choice-box';
+import { cell, emptyRow, onRowButton, textRow } from './ui/table';
 import {
   addExpense, EXPENSE_CATEGORIES, EXPENSE_METHODS, EXPENSES_KEY, filterExpenses, findExpense, MSG_CONFIRM_DELETE,
   MSG_EMPTY, MSG_NOT_SAVED, MSG_RECORDED, MSG_UNREADABLE, MSG_UPDATED, normaliseExpenses, readExpenseForm,
   removeExpense, replaceExpense, summaryOf, totalAmount, type ExpenseFields, type ExpenseId, type ExpenseRecord,
-} from './expenses/records';
+} from './core/expenses/records';
 
 const TAG = '[QAVO expenses]';
 const COLUMNS = 6;

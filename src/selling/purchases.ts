@@ -6,14 +6,14 @@ import { readList, readListOrNull, writeJson } from '../lib/storage';
 import { isOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { isRecord } from '../lib/values';
 import type { ListFilter } from './core/list-filter';
-import { authorise, logCreated, money } from './core/modules';
-import { showChoice, syncOwnBox } from './core/own-choice';
-import { emptyRow, onRowButton, textRow } from './core/table';
-import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './purchases/list';
+import { authorise, logCreated, money } from './ui/modules';
+import { showChoice, syncOwnBox } from './ui/choice-box';
+import { emptyRow, onRowButton, textRow } from './ui/table';
+import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './core/purchases/list';
 import {
   MSG_NOT_RECOGNISED, PAYMENT_STATUSES, editedPurchase, newPurchase, purchaseSummary, readPurchaseFields,
   runningTotal, suggestCost, withoutPurchase, type PurchaseValues,
-} from './purchases/record';
+} from './core/purchases/record';
 
 const TAG = '[QAVO purchases]';
 const KEY = 'purchases';

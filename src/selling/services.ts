@@ -2,14 +2,14 @@
 import { byId } from '../lib/dom';
 import { readList, readListOrNull } from '../lib/storage';
 import { localDate } from '../lib/dates';
-import { listStore } from './core/list-store';
-import { oneAtATime } from './core/one-at-a-time';
-import { authorise, logCreated, money } from './core/modules';
-import { cell, emptyRow, onRowButton, textRow } from './core/table';
+import { listStore } from './ui/list-store';
+import { oneAtATime } from './ui/one-at-a-time';
+import { authorise, logCreated, money } from './ui/modules';
+import { cell, emptyRow, onRowButton, textRow } from './ui/table';
 import {
   addService, findService, MSG_ADDED, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_NOT_SAVED, MSG_UNREADABLE, newestFirst,
   readServiceForm, removeService, SERVICES_KEY, totalRevenue,
-} from './services/records';
+} from './core/services/records';
 
 const TAG = '[QAVO services]';
 const COLUMNS = 8;

@@ -71,9 +71,6 @@ export const RECEIPT_FLAGS = [
 
 export type ReceiptFlag = (typeof RECEIPT_FLAGS)[number];
 
-/** Effective settings may carry whatever a received file stored; readers go through these. */
-export type StoredReceiptSettings = Omit<Partial<ReceiptSettings>, 'paperWidth'> & { paperWidth?: unknown; [field: string]: unknown };
-
 export function parseStoredObject(text: string | null | undefined): Record<string, unknown> {
   if (text == null || text === '') return {};
   try {
@@ -184,8 +181,6 @@ export function receiptRecordFromForm(v: ReceiptFormValues): ReceiptSettings {
 // ---- VAT ----
 
 export type VatSettings = { enabled: boolean; rate: number };
-
-export const VAT_PRESET_RATE = 15.5;
 
 /** A rate as a number within 0..100; what is not a number is 0. */
 export function clampRate(value: unknown): number {

@@ -1,8 +1,8 @@
 // Bag-and-loose selling: the business switch, item configuration, loose prices, pack texts,
 // the point-of-sale chooser and the stock form's bag-and-loose fields.
 import { openChooser } from './bulk/chooser-dialog';
-import type { ChooserContext } from './bulk/chooser-plan';
-import { salesHaveLoose } from './bulk/form-rules';
+import type { ChooserContext } from './core/bulk/chooser-plan';
+import { salesHaveLoose } from './core/bulk/form-rules';
 import { createBulkModel, looseFromPacks, packsFromLoose, saleCells, switchState, textHasConfigured } from '../shared/bulk-model';
 import { createFormCard } from './bulk/stock-form';
 import { round } from '../lib/values';

@@ -7,15 +7,15 @@ import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { dateOnly, localDate, validDate } from '../lib/dates';
 import { isRecord, num2 } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
-import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './screen/carry';
+import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
-} from './screen/item-form';
+} from './core/screen/item-form';
 import {
   asOfDay, cardFigures, itemCount, latestDay, minimumOf, movementDays, passingRows, searchActive, statusOf,
   type DaySpan, type StockFilter, type StockRow,
-} from './screen/levels';
-import { detailRows, quickRows, type Figures } from './screen/rows';
+} from './core/screen/levels';
+import { detailRows, quickRows, type Figures } from './core/screen/rows';
 import { setupImportBox } from './import/box';
 
 const TAG = '[QAVO stock]';

@@ -108,8 +108,8 @@ declare global {
     describeRaw(item: unknown, packs: unknown): string | null;
     saleCells(sale: unknown): import('../shared/bulk-model').LooseSaleCells | null;
     round(n: unknown, places: number): number;
-    chooseMode(item: unknown, context: import('../stock/bulk/chooser-plan').ChooserContext): void;
-    readForm(before?: unknown): import('../stock/bulk/form-rules').FormResult;
+    chooseMode(item: unknown, context: import('../stock/core/bulk/chooser-plan').ChooserContext): void;
+    readForm(before?: unknown): import('../stock/core/bulk/form-rules').FormResult;
     populateForm(item: unknown): void;
     resetForm(): void;
     ensureOn(): void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BROWSER_STORE, generateStore, scaleToChars, storeChars, type StoreOptions } from '../../bench/store';
-import { createLedger } from '../../src/shared/ledger-core';
+import { createLedger } from '../../src/shared/ledger';
 import { itemKey } from '../../src/shared/stock-item';
 
 const SMALL: StoreOptions = { ...BROWSER_STORE, items: 60, looseItems: 10, days: 40, saleRows: 900, purchases: 120, expenses: 30, services: 20 };

@@ -2,7 +2,7 @@
 // the logged-in one read from the page's own storage instead. Each business's lists are parsed
 // once when the list is loaded; reports then work on those. Pure.
 
-import { isPlainObject } from '../../lib/storage';
+import { isRecord } from '../../lib/values';
 import { listLedger, type Ledger } from '../../shared/ledger-core';
 import { displayName, entrySnapshot } from '../reports/catalogue';
 import { snapshotSource, type Rec, type ReportSource, type Snapshot } from '../reports/records';
@@ -41,7 +41,7 @@ export function businessFromSnapshot(username: string, snapshot: Snapshot): Corp
 
 /** One business per catalogue member, in the catalogue's key order; anything but an object gives none. */
 export function buildBusinessesFromProfiles(catalogue: unknown): CorporateBusiness[] {
-  if (!isPlainObject(catalogue)) return [];
+  if (!isRecord(catalogue)) return [];
   return Object.keys(catalogue).map((login) => businessFromSnapshot(login, entrySnapshot(catalogue[login])));
 }
 

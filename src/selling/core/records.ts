@@ -5,7 +5,6 @@ import { isRecord, numberOr0, readNumber, round } from '../../lib/values';
 import { type BusinessDate } from '../../lib/dates';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'Mobile Money', 'Bank', 'Credit', 'Other'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export type TransactionStatus = 'completed' | 'partially_refunded' | 'voided';
 

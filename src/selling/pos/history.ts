@@ -5,7 +5,7 @@ import { byId } from '../../lib/dom';
 import { readList } from '../../lib/storage';
 import { isRecord } from '../../lib/values';
 import type { PosTransaction } from '../core/records';
-import { oneAtATime } from '../core/one-at-a-time';
+import { oneAtATime } from '../ui/one-at-a-time';
 import { isVoided } from '../core/refunds';
 import { requireManagerPin } from './gate';
 import { logStored } from './log';

@@ -2,7 +2,7 @@ import { callHost, hasHost } from '../../lib/host';
 import { settingsForWrite, updateSettings } from '../../lib/settings';
 import { ownerGrantLive } from '../owner/gate';
 import { appendEntries, appendEntry, readLog, type AuditEntry, type Clock, type EntryFields } from './log';
-import { hasStoredPin, hashPin, isValidPin, pinMatches, storedPinText } from './pin';
+import { hasStoredPin, hashPin, isValidPin, pinMatches, storedPinText } from '../core/audit/pin';
 
 export const OWNER_VERIFIED = 'OWNER PASSWORD VERIFIED';
 export const NOTE_UNAVAILABLE = 'Owner privilege password verification unavailable';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
-import { createLedger, type LedgerKey } from '../../../src/shared/ledger-core';
+import { createLedger, type LedgerKey } from '../../../src/shared/ledger';
 import { createBulkModel } from '../../../src/shared/bulk-model';
 import { buildRows, categories, qtyText, visibleRows, varianceLook, summaryCards, type MovementRow } from '../../../src/reporting/history/movement';
 import { countKey, parseCount, withCount, withoutCount } from '../../../src/reporting/history/counts';

@@ -2,7 +2,7 @@
 // next write. These cases hold its answers against a plain walk over the stored rows that follows
 // the movement rules word by word, with nothing prepared or kept.
 import { describe, expect, it } from 'vitest';
-import { createLedger, type LedgerKey } from '../../../src/shared/ledger-core';
+import { createLedger, type LedgerKey } from '../../../src/shared/ledger';
 import { parseList } from '../../../src/lib/storage';
 import { dateOnly, dayBefore, validDate } from '../../../src/lib/dates';
 import { isRecord, numberOr0, readNumber, snap } from '../../../src/lib/values';
