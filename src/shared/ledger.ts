@@ -193,13 +193,26 @@ export function soldPacks(rows: unknown, legacy: LegacyLookup): number {
     if (!isRecord(row)) continue;
     const loose = looseParts(row);
     if (loose) {
-      groups.set(loose.packSize, (groups.get(loose.packSize) ?? 0) + Math.round(loose.looseQty * LOOSE_SCALE));
+      groups.set(loose.packSize, (groups.get(loose.packSize) ?? 0) + millionths(loose.looseQty));
     } else {
       whole += saleStockQuantity(row, legacy);
     }
   }
+  return packsSold(whole, groups);
+}
+
+/** A loose amount in millionths of its unit, rounded to the nearest: 1.001 kg is 1,001,000. */
+function millionths(looseQty: number): number {
+  return Math.round(looseQty * LOOSE_SCALE);
+}
+
+/**
+ * Whole packs plus each pack size's loose millionths turned into packs once per size, whole sizes
+ * from the smallest first, then the fractional ones in the order met.
+ */
+function packsSold(whole: number, groups: Map<number, number> | null): number {
   let total = whole;
-  if (groups.size) {
+  if (groups && groups.size) {
     const sizes = [...groups.keys()];
     const wholeSizes = sizes.filter((s) => Number.isInteger(s)).sort((a, b) => a - b);
     const otherSizes = sizes.filter((s) => !Number.isInteger(s));
@@ -316,7 +329,7 @@ export function createLedger(source: LedgerSource): Ledger {
       const row = group.rows[i];
       const loose = looseParts(row);
       if (loose) {
-        moves.amount[i] = Math.round(loose.looseQty * LOOSE_SCALE);
+        moves.amount[i] = millionths(loose.looseQty);
         moves.size[i] = loose.packSize;
       } else {
         moves.amount[i] = saleStockQuantity(row, legacy);
@@ -342,14 +355,7 @@ export function createLedger(source: LedgerSource): Ledger {
         whole += amount[i];
       }
     }
-    let total = whole;
-    if (groups) {
-      const sizes = [...groups.keys()];
-      const wholeSizes = sizes.filter((x) => Number.isInteger(x)).sort((a, b) => a - b);
-      const otherSizes = sizes.filter((x) => !Number.isInteger(x));
-      for (const x of [...wholeSizes, ...otherSizes]) total += groups.get(x)! / LOOSE_SCALE / x;
-    }
-    return snap(total);
+    return packsSold(whole, groups);
   }
 
   /** `from` plus each purchase within the days, added one by one in list order. */
