@@ -1,9 +1,10 @@
 import { readRaw } from './storage';
+import { OBJECTS } from './keys';
 import { isRecord } from './values';
 import { assertMayWrite, noteWrite } from './write-lock';
 
-export const SETTINGS_KEY = 'businessSettings';
-export const SETTINGS_MIRROR_KEY = 'qavo_settings';
+export const SETTINGS_KEY = OBJECTS.businessSettings;
+export const SETTINGS_MIRROR_KEY = OBJECTS.settingsMirror;
 
 export type BusinessSettings = {
   companyName?: string;

@@ -34,24 +34,16 @@ function parse(text: string | null): unknown {
 }
 
 /** A stored list, or [] when absent, unparsable or not a list. */
-export function readList<T = any>(key: string): T[] {
+export function readList(key: string): unknown[] {
   const v = parse(readRaw(key));
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-
-/**
- * A stored list, [] when nothing is stored, or null when the stored text is not a readable list:
- * a writer must then refuse rather than put its list over text it could not read.
- */
-export function readListOrNull<T = any>(key: string): T[] | null {
-  return parseListOrNull<T>(readRaw(key));
+  return Array.isArray(v) ? v : [];
 }
 
 /** The text's list, [] for no text, or null when the text is not a readable list. */
-export function parseListOrNull<T = any>(text: string | null | undefined): T[] | null {
+export function parseListOrNull(text: string | null | undefined): unknown[] | null {
   if (text == null || text === '') return [];
   const v = parse(text);
-  return Array.isArray(v) ? (v as T[]) : null;
+  return Array.isArray(v) ? v : null;
 }
 
 /** A stored object, or {} when absent, unparsable or not an object. */
@@ -61,9 +53,9 @@ export function readObject<T extends object = Record<string, any>>(key: string):
 }
 
 /** Parses a text as a list or object with the same fallbacks as the readers. */
-export function parseList<T = any>(text: string | null | undefined): T[] {
+export function parseList(text: string | null | undefined): unknown[] {
   const v = parse(text ?? null);
-  return Array.isArray(v) ? (v as T[]) : [];
+  return Array.isArray(v) ? v : [];
 }
 export function parseObject<T extends object = Record<string, any>>(text: string | null | undefined): T {
   const v = parse(text ?? null);

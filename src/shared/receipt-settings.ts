@@ -2,11 +2,12 @@
 // them (defaults first, then the stored object, then the host's paper width), and as the
 // settings form writes them. Pure: stored texts and the host's answer come in as arguments.
 
+import { OBJECTS } from '../lib/keys';
 import { isRecord, readNumber } from '../lib/values';
 import { isPosCurrencyCode, RECEIPT_BUSINESS_CURRENCY, RECEIPT_CUSTOM_CURRENCY } from './pos-money';
 
-export const RECEIPT_SETTINGS_KEY = 'posReceiptSettings';
-export const VAT_SETTINGS_KEY = 'posVatSettings';
+export const RECEIPT_SETTINGS_KEY = OBJECTS.receiptSettings;
+export const VAT_SETTINGS_KEY = OBJECTS.vatSettings;
 
 export type PaperWidth = '58' | '80';
 

@@ -1,7 +1,9 @@
-// The whole-list writes of a record screen. Every change starts from the list as stored at that
-// moment, so a record another page wrote in between is kept, and text that cannot be read as a
-// list is never written over.
-import { readListOrNull, writeGroup, writeJson } from '../../lib/storage';
+// The whole-list writes of a record screen, with the screen's messages. Every change starts from
+// the list as stored at that moment, so a record another page wrote in between is kept; the store
+// refuses to write over text it could not read.
+import { announceDataChanged } from '../../lib/storage';
+import { changeList, readRecords, type ListKey } from '../../lib/store';
+import type { Rec } from '../../lib/fields';
 
 export type ListTexts = {
   /** Shown when the stored text is not a readable list. */
@@ -11,33 +13,35 @@ export type ListTexts = {
 };
 
 export type ListStore = {
-  /** The stored list read now; null after a message when its text is not a readable list. */
-  fresh(): unknown[] | null;
+  /** The stored records read now; null after a message when the stored text is not a readable list. */
+  fresh(): Rec[] | null;
   /**
-   * Writes the whole list; false after a message when the storage refuses it. A `then` step
-   * belongs to the write: when it throws, the earlier stored text is put back and the answer is
-   * the same false.
+   * Changes the list as stored now and announces it; null after a message when it could not be
+   * read or the storage refused. A `then` step belongs to the write: when it throws, the earlier
+   * text is put back and the answer is the same null.
    */
-  write(list: readonly unknown[], then?: () => void): boolean;
+  change(change: (rows: Rec[]) => Rec[] | null, then?: () => void): Rec[] | null;
 };
 
-export function listStore(key: string, texts: ListTexts, tag: string): ListStore {
+export function listStore(key: ListKey, texts: ListTexts, tag: string): ListStore {
   return {
     fresh() {
-      const list = readListOrNull(key);
-      if (list == null) alert(texts.unreadable);
-      return list;
+      const read = readRecords(key);
+      if (!read.ok) alert(texts.unreadable);
+      return read.ok ? read.rows : null;
     },
-    write(list, then) {
-      try {
-        if (then) writeGroup([[key, list]], then);
-        else writeJson(key, list);
-        return true;
-      } catch (err) {
-        console.error(tag, key, 'not written', err);
-        alert(texts.notSaved);
-        return false;
+    change(change, then) {
+      const done = changeList(key, change, { then });
+      if (done.ok) {
+        announceDataChanged();
+        return done.rows;
       }
+      if (done.why === 'unreadable') alert(texts.unreadable);
+      if (done.why === 'refused') {
+        console.error(tag, key, 'not written', done.error);
+        alert(texts.notSaved);
+      }
+      return null;
     },
   };
 }

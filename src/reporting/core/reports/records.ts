@@ -2,6 +2,7 @@
 // saved snapshot, with the field fallbacks that cover records of older builds and imports. Pure.
 
 import { parseList, parseObject } from '../../../lib/storage';
+import { OBJECTS } from '../../../lib/keys';
 import { dateOnly, type BusinessDate } from '../../../lib/dates';
 import { isRecord, numberOr0 } from '../../../lib/values';
 import { dayOf, filled, pick, type Rec } from '../../../lib/fields';
@@ -17,7 +18,7 @@ export type ReportSource = {
   settings(): Rec;
 };
 
-export const SETTINGS_KEY = 'businessSettings';
+export const SETTINGS_KEY = OBJECTS.businessSettings;
 
 function records(list: unknown[]): Rec[] {
   return list.filter(isRecord) as Rec[];

@@ -1,11 +1,12 @@
 // Expense records: how stored elements are read, the form's fields, and the list changes.
 // Pure: the time comes in as an argument.
 import { dateOnly } from '../../../lib/dates';
+import { LISTS } from '../../../lib/keys';
 import { isRecord, readNumber, sameId } from '../../../lib/values';
 import { newItemIds } from '../../../shared/stock-item';
 import { filterByDate, type ListFilter } from '../list-filter';
 
-export const EXPENSES_KEY = 'expenses';
+export const EXPENSES_KEY = LISTS.expenses;
 
 export const EXPENSE_CATEGORIES = [
   'Stock Purchase', 'Transport', 'Rent', 'Utilities', 'Salaries', 'Marketing', 'Equipment', 'Maintenance',

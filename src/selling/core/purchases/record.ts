@@ -85,8 +85,8 @@ export function editedPurchase(stored: Record<string, unknown>, values: Purchase
  * row was found by and the activity log records. A record that shares the id (two tills can write
  * one in the same millisecond) stays.
  */
-export function withoutPurchase(list: readonly unknown[], id: unknown): unknown[] {
-  const at = indexById(list as Array<{ id?: unknown }>, id);
+export function withoutPurchase<T>(list: readonly T[], id: unknown): T[] {
+  const at = indexById(list, id);
   return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)];
 }
 

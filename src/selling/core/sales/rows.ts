@@ -1,10 +1,11 @@
 // The sale rows the sales form writes, and the stock balance the form checks them against.
 // Pure: the ledger, the time and the stored lists come in as arguments.
+import { LISTS } from '../../../lib/keys';
 import { isRecord, numberOr0, readNumber, snap } from '../../../lib/values';
 import { itemKey, type StockItem } from '../../../shared/stock-item';
 import type { SaleRow } from '../records';
 
-export const SALES_KEY = 'sales';
+export const SALES_KEY = LISTS.sales;
 
 /** What a whole sale records. */
 export type WholeSale = {

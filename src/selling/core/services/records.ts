@@ -1,8 +1,9 @@
 // Service revenue records: the form's fields and the list changes. Pure: the time comes in.
 import { isRecord, numberOr0, readNumber, sameId } from '../../../lib/values';
+import { LISTS } from '../../../lib/keys';
 import { newItemIds } from '../../../shared/stock-item';
 
-export const SERVICES_KEY = 'services';
+export const SERVICES_KEY = LISTS.services;
 export const SERVICE_TYPE = 'service_revenue';
 export const SERVICE_METHODS = ['Cash', 'Bank', 'Mobile Money', 'Credit', 'Other'] as const;
 
@@ -52,7 +53,7 @@ export function readServiceForm(form: ServiceForm): { ok: true; fields: ServiceF
 }
 
 /** A new record appended; its id is the time given, raised until no stored record has it. */
-export function addService(list: readonly unknown[], fields: ServiceFields, nowMs: number): { list: unknown[]; record: ServiceRecord } {
+export function addService<T>(list: readonly T[], fields: ServiceFields, nowMs: number): { list: Array<T | ServiceRecord>; record: ServiceRecord } {
   const [id] = newItemIds(list, 1, nowMs);
   const record: ServiceRecord = {
     id, date: fields.date, service: fields.service, quantity: fields.quantity, rate: fields.rate,
@@ -65,7 +66,7 @@ export function findService(list: readonly unknown[], id: unknown): Record<strin
   return list.find((r): r is Record<string, any> => isRecord(r) && sameId(r.id, id));
 }
 
-export function removeService(list: readonly unknown[], id: unknown): unknown[] {
+export function removeService<T>(list: readonly T[], id: unknown): T[] {
   return list.filter((r) => !(isRecord(r) && sameId(r.id, id)));
 }
 
