@@ -8,7 +8,7 @@ import type { Rec } from '../lib/fields';
 import { isOpeningCost, recordedPrice } from '../shared/opening-cost';
 import type { ListFilter } from './core/list-filter';
 import { listStore } from './ui/list-store';
-import { logCreated, money } from './ui/modules';
+import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { emptyRow, onRowButton, textRow } from './ui/table';
 import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './core/purchases/list';
@@ -19,7 +19,6 @@ import {
 
 const TAG = '[QAVO purchases]';
 const KEY = LISTS.purchases;
-const ITEM_HINT = 'Tip: type the first two words of the stock item. The system will suggest and use the registered spelling.';
 const MSG_RECORDED = 'Purchase recorded successfully.';
 const MSG_UPDATED = 'Purchase updated successfully.';
 const MSG_CONFIRM_DELETE = 'Are you sure you want to delete this purchase?';

@@ -9,7 +9,7 @@ import { dateOnly, localDate } from '../lib/dates';
 import { EPS, readNumber } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
 import { listStore } from './ui/list-store';
-import { logCreated, money } from './ui/modules';
+import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { cell, emptyRow, onRowButton, textRow } from './ui/table';
@@ -21,7 +21,6 @@ import { decideSale, insufficientStock, MSG_RECORDED, MSG_UPDATED, rowSummary, t
 const TAG = '[QAVO sales]';
 const COLUMNS = 7;
 const SALE_METHODS = ['Cash', 'Bank', 'Mobile Money', 'Credit'];
-const ITEM_HINT = 'Tip: type the first two words of the stock item. The system will suggest and use the registered spelling.';
 const MSG_UNREADABLE = 'The stored sales could not be read, so nothing was saved. The stored text has been left as it was.';
 const MSG_NOT_SAVED = 'The sale could not be saved. Nothing was changed.';
 

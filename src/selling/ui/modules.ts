@@ -1,6 +1,9 @@
 // Calls into the modules other scripts publish, with what a record screen does when one is missing.
 import { num2 } from '../../lib/values';
 
+/** The hint under an item box whose typed name is matched to the registered spelling. */
+export const ITEM_HINT = 'Tip: type the first two words of the stock item. The system will suggest and use the registered spelling.';
+
 /** Money through the business currency; without the currency script "$" and two decimals. */
 export function money(value: unknown): string {
   const currency = window.QAVOCurrency;
