@@ -35,6 +35,11 @@ export function readSettings(): BusinessSettings {
   return (parseObj(readRaw(SETTINGS_KEY)) ?? {}) as BusinessSettings;
 }
 
+/** The mirror's fields laid over the main copy's (a field present in the mirror wins). */
+export function readSettingsMerged(): BusinessSettings {
+  return { ...readSettings(), ...(parseObj(readRaw(SETTINGS_MIRROR_KEY)) ?? {}) } as BusinessSettings;
+}
+
 /** The record a writer starts from: the main copy re-read now, the mirror when the main copy is unreadable, else the fallback. */
 export function settingsForWrite(fallback: BusinessSettings = {}): BusinessSettings {
   const main = parseObj(readRaw(SETTINGS_KEY));

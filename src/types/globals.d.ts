@@ -197,7 +197,7 @@ declare global {
 
   /** The history screen's rows for the business documents (reporting/sales-history). */
   interface QAVOSalesHistoryModule {
-    getRows(): import('../reporting/history/movement').MovementRow[];
+    getRows(): import('../reporting/core/history/movement').MovementRow[];
     getDate(): string;
     refresh(): void;
   }

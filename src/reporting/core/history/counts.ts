@@ -1,9 +1,9 @@
 // Physical counts: one map from "date|item key" to the counted quantity. Kept apart from stock
 // and never read by the ledger. Pure.
 
-import type { BusinessDate } from '../../lib/dates';
-import { readNumber, snap } from '../../lib/values';
-import { itemKey } from '../../shared/stock-item';
+import type { BusinessDate } from '../../../lib/dates';
+import { readNumber, snap } from '../../../lib/values';
+import { itemKey } from '../../../shared/stock-item';
 
 export const COUNT_KEY = 'qavo_stock_counts_v1';
 

@@ -1,6 +1,6 @@
 // The history as plain lines for the host's thermal printer. Pure.
 
-import type { BusinessDate } from '../../lib/dates';
+import type { BusinessDate } from '../../../lib/dates';
 import type { MovementRow } from './movement';
 
 export const THERMAL_TITLE = 'STOCK MOVEMENT';

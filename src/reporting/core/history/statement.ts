@@ -1,7 +1,7 @@
 // The movement statement image: layout, pagination and the drawing of one page onto a 2D
 // surface handed in. Pure: text is measured and drawn through the surface given.
 
-import type { BusinessDate } from '../../lib/dates';
+import type { BusinessDate } from '../../../lib/dates';
 import { categoryOf, summaryCards, UNNAMED, varianceLook, type MovementRow } from './movement';
 
 export const MV_W = 1400;

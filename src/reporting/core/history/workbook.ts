@@ -1,8 +1,8 @@
 // The visible rows as an XML Spreadsheet 2003 workbook. Pure.
 
-import type { BusinessDate } from '../../lib/dates';
-import { escapeXml } from '../../lib/escape';
-import { snap } from '../../lib/values';
+import type { BusinessDate } from '../../../lib/dates';
+import { escapeXml } from '../../../lib/escape';
+import { snap } from '../../../lib/values';
 import type { MovementRow } from './movement';
 
 export const WORKBOOK_MIME = 'application/vnd.ms-excel;charset=utf-8';

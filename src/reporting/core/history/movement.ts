@@ -1,9 +1,9 @@
 // One movement row per stock item for a business date, and what the statement shows of it.
 // Pure: the lists, the count map and the ledger come in as arguments.
 
-import { dateOnly, type BusinessDate } from '../../lib/dates';
-import { isRecord, numberOr0, round, snap } from '../../lib/values';
-import { itemKey, type ItemKey, type StockItem } from '../../shared/stock-item';
+import { dateOnly, type BusinessDate } from '../../../lib/dates';
+import { isRecord, numberOr0, round, snap } from '../../../lib/values';
+import { itemKey, type ItemKey, type StockItem } from '../../../shared/stock-item';
 import { countKey, type CountMap } from './counts';
 
 /** The ledger calls the history needs (published by the stock subsystem). */
