@@ -5,8 +5,6 @@ import { isRecord, numberOr0, readNumber, round } from '../../lib/values';
 import { type BusinessDate } from '../../lib/dates';
 import type { Rec } from '../../lib/fields';
 
-export const PAYMENT_METHODS = ['Cash', 'Card', 'Mobile Money', 'Bank', 'Credit', 'Other'] as const;
-
 export type TransactionStatus = 'completed' | 'partially_refunded' | 'voided';
 
 /** A point-of-sale line: in the cart, in a transaction's `items`, in a held sale's `cart`. */

@@ -3,7 +3,7 @@
 
 import { byId, setStatus } from '../../lib/dom';
 import { callHostText } from '../../lib/host';
-import { announceDataChanged, readObject, readRaw, writeJson } from '../../lib/storage';
+import { announceDataChanged, readObject, readRaw } from '../../lib/storage';
 import { recordsOf } from '../../lib/store';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { localDate } from '../../lib/dates';
@@ -130,12 +130,6 @@ export function announceStored(ctx: PosContext): void {
   } finally {
     ctx.listsCurrent = false;
   }
-}
-
-/** Writes a whole list and announces it; the page's own listener redraws inside this call. */
-export function saveList(key: string, list: unknown[]): void {
-  writeJson(key, list);
-  announceDataChanged();
 }
 
 export function today(env: PosEnv): string {
