@@ -2,7 +2,7 @@
 import { elementsById, onReady } from '../lib/dom';
 import { UNLOCKED_EVENT } from '../lib/events';
 import { localDate } from '../lib/dates';
-import { createReportsScreen, type ScreenElements } from './core/reports/screen';
+import { createReportsScreen, type ScreenElements } from './reports/screen';
 import { reverifyOwner } from './reports/reverify';
 
 const IDS: Record<keyof ScreenElements, string> = {

@@ -47,7 +47,7 @@ function area(path: string): string {
 
 // Code, not comments or strings: a module touches the page when it names the page's objects.
 function touchesPage(text: string): boolean {
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '').replace(/'(?:\\.|[^'\\])*'|`(?:\\.|[^`\\])*`/g, "''");
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '').replace(/'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g, "''");
   return /\b(document|window|localStorage|sessionStorage|HTMLElement|navigator)\b|(?<![.\w])(alert|confirm|prompt)\s*\(/.test(code);
 }
 

@@ -29,7 +29,8 @@ beforeEach(() => {
         return gateAnswer && (!stillValid || stillValid());
       },
     },
-    dispatchEvent: () => steps.push('announce'),
+    // Only the data-changed announcement is a step; other events (a write noted) are not.
+    dispatchEvent: (event: Event) => event.type === 'qavo:datachanged' && steps.push('announce'),
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -1,9 +1,9 @@
 // The combined reports over the ticked businesses: per-business totals with a combined row,
 // profit and loss, the comparison with its attention flags, and the stock position. Pure.
 
-import { itemKey } from '../../shared/stock-item';
-import { describeRaw } from '../../shared/bulk-model';
-import { snap, trimNum } from '../../lib/values';
+import { itemKey } from '../../../shared/stock-item';
+import { describeRaw } from '../../../shared/bulk-model';
+import { snap, trimNum } from '../../../lib/values';
 import { profitFigures, type Money, type ProfitFigures } from '../reports/builders';
 import { periodLists, type Period, type Rec } from '../reports/records';
 import { bold, num, subheading, table, text, type Cell, type Part, type ReportView, type Small } from '../reports/view';

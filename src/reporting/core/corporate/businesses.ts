@@ -2,8 +2,8 @@
 // the logged-in one read from the page's own storage instead. Each business's lists are parsed
 // once when the list is loaded; reports then work on those. Pure.
 
-import { isRecord } from '../../lib/values';
-import { listLedger, type Ledger } from '../../shared/ledger-core';
+import { isRecord } from '../../../lib/values';
+import { listLedger, type Ledger } from '../../../shared/ledger';
 import { displayName, entrySnapshot } from '../reports/catalogue';
 import { snapshotSource, type Rec, type ReportSource, type Snapshot } from '../reports/records';
 
