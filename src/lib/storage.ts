@@ -39,6 +39,11 @@ export function readList(key: string): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
+/** A stored list, [] when nothing is stored, or null when the stored text is not a readable list. */
+export function readListOrNull(key: string): unknown[] | null {
+  return parseListOrNull(readRaw(key));
+}
+
 /** The text's list, [] for no text, or null when the text is not a readable list. */
 export function parseListOrNull(text: string | null | undefined): unknown[] | null {
   if (text == null || text === '') return [];
