@@ -1,9 +1,9 @@
 // The combined reports over three businesses of the generated size: from the host's catalogue
 // text to the finished markup, beside one parse of the three stores.
 
-import { buildBusinessesFromProfiles } from '../src/reporting/corporate/businesses';
-import { generateCorporateReport } from '../src/reporting/corporate/generate';
-import { formatMoney } from '../src/shared/currency-core';
+import { buildBusinessesFromProfiles } from '../src/reporting/core/corporate/businesses';
+import { generateCorporateReport } from '../src/reporting/core/corporate/generate';
+import { formatMoney } from '../src/shared/currency';
 import { time, type Benchmark } from './harness';
 
 const RAW_TEXT_KEYS = new Set(['qavo_theme', 'qavo_active_shop_uid_v1']);

@@ -1,7 +1,7 @@
 // The balance of every stock item on the last day of the store, after a storage write (cold: the
 // lists are parsed again) and without one (warm), beside plain parses of the stored texts.
 
-import { createLedger, type LedgerKey } from '../src/shared/ledger-core';
+import { createLedger, type LedgerKey } from '../src/shared/ledger';
 import { time, type Benchmark } from './harness';
 
 const RAW_TEXT_KEYS = new Set(['qavo_theme', 'qavo_active_shop_uid_v1']);

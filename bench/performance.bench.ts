@@ -6,7 +6,7 @@ import { barListMarkup, barsMarkup, legendEntries, legendMarkup, pieMarkup } fro
 import { commodityData, profitShareRows, sortedFigures, stockBought } from '../src/reporting/performance/commodity';
 import { localeLabels, overview } from '../src/reporting/performance/overview';
 import { cachedLists, type ListReader } from '../src/reporting/performance/records';
-import { formatMoney } from '../src/shared/currency-core';
+import { formatMoney } from '../src/shared/currency';
 import { time, type Benchmark } from './harness';
 
 const RAW_TEXT_KEYS = new Set(['qavo_theme', 'qavo_active_shop_uid_v1']);

@@ -1,7 +1,7 @@
 // A PIN change makes one digest check of the current PIN and one new digest; both should stay
 // well under 100 ms together so the settings screen answers at once.
 
-import { hashPin, pinMatches, PIN_ITERATIONS } from '../src/shell/audit/pin';
+import { hashPin, pinMatches, PIN_ITERATIONS } from '../src/shell/core/audit/pin';
 import type { Benchmark } from './harness';
 
 async function median(fn: () => Promise<unknown>, runs = 7): Promise<number> {

@@ -1,11 +1,11 @@
 // A report of the whole generated year, from reading its lists to the finished markup, beside one
 // parse of the whole store.
 
-import { buildReport } from '../src/reporting/reports/builders';
-import { generateDailySummary } from '../src/reporting/reports/day-summary';
-import { periodLists, textSource } from '../src/reporting/reports/records';
-import { generatedBlock, viewHtml } from '../src/reporting/reports/view';
-import { formatMoney } from '../src/shared/currency-core';
+import { buildReport } from '../src/reporting/core/reports/builders';
+import { generateDailySummary } from '../src/reporting/core/reports/day-summary';
+import { periodLists, textSource } from '../src/reporting/core/reports/records';
+import { generatedBlock, viewHtml } from '../src/reporting/core/reports/view';
+import { formatMoney } from '../src/shared/currency';
 import { time, type Benchmark } from './harness';
 
 const RAW_TEXT_KEYS = new Set(['qavo_theme', 'qavo_active_shop_uid_v1']);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { hashPassword, ownerPasswordLongEnough, verifyPassword } from './passwords';
 import type { ActiveLogin } from './bridge/types';
@@ -189,8 +189,4 @@ export function adoptShopUid(db: Db, businessId: number, uidRaw: string): boolea
     db.prepare('UPDATE businesses SET shop_uid = ?, shop_bound = 1 WHERE id = ?').run(uid, businessId);
   })();
   return true;
-}
-
-export function randomSuffix(): number {
-  return randomInt(0, 100000);
 }

@@ -9,7 +9,8 @@ const subsystems = ['shell', 'stock', 'selling', 'reporting', 'transfer'];
 const outDir = join(root, 'qvo_v3', 'js');
 mkdirSync(outDir, { recursive: true });
 
-// Files ending in -core.ts, .d.ts or living in a folder are modules inlined by their page script.
+// Every file directly in a subsystem folder is a page script; modules live in its subfolders
+// (pure rules in core/, the page's own parts in a folder beside it) and are inlined.
 const entries = [];
 for (const sub of subsystems) {
   const dir = join(root, 'src', sub);
@@ -18,7 +19,7 @@ for (const sub of subsystems) {
   for (const name of names) {
     const full = join(dir, name);
     if (!statSync(full).isFile()) continue;
-    if (!name.endsWith('.ts') || name.endsWith('.d.ts') || /-(core|model|view|dialog)\.ts$/.test(name)) continue;
+    if (!name.endsWith('.ts') || name.endsWith('.d.ts')) continue;
     entries.push(full);
   }
 }

@@ -29,19 +29,6 @@ export function callHost<T = unknown>(method: string, ...args: Array<string | nu
   }
 }
 
-/** Calls a host method whose answer is JSON text; a missing method, throw or unparsable answer gives the fallback. */
-export function callHostJson<T>(method: string, fallback: T, ...args: Array<string | number | boolean>): T {
-  const r = callHost<unknown>(method, ...args);
-  if (!r.ok) return fallback;
-  if (typeof r.value !== 'string') return (r.value as T) ?? fallback;
-  try {
-    const v = JSON.parse(r.value);
-    return v == null ? fallback : (v as T);
-  } catch {
-    return fallback;
-  }
-}
-
 /** Calls a host method whose answer is text; anything else gives the fallback. */
 export function callHostText(method: string, fallback = '', ...args: Array<string | number | boolean>): string {
   const r = callHost<unknown>(method, ...args);

@@ -1,8 +1,10 @@
-import { isPlainObject, readRaw } from './storage';
+import { readRaw } from './storage';
+import { OBJECTS } from './keys';
+import { isRecord } from './values';
 import { assertMayWrite, noteWrite } from './write-lock';
 
-export const SETTINGS_KEY = 'businessSettings';
-export const SETTINGS_MIRROR_KEY = 'qavo_settings';
+export const SETTINGS_KEY = OBJECTS.businessSettings;
+export const SETTINGS_MIRROR_KEY = OBJECTS.settingsMirror;
 
 export type BusinessSettings = {
   companyName?: string;
@@ -22,7 +24,7 @@ function parseObj(text: string | null): Record<string, unknown> | null {
   if (text == null || text === '') return null;
   try {
     const v = JSON.parse(text);
-    return isPlainObject(v) ? v : null;
+    return isRecord(v) ? v : null;
   } catch {
     return null;
   }

@@ -3,6 +3,8 @@
 
 import { assertMayWrite, noteWrite } from './write-lock';
 
+import { isRecord } from './values';
+
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 function store(): Storage | null {
@@ -31,45 +33,38 @@ function parse(text: string | null): unknown {
   }
 }
 
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A stored list, or [] when absent, unparsable or not a list. */
-export function readList<T = any>(key: string): T[] {
+export function readList(key: string): unknown[] {
   const v = parse(readRaw(key));
-  return Array.isArray(v) ? (v as T[]) : [];
+  return Array.isArray(v) ? v : [];
 }
 
-/**
- * A stored list, [] when nothing is stored, or null when the stored text is not a readable list:
- * a writer must then refuse rather than put its list over text it could not read.
- */
-export function readListOrNull<T = any>(key: string): T[] | null {
-  return parseListOrNull<T>(readRaw(key));
+/** A stored list, [] when nothing is stored, or null when the stored text is not a readable list. */
+export function readListOrNull(key: string): unknown[] | null {
+  return parseListOrNull(readRaw(key));
 }
 
 /** The text's list, [] for no text, or null when the text is not a readable list. */
-export function parseListOrNull<T = any>(text: string | null | undefined): T[] | null {
+export function parseListOrNull(text: string | null | undefined): unknown[] | null {
   if (text == null || text === '') return [];
   const v = parse(text);
-  return Array.isArray(v) ? (v as T[]) : null;
+  return Array.isArray(v) ? v : null;
 }
 
 /** A stored object, or {} when absent, unparsable or not an object. */
 export function readObject<T extends object = Record<string, any>>(key: string): T {
   const v = parse(readRaw(key));
-  return isPlainObject(v) ? (v as T) : ({} as T);
+  return isRecord(v) ? (v as T) : ({} as T);
 }
 
 /** Parses a text as a list or object with the same fallbacks as the readers. */
-export function parseList<T = any>(text: string | null | undefined): T[] {
+export function parseList(text: string | null | undefined): unknown[] {
   const v = parse(text ?? null);
-  return Array.isArray(v) ? (v as T[]) : [];
+  return Array.isArray(v) ? v : [];
 }
 export function parseObject<T extends object = Record<string, any>>(text: string | null | undefined): T {
   const v = parse(text ?? null);
-  return isPlainObject(v) ? (v as T) : ({} as T);
+  return isRecord(v) ? (v as T) : ({} as T);
 }
 
 /** Writes the whole value as JSON without indentation. Throws when the storage refuses. */
@@ -136,5 +131,5 @@ export function announceDataChanged(): void {
 export function parseObjectOrNull<T extends object = Record<string, any>>(text: string | null | undefined): T | null {
   if (text == null || text === '') return {} as T;
   const v = parse(text);
-  return isPlainObject(v) ? (v as T) : null;
+  return isRecord(v) ? (v as T) : null;
 }

@@ -2,6 +2,12 @@
 
 import { parseDecimal } from './number';
 
+/**
+ * An amount of the business currency in whole units with their decimals (12.5 is twelve and a
+ * half), never cents; named so that a quantity or a count is not passed where money is meant.
+ */
+export type Money = number;
+
 /** Tolerance for comparing two quantities or prices. */
 export const EPS = 1e-9;
 

@@ -3,7 +3,7 @@
 import { byId, onReady } from '../lib/dom';
 import { readList } from '../lib/storage';
 import type { StockItem } from '../shared/stock-item';
-import { plainBalances, quantityText, redZone, redZoneMarkup } from './dashboard/red-zone';
+import { plainBalances, quantityText, redZone, redZoneMarkup } from './core/dashboard/red-zone';
 
 (function dashboardTotals() {
   const collator = new Intl.Collator();

@@ -2,7 +2,7 @@
 // open business, drawn once the owner gate has opened.
 import { onReady } from '../lib/dom';
 import { localDate } from '../lib/dates';
-import { formatMoney } from '../shared/currency-core';
+import { formatMoney } from '../shared/currency';
 import { parseObject } from '../lib/storage';
 import { createPerformanceScreen } from './performance/screen';
 

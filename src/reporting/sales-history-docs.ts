@@ -18,7 +18,7 @@ import {
   type FiledDocument, type LogoMap,
 } from './documents/filer';
 import { redrawLegacy } from './documents/legacy';
-import { directTextPayload, NO_PRINTER } from './reports/thermal';
+import { directTextPayload, NO_PRINTER } from './core/reports/thermal';
 
 const TEXT = {
   previewReady: 'Document preview is ready.',

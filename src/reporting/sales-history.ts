@@ -6,14 +6,14 @@ import { saveBlob, downloadAll } from '../lib/download';
 import { callHost, hasHost } from '../lib/host';
 import { shareLadder, type ShareOutcome } from '../lib/share';
 import { parseObjectOrNull, readList, readObject, readRaw, writeJson } from '../lib/storage';
-import { BAD_COUNT, COUNT_KEY, countKey, parseCount, withCount, withoutCount, type CountMap } from './history/counts';
-import { buildRows, categories, qtyText, visibleRows, type MovementRow } from './history/movement';
-import { pagesNote } from './history/statement';
+import { BAD_COUNT, COUNT_KEY, countKey, parseCount, withCount, withoutCount, type CountMap } from './core/history/counts';
+import { buildRows, categories, qtyText, visibleRows, type MovementRow } from './core/history/movement';
+import { pagesNote } from './core/history/statement';
 import { renderStatement } from './history/statement-render';
-import { historyThermalText, THERMAL_SETTINGS, THERMAL_TITLE } from './history/thermal';
+import { historyThermalText, THERMAL_SETTINGS, THERMAL_TITLE } from './core/history/thermal';
 import { drawDetail, drawIdle, drawStatement } from './history/view';
-import { historyWorkbook, WORKBOOK_MIME, workbookName } from './history/workbook';
-import { directTextPayload, NO_PRINTER } from './reports/thermal';
+import { historyWorkbook, WORKBOOK_MIME, workbookName } from './core/history/workbook';
+import { directTextPayload, NO_PRINTER } from './core/reports/thermal';
 
 const TEXT = {
   noLedger: 'The stock ledger could not be loaded. No data has been changed.',

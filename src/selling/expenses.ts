@@ -1,18 +1,20 @@
 // The expenses screen: records what the business spends, lists it with its total, and lets the
 // owner correct or remove an expense with a written reason.
 import { byId } from '../lib/dom';
-import { announceDataChanged, readListOrNull, readRaw, writeJson } from '../lib/storage';
+import { readRaw, writeJson } from '../lib/storage';
+import { readRecords, withKept } from '../lib/store';
 import { localDate } from '../lib/dates';
-import { listStore } from './core/list-store';
-import { oneAtATime } from './core/one-at-a-time';
-import { authorise, logCreated, money } from './core/modules';
-import { showChoice, syncOwnBox, valueOf } from './core/own-choice';
-import { cell, emptyRow, onRowButton, textRow } from './core/table';
+import { gatedChange, oneAtATime } from '../lib/gated-change';
+import { listStore } from './ui/list-store';
+import { logCreated, money } from './ui/modules';
+import { valueOf } from './core/own-choice';
+import { showChoice, syncOwnBox } from './ui/choice-box';
+import { cell, emptyRow, onRowButton, textRow } from './ui/table';
 import {
   addExpense, EXPENSE_CATEGORIES, EXPENSE_METHODS, EXPENSES_KEY, filterExpenses, findExpense, MSG_CONFIRM_DELETE,
   MSG_EMPTY, MSG_NOT_SAVED, MSG_RECORDED, MSG_UNREADABLE, MSG_UPDATED, normaliseExpenses, readExpenseForm,
   removeExpense, replaceExpense, summaryOf, totalAmount, type ExpenseFields, type ExpenseId, type ExpenseRecord,
-} from './expenses/records';
+} from './core/expenses/records';
 
 const TAG = '[QAVO expenses]';
 const COLUMNS = 6;
@@ -40,32 +42,16 @@ const guard = oneAtATime(TAG);
 
 /** The stored list read afresh, or null when its text is not a readable list. */
 function readStored(): ExpenseRecord[] | null {
-  const list = readListOrNull(EXPENSES_KEY);
-  return list == null ? null : normaliseExpenses(list, Date.now());
+  const read = readRecords(EXPENSES_KEY);
+  return read.ok ? normaliseExpenses(read.rows, Date.now()) : null;
 }
 
 function load(): void {
   expenses = readStored() ?? [];
 }
 
-const store = listStore(EXPENSES_KEY, { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED }, TAG);
-
-/**
- * Writes the whole list and announces it; false after a message when the storage refuses, or
- * when the step that goes with the write fails (the list is then put back).
- */
-function save(list: ExpenseRecord[], then?: () => void): boolean {
-  if (!store.write(list, then)) return false;
-  expenses = list;
-  announceDataChanged();
-  return true;
-}
-
-/** Every change starts from the list as stored now; null after a message when it cannot be read. */
-function freshOrRefuse(): ExpenseRecord[] | null {
-  const list = store.fresh();
-  return list == null ? null : normaliseExpenses(list, Date.now());
-}
+const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
+const store = listStore(EXPENSES_KEY, texts, TAG);
 
 function draw(): void {
   if (total) total.textContent = money(totalAmount(expenses));
@@ -115,48 +101,57 @@ function formFields(): ReturnType<typeof readExpenseForm> {
 }
 
 function add(fields: ExpenseFields): void {
-  const stored = freshOrRefuse();
-  if (!stored) return;
-  const next = addExpense(stored, fields, Date.now());
+  let record: ExpenseRecord | null = null;
   // An activity-log entry is never taken back, so it is written only once the expense is
   // stored; when the log refuses it, the expense is taken back, so neither stays without the other.
-  if (!save(next.list, () => logCreated('expenses', next.record, summaryOf(next.record)))) return;
+  const written = store.change((rows) => {
+    const next = addExpense(normaliseExpenses(rows, Date.now()), fields, Date.now());
+    record = next.record;
+    return next.list;
+  }, () => {
+    if (record) logCreated('expenses', record, summaryOf(record));
+  });
+  if (!written) return;
+  expenses = normaliseExpenses(written, Date.now());
   draw();
   resetForm();
   alert(MSG_RECORDED);
 }
 
-async function update(id: ExpenseId, fields: ExpenseFields): Promise<void> {
-  const stored = freshOrRefuse();
-  if (!stored) return;
-  const change = replaceExpense(stored, id, fields);
-  if (!change) {
-    endEditing();
-    return;
-  }
-  const before = JSON.stringify(change.before);
-  // The record must still be there, unchanged, when the gate writes its entry.
-  const unchanged = (): boolean => {
-    const now = readStored();
-    const again = now && findExpense(now, id);
-    return !!again && JSON.stringify(again) === before;
-  };
-  const ok = await authorise('expenses', 'edit', { before: change.before, after: change.after }, summaryOf(change.after), unchanged);
-  if (!ok) {
-    if (!unchanged()) {
+function update(id: ExpenseId, fields: ExpenseFields): Promise<boolean> {
+  let unchanged = (): boolean => true;
+  return gatedChange({
+    tag: TAG, module: 'expenses', action: 'edit', key: EXPENSES_KEY, texts,
+    ask: (rows) => {
+      const change = replaceExpense(normaliseExpenses(rows, Date.now()), id, fields);
+      if (!change) {
+        endEditing();
+        return null;
+      }
+      const before = JSON.stringify(change.before);
+      // The record must still be there, unchanged, when the gate writes its entry.
+      unchanged = (): boolean => {
+        const now = readStored();
+        const again = now && findExpense(now, id);
+        return !!again && JSON.stringify(again) === before;
+      };
+      return { record: { before: change.before, after: change.after }, summary: summaryOf(change.after), stillValid: unchanged };
+    },
+    apply: (rows) => replaceExpense(normaliseExpenses(rows, Date.now()), id, fields)?.list ?? null,
+    dropped: () => {
+      if (!unchanged()) {
+        endEditing();
+        load();
+        draw();
+      }
+    },
+    done: (rows) => {
+      expenses = normaliseExpenses(rows, Date.now());
       endEditing();
-      load();
       draw();
-    }
-    return;
-  }
-  const latest = freshOrRefuse();
-  const done = latest && replaceExpense(latest, id, fields);
-  if (!done) return;
-  if (!save(done.list)) return;
-  endEditing();
-  draw();
-  alert(MSG_UPDATED);
+      alert(MSG_UPDATED);
+    },
+  });
 }
 
 function openInForm(id: string): void {
@@ -173,20 +168,28 @@ function openInForm(id: string): void {
   description.focus();
 }
 
-async function remove(id: string): Promise<void> {
-  const stored = readStored();
-  const r = stored && findExpense(stored, id);
-  if (!r) return;
-  if (!confirm(MSG_CONFIRM_DELETE)) return;
-  const stillThere = (): boolean => {
-    const now = readStored();
-    return !!now && !!findExpense(now, id);
-  };
-  if (!(await authorise('expenses', 'delete', r, summaryOf(r), stillThere))) return;
-  const latest = freshOrRefuse();
-  if (!latest || !save(removeExpense(latest, id))) return;
-  if (editingId != null && String(editingId) === id) endEditing();
-  draw();
+function remove(id: string): Promise<boolean> {
+  return gatedChange({
+    tag: TAG, module: 'expenses', action: 'delete', key: EXPENSES_KEY, texts, confirmText: MSG_CONFIRM_DELETE,
+    ask: (rows) => {
+      const r = findExpense(normaliseExpenses(rows, Date.now()), id);
+      if (!r) return null;
+      const stillValid = (): boolean => {
+        const now = readStored();
+        return !!now && !!findExpense(now, id);
+      };
+      return { record: r, summary: summaryOf(r), stillValid };
+    },
+    apply: (rows) => {
+      const list = normaliseExpenses(rows, Date.now());
+      return findExpense(list, id) ? removeExpense(list, id) : null;
+    },
+    done: (rows) => {
+      expenses = normaliseExpenses(rows, Date.now());
+      if (editingId != null && String(editingId) === id) endEditing();
+      draw();
+    },
+  });
 }
 
 async function saveForm(): Promise<void> {
@@ -200,15 +203,16 @@ async function saveForm(): Promise<void> {
 }
 
 function start(): void {
-  const stored = readStored();
+  const read = readRecords(EXPENSES_KEY);
+  const stored = read.ok ? normaliseExpenses(read.rows, Date.now()) : null;
   expenses = stored ?? [];
   // Ids and amounts are stored in their read form once, so rows keep naming the same record;
   // text that could not be read is left as it was.
-  if (stored) {
-    const text = JSON.stringify(stored);
-    if (readRaw(EXPENSES_KEY) !== text) {
+  if (read.ok && stored) {
+    const list = withKept(read, stored);
+    if (readRaw(EXPENSES_KEY) !== JSON.stringify(list)) {
       try {
-        writeJson(EXPENSES_KEY, stored);
+        writeJson(EXPENSES_KEY, list);
       } catch (err) {
         console.error(TAG, 'the read form of the expenses could not be stored', err);
       }
@@ -231,7 +235,7 @@ function start(): void {
     onRowButton(rows, (action, id, button) => {
       if (guard.busy) return;
       if (action === 'edit') openInForm(id);
-      else if (action === 'delete') guard.run(button, () => remove(id));
+      else if (action === 'delete') guard.run(button, async () => void (await remove(id)));
     });
   }
   const reload = (): void => {

@@ -3,13 +3,11 @@
 
 import { byId } from '../lib/dom';
 import { SETTINGS_KEY } from '../lib/settings';
-import { readList } from '../lib/storage';
 import { RECEIPT_SETTINGS_KEY } from '../shared/receipt-settings';
-import type { HeldSale } from './core/records';
 import { attachCart } from './pos/cart';
 import { attachCheckout } from './pos/checkout';
 import { attachGrid } from './pos/grid';
-import { attachHeld, HELD_KEY } from './pos/held';
+import { attachHeld, readHeld } from './pos/held';
 import { attachHistory } from './pos/history';
 import { attachPayment, showStoredVat } from './pos/payment';
 import { attachReceipt, updatePrinterStatus } from './pos/receipt';
@@ -19,7 +17,7 @@ const ctx = createContext(browserEnv());
 
 // 1. The lists; the cart starts empty.
 readLists(ctx.state);
-ctx.state.held = readList<HeldSale>(HELD_KEY);
+ctx.state.held = readHeld();
 
 // 2. Every control; each section adds its drawing to the redraw, which runs in this order:
 // cart, totals with the preview, held list, then the grid.

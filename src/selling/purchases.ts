@@ -2,29 +2,28 @@
 // gated edits and deletions, and the purchase history with its filters.
 import { byId, onReady } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
-import { readList, readListOrNull, writeJson } from '../lib/storage';
+import { LISTS, recordsOf } from '../lib/store';
+import { gatedChange, oneAtATime } from '../lib/gated-change';
+import type { Rec } from '../lib/fields';
 import { isOpeningCost, recordedPrice } from '../shared/opening-cost';
-import { isRecord } from '../lib/values';
 import type { ListFilter } from './core/list-filter';
-import { authorise, logCreated, money } from './core/modules';
-import { showChoice, syncOwnBox } from './core/own-choice';
-import { emptyRow, onRowButton, textRow } from './core/table';
-import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './purchases/list';
+import { listStore } from './ui/list-store';
+import { ITEM_HINT, logCreated, money } from './ui/modules';
+import { showChoice, syncOwnBox } from './ui/choice-box';
+import { emptyRow, onRowButton, textRow } from './ui/table';
+import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './core/purchases/list';
 import {
   MSG_NOT_RECOGNISED, PAYMENT_STATUSES, editedPurchase, newPurchase, purchaseSummary, readPurchaseFields,
   runningTotal, suggestCost, withoutPurchase, type PurchaseValues,
-} from './purchases/record';
+} from './core/purchases/record';
 
 const TAG = '[QAVO purchases]';
-const KEY = 'purchases';
-const ITEM_HINT = 'Tip: type the first two words of the stock item. The system will suggest and use the registered spelling.';
+const KEY = LISTS.purchases;
 const MSG_RECORDED = 'Purchase recorded successfully.';
 const MSG_UPDATED = 'Purchase updated successfully.';
 const MSG_CONFIRM_DELETE = 'Are you sure you want to delete this purchase?';
 const MSG_NOT_SAVED = 'The purchase could not be saved: the device storage is full or unavailable. Nothing was changed.';
 const MSG_NOT_DELETED = 'The purchase could not be deleted: the device storage is full or unavailable. Nothing was changed.';
-
-type Rec = Record<string, any>;
 
 const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id) as HTMLInputElement;
 
@@ -47,11 +46,15 @@ onReady(() => {
   const to = input('purchaseTo');
   const order = byId<HTMLSelectElement>('purchaseOrder') as HTMLSelectElement;
 
-  let list: unknown[] = readList(KEY);
+  let list: Rec[] = recordsOf(KEY);
   let editingId: unknown = null;
   let costAuto = false;
   // One gate at a time: a second tap while the owner is asked does nothing.
-  let busy = false;
+  const guard = oneAtATime(TAG);
+  // An unreadable stored list is refused with the message of the change that was asked.
+  const saving = { unreadable: MSG_NOT_SAVED, notSaved: MSG_NOT_SAVED };
+  const deleting = { unreadable: MSG_NOT_DELETED, notSaved: MSG_NOT_DELETED };
+  const store = listStore(KEY, saving, TAG);
 
   const match = (text: string): Rec | null => (window.TolvenarStockItems ? window.TolvenarStockItems.bestMatch(text.trim()) : null);
 
@@ -168,7 +171,7 @@ onReady(() => {
   }
 
   function startEdit(id: string): void {
-    const record = findById(list as Rec[], id);
+    const record = findById(list, id);
     if (!record || isOpeningCost(record)) return;
     editingId = record.id;
     date.value = String(record.date ?? '');
@@ -185,77 +188,54 @@ onReady(() => {
     itemBox.focus();
   }
 
-  /** Writes the whole list and keeps it; false after the message when the storage refuses. */
-  function store(next: unknown[], message: string): boolean {
-    try {
-      writeJson(KEY, next);
-    } catch (err) {
-      console.error(TAG, 'purchases not written', err);
-      alert(message);
-      return false;
-    }
-    list = next;
-    return true;
-  }
-
   function vanished(): void {
-    list = readList(KEY);
+    list = recordsOf(KEY);
     leaveEditing();
     applyFilters();
   }
 
-  const stillThere = (id: unknown) => (): boolean => !!findById(readList(KEY), id);
+  const stillThere = (id: unknown) => (): boolean => !!findById(recordsOf(KEY), id);
 
-  async function saveEdit(values: PurchaseValues, itemName: string): Promise<void> {
+  function saveEdit(values: PurchaseValues, itemName: string): Promise<boolean> {
     const id = editingId;
-    const fresh = readList(KEY);
-    const stored = findById(fresh as Rec[], id);
-    if (!isRecord(stored)) {
-      vanished();
-      return;
-    }
-    const after = editedPurchase(stored, values, itemName);
-    busy = true;
-    submit.disabled = true;
-    let allowed = false;
-    try {
-      allowed = await authorise('purchases', 'edit', { before: stored, after }, purchaseSummary(after), stillThere(id));
-    } finally {
-      busy = false;
-      submit.disabled = false;
-    }
-    if (!allowed) {
+    let after: Rec | null = null;
+    return gatedChange({
+      tag: TAG, module: 'purchases', action: 'edit', key: KEY, texts: saving,
+      ask: (rows) => {
+        const stored = findById(rows, id);
+        if (!stored) {
+          vanished();
+          return null;
+        }
+        const edited = editedPurchase(stored, values, itemName);
+        after = edited;
+        return { record: { before: stored, after: edited }, summary: purchaseSummary(edited), stillValid: stillThere(id) };
+      },
+      apply: (rows) => {
+        const at = indexById(rows, id);
+        if (at < 0 || !after) return null;
+        const next = rows.slice();
+        next[at] = after;
+        return next;
+      },
       // A record that went while the owner was asked ends the editing.
-      if (!findById(readList(KEY), id)) vanished();
-      return;
-    }
-    const current = readListOrNull(KEY);
-    if (!current) {
-      alert(MSG_NOT_SAVED);
-      return;
-    }
-    const at = indexById(current as Rec[], id);
-    if (at < 0) {
-      vanished();
-      return;
-    }
-    current[at] = after;
-    if (!store(current, MSG_NOT_SAVED)) return;
-    leaveEditing();
-    applyFilters();
-    alert(MSG_UPDATED);
+      dropped: () => {
+        if (!findById(recordsOf(KEY), id)) vanished();
+      },
+      done: (rows) => {
+        list = rows;
+        leaveEditing();
+        applyFilters();
+        alert(MSG_UPDATED);
+      },
+    });
   }
 
   function saveNew(values: PurchaseValues, itemName: string): void {
     const record = newPurchase(values, itemName, Date.now(), new Date().toISOString());
-    // A stored text that cannot be read is never written over.
-    const fresh = readListOrNull(KEY);
-    if (!fresh) {
-      alert(MSG_NOT_SAVED);
-      return;
-    }
-    fresh.push(record);
-    if (!store(fresh, MSG_NOT_SAVED)) return;
+    const written = store.change((rows) => [...rows, record]);
+    if (!written) return;
+    list = written;
     try {
       logCreated('purchases', record, purchaseSummary(record));
     } catch (err) {
@@ -266,9 +246,7 @@ onReady(() => {
     alert(MSG_RECORDED);
   }
 
-  async function onSubmit(ev: Event): Promise<void> {
-    ev.preventDefault();
-    if (busy) return;
+  async function onSubmit(): Promise<void> {
     const read = readPurchaseFields({
       date: date.value, supplier: supplier.value, item: itemBox.value, quantity: quantity.value,
       unitCost: cost.value, status: status.value, ownStatus: ownStatus.value,
@@ -289,43 +267,37 @@ onReady(() => {
     else saveNew(read.values, itemName);
   }
 
-  async function remove(id: string, button: HTMLButtonElement): Promise<void> {
-    const fresh = readList(KEY);
-    const record = findById(fresh as Rec[], id);
-    if (!isRecord(record) || isOpeningCost(record)) {
-      list = fresh;
-      applyFilters();
-      return;
-    }
-    if (!confirm(MSG_CONFIRM_DELETE)) return;
-    busy = true;
-    button.disabled = true;
-    let allowed = false;
-    try {
-      allowed = await authorise('purchases', 'delete', record, purchaseSummary(record), stillThere(record.id));
-    } finally {
-      busy = false;
-      button.disabled = false;
-    }
-    if (!allowed) return;
-    const current = readListOrNull(KEY);
-    if (!current) {
-      alert(MSG_NOT_DELETED);
-      return;
-    }
-    if (!store(withoutPurchase(current, record.id), MSG_NOT_DELETED)) return;
-    if (editingId != null && String(editingId) === String(record.id)) leaveEditing();
-    applyFilters();
+  function remove(id: string): Promise<boolean> {
+    return gatedChange({
+      tag: TAG, module: 'purchases', action: 'delete', key: KEY, texts: deleting, confirmText: MSG_CONFIRM_DELETE,
+      ask: (rows) => {
+        const record = findById(rows, id);
+        if (!record || isOpeningCost(record)) {
+          list = rows;
+          applyFilters();
+          return null;
+        }
+        return { record, summary: purchaseSummary(record), stillValid: stillThere(record.id) };
+      },
+      apply: (rows) => (findById(rows, id) ? withoutPurchase(rows, id) : null),
+      done: (rows) => {
+        list = rows;
+        if (editingId != null && String(editingId) === id) leaveEditing();
+        applyFilters();
+      },
+    });
   }
-
 
   // Start-up: repair item names, then draw.
   if (window.TolvenarStockItems) {
     window.TolvenarStockItems.migrateRecords(KEY);
-    list = readList(KEY);
+    list = recordsOf(KEY);
     window.TolvenarStockItems.setup('purchaseItem', 'purchaseItemSuggestions', { hint: ITEM_HINT });
   }
-  form.addEventListener('submit', (ev) => void onSubmit(ev));
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    guard.run(submit, onSubmit);
+  });
   cancel.addEventListener('click', leaveEditing);
   for (const ev of ['input', 'change']) {
     itemBox.addEventListener(ev, () => {
@@ -344,9 +316,9 @@ onReady(() => {
   const rowsBody = byId('purchaseRows');
   if (rowsBody) {
     onRowButton(rowsBody, (action, id, button) => {
-      if (busy) return;
+      if (guard.busy) return;
       if (action === 'edit') startEdit(id);
-      else if (action === 'delete') void remove(id, button);
+      else if (action === 'delete') guard.run(button, async () => void (await remove(id)));
     });
   }
   syncOwnBox(status, ownStatus);

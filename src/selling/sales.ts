@@ -2,25 +2,25 @@
 // as whole packs or loose, and lists every stored sale; edits and deletions pass the owner's gate.
 import { byId, setStatus } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
-import { readList, readListOrNull } from '../lib/storage';
+import { readRecords, recordsOf } from '../lib/store';
+import { gatedChange, oneAtATime } from '../lib/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { dateOnly, localDate } from '../lib/dates';
-import { EPS, isRecord, readNumber } from '../lib/values';
+import { EPS, readNumber } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
-import { listStore } from './core/list-store';
-import { oneAtATime } from './core/one-at-a-time';
-import { authorise, logCreated, money } from './core/modules';
-import { showChoice, syncOwnBox, valueOf } from './core/own-choice';
-import { cell, emptyRow, onRowButton, textRow } from './core/table';
-import { autoPrice, formState, type BulkApi, type FormState, type SellAs } from './sales/form-state';
-import { filterSales, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_POS_ROW, refusalFor, saleCells, saleCount } from './sales/list';
-import { availableFor, balanceOf, editedRow, looseSaleRow, SALES_KEY, stockItemNamed, wholeSaleRow } from './sales/rows';
-import { decideSale, insufficientStock, MSG_RECORDED, MSG_UPDATED, rowSummary, type Decision } from './sales/submit';
+import { listStore } from './ui/list-store';
+import { ITEM_HINT, logCreated, money } from './ui/modules';
+import { valueOf } from './core/own-choice';
+import { showChoice, syncOwnBox } from './ui/choice-box';
+import { cell, emptyRow, onRowButton, textRow } from './ui/table';
+import { autoPrice, formState, type BulkApi, type FormState, type SellAs } from './core/sales/form-state';
+import { filterSales, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_POS_ROW, refusalFor, saleCells, saleCount } from './core/sales/list';
+import { availableFor, balanceOf, editedRow, looseSaleRow, SALES_KEY, stockItemNamed, wholeSaleRow } from './core/sales/rows';
+import { decideSale, insufficientStock, MSG_RECORDED, MSG_UPDATED, rowSummary, type Decision } from './core/sales/submit';
 
 const TAG = '[QAVO sales]';
 const COLUMNS = 7;
 const SALE_METHODS = ['Cash', 'Bank', 'Mobile Money', 'Credit'];
-const ITEM_HINT = 'Tip: type the first two words of the stock item. The system will suggest and use the registered spelling.';
 const MSG_UNREADABLE = 'The stored sales could not be read, so nothing was saved. The stored text has been left as it was.';
 const MSG_NOT_SAVED = 'The sale could not be saved. Nothing was changed.';
 
@@ -47,7 +47,7 @@ const rows = byId('saleRows');
 
 type Row = Record<string, any>;
 
-let sales: unknown[] = [];
+let sales: Row[] = [];
 let editingId: unknown = null;
 /** The last price the page itself put into the price field; a typed price differs from it. */
 let lastAuto: string | null = null;
@@ -64,11 +64,11 @@ function today(): string {
 
 function balance(name: string): number {
   const ledger = window.QAVODateLedger;
-  return balanceOf(stockItemNamed(readList('stock'), name), today(), {
+  return balanceOf(stockItemNamed(recordsOf('stock'), name), today(), {
     closingStock: ledger ? (item, day) => ledger.closingStock(item, day) : undefined,
     saleStockQuantity: ledger ? (row) => ledger.saleStockQuantity(row) : undefined,
-    purchases: () => readList('purchases'),
-    sales: () => readList(SALES_KEY),
+    purchases: () => recordsOf('purchases'),
+    sales: () => recordsOf(SALES_KEY),
   });
 }
 
@@ -79,20 +79,11 @@ function bestMatch(text: string): StockItem | null {
 
 /** Rows of receipts stored on this device are changed only at the point of sale. */
 function onDeviceReceipt(): (row: Row) => boolean {
-  return storedTransactionTest(readList('posTransactions').filter(isRecord));
+  return storedTransactionTest(recordsOf('posTransactions'));
 }
 
-function storedRecords(): Row[] {
-  return sales.filter(isRecord);
-}
-
-const store = listStore(SALES_KEY, { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED }, TAG);
-
-function save(list: unknown[]): boolean {
-  if (!store.write(list)) return false;
-  sales = list;
-  return true;
-}
+const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
+const store = listStore(SALES_KEY, texts, TAG);
 
 function number(input: HTMLInputElement | null): number {
   return readNumber(input?.value ?? '');
@@ -132,7 +123,7 @@ function applyState(state: FormState): void {
 
 function workOutForm(): void {
   const item = bestMatch((itemInput?.value ?? '').trim());
-  const editing = editingId == null ? null : (findById(storedRecords(), editingId) ?? null);
+  const editing = editingId == null ? null : (findById(sales, editingId) ?? null);
   const available = item ? availableFor(String(item.name ?? ''), balance(String(item.name ?? '')), editing) : 0;
   const mode: SellAs = sellAs?.value === 'loose' ? 'loose' : 'pack';
   applyState(formState({ item, available, sellAs: mode, editing: editingId != null }, bulk()));
@@ -186,12 +177,17 @@ function refuse(d: Extract<Decision, { kind: 'refuse' }>): void {
   }
 }
 
-function recordNew(stored: unknown[], d: Extract<Decision, { kind: 'loose' | 'whole' }>, saleDate: string, method: string): void {
-  const base = { id: newItemIds(stored, 1, Date.now())[0], date: saleDate, createdAt: new Date().toISOString(), item: d.name, unit: d.unit, paymentMethod: method };
-  const row = d.kind === 'loose'
-    ? looseSaleRow({ ...base, looseQty: d.looseQty, packSize: d.packSize, looseUnit: d.looseUnit, unitPrice: d.unitPrice, packs: d.packs, total: d.total })
-    : wholeSaleRow({ ...base, quantity: d.quantity, price: d.price });
-  if (!save([...stored, row])) return;
+function recordNew(d: Extract<Decision, { kind: 'loose' | 'whole' }>, saleDate: string, method: string): void {
+  let row: Row | null = null;
+  const written = store.change((rows) => {
+    const base = { id: newItemIds(rows, 1, Date.now())[0], date: saleDate, createdAt: new Date().toISOString(), item: d.name, unit: d.unit, paymentMethod: method };
+    row = d.kind === 'loose'
+      ? looseSaleRow({ ...base, looseQty: d.looseQty, packSize: d.packSize, looseUnit: d.looseUnit, unitPrice: d.unitPrice, packs: d.packs, total: d.total })
+      : wholeSaleRow({ ...base, quantity: d.quantity, price: d.price });
+    return [...rows, row];
+  });
+  if (!written || !row) return;
+  sales = written;
   try {
     logCreated('sales', row, d.summary);
   } catch (err) {
@@ -202,7 +198,7 @@ function recordNew(stored: unknown[], d: Extract<Decision, { kind: 'loose' | 'wh
   setStatus(status, d.kind === 'loose' ? d.message : MSG_RECORDED, 'ok');
 }
 
-async function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: string, method: string): Promise<void> {
+function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: string, method: string): Promise<boolean> {
   const id = before.id;
   const after = editedRow(before, { date: saleDate, item: d.name, unit: d.unit, quantity: d.quantity, price: d.price, paymentMethod: method });
   const beforeText = JSON.stringify(before);
@@ -210,8 +206,8 @@ async function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, sale
   let available = 0;
   // Checked again just before the gate writes its entry: the row unchanged, not a receipt's, the stock still there.
   const stillValid = (): boolean => {
-    const now = readListOrNull(SALES_KEY);
-    const row = now ? findById(now.filter(isRecord), id) : undefined;
+    why = null;
+    const row = findById(recordsOf(SALES_KEY), id);
     if (!row || JSON.stringify(row) !== beforeText) why = 'gone';
     else if (onDeviceReceipt()(row)) why = 'receipt';
     else {
@@ -220,29 +216,39 @@ async function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, sale
     }
     return why == null;
   };
-  if (!(await authorise('sales', 'edit', { before, after }, d.summary, stillValid))) {
-    if (why === 'receipt') alert(MSG_POS_ROW);
-    if (why === 'stock') alert(insufficientStock(available, d.unit));
-    if (why === 'gone' || why === 'receipt') {
-      sales = readList(SALES_KEY);
+  return gatedChange({
+    tag: TAG, module: 'sales', action: 'edit', key: SALES_KEY, texts,
+    ask: () => ({ record: { before, after }, summary: d.summary, stillValid }),
+    apply: (rows) => {
+      const at = indexById(rows, id);
+      if (at < 0) return null;
+      const next = rows.slice();
+      next[at] = after;
+      return next;
+    },
+    dropped: (rows) => {
+      if (rows) {
+        // The row went after the gate.
+        sales = rows;
+        endEditing();
+        draw();
+        return;
+      }
+      if (why === 'receipt') alert(MSG_POS_ROW);
+      if (why === 'stock') alert(insufficientStock(available, d.unit));
+      if (why === 'gone' || why === 'receipt') {
+        sales = recordsOf(SALES_KEY);
+        endEditing();
+        draw();
+      }
+    },
+    done: (rows) => {
+      sales = rows;
       endEditing();
       draw();
-    }
-    return;
-  }
-  const latest = store.fresh();
-  if (!latest) return;
-  const at = indexById(latest as Row[], id);
-  if (at < 0) {
-    endEditing();
-    return;
-  }
-  const next = latest.slice();
-  next[at] = after;
-  if (!save(next)) return;
-  endEditing();
-  draw();
-  setStatus(status, MSG_UPDATED, 'ok');
+      setStatus(status, MSG_UPDATED, 'ok');
+    },
+  });
 }
 
 async function submitSale(): Promise<void> {
@@ -250,7 +256,7 @@ async function submitSale(): Promise<void> {
   if (!stored) return;
   let editing: Row | null = null;
   if (editingId != null) {
-    editing = findById(stored.filter(isRecord), editingId) ?? null;
+    editing = findById(stored, editingId) ?? null;
     if (!editing) {
       sales = stored;
       endEditing();
@@ -273,11 +279,12 @@ async function submitSale(): Promise<void> {
     await update(editing, d, saleDate, method);
     return;
   }
-  recordNew(stored, d, saleDate, method);
+  recordNew(d, saleDate, method);
 }
 
 function openForEdit(id: string): void {
-  const stored = (readListOrNull(SALES_KEY) ?? sales).filter(isRecord);
+  const read = readRecords(SALES_KEY);
+  const stored = read.ok ? read.rows : sales;
   const row = findById(stored, id);
   if (!row || !date || !itemInput || !qty || !price || !payment || !paymentOwn) return;
   const refusal = refusalFor('edit', row, onDeviceReceipt());
@@ -300,31 +307,36 @@ function openForEdit(id: string): void {
   itemInput.focus();
 }
 
-async function removeSale(id: string): Promise<void> {
-  const stored = (readListOrNull(SALES_KEY) ?? sales).filter(isRecord);
-  const row = findById(stored, id);
-  if (!row) return;
-  const refusal = refusalFor('delete', row, onDeviceReceipt());
-  if (refusal) {
-    alert(refusal);
-    return;
-  }
-  if (!confirm(MSG_CONFIRM_DELETE)) return;
-  const stillValid = (): boolean => {
-    const now = readListOrNull(SALES_KEY);
-    const again = now ? findById(now.filter(isRecord), id) : undefined;
-    return !!again && !onDeviceReceipt()(again);
-  };
-  if (!(await authorise('sales', 'delete', row, rowSummary(row), stillValid))) return;
-  const latest = store.fresh();
-  if (!latest) return;
-  const at = indexById(latest as Row[], id);
-  if (at < 0) return;
-  const next = latest.slice();
-  next.splice(at, 1);
-  if (!save(next)) return;
-  if (editingId != null && String(editingId) === id) endEditing();
-  draw();
+function removeSale(id: string): Promise<boolean> {
+  return gatedChange({
+    tag: TAG, module: 'sales', action: 'delete', key: SALES_KEY, texts, confirmText: MSG_CONFIRM_DELETE,
+    ask: (rows) => {
+      const row = findById(rows, id);
+      if (!row) return null;
+      const refusal = refusalFor('delete', row, onDeviceReceipt());
+      if (refusal) {
+        alert(refusal);
+        return null;
+      }
+      const stillValid = (): boolean => {
+        const again = findById(recordsOf(SALES_KEY), id);
+        return !!again && !onDeviceReceipt()(again);
+      };
+      return { record: row, summary: rowSummary(row), stillValid };
+    },
+    apply: (rows) => {
+      const at = indexById(rows, id);
+      if (at < 0) return null;
+      const next = rows.slice();
+      next.splice(at, 1);
+      return next;
+    },
+    done: (rows) => {
+      sales = rows;
+      if (editingId != null && String(editingId) === id) endEditing();
+      draw();
+    },
+  });
 }
 
 function start(): void {
@@ -334,7 +346,7 @@ function start(): void {
   } catch (err) {
     console.warn(TAG, 'name repair failed', err);
   }
-  sales = readList(SALES_KEY);
+  sales = recordsOf(SALES_KEY);
   window.TolvenarStockItems?.setup('saleItem', 'saleItemSuggestions', { hint: ITEM_HINT });
   if (date && !date.value) date.value = today();
 
@@ -362,7 +374,7 @@ function start(): void {
     onRowButton(rows, (action, id, button) => {
       if (guard.busy) return;
       if (action === 'edit') openForEdit(id);
-      else if (action === 'delete') guard.run(button, () => removeSale(id));
+      else if (action === 'delete') guard.run(button, async () => void (await removeSale(id)));
     });
   }
   if (payment && paymentOwn) syncOwnBox(payment, paymentOwn);

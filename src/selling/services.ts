@@ -1,15 +1,16 @@
 // The services screen: revenue earned by providing services, which never moves stock.
 import { byId } from '../lib/dom';
-import { readList, readListOrNull } from '../lib/storage';
+import { recordsOf } from '../lib/store';
 import { localDate } from '../lib/dates';
-import { listStore } from './core/list-store';
-import { oneAtATime } from './core/one-at-a-time';
-import { authorise, logCreated, money } from './core/modules';
-import { cell, emptyRow, onRowButton, textRow } from './core/table';
+import { gatedChange, oneAtATime } from '../lib/gated-change';
+import type { Rec } from '../lib/fields';
+import { listStore } from './ui/list-store';
+import { logCreated, money } from './ui/modules';
+import { cell, emptyRow, onRowButton, textRow } from './ui/table';
 import {
   addService, findService, MSG_ADDED, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_NOT_SAVED, MSG_UNREADABLE, newestFirst,
   readServiceForm, removeService, SERVICES_KEY, totalRevenue,
-} from './services/records';
+} from './core/services/records';
 
 const TAG = '[QAVO services]';
 const COLUMNS = 8;
@@ -24,7 +25,7 @@ const method = byId<HTMLSelectElement>('serviceMethod');
 const total = byId('serviceTotal');
 const rows = byId('serviceRows');
 
-let services: unknown[] = readList(SERVICES_KEY);
+let services: Rec[] = recordsOf(SERVICES_KEY);
 const guard = oneAtATime(TAG);
 
 function draw(): void {
@@ -47,13 +48,8 @@ function draw(): void {
   }
 }
 
-const store = listStore(SERVICES_KEY, { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED }, TAG);
-
-function save(list: unknown[]): boolean {
-  if (!store.write(list)) return false;
-  services = list;
-  return true;
-}
+const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
+const store = listStore(SERVICES_KEY, texts, TAG);
 
 function add(): void {
   const read = readServiceForm({
@@ -64,12 +60,17 @@ function add(): void {
     alert(read.message);
     return;
   }
-  const stored = store.fresh();
-  if (!stored) return;
-  const next = addService(stored, read.fields, Date.now());
-  if (!save(next.list)) return;
+  let record: Rec | null = null;
+  const written = store.change((rows) => {
+    const next = addService(rows, read.fields, Date.now());
+    record = next.record;
+    return next.list;
+  });
+  if (!written || !record) return;
+  services = written;
+  const added: Rec = record;
   try {
-    logCreated('services', next.record, `${next.record.service} — ${money(next.record.total)}`);
+    logCreated('services', added, `${added.service} — ${money(added.total)}`);
   } catch (err) {
     console.warn(TAG, 'the addition could not be logged', err);
   }
@@ -78,16 +79,20 @@ function add(): void {
   alert(MSG_ADDED);
 }
 
-async function remove(id: string): Promise<void> {
-  const stored = readListOrNull(SERVICES_KEY) ?? services;
-  const record = findService(stored, id);
-  if (!record) return;
-  if (!confirm(MSG_CONFIRM_DELETE)) return;
-  const stillThere = (): boolean => !!findService(readListOrNull(SERVICES_KEY) ?? [], id);
-  if (!(await authorise('services', 'delete', { record }, String(record.service ?? ''), stillThere))) return;
-  const latest = store.fresh();
-  if (!latest || !save(removeService(latest, id))) return;
-  draw();
+function remove(id: string): Promise<boolean> {
+  return gatedChange({
+    tag: TAG, module: 'services', action: 'delete', key: SERVICES_KEY, texts, confirmText: MSG_CONFIRM_DELETE,
+    ask: (rows) => {
+      const record = findService(rows, id);
+      if (!record) return null;
+      return { record: { record }, summary: String(record.service ?? ''), stillValid: () => !!findService(recordsOf(SERVICES_KEY), id) };
+    },
+    apply: (rows) => (findService(rows, id) ? removeService(rows, id) : null),
+    done: (rows) => {
+      services = rows;
+      draw();
+    },
+  });
 }
 
 if (date) date.value = localDate(new Date());
@@ -97,7 +102,7 @@ form?.addEventListener('submit', (event) => {
 });
 if (rows) {
   onRowButton(rows, (action, id, button) => {
-    if (action === 'delete') guard.run(button, () => remove(id));
+    if (action === 'delete') guard.run(button, async () => void (await remove(id)));
   });
 }
 draw();

@@ -2,7 +2,7 @@
 // then the amount with two decimals. The point of sale keeps its own, shorter table of codes,
 // so a business currency outside it (CHF, say) shows as its code. Pure.
 
-import { CURRENCIES } from './currency-core';
+import { CURRENCIES } from './currency';
 import { isRecord, readNumber, round } from '../lib/values';
 
 export const RECEIPT_BUSINESS_CURRENCY = 'BUSINESS';

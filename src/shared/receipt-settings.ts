@@ -2,11 +2,12 @@
 // them (defaults first, then the stored object, then the host's paper width), and as the
 // settings form writes them. Pure: stored texts and the host's answer come in as arguments.
 
+import { OBJECTS } from '../lib/keys';
 import { isRecord, readNumber } from '../lib/values';
 import { isPosCurrencyCode, RECEIPT_BUSINESS_CURRENCY, RECEIPT_CUSTOM_CURRENCY } from './pos-money';
 
-export const RECEIPT_SETTINGS_KEY = 'posReceiptSettings';
-export const VAT_SETTINGS_KEY = 'posVatSettings';
+export const RECEIPT_SETTINGS_KEY = OBJECTS.receiptSettings;
+export const VAT_SETTINGS_KEY = OBJECTS.vatSettings;
 
 export type PaperWidth = '58' | '80';
 
@@ -70,9 +71,6 @@ export const RECEIPT_FLAGS = [
 ] as const;
 
 export type ReceiptFlag = (typeof RECEIPT_FLAGS)[number];
-
-/** Effective settings may carry whatever a received file stored; readers go through these. */
-export type StoredReceiptSettings = Omit<Partial<ReceiptSettings>, 'paperWidth'> & { paperWidth?: unknown; [field: string]: unknown };
 
 export function parseStoredObject(text: string | null | undefined): Record<string, unknown> {
   if (text == null || text === '') return {};
@@ -184,8 +182,6 @@ export function receiptRecordFromForm(v: ReceiptFormValues): ReceiptSettings {
 // ---- VAT ----
 
 export type VatSettings = { enabled: boolean; rate: number };
-
-export const VAT_PRESET_RATE = 15.5;
 
 /** A rate as a number within 0..100; what is not a number is 0. */
 export function clampRate(value: unknown): number {

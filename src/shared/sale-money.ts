@@ -4,14 +4,15 @@
 // own day), each of its return and void rows takes its refund off on the day it was made, and
 // its line rows add nothing. Rows of receipts not on this device count by their own total. Pure.
 
-import { numberOr0 as amount } from '../lib/values';
+import { numberOr0 as amount, type Money } from '../lib/values';
+import type { BusinessDate } from '../lib/dates';
 import { dayOf, pickAmount, type Rec } from '../lib/fields';
 import { terminalKey } from './terminal';
 
 export type SaleMoney = {
-  total: number;
+  total: Money;
   /** The money of each day that has any. */
-  byDay: Map<string, number>;
+  byDay: Map<BusinessDate, Money>;
 };
 
 function filled(v: unknown): boolean {

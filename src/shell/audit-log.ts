@@ -10,8 +10,8 @@ import { afterPause } from '../lib/pause';
 import { drawRows } from '../lib/slices';
 import { AUDIT_CHANGED_EVENT, AUDIT_LOG_KEY } from './audit/log';
 import { UNLOCKED_EVENT } from '../lib/events';
-import { countLine, filterEntries, NO_MATCH, rowFor, type LogFilter, type LogRow } from './activity-log/entries';
-import { EXPORT_MIME, exportFileName, exportText } from './activity-log/export';
+import { countLine, filterEntries, NO_MATCH, rowFor, type LogFilter, type LogRow } from './core/activity-log/entries';
+import { EXPORT_MIME, exportFileName, exportText } from './core/activity-log/export';
 
 export const MSG_DOWNLOADED = 'ACTIVITY LOG DOWNLOADED.';
 export const MSG_PREPARE_FAILED = 'Could not prepare the activity log for download.';

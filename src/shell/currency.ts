@@ -1,5 +1,5 @@
 import { readSettings } from '../lib/settings';
-import { currencyCode, currencySymbol, formatMoney } from '../shared/currency-core';
+import { currencyCode, currencySymbol, formatMoney } from '../shared/currency';
 
 // Every call re-reads the settings, so a saved change shows in the next value formatted.
 window.QAVOCurrency = {

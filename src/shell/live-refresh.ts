@@ -1,4 +1,4 @@
-import { visibleAgain } from './core/live-refresh-core';
+import { visibleAgain } from './core/live-refresh';
 
 (function liveRefresh() {
   let noted = Date.now();

@@ -2,8 +2,8 @@
 // the point-of-sale chooser, the stock form's bag-and-loose fields and the settings screen's
 // commodity manager.
 import { openChooser } from './bulk/chooser-dialog';
-import type { ChooserContext } from './bulk/chooser-plan';
-import { salesHaveLoose } from './bulk/form-rules';
+import type { ChooserContext } from './core/bulk/chooser-plan';
+import { salesHaveLoose } from './core/bulk/form-rules';
 import { createBulkModel, looseFromPacks, packsFromLoose, saleCells, switchState, textHasConfigured } from '../shared/bulk-model';
 import { createFormCard } from './bulk/stock-form';
 import { installManager } from './bulk/manager-view';

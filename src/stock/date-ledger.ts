@@ -1,4 +1,4 @@
-import { createLedger } from '../shared/ledger-core';
+import { createLedger } from '../shared/ledger';
 import { installWriteCounter } from './core/write-counter';
 
 const counter = typeof Storage === 'undefined' ? null : installWriteCounter(Storage.prototype);

@@ -2,20 +2,23 @@
 // deletions, the opening-cost purchase, and every item's position at the close of the chosen day.
 import { byId, onReady } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
-import { parseList, readList, readListOrNull, readRaw, writeGroup, writeJson } from '../lib/storage';
+import { parseList, readList, readRaw, writeJson } from '../lib/storage';
+import { LISTS, readRecords } from '../lib/store';
+import { gatedChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/gated-change';
+import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { dateOnly, localDate, validDate } from '../lib/dates';
 import { isRecord, num2 } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
-import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './screen/carry';
+import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
-} from './screen/item-form';
+} from './core/screen/item-form';
 import {
   asOfDay, cardFigures, itemCount, latestDay, minimumOf, movementDays, passingRows, searchActive, statusOf,
   type DaySpan, type StockFilter, type StockRow,
-} from './screen/levels';
-import { detailRows, quickRows, type Figures } from './screen/rows';
+} from './core/screen/levels';
+import { detailRows, quickRows, type Figures } from './core/screen/rows';
 import { setupImportBox } from './import/box';
 
 const TAG = '[QAVO stock]';
@@ -25,13 +28,10 @@ const MSG_UPDATED = 'Stock item updated successfully.';
 const MSG_CONFIRM_DELETE = 'Are you sure you want to delete this stock item?';
 const MSG_NOT_SAVED = 'The stock item could not be saved on this device (the storage may be full). Nothing was changed.';
 const MSG_NOT_DELETED = 'The stock item could not be deleted on this device (the storage may be full). Nothing was changed.';
-const MSG_NO_LOG = 'Owner privilege password verification is unavailable on this build.';
 const STATUS_SEARCH = 'Detailed records shown for your search. Change the search or date to refine the results.';
 const STATUS_IDLE = 'Enter a search or change the stock date to view detailed records.';
 // Typing redraws once the keys pause, so a fast typist does not queue a redraw per letter.
 const SEARCH_DEBOUNCE_MS = 120;
-
-type Rec = Record<string, any>;
 
 const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id) as HTMLInputElement;
 
@@ -97,7 +97,9 @@ onReady(() => {
   openingDate.value = today;
   let editingId: unknown = null;
   // One gate at a time: a second tap while the owner is asked does nothing.
-  let busy = false;
+  const guard = oneAtATime(TAG);
+  const saving = { unreadable: MSG_NOT_SAVED, notSaved: MSG_NOT_SAVED };
+  const deleting = { unreadable: MSG_NOT_DELETED, notSaved: MSG_NOT_DELETED };
 
   // The latest-day index follows the lists it was built from; the lists are replaced, never changed in place.
   let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<string, DaySpan> } | null = null;
@@ -185,9 +187,9 @@ onReady(() => {
   /** Makes the item's opening-cost purchase afresh; a failure leaves the item saved without it. */
   function syncOpeningCost(item: Rec, removeOnly = false): void {
     try {
-      const fresh = readListOrNull('purchases');
-      if (!fresh) throw new Error('the stored purchases could not be read');
-      const next = withOpeningCost(fresh, item, today, new Date().toISOString(), removeOnly);
+      const fresh = readRecords(LISTS.purchases);
+      if (!fresh.ok) throw new Error('the stored purchases could not be read');
+      const next = withOpeningCost(fresh.rows, item, today, new Date().toISOString(), removeOnly).concat(fresh.kept);
       writeJson('purchases', next);
       wrote('purchases');
       purchases = next;
@@ -205,7 +207,7 @@ onReady(() => {
   }
 
   function startEdit(id: string): void {
-    const item = findById(stock as Rec[], id);
+    const item = findById(stock, id);
     if (!isRecord(item)) return;
     editingId = item.id;
     const text = (v: unknown): string => (v == null ? '' : String(v));
@@ -223,13 +225,6 @@ onReady(() => {
     nameBox.focus();
     const top = form!.getBoundingClientRect().top + window.scrollY - 20;
     window.scrollTo({ top, behavior: 'smooth' });
-  }
-
-  /** The stored stock list for a writer; an unreadable one is never written over. */
-  function stockForWrite(): unknown[] | null {
-    const list = readListOrNull('stock');
-    if (!list) console.error(TAG, 'the stored stock list could not be read; nothing is written over it');
-    return list;
   }
 
   /** Writes the whole stock list and keeps it; false after the message when the storage refuses. */
@@ -250,14 +245,14 @@ onReady(() => {
     return { purchases: readList('purchases'), sales: readList('sales'), posTransactions: readList('posTransactions'), posHeld: readList('posHeld') };
   }
 
-  function saveNew(values: StockValues, fresh: unknown[]): void {
+  function saveNew(values: StockValues, fresh: Extract<ReturnType<typeof readRecords>, { ok: true }>): void {
     const card = window.QAVOBulk ? window.QAVOBulk.readForm(undefined) : ({ ok: true, touched: false } as const);
     if (!card.ok) {
       alert(card.error);
       return;
     }
-    const item = newItem(values, newItemIds(fresh, 1, Date.now())[0], card.touched ? card.bulk : undefined);
-    if (!storeStock([...fresh, item], MSG_NOT_SAVED)) return;
+    const item = newItem(values, newItemIds(fresh.rows, 1, Date.now())[0], card.touched ? card.bulk : undefined);
+    if (!storeStock([...fresh.rows, item, ...fresh.kept], MSG_NOT_SAVED)) return;
     if (item.bulk?.enabled === true) window.QAVOBulk?.ensureOn();
     syncOpeningCost(item);
     try {
@@ -270,97 +265,86 @@ onReady(() => {
     alert(MSG_RECORDED);
   }
 
-  async function saveEdit(values: StockValues, fresh: unknown[]): Promise<void> {
-    const id = editingId;
-    const stored = findById(fresh as Rec[], id) as StockItem | undefined;
-    if (!isRecord(stored)) {
-      stock = fresh;
-      leaveEditing();
-      applyStockFilters();
-      return;
-    }
-    const card = window.QAVOBulk ? window.QAVOBulk.readForm(stored) : ({ ok: true, touched: false } as const);
-    if (!card.ok) {
-      alert(card.error);
-      return;
-    }
-    const setup = card.touched ? card.bulk : undefined;
-    const after = editedItem(stored, values, setup);
-    const audit = window.TolvenarAudit;
-    if (!audit) {
-      alert(MSG_NO_LOG);
-      return;
-    }
-    if (isSellingPriceRise(stored, after, bulkChanged(stored, card.touched, setup))) {
-      if (!audit.logPublicPriceIncrease({ before: stored, after }, String(stored.name ?? ''))) return;
-    } else {
-      const record: Rec = { before: stored, after };
-      // Checked again just before the entry is written: the item is still there, the name still
-      // free, and the rows a rename carries are counted as they are now.
-      const stillValid = (): boolean => {
-        const now = readList('stock');
-        const current = findById(now as Rec[], id);
-        if (!isRecord(current) || isDuplicate(now, after.name as string, id)) return false;
-        const carried = carryMovements(movementLists(), now, id, current.name, after.name as string);
-        if (carried) record.movedRows = carried.moved;
-        else delete record.movedRows;
-        return true;
-      };
-      busy = true;
-      submit.disabled = true;
-      let allowed = false;
-      try {
-        allowed = await audit.verifyAndLog('stock', 'edit', record, `${String(stored.name ?? '')} → ${String(after.name)}`, stillValid);
-      } finally {
-        busy = false;
-        submit.disabled = false;
-      }
-      if (!allowed) {
-        if (indexById(readList('stock') as Rec[], id) < 0) {
-          stock = readList('stock');
-          leaveEditing();
-          applyStockFilters();
-        }
-        return;
-      }
-    }
-    const current = stockForWrite();
-    const at = current ? indexById(current as Rec[], id) : -1;
-    if (!current || at < 0) {
-      if (current) {
-        stock = current;
-        leaveEditing();
-        applyStockFilters();
-      } else {
-        alert(MSG_NOT_SAVED);
-      }
-      return;
-    }
-    const nextStock = [...current];
-    const oldName = (current[at] as Rec).name;
-    nextStock[at] = after;
-    // A new item key takes the item's purchases, sale rows and cart lines along, in the same group of writes.
-    const carried = carryMovements(movementLists(), current, id, oldName, after.name as string);
-    const writes: Array<[string, unknown]> = [['stock', nextStock]];
-    if (carried) for (const key of MOVEMENT_KEYS) if (carried.moved[key] > 0) writes.push([key, carried.lists[key]]);
-    try {
-      writeGroup(writes);
-    } catch (err) {
-      console.error(TAG, 'edit not written', err);
-      alert(MSG_NOT_SAVED);
-      return;
-    }
-    wrote(...writes.map(([key]) => key));
-    stock = nextStock;
-    if (carried) {
-      purchases = carried.lists.purchases;
-      sales = carried.lists.sales;
-    }
-    if (after.bulk?.enabled === true) window.QAVOBulk?.ensureOn();
-    syncOpeningCost(after);
+  function showStored(rows: unknown[]): void {
+    stock = rows;
     leaveEditing();
     applyStockFilters();
-    alert(MSG_UPDATED);
+  }
+
+  function saveEdit(values: StockValues): Promise<boolean> {
+    const id = editingId;
+    let after: StockItem | null = null;
+    let carried: ReturnType<typeof carryMovements> = null;
+    return gatedChange<Rec>({
+      tag: TAG, module: 'stock', action: 'edit', key: LISTS.stock, texts: saving,
+      ask: (rows): GateAsk | null => {
+        const stored = findById(rows, id) as StockItem | undefined;
+        if (!stored) {
+          showStored(rows);
+          return null;
+        }
+        const card = window.QAVOBulk ? window.QAVOBulk.readForm(stored) : ({ ok: true, touched: false } as const);
+        if (!card.ok) {
+          alert(card.error);
+          return null;
+        }
+        const setup = card.touched ? card.bulk : undefined;
+        const edited = editedItem(stored, values, setup);
+        after = edited;
+        const audit = window.TolvenarAudit;
+        if (!audit) {
+          alert(MSG_NO_GATE);
+          return null;
+        }
+        const record: Rec = { before: stored, after: edited };
+        if (isSellingPriceRise(stored, edited, bulkChanged(stored, card.touched, setup))) {
+          return { record, summary: '', stillValid: () => true, gate: () => audit.logPublicPriceIncrease(record, String(stored.name ?? '')) };
+        }
+        // Checked again just before the entry is written: the item is still there, the name still
+        // free, and the rows a rename carries are counted as they are now.
+        const stillValid = (): boolean => {
+          const now = readList('stock');
+          const current = findById(now, id);
+          if (!isRecord(current) || isDuplicate(now, edited.name as string, id)) return false;
+          const moved = carryMovements(movementLists(), now, id, current.name, edited.name as string);
+          if (moved) record.movedRows = moved.moved;
+          else delete record.movedRows;
+          return true;
+        };
+        return { record, summary: `${String(stored.name ?? '')} → ${String(edited.name)}`, stillValid };
+      },
+      apply: (rows) => {
+        const at = indexById(rows, id);
+        if (at < 0 || !after) return null;
+        const next = [...rows];
+        // A new item key takes the item's purchases, sale rows and cart lines along, in the same group of writes.
+        carried = carryMovements(movementLists(), rows, id, rows[at].name, after.name as string);
+        next[at] = after;
+        return next;
+      },
+      alongside: () => {
+        const writes: Array<[string, unknown]> = [];
+        if (carried) for (const key of MOVEMENT_KEYS) if (carried.moved[key] > 0) writes.push([key, carried.lists[key]]);
+        return writes;
+      },
+      dropped: (rows) => {
+        const now = rows ?? readList('stock');
+        if (indexById(now, id) < 0) showStored(now);
+      },
+      done: (rows) => {
+        wrote('stock', ...MOVEMENT_KEYS);
+        stock = rows;
+        if (carried) {
+          purchases = carried.lists.purchases;
+          sales = carried.lists.sales;
+        }
+        if (after?.bulk?.enabled === true) window.QAVOBulk?.ensureOn();
+        if (after) syncOpeningCost(after);
+        leaveEditing();
+        applyStockFilters();
+        alert(MSG_UPDATED);
+      },
+    });
   }
 
   function readValues(): StockValues | null {
@@ -374,68 +358,57 @@ onReady(() => {
     return null;
   }
 
-  async function onSubmit(ev: Event): Promise<void> {
-    ev.preventDefault();
-    if (busy) return;
+  async function onSubmit(): Promise<void> {
     const values = readValues();
     if (!values) return;
-    const fresh = stockForWrite();
-    if (!fresh) {
+    const fresh = readRecords(LISTS.stock);
+    if (!fresh.ok) {
+      console.error(TAG, 'the stored stock list could not be read; nothing is written over it');
       alert(MSG_NOT_SAVED);
       return;
     }
-    if (isDuplicate(fresh, values.name, editingId)) {
+    if (isDuplicate(fresh.rows, values.name, editingId)) {
       alert(MSG_DUPLICATE);
       nameBox.focus();
       return;
     }
     if (editingId == null) saveNew(values, fresh);
-    else await saveEdit(values, fresh);
+    else await saveEdit(values);
   }
 
-  async function remove(id: string, button: HTMLButtonElement): Promise<void> {
-    const fresh = readList('stock');
-    const item = findById(fresh as Rec[], id);
-    if (!isRecord(item)) {
-      stock = fresh;
-      applyStockFilters();
-      return;
-    }
-    if (!confirm(MSG_CONFIRM_DELETE)) return;
-    const audit = window.TolvenarAudit;
-    if (!audit) {
-      alert(MSG_NO_LOG);
-      return;
-    }
-    busy = true;
-    button.disabled = true;
-    let allowed = false;
-    try {
-      allowed = await audit.verifyAndLog('stock', 'delete', item, String(item.name ?? ''), () => !!findById(readList('stock') as Rec[], id));
-    } finally {
-      busy = false;
-      button.disabled = false;
-    }
-    if (!allowed) return;
-    const current = stockForWrite();
-    if (!current) {
-      alert(MSG_NOT_DELETED);
-      return;
-    }
-    if (!storeStock(current.filter((el) => !(isRecord(el) && String(el.id) === String(item.id))), MSG_NOT_DELETED)) return;
-    syncOpeningCost(item, true);
-    if (editingId != null && String(editingId) === String(item.id)) leaveEditing();
-    applyStockFilters();
+  function remove(id: string): Promise<boolean> {
+    let item: Rec | null = null;
+    return gatedChange<Rec>({
+      tag: TAG, module: 'stock', action: 'delete', key: LISTS.stock, texts: deleting, confirmText: MSG_CONFIRM_DELETE,
+      ask: (rows) => {
+        const found = findById(rows, id);
+        if (!found) {
+          stock = rows;
+          applyStockFilters();
+          return null;
+        }
+        item = found;
+        return { record: found, summary: String(found.name ?? ''), stillValid: () => !!findById(readList('stock'), id) };
+      },
+      apply: (rows) => (findById(rows, id) ? rows.filter((el) => String(el.id) !== id) : null),
+      done: (rows) => {
+        wrote('stock');
+        stock = rows;
+        if (item) syncOpeningCost(item, true);
+        if (editingId != null && String(editingId) === id) leaveEditing();
+        applyStockFilters();
+      },
+    });
   }
 
   function onRowClick(ev: Event): void {
     const button = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-action]');
     if (!button) return;
     ev.preventDefault();
-    if (busy) return;
+    if (guard.busy) return;
     const id = button.dataset.id ?? '';
     if (button.dataset.action === 'edit') startEdit(id);
-    else if (button.dataset.action === 'delete') void remove(id, button);
+    else if (button.dataset.action === 'delete') guard.run(button, async () => void (await remove(id)));
   }
 
   // Start-up step 2: every item gets an exact opening day, from the lists as first read.
@@ -458,7 +431,10 @@ onReady(() => {
   sales = null;
 
   // Step 4: controls and the change listener.
-  form.addEventListener('submit', (ev) => void onSubmit(ev));
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    guard.run(submit, onSubmit);
+  });
   cancel.addEventListener('click', leaveEditing);
   search.addEventListener('input', searchTyped);
   for (const el of [asOfBox, level, from, to, order]) el.addEventListener('change', applyStockFilters);

@@ -108,8 +108,8 @@ declare global {
     describeRaw(item: unknown, packs: unknown): string | null;
     saleCells(sale: unknown): import('../shared/bulk-model').LooseSaleCells | null;
     round(n: unknown, places: number): number;
-    chooseMode(item: unknown, context: import('../stock/bulk/chooser-plan').ChooserContext): void;
-    readForm(before?: unknown): import('../stock/bulk/form-rules').FormResult;
+    chooseMode(item: unknown, context: import('../stock/core/bulk/chooser-plan').ChooserContext): void;
+    readForm(before?: unknown): import('../stock/core/bulk/form-rules').FormResult;
     populateForm(item: unknown): void;
     resetForm(): void;
     ensureOn(): void;
@@ -199,7 +199,7 @@ declare global {
 
   /** The history screen's rows for the business documents (reporting/sales-history). */
   interface QAVOSalesHistoryModule {
-    getRows(): import('../reporting/history/movement').MovementRow[];
+    getRows(): import('../reporting/core/history/movement').MovementRow[];
     getDate(): string;
     refresh(): void;
   }

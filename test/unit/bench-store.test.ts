@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BROWSER_STORE, generateStore, scaleToChars, storeChars, type StoreOptions } from '../../bench/store';
-import { createLedger } from '../../src/shared/ledger-core';
+import { createLedger } from '../../src/shared/ledger';
 import { itemKey } from '../../src/shared/stock-item';
 
 const SMALL: StoreOptions = { ...BROWSER_STORE, items: 60, looseItems: 10, days: 40, saleRows: 900, purchases: 120, expenses: 30, services: 20 };
@@ -28,10 +28,20 @@ describe('generated store', () => {
     expect(sales.some((r: any) => r.pos && r.stockQuantity === undefined)).toBe(true);
   });
 
-  it('gives balances the ledger can work out for every item', () => {
+  it('moves every item it sells, and its closing balance is the opening quantity plus what came in less what went out', () => {
     const store = generateStore(SMALL);
     const ledger = createLedger({ read: (k) => store.texts[k] ?? null, version: () => 0 });
-    for (const item of store.stock) expect(Number.isFinite(ledger.closingStock(item, store.endDate))).toBe(true);
+    const sold = new Set(JSON.parse(store.texts.sales).map((r: any) => itemKey(r.item)));
+    const off: unknown[] = [];
+    for (const item of store.stock) {
+      const start = String(item.openingDate);
+      const m = ledger.movements(item, start, store.endDate);
+      const expected = Number((Number(item.openingQuantity) + m.received - m.sold).toFixed(6));
+      if (Number(m.closing.toFixed(6)) !== expected) off.push([item.name, m, expected]);
+      if (sold.has(itemKey(item.name)) && !(m.sold !== 0)) off.push([item.name, 'sold but not moved']);
+    }
+    expect(off).toEqual([]);
+    expect(sold.size).toBeGreaterThan(store.stock.length / 2);
   });
 
   it('scales to a size in characters', () => {

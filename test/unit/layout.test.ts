@@ -47,8 +47,8 @@ function area(path: string): string {
 
 // Code, not comments or strings: a module touches the page when it names the page's objects.
 function touchesPage(text: string): boolean {
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '').replace(/'(?:\\.|[^'\\])*'|`(?:\\.|[^`\\])*`/g, "''");
-  return /\b(document|window|localStorage|sessionStorage|HTMLElement|navigator)\b/.test(code);
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '').replace(/'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g, "''");
+  return /\b(document|window|localStorage|sessionStorage|HTMLElement|navigator)\b|(?<![.\w])(alert|confirm|prompt)\s*\(/.test(code);
 }
 
 /** The broken rules of one import, as readable sentences. */
@@ -66,6 +66,17 @@ export function ruleBroken(imp: Import, targetTouchesPage: boolean): string | nu
   return null;
 }
 
+/** Pure rules live in src/shared and in a subsystem's core/ folder, and nowhere do they carry a -core suffix. */
+export function pureFolderBroken(path: string, text: string): string | null {
+  if (/-core\.ts$/.test(path)) return `${path}: pure rules live in a core/ folder, not in a -core file`;
+  if (path.startsWith('src/shared/') && touchesPage(text)) return `${path}: src/shared holds pure rules only, without the page's objects`;
+  const parts = path.split('/');
+  if (parts[0] === 'src' && SUBSYSTEMS.includes(parts[1]) && parts[2] === 'core' && touchesPage(text)) {
+    return `${path}: a core/ folder holds pure rules only, without the page's objects`;
+  }
+  return null;
+}
+
 function check(files: string[]): string[] {
   const texts = new Map(files.map((f) => [relative(root, f).split('\\').join('/'), readFileSync(f, 'utf8')]));
   const touches = (path: string) => {
@@ -78,7 +89,8 @@ function check(files: string[]): string[] {
       const why = ruleBroken(imp, imp.file.startsWith('host/') && !imp.file.startsWith('host/page/') && touches(imp.target));
       if (why) broken.push(why);
     }
-    if (path.startsWith('src/shared/') && touchesPage(text)) broken.push(`${path}: src/shared holds pure rules only, without the page's objects`);
+    const why = pureFolderBroken(path, text);
+    if (why) broken.push(why);
   }
   return broken;
 }
@@ -107,6 +119,22 @@ describe('code layout', () => {
     ['the host using a pure rule', 'host/printer-layout.ts', 'src/shared/pos-money'],
   ])('allows %s', (_case, file, target) => {
     expect(ruleBroken({ file, line: 1, target }, false)).toBeNull();
+  });
+
+  it.each([
+    ['a core module drawing rows', 'src/selling/core/table.ts', "const tr = document.createElement('tr');", 'a core/ folder holds pure rules only'],
+    ['a core module asking the user', 'src/stock/core/levels.ts', "if (!confirm(text)) return;", 'a core/ folder holds pure rules only'],
+    ['a shared rule reading storage', 'src/shared/unit-policy.ts', "localStorage.getItem('k');", 'src/shared holds pure rules only'],
+    ['a -core file', 'src/stock/ledger-core.ts', 'export const x = 1;', 'not in a -core file'],
+  ])('refuses %s', (_case, path, text, words) => {
+    expect(pureFolderBroken(path, text)).toContain(words);
+  });
+
+  it.each([
+    ['a core module naming the page only in a comment or text', 'src/selling/core/x.ts', "// the document\nconst t = 'window';\nconst n = deps.confirm('ok');"],
+    ['a page part outside core/', 'src/selling/ui/table.ts', "document.createElement('tr');"],
+  ])('allows %s', (_case, path, text) => {
+    expect(pureFolderBroken(path, text)).toBeNull();
   });
 
   it('reads multi-line imports, re-exports and dynamic imports with their lines', () => {

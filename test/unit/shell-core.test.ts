@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normaliseStoredText, normaliseUnits, unitLabel, unitWrite } from '../../src/shared/unit-policy';
 import { decideMarker } from '../../src/shell/core/shop-marker';
-import { visibleAgain } from '../../src/shell/core/live-refresh-core';
+import { visibleAgain } from '../../src/shell/core/live-refresh';
 import { buildSnapshot, snapshotText } from '../../src/shared/snapshot';
 
 describe('unit-label policy', () => {

@@ -2,11 +2,11 @@
 // Everything from outside comes in through CorporateEnv.
 
 import { callHost, callHostText, hasHost } from '../../lib/host';
-import { formatMoney } from '../../shared/currency-core';
+import { formatMoney } from '../../shared/currency';
 import { parseObject } from '../../lib/storage';
-import { SETTINGS_KEY } from '../reports/records';
-import { buildBusinessesFromProfiles, liveSnapshot, withLiveBusiness, type CorporateBusiness } from './businesses';
-import { generateCorporateReport } from './generate';
+import { SETTINGS_KEY } from '../core/reports/records';
+import { buildBusinessesFromProfiles, liveSnapshot, withLiveBusiness, type CorporateBusiness } from '../core/corporate/businesses';
+import { generateCorporateReport } from '../core/corporate/generate';
 
 export const LIST_TEXTS = {
   loading: 'Loading business logins...',

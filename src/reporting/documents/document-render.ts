@@ -2,7 +2,7 @@
 // surface under the pixel and height caps, then encoded.
 
 import { encodeJpeg, NO_RENDERING, release } from '../history/statement-render';
-import { SMALLEST_PAGE_BYTES } from '../history/statement';
+import { SMALLEST_PAGE_BYTES } from '../core/history/statement';
 import { jpegScale, type DocumentSvg, type Measure } from './document-svg';
 
 export const DOC_JPEG_QUALITY = 0.94;

@@ -3,7 +3,7 @@
 
 import { escapeXml } from '../../lib/escape';
 import { num2 } from '../../lib/values';
-import { mvWrap } from '../history/statement';
+import { mvWrap } from '../core/history/statement';
 import { closingText, DEFAULT_CUSTOMER, isSafeLogo, qtyText, type BusinessDocument } from './document';
 
 export const IMG_WIDTH = 1200;

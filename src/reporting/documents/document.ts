@@ -4,7 +4,7 @@
 import { escapeHtml } from '../../lib/escape';
 import { num2, round } from '../../lib/values';
 import { parseDecimal } from '../../lib/number';
-import { isPlainObject } from '../../lib/storage';
+import { isRecord } from '../../lib/values';
 
 export const PROFILE_KEY = 'qavo_company_profile_v1';
 
@@ -43,7 +43,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? ''
 
 /** The stored profile; anything that is not an object reads as an empty profile, and an unsafe logo as none. */
 export function readProfile(raw: unknown): CompanyProfile {
-  const p = isPlainObject(raw) ? raw : {};
+  const p = isRecord(raw) ? raw : {};
   return { name: text(p.name), phone: text(p.phone), address: text(p.address), extra: text(p.extra), logo: isSafeLogo(p.logo) ? p.logo : '' };
 }
 
@@ -180,10 +180,10 @@ export function documentFileName(type: string, number: string, ext: 'html' | 'jp
 
 /** A stored document's data back as a document, or null when it is not one. */
 export function restoreDocument(raw: unknown, logo: string): BusinessDocument | null {
-  if (!isPlainObject(raw) || !DOC_TYPES.includes(raw.type as DocType) || !Array.isArray(raw.lines)) return null;
+  if (!isRecord(raw) || !DOC_TYPES.includes(raw.type as DocType) || !Array.isArray(raw.lines)) return null;
   const lines: DocumentLine[] = [];
   for (const l of raw.lines) {
-    if (!isPlainObject(l)) return null;
+    if (!isRecord(l)) return null;
     const [qty, price, amount] = [l.qty, l.price, l.amount].map(Number);
     if (![qty, price, amount].every(Number.isFinite)) return null;
     lines.push({ desc: text(l.desc), qty, price, amount });

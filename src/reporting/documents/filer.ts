@@ -1,7 +1,8 @@
 // The document filer's records: each filed copy keeps the document's data (never markup) and a
 // reference to its logo, stored once per distinct logo. Pure.
 
-import { isPlainObject, parseListOrNull, parseObjectOrNull } from '../../lib/storage';
+import { parseListOrNull, parseObjectOrNull } from '../../lib/storage';
+import { isRecord } from '../../lib/values';
 import type { BusinessDocument } from './document';
 
 export const FILE_KEY = 'qavo_filed_documents_v1';
@@ -42,12 +43,12 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' 
 
 /** The filed records that can be shown, or null when the stored text is not a list. */
 export function parseFiled(text: string | null): FiledDocument[] | null {
-  const list = parseListOrNull<unknown>(text);
+  const list = parseListOrNull(text);
   if (!list) return null;
   const out: FiledDocument[] = [];
   for (const r of list) {
-    if (!isPlainObject(r) || !r.id) continue;
-    const hasData = isPlainObject(r.document);
+    if (!isRecord(r) || !r.id) continue;
+    const hasData = isRecord(r.document);
     if (!hasData && typeof r.html !== 'string') continue;
     out.push({
       id: str(r.id),

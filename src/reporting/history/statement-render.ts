@@ -3,8 +3,8 @@
 
 import type { BusinessDate } from '../../lib/dates';
 import type { ShareFile } from '../../lib/share';
-import type { MovementRow } from './movement';
-import { JPEG_QUALITY, MV_W, mvDrawPage, mvPaginate, mvPlan, pageFileName, pageHeight, SMALLEST_PAGE_BYTES, type Surface } from './statement';
+import type { MovementRow } from '../core/history/movement';
+import { JPEG_QUALITY, MV_W, mvDrawPage, mvPaginate, mvPlan, pageFileName, pageHeight, SMALLEST_PAGE_BYTES, type Surface } from '../core/history/statement';
 
 export const NO_RENDERING = 'Image rendering is unavailable on this device.';
 

@@ -3,7 +3,7 @@
 import type { BusinessDate } from '../../lib/dates';
 import { dayBefore } from '../../lib/dates';
 import { escapeHtml } from '../../lib/escape';
-import { four, summaryCards, UNNAMED, varianceLook, categoryOf, type MovementRow } from './movement';
+import { four, summaryCards, UNNAMED, varianceLook, categoryOf, type MovementRow } from '../core/history/movement';
 
 export const IDLE_TITLE = 'Daily stock movement';
 export const IDLE_NOTE = 'Choose a business date or search for a commodity to display movement records.';

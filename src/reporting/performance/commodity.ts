@@ -4,7 +4,7 @@
 // lines are costed per pack. Pure.
 
 import { itemKey } from '../../shared/stock-item';
-import { legacyLookup, looseParts, saleStockQuantity } from '../../shared/ledger-core';
+import { legacyLookup, looseParts, saleStockQuantity } from '../../shared/ledger';
 import { terminalKey } from '../../shared/terminal';
 import { readNumber } from '../../lib/values';
 import { num, recordAmount, recordDay, isValidRecord, validInPeriod, type ListReader, type Period, type Rec } from './records';

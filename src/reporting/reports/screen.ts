@@ -3,14 +3,14 @@
 
 import { callHost, callHostText, hasHost } from '../../lib/host';
 import { buildSnapshot } from '../../shared/snapshot';
-import { formatMoney } from '../../shared/currency-core';
-import { isPlainObject } from '../../lib/storage';
-import { buildReport, type Money } from './builders';
-import { LIVE_SHOP_LABEL, shopOptions } from './catalogue';
-import { DAY_SUMMARY_TITLE, generateDailySummary, type DaySummary } from './day-summary';
-import { periodLists, snapshotSource, textSource, validPeriod, type ReportSource, type Snapshot } from './records';
-import { printThermalText } from './thermal';
-import { generatedBlock, tidyPlainText, viewHtml } from './view';
+import { formatMoney } from '../../shared/currency';
+import { isRecord } from '../../lib/values';
+import { buildReport, type Money } from '../core/reports/builders';
+import { LIVE_SHOP_LABEL, shopOptions } from '../core/reports/catalogue';
+import { DAY_SUMMARY_TITLE, generateDailySummary, type DaySummary } from '../core/reports/day-summary';
+import { periodLists, snapshotSource, textSource, validPeriod, type ReportSource, type Snapshot } from '../core/reports/records';
+import { printThermalText } from '../core/reports/thermal';
+import { generatedBlock, tidyPlainText, viewHtml } from '../core/reports/view';
 
 export const TEXTS = {
   loadFailed: "The selected shop's saved records could not be loaded.",
@@ -92,7 +92,7 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     if (!text) return null;
     try {
       const v = JSON.parse(text);
-      return isPlainObject(v) ? v : null;
+      return isRecord(v) ? v : null;
     } catch {
       return null;
     }

@@ -3,9 +3,7 @@
 
 import { isRecord, numberOr0, readNumber, round } from '../../lib/values';
 import { type BusinessDate } from '../../lib/dates';
-
-export const PAYMENT_METHODS = ['Cash', 'Card', 'Mobile Money', 'Bank', 'Credit', 'Other'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+import type { Rec } from '../../lib/fields';
 
 export type TransactionStatus = 'completed' | 'partially_refunded' | 'voided';
 
@@ -87,6 +85,16 @@ export type SaleRow = {
   looseUnitPrice?: number;
   [field: string]: unknown;
 };
+
+/** A stored receipt the till can use: a record with its list of lines. */
+export function isTransaction(value: Rec): value is PosTransaction {
+  return Array.isArray(value.items);
+}
+
+/** A stored held sale the till can resume: a record with its cart. */
+export function isHeldSale(value: Rec): value is HeldSale {
+  return Array.isArray(value.cart);
+}
 
 export type HeldSale = {
   id: number;

@@ -3,7 +3,7 @@
 // Pure: the page supplies the clock and the random part of the row ids.
 
 import { packsFromLoose } from '../../shared/bulk-model';
-import { EPS, isRecord, numberOr0, readNumber, snap } from '../../lib/values';
+import { EPS, isRecord, numberOr0, readNumber, snap, type Money } from '../../lib/values';
 import { type BusinessDate } from '../../lib/dates';
 import { qtyText } from './cart-rules';
 import type { LogEntry } from './checkout-rules';
@@ -15,13 +15,13 @@ export const VOID_ID_PREFIX = 'VOID-';
 const RANDOM_RANGE = 100000;
 
 export type Refund = {
-  gross: number;
-  discountShare: number;
+  gross: Money;
+  discountShare: Money;
   /** Gross less its discount share: what the row takes off the sale, VAT left out. */
-  base: number;
-  vatShare: number;
+  base: Money;
+  vatShare: Money;
   /** Money handed back: base + VAT share. */
-  refund: number;
+  refund: Money;
 };
 
 /** The moment of a return or void, and where the random part of a row id comes from. */
@@ -135,8 +135,12 @@ export function returnFits(tx: PosTransaction | undefined, index: number, q: num
 
 export type ReturnResult = { row: SaleRow; tx: PosTransaction; refund: Refund };
 
-/** The return row of q of the line at that position, and the transaction after it. */
-export function returnOf(tx: PosTransaction, index: number, q: number, clock: ReversalClock): ReturnResult {
+/**
+ * The return row of q of the line at that position, and the transaction after it; null when that
+ * return does not fit (no such line, a voided receipt, more than is left).
+ */
+export function returnOf(tx: PosTransaction, index: number, q: number, clock: ReversalClock): ReturnResult | null {
+  if (!returnFits(tx, index, q)) return null;
   const line = tx.items[index];
   const refund = refundFor(tx, line, q);
   const row = reversalRow('return', reversalId(RETURN_ID_PREFIX, clock, new Set()), tx, line, q, refund, clock.today);

@@ -1,20 +1,20 @@
 // Subtotal, discount, VAT, total and change of a cart, as the screen shows them and the
 // checkout stores them. Nothing is rounded here; only the two-decimal display rounds. Pure.
 
-import { numberOr0 } from '../../lib/values';
+import { numberOr0, type Money } from '../../lib/values';
 import { amtQ } from './records';
 import { vatAmount, type VatSettings } from '../../shared/receipt-settings';
 
 export type Totals = {
-  subtotal: number;
-  discount: number;
-  net: number;
-  vat: number;
+  subtotal: Money;
+  discount: Money;
+  net: Money;
+  vat: Money;
   /** The rate the transaction records: the stored one when VAT is on, else 0. */
   vatRate: number;
-  total: number;
-  tendered: number;
-  change: number;
+  total: Money;
+  tendered: Money;
+  change: Money;
 };
 
 /** A field's value as a number, 0 when empty or not a number. */
@@ -44,10 +44,10 @@ export function computeTotals(cart: readonly unknown[], discountField: unknown, 
 }
 
 /** Money against money in whole cents, so a tender of exactly the shown total is enough. */
-export function cents(amount: number): number {
+export function cents(amount: Money): number {
   return Math.round(amount * 100);
 }
 
-export function tenderShort(tendered: number, total: number): boolean {
+export function tenderShort(tendered: Money, total: Money): boolean {
   return cents(tendered) < cents(total);
 }

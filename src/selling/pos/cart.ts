@@ -7,7 +7,7 @@ import { readNumber } from '../../lib/values';
 import {
   addLoose, addWhole, cartQtyFor, editQuantity, priceChanged, quantityInOtherCartLines, stockItemForLine, storedItemFor, typedPrice,
 } from '../core/cart-rules';
-import { readList } from '../../lib/storage';
+import { recordsOf } from '../../lib/store';
 import type { BulkConfig } from '../../shared/bulk-model';
 import { twoPlaces } from '../../shared/pos-money';
 import { amtQ, type CartLine } from '../core/records';
@@ -41,7 +41,7 @@ function clearFinders(): void {
 export function add(ctx: PosContext, given: StockItem, mode?: AddMode, quantity?: number, unitPrice?: number): void {
   const { state, env } = ctx;
   if (state.locked) return;
-  state.stock = readList<StockItem>('stock');
+  state.stock = recordsOf('stock');
   const item = storedItemFor(state.stock, given);
   const cfg = bulkConfig(item);
 

@@ -2,11 +2,12 @@
 // one group (both or neither), the activity log, then a clean till and the printed receipt.
 
 import { byId } from '../../lib/dom';
-import { readList, readListOrNull, writeGroup } from '../../lib/storage';
+import { writeGroup } from '../../lib/storage';
+import { readRecords, recordsOf, withKept } from '../../lib/store';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';
 import { buildTransaction, checkoutLogEntries, checkoutRefusal, linesAsStocked, saleRowsFor } from '../core/checkout-rules';
-import { nextSequence, type PosTransaction, type SaleRow } from '../core/records';
+import { isTransaction, nextSequence, type PosTransaction } from '../core/records';
 import { logStored } from './log';
 import { currentTotals, paymentMethod, resetPaymentFields } from './payment';
 import { print } from './receipt';
@@ -21,7 +22,7 @@ export const MSG_LISTS_UNREADABLE =
 export function completeSale(ctx: PosContext): PosTransaction | null {
   const { state, env } = ctx;
   if (state.locked) return null;
-  state.stock = readList<StockItem>('stock');
+  state.stock = recordsOf('stock');
   const totals = currentTotals(ctx);
   const method = paymentMethod();
   const refusal = checkoutRefusal({ cart: state.cart, stock: state.stock, totals, paymentMethod: method, available: (item) => available(env, item) });
@@ -31,9 +32,9 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
   }
 
   // A list whose stored text cannot be read is refused, never written over with this sale alone.
-  const transactions = readListOrNull<PosTransaction>('posTransactions');
-  const sales = readListOrNull<SaleRow>('sales');
-  if (!transactions || !sales) {
+  const stored = readRecords('posTransactions', isTransaction);
+  const sales = readRecords('sales');
+  if (!stored.ok || !sales.ok) {
     console.error(TAG, 'sales or posTransactions could not be read; nothing was written');
     env.tell(MSG_LISTS_UNREADABLE);
     return null;
@@ -41,7 +42,7 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
   const now = env.now();
   const tx = buildTransaction({
     id: now.getTime(),
-    sequence: nextSequence(transactions),
+    sequence: nextSequence(stored.rows),
     createdAt: now.toISOString(),
     date: localDate(now),
     cart: linesAsStocked(state.cart, state.stock),
@@ -52,8 +53,8 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
   // The rows go first, so no stored transaction ever lacks its stock movement.
   try {
     writeGroup([
-      ['sales', [...sales, ...saleRowsFor(tx)]],
-      ['posTransactions', [...transactions, tx]],
+      ['sales', withKept(sales, [...sales.rows, ...saleRowsFor(tx)])],
+      ['posTransactions', withKept(stored, [...stored.rows, tx])],
     ]);
   } catch (err) {
     console.error(TAG, 'sale not stored; every key was put back', err);
@@ -63,7 +64,7 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
   // The till is cleared before the announcement, so the page's own listener draws it once,
   // with the new receipt in the history. Stock was read above and the receipts just written,
   // so the listener need not read them again.
-  state.transactions = [...transactions, tx];
+  state.transactions = [...stored.rows, tx];
   state.cart = [];
   resetPaymentFields();
   announceStored(ctx);

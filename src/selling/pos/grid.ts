@@ -1,7 +1,8 @@
 // The selling desk: product tiles with their stock left, the product search and the barcode field.
 
 import { byId } from '../../lib/dom';
-import { readList, readRaw } from '../../lib/storage';
+import { readRaw } from '../../lib/storage';
+import { recordsOf } from '../../lib/store';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { findById } from '../../lib/find';
 import { itemKey, type StockItem } from '../../shared/stock-item';
@@ -82,7 +83,7 @@ export function renderGrid(ctx: PosContext): void {
   const count = byId('posTileCount');
   if (!grid) return;
   const { state, env } = ctx;
-  state.stock = readList<StockItem>('stock');
+  state.stock = recordsOf('stock');
   const search = byId<HTMLInputElement>('posSearch')?.value ?? '';
   const shown = filterItems(state.stock, search);
   const m = money();
@@ -131,7 +132,7 @@ export function attachGrid(ctx: PosContext): void {
     const tile = (ev.target as HTMLElement).closest<HTMLButtonElement>('button.pos-tile');
     if (!tile || tile.disabled || ctx.state.locked) return;
     // The item is taken from storage again; one that vanished since the drawing does nothing.
-    const item = findById(readList<StockItem>('stock'), tile.dataset.id);
+    const item = findById(recordsOf('stock'), tile.dataset.id);
     if (item) add(ctx, item);
   });
   byId('posSearch')?.addEventListener('input', afterPause(() => renderGrid(ctx)));
@@ -140,7 +141,7 @@ export function attachGrid(ctx: PosContext): void {
     if (ev.key !== 'Enter') return;
     ev.preventDefault();
     if (ctx.state.locked) return;
-    const stock = readList<StockItem>('stock');
+    const stock = recordsOf('stock');
     const matcher = window.TolvenarStockItems;
     const item = findItem(stock, barcode.value, matcher && typeof matcher.bestMatch === 'function' ? (t) => matcher.bestMatch(t) : undefined);
     if (!item) {

@@ -3,33 +3,37 @@
 
 import { byId } from '../../lib/dom';
 import { findById } from '../../lib/find';
-import { readList, readListOrNull } from '../../lib/storage';
+import { announceDataChanged } from '../../lib/storage';
+import { changeList, LISTS, recordsOf } from '../../lib/store';
 import { copyCartLines, heldAmount, heldDeleteSummary, heldDiscount, heldLineCount, heldTitle, makeHeldSale, DEFAULT_HELD_LABEL } from '../core/held-rules';
-import type { HeldSale } from '../core/records';
+import { isHeldSale, type HeldSale } from '../core/records';
 import { requireManagerPin } from './gate';
 import { resetPaymentFields } from './payment';
-import { money, saveList, TAG, type PosContext } from './state';
+import { money, TAG, type PosContext } from './state';
 
-export const HELD_KEY = 'posHeld';
+export const HELD_KEY = LISTS.posHeld;
 export const MSG_NOTHING_TO_HOLD = 'There is no sale to hold.';
 export const MSG_HELD = 'Sale held successfully. It can now be resumed from the Held Sales section.';
 export const MSG_HELD_NOT_SAVED = 'The held sales could not be saved on this device. Nothing was changed.';
 export const MSG_HELD_UNREADABLE = 'The held sales stored on this device could not be read. The sale was not held; it is still in the cart.';
 
-function readHeld(): HeldSale[] {
-  return readList<HeldSale>(HELD_KEY);
+export function readHeld(): HeldSale[] {
+  return recordsOf(HELD_KEY, isHeldSale);
 }
 
-/** Saves the list; tells the user and gives false when the storage refuses. */
-function saveHeld(ctx: PosContext, list: HeldSale[]): boolean {
-  try {
-    saveList(HELD_KEY, list);
+/**
+ * Changes the held sales as stored now and announces it; tells the user and gives false when the
+ * stored text cannot be read or the storage refuses.
+ */
+function saveHeld(ctx: PosContext, change: (list: HeldSale[]) => HeldSale[], unreadable = MSG_HELD_NOT_SAVED): boolean {
+  const done = changeList(HELD_KEY, change, { check: isHeldSale });
+  if (done.ok) {
+    announceDataChanged();
     return true;
-  } catch (err) {
-    console.error(TAG, 'held sales not saved', err);
-    ctx.env.tell(MSG_HELD_NOT_SAVED);
-    return false;
   }
+  console.error(TAG, 'held sales not saved', done.why === 'refused' ? done.error : done.why);
+  ctx.env.tell(done.why === 'unreadable' ? unreadable : MSG_HELD_NOT_SAVED);
+  return false;
 }
 
 export function holdSale(ctx: PosContext): void {
@@ -39,14 +43,9 @@ export function holdSale(ctx: PosContext): void {
   const answer = env.ask('Optional name for this held sale:', DEFAULT_HELD_LABEL);
   if (answer == null) return;
   // Held sales that cannot be read are kept as they are rather than replaced by this one.
-  const list = readListOrNull<HeldSale>(HELD_KEY);
-  if (!list) {
-    console.error(TAG, 'posHeld could not be read; nothing was written');
-    return env.tell(MSG_HELD_UNREADABLE);
-  }
   const now = env.now();
   const held = makeHeldSale(now.getTime(), answer, state.cart, byId<HTMLInputElement>('posDiscount')?.value ?? '', now.toISOString());
-  if (!saveHeld(ctx, [...list, held])) return;
+  if (!saveHeld(ctx, (list) => [...list, held], MSG_HELD_UNREADABLE)) return;
   state.cart = [];
   resetPaymentFields();
   ctx.render();
@@ -61,7 +60,7 @@ export function resumeHeld(ctx: PosContext, id: string): void {
   if (!held) return;
   if (state.cart.length && !env.confirm('A sale is already in progress. Replace it with the held sale?')) return;
   // The held sale leaves the list first, so a refused write never leaves it both parked and in the cart.
-  if (!saveHeld(ctx, list.filter((h) => h !== held))) return;
+  if (!saveHeld(ctx, (now) => now.filter((h) => String(h.id) !== String(held.id)))) return;
   state.cart = copyCartLines(held.cart);
   const discount = byId<HTMLInputElement>('posDiscount');
   if (discount) discount.value = String(heldDiscount(held));
@@ -77,8 +76,7 @@ export async function deleteHeld(ctx: PosContext, id: string, button?: HTMLButto
   if (button) button.disabled = true;
   const ok = await requireManagerPin(ctx, 'delete_held_sale', held, heldDeleteSummary(held), () => findById(readHeld(), id) != null);
   if (ok) {
-    const list = readHeld();
-    saveHeld(ctx, list.filter((h) => String(h.id) !== String(id)));
+    saveHeld(ctx, (list) => list.filter((h) => String(h.id) !== String(id)));
   }
   ctx.render();
 }

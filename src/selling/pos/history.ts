@@ -2,10 +2,10 @@
 // buttons, and the screen's REPRINT LAST and VOID / REVERSAL (OWNER) buttons.
 
 import { byId } from '../../lib/dom';
-import { readList } from '../../lib/storage';
+import { recordsOf } from '../../lib/store';
 import { isRecord } from '../../lib/values';
-import type { PosTransaction } from '../core/records';
-import { oneAtATime } from '../core/one-at-a-time';
+import { isTransaction, type PosTransaction } from '../core/records';
+import { oneAtATime } from '../../lib/gated-change';
 import { isVoided } from '../core/refunds';
 import { requireManagerPin } from './gate';
 import { logStored } from './log';
@@ -109,10 +109,10 @@ export async function recoverReceipt(ctx: PosContext, id: unknown): Promise<void
 
 /** REPRINT LAST: the newest stored receipt, whatever its status. */
 export function reprintLast(ctx: PosContext): void {
-  const list = readList<PosTransaction>(TX_KEY);
+  const list = recordsOf(TX_KEY, isTransaction);
   const last = list[list.length - 1];
-  if (!isRecord(last)) return ctx.env.tell(MSG_NONE_YET);
-  if (print(ctx, last as PosTransaction)) ctx.env.tell(MSG_LAST_REPRINTED);
+  if (!last) return ctx.env.tell(MSG_NONE_YET);
+  if (print(ctx, last)) ctx.env.tell(MSG_LAST_REPRINTED);
 }
 
 export function attachHistory(ctx: PosContext): void {

@@ -3,10 +3,11 @@
 // out again from what is stored once the owner has answered.
 
 import { findById, indexById } from '../../lib/find';
-import { announceDataChanged, readList, readListOrNull, writeGroup } from '../../lib/storage';
+import { announceDataChanged, writeGroup } from '../../lib/storage';
+import { LISTS, readRecords, recordsOf, withKept } from '../../lib/store';
 import { localDate } from '../../lib/dates';
 import { qtyText } from '../core/cart-rules';
-import type { PosTransaction, SaleRow } from '../core/records';
+import { isTransaction, type PosTransaction, type SaleRow } from '../core/records';
 import {
   activeForPicker, isVoided, openLines, pickedIndex, pickerQuestion, quantityQuestion, remainingQty, returnFits, returnLogEntry, returnOf,
   returnQuantity, returnQuestion, returnSummary, voidLogEntries, voidOf, voidSummary, type ReturnResult, type ReversalClock,
@@ -15,8 +16,8 @@ import { requireManagerPin } from './gate';
 import { logStored } from './log';
 import { money, TAG, type PosContext, type PosEnv } from './state';
 
-export const TX_KEY = 'posTransactions';
-const SALES_KEY = 'sales';
+export const TX_KEY = LISTS.posTransactions;
+const SALES_KEY = LISTS.sales;
 
 export const MSG_ALL_RETURNED = 'All items in this transaction have already been returned.';
 export const MSG_INVALID_ITEM = 'Invalid item number.';
@@ -35,7 +36,7 @@ function clockOf(env: PosEnv): ReversalClock {
 }
 
 export function storedTransaction(id: unknown): PosTransaction | undefined {
-  return findById(readList<PosTransaction>(TX_KEY), id);
+  return findById(recordsOf(TX_KEY, isTransaction), id);
 }
 
 type Reversal = { rows: SaleRow[]; tx: PosTransaction };
@@ -45,21 +46,21 @@ type Reversal = { rows: SaleRow[]; tx: PosTransaction };
  * neither. Gives the stored transaction, or null when build declined or the storage refused.
  */
 function storeReversal(ctx: PosContext, id: unknown, build: (tx: PosTransaction) => Reversal | null, failure: string): PosTransaction | null {
-  const sales = readListOrNull<SaleRow>(SALES_KEY);
-  const list = readListOrNull<PosTransaction>(TX_KEY);
+  const sales = readRecords(SALES_KEY);
+  const stored = readRecords(TX_KEY, isTransaction);
   // A list that cannot be read is never written over.
-  if (!sales || !list) {
+  if (!sales.ok || !stored.ok) {
     console.error(TAG, 'a stored list could not be read; nothing was written');
     ctx.env.tell(failure);
     return null;
   }
-  const at = indexById(list, id);
-  const result = at >= 0 ? build(list[at]) : null;
+  const at = indexById(stored.rows, id);
+  const result = at >= 0 ? build(stored.rows[at]) : null;
   if (!result) return null;
-  const next = list.slice();
+  const next = stored.rows.slice();
   next[at] = result.tx;
   try {
-    writeGroup([[SALES_KEY, [...sales, ...result.rows]], [TX_KEY, next]]);
+    writeGroup([[SALES_KEY, withKept(sales, [...sales.rows, ...result.rows])], [TX_KEY, withKept(stored, next)]]);
   } catch (err) {
     console.error(TAG, 'reversal not stored; every key was put back', err);
     ctx.env.tell(failure);
@@ -92,9 +93,10 @@ export async function returnItems(ctx: PosContext, id: unknown): Promise<void> {
   const made: { result?: ReturnResult } = {};
   const stored = ok
     ? storeReversal(ctx, id, (current) => {
-      if (!returnFits(current, index, q)) return null;
-      made.result = returnOf(current, index, q, clockOf(env));
-      return { rows: [made.result.row], tx: made.result.tx };
+      const result = returnOf(current, index, q, clockOf(env));
+      if (!result) return null;
+      made.result = result;
+      return { rows: [result.row], tx: result.tx };
     }, MSG_RETURN_NOT_RECORDED)
     : null;
   ctx.renderHistory();
@@ -141,7 +143,7 @@ export async function confirmVoid(ctx: PosContext, id: unknown): Promise<void> {
 export async function ownerVoid(ctx: PosContext): Promise<void> {
   const { state, env } = ctx;
   if (state.locked) return;
-  const active = activeForPicker(readList(TX_KEY));
+  const active = activeForPicker(recordsOf(TX_KEY, isTransaction));
   if (!active.length) return env.tell(MSG_NO_ACTIVE);
   const answer = env.ask(pickerQuestion(active, money(), env.localTime), '');
   if (answer == null) return;

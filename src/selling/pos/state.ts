@@ -3,12 +3,13 @@
 
 import { byId, setStatus } from '../../lib/dom';
 import { callHostText } from '../../lib/host';
-import { announceDataChanged, readList, readObject, readRaw, writeJson } from '../../lib/storage';
+import { announceDataChanged, readObject, readRaw } from '../../lib/storage';
+import { recordsOf } from '../../lib/store';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';
 import { posMoney, receiptPrefix, type PosMoney } from '../../shared/pos-money';
-import type { CartLine, HeldSale, PosTransaction } from '../core/records';
+import { isTransaction, type CartLine, type HeldSale, type PosTransaction } from '../core/records';
 import { plainMovement, spotBalance } from '../core/spot-balance';
 import { effectiveReceiptSettings, hostWidthText, RECEIPT_SETTINGS_KEY, type ReceiptSettings } from '../../shared/receipt-settings';
 
@@ -131,12 +132,6 @@ export function announceStored(ctx: PosContext): void {
   }
 }
 
-/** Writes a whole list and announces it; the page's own listener redraws inside this call. */
-export function saveList(key: string, list: unknown[]): void {
-  writeJson(key, list);
-  announceDataChanged();
-}
-
 export function today(env: PosEnv): string {
   return localDate(env.now());
 }
@@ -147,7 +142,7 @@ function balanceOnTheSpot(item: StockItem, day: string): number {
   const movement = ledger && typeof ledger.saleStockQuantity === 'function'
     ? (row: Record<string, unknown>) => Number(ledger.saleStockQuantity(row))
     : plainMovement;
-  return spotBalance(item, day, readList('purchases'), readList('sales'), movement);
+  return spotBalance(item, day, recordsOf('purchases'), recordsOf('sales'), movement);
 }
 
 /** Packs on hand today by the ledger; 0 when it gives nothing usable. */
@@ -188,6 +183,6 @@ export function money(): PosMoney {
 }
 
 export function readLists(state: PosState): void {
-  state.stock = readList<StockItem>('stock');
-  state.transactions = readList<PosTransaction>('posTransactions');
+  state.stock = recordsOf('stock');
+  state.transactions = recordsOf('posTransactions', isTransaction);
 }

@@ -1,13 +1,15 @@
+import { MSG_NO_GATE } from '../../lib/gated-change';
+import type { Rec } from '../../lib/fields';
 import { callHost, hasHost } from '../../lib/host';
 import { settingsForWrite, updateSettings } from '../../lib/settings';
 import { ownerGrantLive } from '../owner/gate';
 import { appendEntries, appendEntry, readLog, type AuditEntry, type Clock, type EntryFields } from './log';
-import { hasStoredPin, hashPin, isValidPin, pinMatches, storedPinText } from './pin';
+import { hasStoredPin, hashPin, isValidPin, pinMatches, storedPinText } from '../core/audit/pin';
 
 export const OWNER_VERIFIED = 'OWNER PASSWORD VERIFIED';
 export const NOTE_UNAVAILABLE = 'Owner privilege password verification unavailable';
 export const NOTE_WRONG = 'Incorrect owner privilege password entered';
-export const MSG_UNAVAILABLE = 'Owner privilege password verification is unavailable on this build.';
+export const MSG_UNAVAILABLE = MSG_NO_GATE;
 export const MSG_WRONG_RECORD =
   'Incorrect owner privilege password. This action was NOT carried out. The attempt has been recorded in the Activity Log.';
 export const MSG_WRONG_SECURITY =
@@ -27,7 +29,7 @@ export type StillValid = () => boolean;
 export type PinResult = { ok: true } | { ok: false; error: string };
 
 export type TolvenarAuditApi = {
-  readLog(): AuditEntry[];
+  readLog(): Rec[];
   logCreate(module: string, record: unknown, summary?: string): AuditEntry;
   /** Several creation entries written in one go (a sale and its lines). */
   logCreateMany(entries: ReadonlyArray<{ module: string; record: unknown; summary?: string }>): AuditEntry[];

@@ -1,7 +1,9 @@
-import { parseListOrNull, readList, readRaw } from '../../lib/storage';
+import { parseListOrNull, readRaw } from '../../lib/storage';
 import { assertMayWrite, noteWrite } from '../../lib/write-lock';
+import { LISTS, recordsOf } from '../../lib/store';
+import type { Rec } from '../../lib/fields';
 
-export const AUDIT_LOG_KEY = 'auditLog';
+export const AUDIT_LOG_KEY = LISTS.auditLog;
 export const UNREADABLE_LOG_PREFIX = 'auditLog_unreadable_';
 export const AUDIT_CHANGED_EVENT = 'qavo:auditchanged';
 
@@ -35,8 +37,9 @@ export function entryId(ms: number, random: number): string {
   return `A${ms}-${Math.min(99999, Math.floor(random * 100000))}`;
 }
 
-export function readLog(): AuditEntry[] {
-  return readList<AuditEntry>(AUDIT_LOG_KEY);
+/** The stored entries that are records; what is not a record is never handed on as an entry. */
+export function readLog(): Rec[] {
+  return recordsOf(AUDIT_LOG_KEY);
 }
 
 let lastWritten: string | null = null;

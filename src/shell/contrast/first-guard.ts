@@ -1,10 +1,10 @@
 // The theme script's contrast guard: measures every piece of text first, then switches the
 // failing ones to near-black or white in one go, so that no fix disturbs another measurement.
 
-import { firstGuardBackground, FIRST_GUARD_ANCESTORS } from './backgrounds';
+import { firstGuardBackground, FIRST_GUARD_ANCESTORS } from '../core/contrast/backgrounds';
 import { forEachInScope, markedInScope, type Scope } from './changes';
 import { guardLoop } from './guard-loop';
-import { chooseFix, contrast, fixColour, MIN_RATIO, over, parseColour } from './colour';
+import { chooseFix, contrast, fixColour, MIN_RATIO, over, parseColour } from '../core/contrast/colour';
 import { hasOwnText, LevelCache, type GuardHandle } from './measure';
 
 const MARK = 'data-qavo-cg';

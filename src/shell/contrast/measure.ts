@@ -1,7 +1,7 @@
 // Reading one element's text and background colours from the page, shared by both guards.
 
-import { parseColour } from './colour';
-import type { Level } from './backgrounds';
+import { parseColour } from '../core/contrast/colour';
+import type { Level } from '../core/contrast/backgrounds';
 
 /** Whether an element shows text of its own: a direct text child that is not blank, or a control. */
 export function hasOwnText(el: Element, controls: ReadonlySet<string>): boolean {

@@ -2,10 +2,10 @@
 // opaque gradient stop counts) and fixes each element at once, keeping the element's own inline
 // colours so that they come back when the fix is no longer needed.
 
-import { stackBackgrounds } from './backgrounds';
+import { stackBackgrounds } from '../core/contrast/backgrounds';
 import { forEachInScope, type Scope } from './changes';
 import { guardLoop } from './guard-loop';
-import { chooseFix, fixColour, MIN_RATIO, parseColour, worstRatio, type Rgba } from './colour';
+import { chooseFix, fixColour, MIN_RATIO, parseColour, worstRatio, type Rgba } from '../core/contrast/colour';
 import { hasOwnText, type GuardHandle } from './measure';
 
 const MARK = 'data-cg';

@@ -1,7 +1,7 @@
 // The business section's rules: which currency the select shows, what a save may write. Pure.
 
 import type { BusinessSettings } from '../../lib/settings';
-import { CUSTOM_CURRENCY, DEFAULT_CURRENCY, isCustomCode, isTableCode } from '../../shared/currency-core';
+import { CUSTOM_CURRENCY, DEFAULT_CURRENCY, isCustomCode, isTableCode } from '../../shared/currency';
 
 export const NAME_REQUIRED = 'Business name is required.';
 export const CUSTOM_REQUIRED = 'Enter the custom currency symbol or code.';

@@ -1,4 +1,6 @@
-export const SHOP_MARKER_KEY = 'qavo_active_shop_uid_v1';
+import { OBJECTS } from '../../lib/keys';
+
+export const SHOP_MARKER_KEY = OBJECTS.activeShop;
 
 export type MarkerDecision = { action: 'none' } | { action: 'write'; value: string } | { action: 'mismatch' };
 

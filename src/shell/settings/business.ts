@@ -3,7 +3,7 @@
 import { byId, setStatus } from '../../lib/dom';
 import { settingsForWrite, updateSettings, type BusinessSettings } from '../../lib/settings';
 import { announceDataChanged } from '../../lib/storage';
-import { CURRENCIES, CUSTOM_CURRENCY, CUSTOM_OPTION_LABEL } from '../../shared/currency-core';
+import { CURRENCIES, CUSTOM_CURRENCY, CUSTOM_OPTION_LABEL } from '../../shared/currency';
 import {
   applyBusinessForm, checkBusinessForm, currencyChoice, SAVE_FAILED, SAVED, type BusinessFormValues,
 } from '../core/business-form';

@@ -1,7 +1,7 @@
 // The light theme's brand header: added to a page by the case that fits it, removed again for
 // the other themes.
 
-import { headerPlan, pageName, PAGE_HEADER_CLASSES } from './rules';
+import { headerPlan, pageName, PAGE_HEADER_CLASSES } from '../core/theme/rules';
 
 export const BRAND_CLASS = 'qavo-common-header';
 export const BRAND_TEXT_CLASS = 'qavo-header-brand-text';

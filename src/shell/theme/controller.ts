@@ -2,7 +2,7 @@
 
 import { byId } from '../../lib/dom';
 import { addBrandHeader, removeBrandHeader } from './brand-header';
-import { THEME_ATTR, THEME_CLASS, THEME_EVENT, THEME_KEY, themeName, type ThemeName } from './rules';
+import { THEME_ATTR, THEME_CLASS, THEME_EVENT, THEME_KEY, themeName, type ThemeName } from '../core/theme/rules';
 
 export const THEME_SELECT_ID = 'qavoThemeSelect';
 

@@ -1,7 +1,7 @@
 // The floating DASHBOARD link: the dashboard stays one tap away on every other screen.
 
 import { byId } from '../../lib/dom';
-import { pageName, wantsDashboardLink } from './rules';
+import { pageName, wantsDashboardLink } from '../core/theme/rules';
 
 export const LINK_ID = 'qavoQuickDashboard';
 export const LINK_STYLE_ID = 'qavoQuickDashboardStyle';

@@ -1,5 +1,5 @@
 // The whole-or-loose dialog of the point of sale. One at a time; every text goes in as text.
-import { chooseLoose, planChooser, totalLine, type ChooserContext } from './chooser-plan';
+import { chooseLoose, planChooser, totalLine, type ChooserContext } from '../core/bulk/chooser-plan';
 import type { BulkModel } from '../../shared/bulk-model';
 
 export const OVERLAY_ID = 'bulkBreakOverlay';

@@ -1,7 +1,7 @@
 // The bag-and-loose group of the stock form: filling, clearing, reading, the pack-size lock and
 // the opening-quantity hint. Thin: the rules are in form-rules.
 import { isRecord, num2, readNumber } from '../../lib/values';
-import { checkFields, openingHint, type BulkFields, type FormResult } from './form-rules';
+import { checkFields, openingHint, type BulkFields, type FormResult } from '../core/bulk/form-rules';
 
 const IDS = {
   group: 'bulkBreakGroup',

@@ -136,10 +136,10 @@ export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowI
   let removed = 0;
   let keptRecords = 0;
   let keptChanges = 0;
-  const lists = new Map<ListKind, Rec[]>();
-  const listOf = (kind: ListKind): Rec[] | null => {
+  const lists = new Map<ListKind, unknown[]>();
+  const listOf = (kind: ListKind): unknown[] | null => {
     if (!lists.has(kind)) {
-      const l = parseListOrNull<Rec>(read(kind));
+      const l = parseListOrNull(read(kind));
       if (l == null) return null;
       lists.set(kind, l);
     }
@@ -158,12 +158,13 @@ export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowI
     const mine = new Map<string, number>();
     added.forEach((r, i) => mine.set(recordKey(r), i));
     const exact = new Set(added.map(jsonKey));
-    const keep: Rec[] = [];
+    // Stored elements that are not records are kept as they are: they are nobody's import.
+    const keep: unknown[] = [];
     for (const rec of stored) {
       const json = jsonKey(rec);
       const key = recordKey(rec, json);
       const i = mine.get(key);
-      if (i === undefined || (key.startsWith('j:') && !exact.has(json))) {
+      if (!isRecord(rec) || i === undefined || (key.startsWith('j:') && !exact.has(json))) {
         keep.push(rec);
       } else if (protectedKeys.has(key)) {
         keptRecords += 1;
@@ -222,7 +223,7 @@ export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowI
 
 /** The writes that delete a withdrawn entry and its archived copies; null when no copy is archived. */
 export function planPermanentDelete(read: ReadStored, id: string): Array<[string, unknown]> | null {
-  const archive = parseListOrNull<Rec>(read(ARCHIVE_KEY));
+  const archive = parseListOrNull(read(ARCHIVE_KEY));
   const history = readHistory(read(HISTORY_KEY));
   if (archive == null || history == null) throw new Error(HISTORY_TEXTS.unreadableHistory);
   const rest = archive.filter((a) => !(isRecord(a) && a.id === id));
@@ -234,6 +235,6 @@ export function planPermanentDelete(read: ReadStored, id: string): Array<[string
 }
 
 export function withdrawnCopy(read: ReadStored, id: string): WithdrawnImport | undefined {
-  const archive = parseListOrNull<Rec>(read(ARCHIVE_KEY)) ?? [];
+  const archive = parseListOrNull(read(ARCHIVE_KEY)) ?? [];
   return archive.find((a) => isRecord(a) && a.id === id) as WithdrawnImport | undefined;
 }

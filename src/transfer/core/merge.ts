@@ -106,10 +106,10 @@ export function laterReceiptState(stored: Rec, incoming: Rec): boolean {
   return after.length > before.length || (!!incoming.voidedAt && !stored.voidedAt);
 }
 
-type ListMerge = { list: Rec[]; added: Rec[]; carried: string[]; replaced: ReplacedRecord[]; conflicts: number };
+type ListMerge = { list: unknown[]; added: Rec[]; carried: string[]; replaced: ReplacedRecord[]; conflicts: number };
 
 /** Appends the records of one list that are new; a known record with other content is a conflict. */
-export function mergeList(kind: ListKind, stored: Rec[], incoming: unknown[]): ListMerge {
+export function mergeList(kind: ListKind, stored: readonly unknown[], incoming: unknown[]): ListMerge {
   const list = stored.slice();
   const byKey = new Map<string, number>();
   const names = new Map<string, number>();
@@ -185,7 +185,7 @@ export function planImport(file: TransferObject, ctx: ImportContext): ImportPlan
   let conflicts = 0;
   for (const kind of LIST_KINDS) {
     const storedText = read(kind);
-    const stored = parseListOrNull<Rec>(storedText);
+    const stored = parseListOrNull(storedText);
     const received = Array.isArray(file[kind]) ? (file[kind] as unknown[]) : [];
     if (stored == null) {
       // Nothing to add to an unreadable list: it is left as it is; otherwise the import stops.

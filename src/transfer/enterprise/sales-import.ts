@@ -195,7 +195,7 @@ export type SalesImportPlan =
 
 /** Works out the three writes of an import from the stored texts; nothing to write when every line is known. */
 export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImportPlan {
-  const keys = parseListOrNull<unknown>(stored.processed);
+  const keys = parseListOrNull(stored.processed);
   if (!keys) return { ok: false, message: SALES_TEXTS.unreadable(PROCESSED_KEY) };
   const known = knownIds(keys, file.terminalId);
   const fresh: TillLine[] = [];
@@ -209,9 +209,9 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
     }
   }
   if (!fresh.length) return { ok: true, writes: [], imported: 0, duplicates, status: SALES_TEXTS.nothingNew(duplicates) };
-  const sales = parseListOrNull<unknown>(stored.sales);
+  const sales = parseListOrNull(stored.sales);
   if (!sales) return { ok: false, message: SALES_TEXTS.unreadable('sales') };
-  const txs = parseListOrNull<Rec>(stored.transactions);
+  const txs = parseListOrNull(stored.transactions);
   if (!txs) return { ok: false, message: SALES_TEXTS.unreadable('posTransactions') };
 
   const till = file.till.terminalId;
@@ -249,7 +249,8 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
     if (i === undefined) nextTxs.push(g);
     else {
       // Later lines of a receipt this till sent before join its stored transaction.
-      const tx = nextTxs[i];
+      const current = nextTxs[i];
+      const tx: Rec = isRecord(current) ? current : {};
       nextTxs[i] = { ...tx, items: [...(Array.isArray(tx.items) ? tx.items : []), ...g.items], total: numberOr0(tx.total) + g.total };
     }
   }

@@ -6,10 +6,12 @@ import { createBusiness, startLogin, toLogin, type BusinessRow } from '../../../
 import { openDb, type Db } from '../../../host/db';
 import { createOwnerFamily, endGrant, setup, type OwnerGrantAccess } from '../../../host/bridge/owner';
 import type { BridgeContext, BridgeFamily } from '../../../host/bridge/types';
-import { OWNER_GRANT_MS, OWNER_LOCK_MS } from '../../../host/owner-texts';
+import { OWNER_LOCK_MS } from '../../../host/owner-texts';
 
 const LOGIN = 'login-pass';
 const OWNER = 'owner-secret-1';
+// Stated here, not imported: a grant lengthened by mistake must fail this test.
+const GRANT_MS = 3 * 60 * 1000;
 
 let dir: string;
 let db: Db;
@@ -67,10 +69,10 @@ describe('owner checks and grants', () => {
     ['the dialog check', (c: BridgeContext) => (call(c, '__ownerDialogCheck', OWNER) as { ok: boolean }).ok],
   ])('%s opens a grant of three minutes, renewed by every success', (_name, succeed) => {
     expect(succeed(ctx)).toBe(true);
-    clock += OWNER_GRANT_MS - 1;
+    clock += GRANT_MS - 1;
     expect(call(ctx, 'isOwnerPrivilegeVerified')).toBe(true);
     expect(succeed(ctx)).toBe(true);
-    clock += OWNER_GRANT_MS - 1;
+    clock += GRANT_MS - 1;
     expect(call(ctx, 'isOwnerPrivilegeVerified')).toBe(true);
     clock += 1;
     expect(call(ctx, 'isOwnerPrivilegeVerified')).toBe(false);
@@ -90,9 +92,9 @@ describe('owner checks and grants', () => {
     grant.renew(ctx);
     expect(grant.live(ctx)).toBe(false);
     call(ctx, 'verifyOwnerPasswordAndGrant', OWNER);
-    clock += OWNER_GRANT_MS - 1;
+    clock += GRANT_MS - 1;
     grant.renew(ctx);
-    clock += OWNER_GRANT_MS - 1;
+    clock += GRANT_MS - 1;
     expect(grant.live(ctx)).toBe(true);
   });
 

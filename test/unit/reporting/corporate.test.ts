@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildBusinessesFromProfiles, liveSnapshot, withLiveBusiness, type CorporateBusiness } from '../../../src/reporting/corporate/businesses';
-import { attentionIndicators, businessFigures, buildCorporateReport } from '../../../src/reporting/corporate/builders';
-import { generateCorporateReport, GENERATE_TEXTS } from '../../../src/reporting/corporate/generate';
-import { buildReport } from '../../../src/reporting/reports/builders';
-import { periodLists, snapshotSource } from '../../../src/reporting/reports/records';
-import type { Part, ReportView } from '../../../src/reporting/reports/view';
-import { formatMoney } from '../../../src/shared/currency-core';
+import { buildBusinessesFromProfiles, liveSnapshot, withLiveBusiness, type CorporateBusiness } from '../../../src/reporting/core/corporate/businesses';
+import { attentionIndicators, businessFigures, buildCorporateReport } from '../../../src/reporting/core/corporate/builders';
+import { generateCorporateReport, GENERATE_TEXTS } from '../../../src/reporting/core/corporate/generate';
+import { buildReport } from '../../../src/reporting/core/reports/builders';
+import { periodLists, snapshotSource } from '../../../src/reporting/core/reports/records';
+import type { Part, ReportView } from '../../../src/reporting/core/reports/view';
+import { formatMoney } from '../../../src/shared/currency';
 import { ALPHA, BRAVO, CHARLIE, PERIOD, snapshotOf } from './corporate-fixtures';
 
 const usd = (v: number) => formatMoney(v, { currency: 'USD' });

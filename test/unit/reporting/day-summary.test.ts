@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../../../src/shared/currency-core';
-import { dayFigures, dayView, generateDailySummary } from '../../../src/reporting/reports/day-summary';
+import { formatMoney } from '../../../src/shared/currency';
+import { dayFigures, dayView, generateDailySummary } from '../../../src/reporting/core/reports/day-summary';
 
 const usd = (v: number) => formatMoney(v, { currency: 'USD' });
 

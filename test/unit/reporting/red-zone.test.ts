@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainBalances, quantityText, redZone, redZoneMarkup } from '../../../src/reporting/dashboard/red-zone';
+import { plainBalances, quantityText, redZone, redZoneMarkup } from '../../../src/reporting/core/dashboard/red-zone';
 import { unitLabel } from '../../../src/shared/unit-policy';
 import { createBulkModel } from '../../../src/shared/bulk-model';
 import type { StockItem } from '../../../src/shared/stock-item';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createReportsScreen, TEXTS, type ScreenElements } from '../../../src/reporting/reports/screen';
-import { NO_PRINTER } from '../../../src/reporting/reports/thermal';
+import { NO_PRINTER } from '../../../src/reporting/core/reports/thermal';
 import { MemoryStorage } from '../helpers/memory-storage';
 import { marchTexts } from './reports-fixtures';
 

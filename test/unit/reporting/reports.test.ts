@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../../../src/shared/currency-core';
-import { buildReport, profitFigures } from '../../../src/reporting/reports/builders';
-import { periodLists, textSource, snapshotSource, type Period } from '../../../src/reporting/reports/records';
+import { formatMoney } from '../../../src/shared/currency';
+import { buildReport, profitFigures } from '../../../src/reporting/core/reports/builders';
+import { periodLists, textSource, snapshotSource, type Period } from '../../../src/reporting/core/reports/records';
 import { saleMoney } from '../../../src/shared/sale-money';
-import { shopOptions } from '../../../src/reporting/reports/catalogue';
-import { tidyPlainText, type Part, type ReportView } from '../../../src/reporting/reports/view';
+import { shopOptions } from '../../../src/reporting/core/reports/catalogue';
+import { tidyPlainText, type Part, type ReportView } from '../../../src/reporting/core/reports/view';
 import { marchTexts, MARCH } from './reports-fixtures';
 
 const usd = (v: number) => formatMoney(v, { currency: 'USD' });

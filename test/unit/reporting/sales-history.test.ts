@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
-import { createLedger, type LedgerKey } from '../../../src/shared/ledger-core';
+import { createLedger, type LedgerKey } from '../../../src/shared/ledger';
 import { createBulkModel } from '../../../src/shared/bulk-model';
-import { buildRows, categories, qtyText, visibleRows, varianceLook, summaryCards, type MovementRow } from '../../../src/reporting/history/movement';
-import { countKey, parseCount, withCount, withoutCount } from '../../../src/reporting/history/counts';
-import { historyWorkbook, workbookName } from '../../../src/reporting/history/workbook';
-import { historyThermalText } from '../../../src/reporting/history/thermal';
-import { mvColumns, mvPaginate, mvPlan, mvWrap, pageFileName, pageHeight, pagesNote, type Surface } from '../../../src/reporting/history/statement';
+import { buildRows, categories, qtyText, visibleRows, varianceLook, summaryCards, type MovementRow } from '../../../src/reporting/core/history/movement';
+import { countKey, parseCount, withCount, withoutCount } from '../../../src/reporting/core/history/counts';
+import { historyWorkbook, workbookName } from '../../../src/reporting/core/history/workbook';
+import { historyThermalText } from '../../../src/reporting/core/history/thermal';
+import { mvColumns, mvPaginate, mvPlan, mvWrap, pageFileName, pageHeight, pagesNote, type Surface } from '../../../src/reporting/core/history/statement';
 import { escapeXml } from '../../../src/lib/escape';
 
 const D = '2026-04-10';

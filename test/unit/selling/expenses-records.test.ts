@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addExpense, filterExpenses, normaliseExpenses, readExpenseForm, removeExpense, replaceExpense, totalAmount,
   MSG_INCOMPLETE, type ExpenseRecord,
-} from '../../../src/selling/expenses/records';
+} from '../../../src/selling/core/expenses/records';
 import { choiceOf, valueOf } from '../../../src/selling/core/own-choice';
 
 const NOW = 1_760_000_000_000;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { bagHint, detailShown, filterPurchases, glanceEntry, tableCells } from '../../../src/selling/purchases/list';
+import { bagHint, detailShown, filterPurchases, glanceEntry, tableCells } from '../../../src/selling/core/purchases/list';
 import {
   editedPurchase, newPurchase, purchaseSummary, readPurchaseFields, suggestCost, withoutPurchase, MSG_INCOMPLETE, type PurchaseFields,
-} from '../../../src/selling/purchases/record';
+} from '../../../src/selling/core/purchases/record';
 import { setupConfig } from '../../../src/shared/bulk-model';
 
 const money = (n: unknown) => `K${Number(n).toFixed(2)}`;

@@ -44,7 +44,7 @@ describe('refund of a returned quantity', () => {
     let tx = sale([{ ...MAIZE, price, qty }], { subtotal: 0, discount: 0, vat: 0 });
     let sum = 0;
     for (const q of returns) {
-      const r = returnOf(tx, 0, q, clock());
+      const r = returnOf(tx, 0, q, clock())!;
       sum += r.refund.refund;
       tx = r.tx;
     }
@@ -56,7 +56,7 @@ describe('refund of a returned quantity', () => {
 describe('a return', () => {
   it('writes a negative row dated today and moves the receipt to partially refunded', () => {
     const tx = sale();
-    const { row, tx: after } = returnOf(tx, 0, 2, clock(() => 0.123456));
+    const { row, tx: after } = returnOf(tx, 0, 2, clock(() => 0.123456))!;
     expect(row).toEqual({
       id: 'RET-1718000000000-12345', date: '2024-06-10', item: 'Soap', unit: 'unit', quantity: -2, sellingPrice: 10, total: -18,
       paymentMethod: 'Mobile Money', pos: true, isReturn: true, receiptNo: 'POS-000001', transactionId: tx.id, returnOf: 'POS-000001',
@@ -73,14 +73,14 @@ describe('a return', () => {
   });
 
   it('of a loose line counts in kilograms on the line and in packs on the row', () => {
-    const { row, tx } = returnOf(sale(), 2, 1, clock());
+    const { row, tx } = returnOf(sale(), 2, 1, clock())!;
     expect(row).toMatchObject({ quantity: -0.04, stockQuantity: -0.04, looseQty: -1, bulkLoose: true, packSize: 25, looseUnit: 'kg', looseUnitPrice: 4, sellingPrice: 100 });
     expect(tx.items[2].returnedQty).toBe(1);
   });
 
   it('adds up the refunds of several returns, and the last one of everything makes the receipt voided without a void time', () => {
     let tx = sale();
-    for (const [index, q] of [[0, 5], [1, 2], [2, 1], [2, 1.5]]) tx = returnOf(tx, index, q, clock()).tx;
+    for (const [index, q] of [[0, 5], [1, 2], [2, 1], [2, 1.5]]) tx = returnOf(tx, index, q, clock())!.tx;
     expect(tx.status).toBe('voided');
     expect(tx.voidedAt).toBeUndefined();
     expect(tx.returns).toHaveLength(4);
@@ -88,13 +88,13 @@ describe('a return', () => {
   });
 
   it('accepts what is left of 0.3 after returning 0.1, and then nothing more', () => {
-    const tx = returnOf(sale([{ ...SOAP, qty: 0.3 }], { subtotal: 3, discount: 0, vat: 0, total: 3 }), 0, 0.1, clock()).tx;
+    const tx = returnOf(sale([{ ...SOAP, qty: 0.3 }], { subtotal: 3, discount: 0, vat: 0, total: 3 }), 0, 0.1, clock())!.tx;
     const [open] = openLines(tx);
     expect(open.remaining).toBe(0.3 - 0.1);
     const q = returnQuantity('0.2', open.remaining);
     expect(q).toBe(0.2);
     expect(returnFits(tx, 0, q!)).toBe(true);
-    const after = returnOf(tx, 0, q!, clock()).tx;
+    const after = returnOf(tx, 0, q!, clock())!.tx;
     expect(after.status).toBe('voided');
     expect(openLines(after)).toEqual([]);
     expect(returnFits(after, 0, 0.001)).toBe(false);
@@ -106,7 +106,7 @@ describe('a return', () => {
     ['above the remainder', 3.001, false],
     ['nothing', 0, false],
   ])('of %s fits: %s', (_case, q, fits) => {
-    const tx = returnOf(sale(), 0, 2, clock()).tx;
+    const tx = returnOf(sale(), 0, 2, clock())!.tx;
     expect(returnFits(tx, 0, q)).toBe(fits);
   });
 
@@ -114,6 +114,16 @@ describe('a return', () => {
     expect(returnFits(sale([SOAP], { status: 'voided' }), 0, 1)).toBe(false);
     expect(returnFits(sale([SOAP]), 3, 1)).toBe(false);
     expect(returnFits(undefined, 0, 1)).toBe(false);
+  });
+});
+
+describe('a return against stored data of the wrong shape', () => {
+  it.each([
+    ['lines that are not a list', sale([], { items: 'Soap x5' as never }), 0],
+    ['a line that is not a record', sale([null as never, SOAP]), 0],
+    ['a position past the last line', sale([SOAP]), 1],
+  ])('answers nothing instead of throwing: %s', (_case, tx, index) => {
+    expect(returnOf(tx, index, 1, clock())).toBeNull();
   });
 });
 
@@ -131,8 +141,8 @@ describe('a void', () => {
   });
 
   it('after returns reverses only what is left; return and void refunds together are the total', () => {
-    const first = returnOf(sale(), 0, 2, clock());
-    const second = returnOf(first.tx, 2, 0.7, clock());
+    const first = returnOf(sale(), 0, 2, clock())!;
+    const second = returnOf(first.tx, 2, 0.7, clock())!;
     const { rows, tx } = voidOf(second.tx, clock());
     expect(rows.map((r) => [r.item, r.quantity])).toEqual([['Soap', -3], ['Cooking oil', -2], ['Maize meal', -0.072]]);
     expect(rows[2].looseQty).toBeCloseTo(-1.8, 9);
@@ -143,7 +153,7 @@ describe('a void', () => {
   });
 
   it('logs the void and then every line at its full quantity', () => {
-    const tx = returnOf(sale([SOAP, OIL]), 0, 2, clock()).tx;
+    const tx = returnOf(sale([SOAP, OIL]), 0, 2, clock())!.tx;
     expect(voidLogEntries(tx)).toEqual([
       { module: 'posTransactions', record: { receiptNo: 'POS-000001', refundAmount: 103.95 }, summary: 'POS full refund/void completed' },
       { module: 'pos', record: { receiptNo: 'POS-000001', item: 'Soap', quantity: 5, refundAmount: 50 }, summary: 'POS void reversal • Soap' },
@@ -154,8 +164,8 @@ describe('a void', () => {
 
 describe('the questions and their answers', () => {
   it('lists only the lines with something left, numbered from 1', () => {
-    const tx = returnOf(sale([SOAP, { ...OIL, qty: 0.3 }]), 0, 5, clock()).tx;
-    const after = returnOf(tx, 1, 0.1, clock()).tx;
+    const tx = returnOf(sale([SOAP, { ...OIL, qty: 0.3 }]), 0, 5, clock())!.tx;
+    const after = returnOf(tx, 1, 0.1, clock())!.tx;
     expect(returnQuestion(openLines(after))).toBe('Select an item to return:\n1. Cooking oil — available to return: 0.2\n\nEnter item number:');
   });
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createBulkModel, packsFromLoose } from '../../../src/shared/bulk-model';
 import type { StockItem } from '../../../src/shared/stock-item';
-import { autoPrice, formState, type BulkApi } from '../../../src/selling/sales/form-state';
-import { decideSale, MSG_INCOMPLETE, MSG_UNKNOWN_ITEM, type SaleForm } from '../../../src/selling/sales/submit';
-import { availableFor, balanceOf, editedRow, looseSaleRow, stockItemNamed, wholeSaleRow } from '../../../src/selling/sales/rows';
+import { autoPrice, formState, type BulkApi } from '../../../src/selling/core/sales/form-state';
+import { decideSale, MSG_INCOMPLETE, MSG_UNKNOWN_ITEM, type SaleForm } from '../../../src/selling/core/sales/submit';
+import { availableFor, balanceOf, editedRow, looseSaleRow, stockItemNamed, wholeSaleRow } from '../../../src/selling/core/sales/rows';
 
 const model = createBulkModel(() => true);
 const bulk: BulkApi = { ...model, packsFromLoose };

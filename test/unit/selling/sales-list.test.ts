@@ -3,7 +3,7 @@ import { saleCells as looseCells } from '../../../src/shared/bulk-model';
 import { storedTransactionTest } from '../../../src/shared/sale-money';
 import {
   filterSales, MSG_LOOSE_EDIT, MSG_POS_ROW, refusalFor, saleCells, saleCount,
-} from '../../../src/selling/sales/list';
+} from '../../../src/selling/core/sales/list';
 
 const money = (n: unknown) => `$${Number(n).toFixed(2)}`;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addService, MSG_INCOMPLETE, newestFirst, readServiceForm, removeService, totalRevenue,
-} from '../../../src/selling/services/records';
+} from '../../../src/selling/core/services/records';
 
 const NOW = 1_760_000_000_000;
 const good = { date: '2025-03-01', service: ' Plumbing ', quantity: '2.5', rate: '40', customer: ' Ann ', paymentMethod: 'Bank' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countLine, filterEntries, itemLabel, rowFor, type LogFilter } from '../../../src/shell/activity-log/entries';
-import { exportFileName, exportText } from '../../../src/shell/activity-log/export';
+import { countLine, filterEntries, itemLabel, rowFor, type LogFilter } from '../../../src/shell/core/activity-log/entries';
+import { exportFileName, exportText } from '../../../src/shell/core/activity-log/export';
 import { useTimeZone } from '../helpers/time-zone';
 
 // Local times below are in this zone (UTC+05:30, no daylight saving), so local and UTC days differ.

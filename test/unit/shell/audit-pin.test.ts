@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { createAudit, PIN_INVALID, PIN_NOT_SAVED, PIN_WRONG, type TolvenarAuditApi } from '../../../src/shell/audit/gates';
-import { constantTimeEqual, hashPin, parseDigest, pinMatches, PIN_ITERATIONS } from '../../../src/shell/audit/pin';
+import { constantTimeEqual, hashPin, parseDigest, pinMatches, PIN_ITERATIONS } from '../../../src/shell/core/audit/pin';
 import { MemoryStorage, useMemoryStorage } from '../helpers/memory-storage';
 
 let storage: MemoryStorage;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chooseFix, contrast, coloursIn, over, parseColour, worstRatio, type Rgba } from '../../../src/shell/contrast/colour';
-import { firstGuardBackground, imageLayer, secondGuardBackgrounds, type Level } from '../../../src/shell/contrast/backgrounds';
+import { chooseFix, contrast, coloursIn, over, parseColour, worstRatio, type Rgba } from '../../../src/shell/core/contrast/colour';
+import { firstGuardBackground, imageLayer, secondGuardBackgrounds, type Level } from '../../../src/shell/core/contrast/backgrounds';
 
 const rgb = (r: number, g: number, b: number, a = 1): Rgba => ({ r, g, b, a });
 const WHITE = rgb(255, 255, 255);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CURRENCIES, currencyCode, currencySymbol, formatMoney } from '../../../src/shared/currency-core';
+import { CURRENCIES, currencyCode, currencySymbol, formatMoney } from '../../../src/shared/currency';
 
 describe('currency code and symbol', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerPlan, pageName, themeName, wantsDashboardLink, type HeaderSite } from '../../../src/shell/theme/rules';
+import { headerPlan, pageName, themeName, wantsDashboardLink, type HeaderSite } from '../../../src/shell/core/theme/rules';
 
 describe('theme names and pages', () => {
   it.each([

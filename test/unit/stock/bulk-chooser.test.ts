@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chooseLoose, planChooser, totalLine } from '../../../src/stock/bulk/chooser-plan';
+import { chooseLoose, planChooser, totalLine } from '../../../src/stock/core/bulk/chooser-plan';
 import { openChooser, OVERLAY_ID } from '../../../src/stock/bulk/chooser-dialog';
 import { createBulkModel } from '../../../src/shared/bulk-model';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LOOSE_PRICE_ERROR, PACK_SIZE_ERROR, PACK_SIZE_LOCKED_ERROR } from '../../../src/stock/bulk/form-rules';
+import { LOOSE_PRICE_ERROR, PACK_SIZE_ERROR, PACK_SIZE_LOCKED_ERROR } from '../../../src/stock/core/bulk/form-rules';
 
 const FORM = `
 <form id="stockForm">

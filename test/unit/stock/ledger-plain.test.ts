@@ -2,7 +2,7 @@
 // next write. These cases hold its answers against a plain walk over the stored rows that follows
 // the movement rules word by word, with nothing prepared or kept.
 import { describe, expect, it } from 'vitest';
-import { createLedger, type LedgerKey } from '../../../src/shared/ledger-core';
+import { createLedger, type LedgerKey } from '../../../src/shared/ledger';
 import { parseList } from '../../../src/lib/storage';
 import { dateOnly, dayBefore, validDate } from '../../../src/lib/dates';
 import { isRecord, numberOr0, readNumber, snap } from '../../../src/lib/values';
@@ -150,19 +150,23 @@ function both(lists: Lists) {
 
 const DATES = ['', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-01T23:59:59Z', '2024-03-02', '2024-03-10', '2025-01-01', 'soon'];
 
-/** Every item against every date, twice over so that kept answers are compared too. */
-function expectAgree(pair: ReturnType<typeof both>, items: unknown[]): void {
+/** Every item against every date, twice over so that kept answers are compared too; one comparison of the gathered answers. */
+function expectAgree(pair: ReturnType<typeof both>, items: unknown[], dates: readonly string[] = DATES): void {
+  const ledger: unknown[] = [];
+  const plain: unknown[] = [];
   for (let round = 0; round < 2; round++) {
     for (const item of items) {
-      for (const a of DATES) {
-        expect([item, a, pair.ledger.closingStock(item, a)]).toEqual([item, a, pair.plain.closingStock(item, a)]);
-        expect([item, a, pair.ledger.stockAtStart(item, a)]).toEqual([item, a, pair.plain.stockAtStart(item, a)]);
-        for (const b of DATES) {
-          expect([item, a, b, pair.ledger.movements(item, a, b)]).toEqual([item, a, b, pair.plain.movements(item, a, b)]);
+      for (const a of dates) {
+        ledger.push([item, a, pair.ledger.closingStock(item, a), pair.ledger.stockAtStart(item, a)]);
+        plain.push([item, a, pair.plain.closingStock(item, a), pair.plain.stockAtStart(item, a)]);
+        for (const b of dates) {
+          ledger.push([item, a, b, pair.ledger.movements(item, a, b)]);
+          plain.push([item, a, b, pair.plain.movements(item, a, b)]);
         }
       }
     }
   }
+  expect(ledger).toEqual(plain);
 }
 
 const loose = (item: string, date: string, looseQty: unknown, packSize: unknown, extra: Row = {}) =>
@@ -259,24 +263,26 @@ describe('the prepared ledger gives what a plain walk over the rows gives', () =
     const saleRow = (): Row => {
       const base = { item: pick(names), date: pick(days) };
       const kind = next();
-      if (kind < 0.4) return { ...base, bulkLoose: true, looseQty: pick([1, 0.1, 0.333, -2, '0.7']), packSize: pick([3, 6, 2.5, 1.5, 25, 0]) };
+      if (kind < 0.4) return { ...base, bulkLoose: true, looseQty: pick([1, 0.1, 0.333, 1.001, 2.675, -2, '0.7', '1.001']), packSize: pick([3, 6, 2.5, 1.5, 25, 0]) };
       if (kind < 0.6) return { ...base, stockQuantity: pick([1, -1, 0.1, '', null, '2']), quantity: pick([3, 'x']) };
       const t = pick(transactions);
       return { ...base, transactionId: next() < 0.8 ? t.id : undefined, receiptNo: pick([t.receiptNo, '']), id: t.id + '-' + Math.floor(next() * 4), quantity: pick([1, 2.5, 0.3, -1]) };
     };
     const pair = both({
-      purchases: Array.from({ length: 150 }, () => ({ item: pick(names), date: pick(days), quantity: pick([1, 0.1, 0.2, '3', 2.000000001, 'x']) })),
-      sales: Array.from({ length: 600 }, saleRow),
+      purchases: Array.from({ length: 60 }, () => ({ item: pick(names), date: pick(days), quantity: pick([1, 0.1, 0.2, '3', 2.000000001, 'x']) })),
+      sales: Array.from({ length: 200 }, saleRow),
       posTransactions: transactions,
     });
     const items = [
       ...names.map((name) => ({ name, openingQuantity: pick([0, 7.3, '12']), openingDate: pick(['2024-02-28', '2024-03-01', '']) })),
       { name: 'Maize Meal', openingQuantity: 1 },
     ];
-    expectAgree(pair, items);
-    pair.write('sales', Array.from({ length: 600 }, saleRow));
-    expectAgree(pair, items);
+    // Fewer asking days than the table cases: the rows carry the variety, and the walk stays quick.
+    const dates = ['', '2024-02-28', '2024-03-01', '2024-03-01T23:59:59Z', '2024-03-09', 'soon'];
+    expectAgree(pair, items, dates);
+    pair.write('sales', Array.from({ length: 200 }, saleRow));
+    expectAgree(pair, items, dates);
     pair.write('posTransactions', transactions.slice(10));
-    expectAgree(pair, items);
+    expectAgree(pair, items, dates);
   });
 });

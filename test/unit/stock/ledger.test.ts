@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLedger, type LedgerKey } from '../../../src/shared/ledger-core';
+import { createLedger, type LedgerKey } from '../../../src/shared/ledger';
 
 type Lists = Partial<Record<LedgerKey, unknown>>;
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { openingCostRecord, withOpeningCost } from '../../../src/shared/opening-cost';
 import { splitWith, setupConfig } from '../../../src/shared/bulk-model';
-import { carryMovements, migrateOpeningDates } from '../../../src/stock/screen/carry';
+import { carryMovements, migrateOpeningDates } from '../../../src/stock/core/screen/carry';
 import {
   editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, MSG_BAD_PURCHASE_PRICE, MSG_INCOMPLETE, type StockFields,
-} from '../../../src/stock/screen/item-form';
+} from '../../../src/stock/core/screen/item-form';
 import {
   cardFigures, latestDay, movementDays, passingRows, quantityText, searchActive, statusOf, type StockFilter, type StockRow,
-} from '../../../src/stock/screen/levels';
-import { detailRows, quickRows } from '../../../src/stock/screen/rows';
+} from '../../../src/stock/core/screen/levels';
+import { detailRows, quickRows } from '../../../src/stock/core/screen/rows';
 
 const TODAY = '2024-06-30';
 

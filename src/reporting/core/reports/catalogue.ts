@@ -1,0 +1,38 @@
+// The host's catalogue of saved businesses, as the shop picker offers it. Pure.
+
+import { parseObject } from '../../../lib/storage';
+import { isRecord } from '../../../lib/values';
+import type { Snapshot } from './records';
+
+export const LIVE_SHOP_LABEL = 'CURRENTLY LOGGED-IN SHOP';
+
+export type ShopOption = { value: string; label: string };
+
+/** A saved entry's snapshot; an entry without a usable one counts as an empty snapshot. */
+export function entrySnapshot(entry: unknown): Snapshot {
+  if (!isRecord(entry)) return {};
+  const s = entry.snapshot;
+  if (isRecord(s)) return s;
+  return typeof s === 'string' ? parseObject(s) : {};
+}
+
+/** The company name stored in a snapshot's settings, else the login name. */
+export function displayName(snapshot: Snapshot, login: string): string {
+  const settings = typeof snapshot.businessSettings === 'string' ? parseObject(snapshot.businessSettings) : {};
+  const name = settings.companyName;
+  return typeof name === 'string' && name !== '' ? name : login;
+}
+
+/**
+ * The picker's options: the logged-in shop first, then one per saved business in the
+ * catalogue's key order. A catalogue that is not an object adds nothing.
+ */
+export function shopOptions(catalogue: unknown, activeLogin: string): ShopOption[] {
+  const first = { value: '', label: activeLogin ? `${LIVE_SHOP_LABEL} — ${activeLogin}` : LIVE_SHOP_LABEL };
+  if (!isRecord(catalogue)) return [first];
+  const saved = Object.keys(catalogue).map((login) => ({
+    value: login,
+    label: `${displayName(entrySnapshot(catalogue[login]), login)} — ${login}`,
+  }));
+  return [first, ...saved];
+}

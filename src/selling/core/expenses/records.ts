@@ -1,0 +1,139 @@
+// Expense records: how stored elements are read, the form's fields, and the list changes.
+// Pure: the time comes in as an argument.
+import { dateOnly } from '../../../lib/dates';
+import { LISTS } from '../../../lib/keys';
+import { isRecord, readNumber, sameId } from '../../../lib/values';
+import { newItemIds } from '../../../shared/stock-item';
+import { filterByDate, type ListFilter } from '../list-filter';
+
+export const EXPENSES_KEY = LISTS.expenses;
+
+export const EXPENSE_CATEGORIES = [
+  'Stock Purchase', 'Transport', 'Rent', 'Utilities', 'Salaries', 'Marketing', 'Equipment', 'Maintenance',
+] as const;
+export const EXPENSE_METHODS = ['Cash', 'Bank Transfer', 'EcoCash', 'Card'] as const;
+
+export const MSG_INCOMPLETE = 'Please complete all expense details correctly.';
+export const MSG_RECORDED = 'Expense recorded successfully.';
+export const MSG_UPDATED = 'Expense updated successfully.';
+export const MSG_CONFIRM_DELETE = 'Are you sure you want to delete this expense?';
+export const MSG_EMPTY = 'No expenses recorded yet.';
+export const MSG_UNREADABLE = 'The stored expenses could not be read, so nothing was saved. The stored text has been left as it was.';
+export const MSG_NOT_SAVED = 'The expense could not be saved. Nothing was changed.';
+
+export type ExpenseId = number | string;
+
+/** The five fields the form writes. */
+export type ExpenseFields = {
+  date: string;
+  category: string;
+  description: string;
+  amount: number;
+  paymentMethod: string;
+};
+
+/** A stored expense as this screen reads it; fields added elsewhere (till provenance) are kept. */
+export type ExpenseRecord = ExpenseFields & { id: ExpenseId; [field: string]: unknown };
+
+function hasId(id: unknown): boolean {
+  return id !== undefined && id !== null && id !== '';
+}
+
+function asText(value: unknown): string {
+  // An absent or empty value (also null, false or 0) reads as no text.
+  return value ? String(value) : '';
+}
+
+function asAmount(value: unknown): number {
+  const n = readNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Every stored element that is a record, with its fields read as text and amount. An expense
+ * without an id, or with an id an earlier expense already has, gets the time given raised by one
+ * until no expense has it, so every row names exactly one record.
+ */
+export function normaliseExpenses(stored: readonly unknown[], nowMs: number): ExpenseRecord[] {
+  const records = stored.filter(isRecord);
+  const taken = new Set<string>();
+  for (const r of records) if (hasId(r.id)) taken.add(String(r.id));
+  const seen = new Set<string>();
+  let next = Math.floor(nowMs);
+  return records.map((r) => {
+    let id: ExpenseId = r.id;
+    if (!hasId(id) || seen.has(String(id))) {
+      while (taken.has(String(next))) next += 1;
+      id = next;
+      taken.add(String(id));
+    }
+    seen.add(String(id));
+    return {
+      ...r, id,
+      date: asText(r.date), category: asText(r.category), description: asText(r.description),
+      amount: asAmount(r.amount), paymentMethod: asText(r.paymentMethod),
+    };
+  });
+}
+
+/** What the form holds, as typed. */
+export type ExpenseForm = {
+  date: string;
+  category: string;
+  description: string;
+  amount: string;
+  paymentMethod: string;
+};
+
+export function readExpenseForm(form: ExpenseForm): { ok: true; fields: ExpenseFields } | { ok: false; message: string } {
+  const fields: ExpenseFields = {
+    date: String(form.date ?? ''),
+    category: String(form.category ?? '').trim(),
+    description: String(form.description ?? '').trim(),
+    amount: readNumber(form.amount),
+    paymentMethod: String(form.paymentMethod ?? '').trim(),
+  };
+  if (!fields.date || !fields.category || !fields.description || !fields.paymentMethod) return { ok: false, message: MSG_INCOMPLETE };
+  if (!Number.isFinite(fields.amount) || fields.amount <= 0) return { ok: false, message: MSG_INCOMPLETE };
+  return { ok: true, fields };
+}
+
+export function summaryOf(r: { category?: unknown; description?: unknown }): string {
+  return `${asText(r.category)}: ${asText(r.description)}`;
+}
+
+export function findExpense(list: readonly ExpenseRecord[], id: unknown): ExpenseRecord | undefined {
+  return list.find((r) => sameId(r.id, id));
+}
+
+/** A new expense appended to the list; its id is the time given, raised until no expense has it. */
+export function addExpense(list: readonly ExpenseRecord[], fields: ExpenseFields, nowMs: number): { list: ExpenseRecord[]; record: ExpenseRecord } {
+  const [id] = newItemIds(list, 1, nowMs);
+  const record: ExpenseRecord = { id, ...fields };
+  return { list: [...list, record], record };
+}
+
+/** The list with the five fields of one expense replaced in place; null when it has gone. */
+export function replaceExpense(
+  list: readonly ExpenseRecord[], id: unknown, fields: ExpenseFields,
+): { list: ExpenseRecord[]; before: ExpenseRecord; after: ExpenseRecord } | null {
+  const at = list.findIndex((r) => sameId(r.id, id));
+  if (at < 0) return null;
+  const before = list[at];
+  const after: ExpenseRecord = { ...before, ...fields };
+  const next = list.slice();
+  next[at] = after;
+  return { list: next, before, after };
+}
+
+export function removeExpense(list: readonly ExpenseRecord[], id: unknown): ExpenseRecord[] {
+  return list.filter((r) => !sameId(r.id, id));
+}
+
+export function totalAmount(list: readonly ExpenseRecord[]): number {
+  return list.reduce((sum, r) => sum + r.amount, 0);
+}
+
+export function filterExpenses(list: readonly ExpenseRecord[], filter: ListFilter): ExpenseRecord[] {
+  return filterByDate(list, filter, (r) => [dateOnly(r.date), r.category, r.description, r.paymentMethod]);
+}

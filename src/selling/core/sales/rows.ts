@@ -1,0 +1,112 @@
+// The sale rows the sales form writes, and the stock balance the form checks them against.
+// Pure: the ledger, the time and the stored lists come in as arguments.
+import { LISTS } from '../../../lib/keys';
+import { isRecord, numberOr0, readNumber, snap } from '../../../lib/values';
+import { itemKey, type StockItem } from '../../../shared/stock-item';
+import type { SaleRow } from '../records';
+
+export const SALES_KEY = LISTS.sales;
+
+/** What a whole sale records. */
+export type WholeSale = {
+  id: number;
+  date: string;
+  createdAt: string;
+  item: string;
+  unit: string;
+  quantity: number;
+  price: number;
+  paymentMethod: string;
+};
+
+/** What a loose sale records: a loose quantity from the open pack of a bag-and-loose item. */
+export type LooseSale = Omit<WholeSale, 'quantity' | 'price'> & {
+  looseQty: number;
+  packSize: number;
+  looseUnit: string;
+  unitPrice: number;
+  packs: number;
+  total: number;
+};
+
+export function wholeSaleRow(s: WholeSale): SaleRow {
+  return {
+    id: s.id, date: s.date, createdAt: s.createdAt, item: s.item, unit: s.unit,
+    quantity: s.quantity, stockQuantity: s.quantity, sellingPrice: s.price, total: s.quantity * s.price,
+    paymentMethod: s.paymentMethod,
+  };
+}
+
+export function looseSaleRow(s: LooseSale): SaleRow {
+  return {
+    id: s.id, date: s.date, createdAt: s.createdAt, item: s.item, unit: s.unit,
+    quantity: s.packs, stockQuantity: s.packs, sellingPrice: s.unitPrice * s.packSize, total: s.total,
+    paymentMethod: s.paymentMethod,
+    bulkLoose: true, looseQty: s.looseQty, looseUnit: s.looseUnit, packSize: s.packSize, looseUnitPrice: s.unitPrice,
+  };
+}
+
+export type SaleEdit = Pick<WholeSale, 'date' | 'item' | 'unit' | 'quantity' | 'price' | 'paymentMethod'>;
+
+/** The stored row with the form's fields in place; every other field (createdAt, receipt fields) stays. */
+export function editedRow(before: Record<string, unknown>, e: SaleEdit): Record<string, unknown> {
+  return {
+    ...before, date: e.date, item: e.item, unit: e.unit, quantity: e.quantity, stockQuantity: e.quantity,
+    sellingPrice: e.price, total: e.quantity * e.price, paymentMethod: e.paymentMethod,
+  };
+}
+
+/** The name as the form compares it: trimmed and lower-cased, blanks inside left as they are. */
+export function formName(value: unknown): string {
+  return String(value ?? '').trim().toLowerCase();
+}
+
+export function stockItemNamed(stock: readonly unknown[], name: unknown): StockItem | null {
+  const wanted = formName(name);
+  const found = stock.find((item) => isRecord(item) && formName(item.name) === wanted);
+  return (found as StockItem | undefined) ?? null;
+}
+
+export type BalanceSource = {
+  /** Today's balance from the ledger; absent when the ledger is not on the page. */
+  closingStock?: (item: StockItem, day: string) => number;
+  /** The ledger's movement of a sale row; absent without the ledger. */
+  saleStockQuantity?: (row: unknown) => number;
+  purchases: () => readonly unknown[];
+  sales: () => readonly unknown[];
+};
+
+function movementWithoutLedger(row: Record<string, any>): number {
+  if (row.bulkLoose === true) {
+    const q = readNumber(row.looseQty);
+    const size = readNumber(row.packSize);
+    if (Number.isFinite(q) && size > 0) return q / size;
+  }
+  return numberOr0(row.quantity);
+}
+
+/**
+ * Today's balance of an item: the ledger's when it gives a number, else the opening quantity plus
+ * every purchase less every sale row's movement, whatever their dates.
+ */
+export function balanceOf(item: StockItem | null, today: string, source: BalanceSource): number {
+  if (!item) return 0;
+  if (source.closingStock) {
+    const n = source.closingStock(item, today);
+    if (Number.isFinite(n)) return n;
+  }
+  const key = itemKey(item.name);
+  let balance = numberOr0(item.openingQuantity);
+  for (const p of source.purchases()) if (isRecord(p) && itemKey(p.item) === key) balance += numberOr0(p.quantity);
+  for (const s of source.sales()) {
+    if (!isRecord(s) || itemKey(s.item) !== key) continue;
+    balance -= source.saleStockQuantity ? source.saleStockQuantity(s) : movementWithoutLedger(s);
+  }
+  return snap(balance);
+}
+
+/** The balance a sale may take: today's, plus the old quantity of the sale being edited when it is of the same item. */
+export function availableFor(name: string, balance: number, editing: Record<string, unknown> | null): number {
+  const back = editing && formName(editing.item) === formName(name) ? numberOr0(editing.quantity) : 0;
+  return snap(balance + back);
+}

@@ -1,0 +1,152 @@
+// The Activity Log screen's rules: which entries a filter keeps, and what each column shows.
+// Pure: the caller reads the log and gives the local-time formatter.
+
+import { isRecord } from '../../../lib/values';
+import { localDate } from '../../../lib/dates';
+
+export const NO_MATCH = 'No matching activity.';
+export const BLOCKED = 'Blocked';
+const DENIED_MARK = '_denied';
+
+export const ACTION_LABELS: Readonly<Record<string, string>> = {
+  create: 'Added',
+  pos_sale_item: 'POS sale item',
+  edit: 'Edited',
+  edit_denied: 'Edit BLOCKED (wrong PIN)',
+  delete: 'Deleted',
+  delete_denied: 'Delete BLOCKED (wrong PIN)',
+  pin_set: 'PIN set',
+  pin_changed: 'PIN changed',
+  pin_change_denied: 'PIN change BLOCKED (wrong PIN)',
+  price_override: 'POS price override',
+  price_override_denied: 'POS price override BLOCKED',
+  void_refund: 'POS void / refund',
+  void_refund_denied: 'POS void / refund BLOCKED',
+  return_item: 'POS item return',
+  return_item_denied: 'POS item return BLOCKED',
+};
+
+export type LogFilter = {
+  show: string;
+  search: string;
+  /** YYYY-MM-DD, empty for no bound. */
+  fromDate: string;
+  toDate: string;
+  /** HH:MM, empty for no bound; applies to each day by itself. */
+  fromTime: string;
+  toTime: string;
+};
+
+export type LogRow = {
+  when: string;
+  module: string;
+  action: string;
+  item: string;
+  reason: string;
+  verified: string;
+  denied: boolean;
+};
+
+type Entry = Record<string, unknown>;
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function asEntry(value: unknown): Entry {
+  return isRecord(value) ? value : {};
+}
+
+export function isDenied(action: unknown): boolean {
+  return typeof action === 'string' && action.includes(DENIED_MARK);
+}
+
+export function actionLabel(action: unknown): string {
+  const code = text(action);
+  return Object.prototype.hasOwnProperty.call(ACTION_LABELS, code) ? ACTION_LABELS[code] : code;
+}
+
+/** The summary; else the record's name, item or description; else "-". */
+export function itemLabel(entry: unknown): string {
+  const e = asEntry(entry);
+  if (text(e.summary) !== '') return text(e.summary);
+  const record = asEntry(e.record);
+  for (const field of ['name', 'item', 'description']) {
+    if (text(record[field]) !== '') return text(record[field]);
+  }
+  return '-';
+}
+
+/** The entry's moment, or null when its timestamp is no valid time. */
+export function entryTime(entry: unknown): Date | null {
+  const ts = asEntry(entry).timestamp;
+  if (typeof ts !== 'string' && typeof ts !== 'number') return null;
+  const d = new Date(ts);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local time of day as HH:MM, or with seconds as HH:MM:SS. */
+export function localClock(moment: Date, seconds = false): string {
+  const hm = `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+  return seconds ? `${hm}:${pad2(moment.getSeconds())}` : hm;
+}
+
+function passesKind(e: Entry, show: string): boolean {
+  if (show === 'all') return true;
+  if (show === 'security') return e.module === 'security';
+  if (typeof e.action !== 'string') return false;
+  if (show === 'denied') return isDenied(e.action);
+  return e.action === show;
+}
+
+function passesSearch(e: Entry, needle: string): boolean {
+  if (needle === '') return true;
+  const hay = [e.module, e.action, e.summary, e.reason, e.enteredBy, itemLabel(e)].map(text).join(' ').toLowerCase();
+  return hay.includes(needle);
+}
+
+function passesWindow(moment: Date, f: LogFilter): boolean {
+  const day = localDate(moment);
+  if (f.fromDate && day < f.fromDate) return false;
+  if (f.toDate && day > f.toDate) return false;
+  const clock = localClock(moment);
+  if (f.fromTime && clock < f.fromTime) return false;
+  if (f.toTime && clock > f.toTime) return false;
+  return true;
+}
+
+/** The entries the filter keeps, newest first. */
+export function filterEntries(log: readonly unknown[], filter: LogFilter): Entry[] {
+  const needle = filter.search.trim().toLowerCase();
+  const kept: Entry[] = [];
+  for (let i = log.length - 1; i >= 0; i--) {
+    const e = asEntry(log[i]);
+    const moment = entryTime(e);
+    if (moment && passesKind(e, filter.show) && passesSearch(e, needle) && passesWindow(moment, filter)) kept.push(e);
+  }
+  return kept;
+}
+
+/** What the six columns show for one entry; `formatWhen` writes a moment in the local format. */
+export function rowFor(entry: unknown, formatWhen: (moment: Date) => string): LogRow {
+  const e = asEntry(entry);
+  const moment = entryTime(e);
+  const denied = isDenied(e.action);
+  return {
+    when: moment ? formatWhen(moment) : '',
+    module: text(e.module) || '-',
+    action: actionLabel(e.action),
+    item: itemLabel(e),
+    reason: text(e.reason) || '-',
+    verified: denied ? text(e.note) || BLOCKED : text(e.enteredBy) || '-',
+    denied,
+  };
+}
+
+export function countLine(rows: number): string {
+  return rows === 1 ? '1 entry' : `${rows} entries`;
+}

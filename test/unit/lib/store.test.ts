@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { vi } from 'vitest';
+import { changeList, parseRecords, readRecords } from '../../../src/lib/store';
+import { useMemoryStorage } from '../helpers/memory-storage';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('reading a stored list', () => {
+  it.each([
+    ['nothing stored', null, { ok: true, rows: [], kept: [] }],
+    ['an empty text', '', { ok: true, rows: [], kept: [] }],
+    ['records only', '[{"id":1},{"id":2}]', { ok: true, rows: [{ id: 1 }, { id: 2 }], kept: [] }],
+    ['elements that are not records, kept aside', '[{"id":1},null,7,"x",[{"id":2}]]', { ok: true, rows: [{ id: 1 }], kept: [null, 7, 'x', [{ id: 2 }]] }],
+    ['text that is not JSON', '[{"id":1}', { ok: false, text: '[{"id":1}' }],
+    ['JSON that is not a list', '{"id":1}', { ok: false, text: '{"id":1}' }],
+  ])('%s', (_case, text, expected) => {
+    expect(parseRecords(text)).toEqual(expected);
+  });
+
+  it("keeps aside what fails the kind's own check", () => {
+    const read = parseRecords('[{"items":[]},{"items":"x"}]', (v): v is { items: unknown[] } => Array.isArray(v.items));
+    expect(read).toEqual({ ok: true, rows: [{ items: [] }], kept: [{ items: 'x' }] });
+  });
+});
+
+describe('changing a stored list', () => {
+  it('starts from the list as stored now and puts back what was kept aside', () => {
+    const storage = useMemoryStorage();
+    storage.setItem('sales', '[{"id":1},"junk"]');
+    storage.writeFromElsewhere('sales', '[{"id":1},"junk",{"id":2}]');
+    const done = changeList('sales', (rows) => rows.filter((r) => r.id !== 1));
+    expect(done).toEqual({ ok: true, rows: [{ id: 2 }] });
+    expect(storage.getItem('sales')).toBe('[{"id":2},"junk"]');
+  });
+
+  it('never writes over a list that could not be read', () => {
+    const storage = useMemoryStorage();
+    storage.setItem('sales', '[{"id":1},');
+    let asked = false;
+    const done = changeList('sales', (rows) => {
+      asked = true;
+      return [...rows, { id: 2 }];
+    });
+    expect(done).toEqual({ ok: false, why: 'unreadable' });
+    expect(asked).toBe(false);
+    expect(storage.getItem('sales')).toBe('[{"id":1},');
+    expect(readRecords('sales')).toEqual({ ok: false, text: '[{"id":1},' });
+  });
+
+  it('puts the earlier text back when the step that belongs to the write fails, and says so', () => {
+    const storage = useMemoryStorage();
+    storage.setItem('expenses', '[{"id":1}]');
+    const done = changeList('expenses', (rows) => [...rows, { id: 2 }], { then: () => { throw new Error('log full'); } });
+    expect(done.ok).toBe(false);
+    expect(!done.ok && done.why).toBe('refused');
+    expect(storage.getItem('expenses')).toBe('[{"id":1}]');
+  });
+
+  it('writes nothing when the change answers nothing, and reports a refused write', () => {
+    const storage = useMemoryStorage();
+    storage.setItem('stock', '[{"id":1}]');
+    expect(changeList('stock', () => null)).toEqual({ ok: false, why: 'unchanged' });
+    storage.refuse.add('stock');
+    const done = changeList('stock', (rows) => [...rows, { id: 2 }]);
+    expect(!done.ok && done.why).toBe('refused');
+    expect(storage.getItem('stock')).toBe('[{"id":1}]');
+  });
+});
