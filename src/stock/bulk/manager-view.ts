@@ -6,7 +6,7 @@ import { announceDataChanged, readList, readListOrNull, tryWriteJson } from '../
 import { updateSettings } from '../../lib/settings';
 import { isRecord, num2, numberOr0, readNumber } from '../../lib/values';
 import { itemName, type BulkSetup } from '../../shared/stock-item';
-import { lockedPackSize } from './form-rules';
+import { lockedPackSize } from '../core/bulk/form-rules';
 import {
   cardUnit, checkCard, chosenForAdd, isConfigured, lastById, nextSetup, pickablesOf, pickerEntries, presetHint,
   priceText, readCard, shownConfigured, type CardTexts, type Pickable,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CARD_ERRORS, checkCard, chosenForAdd, nextSetup, pickablesOf, pickerEntries, presetHint, readCard, type CardTexts,
 } from '../../../src/stock/bulk/manager-rules';
-import { lockedPackSize } from '../../../src/stock/bulk/form-rules';
+import { lockedPackSize } from '../../../src/stock/core/bulk/form-rules';
 
 const card = (over: Partial<CardTexts> = {}): CardTexts => ({
   packName: '', packSize: '25', looseUnit: '', loosePrice: '', presets: [{ qty: '1', price: '2' }], ...over,
