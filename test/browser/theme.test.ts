@@ -179,6 +179,37 @@ describe('contrast guards', () => {
     await context.close();
   });
 
+  // Alike elements carry no id of their own: an id would tell them apart already.
+  it.each([
+    [
+      'a rule on position',
+      '<style>#z td:nth-child(2){background:#fff}</style><table id="z" style="background:#000;color:#fff"><tr><td>A</td><td>B</td><td>C</td></tr></table>',
+      ['#z td:nth-child(2)'],
+      ['#z td:nth-child(1)', '#z td:nth-child(3)'],
+    ],
+    [
+      'a class on the row',
+      '<style>.pale{background:#fff}</style><table id="z" style="background:#000;color:#fff"><tr><td>A</td></tr><tr class="pale"><td>B</td></tr><tr><td>C</td></tr></table>',
+      ['#z tr:nth-child(2) td'],
+      ['#z tr:nth-child(1) td', '#z tr:nth-child(3) td'],
+    ],
+    [
+      'a fix of the parent',
+      '<div id="z" style="background:#fff;color:#fff"><p>Top <span>inner</span></p><p><span>inner</span></p></div>',
+      ['#z p:nth-child(1)', '#z p:nth-child(2) span'],
+      ['#z p:nth-child(1) span'],
+    ],
+  ])('the second guard judges alike elements apart when %s tells them apart', async (_name, html, fixed, kept) => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await withoutScript(context, 'theme');
+    await gotoPage(page, env.host, 'expenses');
+    await addToMain(page, html);
+    const marks = (sels: string[]) => page.evaluate((list) => list.map((q) => document.querySelector(q)!.getAttribute('data-cg')), sels);
+    await expect.poll(() => marks(fixed), { timeout: 2500, interval: 100 }).toEqual(fixed.map(() => '1'));
+    expect(await marks(kept)).toEqual(kept.map(() => null));
+    await context.close();
+  });
+
   it('the first guard leaves text over a photograph alone but judges text over a gradient', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await withoutScript(context, 'contrast-guard');

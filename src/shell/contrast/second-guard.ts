@@ -7,6 +7,7 @@ import { forEachInScope, type Scope } from './changes';
 import { guardLoop } from './guard-loop';
 import { chooseFix, fixColour, MIN_RATIO, parseColour, worstRatio, type Rgba } from '../core/contrast/colour';
 import { hasOwnText, type GuardHandle } from './measure';
+import { StyleClasses } from './style-classes';
 
 const MARK = 'data-cg';
 const SAVED_COLOUR = 'data-cg-c';
@@ -32,26 +33,92 @@ function restore(el: HTMLElement, prop: string, attr: string): void {
   el.removeAttribute(attr);
 }
 
-type Backdrop = { backgrounds: Rgba[]; hidden: boolean };
+/** Computed values of one style class, each read from the first member that needs it, at that time. */
+type Values = { display?: string; visibility?: string; text?: string; backgrounds?: Rgba[]; hidden?: boolean };
 
 /**
- * Backgrounds and hidden state of each element, built on its parent's: the cells of a table
- * share their row's, so each element's style is read once per run.
+ * Hidden state, text colour and backgrounds of each element, built on its parent's and read once
+ * per style class: alike cells of a table share one reading, and a value is read only when a
+ * decision needs it.
  */
 class Backdrops {
-  private readonly known = new Map<Element, Backdrop>();
+  private readonly classes = new StyleClasses();
+  private readonly values = new Map<number, Values>();
 
-  of(el: Element, cs: CSSStyleDeclaration = getComputedStyle(el)): Backdrop {
-    let found = this.known.get(el);
-    if (found) return found;
-    const parent = el.parentElement;
-    const up = parent ? this.of(parent) : null;
-    found = {
-      backgrounds: stackBackgrounds({ colour: parseColour(cs.backgroundColor), image: cs.backgroundImage }, up ? up.backgrounds : null),
-      hidden: cs.display === 'none' || (up ? up.hidden : false),
-    };
-    this.known.set(el, found);
-    return found;
+  private valuesOf(el: Element): Values {
+    const id = this.classes.of(el);
+    let v = this.values.get(id);
+    if (!v) this.values.set(id, (v = {}));
+    return v;
+  }
+
+  private last: Element | null = null;
+  private lastStyle: CSSStyleDeclaration | null = null;
+
+  private style(el: Element): CSSStyleDeclaration {
+    if (this.last !== el || !this.lastStyle) {
+      this.last = el;
+      this.lastStyle = getComputedStyle(el);
+    }
+    return this.lastStyle;
+  }
+
+  /** Not displayed, itself or an ancestor; the ancestors are asked first. */
+  hidden(el: Element): boolean {
+    const v = this.valuesOf(el);
+    if (v.hidden === undefined) {
+      const parent = el.parentElement;
+      v.hidden = (parent ? this.hidden(parent) : false) || this.style(el).display === 'none';
+    }
+    return v.hidden;
+  }
+
+  visible(el: Element): boolean {
+    const v = this.valuesOf(el);
+    return (v.visibility ??= this.style(el).visibility) === 'visible';
+  }
+
+  /** The text-fill colour when it is an rgb value, else the colour. */
+  text(el: Element): string {
+    const v = this.valuesOf(el);
+    if (v.text === undefined) {
+      const cs = this.style(el);
+      const fill = cs.getPropertyValue(FILL);
+      v.text = /^rgb/i.test(fill) ? fill : cs.color;
+    }
+    return v.text;
+  }
+
+  backgrounds(el: Element): Rgba[] {
+    const v = this.valuesOf(el);
+    if (!v.backgrounds) {
+      const parent = el.parentElement;
+      const cs = this.style(el);
+      const colour = parseColour(cs.backgroundColor);
+      // An opaque colour ends the walk, so the image beneath it is never asked for.
+      const image = colour && colour.a >= 1 ? 'none' : cs.backgroundImage;
+      v.backgrounds = stackBackgrounds({ colour, image }, parent ? this.backgrounds(parent) : null);
+    }
+    return v.backgrounds;
+  }
+
+  /** The guard has changed the element: it and what lies under it are read afresh. */
+  changed(el: Element): void {
+    this.classes.alone(el);
+  }
+
+  /** A new part of the pass: alike elements are found afresh. */
+  nextPart(): void {
+    this.classes.reset();
+    this.values.clear();
+  }
+
+  private readonly colours = new Map<string, Rgba | null>();
+
+  colour(text: string): Rgba | null {
+    let c = this.colours.get(text);
+    if (c === undefined) this.colours.set(text, (c = parseColour(text)));
+    return c;
   }
 
   private readonly ratios = new WeakMap<readonly Rgba[], Map<string, number>>();
@@ -72,15 +139,14 @@ function fixOne(el: HTMLElement, backdrops: Backdrops): 'skipped' | 'passed' | '
     restore(el, 'color', SAVED_COLOUR);
     restore(el, FILL, SAVED_FILL);
     el.removeAttribute(MARK);
+    // A colour just put back may be in mid-transition: it is nobody's to share.
+    backdrops.changed(el);
   }
-  const cs = getComputedStyle(el);
-  const backdrop = backdrops.of(el, cs);
-  if (backdrop.hidden || cs.visibility !== 'visible') return 'skipped';
-  const fill = cs.getPropertyValue(FILL);
-  const textValue = /^rgb/i.test(fill) ? fill : cs.color;
-  const text = parseColour(textValue);
+  if (backdrops.hidden(el) || !backdrops.visible(el)) return 'skipped';
+  const textValue = backdrops.text(el);
+  const text = backdrops.colour(textValue);
   if (!text || text.a <= 0) return 'skipped';
-  const backgrounds = backdrop.backgrounds;
+  const backgrounds = backdrops.backgrounds(el);
   if (backdrops.ratio(textValue, text, backgrounds) >= MIN_RATIO) return 'passed';
   const colour = fixColour(chooseFix(backgrounds, 'white'));
   save(el, 'color', SAVED_COLOUR);
@@ -88,6 +154,7 @@ function fixOne(el: HTMLElement, backdrops: Backdrops): 'skipped' | 'passed' | '
   el.setAttribute(MARK, '1');
   el.style.setProperty('color', colour, 'important');
   el.style.setProperty(FILL, colour, 'important');
+  backdrops.changed(el);
   return 'fixed';
 }
 
@@ -95,13 +162,19 @@ function run(scope: Scope): { measured: number; fixed: number } {
   const backdrops = new Backdrops();
   let measured = 0;
   let fixed = 0;
-  forEachInScope(scope, SKIP, (el) => {
+  const visit = (el: Element): boolean => {
     if (!el.hasAttribute(MARK) && !hasOwnText(el, CONTROLS)) return true;
     const r = fixOne(el as HTMLElement, backdrops);
     if (r !== 'skipped') measured += 1;
     if (r === 'fixed') fixed += 1;
     return true;
-  });
+  };
+  // Each part on its own: a later part may change an ancestor of an earlier one.
+  const parts: Scope[] = [...scope.trees.map((t) => ({ ...scope, trees: [t], selves: [] })), ...scope.selves.map((e) => ({ ...scope, trees: [], selves: [e] }))];
+  for (const part of parts) {
+    backdrops.nextPart();
+    forEachInScope(part, SKIP, visit);
+  }
   return { measured, fixed };
 }
 
