@@ -4,7 +4,7 @@
 
 import type { Db } from './db';
 import { saveSnapshot, latestSnapshot } from './snapshots';
-import { parseListOrNull } from '../src/lib/storage';
+import { parseListOrNull } from '../src/lib/json-text';
 import { isRecord } from '../src/lib/values';
 import { LIST_KINDS, type ListKind } from '../src/transfer/core/normalise';
 import { mergeList, type ReplacedRecord } from '../src/transfer/core/merge';

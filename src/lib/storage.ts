@@ -3,6 +3,10 @@
 
 import { assertMayWrite, noteWrite } from './write-lock';
 
+import { isPlainObject, parse, parseListOrNull } from './json-text';
+
+export { isPlainObject, parseList, parseListOrNull, parseObject, parseObjectOrNull } from './json-text';
+
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 function store(): Storage | null {
@@ -22,19 +26,6 @@ export function readRaw(key: string): string | null {
   }
 }
 
-function parse(text: string | null): unknown {
-  if (text == null || text === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A stored list, or [] when absent, unparsable or not a list. */
 export function readList<T = any>(key: string): T[] {
   const v = parse(readRaw(key));
@@ -49,26 +40,9 @@ export function readListOrNull<T = any>(key: string): T[] | null {
   return parseListOrNull<T>(readRaw(key));
 }
 
-/** The text's list, [] for no text, or null when the text is not a readable list. */
-export function parseListOrNull<T = any>(text: string | null | undefined): T[] | null {
-  if (text == null || text === '') return [];
-  const v = parse(text);
-  return Array.isArray(v) ? (v as T[]) : null;
-}
-
 /** A stored object, or {} when absent, unparsable or not an object. */
 export function readObject<T extends object = Record<string, any>>(key: string): T {
   const v = parse(readRaw(key));
-  return isPlainObject(v) ? (v as T) : ({} as T);
-}
-
-/** Parses a text as a list or object with the same fallbacks as the readers. */
-export function parseList<T = any>(text: string | null | undefined): T[] {
-  const v = parse(text ?? null);
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-export function parseObject<T extends object = Record<string, any>>(text: string | null | undefined): T {
-  const v = parse(text ?? null);
   return isPlainObject(v) ? (v as T) : ({} as T);
 }
 
@@ -132,9 +106,3 @@ export function announceDataChanged(): void {
   }
 }
 
-/** The text's object, {} for no text, or null when the text is not a readable object. */
-export function parseObjectOrNull<T extends object = Record<string, any>>(text: string | null | undefined): T | null {
-  if (text == null || text === '') return {} as T;
-  const v = parse(text);
-  return isPlainObject(v) ? (v as T) : null;
-}
