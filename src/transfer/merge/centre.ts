@@ -71,6 +71,7 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 
 export function createCentre(deps: CentreDeps) {
   let cache: TargetOption[] | null = null;
+  let shown: TargetOption[] = [];
 
   function targetOptions(force = false): TargetOption[] {
     if (cache && !force) return cache;
@@ -78,10 +79,12 @@ export function createCentre(deps: CentreDeps) {
     const all = method(b, 'getAllBusinessProfilesJson');
     const active = method(b, 'getActiveUsername');
     let text: string | null = null;
+    let failed = false;
     try {
       text = all ? String(all() ?? '') : null;
     } catch {
-      text = null;
+      // Without a live owner grant the host answers nothing; the list is asked again later.
+      failed = true;
     }
     let login = '';
     try {
@@ -89,11 +92,13 @@ export function createCentre(deps: CentreDeps) {
     } catch {
       login = '';
     }
-    cache = targetOptionsFrom(text, login);
-    return cache;
+    const options = targetOptionsFrom(text, login);
+    if (!failed) cache = options;
+    shown = options;
+    return options;
   }
 
-  const label = (login: string): string => targetLabel(cache ?? [], login);
+  const label = (login: string): string => targetLabel(shown, login);
   const stages = (): Stages => readStages(deps.readStored(STAGE_KEY));
   const findEntry = (id: string): InboxEntry | undefined => deps.readIndex().find((e) => e.id === id);
   const fileName = (e: InboxEntry | undefined): string => (e ? String(e.fileName || MERGE_UI.unknownFile) : MERGE_UI.unknownFile);

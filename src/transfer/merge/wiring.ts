@@ -119,6 +119,11 @@ export function installMergeCentre(host: MergeCentreHost) {
   };
 
   function bind(): void {
+    // Other businesses are listed only once the owner is verified.
+    window.addEventListener('qavo:ownerunlocked', () => {
+      refreshTargets(false, true);
+      host.redraw();
+    });
     el<HTMLSelectElement>('ownerUpdaterTarget')?.addEventListener('change', () => host.redraw());
     el('refreshShopsBtn')?.addEventListener('click', () => host.gate(GATE_MESSAGES.refresh, () => {
       refreshTargets(true, true);
