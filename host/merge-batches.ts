@@ -3,7 +3,7 @@
 // change of a business's saved copy and its history is one SQLite transaction.
 
 import type { Db } from './db';
-import { saveSnapshot, latestSnapshot } from './snapshots';
+import { addCopy, latestSnapshot } from './snapshots';
 import { parseListOrNull } from '../src/lib/json-text';
 import { isRecord } from '../src/lib/values';
 import { LIST_KINDS, type ListKind } from '../src/transfer/core/normalise';
@@ -108,7 +108,8 @@ export function mergeHistory(db: Db, businessId: number): MergeBatch[] {
 class SavedCopy {
   private readonly snapshot: Record<string, string>;
   private readonly lists = new Map<ListKind, Rec[]>();
-  private changed = false;
+  /** Changed lists; those only appended to keep their stored text and add the new records' texts. */
+  private readonly changed = new Map<ListKind, Rec[] | null>();
 
   constructor(private readonly db: Db, private readonly businessId: number) {
     this.snapshot = latestSnapshot(db, businessId);
@@ -127,17 +128,33 @@ class SavedCopy {
 
   set(kind: ListKind, list: Rec[]): void {
     this.lists.set(kind, list);
-    this.changed = true;
+    this.changed.set(kind, null);
+  }
+
+  /** The list with records added at its end, as `mergeList` gives it. */
+  append(kind: ListKind, list: Rec[], added: Rec[]): void {
+    const wasSet = this.changed.has(kind);
+    this.lists.set(kind, list);
+    this.changed.set(kind, wasSet ? null : added);
+  }
+
+  private listText(kind: ListKind, appended: Rec[] | null): string {
+    const stored = (this.snapshot[kind] ?? '').trimEnd();
+    if (!appended || !stored.endsWith(']')) return JSON.stringify(this.lists.get(kind));
+    const head = stored.slice(0, -1).trimEnd();
+    const sep = head.endsWith('[') ? '' : ',';
+    const added = JSON.stringify(appended);
+    return `${head}${sep}${added.slice(1, -1)}]`;
   }
 
   /** Writes the copy when a list changed; refuses a copy a page could not take back. */
   save(): void {
-    if (!this.changed) return;
+    if (!this.changed.size) return;
     const next: Record<string, string> = { ...this.snapshot };
-    for (const [kind, list] of this.lists) next[kind] = JSON.stringify(list);
+    for (const [kind, appended] of this.changed) next[kind] = this.listText(kind, appended);
     const body = JSON.stringify(next);
     if (body.length > SAVED_COPY_LIMIT) throw new MergeRefused(MERGE_FAILURES.tooLarge(body.length));
-    saveSnapshot(this.db, this.businessId, body);
+    addCopy(this.db, this.businessId, body);
   }
 }
 
@@ -159,7 +176,8 @@ export function mergeFileIntoBusiness(db: Db, input: MergeInput): MergeOutcome {
       if (m.carried.length) carried[kind] = m.carried;
       replaced.push(...m.replaced);
       addedCount += m.added.length;
-      if (m.added.length || m.replaced.length) copy.set(kind, m.list);
+      if (m.replaced.length) copy.set(kind, m.list);
+      else if (m.added.length) copy.append(kind, m.list, m.added);
     }
     copy.save();
     db.prepare(
@@ -261,7 +279,7 @@ export function restoreBatch(db: Db, businessId: number, batchId: string): { res
       const records = Array.isArray(archived[kind]) ? (archived[kind] as unknown[]) : [];
       if (!records.length) continue;
       const m = mergeList(kind, copy.list(kind), records);
-      if (m.added.length) copy.set(kind, m.list);
+      if (m.added.length) copy.append(kind, m.list, m.added);
       restored += m.added.length;
     }
     swapReplaced(copy, replacedOf(row), 'before', 'after');

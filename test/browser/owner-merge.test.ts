@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { asOwner, createBusiness, gotoPage, logIn, newBusiness, openBusiness, seed, stored, useHostPerTest, type RunningHost } from './harness';
 import { answerDialogs, type Dialogs } from './dialogs';
 import { SHOP_REASONS } from '../../host/bridge/transfer';
-import { MERGE_TEXTS } from '../../host/bridge/merges';
+import { MERGE_TEXTS, putInboxFile } from '../../host/bridge/merges';
 import { refusalText } from '../../src/transfer/merge/texts';
 
 const env = useHostPerTest();
@@ -38,7 +38,8 @@ async function receive(page: Page, host: RunningHost, owner: string, id: string,
   if (inStore) {
     const db = hostDb(host);
     try {
-      db.prepare('INSERT INTO inbox_files (business_id, record_id, body) SELECT id, ?, ? FROM businesses WHERE username = ?').run(id, text, owner);
+      const { id: businessId } = db.prepare('SELECT id FROM businesses WHERE username = ?').get(owner) as { id: number };
+      putInboxFile(db, businessId, id, text);
     } finally {
       db.close();
     }

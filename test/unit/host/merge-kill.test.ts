@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBusiness, type BusinessRow } from '../../../host/accounts';
 import { openDb, type Db } from '../../../host/db';
-import { setupMerges } from '../../../host/bridge/merges';
+import { putInboxFile, setupMerges } from '../../../host/bridge/merges';
 import { latestSnapshot, saveSnapshot } from '../../../host/snapshots';
 
 const CHILD = join(__dirname, '..', 'helpers', 'merge-child.ts');
@@ -48,7 +48,7 @@ beforeEach(() => {
   saveSnapshot(db, target.id, JSON.stringify({ sales: JSON.stringify([{ id: 'S0' }]) }));
   const sales = Array.from({ length: 2000 }, (_, i) => ({ id: `S${i + 1}`, item: 'Rice', total: 5, date: '2024-05-01' }));
   text = JSON.stringify({ fileType: 'TOLVENAR_BUSINESS_DATA', shopUid: target.shop_uid, sales });
-  db.prepare('INSERT INTO inbox_files (business_id, record_id, body) VALUES (?, ?, ?)').run(owner.id, 'upd_1', text);
+  putInboxFile(db, owner.id, 'upd_1', text);
   db.close();
 });
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBusiness, toLogin, type BusinessRow } from '../../../host/accounts';
 import { openDb, type Db } from '../../../host/db';
-import { createMergesFamily, MERGE_TEXTS, setupMerges } from '../../../host/bridge/merges';
+import { createMergesFamily, MERGE_TEXTS, putInboxFile, setupMerges } from '../../../host/bridge/merges';
 import type { BridgeContext, BridgeFamily } from '../../../host/bridge/types';
 import { SHOP_REASONS } from '../../../host/bridge/transfer';
 import { latestSnapshot, saveSnapshot } from '../../../host/snapshots';
@@ -32,7 +32,7 @@ let stored = 0;
 /** A till file for the target, put into the owner's inbox store as the inbox does. */
 function inboxFile(lists: Record<string, unknown[]>, over: Record<string, unknown> = {}): string {
   const text = JSON.stringify({ fileType: 'TOLVENAR_BUSINESS_DATA', shopUid: target.shop_uid, accountUsername: 'till-1', terminalId: 'T1', ...lists, ...over });
-  db.prepare('INSERT INTO inbox_files (business_id, record_id, body) VALUES (?, ?, ?)').run(owner.id, `upd_${++stored}`, text);
+  putInboxFile(db, owner.id, `upd_${++stored}`, text);
   return text;
 }
 
