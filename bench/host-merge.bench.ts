@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb } from '../host/db';
 import { createBusiness, toLogin, type BusinessRow } from '../host/accounts';
-import { createMergesFamily, putInboxFile, setupMerges } from '../host/bridge/merges';
+import { createMergesFamily, setupMerges } from '../host/bridge/merges';
+import { inbox, setup as setupInbox } from '../host/bridge/inbox';
 import { saveSnapshot } from '../host/snapshots';
 import { time, type Benchmark } from './harness';
 
@@ -30,6 +31,7 @@ export const hostMergeBenchmark: Benchmark = {
     const dir = mkdtempSync(join(tmpdir(), 'qavo-bench-merge-'));
     const db = openDb(dir);
     try {
+      setupInbox(db);
       setupMerges(db);
       const owner = createBusiness(db, 'Owner', 'login-pass', 'owner-secret-1') as BusinessRow;
       // The saved copy holds its lists as texts inside the snapshot, so its text is sized, escapes included.
@@ -48,9 +50,9 @@ export const hostMergeBenchmark: Benchmark = {
       const fileFor = (t: BusinessRow) =>
         JSON.stringify({ fileType: 'TOLVENAR_BUSINESS_DATA', shopUid: t.shop_uid, accountUsername: 'till', terminalId: 'T1', sales: [...held.sales.slice(half), ...fresh.sales], posTransactions: [...held.posTransactions.slice(half), ...fresh.posTransactions] });
       const files = targets.map(fileFor);
-      files.forEach((text, i) => putInboxFile(db, owner.id, `upd_${i}`, text));
       const family = createMergesFamily({ live: () => true, renew: () => undefined });
       const ctx = { db, dataDir: dir, login: toLogin(owner), endLogin() {}, notify() {} };
+      files.forEach((text, i) => inbox.inboxPutFile(ctx, [`upd_${i}_a`, text]));
 
       const parseBoth = time(() => {
         JSON.parse(files[0]);

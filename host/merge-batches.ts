@@ -10,7 +10,7 @@ import { LIST_KINDS, type ListKind } from '../src/transfer/core/normalise';
 import { mergeList, type ReplacedRecord } from '../src/transfer/core/merge';
 import { jsonKey, recordKey } from '../src/transfer/core/record-keys';
 import { withdrawFromList } from '../src/transfer/core/history';
-import { fileSourceShop, fileTerminal } from '../src/transfer/merge/file-identity';
+import { sourceShop, terminalOf } from '../src/transfer/inbox/inbox-index';
 
 /** The largest saved copy a page storage can take back at login. */
 export const SAVED_COPY_LIMIT = 5_000_000;
@@ -187,8 +187,8 @@ export function mergeFileIntoBusiness(db: Db, input: MergeInput): MergeOutcome {
       input.batchId,
       input.businessId,
       input.targetLogin,
-      fileSourceShop(input.file),
-      fileTerminal(input.file),
+      sourceShop(input.file),
+      terminalOf(input.file),
       input.nowIso,
       JSON.stringify(added),
       JSON.stringify(carried),

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
-import { findBusiness, sha256, type BusinessRow } from '../accounts';
+import { findBusiness, type BusinessRow } from '../accounts';
 import { isRecord } from '../../src/lib/values';
 import {
   MergeRefused,
@@ -26,34 +26,17 @@ export const MERGE_TEXTS = {
   failed: 'The merge could not be completed. No records were changed.',
 };
 
-export function setupMerges(db: Db): void {
-  setupMergeBatches(db);
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS inbox_files (
-      business_id INTEGER NOT NULL REFERENCES businesses(id),
-      record_id TEXT NOT NULL,
-      body TEXT NOT NULL,
-      body_key TEXT NOT NULL,
-      PRIMARY KEY (business_id, record_id)
-    );
-    CREATE INDEX IF NOT EXISTS inbox_files_by_key ON inbox_files(business_id, body_key);
-  `);
-}
-
-/** Keeps a file in the owner's inbox store under its record id, found again by its text. */
-export function putInboxFile(db: Db, ownerBusinessId: number, recordId: string, text: string): void {
-  db.prepare('INSERT OR REPLACE INTO inbox_files (business_id, record_id, body, body_key) VALUES (?, ?, ?, ?)').run(ownerBusinessId, recordId, text, sha256(text));
-}
+export const setupMerges = setupMergeBatches;
 
 /**
  * The one read of the inbox file store: the file of the owner's inbox whose stored text is this
  * text, or null. The merge takes only what this host stored, never a copy the page holds.
  */
 export function storedInboxFile(db: Db, ownerBusinessId: number, text: string): string | null {
-  // The key finds the candidates without reading every stored file; the text decides.
-  const row = db.prepare('SELECT body FROM inbox_files WHERE business_id = ? AND body_key = ? AND body = ? LIMIT 1').get(ownerBusinessId, sha256(text), text) as
-    | { body: string }
-    | undefined;
+  // The size picks the candidates without reading every stored file; the text decides.
+  const row = db
+    .prepare('SELECT body FROM inbox_files WHERE business_id = ? AND bytes = ? AND body = ? LIMIT 1')
+    .get(ownerBusinessId, Buffer.byteLength(text, 'utf8'), text) as { body: string } | undefined;
   return row ? row.body : null;
 }
 

@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { asOwner, createBusiness, gotoPage, logIn, newBusiness, openBusiness, seed, stored, useHostPerTest, type RunningHost } from './harness';
 import { answerDialogs, type Dialogs } from './dialogs';
 import { SHOP_REASONS } from '../../host/bridge/transfer';
-import { MERGE_TEXTS, putInboxFile } from '../../host/bridge/merges';
+import { MERGE_TEXTS } from '../../host/bridge/merges';
+import { SAVED_COPY_LIMIT } from '../../host/merge-batches';
 import { refusalText } from '../../src/transfer/merge/texts';
 
 const env = useHostPerTest();
@@ -32,22 +33,9 @@ function savedCopy(host: RunningHost, login: string): string {
 const savedList = (host: RunningHost, login: string, key: string): any[] => JSON.parse(JSON.parse(savedCopy(host, login))[key] ?? '[]');
 const ids = (list: any[]) => list.map((r) => r.id);
 
-/** Puts a file into the owner's inbox as the inbox does: its entry in the page, its text with the host. */
-async function receive(page: Page, host: RunningHost, owner: string, id: string, file: object, inStore = true): Promise<void> {
-  const text = JSON.stringify(file);
-  if (inStore) {
-    const db = hostDb(host);
-    try {
-      const { id: businessId } = db.prepare('SELECT id FROM businesses WHERE username = ?').get(owner) as { id: number };
-      putInboxFile(db, businessId, id, text);
-    } finally {
-      db.close();
-    }
-  }
-  const index = ((await stored<any[]>(page, INBOX_KEY)) ?? []).filter((e) => e.id !== id);
-  const f = file as Record<string, any>;
-  index.unshift({ id, receivedAt: new Date().toISOString(), fileName: `${HOSTILE} ${id}.json`, status: 'RECEIVED', shopId: f.accountUsername, terminalId: f.terminalId, sourceUsername: f.accountUsername, recordCount: (f.sales ?? []).length, data: f });
-  await seed(page, { [INBOX_KEY]: index });
+/** Receives a till file into the owner's inbox, its text kept by the host's store; gives its inbox id. */
+function receive(page: Page, file: object, label: string): Promise<string> {
+  return page.evaluate(([text, name]) => window.QAVOUpdaterInbox!.receive(text, name).id, [JSON.stringify(file), label]);
 }
 
 const tillFile = (shopUid: string, sales: string[], extra: object = {}) => ({
@@ -64,6 +52,7 @@ async function openCentre(page: Page, host: RunningHost): Promise<void> {
   await gotoPage(page, host, 'records');
   await asOwner(page, () => page.getByRole('button', { name: 'REFRESH SHOPS' }).click());
   await expect.poll(() => page.locator('#ownerUpdaterTarget option').count(), { timeout: 20_000 }).toBe(3);
+
 }
 
 /** Runs an action and gives the last message it showed once the page has shown `count` more. */
@@ -77,7 +66,7 @@ async function shows(page: Page, dialogs: Dialogs, count: number, act: () => Pro
   return dialogs.messages[dialogs.messages.length - 1];
 }
 
-const centre = (page: Page, action: 'stage' | 'merge', id: string) => () => page.evaluate(([a, i]) => window.QAVOMergeCentre![a as 'stage'](i), [action, id]);
+const card = (page: Page, action: 'stage' | 'merge', id: string) => () => page.locator(`#updaterInboxList button[data-action="${action}"][data-id="${id}"]`).click();
 const batchButton = (page: Page, name: string) => page.locator('#shopMergeHistory').getByRole('button', { name });
 
 describe('merging till files into another saved business', () => {
@@ -94,23 +83,22 @@ describe('merging till files into another saved business', () => {
     const dialogs = answerDialogs(page);
 
     await openCentre(page, env.host);
-    await receive(page, env.host, 'owner', 'upd_1', tillFile(branchUid, ['S0', 'S1', 'S2']));
-    await page.reload();
+    const day1 = await receive(page, tillFile(branchUid, ['S0', 'S1', 'S2']), `${HOSTILE} day1.json`);
 
     // A file for P is refused for O, the shop logged in, and changes nothing.
     const before = savedCopy(env.host, 'branch');
     await page.locator('#ownerUpdaterTarget').selectOption('owner');
     const entry = (await stored<any[]>(page, INBOX_KEY))![0];
     const ownerLabel = await page.locator('#ownerUpdaterTarget option:checked').textContent();
-    expect(await shows(page, dialogs, 1, centre(page, 'stage', 'upd_1'))).toBe(refusalText(SHOP_REASONS.otherShop, ownerLabel!, entry));
+    expect(await shows(page, dialogs, 1, card(page, 'stage', day1))).toBe(refusalText(SHOP_REASONS.otherShop, ownerLabel!, entry));
     expect((await stored<any[]>(page, INBOX_KEY))![0].status).toBe('RECEIVED');
 
     // Staged for P and merged as a batch: exactly the till's new records.
     await page.locator('#ownerUpdaterTarget').selectOption('branch');
     expect(await page.locator('#ownerTransferContext').innerText()).toContain('TARGET: Branch Store (branch)');
-    expect(await shows(page, dialogs, 2, centre(page, 'stage', 'upd_1'))).toMatch(/^FILE STAGED/);
+    expect(await shows(page, dialogs, 2, card(page, 'stage', day1))).toMatch(/^FILE STAGED/);
     const stageArea = page.locator('#shopStageSummary');
-    expect(await stageArea.innerText()).toContain(`${HOSTILE} — ${HOSTILE} upd_1.json`);
+    expect(await stageArea.innerText()).toContain(`${HOSTILE} — ${HOSTILE} day1.json`);
     expect(await shows(page, dialogs, 2, () => stageArea.getByRole('button', { name: 'MERGE INTO THIS TARGET SHOP' }).click())).toContain('NEW RECORDS ADDED: 2');
     expect(ids(savedList(env.host, 'branch', 'sales'))).toEqual(['S0', 'S1', 'S2']);
     expect(JSON.parse(savedCopy(env.host, 'branch')).businessSettings).toBe(JSON.parse(before).businessSettings);
@@ -130,10 +118,8 @@ describe('merging till files into another saved business', () => {
     await expect.poll(() => ids(savedList(env.host, 'branch', 'sales'))).toEqual(['S0', 'S1', 'S2']);
 
     // A cumulative day-2 file, then day 1 withdrawn: what day 2 carried stays.
-    await receive(page, env.host, 'owner', 'upd_2', tillFile(branchUid, ['S1', 'S2', 'S3'], { exportedAt: '2024-05-02T18:00:00Z' }));
-    await page.reload();
-    await page.locator('#ownerUpdaterTarget').selectOption('branch');
-    expect(await shows(page, dialogs, 2, centre(page, 'merge', 'upd_2'))).toContain('NEW RECORDS ADDED: 1');
+    const day2 = await receive(page, tillFile(branchUid, ['S1', 'S2', 'S3'], { exportedAt: '2024-05-02T18:00:00Z' }), 'day2.json');
+    expect(await shows(page, dialogs, 2, card(page, 'merge', day2))).toContain('NEW RECORDS ADDED: 1');
     expect(await history.locator('.merge-batch').count()).toBe(2);
     await shows(page, dialogs, 1, () => batchButton(page, 'WITHDRAW TO REVIEW').nth(1).click());
     await expect.poll(() => history.getByRole('button', { name: 'PUT BACK' }).count()).toBe(1);
@@ -141,16 +127,15 @@ describe('merging till files into another saved business', () => {
 
     // Refused and failed merges change nothing, byte for byte.
     const settled = savedCopy(env.host, 'branch');
-    await receive(page, env.host, 'owner', 'upd_3', tillFile(ownerUid, ['X1']));
-    await receive(page, env.host, 'owner', 'upd_4', tillFile(branchUid, ['X2']), false);
-    await page.reload();
+    const forOwner = await receive(page, tillFile(ownerUid, ['X1'], { exportedAt: '2024-05-03T18:00:00Z' }), 'owner.json');
+    const tooLarge = await receive(page, tillFile(branchUid, ['X2'], { exportedAt: '2024-05-04T18:00:00Z', expenses: [{ amount: 1, note: 'x'.repeat(SAVED_COPY_LIMIT) }] }), 'large.json');
     await page.locator('#ownerUpdaterTarget').selectOption('owner');
-    expect(await shows(page, dialogs, 2, centre(page, 'merge', 'upd_3'))).toBe(
+    expect(await shows(page, dialogs, 2, card(page, 'merge', forOwner))).toBe(
       `MERGE FAILED\n\n${MERGE_TEXTS.loggedIn}\n\nThe file remains available for review. Check the target shop and try again.`,
     );
     await page.locator('#ownerUpdaterTarget').selectOption('branch');
-    expect(await shows(page, dialogs, 2, centre(page, 'merge', 'upd_4'))).toContain(MERGE_TEXTS.notInInbox);
-    expect(await shows(page, dialogs, 1, centre(page, 'merge', 'upd_3'))).toContain(SHOP_REASONS.otherShop);
+    expect(await shows(page, dialogs, 2, card(page, 'merge', tooLarge))).toContain(`more than the ${SAVED_COPY_LIMIT} a device can hold`);
+    expect(await shows(page, dialogs, 1, card(page, 'merge', forOwner))).toContain(SHOP_REASONS.otherShop);
     expect(savedCopy(env.host, 'branch')).toBe(settled);
     expect(await page.evaluate(() => (window as any).__hostile)).toBeUndefined();
 

@@ -35,6 +35,7 @@ export const MERGE_UI = {
   indexAfterMerge: "The native merge completed, but this device could not save the inbox status. Check the target shop's merge history before retrying.",
   withdrawnFile: 'The updater file is withdrawn from the active workflow. It remains available for separate review.',
   deleteAsk: 'Permanently delete this updater file from the owner inbox?',
+  indexWriteFailed: 'The owner inbox could not be saved on this device. Nothing was changed.',
   mergeFeedback: 'MERGE COMPLETE — merged files are hidden from the active inbox.',
   noWithdraw: 'The merge could not be withdrawn.',
   noRestore: 'The batch could not be restored.',

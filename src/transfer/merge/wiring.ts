@@ -1,6 +1,6 @@
 // Puts the target selector, the banner, the staging area and the merge history on the page and
-// binds their controls. The inbox script installs it once with its own index, file reader, owner
-// gate and feedback line; every action below passes the owner gate first.
+// binds their controls. The inbox script installs it with its own index, file reader, owner gate
+// and feedback line; every action below passes the owner gate first.
 
 import { escapeHtml as esc } from '../../lib/escape';
 import { readRaw } from '../../lib/storage';
@@ -90,14 +90,18 @@ export function installMergeCentre(host: MergeCentreHost) {
     banner();
   }
 
-  /** Draws the staging area and the merge history for the selected target. */
-  function renderMergeParts(): void {
-    const target = el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? '';
-    const label = centre.label(target);
-    const history = el('shopMergeHistory');
-    if (history) history.innerHTML = historyHtml(target, label, target ? centre.history(target) : []);
-    const stage = el('shopStageSummary');
-    if (stage) stage.innerHTML = stageAreaHtml(target, label, target ? centre.stageOf(target) : undefined, host.readIndex());
+  const selected = (): string => el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? '';
+
+  function drawHistory(): void {
+    const box = el('shopMergeHistory');
+    const target = selected();
+    if (box) box.innerHTML = historyHtml(target, centre.label(target), target ? centre.history(target) : []);
+  }
+
+  function drawStaging(): void {
+    const box = el('shopStageSummary');
+    const target = selected();
+    if (box) box.innerHTML = stageAreaHtml(target, centre.label(target), target ? centre.stageOf(target) : undefined, host.readIndex());
   }
 
   const actions = {
@@ -118,12 +122,11 @@ export function installMergeCentre(host: MergeCentreHost) {
       }),
   };
 
+  let bound = false;
+  // The inbox binds at its first draw and again once the page is parsed: listeners go on once.
   function bind(): void {
-    // Other businesses are listed only once the owner is verified.
-    window.addEventListener('qavo:ownerunlocked', () => {
-      refreshTargets(false, true);
-      host.redraw();
-    });
+    if (bound || !el('ownerUpdaterTarget')) return;
+    bound = true;
     el<HTMLSelectElement>('ownerUpdaterTarget')?.addEventListener('change', () => host.redraw());
     el('refreshShopsBtn')?.addEventListener('click', () => host.gate(GATE_MESSAGES.refresh, () => {
       refreshTargets(true, true);
@@ -147,7 +150,7 @@ export function installMergeCentre(host: MergeCentreHost) {
     });
   }
 
-  return { centre, actions, bind, refreshTargets, renderMergeParts, targetOptions: centre.targetOptions, snapValue, snapShopName };
+  return { centre, actions, bind, refreshTargets, drawHistory, drawStaging, targetOptions: centre.targetOptions, snapValue, snapShopName };
 }
 
 export type MergeCentre = ReturnType<typeof installMergeCentre>;

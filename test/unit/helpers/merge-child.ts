@@ -4,9 +4,11 @@
 import { openDb } from '../../../host/db';
 import { businessById, toLogin } from '../../../host/accounts';
 import { createMergesFamily, setupMerges } from '../../../host/bridge/merges';
+import { setup as setupInbox } from '../../../host/bridge/inbox';
 
 const [dir, ownerId, target, mode] = process.argv.slice(2);
 const db = openDb(dir);
+setupInbox(db);
 setupMerges(db);
 // The file the owner's inbox holds, sent back as the page sends it.
 const { body: text } = db.prepare('SELECT body FROM inbox_files WHERE business_id = ?').get(Number(ownerId)) as { body: string };

@@ -6,7 +6,9 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBusiness, type BusinessRow } from '../../../host/accounts';
 import { openDb, type Db } from '../../../host/db';
-import { putInboxFile, setupMerges } from '../../../host/bridge/merges';
+import { setupMerges } from '../../../host/bridge/merges';
+import { inbox, setup as setupInbox } from '../../../host/bridge/inbox';
+import { toLogin } from '../../../host/accounts';
 import { latestSnapshot, saveSnapshot } from '../../../host/snapshots';
 
 const CHILD = join(__dirname, '..', 'helpers', 'merge-child.ts');
@@ -42,13 +44,14 @@ function runChild(mode: 'stall' | 'run'): Promise<string> {
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'qavo-merge-kill-'));
   db = openDb(dir);
+  setupInbox(db);
   setupMerges(db);
   owner = createBusiness(db, 'Owner Shop', 'login-pass', 'owner-secret-1') as BusinessRow;
   target = createBusiness(db, 'Branch', 'login-pass', 'owner-secret-1') as BusinessRow;
   saveSnapshot(db, target.id, JSON.stringify({ sales: JSON.stringify([{ id: 'S0' }]) }));
   const sales = Array.from({ length: 2000 }, (_, i) => ({ id: `S${i + 1}`, item: 'Rice', total: 5, date: '2024-05-01' }));
   text = JSON.stringify({ fileType: 'TOLVENAR_BUSINESS_DATA', shopUid: target.shop_uid, sales });
-  putInboxFile(db, owner.id, 'upd_1', text);
+  inbox.inboxPutFile({ db, dataDir: dir, login: toLogin(owner), endLogin() {}, notify() {} }, ['upd_1_a', text]);
   db.close();
 });
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBusiness, toLogin, type BusinessRow } from '../../../host/accounts';
 import { openDb, type Db } from '../../../host/db';
-import { createMergesFamily, MERGE_TEXTS, putInboxFile, setupMerges } from '../../../host/bridge/merges';
+import { createMergesFamily, MERGE_TEXTS, setupMerges } from '../../../host/bridge/merges';
+import { inbox, setup as setupInbox } from '../../../host/bridge/inbox';
 import type { BridgeContext, BridgeFamily } from '../../../host/bridge/types';
 import { SHOP_REASONS } from '../../../host/bridge/transfer';
 import { latestSnapshot, saveSnapshot } from '../../../host/snapshots';
@@ -32,7 +33,7 @@ let stored = 0;
 /** A till file for the target, put into the owner's inbox store as the inbox does. */
 function inboxFile(lists: Record<string, unknown[]>, over: Record<string, unknown> = {}): string {
   const text = JSON.stringify({ fileType: 'TOLVENAR_BUSINESS_DATA', shopUid: target.shop_uid, accountUsername: 'till-1', terminalId: 'T1', ...lists, ...over });
-  putInboxFile(db, owner.id, `upd_${++stored}`, text);
+  expect(String(inbox.inboxPutFile(ctx, [`upd_${++stored}_a`, text]))).toMatch(/^OK:/);
   return text;
 }
 
@@ -43,6 +44,7 @@ const history = () => JSON.parse(call('getBusinessTransferHistory', target.usern
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'qavo-merges-'));
   db = openDb(dir);
+  setupInbox(db);
   setupMerges(db);
   grantLive = true;
   family = createMergesFamily({ live: () => grantLive, renew: () => undefined }, () => Date.parse('2024-05-02T10:00:00Z'));
