@@ -14,6 +14,7 @@ import { historyBrowserBenchmark } from './history-browser.bench';
 import { transferBenchmark } from './transfer.bench';
 import { tillSalesBenchmark } from './till-sales.bench';
 import { updaterInboxBenchmark } from './updater-inbox.bench';
+import { hostMergeBenchmark } from './host-merge.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
@@ -36,6 +37,7 @@ const BENCHMARKS: Benchmark[] = [
   transferBenchmark,
   tillSalesBenchmark,
   updaterInboxBenchmark,
+  hostMergeBenchmark,
   contrastGuardBenchmark,
   handoverBenchmark,
   xlsxReaderBenchmark,

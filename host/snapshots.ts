@@ -27,7 +27,8 @@ function newestBody(db: Db, businessId: number): string | undefined {
   return row?.body;
 }
 
-function addCopy(db: Db, businessId: number, text: string): void {
+/** Adds a copy known to differ from the newest, keeping the last copies. */
+export function addCopy(db: Db, businessId: number, text: string): void {
   db.prepare('INSERT INTO snapshots (business_id, saved_at, body) VALUES (?, ?, ?)').run(businessId, new Date().toISOString(), text);
   db.prepare(
     `DELETE FROM snapshots WHERE business_id = ? AND id NOT IN

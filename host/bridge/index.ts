@@ -4,6 +4,7 @@ import { transfer } from './transfer';
 import { inbox, setup as setupInbox } from './inbox';
 import { identity } from './identity';
 import { createBusinessesFamily } from './businesses';
+import { createMergesFamily, setupMerges } from './merges';
 import { endGrant, owner, ownerGrant, setup as setupOwner } from './owner';
 import { printing, setup as setupPrinting } from './printing';
 import type { BridgeFamily, BridgeMethod } from './types';
@@ -19,6 +20,7 @@ const FAMILIES: FamilyModule[] = [
   { methods: files },
   { methods: transfer },
   { methods: inbox, setup: setupInbox },
+  { methods: createMergesFamily(ownerGrant), setup: setupMerges },
   { methods: printing, setup: setupPrinting },
 ];
 

@@ -1,6 +1,7 @@
 // Transfer files on the desktop: whether a file belongs to the open business's shop.
 
-import { businessById, isAlias } from '../accounts';
+import { businessById, isAlias, type BusinessRow } from '../accounts';
+import type { Db } from '../db';
 import { isRecord } from '../../src/lib/values';
 import type { BridgeContext, BridgeFamily } from './types';
 
@@ -11,12 +12,24 @@ export const SHOP_REASONS = {
 };
 const SETUP_PACKAGE = 'OWNER_TERMINAL_PACKAGE';
 
-type ShopCheckResult = { ok: boolean; reason?: string; shopUid?: string };
+export type ShopCheckResult = { ok: boolean; reason?: string; shopUid?: string };
 
 const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 
 /** A file belongs to a business by its shop id or an alias; a setup package also to an unbound business of its login. */
-export function checkForBusiness(ctx: BridgeContext, json: unknown): ShopCheckResult {
+export function fileBelongsTo(db: Db, row: BusinessRow, file: unknown): ShopCheckResult {
+  if (!isRecord(file)) return { ok: false, reason: SHOP_REASONS.noIdentity };
+  const uid = text(file.shopUid) || text(file.sourceShopUid);
+  if (uid && (uid === row.shop_uid || isAlias(db, row.id, uid))) return { ok: true, shopUid: row.shop_uid };
+  const login = text(file.accountUsername);
+  if (text(file.exportType).toUpperCase() === SETUP_PACKAGE && login && !row.shop_bound && login.toLowerCase() === row.username.toLowerCase()) {
+    return { ok: true, shopUid: row.shop_uid };
+  }
+  return { ok: false, reason: uid ? SHOP_REASONS.otherShop : SHOP_REASONS.noIdentity };
+}
+
+/** The shop check of a file text against a saved business. */
+export function checkTextFor(db: Db, row: BusinessRow | undefined, json: unknown): ShopCheckResult {
   let file: unknown;
   try {
     file = JSON.parse(String(json ?? ''));
@@ -24,15 +37,12 @@ export function checkForBusiness(ctx: BridgeContext, json: unknown): ShopCheckRe
     return { ok: false, reason: SHOP_REASONS.unreadable };
   }
   if (!isRecord(file)) return { ok: false, reason: SHOP_REASONS.noIdentity };
-  const row = businessById(ctx.db, ctx.login.businessId);
   if (!row) return { ok: false, reason: SHOP_REASONS.otherShop };
-  const uid = text(file.shopUid) || text(file.sourceShopUid);
-  if (uid && (uid === row.shop_uid || isAlias(ctx.db, row.id, uid))) return { ok: true, shopUid: row.shop_uid };
-  const login = text(file.accountUsername);
-  if (text(file.exportType).toUpperCase() === SETUP_PACKAGE && login && !row.shop_bound && login.toLowerCase() === row.username.toLowerCase()) {
-    return { ok: true, shopUid: row.shop_uid };
-  }
-  return { ok: false, reason: uid ? SHOP_REASONS.otherShop : SHOP_REASONS.noIdentity };
+  return fileBelongsTo(db, row, file);
+}
+
+export function checkForBusiness(ctx: BridgeContext, json: unknown): ShopCheckResult {
+  return checkTextFor(ctx.db, businessById(ctx.db, ctx.login.businessId), json);
 }
 
 export const transfer: BridgeFamily = {

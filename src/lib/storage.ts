@@ -4,6 +4,9 @@
 import { assertMayWrite, noteWrite } from './write-lock';
 
 import { isRecord } from './values';
+import { parse, parseListOrNull } from './json-text';
+
+export { parseList, parseListOrNull, parseObject, parseObjectOrNull } from './json-text';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -24,15 +27,6 @@ export function readRaw(key: string): string | null {
   }
 }
 
-function parse(text: string | null): unknown {
-  if (text == null || text === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** A stored list, or [] when absent, unparsable or not a list. */
 export function readList(key: string): unknown[] {
   const v = parse(readRaw(key));
@@ -44,26 +38,9 @@ export function readListOrNull(key: string): unknown[] | null {
   return parseListOrNull(readRaw(key));
 }
 
-/** The text's list, [] for no text, or null when the text is not a readable list. */
-export function parseListOrNull(text: string | null | undefined): unknown[] | null {
-  if (text == null || text === '') return [];
-  const v = parse(text);
-  return Array.isArray(v) ? v : null;
-}
-
 /** A stored object, or {} when absent, unparsable or not an object. */
 export function readObject<T extends object = Record<string, any>>(key: string): T {
   const v = parse(readRaw(key));
-  return isRecord(v) ? (v as T) : ({} as T);
-}
-
-/** Parses a text as a list or object with the same fallbacks as the readers. */
-export function parseList(text: string | null | undefined): unknown[] {
-  const v = parse(text ?? null);
-  return Array.isArray(v) ? v : [];
-}
-export function parseObject<T extends object = Record<string, any>>(text: string | null | undefined): T {
-  const v = parse(text ?? null);
   return isRecord(v) ? (v as T) : ({} as T);
 }
 
@@ -127,9 +104,3 @@ export function announceDataChanged(): void {
   }
 }
 
-/** The text's object, {} for no text, or null when the text is not a readable object. */
-export function parseObjectOrNull<T extends object = Record<string, any>>(text: string | null | undefined): T | null {
-  if (text == null || text === '') return {} as T;
-  const v = parse(text);
-  return isRecord(v) ? (v as T) : null;
-}

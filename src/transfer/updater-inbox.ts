@@ -13,6 +13,8 @@ import {
 import { reviewOf } from './inbox/inbox-review';
 import { closeReview, drawList, drawReview, focusFirstCard, LIST_ID, reviewPanel, showFeedback, toggleDetails } from './inbox/inbox-view';
 import { INBOX_TEXTS as T } from './inbox/texts';
+import { installMergeCentre } from './merge/wiring';
+import { MERGE_UI } from './merge/texts';
 
 const TAG = '[QAVO inbox]';
 const RECEIVED_EVENT = 'qavo:updaterreceived';
@@ -55,7 +57,7 @@ function updateEntry(id: string, change: (e: InboxRecord) => void): boolean {
   return writeIndex(index);
 }
 
-// ---- target shops, staging and merge history (built beside this script) ----
+// ---- target shops, staging and merge history ----
 
 type TargetHooks = {
   bind(): void;
@@ -65,7 +67,44 @@ type TargetHooks = {
   /** Card actions of staging and merging: stage, merge, withdraw, delete. */
   act(action: string, id: string): void;
 };
-const targets: TargetHooks = { bind() {}, refresh() {}, drawStaging() {}, drawHistory() {}, act() {} };
+
+const mergeParts = installMergeCentre({
+  readIndex: shownIndex,
+  writeIndex: (list) => {
+    // An index that could not be read is never written over.
+    if (storedIndex() === null || !writeIndex(list as InboxRecord[])) throw new Error(MERGE_UI.indexWriteFailed);
+  },
+  dataOf: (e) => dataOf(e as InboxRecord, hostStore()),
+  deleteHostCopy: (id) => {
+    try {
+      hostStore()?.remove(id);
+    } catch {
+      /* the index no longer names it */
+    }
+  },
+  gate: (message, action) => owner(message, action),
+  feedback: (text) => showFeedback(text),
+  endSearch: () => {
+    setUserSearch(false);
+    view.search = '';
+  },
+  redraw: () => render(),
+});
+
+const CARD_ACTIONS: Record<string, (id: string) => void> = {
+  stage: mergeParts.actions.stage,
+  merge: mergeParts.actions.merge,
+  withdraw: mergeParts.actions.withdraw,
+  delete: mergeParts.actions.delete,
+};
+
+const targets: TargetHooks = {
+  bind: mergeParts.bind,
+  refresh: mergeParts.refreshTargets,
+  drawStaging: mergeParts.drawStaging,
+  drawHistory: mergeParts.drawHistory,
+  act: (action, id) => CARD_ACTIONS[action]?.(id),
+};
 
 function refreshTargets(saveSnapshot = false, force = false): void {
   try {

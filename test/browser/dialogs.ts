@@ -16,11 +16,13 @@ export type Dialogs = {
 
 export function answerDialogs(page: Page, reason = 'corrected entry'): Dialogs {
   const seen: Dialogs = { messages: [], reason, confirm: true, answers: [] };
+  // A dialog that a navigation closed first needs no answer.
+  const settle = (p: Promise<void>) => void p.catch(() => undefined);
   page.on('dialog', (d) => {
     seen.messages.push(d.message());
-    if (d.type() === 'prompt') void d.accept(seen.answers.length ? seen.answers.shift() : seen.reason);
-    else if (d.type() === 'confirm' && !seen.confirm) void d.dismiss();
-    else void d.accept();
+    if (d.type() === 'prompt') settle(d.accept(seen.answers.length ? seen.answers.shift() : seen.reason));
+    else if (d.type() === 'confirm' && !seen.confirm) settle(d.dismiss());
+    else settle(d.accept());
   });
   return seen;
 }

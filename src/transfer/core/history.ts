@@ -116,6 +116,40 @@ function keysOf(entry: ImportHistoryEntry, kind: ListKind): string[] {
   return [...added.map((r: unknown) => recordKey(r)), ...carried];
 }
 
+export type ListWithdrawal = {
+  keep: unknown[];
+  /** Each removed record in its stored form, with the position of its key. */
+  removed: Array<[number, unknown]>;
+  /** Records left in place because another active entry carried them too. */
+  kept: number;
+};
+
+/**
+ * One list without the records of the given keys, except those under protection. An id names a
+ * record even after an edit; a record without one only by its exact text, checked against the
+ * added texts when they are known.
+ */
+export function withdrawFromList(stored: readonly unknown[], keys: string[], protectedKeys: ReadonlySet<string>, exact?: ReadonlySet<string>): ListWithdrawal {
+  const mine = new Map<string, number>();
+  keys.forEach((k, i) => mine.set(k, i));
+  const out: ListWithdrawal = { keep: [], removed: [], kept: 0 };
+  for (const rec of stored) {
+    const json = jsonKey(rec);
+    const key = recordKey(rec, json);
+    const i = mine.get(key);
+    // Stored elements that are not records are kept as they are: they are nobody's import.
+    if (!isRecord(rec) || i === undefined || (exact && key.startsWith('j:') && !exact.has(json))) {
+      out.keep.push(rec);
+    } else if (protectedKeys.has(key)) {
+      out.kept += 1;
+      out.keep.push(rec);
+    } else {
+      out.removed.push([i, rec]);
+    }
+  }
+  return out;
+}
+
 /**
  * The writes that withdraw one entry: its records leave every list unless another active import
  * carried them too; settings, VAT and receipt settings and replaced receipts go back only while
@@ -154,27 +188,11 @@ export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowI
     if (stored == null) throw new Error(HISTORY_TEXTS.unreadableList(kind));
     const protectedKeys = new Set<string>();
     for (const o of others) for (const k of keysOf(o, kind)) protectedKeys.add(k);
-    // An id names a record even after an edit; a record without one only by its exact text.
-    const mine = new Map<string, number>();
-    added.forEach((r, i) => mine.set(recordKey(r), i));
-    const exact = new Set(added.map(jsonKey));
-    // Stored elements that are not records are kept as they are: they are nobody's import.
-    const keep: unknown[] = [];
-    for (const rec of stored) {
-      const json = jsonKey(rec);
-      const key = recordKey(rec, json);
-      const i = mine.get(key);
-      if (!isRecord(rec) || i === undefined || (key.startsWith('j:') && !exact.has(json))) {
-        keep.push(rec);
-      } else if (protectedKeys.has(key)) {
-        keptRecords += 1;
-        keep.push(rec);
-      } else {
-        archived[kind][i] = rec;
-        removed += 1;
-      }
-    }
-    lists.set(kind, keep);
+    const w = withdrawFromList(stored, added.map((r) => recordKey(r)), protectedKeys, new Set(added.map(jsonKey)));
+    for (const [i, rec] of w.removed) archived[kind][i] = rec as Rec;
+    removed += w.removed.length;
+    keptRecords += w.kept;
+    lists.set(kind, w.keep);
   }
 
   for (const r of Array.isArray(entry.replaced) ? entry.replaced : []) {

@@ -1,0 +1,37 @@
+// Stored texts read as lists and objects, with the readers' fallbacks. Pure, so the host's
+// server code reads saved copies by the same rules as the pages.
+
+import { isRecord } from './values';
+
+export function parse(text: string | null): unknown {
+  if (text == null || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The text's list, [] for no text, or null when the text is not a readable list. */
+export function parseListOrNull(text: string | null | undefined): unknown[] | null {
+  if (text == null || text === '') return [];
+  const v = parse(text);
+  return Array.isArray(v) ? v : null;
+}
+
+/** Parses a text as a list or object with the same fallbacks as the readers. */
+export function parseList(text: string | null | undefined): unknown[] {
+  const v = parse(text ?? null);
+  return Array.isArray(v) ? v : [];
+}
+export function parseObject<T extends object = Record<string, any>>(text: string | null | undefined): T {
+  const v = parse(text ?? null);
+  return isRecord(v) ? (v as T) : ({} as T);
+}
+
+/** The text's object, {} for no text, or null when the text is not a readable object. */
+export function parseObjectOrNull<T extends object = Record<string, any>>(text: string | null | undefined): T | null {
+  if (text == null || text === '') return {} as T;
+  const v = parse(text);
+  return isRecord(v) ? (v as T) : null;
+}

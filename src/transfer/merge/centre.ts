@@ -1,0 +1,392 @@
+// The owner's staging and merging into a chosen target business, and the merge history's three
+// actions. Every step reads the inbox index and the stages afresh and writes them back whole;
+// the page, the host and the dialogs come in through `CentreDeps`, so the sequences test alone.
+
+import { isRecord } from '../../lib/values';
+import { LIST_KINDS } from '../core/normalise';
+import { kindCounts, readStages, STAGE_KEY, stageFile, stagesJson, withoutFiles, type StageEntry, type Stages } from './stage';
+import { targetLabel, targetOptionsFrom, type TargetOption } from './targets';
+import {
+  alreadyMergedText,
+  batchCompleteText,
+  batchFailureText,
+  batchRefusalSuffix,
+  MERGE_UI,
+  mergeOneCompleteText,
+  mergeOneConfirmText,
+  mergeOneFailedText,
+  noStageText,
+  refusalText,
+  restoreBatchAsk,
+  stageConfirmText,
+  stagedText,
+  withdrawBatchAsk,
+} from './texts';
+
+type Rec = Record<string, any>;
+
+/** An inbox entry as far as staging and merging read and write it. */
+export type InboxEntry = Rec & { id: string; status?: string; fileName?: string; terminalId?: string };
+
+export type MergeBatchView = {
+  batchId: string;
+  targetShop: string;
+  sourceShop: string;
+  sourceTerminal: string;
+  mergedAt: string;
+  status: string;
+  addedRecords: Rec;
+};
+
+export type CentreDeps = {
+  /** The host bridge, or undefined outside the host. */
+  bridge(): Rec | undefined;
+  readStored(key: string): string | null;
+  /** Writes a value as compact JSON; throws with the failure's text. */
+  writeStored(key: string, value: string): void;
+  readIndex(): InboxEntry[];
+  /** Throws with the failure's text. */
+  writeIndex(list: InboxEntry[]): void;
+  /** The stored file of an entry, or null when it cannot be read. */
+  dataOf(entry: InboxEntry): Rec | null;
+  deleteHostCopy(id: string): void;
+  alert(text: string): void;
+  confirm(text: string): boolean;
+  selectedTarget(): string;
+  redraw(): void;
+  announce(): void;
+  feedback(text: string): void;
+  /** Ends the owner's inbox search and clears its text. */
+  endSearch(): void;
+  nowIso(): string;
+};
+
+type Check = { ok: true } | { ok: false; reason: string };
+type MergeAnswer = { batchId: string; added: number; updated: number } | null;
+
+const method = (bridge: Rec | undefined, name: string): ((...a: unknown[]) => unknown) | null =>
+  bridge && typeof bridge[name] === 'function' ? (bridge[name] as (...a: unknown[]) => unknown).bind(bridge) : null;
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export function createCentre(deps: CentreDeps) {
+  let cache: TargetOption[] | null = null;
+  let shown: TargetOption[] = [];
+
+  function targetOptions(force = false): TargetOption[] {
+    if (cache && !force) return cache;
+    const b = deps.bridge();
+    const all = method(b, 'getAllBusinessProfilesJson');
+    const active = method(b, 'getActiveUsername');
+    let text: string | null = null;
+    let failed = false;
+    try {
+      text = all ? String(all() ?? '') : null;
+    } catch {
+      // Without a live owner grant the host answers nothing; the list is asked again later.
+      failed = true;
+    }
+    let login = '';
+    try {
+      login = active ? String(active() ?? '') : '';
+    } catch {
+      login = '';
+    }
+    const options = targetOptionsFrom(text, login);
+    if (!failed) cache = options;
+    shown = options;
+    return options;
+  }
+
+  const label = (login: string): string => targetLabel(shown, login);
+  const stages = (): Stages => readStages(deps.readStored(STAGE_KEY));
+  const findEntry = (id: string): InboxEntry | undefined => deps.readIndex().find((e) => e.id === id);
+  const fileName = (e: InboxEntry | undefined): string => (e ? String(e.fileName || MERGE_UI.unknownFile) : MERGE_UI.unknownFile);
+
+  function lastError(): string {
+    const get = method(deps.bridge(), 'getLastTransferError');
+    try {
+      return get ? String(get() ?? '') : '';
+    } catch {
+      return '';
+    }
+  }
+
+  function checkTarget(file: Rec | null, target: string): Check {
+    const check = method(deps.bridge(), 'checkUpdaterForTarget');
+    if (!check) return { ok: false, reason: MERGE_UI.noCheck };
+    if (!file) return { ok: false, reason: MERGE_UI.unreadableStored };
+    try {
+      const raw = String(check(target, JSON.stringify(file)) ?? '');
+      const answer: unknown = raw ? JSON.parse(raw) : {};
+      if (isRecord(answer) && answer.ok === true) return { ok: true };
+      const reason = isRecord(answer) && answer.reason ? String(answer.reason) : MERGE_UI.notVerified;
+      return { ok: false, reason };
+    } catch {
+      return { ok: false, reason: MERGE_UI.checkFailed };
+    }
+  }
+
+  function merge(target: string, file: Rec): MergeAnswer {
+    const run = method(deps.bridge(), 'mergeTransferBatchIntoBusiness');
+    let raw = '';
+    try {
+      raw = run ? String(run(target, JSON.stringify(file)) ?? '') : '';
+    } catch {
+      raw = '';
+    }
+    if (!raw) return null;
+    try {
+      const v: unknown = JSON.parse(raw);
+      if (isRecord(v)) return { batchId: v.batchId == null ? '' : String(v.batchId), added: num(v.addedCount), updated: num(v.updatedCount) };
+    } catch {
+      /* a plain text answer is the batch id itself */
+    }
+    return { batchId: raw, added: 0, updated: 0 };
+  }
+
+  const refuse = (reason: string, target: string, entry: InboxEntry | undefined, suffix = ''): void =>
+    deps.alert(refusalText(reason, label(target), entry) + suffix);
+
+  function markMerged(e: InboxEntry, target: string, batchId: string, now: string): void {
+    e.status = 'MERGED_TO_SHOP';
+    e.mergedAt = now;
+    e.mergedTarget = target;
+    e.mergeBatchId = batchId;
+    e.hiddenFromInbox = true;
+    if (!e.hiddenAt) e.hiddenAt = now;
+  }
+
+  function stageSelected(id: string): void {
+    const index = deps.readIndex();
+    const entry = index.find((e) => e.id === id);
+    if (!entry) return;
+    // The gate may have answered late: only a received file is staged.
+    if (entry.status !== 'RECEIVED') return;
+    const target = deps.selectedTarget();
+    if (!target) return deps.alert(MERGE_UI.selectFirst);
+    const file = deps.dataOf(entry);
+    if (!file) return deps.alert(MERGE_UI.unreadableStored);
+    const check = checkTarget(file, target);
+    if (!check.ok) return refuse(check.reason, target, entry);
+    if (!deps.confirm(stageConfirmText(label(target), entry))) return;
+    const now = deps.nowIso();
+    const next = stageFile(stages(), target, file, entry.id, now);
+    const staged = next.get(target)!;
+    staged.targetLabel = target;
+    Object.assign(entry, { status: 'STAGED', stagedAt: now, targetShop: target, targetShopLabel: label(target), identityVerified: true });
+    const before = deps.readStored(STAGE_KEY);
+    try {
+      deps.writeIndex(index);
+      try {
+        deps.writeStored(STAGE_KEY, stagesJson(next));
+      } catch (e) {
+        // The index and the stage are one group: the index goes back to what it was.
+        Object.assign(entry, { status: 'RECEIVED' });
+        for (const k of ['stagedAt', 'targetShop', 'targetShopLabel', 'identityVerified']) delete entry[k];
+        deps.writeIndex(index);
+        if (before != null) deps.writeStored(STAGE_KEY, before);
+        throw e;
+      }
+    } catch (e) {
+      return deps.alert(e instanceof Error ? e.message : String(e));
+    }
+    deps.redraw();
+    deps.alert(stagedText(label(target), entry));
+  }
+
+  function leaveStages(ids: string[]): void {
+    const current = stages();
+    const next = withoutFiles(current, new Set(ids));
+    if (stagesJson(next) !== stagesJson(current)) deps.writeStored(STAGE_KEY, stagesJson(next));
+  }
+
+  function mergeReceivedFile(id: string): void {
+    const index = deps.readIndex();
+    const entry = index.find((e) => e.id === id);
+    if (!entry) return deps.alert(MERGE_UI.gone);
+    if (entry.status === 'MERGED_TO_SHOP') return deps.alert(alreadyMergedText(label(String(entry.mergedTarget || entry.targetShop || ''))));
+    if (entry.status === 'WITHDRAWN') return;
+    const target = deps.selectedTarget();
+    if (!target) return deps.alert(MERGE_UI.selectFirstMerge);
+    const file = deps.dataOf(entry);
+    if (!file) return deps.alert(MERGE_UI.unreadableOne);
+    if (!method(deps.bridge(), 'mergeTransferBatchIntoBusiness')) return deps.alert(MERGE_UI.noMergeOne);
+    const check = checkTarget(file, target);
+    if (!check.ok) return refuse(check.reason, target, entry);
+    if (!deps.confirm(mergeOneConfirmText(label(target), entry))) return;
+    const answer = merge(target, file);
+    if (!answer) return deps.alert(mergeOneFailedText(lastError()));
+    const now = deps.nowIso();
+    const wasStaged = entry.status === 'STAGED';
+    markMerged(entry, target, answer.batchId, now);
+    Object.assign(entry, { targetShop: target, targetShopLabel: label(target), identityVerified: true });
+    try {
+      deps.writeIndex(index);
+    } catch {
+      return deps.alert(MERGE_UI.indexAfterMerge);
+    }
+    if (wasStaged) {
+      try {
+        leaveStages([entry.id]);
+      } catch (e) {
+        console.error('[QAVO merge]', e);
+      }
+    }
+    deps.redraw();
+    deps.alert(mergeOneCompleteText(label(target), answer.added, answer.updated));
+    deps.announce();
+  }
+
+  function mergeStage(): void {
+    const target = deps.selectedTarget();
+    const stage = target ? stages().get(target) : undefined;
+    if (!stage || !stage.sources.length) throw new Error(MERGE_UI.noStaged);
+    if (!method(deps.bridge(), 'mergeTransferBatchIntoBusiness')) throw new Error(MERGE_UI.noMergeBatch);
+    const index = deps.readIndex();
+    const entries = stage.sources.map((id) => index.find((e) => e.id === id));
+    if (entries.some((e) => !e)) throw new Error(MERGE_UI.stagedMissing);
+    const files: Rec[] = [];
+    // The whole batch is verified before anything is merged.
+    for (const e of entries as InboxEntry[]) {
+      const file = deps.dataOf(e);
+      if (!file) return deps.alert(MERGE_UI.stagedUnreadable);
+      const check = checkTarget(file, target);
+      if (!check.ok) return refuse(check.reason, target, e, batchRefusalSuffix(fileName(e)));
+      files.push(file);
+    }
+    const merged: Array<[InboxEntry, string]> = [];
+    let added = 0;
+    let updated = 0;
+    let failure: { reason: string; name: string } | null = null;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]!;
+      const file = deps.dataOf(e);
+      const answer = file ? merge(target, file) : null;
+      if (!answer) {
+        const reason = !file ? MERGE_UI.rereadUnreadable : lastError() || MERGE_UI.rejected;
+        failure = { reason, name: fileName(e) };
+        break;
+      }
+      added += answer.added;
+      updated += answer.updated;
+      merged.push([e, answer.batchId]);
+    }
+    const now = deps.nowIso();
+    for (const [e, batchId] of merged) markMerged(e, target, batchId, now);
+    if (merged.length) deps.writeIndex(index);
+    const current = stages();
+    const next = failure ? withoutFiles(current, new Set(merged.map(([e]) => e.id))) : new Map([...current].filter(([k]) => k !== target));
+    deps.writeStored(STAGE_KEY, stagesJson(next));
+    if (failure) {
+      deps.redraw();
+      throw new Error(batchFailureText(failure.reason, failure.name, merged.length));
+    }
+    deps.alert(batchCompleteText(label(target), added, updated));
+    deps.endSearch();
+    deps.announce();
+    deps.redraw();
+    deps.feedback(MERGE_UI.mergeFeedback);
+  }
+
+  function viewStaged(): void {
+    const target = deps.selectedTarget();
+    if (!target) return deps.alert(MERGE_UI.selectFirstShort);
+    const stage = stages().get(target);
+    if (!stage) return deps.alert(noStageText(label(target)));
+    const index = deps.readIndex();
+    const lines = stage.sources.map((id) => {
+      const e = index.find((x) => x.id === id);
+      return e ? `${e.terminalId ?? ''} — ${fileName(e)}` : MERGE_UI.unknownFile;
+    });
+    const kinds = kindCounts(stage.records).map(([k, n]) => `${k.toUpperCase()}: ${n}`);
+    deps.alert(`TARGET SHOP STAGING\n\nTARGET: ${label(target)}\nFILES: ${stage.sources.length}\n\n${lines.join('\n')}\n\n${kinds.join('\n')}\n\nNOT YET MERGED INTO TARGET SHOP`);
+  }
+
+  function withdrawFile(id: string): void {
+    const index = deps.readIndex();
+    const entry = index.find((e) => e.id === id);
+    if (!entry || entry.status === 'MERGED_TO_SHOP') return;
+    try {
+      leaveStages([id]);
+      Object.assign(entry, { status: 'WITHDRAWN', withdrawnAt: deps.nowIso() });
+      deps.writeIndex(index);
+    } catch (e) {
+      return deps.alert(e instanceof Error ? e.message : String(e));
+    }
+    deps.redraw();
+    deps.alert(MERGE_UI.withdrawnFile);
+  }
+
+  function deleteFile(id: string): void {
+    if (!findEntry(id)) return;
+    if (!deps.confirm(MERGE_UI.deleteAsk)) return;
+    try {
+      deps.writeIndex(deps.readIndex().filter((e) => e.id !== id));
+    } catch (e) {
+      return deps.alert(e instanceof Error ? e.message : String(e));
+    }
+    deps.deleteHostCopy(id);
+    try {
+      leaveStages([id]);
+    } catch (e) {
+      console.error('[QAVO merge]', e);
+    }
+    deps.redraw();
+  }
+
+  /** The target's merge history, oldest first; anything unreadable reads as none. */
+  function history(target: string): MergeBatchView[] | null {
+    const get = method(deps.bridge(), 'getBusinessTransferHistory');
+    if (!get) return null;
+    try {
+      const v: unknown = JSON.parse(String(get(target) ?? ''));
+      return Array.isArray(v) ? (v.filter(isRecord) as MergeBatchView[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  function viewMerge(target: string, batchId: string): void {
+    const b = (history(target) ?? []).find((x) => String(x.batchId) === batchId);
+    if (!b) return;
+    const added = isRecord(b.addedRecords) ? b.addedRecords : {};
+    const kinds = LIST_KINDS.filter((k) => Array.isArray(added[k]) && added[k].length).map((k) => `${k.toUpperCase()}: ${added[k].length}`);
+    deps.alert(`CROSS-SHOP MERGE REVIEW\n\nTARGET: ${b.targetShop}\nSOURCE: ${b.sourceShop}\nTERMINAL: ${b.sourceTerminal}\nSTATUS: ${b.status}\n\n${kinds.join('\n')}`);
+  }
+
+  function changeBatch(target: string, batchId: string, name: 'withdrawBusinessTransfer' | 'restoreBusinessTransfer'): void {
+    const ask = name === 'withdrawBusinessTransfer' ? withdrawBatchAsk(label(target)) : restoreBatchAsk(label(target));
+    if (!deps.confirm(ask)) return;
+    const run = method(deps.bridge(), name);
+    let ok = false;
+    try {
+      ok = !!run && run(target, batchId) === true;
+    } catch {
+      ok = false;
+    }
+    if (ok) return deps.redraw();
+    const why = method(deps.bridge(), 'getLastTransferError') ? `\n\n${lastError()}` : '';
+    deps.alert((name === 'withdrawBusinessTransfer' ? MERGE_UI.noWithdraw : MERGE_UI.noRestore) + why);
+  }
+
+  return {
+    targetOptions,
+    label,
+    stages,
+    stageOf: (target: string): StageEntry | undefined => stages().get(target),
+    checkTarget,
+    stageSelected,
+    mergeReceivedFile,
+    mergeStage,
+    viewStaged,
+    withdrawFile,
+    deleteFile,
+    history,
+    viewMerge,
+    withdrawBatch: (target: string, batchId: string) => changeBatch(target, batchId, 'withdrawBusinessTransfer'),
+    restoreBatch: (target: string, batchId: string) => changeBatch(target, batchId, 'restoreBusinessTransfer'),
+  };
+}
+
+export type Centre = ReturnType<typeof createCentre>;

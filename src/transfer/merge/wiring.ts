@@ -1,0 +1,156 @@
+// Puts the target selector, the banner, the staging area and the merge history on the page and
+// binds their controls. The inbox script installs it with its own index, file reader, owner gate
+// and feedback line; every action below passes the owner gate first.
+
+import { escapeHtml as esc } from '../../lib/escape';
+import { readRaw } from '../../lib/storage';
+import { readSettingsMerged } from '../../lib/settings';
+import { createCentre, type Centre, type InboxEntry } from './centre';
+import { GATE_MESSAGES, finalCheckText, MERGE_UI } from './texts';
+import { bannerLines, snapShopName, snapValue, TARGET_TEXTS } from './targets';
+import { stageAreaHtml, historyHtml } from './views';
+
+export type MergeCentreHost = {
+  readIndex(): InboxEntry[];
+  writeIndex(list: InboxEntry[]): void;
+  dataOf(entry: InboxEntry): Record<string, any> | null;
+  deleteHostCopy(id: string): void;
+  /** Runs the action behind the owner gate with its message. */
+  gate(message: string, action: () => void): void;
+  feedback(text: string): void;
+  endSearch(): void;
+  /** Redraws the whole update centre (the inbox list too). */
+  redraw(): void;
+};
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+function writeStored(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch (e) {
+    throw new Error(e instanceof Error && e.message ? e.message : 'The device storage refused the change.');
+  }
+}
+
+function saveSnapshotToHost(): void {
+  const b = window.AndroidBridge as Record<string, any> | undefined;
+  if (!b || typeof b.saveCurrentBusinessSnapshot !== 'function' || typeof b.getActiveUsername !== 'function') return;
+  try {
+    if (!String(b.getActiveUsername() ?? '')) return;
+    const snapshot: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k != null) snapshot[k] = localStorage.getItem(k) ?? '';
+    }
+    b.saveCurrentBusinessSnapshot(JSON.stringify(snapshot));
+  } catch {
+    /* the catalogue then shows the last saved copy */
+  }
+}
+
+export function installMergeCentre(host: MergeCentreHost) {
+  const centre: Centre = createCentre({
+    bridge: () => window.AndroidBridge as Record<string, any> | undefined,
+    readStored: readRaw,
+    writeStored,
+    readIndex: host.readIndex,
+    writeIndex: host.writeIndex,
+    dataOf: host.dataOf,
+    deleteHostCopy: host.deleteHostCopy,
+    alert: (t) => window.alert(t),
+    confirm: (t) => window.confirm(t),
+    selectedTarget: () => el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? '',
+    redraw: host.redraw,
+    announce: () => window.dispatchEvent(new Event('qavo:datachanged')),
+    feedback: host.feedback,
+    endSearch: host.endSearch,
+    nowIso: () => new Date().toISOString(),
+  });
+  let builtFrom = '';
+
+  function banner(): void {
+    const box = el('ownerTransferContext');
+    if (!box) return;
+    const [line, note] = bannerLines(readSettingsMerged() as Record<string, unknown>, centre.label(el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? ''));
+    box.innerHTML = `<p>${esc(line)}</p><p class="field-note">${esc(note)}</p>`;
+  }
+
+  function refreshTargets(snapshot: boolean, force: boolean): void {
+    const select = el<HTMLSelectElement>('ownerUpdaterTarget');
+    if (!select) return;
+    if (snapshot) saveSnapshotToHost();
+    const options = centre.targetOptions(force);
+    const text = JSON.stringify(options);
+    if (!force && text === builtFrom) return banner();
+    const previous = select.value;
+    select.innerHTML = `<option value="">${esc(TARGET_TEXTS.placeholder)}</option>` + options.map((o) => `<option value="${esc(o.id)}">${esc(o.name)}</option>`).join('');
+    select.value = options.some((o) => o.id === previous) ? previous : '';
+    builtFrom = text;
+    banner();
+  }
+
+  const selected = (): string => el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? '';
+
+  function drawHistory(): void {
+    const box = el('shopMergeHistory');
+    const target = selected();
+    if (box) box.innerHTML = historyHtml(target, centre.label(target), target ? centre.history(target) : []);
+  }
+
+  function drawStaging(): void {
+    const box = el('shopStageSummary');
+    const target = selected();
+    if (box) box.innerHTML = stageAreaHtml(target, centre.label(target), target ? centre.stageOf(target) : undefined, host.readIndex());
+  }
+
+  const actions = {
+    stage: (id: string) => host.gate(GATE_MESSAGES.stage, () => centre.stageSelected(id)),
+    merge: (id: string) => host.gate(GATE_MESSAGES.mergeOne, () => centre.mergeReceivedFile(id)),
+    withdraw: (id: string) => host.gate(GATE_MESSAGES.withdrawFile, () => centre.withdrawFile(id)),
+    delete: (id: string) => host.gate(GATE_MESSAGES.deleteFile, () => centre.deleteFile(id)),
+    review: () => host.gate(GATE_MESSAGES.review, () => centre.viewStaged()),
+    mergeStage: () =>
+      host.gate(GATE_MESSAGES.mergeStage, () => {
+        const target = el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? '';
+        if (!window.confirm(finalCheckText(centre.label(target)))) return;
+        try {
+          centre.mergeStage();
+        } catch (e) {
+          window.alert((e instanceof Error && e.message) || MERGE_UI.mergeFailed);
+        }
+      }),
+  };
+
+  let bound = false;
+  // The inbox binds at its first draw and again once the page is parsed: listeners go on once.
+  function bind(): void {
+    if (bound || !el('ownerUpdaterTarget')) return;
+    bound = true;
+    el<HTMLSelectElement>('ownerUpdaterTarget')?.addEventListener('change', () => host.redraw());
+    el('refreshShopsBtn')?.addEventListener('click', () => host.gate(GATE_MESSAGES.refresh, () => {
+      refreshTargets(true, true);
+      host.redraw();
+    }));
+    el('shopStageSummary')?.addEventListener('click', (ev) => {
+      const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-stage-action]');
+      if (!b) return;
+      if (b.dataset.stageAction === 'review') actions.review();
+      else if (b.dataset.stageAction === 'merge') actions.mergeStage();
+    });
+    // The target is the one the history was drawn for, kept on each button.
+    el('shopMergeHistory')?.addEventListener('click', (ev) => {
+      const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-batch-action]');
+      if (!b) return;
+      const target = b.dataset.batchTarget ?? '';
+      const id = b.dataset.batchId ?? '';
+      if (b.dataset.batchAction === 'view') host.gate(GATE_MESSAGES.viewMerge, () => centre.viewMerge(target, id));
+      else if (b.dataset.batchAction === 'withdraw') host.gate(GATE_MESSAGES.withdrawBatch, () => centre.withdrawBatch(target, id));
+      else if (b.dataset.batchAction === 'restore') host.gate(GATE_MESSAGES.restoreBatch, () => centre.restoreBatch(target, id));
+    });
+  }
+
+  return { centre, actions, bind, refreshTargets, drawHistory, drawStaging, targetOptions: centre.targetOptions, snapValue, snapShopName };
+}
+
+export type MergeCentre = ReturnType<typeof installMergeCentre>;

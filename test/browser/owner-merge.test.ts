@@ -1,0 +1,149 @@
+// The owner merges till files from the inbox into another saved business of the same host:
+// the shop check against the chosen target, staging, the merge, and the merge history's
+// withdraw and put back, checked in the target's saved copy.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { asOwner, createBusiness, gotoPage, logIn, newBusiness, openBusiness, seed, stored, useHostPerTest, type RunningHost } from './harness';
+import { answerDialogs, type Dialogs } from './dialogs';
+import { SHOP_REASONS } from '../../host/bridge/transfer';
+import { MERGE_TEXTS } from '../../host/bridge/merges';
+import { SAVED_COPY_LIMIT } from '../../host/merge-batches';
+import { refusalText } from '../../src/transfer/merge/texts';
+
+const env = useHostPerTest();
+const SLOW = 180_000;
+const HOSTILE = '<img src=x onerror="window.__hostile=1">"\'&';
+const INBOX_KEY = 'qavo_owner_updater_inbox_v2';
+
+const hostDb = (host: RunningHost) => new Database(join(host.dataDir, 'qavo-host.sqlite'));
+
+function savedCopy(host: RunningHost, login: string): string {
+  const db = hostDb(host);
+  try {
+    const r = db
+      .prepare('SELECT s.body FROM snapshots s JOIN businesses b ON b.id = s.business_id WHERE b.username = ? ORDER BY s.id DESC LIMIT 1')
+      .get(login) as { body: string } | undefined;
+    return r?.body ?? '{}';
+  } finally {
+    db.close();
+  }
+}
+const savedList = (host: RunningHost, login: string, key: string): any[] => JSON.parse(JSON.parse(savedCopy(host, login))[key] ?? '[]');
+const ids = (list: any[]) => list.map((r) => r.id);
+
+/** Receives a till file into the owner's inbox, its text kept by the host's store; gives its inbox id. */
+function receive(page: Page, file: object, label: string): Promise<string> {
+  return page.evaluate(([text, name]) => window.QAVOUpdaterInbox!.receive(text, name).id, [JSON.stringify(file), label]);
+}
+
+const tillFile = (shopUid: string, sales: string[], extra: object = {}) => ({
+  fileType: 'TOLVENAR_BUSINESS_DATA',
+  terminalScope: 'EMPLOYEE_TERMINAL_ONLY',
+  shopUid,
+  accountUsername: HOSTILE,
+  terminalId: HOSTILE,
+  sales: sales.map((id) => ({ id, item: HOSTILE, quantity: 1, total: 5, date: '2024-05-01', terminalId: 'T1' })),
+  ...extra,
+});
+
+async function openCentre(page: Page, host: RunningHost): Promise<void> {
+  await gotoPage(page, host, 'records');
+  await asOwner(page, () => page.getByRole('button', { name: 'REFRESH SHOPS' }).click());
+  await expect.poll(() => page.locator('#ownerUpdaterTarget option').count(), { timeout: 20_000 }).toBe(3);
+
+}
+
+/** Runs an action and gives the last message it showed once the page has shown `count` more. */
+async function shows(page: Page, dialogs: Dialogs, count: number, act: () => Promise<void>): Promise<string> {
+  const before = dialogs.messages.length;
+  await asOwner(page, act);
+  await expect.poll(() => dialogs.messages.length, { timeout: 20_000 }).toBe(before + count).catch((e) => {
+    console.log(dialogs.messages.slice(before));
+    throw e;
+  });
+  return dialogs.messages[dialogs.messages.length - 1];
+}
+
+const card = (page: Page, action: 'stage' | 'merge', id: string) => () => page.locator(`#updaterInboxList button[data-action="${action}"][data-id="${id}"]`).click();
+const batchButton = (page: Page, name: string) => page.locator('#shopMergeHistory').getByRole('button', { name });
+
+describe('merging till files into another saved business', () => {
+  it('checks, stages, merges, withdraws and puts back in the target only', { timeout: SLOW }, async () => {
+    // P is saved by logging out; O stays logged in and receives the till's files.
+    const { page } = await openBusiness(env.browser, env.host, { username: 'branch' });
+    const branchUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
+    await seed(page, { businessSettings: { companyName: 'Branch Store' }, sales: [{ id: 'S0', item: 'Rice', quantity: 1, total: 5, date: '2024-04-30', terminalId: 'T1' }] });
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('#logoutBtn').click();
+    await page.waitForURL(env.host.url);
+    await createBusiness(page, env.host, newBusiness({ username: 'owner' }));
+    const ownerUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
+    const dialogs = answerDialogs(page);
+
+    await openCentre(page, env.host);
+    const day1 = await receive(page, tillFile(branchUid, ['S0', 'S1', 'S2']), `${HOSTILE} day1.json`);
+
+    // A file for P is refused for O, the shop logged in, and changes nothing.
+    const before = savedCopy(env.host, 'branch');
+    await page.locator('#ownerUpdaterTarget').selectOption('owner');
+    const entry = (await stored<any[]>(page, INBOX_KEY))![0];
+    const ownerLabel = await page.locator('#ownerUpdaterTarget option:checked').textContent();
+    expect(await shows(page, dialogs, 1, card(page, 'stage', day1))).toBe(refusalText(SHOP_REASONS.otherShop, ownerLabel!, entry));
+    expect((await stored<any[]>(page, INBOX_KEY))![0].status).toBe('RECEIVED');
+
+    // Staged for P and merged as a batch: exactly the till's new records.
+    await page.locator('#ownerUpdaterTarget').selectOption('branch');
+    expect(await page.locator('#ownerTransferContext').innerText()).toContain('TARGET: Branch Store (branch)');
+    expect(await shows(page, dialogs, 2, card(page, 'stage', day1))).toMatch(/^FILE STAGED/);
+    const stageArea = page.locator('#shopStageSummary');
+    expect(await stageArea.innerText()).toContain(`${HOSTILE} — ${HOSTILE} day1.json`);
+    expect(await shows(page, dialogs, 2, () => stageArea.getByRole('button', { name: 'MERGE INTO THIS TARGET SHOP' }).click())).toContain('NEW RECORDS ADDED: 2');
+    expect(ids(savedList(env.host, 'branch', 'sales'))).toEqual(['S0', 'S1', 'S2']);
+    expect(JSON.parse(savedCopy(env.host, 'branch')).businessSettings).toBe(JSON.parse(before).businessSettings);
+    expect(await stored(page, 'sales')).toBeNull();
+
+    // The history lists the merge; hostile texts stay text.
+    const history = page.locator('#shopMergeHistory');
+    expect(await history.locator('.merge-batch').count()).toBe(1);
+    expect(await history.innerText()).toContain(`SOURCE: ${HOSTILE} · TERMINAL: ${HOSTILE}`);
+    expect(await page.locator('#shopMergeHistory img, #shopStageSummary img').count()).toBe(0);
+    expect(await shows(page, dialogs, 1, () => batchButton(page, 'VIEW MERGE').click())).toContain('SALES: 2');
+
+    // Withdraw puts P's lists back; put back adds the records once.
+    await shows(page, dialogs, 1, () => batchButton(page, 'WITHDRAW TO REVIEW').click());
+    await expect.poll(() => ids(savedList(env.host, 'branch', 'sales'))).toEqual(['S0']);
+    await shows(page, dialogs, 1, () => batchButton(page, 'PUT BACK').click());
+    await expect.poll(() => ids(savedList(env.host, 'branch', 'sales'))).toEqual(['S0', 'S1', 'S2']);
+
+    // A cumulative day-2 file, then day 1 withdrawn: what day 2 carried stays.
+    const day2 = await receive(page, tillFile(branchUid, ['S1', 'S2', 'S3'], { exportedAt: '2024-05-02T18:00:00Z' }), 'day2.json');
+    expect(await shows(page, dialogs, 2, card(page, 'merge', day2))).toContain('NEW RECORDS ADDED: 1');
+    expect(await history.locator('.merge-batch').count()).toBe(2);
+    await shows(page, dialogs, 1, () => batchButton(page, 'WITHDRAW TO REVIEW').nth(1).click());
+    await expect.poll(() => history.getByRole('button', { name: 'PUT BACK' }).count()).toBe(1);
+    expect(ids(savedList(env.host, 'branch', 'sales'))).toEqual(['S0', 'S1', 'S2', 'S3']);
+
+    // Refused and failed merges change nothing, byte for byte.
+    const settled = savedCopy(env.host, 'branch');
+    const forOwner = await receive(page, tillFile(ownerUid, ['X1'], { exportedAt: '2024-05-03T18:00:00Z' }), 'owner.json');
+    const tooLarge = await receive(page, tillFile(branchUid, ['X2'], { exportedAt: '2024-05-04T18:00:00Z', expenses: [{ amount: 1, note: 'x'.repeat(SAVED_COPY_LIMIT) }] }), 'large.json');
+    await page.locator('#ownerUpdaterTarget').selectOption('owner');
+    expect(await shows(page, dialogs, 2, card(page, 'merge', forOwner))).toBe(
+      `MERGE FAILED\n\n${MERGE_TEXTS.loggedIn}\n\nThe file remains available for review. Check the target shop and try again.`,
+    );
+    await page.locator('#ownerUpdaterTarget').selectOption('branch');
+    expect(await shows(page, dialogs, 2, card(page, 'merge', tooLarge))).toContain(`more than the ${SAVED_COPY_LIMIT} a device can hold`);
+    expect(await shows(page, dialogs, 1, card(page, 'merge', forOwner))).toContain(SHOP_REASONS.otherShop);
+    expect(savedCopy(env.host, 'branch')).toBe(settled);
+    expect(await page.evaluate(() => (window as any).__hostile)).toBeUndefined();
+
+    // Logging in to P shows the merged records.
+    await gotoPage(page, env.host, 'dashboard');
+    await page.locator('#logoutBtn').click();
+    await page.waitForURL(env.host.url);
+    await logIn(page, env.host, { username: 'branch', password: 'login-pass' });
+    expect(ids((await stored<any[]>(page, 'sales'))!)).toEqual(['S0', 'S1', 'S2', 'S3']);
+  });
+});

@@ -1,0 +1,167 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBusiness, toLogin, type BusinessRow } from '../../../host/accounts';
+import { openDb, type Db } from '../../../host/db';
+import { createMergesFamily, MERGE_TEXTS, setupMerges } from '../../../host/bridge/merges';
+import { inbox, setup as setupInbox } from '../../../host/bridge/inbox';
+import type { BridgeContext, BridgeFamily } from '../../../host/bridge/types';
+import { SHOP_REASONS } from '../../../host/bridge/transfer';
+import { latestSnapshot, saveSnapshot } from '../../../host/snapshots';
+import { SAVED_COPY_LIMIT } from '../../../host/merge-batches';
+
+let dir: string;
+let db: Db;
+let family: BridgeFamily;
+let grantLive: boolean;
+let owner: BusinessRow;
+let target: BusinessRow;
+let ctx: BridgeContext;
+
+function business(name: string): BusinessRow {
+  const row = createBusiness(db, name, 'login-pass', 'owner-secret-1');
+  if (typeof row === 'string') throw new Error(row);
+  return row;
+}
+
+const call = (method: string, ...args: Array<string | null>) => family[method](ctx, args);
+const savedBody = () => db.prepare('SELECT body FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(target.id) as { body: string } | undefined;
+const list = (kind: string): any[] => JSON.parse(latestSnapshot(db, target.id)[kind] ?? '[]');
+
+let stored = 0;
+/** A till file for the target, put into the owner's inbox store as the inbox does. */
+function inboxFile(lists: Record<string, unknown[]>, over: Record<string, unknown> = {}): string {
+  const text = JSON.stringify({ fileType: 'TOLVENAR_BUSINESS_DATA', shopUid: target.shop_uid, accountUsername: 'till-1', terminalId: 'T1', ...lists, ...over });
+  expect(String(inbox.inboxPutFile(ctx, [`upd_${++stored}_a`, text]))).toMatch(/^OK:/);
+  return text;
+}
+
+const sale = (id: string, item = 'Rice') => ({ id, item, quantity: 1, total: 5, date: '2024-05-01', terminalId: 'T1' });
+const merge = (text: string) => call('mergeTransferBatchIntoBusiness', target.username, text) as string;
+const history = () => JSON.parse(call('getBusinessTransferHistory', target.username) as string);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qavo-merges-'));
+  db = openDb(dir);
+  setupInbox(db);
+  setupMerges(db);
+  grantLive = true;
+  family = createMergesFamily({ live: () => grantLive, renew: () => undefined }, () => Date.parse('2024-05-02T10:00:00Z'));
+  owner = business('Owner Shop');
+  target = business('Branch');
+  saveSnapshot(db, target.id, JSON.stringify({ sales: JSON.stringify([sale('S0')]), businessSettings: '{"companyName":"Branch"}' }));
+  ctx = { db, dataDir: dir, login: toLogin(owner), endLogin: () => undefined, notify: () => undefined };
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('merging a stored till file into another saved business', () => {
+  it('adds the new records once, records the batch, and the same file again adds nothing', () => {
+    const text = inboxFile({ sales: [sale('S0'), sale('S1')], expenses: [{ amount: 3, date: '2024-05-01' }] });
+    const first = JSON.parse(merge(text));
+    expect(first).toMatchObject({ addedCount: 2, updatedCount: 0 });
+    expect(list('sales').map((s) => s.id)).toEqual(['S0', 'S1']);
+    expect(list('expenses')).toHaveLength(1);
+    expect(JSON.parse(merge(text)).addedCount).toBe(0);
+    expect(list('sales')).toHaveLength(2);
+    const h = history();
+    expect(h.map((b: any) => b.status)).toEqual(['ACTIVE', 'ACTIVE']);
+    expect(h[0]).toMatchObject({ batchId: first.batchId, targetShop: 'Branch', sourceShop: 'till-1', sourceTerminal: 'T1' });
+    // The history carries keys, not the records.
+    expect(h[0].addedRecords.sales).toHaveLength(1);
+    expect(typeof h[0].addedRecords.sales[0]).toBe('string');
+    // Other keys of the saved copy are left as they were.
+    expect(latestSnapshot(db, target.id).businessSettings).toBe('{"companyName":"Branch"}');
+  });
+
+  it.each([
+    ['the target is the business logged in', () => [owner.username, inboxFile({ sales: [sale('S9')] }, { shopUid: owner.shop_uid })], MERGE_TEXTS.loggedIn],
+    ['the owner grant has ended', () => { grantLive = false; return [target.username, inboxFile({ sales: [sale('S9')] })]; }, MERGE_TEXTS.grantNeeded],
+    ['the file is not in the inbox store', () => [target.username, JSON.stringify({ shopUid: target.shop_uid, sales: [sale('S9')] })], MERGE_TEXTS.notInInbox],
+    ['the file is for another shop', () => [target.username, inboxFile({ sales: [sale('S9')] }, { shopUid: owner.shop_uid })], SHOP_REASONS.otherShop],
+    ['no business has that login', () => ['Nobody', inboxFile({ sales: [sale('S9')] })], MERGE_TEXTS.noTarget],
+    ['a saved list cannot be read', () => {
+      saveSnapshot(db, target.id, JSON.stringify({ sales: '{broken' }));
+      return [target.username, inboxFile({ sales: [sale('S9')] })];
+    }, 'could not be read'],
+  ])('is refused and changes nothing when %s', (_c, args, reason) => {
+    const [login, text] = args() as [string, string];
+    const before = savedBody();
+    expect(call('mergeTransferBatchIntoBusiness', login, text)).toBe('');
+    expect(String(call('getLastTransferError'))).toContain(reason);
+    expect(savedBody()).toEqual(before);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM merge_batches').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a result past the size a device can hold', () => {
+    const big = 'x'.repeat(SAVED_COPY_LIMIT / 2);
+    const text = inboxFile({ sales: [{ ...sale('B1'), note: big }, { ...sale('B2'), note: big }] });
+    const before = savedBody();
+    expect(merge(text)).toBe('');
+    expect(call('getLastTransferError')).toContain(String(SAVED_COPY_LIMIT));
+    expect(savedBody()).toEqual(before);
+  });
+
+  it('checks a file against the chosen target, not the business logged in', () => {
+    const text = inboxFile({ sales: [] });
+    expect(JSON.parse(call('checkUpdaterForTarget', target.username, text) as string).ok).toBe(true);
+    expect(JSON.parse(call('checkUpdaterForTarget', owner.username, text) as string)).toEqual({ ok: false, reason: SHOP_REASONS.otherShop });
+    grantLive = false;
+    expect(JSON.parse(call('checkUpdaterForTarget', target.username, text) as string).ok).toBe(false);
+    expect(() => call('getBusinessTransferHistory', target.username)).toThrow();
+  });
+});
+
+describe('withdrawing and putting back a merge batch', () => {
+  it('takes out exactly the batch and puts it back once', () => {
+    const { batchId } = JSON.parse(merge(inboxFile({ sales: [sale('S1'), sale('S2')], posHeld: [{ label: 'cart' }] })));
+    expect(call('withdrawBusinessTransfer', target.username, batchId)).toBe(true);
+    expect(list('sales').map((s) => s.id)).toEqual(['S0']);
+    expect(list('posHeld')).toEqual([]);
+    expect(history()[0].status).toBe('WITHDRAWN');
+    expect(call('withdrawBusinessTransfer', target.username, batchId)).toBe(false);
+    expect(call('restoreBusinessTransfer', target.username, batchId)).toBe(true);
+    expect(call('restoreBusinessTransfer', target.username, batchId)).toBe(false);
+    expect(list('sales').map((s) => s.id)).toEqual(['S0', 'S1', 'S2']);
+    expect(list('posHeld')).toHaveLength(1);
+    expect(history()[0].status).toBe('ACTIVE');
+  });
+
+  it('keeps what a later cumulative file also carried', () => {
+    const day1 = JSON.parse(merge(inboxFile({ sales: [sale('S1')] })));
+    const day2 = JSON.parse(merge(inboxFile({ sales: [sale('S1'), sale('S2')] }, { exportedAt: 'day2' })));
+    expect(day2.addedCount).toBe(1);
+    expect(call('withdrawBusinessTransfer', target.username, day1.batchId)).toBe(true);
+    expect(list('sales').map((s) => s.id)).toEqual(['S0', 'S1', 'S2']);
+    expect(call('withdrawBusinessTransfer', target.username, day2.batchId)).toBe(true);
+    expect(list('sales').map((s) => s.id)).toEqual(['S0', 'S1']);
+  });
+
+  it('puts a replaced receipt back while it still holds the merged state', () => {
+    const receipt = { id: 7, receiptNo: 'POS-000007', terminalId: 'T1', status: 'completed', returns: [] };
+    saveSnapshot(db, target.id, JSON.stringify({ posTransactions: JSON.stringify([receipt]) }));
+    const later = { ...receipt, status: 'voided', voidedAt: '2024-05-02T09:00:00Z' };
+    const r = JSON.parse(merge(inboxFile({ posTransactions: [later] })));
+    expect(r).toMatchObject({ addedCount: 0, updatedCount: 1 });
+    expect(list('posTransactions')[0].status).toBe('voided');
+    call('withdrawBusinessTransfer', target.username, r.batchId);
+    expect(list('posTransactions')[0]).toEqual(receipt);
+    call('restoreBusinessTransfer', target.username, r.batchId);
+    expect(list('posTransactions')[0].status).toBe('voided');
+  });
+
+  it.each([
+    ['withdraw', 'withdrawBusinessTransfer'],
+    ['put back', 'restoreBusinessTransfer'],
+  ])('refuses to %s in the business logged in or without a grant', (_c, method) => {
+    expect(call(method, owner.username, 'mrg_1')).toBe(false);
+    expect(call('getLastTransferError')).toBe(MERGE_TEXTS.loggedIn);
+    grantLive = false;
+    expect(call(method, target.username, 'mrg_1')).toBe(false);
+    expect(call('getLastTransferError')).toBe(MERGE_TEXTS.grantNeeded);
+  });
+});
