@@ -1,37 +1,66 @@
-// Raw DEFLATE decoding over typed arrays. Codes are looked up in one table indexed by the next
-// `bits` input bits (bit-reversed, as DEFLATE packs them); an entry holds symbol << 4 | length.
+// Raw DEFLATE decoding over typed arrays. Literal/length and distance codes use two-level tables:
+// a root indexed by the next LIT_ROOT or DIST_ROOT bits (bit-reversed, as DEFLATE packs them) and,
+// for longer codes, small second-level tables linked from the root. An entry is value << 10 | op | bits:
+// `bits` to consume, `op` saying literal, base + extra bits, end of block, link or invalid.
 import { CORRUPT, PART_TOO_LARGE, UNEXPECTED_END, fail } from './errors';
 
 const MAX_BITS = 15;
-const LEN_BASE = new Uint16Array([3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258]);
-const LEN_EXTRA = new Uint8Array([0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0]);
-const DIST_BASE = new Uint16Array([
+const LEN_BASE = [3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258];
+const LEN_EXTRA = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
+const DIST_BASE = [
   1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145, 8193, 12289, 16385, 24577,
-]);
-const DIST_EXTRA = new Uint8Array([0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13]);
+];
+const DIST_EXTRA = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13];
 const CLEN_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
-type Table = { entries: Uint16Array; bits: number };
+// Entry ops (bits 4..9). OP_BASE carries its extra-bit count in bits 4..7.
+const OP_BASE = 0x100;
+const OP_END = 0x200;
+const OP_LINK = 0x300;
+const INVALID = 0x3f0;
+const OP_MASK = 0x3f0;
 
-/**
- * Fills `entries` with the canonical code of `lengths[0..n)` and gives its width in bits. An
- * over-subscribed set of lengths is corrupt; an incomplete one leaves holes (length 0) that
- * decode as corrupt when met.
- */
-function buildTable(lengths: Uint8Array, n: number, entries: Uint16Array): number {
+const LIT_ROOT = 10;
+const DIST_ROOT = 8;
+// A root plus at most one full-width second-level table per symbol.
+const LIT_SIZE = (1 << LIT_ROOT) + 288 * (1 << (MAX_BITS - LIT_ROOT));
+const DIST_SIZE = (1 << DIST_ROOT) + 32 * (1 << (MAX_BITS - DIST_ROOT));
+
+/** What each symbol decodes to, before its code length is added. */
+const LIT_SYMBOLS = new Int32Array(288).fill(INVALID);
+const DIST_SYMBOLS = new Int32Array(32).fill(INVALID);
+for (let s = 0; s < 256; s++) LIT_SYMBOLS[s] = s << 10;
+LIT_SYMBOLS[256] = OP_END;
+for (let i = 0; i < 29; i++) LIT_SYMBOLS[257 + i] = (LEN_BASE[i] << 10) | OP_BASE | (LEN_EXTRA[i] << 4);
+for (let i = 0; i < 30; i++) DIST_SYMBOLS[i] = (DIST_BASE[i] << 10) | OP_BASE | (DIST_EXTRA[i] << 4);
+
+/** Counts of each code length; an over-subscribed set is corrupt, an incomplete one leaves holes. */
+function codeCounts(lengths: Uint8Array, n: number): Uint16Array {
   const count = new Uint16Array(MAX_BITS + 1);
-  let bits = 0;
-  for (let i = 0; i < n; i++) {
-    const l = lengths[i];
-    count[l]++;
-    if (l > bits) bits = l;
-  }
+  for (let i = 0; i < n; i++) count[lengths[i]]++;
   count[0] = 0;
   let left = 1;
   for (let l = 1; l <= MAX_BITS; l++) {
     left = (left << 1) - count[l];
     if (left < 0) fail(CORRUPT);
   }
+  return count;
+}
+
+function reversed(code: number, l: number): number {
+  let rev = 0;
+  for (let k = 0; k < l; k++) {
+    rev = (rev << 1) | (code & 1);
+    code >>>= 1;
+  }
+  return rev;
+}
+
+/** Single-level table of the code-length code: entries are symbol << 4 | length. Gives its width. */
+function buildTable(lengths: Uint8Array, n: number, entries: Uint16Array): number {
+  const count = codeCounts(lengths, n);
+  let bits = 0;
+  for (let l = 1; l <= MAX_BITS; l++) if (count[l]) bits = l;
   if (bits === 0) bits = 1;
   const size = 1 << bits;
   entries.fill(0, 0, size);
@@ -43,16 +72,51 @@ function buildTable(lengths: Uint8Array, n: number, entries: Uint16Array): numbe
   for (let sym = 0; sym < n; sym++) {
     const l = lengths[sym];
     if (l === 0) continue;
-    let code = next[l]++;
-    let rev = 0;
-    for (let k = 0; k < l; k++) {
-      rev = (rev << 1) | (code & 1);
-      code >>>= 1;
-    }
+    const rev = reversed(next[l]++, l);
     const entry = (sym << 4) | l;
     for (let j = rev; j < size; j += 1 << l) entries[j] = entry;
   }
   return bits;
+}
+
+/** Fills the two-level table of `lengths[0..n)` whose symbols decode to `symbols`. */
+function buildTwoLevel(lengths: Uint8Array, n: number, symbols: Int32Array, root: number, table: Int32Array): void {
+  const count = codeCounts(lengths, n);
+  let maxLen = 0;
+  for (let l = 1; l <= MAX_BITS; l++) if (count[l]) maxLen = l;
+  const rootSize = 1 << root;
+  table.fill(INVALID, 0, rootSize);
+  const next = new Uint16Array(MAX_BITS + 2);
+  for (let l = 1, code = 0; l <= MAX_BITS; l++) {
+    code = (code + count[l - 1]) << 1;
+    next[l] = code;
+  }
+  const rootMask = rootSize - 1;
+  // Every second-level table is as wide as the longest code needs, which keeps linking simple.
+  const subBits = maxLen > root ? maxLen - root : 0;
+  const subSize = 1 << subBits;
+  let used = rootSize;
+  for (let sym = 0; sym < n; sym++) {
+    const l = lengths[sym];
+    if (l === 0) continue;
+    const rev = reversed(next[l]++, l);
+    if (l <= root) {
+      const entry = symbols[sym] | l;
+      for (let j = rev; j < rootSize; j += 1 << l) table[j] = entry;
+      continue;
+    }
+    const head = rev & rootMask;
+    let link = table[head];
+    if ((link & OP_MASK) !== OP_LINK) {
+      link = (used << 10) | OP_LINK | subBits;
+      table[head] = link;
+      table.fill(INVALID, used, used + subSize);
+      used += subSize;
+    }
+    const base = link >> 10;
+    const entry = symbols[sym] | (l - root);
+    for (let j = rev >>> root; j < subSize; j += 1 << (l - root)) table[base + j] = entry;
+  }
 }
 
 /** A larger output holding the first `used` bytes; kept outside the decoder so its locals stay in registers. */
@@ -65,21 +129,20 @@ function grown(out: Uint8Array, used: number, need: number, cap: number, overMes
   return bigger;
 }
 
-let fixedLit: Table | null = null;
-let fixedDist: Table | null = null;
+let fixedLit: Int32Array | null = null;
+let fixedDist: Int32Array | null = null;
 
-function fixedTables(): [Table, Table] {
+function fixedTables(): [Int32Array, Int32Array] {
   if (!fixedLit || !fixedDist) {
     const lengths = new Uint8Array(288);
     lengths.fill(8, 0, 144);
     lengths.fill(9, 144, 256);
     lengths.fill(7, 256, 280);
     lengths.fill(8, 280, 288);
-    const lit = new Uint16Array(1 << 9);
-    fixedLit = { entries: lit, bits: buildTable(lengths, 288, lit) };
-    const dl = new Uint8Array(32).fill(5);
-    const dist = new Uint16Array(1 << 5);
-    fixedDist = { entries: dist, bits: buildTable(dl, 32, dist) };
+    fixedLit = new Int32Array(1 << LIT_ROOT);
+    buildTwoLevel(lengths, 288, LIT_SYMBOLS, LIT_ROOT, fixedLit);
+    fixedDist = new Int32Array(1 << DIST_ROOT);
+    buildTwoLevel(new Uint8Array(32).fill(5), 32, DIST_SYMBOLS, DIST_ROOT, fixedDist);
   }
   return [fixedLit, fixedDist];
 }
@@ -88,18 +151,24 @@ function fixedTables(): [Table, Table] {
  * Inflates a raw DEFLATE stream. The output may grow to `cap` bytes; one byte more fails with
  * `overMessage`. `expected` is the size the archive declares: the output starts at that size
  * (never above the cap), so a truthful archive needs no growing. Gives a view of the decoded bytes.
+ *
+ * Near the end of the input the bit buffer is topped up with zero bytes (p runs past inLen), so
+ * the decoder never waits on input mid-symbol; having used any of those bits is an unexpected end.
  */
 export function inflate(input: Uint8Array, cap: number, overMessage: string = PART_TOO_LARGE, expected?: number): Uint8Array {
   const inLen = input.length;
   const start = expected != null && expected > 0 ? expected : Math.max(4 * inLen, 4096);
   let out: Uint8Array = new Uint8Array(Math.max(1, Math.min(cap, start)));
+  let outLen = out.length;
   let o = 0;
   let p = 0;
-  let bb = 0; // bit buffer, least significant bit first
+  // Bit buffer, least significant bit first. It never holds more than 31 bits, so it stays a
+  // non-negative int32 and signed shifts (>>) keep the engine on integer arithmetic.
+  let bb = 0;
   let bc = 0; // bits held in bb
 
-  const dynLit = new Uint16Array(1 << MAX_BITS);
-  const dynDist = new Uint16Array(1 << MAX_BITS);
+  let dynLit: Int32Array | null = null;
+  let dynDist: Int32Array | null = null;
   const lengths = new Uint8Array(286 + 30);
   const clen = new Uint8Array(19);
   const clenTable = new Uint16Array(1 << 7);
@@ -113,13 +182,13 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
     }
     last = bb & 1;
     const type = (bb >>> 1) & 3;
-    bb >>>= 3;
+    bb >>= 3;
     bc -= 3;
 
     if (type === 0) {
       // Stored: whole bytes still in the buffer go back to the input.
       const drop = bc & 7;
-      bb >>>= drop;
+      bb >>= drop;
       bc -= drop;
       p -= bc >>> 3;
       bb = 0;
@@ -130,7 +199,10 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
       if ((len ^ 0xffff) !== nlen) fail(CORRUPT);
       p += 4;
       if (p + len > inLen) fail(UNEXPECTED_END);
-      if (o + len > out.length) out = grown(out, o, o + len, cap, overMessage);
+      if (o + len > outLen) {
+        out = grown(out, o, o + len, cap, overMessage);
+        outLen = out.length;
+      }
       out.set(input.subarray(p, p + len), o);
       o += len;
       p += len;
@@ -138,16 +210,10 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
     }
     if (type === 3) fail(CORRUPT);
 
-    let lit: Uint16Array;
-    let litBits: number;
-    let dist: Uint16Array;
-    let distBits: number;
+    let lit: Int32Array;
+    let dist: Int32Array;
     if (type === 1) {
-      const [fl, fd] = fixedTables();
-      lit = fl.entries;
-      litBits = fl.bits;
-      dist = fd.entries;
-      distBits = fd.bits;
+      [lit, dist] = fixedTables();
     } else {
       while (bc < 14) {
         if (p >= inLen) fail(UNEXPECTED_END);
@@ -157,7 +223,7 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
       const nlit = (bb & 31) + 257;
       const ndist = ((bb >>> 5) & 31) + 1;
       const nclen = ((bb >>> 10) & 15) + 4;
-      bb >>>= 14;
+      bb >>= 14;
       bc -= 14;
       if (nlit > 286 || ndist > 30) fail(CORRUPT);
       clen.fill(0);
@@ -168,7 +234,7 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
           bc += 8;
         }
         clen[CLEN_ORDER[i]] = bb & 7;
-        bb >>>= 3;
+        bb >>= 3;
         bc -= 3;
       }
       const clenBits = buildTable(clen, 19, clenTable);
@@ -184,7 +250,7 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
         const l = e & 15;
         if (l === 0) fail(CORRUPT);
         if (l > bc) fail(UNEXPECTED_END);
-        bb >>>= l;
+        bb >>= l;
         bc -= l;
         const sym = e >>> 4;
         if (sym < 16) {
@@ -200,7 +266,7 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
           bc += 8;
         }
         const x = bb & ((1 << extra) - 1);
-        bb >>>= extra;
+        bb >>= extra;
         bc -= extra;
         if (sym === 16) {
           if (i === 0) fail(CORRUPT);
@@ -217,96 +283,218 @@ export function inflate(input: Uint8Array, cap: number, overMessage: string = PA
       }
       // Without a code for end-of-block the block could never end.
       if (lengths[256] === 0) fail(CORRUPT);
-      litBits = buildTable(lengths, nlit, dynLit);
-      distBits = buildTable(lengths.subarray(nlit, nlit + ndist), ndist, dynDist);
+      dynLit ??= new Int32Array(LIT_SIZE);
+      dynDist ??= new Int32Array(DIST_SIZE);
+      buildTwoLevel(lengths, nlit, LIT_SYMBOLS, LIT_ROOT, dynLit);
+      buildTwoLevel(lengths.subarray(nlit, nlit + ndist), ndist, DIST_SYMBOLS, DIST_ROOT, dynDist);
       lit = dynLit;
       dist = dynDist;
     }
 
-    const litMask = (1 << litBits) - 1;
-    const distMask = (1 << distBits) - 1;
+    // Fast path: with 10 input bytes and a longest match of room left, no bounds checks are needed
+    // (one round reads at most 9 bytes and writes at most 258).
+    const inFast = inLen - 10;
+    let outFast = outLen - 258;
+    let ended = false;
     for (;;) {
-      if (bc < 15) {
-        // Two bytes at once while the input lasts; bc stays at most 30.
-        if (p + 1 < inLen) {
+      while (p < inFast && o <= outFast) {
+        if (bc < 16) {
+          if (bc < 8) {
+            bb |= (input[p] | (input[p + 1] << 8) | (input[p + 2] << 16)) << bc;
+            p += 3;
+            bc += 24;
+          } else {
+            bb |= (input[p] | (input[p + 1] << 8)) << bc;
+            p += 2;
+            bc += 16;
+          }
+        }
+        let e = lit[bb & ((1 << LIT_ROOT) - 1)];
+        if ((e & OP_MASK) === OP_LINK) {
+          bb >>= LIT_ROOT;
+          bc -= LIT_ROOT;
+          e = lit[(e >> 10) + (bb & ((1 << (e & 15)) - 1))];
+        }
+        let n = e & 15;
+        bb >>= n;
+        bc -= n;
+        let op = e & OP_MASK;
+        if (op === 0) {
+          out[o++] = e >> 10;
+          // Literals come in runs: a second one while the buffer still holds a whole code.
+          if (bc < MAX_BITS) continue;
+          e = lit[bb & ((1 << LIT_ROOT) - 1)];
+          if ((e & OP_MASK) !== 0) continue;
+          n = e & 15;
+          bb >>= n;
+          bc -= n;
+          out[o++] = e >> 10;
+          continue;
+        }
+        if (op & OP_END) {
+          if (op !== OP_END) fail(CORRUPT);
+          ended = true;
+          break;
+        }
+        let x = (op >>> 4) & 15;
+        if (bc < x) {
           bb |= (input[p] | (input[p + 1] << 8)) << bc;
           p += 2;
           bc += 16;
-        } else if (p < inLen) {
-          bb |= input[p++] << bc;
-          bc += 8;
+        }
+        const len = (e >> 10) + (bb & ((1 << x) - 1));
+        bb >>= x;
+        bc -= x;
+        if (bc < MAX_BITS) {
+          bb |= (input[p] | (input[p + 1] << 8)) << bc;
+          p += 2;
+          bc += 16;
+        }
+        e = dist[bb & ((1 << DIST_ROOT) - 1)];
+        if ((e & OP_MASK) === OP_LINK) {
+          bb >>= DIST_ROOT;
+          bc -= DIST_ROOT;
+          e = dist[(e >> 10) + (bb & ((1 << (e & 15)) - 1))];
+        }
+        n = e & 15;
+        bb >>= n;
+        bc -= n;
+        op = e & OP_MASK;
+        if ((op & OP_LINK) !== OP_BASE) fail(CORRUPT);
+        x = (op >>> 4) & 15;
+        if (bc < x) {
+          bb |= (input[p] | (input[p + 1] << 8)) << bc;
+          p += 2;
+          bc += 16;
+        }
+        const d = (e >> 10) + (bb & ((1 << x) - 1));
+        bb >>= x;
+        bc -= x;
+        if (d > o) fail(CORRUPT);
+        const end = o + len;
+        let from = o - d;
+        if (d >= len && len > 32) {
+          out.copyWithin(o, from, from + len);
+          o = end;
+        } else if (d === 1 && len > 16) {
+          out.fill(out[from], o, end);
+          o = end;
+        } else {
+          // Every match is at least 3 bytes long.
+          out[o] = out[from];
+          out[o + 1] = out[from + 1];
+          out[o + 2] = out[from + 2];
+          o += 3;
+          from += 3;
+          while (o < end) out[o++] = out[from++];
         }
       }
-      const e = lit[bb & litMask];
-      const l = e & 15;
-      if (l === 0) fail(CORRUPT);
-      if (l > bc) fail(UNEXPECTED_END);
-      bb >>>= l;
-      bc -= l;
-      const sym = e >>> 4;
-      if (sym < 256) {
-        if (o >= out.length) out = grown(out, o, o + 1, cap, overMessage);
-        out[o++] = sym;
+      if (ended) break;
+
+      // Careful path, one symbol at a time, for the last bytes of input or room.
+      if (bc < 16) {
+        if (p + 1 < inLen) {
+          bb |= (input[p] | (input[p + 1] << 8)) << bc;
+          p += 2;
+        } else {
+          if (p > inLen && bc < (p - inLen) * 8) fail(UNEXPECTED_END);
+          if (p < inLen) bb |= input[p] << bc;
+          p += 2;
+        }
+        bc += 16;
+      }
+      let e = lit[bb & ((1 << LIT_ROOT) - 1)];
+      if ((e & OP_MASK) === OP_LINK) {
+        bb >>= LIT_ROOT;
+        bc -= LIT_ROOT;
+        e = lit[(e >> 10) + (bb & ((1 << (e & 15)) - 1))];
+      }
+      let n = e & 15;
+      bb >>= n;
+      bc -= n;
+      let op = e & OP_MASK;
+      if (op === 0) {
+        if (o >= outLen) {
+          if (p > inLen && bc < (p - inLen) * 8) fail(UNEXPECTED_END);
+          out = grown(out, o, o + 1, cap, overMessage);
+          outLen = out.length;
+          outFast = outLen - 258;
+        }
+        out[o++] = e >> 10;
         continue;
       }
-      if (sym === 256) break;
-      if (sym > 285) fail(CORRUPT);
-      const li = sym - 257;
-      let len = LEN_BASE[li];
-      const lx = LEN_EXTRA[li];
-      if (lx) {
-        if (bc < lx) {
-          while (bc < 24 && p < inLen) {
-            bb |= input[p++] << bc;
-            bc += 8;
-          }
-          if (bc < lx) fail(UNEXPECTED_END);
-        }
-        len += bb & ((1 << lx) - 1);
-        bb >>>= lx;
-        bc -= lx;
+      if (op & OP_END) {
+        if (op === OP_END) break;
+        // With zero padding in the buffer an unknown code may just be a cut-off one.
+        if (p > inLen && bc + n < (p - inLen) * 8 + MAX_BITS) fail(UNEXPECTED_END);
+        fail(CORRUPT);
       }
-      if (bc < 15) {
-        if (p + 1 < inLen) {
-          bb |= (input[p] | (input[p + 1] << 8)) << bc;
-          p += 2;
-          bc += 16;
-        } else if (p < inLen) {
-          bb |= input[p++] << bc;
-          bc += 8;
-        }
+      let x = (op >>> 4) & 15;
+      if (bc < x) {
+        if (p + 1 < inLen) bb |= (input[p] | (input[p + 1] << 8)) << bc;
+        else if (p < inLen) bb |= input[p] << bc;
+        p += 2;
+        bc += 16;
       }
-      const de = dist[bb & distMask];
-      const dl = de & 15;
-      if (dl === 0) fail(CORRUPT);
-      if (dl > bc) fail(UNEXPECTED_END);
-      bb >>>= dl;
-      bc -= dl;
-      const ds = de >>> 4;
-      if (ds > 29) fail(CORRUPT);
-      let d = DIST_BASE[ds];
-      const dx = DIST_EXTRA[ds];
-      if (dx) {
-        if (bc < dx) {
-          while (bc < 24 && p < inLen) {
-            bb |= input[p++] << bc;
-            bc += 8;
-          }
-          if (bc < dx) fail(UNEXPECTED_END);
-        }
-        d += bb & ((1 << dx) - 1);
-        bb >>>= dx;
-        bc -= dx;
+      const len = (e >> 10) + (bb & ((1 << x) - 1));
+      bb >>= x;
+      bc -= x;
+
+      if (bc < MAX_BITS) {
+        if (p + 1 < inLen) bb |= (input[p] | (input[p + 1] << 8)) << bc;
+        else if (p < inLen) bb |= input[p] << bc;
+        p += 2;
+        bc += 16;
       }
-      if (d > o) fail(CORRUPT);
-      if (o + len > out.length) out = grown(out, o, o + len, cap, overMessage);
+      e = dist[bb & ((1 << DIST_ROOT) - 1)];
+      if ((e & OP_MASK) === OP_LINK) {
+        bb >>= DIST_ROOT;
+        bc -= DIST_ROOT;
+        e = dist[(e >> 10) + (bb & ((1 << (e & 15)) - 1))];
+      }
+      n = e & 15;
+      bb >>= n;
+      bc -= n;
+      op = e & OP_MASK;
+      if ((op & OP_LINK) !== OP_BASE) {
+        if (p > inLen && bc + n < (p - inLen) * 8 + MAX_BITS) fail(UNEXPECTED_END);
+        fail(CORRUPT);
+      }
+      x = (op >>> 4) & 15;
+      if (bc < x) {
+        if (p + 1 < inLen) bb |= (input[p] | (input[p + 1] << 8)) << bc;
+        else if (p < inLen) bb |= input[p] << bc;
+        p += 2;
+        bc += 16;
+      }
+      const d = (e >> 10) + (bb & ((1 << x) - 1));
+      bb >>= x;
+      bc -= x;
+
+      if (d > o || o + len > outLen) {
+        if (p > inLen && bc < (p - inLen) * 8) fail(UNEXPECTED_END);
+        if (d > o) fail(CORRUPT);
+        out = grown(out, o, o + len, cap, overMessage);
+        outLen = out.length;
+        outFast = outLen - 258;
+      }
+      const end = o + len;
       let from = o - d;
       if (d >= len && len > 32) {
-        out.copyWithin(o, from, from + len);
-        o += len;
+        out.copyWithin(o, from, end - d);
+        o = end;
+      } else if (d === 1 && len > 16) {
+        out.fill(out[from], o, end);
+        o = end;
       } else {
-        for (const end = o + len; o < end; ) out[o++] = out[from++];
+        while (o < end) out[o++] = out[from++];
       }
+    }
+    // End of block: any zero padding read so far must be unused; it goes back before the next header.
+    if (p > inLen) {
+      if (bc < (p - inLen) * 8) fail(UNEXPECTED_END);
+      bc -= (p - inLen) * 8;
+      p = inLen;
     }
   }
   return out.subarray(0, o);

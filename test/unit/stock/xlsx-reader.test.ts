@@ -1,3 +1,4 @@
+import { deflateRawSync, constants as zlibConstants } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { deflateSync, inflateSync } from 'fflate';
 import * as XLSX from 'xlsx';
@@ -195,6 +196,59 @@ describe('our inflater', () => {
     const ours = inflate(packed, data.length + 1024);
     expect(ours.length).toBe(data.length);
     expect(Buffer.from(ours).equals(Buffer.from(inflateSync(packed)))).toBe(true);
+  });
+
+  const { Z_FIXED, Z_RLE, Z_HUFFMAN_ONLY } = zlibConstants;
+  const phrase = new TextEncoder().encode('<c r="B7" s="3"><v>1250.75</v></c>');
+  const longRuns = new Uint8Array(300_000).map((_, i) => phrase[i % 1000 < 600 ? i % phrase.length : (i * 31) % phrase.length]);
+  const zeros = new Uint8Array(1_000_000);
+  const runs = Uint8Array.from({ length: 120_000 }, (_, i) => 97 + ((i >> 9) % 5));
+  const binary = Uint8Array.from({ length: 70_000 }, (_, i) => ((i * 2654435761) >>> 13) & (i % 3 ? 0xff : 0x0f));
+  const zlibCases: Array<[string, Uint8Array, object]> = [
+    ['stored blocks', text, { level: 0 }],
+    ['fixed blocks', text, { strategy: Z_FIXED }],
+    ['dynamic blocks at the best level', text, { level: 9 }],
+    ['dynamic blocks at the fastest level', text, { level: 1 }],
+    ['Huffman-only blocks', binary, { strategy: Z_HUFFMAN_ONLY }],
+    ['long matches', longRuns, { level: 9 }],
+    ['long matches in fixed blocks', longRuns, { strategy: Z_FIXED }],
+    ['distance-1 runs', runs, { strategy: Z_RLE }],
+    ['a million zeros', zeros, { level: 6 }],
+    ['mixed binary in small windows', binary, { level: 6, windowBits: 9, memLevel: 1 }],
+    ['an empty input', new Uint8Array(0), {}],
+    ['two bytes', new Uint8Array([0, 255]), { strategy: Z_FIXED }],
+  ];
+
+  it.each(zlibCases)('gives back the bytes zlib packed as %s, with and without the declared size', (_name, data, options) => {
+    const packed = deflateRawSync(data, options);
+    const withSize = inflate(packed, data.length + 1024, PART_TOO_LARGE, data.length);
+    const grownFromSmall = inflate(packed, data.length + 1024, PART_TOO_LARGE, 1);
+    const guessed = inflate(packed, data.length + 1024);
+    for (const out of [withSize, grownFromSmall, guessed]) expect(Buffer.from(out).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it.each(zlibCases.filter(([, data]) => data.length > 2))('holds %s to the cap: fits exactly, one byte less fails', (_name, data, options) => {
+    const packed = deflateRawSync(data, options);
+    expect(inflate(packed, data.length, 'over', data.length).length).toBe(data.length);
+    expect(() => inflate(packed, data.length - 1, 'over', data.length)).toThrow('over');
+  });
+
+  it.each([
+    ['fixed', { strategy: Z_FIXED }],
+    ['dynamic', { level: 9 }],
+    ['stored', { level: 0 }],
+  ])('fails every cut-short %s stream as an unexpected end', (_name, options) => {
+    const packed = deflateRawSync(text.subarray(0, 3000), options);
+    const messages = new Set<string>();
+    for (let cut = 0; cut < packed.length; cut++) {
+      try {
+        inflate(packed.subarray(0, cut), 1 << 20);
+        messages.add('no error');
+      } catch (err) {
+        messages.add((err as Error).message);
+      }
+    }
+    expect([...messages]).toEqual([UNEXPECTED_END]);
   });
 });
 
