@@ -33,8 +33,8 @@ export const tillSalesBenchmark: Benchmark = {
     const imported = time(() => {
       const parsed = normalizeSalesUpdater(JSON.parse(file), { mainShopId: 'bench', tillLogin: '', roster });
       const plan = planSalesImport(parsed, stored);
-      // What the write group then hands to the storage.
-      if (plan.ok) for (const [, v] of plan.writes) JSON.stringify(v);
+      // The storage copies each whole text: reading it through stands in for that.
+      if (plan.ok) for (const [, v] of plan.writes) v.indexOf('\u0000');
     });
     return [
       { label: `one JSON.parse of the store (${(storeChars / 1e6).toFixed(1)} M characters)`, ms: parse },

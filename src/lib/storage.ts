@@ -38,6 +38,17 @@ export function readListOrNull(key: string): unknown[] | null {
   return parseListOrNull(readRaw(key));
 }
 
+/**
+ * The JSON text of a list followed by `added`, given `text`, already read as a list of `length`
+ * items: the new items are joined onto the text, so a long stored list is not written out again.
+ */
+export function appendedListText(text: string | null | undefined, length: number, added: readonly unknown[]): string {
+  if (!added.length && text) return text;
+  const tail = JSON.stringify(added);
+  if (!text || !length) return tail;
+  return `${text.slice(0, text.lastIndexOf(']'))},${tail.slice(1)}`;
+}
+
 /** A stored object, or {} when absent, unparsable or not an object. */
 export function readObject<T extends object = Record<string, any>>(key: string): T {
   const v = parse(readRaw(key));
@@ -70,6 +81,15 @@ export function tryWriteJson(key: string, value: unknown): boolean {
  * throws, the writes are put back the same way.
  */
 export function writeGroup(entries: Array<[string, unknown]>, then?: () => void): void {
+  groupWrite(entries, (value) => JSON.stringify(value), then);
+}
+
+/** Like writeGroup, for values already written out as JSON texts. */
+export function writeTextGroup(entries: Array<[string, string]>, then?: () => void): void {
+  groupWrite(entries, (text) => text, then);
+}
+
+function groupWrite<V>(entries: Array<[string, V]>, toText: (value: V) => string, then?: () => void): void {
   const s = store();
   if (!s) throw new Error('storage unavailable');
   assertMayWrite();
@@ -77,7 +97,7 @@ export function writeGroup(entries: Array<[string, unknown]>, then?: () => void)
   try {
     for (const [key, value] of entries) {
       const earlier = s.getItem(key);
-      s.setItem(key, JSON.stringify(value));
+      s.setItem(key, toText(value));
       // Only keys actually written are put back: a refused write left its key as it was.
       before.push([key, earlier]);
     }

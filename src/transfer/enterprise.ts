@@ -4,7 +4,7 @@ import { byId, onReady, setStatus } from '../lib/dom';
 import { browserDownload } from '../lib/download';
 import { callHostText, hasHost } from '../lib/host';
 import { localDate } from '../lib/dates';
-import { announceDataChanged, parseList, parseListOrNull, readList, readRaw, writeGroup, writeJson } from '../lib/storage';
+import { announceDataChanged, parseList, parseListOrNull, readList, readRaw, writeJson, writeTextGroup } from '../lib/storage';
 import { readSettingsMerged } from '../lib/settings';
 import { num2 } from '../lib/values';
 import { sessionTerminal } from './core/transfer-file';
@@ -177,7 +177,7 @@ function importSalesText(text: string): void {
   if (!plan.ok) return refused(plan.message);
   if (plan.writes.length) {
     try {
-      writeGroup(plan.writes);
+      writeTextGroup(plan.writes);
     } catch (err) {
       console.error(TAG, err);
       return refused(T.writeFailed);

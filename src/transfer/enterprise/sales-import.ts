@@ -1,7 +1,7 @@
 // A till application's sales file on the main terminal: testing it, turning it into sale rows and
 // reduced receipts, and remembering every imported line so that none is ever imported twice. Pure.
 
-import { parseListOrNull } from '../../lib/storage';
+import { appendedListText, parseListOrNull } from '../../lib/storage';
 import { validDate } from '../../lib/dates';
 import { isRecord, numberOr0, readNumber, round } from '../../lib/values';
 import { findTill, type TerminalRosterEntry } from './roster';
@@ -35,11 +35,30 @@ export type SalesFile = { shopId: string; terminalId: string; till: TerminalRost
 
 export type SalesContext = { mainShopId: string; tillLogin: string; roster: readonly TerminalRosterEntry[] };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
-const first = (...values: unknown[]): unknown => values.find((v) => v !== undefined && v !== null && v !== '' && v !== false && v !== 0);
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : v == null ? '' : String(v).trim());
+const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
+const first = (...values: unknown[]): unknown => values.find(given);
+// The same choice as `first` without a list per call: it runs for every line.
+const pick = (a: unknown, b: unknown, c?: unknown): unknown => (given(a) ? a : given(b) ? b : given(c) ? c : undefined);
 const refuse = (message: string): never => {
   throw new Error(message);
 };
+
+/**
+ * A copy of a line's own fields in their order, as a spread gives. A spread followed by new fields
+ * builds its object slowly, many times slower than this over thousands of lines.
+ */
+function copyOf(l: Rec): Rec {
+  const row: Rec = {};
+  const keys = Object.keys(l);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    // Assigning "__proto__" would set the prototype instead of making the field.
+    if (k === '__proto__') Object.defineProperty(row, k, { value: l[k], enumerable: true, writable: true, configurable: true });
+    else row[k] = l[k];
+  }
+  return row;
+}
 
 /** Reads a quantity or price: blank or null is 0, absent or not numeric is no number. */
 const amount = (v: unknown): number => (v === undefined ? NaN : readNumber(v));
@@ -118,16 +137,19 @@ export function normalizeSalesUpdater(file: unknown, ctx: SalesContext): SalesFi
   // Lines without an id are numbered within their receipt, so a receipt's numbering does not
   // depend on what else the file carries.
   const positions = new Map<string, number>();
-  const lines = raw.map((line, index): TillLine => {
+  const tillId = till.terminalId;
+  const lines: TillLine[] = [];
+  for (let index = 0; index < raw.length; index++) {
+    const line = raw[index];
     const i = index + 1;
     if (!isRecord(line)) refuse(SALES_TEXTS.badRecord(i));
     const l = line as Rec;
     const quantity = amount(l.quantity ?? l.qty);
     const price = amount(l.sellingPrice ?? l.price);
-    const item = text(first(l.item, l.name));
+    const item = text(pick(l.item, l.name));
     if (!item || !Number.isFinite(quantity) || quantity === 0 || !Number.isFinite(price) || price < 0) refuse(SALES_TEXTS.badLine(i));
-    let id = text(first(l.id, l.saleId));
-    const txKey = text(first(l.transactionId, l.transactionID, l.receiptNo));
+    let id = text(pick(l.id, l.saleId));
+    const txKey = text(pick(l.transactionId, l.transactionID, l.receiptNo));
     if (!id && !txKey) refuse(SALES_TEXTS.noId(i));
     if (!validDate(l.date)) refuse(SALES_TEXTS.noDate(i));
     if (!id) {
@@ -136,39 +158,62 @@ export function normalizeSalesUpdater(file: unknown, ctx: SalesContext): SalesFi
       id = `${terminalId}-${txKey}-LINE-${n}`;
     }
     const total = amount(l.total);
-    const row: Rec = {
-      ...l,
-      id,
-      transactionId: txKey || id,
-      item,
-      quantity,
-      sellingPrice: price,
-      total: Number.isFinite(total) ? total : quantity * price,
-      pos: true,
-      // The roster's spelling, so that a receipt's rows and its transaction name the same till.
-      _terminalId: till.terminalId,
-      _sourceUsername: text(first(l.firstName, l.cashier, l._sourceUsername)),
-    };
-    return { row, key: `${terminalId}::${id}` };
-  });
+    const row = copyOf(l);
+    row.id = id;
+    row.transactionId = txKey || id;
+    row.item = item;
+    row.quantity = quantity;
+    row.sellingPrice = price;
+    row.total = Number.isFinite(total) ? total : quantity * price;
+    row.pos = true;
+    // The roster's spelling, so that a receipt's rows and its transaction name the same till.
+    row._terminalId = tillId;
+    row._sourceUsername = text(pick(l.firstName, l.cashier, l._sourceUsername));
+    lines.push({ row, key: `${terminalId}::${id}` });
+  }
   return { shopId, terminalId, till, lines, exportedAt: f.exportedAt ?? f.exportDate };
 }
 
 /**
  * The ids this till's stored keys remember, compared with its ID ignoring case, also inside an id
- * made from it, so that "till-01" and "TILL-01" never import one line twice.
+ * made from it, so that "till-01" and "TILL-01" never import one line twice. With `among`, only
+ * those of its ids: a file's lines are then looked up without gathering every stored key.
  */
-export function knownIds(keys: readonly unknown[], terminalId: string): Set<string> {
+export function knownIds(keys: readonly unknown[], terminalId: string, among?: ReadonlySet<string>): Set<string> {
   const till = terminalId.toLowerCase();
   const n = till.length;
   const out = new Set<string>();
+  // Most stored keys name ids the file does not have: a print of a few of their characters turns
+  // those away before any text is cut out or hashed.
+  const prints = among ? new Uint8Array(PRINTS) : null;
+  if (prints && among) for (const id of among) if (id.length >= 3) prints[idPrint(id, 0)] = 1;
+  // The spellings of the till's ID met so far: most keys repeat one, so it is matched without lower-casing.
+  const spellings = [terminalId];
   for (const key of keys) {
-    const k = String(key);
+    const k = typeof key === 'string' ? key : String(key);
     if (k.charCodeAt(n) !== 58 || k.charCodeAt(n + 1) !== 58) continue;
-    if (!k.startsWith(terminalId) && k.slice(0, n).toLowerCase() !== till) continue;
-    out.add(canonicalId(k.slice(n + 2), terminalId));
+    // An id made from the till's ID is lower-cased before comparing, so only other ids are turned away.
+    if (prints && k.length >= n + 5 && k.charCodeAt(n + 2 + n) !== 45 && prints[idPrint(k, n + 2)] === 0) continue;
+    if (!spellings.some((p) => k.startsWith(p))) {
+      const p = k.slice(0, n);
+      if (p.toLowerCase() !== till) continue;
+      spellings.push(p);
+    }
+    const id = canonicalId(k.slice(n + 2), terminalId);
+    if (!among || among.has(id)) out.add(id);
   }
   return out;
+}
+
+const PRINTS = 1 << 16;
+/** The length, first and last three characters of the id that starts at `from`, folded into a table index. */
+function idPrint(s: string, from: number): number {
+  const to = s.length;
+  let h = (to - from) * 31 + s.charCodeAt(from);
+  h = h * 31 + s.charCodeAt(to - 1);
+  h = h * 31 + s.charCodeAt(to - 2);
+  h = h * 31 + s.charCodeAt(to - 3);
+  return (h ^ (h >>> 16)) & (PRINTS - 1);
 }
 
 /** An id made from the till's ID, with that ID lower-cased; any other id as it is. */
@@ -177,8 +222,6 @@ function canonicalId(id: string, terminalId: string): string {
   if (id.charCodeAt(n) !== 45 || id.slice(0, n).toLowerCase() !== terminalId.toLowerCase()) return id;
   return terminalId.toLowerCase() + id.slice(n);
 }
-
-const txTerminalKey = (tx: Rec): string => `${text(first(tx._terminalId, tx.terminalId)).toLowerCase()}::${text(first(tx.id, tx.transactionId, tx.receiptNo))}`;
 
 function txItem(row: Rec): Rec {
   if (row.bulkLoose === true) {
@@ -189,41 +232,48 @@ function txItem(row: Rec): Rec {
 }
 
 export type StoredTexts = { sales: string | null; processed: string | null; transactions: string | null };
+/** `writes` holds the JSON texts to store, in the order they are written. */
 export type SalesImportPlan =
-  | { ok: true; writes: Array<[string, unknown]>; imported: number; duplicates: number; status: string }
+  | { ok: true; writes: Array<[string, string]>; imported: number; duplicates: number; status: string }
   | { ok: false; message: string };
 
 /** Works out the three writes of an import from the stored texts; nothing to write when every line is known. */
 export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImportPlan {
-  const keys = parseListOrNull(stored.processed);
+  // Each stored list is kept only as long as it is needed: the texts are appended to, not rebuilt.
+  let keys = parseListOrNull(stored.processed);
   if (!keys) return { ok: false, message: SALES_TEXTS.unreadable(PROCESSED_KEY) };
-  const known = knownIds(keys, file.terminalId);
+  const keyCount = keys.length;
+  const ids = file.lines.map((line) => canonicalId(String(line.row.id), file.terminalId));
+  const known = knownIds(keys, file.terminalId, new Set(ids));
+  keys = null;
   const fresh: TillLine[] = [];
   let duplicates = 0;
-  for (const line of file.lines) {
-    const m = canonicalId(String(line.row.id), file.terminalId);
+  for (let i = 0; i < ids.length; i++) {
+    const m = ids[i];
     if (known.has(m)) duplicates += 1;
     else {
       known.add(m);
-      fresh.push(line);
+      fresh.push(file.lines[i]);
     }
   }
   if (!fresh.length) return { ok: true, writes: [], imported: 0, duplicates, status: SALES_TEXTS.nothingNew(duplicates) };
-  const sales = parseListOrNull(stored.sales);
-  if (!sales) return { ok: false, message: SALES_TEXTS.unreadable('sales') };
+  // Both lists are read before anything is joined onto their texts: an unreadable one is refused.
+  const saleCount = parseListOrNull(stored.sales)?.length;
+  if (saleCount === undefined) return { ok: false, message: SALES_TEXTS.unreadable('sales') };
   const txs = parseListOrNull(stored.transactions);
   if (!txs) return { ok: false, message: SALES_TEXTS.unreadable('posTransactions') };
 
   const till = file.till.terminalId;
+  const tillKey = till.toLowerCase();
+  // By receipt: every group is of this till.
   const groups = new Map<string, Rec>();
   for (const { row } of fresh) {
-    const groupId = text(first(row.transactionId, row.receiptNo, row.id));
-    const key = `${till.toLowerCase()}::${groupId}`;
-    let g = groups.get(key);
+    const groupId = text(pick(row.transactionId, row.receiptNo, row.id));
+    let g = groups.get(groupId);
     if (!g) {
       g = {
         id: groupId,
-        receiptNo: first(row.receiptNo, row.transactionId, row.id),
+        receiptNo: pick(row.receiptNo, row.transactionId, row.id),
         date: row.date || '',
         createdAt: row.createdAt || row.date || '',
         items: [],
@@ -232,34 +282,44 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
         _terminalId: till,
         _sourceUsername: row._sourceUsername,
       };
-      groups.set(key, g);
+      groups.set(groupId, g);
     }
     g.items.push(txItem(row));
     g.total += numberOr0(row.total);
   }
-  const nextTxs = [...txs];
+  // The first stored transaction of each receipt this import has lines for.
   const at = new Map<string, number>();
-  nextTxs.forEach((tx, i) => {
-    if (!isRecord(tx)) return;
-    const k = txTerminalKey(tx);
-    if (k !== '::' && !at.has(k)) at.set(k, i);
-  });
-  for (const [key, g] of groups) {
-    const i = at.get(key);
-    if (i === undefined) nextTxs.push(g);
-    else {
-      // Later lines of a receipt this till sent before join its stored transaction.
-      const current = nextTxs[i];
-      const tx: Rec = isRecord(current) ? current : {};
-      nextTxs[i] = { ...tx, items: [...(Array.isArray(tx.items) ? tx.items : []), ...g.items], total: numberOr0(tx.total) + g.total };
+  for (let i = 0; i < txs.length; i++) {
+    const tx = txs[i];
+    if (!isRecord(tx)) continue;
+    const txTill = text(pick(tx._terminalId, tx.terminalId)).toLowerCase();
+    if (txTill !== tillKey) continue;
+    const id = text(pick(tx.id, tx.transactionId, tx.receiptNo));
+    // A transaction naming neither a till nor an id is no receipt's.
+    if ((txTill || id) && groups.has(id) && !at.has(id)) at.set(id, i);
+  }
+  let txText: string;
+  if (!at.size) txText = appendedListText(stored.transactions, txs.length, [...groups.values()]);
+  else {
+    const nextTxs = [...txs];
+    for (const [id, g] of groups) {
+      const i = at.get(id);
+      if (i === undefined) nextTxs.push(g);
+      else {
+        // Later lines of a receipt this till sent before join its stored transaction.
+        const current = nextTxs[i];
+        const tx: Rec = isRecord(current) ? current : {};
+        nextTxs[i] = { ...tx, items: [...(Array.isArray(tx.items) ? tx.items : []), ...g.items], total: numberOr0(tx.total) + g.total };
+      }
     }
+    txText = JSON.stringify(nextTxs);
   }
   return {
     ok: true,
     writes: [
-      ['sales', [...sales, ...fresh.map((l) => l.row)]],
-      [PROCESSED_KEY, [...keys, ...fresh.map((l) => l.key)]],
-      ['posTransactions', nextTxs],
+      ['sales', appendedListText(stored.sales, saleCount, fresh.map((l) => l.row))],
+      [PROCESSED_KEY, appendedListText(stored.processed, keyCount, fresh.map((l) => l.key))],
+      ['posTransactions', txText],
     ],
     imported: fresh.length,
     duplicates,

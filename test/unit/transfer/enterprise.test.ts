@@ -82,14 +82,44 @@ describe('a till sales file', () => {
     const p1 = planSalesImport(day1, empty);
     expect(p1).toMatchObject({ ok: true, imported: 2, duplicates: 1 });
     if (!p1.ok) return;
-    const after = Object.fromEntries(p1.writes.map(([k, v]) => [k, JSON.stringify(v)]));
+    const after = Object.fromEntries(p1.writes);
     expect(JSON.parse(after.qavo_zizadovu_imported_sale_ids_v1)).toEqual(['till-01::R1-a', 'till-01::till-01-R2-LINE-0']);
     const day2 = normalizeSalesUpdater(file({ terminalId: 'TILL-01', sales: [sale({ id: 'R1-a', transactionId: 'R1' }), sale({ id: undefined, receiptNo: 'R2' }), sale({ id: 'R1-b', transactionId: 'R1', total: 3 })] }), ctx);
     const p2 = planSalesImport(day2, { sales: after.sales, processed: after.qavo_zizadovu_imported_sale_ids_v1, transactions: after.posTransactions });
     expect(p2).toMatchObject({ ok: true, imported: 1, duplicates: 2 });
     if (!p2.ok) return;
-    const txs = p2.writes.find(([k]) => k === 'posTransactions')![1] as any[];
+    const txs = JSON.parse(p2.writes.find(([k]) => k === 'posTransactions')![1]) as any[];
     expect(txs.map((t) => [t.id, t.items.length, t.total])).toEqual([['R1', 2, 13], ['R2', 1, 10]]);
+  });
+
+  it.each([
+    ['nothing stored', null, []],
+    ['an empty list with blanks', ' [ ]\n', []],
+    ['a list written with indents', '[\n  {"id": "old"},\n  7\n]\n', [{ id: 'old' }, 7]],
+  ])('appends the new rows to %s as one readable list', (_case, salesText, before) => {
+    const p = planSalesImport(normalizeSalesUpdater(file(), ctx), { ...empty, sales: salesText });
+    if (!p.ok) throw new Error(p.message);
+    const [, text] = p.writes.find(([k]) => k === 'sales')!;
+    expect(JSON.parse(text)).toEqual([...before, expect.objectContaining({ id: 's1', _terminalId: 'TILL-01' })]);
+  });
+
+  it('writes the same texts as whole lists written out again, and knows stored ids of every form', () => {
+    const stored = {
+      sales: JSON.stringify([{ id: 'x' }]),
+      processed: JSON.stringify(['TILL-01::ab', 5, 'Till-01::TILL-01-R7-LINE-0', 'till-01::s2', 'T2::s3']),
+      transactions: JSON.stringify([{ id: 'R9', _terminalId: 'TILL-01', items: [], total: 1 }]),
+    };
+    const f = normalizeSalesUpdater(file({ sales: [sale({ id: 'ab' }), sale({ id: undefined, receiptNo: 'R7' }), sale({ id: 'S2' }), sale({ id: 's2' }), sale({ id: 's3', transactionId: 'R8' })] }), ctx);
+    const p = planSalesImport(f, stored);
+    expect(p).toMatchObject({ ok: true, imported: 2, duplicates: 3 });
+    if (!p.ok) return;
+    const rows = f.lines.filter((l) => l.row.id === 'S2' || l.row.id === 's3');
+    const receipt = (id: string, line: string) => ({ id, receiptNo: id, date: '2024-03-04', createdAt: '2024-03-04', items: [{ id: line, name: 'Rice', unit: 'unit', qty: 2, price: 5, returnedQty: 0 }], total: 10, status: 'completed', _terminalId: 'TILL-01', _sourceUsername: '' });
+    expect(Object.fromEntries(p.writes)).toEqual({
+      sales: JSON.stringify([{ id: 'x' }, ...rows.map((l) => l.row)]),
+      qavo_zizadovu_imported_sale_ids_v1: JSON.stringify([...JSON.parse(stored.processed), 'till-01::S2', 'till-01::s3']),
+      posTransactions: JSON.stringify([...JSON.parse(stored.transactions), receipt('S2', 'S2'), receipt('R8', 's3')]),
+    });
   });
 
   it('refuses to write over stored keys it cannot read', () => {
