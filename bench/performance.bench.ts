@@ -1,11 +1,11 @@
 // The performance screen over the whole generated year: every figure, both commodity views, the
 // stock bought and the markup of every chart, beside one parse of the whole store.
 
-import { chartTheme } from '../src/reporting/performance/chart-colors';
-import { barListMarkup, barsMarkup, legendEntries, legendMarkup, pieMarkup } from '../src/reporting/performance/chart-markup';
-import { commodityData, profitShareRows, sortedFigures, stockBought } from '../src/reporting/performance/commodity';
-import { localeLabels, overview } from '../src/reporting/performance/overview';
-import { cachedLists, type ListReader } from '../src/reporting/performance/records';
+import { chartTheme } from '../src/reporting/core/performance/chart-colors';
+import { barListMarkup, barsMarkup, legendEntries, legendMarkup, pieMarkup } from '../src/reporting/core/performance/chart-markup';
+import { commodityData, profitShareRows, sortedFigures, stockBought } from '../src/reporting/core/performance/commodity';
+import { localeLabels, overview } from '../src/reporting/core/performance/overview';
+import { cachedLists, type ListReader } from '../src/reporting/core/performance/records';
 import { formatMoney } from '../src/shared/currency';
 import { time, type Benchmark } from './harness';
 

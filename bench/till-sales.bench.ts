@@ -2,8 +2,8 @@
 // imported lines: testing, normalising and planning the three writes should cost at most 2 parses
 // of the whole store.
 
-import { normalizeSalesUpdater, planSalesImport } from '../src/transfer/enterprise/sales-import';
-import { readRoster } from '../src/transfer/enterprise/roster';
+import { normalizeSalesUpdater, planSalesImport } from '../src/transfer/core/enterprise/sales-import';
+import { readRoster } from '../src/transfer/core/enterprise/roster';
 import { time, type Benchmark } from './harness';
 
 const LINES = 10_000;

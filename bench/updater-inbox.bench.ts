@@ -2,7 +2,7 @@
 // compact JSON, index written) against one parse of that file; and redrawing an inbox of 500
 // entries on the Data Transfer screen in Chromium against one parse of the full store.
 
-import { addReceived, type FileStore, type InboxRecord } from '../src/transfer/inbox/inbox-index';
+import { addReceived, type FileStore, type InboxRecord } from '../src/transfer/core/inbox/inbox-index';
 import { time, type Benchmark, type Figure } from './harness';
 
 const FILE_CHARS = 20 * 1024 * 1024;

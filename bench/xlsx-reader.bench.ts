@@ -4,9 +4,9 @@
 
 import { inflateSync } from 'fflate';
 import * as XLSX from 'xlsx';
-import { inflate } from '../src/stock/xlsx/inflate';
-import { read } from '../src/stock/xlsx/workbook';
-import { listZip } from '../src/stock/xlsx/zip';
+import { inflate } from '../src/stock/core/xlsx/inflate';
+import { read } from '../src/stock/core/xlsx/workbook';
+import { listZip } from '../src/stock/core/xlsx/zip';
 import { time, type Benchmark, type Figure } from './harness';
 
 function inventory(rows: number): Uint8Array {

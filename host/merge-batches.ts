@@ -10,7 +10,7 @@ import { LIST_KINDS, type ListKind } from '../src/transfer/core/normalise';
 import { mergeList, type ReplacedRecord } from '../src/transfer/core/merge';
 import { jsonKey, recordKey } from '../src/transfer/core/record-keys';
 import { withdrawFromList } from '../src/transfer/core/history';
-import { sourceShop, terminalOf } from '../src/transfer/inbox/inbox-index';
+import { sourceShop, terminalOf } from '../src/transfer/core/inbox/inbox-index';
 
 /** The largest saved copy a page storage can take back at login. */
 export const SAVED_COPY_LIMIT = 5_000_000;

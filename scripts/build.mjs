@@ -28,7 +28,7 @@ for (const sub of subsystems) {
 // bytes in base64 for the script that defines QAVO_STOCK_TEMPLATE_B64.
 async function templateBytes() {
   const bundled = await build({
-    entryPoints: [join(root, 'src', 'stock', 'import', 'template.ts')],
+    entryPoints: [join(root, 'src', 'stock', 'core', 'import', 'template.ts')],
     bundle: true,
     format: 'esm',
     platform: 'neutral',

@@ -10,14 +10,14 @@ import {
   cents, DEFAULT_CURRENCY, DEFAULT_CUSTOMER, DEFAULT_VALID, documentBlock, documentFileName, documentPayload, genNumber, HTML_MIME,
   isSafeLogo, liveAmount, payloadCompany, PROFILE_KEY, readLines, readProfile, restoreDocument, standaloneHtml,
   type BusinessDocument, type CompanyProfile, type DocType,
-} from './documents/document';
-import { makeDocumentSvg } from './documents/document-svg';
+} from './core/documents/document';
+import { makeDocumentSvg } from './core/documents/document-svg';
 import { measure, renderJpeg } from './documents/document-render';
 import {
   FILE_KEY, filedData, filedMessage, hintText, LOGO_KEY, logoKey, matching, parseFiled, parseLogos, pruneLogos, withFiled,
   type FiledDocument, type LogoMap,
 } from './documents/filer';
-import { redrawLegacy } from './documents/legacy';
+import { redrawLegacy } from './core/documents/legacy';
 import { directTextPayload, NO_PRINTER } from './core/reports/thermal';
 
 const TEXT = {

@@ -8,11 +8,11 @@ import { announceDataChanged, parseList, parseListOrNull, readList, readRaw, wri
 import { readSettingsMerged } from '../lib/settings';
 import { num2 } from '../lib/values';
 import { sessionTerminal } from './core/transfer-file';
-import { SESSION_KEY } from './terminal/login';
-import { addTerminal, findTill, mainShopId, namesLine, readRoster, ROSTER_KEY, ROSTER_TEXTS, visibleRoster } from './enterprise/roster';
-import { buildSetupPackage, setupPackageName } from './enterprise/setup-package';
-import { normalizeSalesUpdater, planSalesImport, PROCESSED_KEY, SALES_TEXTS, summaryLines } from './enterprise/sales-import';
-import { buildMainStock, MAIN_STOCK_TEXTS, mainStockDownloadName, mainStockShareName } from './enterprise/main-stock';
+import { SESSION_KEY } from './core/terminal/login';
+import { addTerminal, findTill, mainShopId, namesLine, readRoster, ROSTER_KEY, ROSTER_TEXTS, visibleRoster } from './core/enterprise/roster';
+import { buildSetupPackage, setupPackageName } from './core/enterprise/setup-package';
+import { normalizeSalesUpdater, planSalesImport, PROCESSED_KEY, SALES_TEXTS, summaryLines } from './core/enterprise/sales-import';
+import { buildMainStock, MAIN_STOCK_TEXTS, mainStockDownloadName, mainStockShareName } from './core/enterprise/main-stock';
 
 const TAG = '[QAVO enterprise]';
 const MAX_FILE_BYTES = 50 * 1024 * 1024;

@@ -7,11 +7,11 @@ import { afterOwnerUnlock } from '../lib/events';
 import { callHost, hasHost } from '../lib/host';
 import { announceDataChanged, parseObjectOrNull, readListOrNull, readRaw, tryWriteJson } from '../lib/storage';
 import { isRecord, numberOr0 } from '../lib/values';
-import { INBOX_KEY, STAGE_KEY } from './inbox/inbox-index';
+import { INBOX_KEY, STAGE_KEY } from './core/inbox/inbox-index';
 import {
   analyse, confirmText, doneText, historyFromAnswer, refusedAlert, sizeText, splitForRemoval, totalSize,
   webStorageBytes, withoutIds, type Judgement,
-} from './inbox/cleanup';
+} from './core/inbox/cleanup';
 
 const TAG = '[QAVO inbox clean-up]';
 const TEXTS = {

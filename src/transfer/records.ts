@@ -15,7 +15,7 @@ import {
   activeDuplicate, buildEntry, CARDS_SHOWN, countLine, entryId, HISTORY_KEY, HISTORY_TEXTS, noMatchText, planPermanentDelete,
   planWithdrawal, readHistory, RECENT_SHOWN, recordCount, searchHistory, withdrawnCopy, withEntry, type ImportHistoryEntry,
 } from './core/history';
-import { ACCESS_KEY, SESSION_KEY } from './terminal/login';
+import { ACCESS_KEY, SESSION_KEY } from './core/terminal/login';
 import { addedTotal, importedMessage, MIDDLE_DOT, previewLines, recordTables } from './core/preview';
 
 const TAG = '[QAVO transfer]';

@@ -3,7 +3,7 @@
 import { byId, onReady, setStatus } from '../lib/dom';
 import { parseObjectOrNull, readRaw, writeJson } from '../lib/storage';
 import { textHash } from '../lib/text-hash';
-import { ACCESS_KEY, attemptLogin, badgeText, SESSION_KEY, tillAccess, validLogin, type TerminalAccess } from './terminal/login';
+import { ACCESS_KEY, attemptLogin, badgeText, SESSION_KEY, tillAccess, validLogin, type TerminalAccess } from './core/terminal/login';
 
 const TAG = '[QAVO terminal]';
 const BADGE_ID = 'qavoTerminalBadge';

@@ -6,15 +6,15 @@ import { byId, onReady, setStatus } from '../lib/dom';
 import { UNLOCKED_EVENT } from '../lib/events';
 import { callHost, hasHost } from '../lib/host';
 import { readRaw, tryWriteJson } from '../lib/storage';
-import { DEFAULT_VIEW, cardText, filteredUpdaterFiles, type InboxView } from './inbox/inbox-filter';
+import { DEFAULT_VIEW, cardText, filteredUpdaterFiles, type InboxView } from './core/inbox/inbox-filter';
 import {
   addReceived, businessLabel, dataOf, INBOX_KEY, isArchived, migrateInline, readIndex, STAGE_KEY, type FileStore, type InboxRecord,
-} from './inbox/inbox-index';
-import { reviewOf } from './inbox/inbox-review';
+} from './core/inbox/inbox-index';
+import { reviewOf } from './core/inbox/inbox-review';
 import { closeReview, drawList, drawReview, focusFirstCard, LIST_ID, reviewPanel, showFeedback, toggleDetails } from './inbox/inbox-view';
-import { INBOX_TEXTS as T } from './inbox/texts';
+import { INBOX_TEXTS as T } from './core/inbox/texts';
 import { installMergeCentre } from './merge/wiring';
-import { MERGE_UI } from './merge/texts';
+import { MERGE_UI } from './core/merge/texts';
 
 const TAG = '[QAVO inbox]';
 const RECEIVED_EVENT = 'qavo:updaterreceived';

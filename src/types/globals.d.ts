@@ -182,8 +182,8 @@ declare global {
       getSession(): Record<string, unknown> | null;
     };
     QAVOUpdaterInbox?: {
-      receive(raw: unknown, label: string): import('../transfer/inbox/inbox-index').InboxRecord;
-      receiveAndFocus(raw: unknown, label: string): import('../transfer/inbox/inbox-index').InboxRecord;
+      receive(raw: unknown, label: string): import('../transfer/core/inbox/inbox-index').InboxRecord;
+      receiveAndFocus(raw: unknown, label: string): import('../transfer/core/inbox/inbox-index').InboxRecord;
       render(): void;
       refreshTargets(saveSnapshot?: boolean, force?: boolean): void;
       /** True when `receive` gave back a file that was already in the inbox. */
@@ -208,12 +208,12 @@ declare global {
     isXlsx(bytes: Uint8Array | ArrayBuffer): boolean;
     isLegacyXls(bytes: Uint8Array | ArrayBuffer): boolean;
     /** Every worksheet in workbook order; throws with the text to show the user. */
-    read(bytes: Uint8Array | ArrayBuffer): import('../stock/xlsx/workbook').Sheet[];
+    read(bytes: Uint8Array | ArrayBuffer): import('../stock/core/xlsx/workbook').Sheet[];
   }
 
   /** The history screen's business documents and their filer (reporting/sales-history-docs). */
   interface QAVOSalesDocumentsModule {
-    fileCurrentDocument(document: import('../reporting/documents/document').BusinessDocument): void;
+    fileCurrentDocument(document: import('../reporting/core/documents/document').BusinessDocument): void;
     renderFiledDocuments(): void;
     handleFiledAction(action: string, id: string): Promise<void>;
   }

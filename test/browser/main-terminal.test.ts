@@ -9,8 +9,8 @@ import { DEFAULT_OWNER_PASSWORD, gotoPage, launchBrowser, openBusiness, seed, st
 import { answerDialogs } from './dialogs';
 import { tile } from './till';
 import { localDate } from '../../src/lib/dates';
-import { normalizeSalesUpdater } from '../../src/transfer/enterprise/sales-import';
-import { readRoster } from '../../src/transfer/enterprise/roster';
+import { normalizeSalesUpdater } from '../../src/transfer/core/enterprise/sales-import';
+import { readRoster } from '../../src/transfer/core/enterprise/roster';
 
 const SLOW = 180_000;
 const EVIL = '<img src=x onerror="window.__pwned=1">';

@@ -10,7 +10,7 @@ import { answerDialogs, type Dialogs } from './dialogs';
 import { SHOP_REASONS } from '../../host/bridge/transfer';
 import { MERGE_TEXTS } from '../../host/bridge/merges';
 import { SAVED_COPY_LIMIT } from '../../host/merge-batches';
-import { refusalText } from '../../src/transfer/merge/texts';
+import { refusalText } from '../../src/transfer/core/merge/texts';
 
 const env = useHostPerTest();
 const SLOW = 180_000;

@@ -1,7 +1,7 @@
 // A till device: the cashier's login card on the point of sale and the device's terminal ID.
 import { describe, expect, it } from 'vitest';
 import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
-import { tillPasswordHash } from '../../src/transfer/terminal/login';
+import { tillPasswordHash } from '../../src/transfer/core/terminal/login';
 import { answerOwnerDialog } from './dialogs';
 
 const env = useHostPerTest();

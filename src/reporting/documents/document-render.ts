@@ -3,7 +3,7 @@
 
 import { encodeJpeg, NO_RENDERING, release } from '../history/statement-render';
 import { SMALLEST_PAGE_BYTES } from '../core/history/statement';
-import { jpegScale, type DocumentSvg, type Measure } from './document-svg';
+import { jpegScale, type DocumentSvg, type Measure } from '../core/documents/document-svg';
 
 export const DOC_JPEG_QUALITY = 0.94;
 const NOT_RENDERED = 'The document image could not be rendered.';

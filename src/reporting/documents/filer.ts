@@ -3,7 +3,7 @@
 
 import { parseListOrNull, parseObjectOrNull } from '../../lib/storage';
 import { isRecord } from '../../lib/values';
-import type { BusinessDocument } from './document';
+import type { BusinessDocument } from '../core/documents/document';
 
 export const FILE_KEY = 'qavo_filed_documents_v1';
 export const LOGO_KEY = 'qavo_filed_logos_v1';

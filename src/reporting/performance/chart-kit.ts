@@ -2,11 +2,11 @@
 // chart-markup into it, and runs the empty states, the failure clearing and the series legend.
 
 import { byId } from '../../lib/dom';
-import { chartTheme, colorAt, type ChartTheme } from './chart-colors';
+import { chartTheme, colorAt, type ChartTheme } from '../core/performance/chart-colors';
 import {
   barBoxHeight, barListMarkup, barRows, barsMarkup, legendEntries, legendMarkup, pieMarkup, seriesLegendMarkup,
   type ChartRow, type Drawn, type Money, type PieRow, type Series,
-} from './chart-markup';
+} from '../core/performance/chart-markup';
 
 export const DEFAULT_EMPTY = 'No recorded data for this period.';
 const ROOT_CLASS = 'qavo-html-chart';

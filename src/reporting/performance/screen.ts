@@ -6,12 +6,12 @@ import { byId } from '../../lib/dom';
 import { UNLOCKED_EVENT } from '../../lib/events';
 import { escapeHtml } from '../../lib/escape';
 import { createChartKit, type ChartKit } from './chart-kit';
-import type { Money } from './chart-markup';
-import { cachedLists, type ListReader, type Period } from './records';
-import { initialRange, localeLabels, marginText, overview, presetRange } from './overview';
+import type { Money } from '../core/performance/chart-markup';
+import { cachedLists, type ListReader, type Period } from '../core/performance/records';
+import { initialRange, localeLabels, marginText, overview, presetRange } from '../core/performance/overview';
 import {
   commodityData, formatActivityTime, formatQtyForGraph, orderedRange, profitShareRows, sortedFigures, stockBought,
-} from './commodity';
+} from '../core/performance/commodity';
 
 export const TEXTS = {
   chartFailed: 'This chart could not be drawn. Refresh the page; your records have not been changed.',

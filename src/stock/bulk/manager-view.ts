@@ -10,7 +10,7 @@ import { lockedPackSize } from '../core/bulk/form-rules';
 import {
   cardUnit, checkCard, chosenForAdd, isConfigured, lastById, nextSetup, pickablesOf, pickerEntries, presetHint,
   priceText, readCard, shownConfigured, type CardTexts, type Pickable,
-} from './manager-rules';
+} from '../core/bulk/manager-rules';
 
 const TAG = '[QAVOBulk settings]';
 

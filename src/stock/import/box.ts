@@ -4,10 +4,10 @@ import { byId, setStatus } from '../../lib/dom';
 import { browserDownload } from '../../lib/download';
 import { callHost } from '../../lib/host';
 import { announceDataChanged, readListOrNull, readRaw, writeGroup } from '../../lib/storage';
-import type { Sheet } from '../xlsx/workbook';
-import { ImportError, MSG_NO_FILE, MSG_TOO_BIG, isTooBig, sheetsFromBytes } from './source';
-import { MSG_CANCELLED, MSG_LISTS_UNREADABLE, MSG_NOT_SAVED, confirmText, countExisting, planImport, prepareImport, resultTexts, withOpeningCosts } from './plan';
-import { TEMPLATE_FILE_NAME, TEMPLATE_ASSET, XLSX_MIME } from './template';
+import type { Sheet } from '../core/xlsx/workbook';
+import { ImportError, MSG_NO_FILE, MSG_TOO_BIG, isTooBig, sheetsFromBytes } from '../core/import/source';
+import { MSG_CANCELLED, MSG_LISTS_UNREADABLE, MSG_NOT_SAVED, confirmText, countExisting, planImport, prepareImport, resultTexts, withOpeningCosts } from '../core/import/plan';
+import { TEMPLATE_FILE_NAME, TEMPLATE_ASSET, XLSX_MIME } from '../core/import/template';
 
 const TAG = '[QAVO stock import]';
 const REMINDER_MS = 8000;

@@ -8,7 +8,7 @@ import { itemKey } from '../../shared/stock-item';
 import { LIST_KINDS, TRANSFER_TAG, type ListKind, type TransferObject } from './normalise';
 import { jsonKey, overlayOwn, recordKey, sameJson } from './record-keys';
 import { TILL_ONLY } from './transfer-file';
-import { ACCESS_KEY } from '../terminal/login';
+import { ACCESS_KEY } from './terminal/login';
 
 export { ACCESS_KEY };
 export const VAT_KEY = 'posVatSettings';

@@ -3,10 +3,10 @@
 // go into data- attributes for the list's delegated handlers.
 
 import { escapeHtml } from '../../lib/escape';
-import { cardButtons, cardText, countLine, type InboxView } from './inbox-filter';
-import type { InboxRecord } from './inbox-index';
-import { REVIEW_COLUMNS, type Review } from './inbox-review';
-import { INBOX_TEXTS } from './texts';
+import { cardButtons, cardText, countLine, type InboxView } from '../core/inbox/inbox-filter';
+import type { InboxRecord } from '../core/inbox/inbox-index';
+import { REVIEW_COLUMNS, type Review } from '../core/inbox/inbox-review';
+import { INBOX_TEXTS } from '../core/inbox/texts';
 
 export const LIST_ID = 'updaterInboxList';
 export const REVIEW_ID = 'updaterFileReview';

@@ -4,8 +4,8 @@
 
 import { isRecord } from '../../lib/values';
 import { LIST_KINDS } from '../core/normalise';
-import { kindCounts, readStages, STAGE_KEY, stageFile, stagesJson, withoutFiles, type StageEntry, type Stages } from './stage';
-import { targetLabel, targetOptionsFrom, type TargetOption } from './targets';
+import { kindCounts, readStages, STAGE_KEY, stageFile, stagesJson, withoutFiles, type StageEntry, type Stages } from '../core/merge/stage';
+import { targetLabel, targetOptionsFrom, type TargetOption } from '../core/merge/targets';
 import {
   alreadyMergedText,
   batchCompleteText,
@@ -21,7 +21,7 @@ import {
   stageConfirmText,
   stagedText,
   withdrawBatchAsk,
-} from './texts';
+} from '../core/merge/texts';
 
 type Rec = Record<string, any>;
 

@@ -6,9 +6,9 @@ import { escapeHtml as esc } from '../../lib/escape';
 import { readRaw } from '../../lib/storage';
 import { readSettingsMerged } from '../../lib/settings';
 import { createCentre, type Centre, type InboxEntry } from './centre';
-import { GATE_MESSAGES, finalCheckText, MERGE_UI } from './texts';
-import { bannerLines, snapShopName, snapValue, TARGET_TEXTS } from './targets';
-import { stageAreaHtml, historyHtml } from './views';
+import { GATE_MESSAGES, finalCheckText, MERGE_UI } from '../core/merge/texts';
+import { bannerLines, snapShopName, snapValue, TARGET_TEXTS } from '../core/merge/targets';
+import { stageAreaHtml, historyHtml } from '../core/merge/views';
 
 export type MergeCentreHost = {
   readIndex(): InboxEntry[];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { genNumber, isSafeLogo, readLines, readProfile, restoreDocument, safeName, type BusinessDocument } from '../../../src/reporting/documents/document';
-import { makeDocumentSvg, TOO_TALL, wrapText } from '../../../src/reporting/documents/document-svg';
+import { genNumber, isSafeLogo, readLines, readProfile, restoreDocument, safeName, type BusinessDocument } from '../../../src/reporting/core/documents/document';
+import { makeDocumentSvg, TOO_TALL, wrapText } from '../../../src/reporting/core/documents/document-svg';
 import { filedData, logoKey, MAX_FILED, parseFiled, parseLogos, pruneLogos, withFiled, type FiledDocument } from '../../../src/reporting/documents/filer';
-import { redrawLegacy, type ReadNode } from '../../../src/reporting/documents/legacy';
+import { redrawLegacy, type ReadNode } from '../../../src/reporting/core/documents/legacy';
 
 const line = (desc: string, qty = '1', price = '0') => ({ desc, qty, price });
 const tenPx = (text: string) => text.length * 10;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { colorAt, colorLuminance, contrastTextFor } from '../../../src/reporting/performance/chart-colors';
-import { barListMarkup, legendEntries, pieSlices, NO_SERIES_DATA } from '../../../src/reporting/performance/chart-markup';
-import { recordAmount, type Rec } from '../../../src/reporting/performance/records';
-import { initialRange, marginText, overview } from '../../../src/reporting/performance/overview';
-import { commodityData, formatQtyForGraph, orderedRange, sortedFigures, stockBought } from '../../../src/reporting/performance/commodity';
+import { colorAt, colorLuminance, contrastTextFor } from '../../../src/reporting/core/performance/chart-colors';
+import { barListMarkup, legendEntries, pieSlices, NO_SERIES_DATA } from '../../../src/reporting/core/performance/chart-markup';
+import { recordAmount, type Rec } from '../../../src/reporting/core/performance/records';
+import { initialRange, marginText, overview } from '../../../src/reporting/core/performance/overview';
+import { commodityData, formatQtyForGraph, orderedRange, sortedFigures, stockBought } from '../../../src/reporting/core/performance/commodity';
 
 const theme = { bg: '#fff', text: '#1b1b1b', grid: '#ddd' };
 const money = (v: number) => v.toFixed(2);

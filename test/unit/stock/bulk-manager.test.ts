@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CARD_ERRORS, checkCard, chosenForAdd, nextSetup, pickablesOf, pickerEntries, presetHint, readCard, type CardTexts,
-} from '../../../src/stock/bulk/manager-rules';
+} from '../../../src/stock/core/bulk/manager-rules';
 import { lockedPackSize } from '../../../src/stock/core/bulk/form-rules';
 
 const card = (over: Partial<CardTexts> = {}): CardTexts => ({

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import * as XLSX from 'xlsx';
-import { toDate, toNumber } from '../../../src/stock/import/cells';
-import { findTable, mapHeaders, noTableMessage } from '../../../src/stock/import/headings';
-import { countExisting, planImport, prepareImport, resultTexts, withOpeningCosts } from '../../../src/stock/import/plan';
-import { MSG_OLD_XLS, chooseDelimiter, isTooBig, parseDelimited, sheetsFromBytes } from '../../../src/stock/import/source';
-import { TEMPLATE, templateWorkbook } from '../../../src/stock/import/template';
-import { read, type Sheet } from '../../../src/stock/xlsx/workbook';
-import { WORKBOOK_TOO_LARGE } from '../../../src/stock/xlsx/errors';
+import { toDate, toNumber } from '../../../src/stock/core/import/cells';
+import { findTable, mapHeaders, noTableMessage } from '../../../src/stock/core/import/headings';
+import { countExisting, planImport, prepareImport, resultTexts, withOpeningCosts } from '../../../src/stock/core/import/plan';
+import { MSG_OLD_XLS, chooseDelimiter, isTooBig, parseDelimited, sheetsFromBytes } from '../../../src/stock/core/import/source';
+import { TEMPLATE, templateWorkbook } from '../../../src/stock/core/import/template';
+import { read, type Sheet } from '../../../src/stock/core/xlsx/workbook';
+import { WORKBOOK_TOO_LARGE } from '../../../src/stock/core/xlsx/errors';
 
 const reader = { read };
 const csv = (text: string): Sheet[] => sheetsFromBytes(new TextEncoder().encode(text), reader);

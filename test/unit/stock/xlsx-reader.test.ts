@@ -2,12 +2,12 @@ import { deflateRawSync, constants as zlibConstants } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { deflateSync, inflateSync } from 'fflate';
 import * as XLSX from 'xlsx';
-import { inflate } from '../../../src/stock/xlsx/inflate';
-import { isLegacyXls, isXlsx, read, resolveTarget } from '../../../src/stock/xlsx/workbook';
-import { normNumber, unesc, columnIndex } from '../../../src/stock/xlsx/xml';
+import { inflate } from '../../../src/stock/core/xlsx/inflate';
+import { isLegacyXls, isXlsx, read, resolveTarget } from '../../../src/stock/core/xlsx/workbook';
+import { normNumber, unesc, columnIndex } from '../../../src/stock/core/xlsx/xml';
 import {
   CORRUPT, NOT_XLSX, NO_SHEETS, PART_TOO_LARGE, TOO_MANY_PARTS, TRUNCATED, UNEXPECTED_END, UNSUPPORTED_METHOD, WORKBOOK_TOO_LARGE,
-} from '../../../src/stock/xlsx/errors';
+} from '../../../src/stock/core/xlsx/errors';
 import { workbookParts, zip, type FixturePart } from '../helpers/zip-fixture';
 
 const MiB = 1024 * 1024;

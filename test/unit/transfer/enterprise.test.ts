@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { addTerminal, readRoster, ROSTER_TEXTS } from '../../../src/transfer/enterprise/roster';
-import { normalizeSalesUpdater, planSalesImport, SALES_TEXTS, type SalesContext } from '../../../src/transfer/enterprise/sales-import';
-import { buildSetupPackage } from '../../../src/transfer/enterprise/setup-package';
-import { buildMainStock, mainStockShareName } from '../../../src/transfer/enterprise/main-stock';
-import { tillPasswordHash } from '../../../src/transfer/terminal/login';
+import { addTerminal, readRoster, ROSTER_TEXTS } from '../../../src/transfer/core/enterprise/roster';
+import { normalizeSalesUpdater, planSalesImport, SALES_TEXTS, type SalesContext } from '../../../src/transfer/core/enterprise/sales-import';
+import { buildSetupPackage } from '../../../src/transfer/core/enterprise/setup-package';
+import { buildMainStock, mainStockShareName } from '../../../src/transfer/core/enterprise/main-stock';
+import { tillPasswordHash } from '../../../src/transfer/core/terminal/login';
 
 const NOW = '2024-03-04T08:00:00.000Z';
 const roster = readRoster([{ terminalId: 'TILL-01', authorizedNames: ['Ann'], passwordHash: 'x' }]);

@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   REASONS, analyse, confirmText, doneText, fileSize, historyFromAnswer, sizeText, type Judgement,
-} from '../../../src/transfer/inbox/cleanup';
+} from '../../../src/transfer/core/inbox/cleanup';
 
 const merged = (id: string, over: Record<string, unknown> = {}) => ({
   id, fileName: `${id}.json`, status: 'MERGED_TO_SHOP', shopId: 'SHOP-B', terminalId: 'TILL-01', exportDate: '2024-05-01',

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { targetLabel, targetOptionsFrom } from '../../../src/transfer/merge/targets';
-import { dedupeInto, readStages, STAGE_KEY, stageFile, withoutFiles } from '../../../src/transfer/merge/stage';
+import { targetLabel, targetOptionsFrom } from '../../../src/transfer/core/merge/targets';
+import { dedupeInto, readStages, STAGE_KEY, stageFile, withoutFiles } from '../../../src/transfer/core/merge/stage';
 import { createCentre, type CentreDeps, type InboxEntry } from '../../../src/transfer/merge/centre';
-import { historyHtml, stageAreaHtml } from '../../../src/transfer/merge/views';
-import { MERGE_UI } from '../../../src/transfer/merge/texts';
+import { historyHtml, stageAreaHtml } from '../../../src/transfer/core/merge/views';
+import { MERGE_UI } from '../../../src/transfer/core/merge/texts';
 
 const snap = (settings: object, mirror?: object) => ({
   businessSettings: JSON.stringify(settings),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attemptLogin, LOGIN_TEXTS, tillAccess, tillPasswordHash, validLogin } from '../../../src/transfer/terminal/login';
+import { attemptLogin, LOGIN_TEXTS, tillAccess, tillPasswordHash, validLogin } from '../../../src/transfer/core/terminal/login';
 
 const access = { terminalId: 'TILL-01', passwordHash: tillPasswordHash('TILL-01', 'pass word'), authorizedNames: [' Ann ', 'Bo'] };
 const NOW = '2024-03-04T08:00:00.000Z';

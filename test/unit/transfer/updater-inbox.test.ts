@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addReceived, migrateInline, parseUpdater, type FileStore, type InboxRecord } from '../../../src/transfer/inbox/inbox-index';
-import { DEFAULT_VIEW, filteredUpdaterFiles } from '../../../src/transfer/inbox/inbox-filter';
-import { INBOX_READ_MESSAGES, INBOX_TEXTS } from '../../../src/transfer/inbox/texts';
+import { addReceived, migrateInline, parseUpdater, type FileStore, type InboxRecord } from '../../../src/transfer/core/inbox/inbox-index';
+import { DEFAULT_VIEW, filteredUpdaterFiles } from '../../../src/transfer/core/inbox/inbox-filter';
+import { INBOX_READ_MESSAGES, INBOX_TEXTS } from '../../../src/transfer/core/inbox/texts';
 
 const NOT_UPDATER = INBOX_READ_MESSAGES.unsupported;
 const file = { fileType: 'TOLVENAR_BUSINESS_DATA', stock: [{ id: 1 }] };

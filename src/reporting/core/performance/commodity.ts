@@ -3,10 +3,10 @@
 // profit-share rows and the stock bought. Returns reverse their revenue and their cost; loose
 // lines are costed per pack. Pure.
 
-import { itemKey } from '../../shared/stock-item';
-import { legacyLookup, looseParts, saleStockQuantity } from '../../shared/ledger';
-import { terminalKey } from '../../shared/terminal';
-import { readNumber } from '../../lib/values';
+import { itemKey } from '../../../shared/stock-item';
+import { legacyLookup, looseParts, saleStockQuantity } from '../../../shared/ledger';
+import { terminalKey } from '../../../shared/terminal';
+import { readNumber } from '../../../lib/values';
 import { num, recordAmount, recordDay, isValidRecord, validInPeriod, type ListReader, type Period, type Rec } from './records';
 import type { PieRow } from './chart-markup';
 

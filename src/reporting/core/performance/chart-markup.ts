@@ -2,7 +2,7 @@
 // with inline styles in the chart theme's colours. A chart with nothing to draw answers its
 // empty-state message instead. Pure; every label goes through the escape helper.
 
-import { escapeHtml } from '../../lib/escape';
+import { escapeHtml } from '../../../lib/escape';
 import { colorAt, type ChartTheme } from './chart-colors';
 
 export type Money = (value: number) => string;

@@ -1,8 +1,8 @@
 // The bulk-break commodity manager of the settings screen: preset hints, reading and checking a
 // card, the picker's order and the setup a saved card writes. Pure: the card passes its texts in.
-import { EPS, isRecord, num2, numberOr0, pn, readNumber, round, trimNum } from '../../lib/values';
-import { itemKey, itemName, type BulkSetup, type BulkTier } from '../../shared/stock-item';
-import { DEFAULT_LOOSE_UNIT, DEFAULT_PACK_NAME, LOOSE_PLACES, TIER_PRICE_PLACES } from '../../shared/bulk-model';
+import { EPS, isRecord, num2, numberOr0, pn, readNumber, round, trimNum } from '../../../lib/values';
+import { itemKey, itemName, type BulkSetup, type BulkTier } from '../../../shared/stock-item';
+import { DEFAULT_LOOSE_UNIT, DEFAULT_PACK_NAME, LOOSE_PLACES, TIER_PRICE_PLACES } from '../../../shared/bulk-model';
 
 export const CARD_ERRORS = {
   packSize: 'Enter the pack size (for example 25 for a 25 kg bag).',

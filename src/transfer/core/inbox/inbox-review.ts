@@ -1,8 +1,8 @@
 // The read-only review of one stored updater file: its heading lines and the first rows of each
 // record kind. Pure.
 
-import { isRecord } from '../../lib/values';
-import { LIST_KINDS, type TransferObject } from '../core/normalise';
+import { isRecord } from '../../../lib/values';
+import { LIST_KINDS, type TransferObject } from '../normalise';
 import { businessLabel, entryCount, type InboxRecord } from './inbox-index';
 import { MIDDLE_DOT } from './inbox-filter';
 import { REVIEW_NOTE_OPEN, REVIEW_NOTES } from './texts';

@@ -1,6 +1,6 @@
 // Fixed texts of the owner updater inbox, once each.
 
-import type { ReadMessages } from '../core/normalise';
+import type { ReadMessages } from '../normalise';
 
 const NOT_UPDATER = 'This is not a QAVO updater file.';
 

@@ -1,6 +1,6 @@
 // The template workbook, from one description: its headings, the example row that the import
 // skips, and an instructions sheet. Our build writes it to the shipped asset and its base64 copy.
-import { escapeHtml } from '../../lib/escape';
+import { escapeHtml } from '../../../lib/escape';
 import { writeZip } from '../xlsx/zip-writer';
 
 export const TEMPLATE_ASSET = 'stock-inventory-template.xlsx';

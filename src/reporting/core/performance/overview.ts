@@ -2,10 +2,10 @@
 // day or month, the revenue mix and the payment mix. A point-of-sale sale counts once, from its
 // transaction; its return and void rows take their refunds off on their own days. Pure.
 
-import { isReversal, rowMoney, storedTransactionTest } from '../../shared/sale-money';
-import { terminalKey } from '../../shared/terminal';
-import { round } from '../../lib/values';
-import { localDate } from '../../lib/dates';
+import { isReversal, rowMoney, storedTransactionTest } from '../../../shared/sale-money';
+import { terminalKey } from '../../../shared/terminal';
+import { round } from '../../../lib/values';
+import { localDate } from '../../../lib/dates';
 import { num, recordAmount, recordDay, inPeriod, isValidRecord, validInPeriod, type ListReader, type Period, type Rec } from './records';
 import type { PieRow } from './chart-markup';
 

@@ -1,6 +1,6 @@
 // The setup package a till is activated with: the main terminal's business and the till's access data. Pure.
 
-import { TRANSFER_TAG } from '../core/normalise';
+import { TRANSFER_TAG } from '../normalise';
 import type { TerminalRosterEntry } from './roster';
 
 export const SETUP_PACKAGE_TYPE = 'OWNER_TERMINAL_PACKAGE';

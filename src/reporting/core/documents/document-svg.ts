@@ -1,9 +1,9 @@
 // The document image's SVG layout, drawn from the document's data (never from the preview's
 // markup). Pure: text widths come from the measure handed in.
 
-import { escapeXml } from '../../lib/escape';
-import { num2 } from '../../lib/values';
-import { mvWrap } from '../core/history/statement';
+import { escapeXml } from '../../../lib/escape';
+import { num2 } from '../../../lib/values';
+import { mvWrap } from '../history/statement';
 import { closingText, DEFAULT_CUSTOMER, isSafeLogo, qtyText, type BusinessDocument } from './document';
 
 export const IMG_WIDTH = 1200;

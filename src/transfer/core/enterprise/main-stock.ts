@@ -1,7 +1,7 @@
 // The main stock file the tills refresh their stock from: every item with today's balance and the
 // keys of every till line already imported. Pure.
 
-import { isRecord, numberOr0 } from '../../lib/values';
+import { isRecord, numberOr0 } from '../../../lib/values';
 
 export const MAIN_STOCK_TEXTS = {
   noShopShare: 'Shop identity is missing in business settings. Set up the shop before creating a stock updater.',

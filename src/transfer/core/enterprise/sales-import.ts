@@ -1,9 +1,9 @@
 // A till application's sales file on the main terminal: testing it, turning it into sale rows and
 // reduced receipts, and remembering every imported line so that none is ever imported twice. Pure.
 
-import { appendedListText, parseListOrNull } from '../../lib/storage';
-import { validDate } from '../../lib/dates';
-import { isRecord, numberOr0, readNumber, round } from '../../lib/values';
+import { appendedListText, parseListOrNull } from '../../../lib/storage';
+import { validDate } from '../../../lib/dates';
+import { isRecord, numberOr0, readNumber, round } from '../../../lib/values';
 import { findTill, type TerminalRosterEntry } from './roster';
 
 export const PROCESSED_KEY = 'qavo_zizadovu_imported_sale_ids_v1';

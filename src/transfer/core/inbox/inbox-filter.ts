@@ -1,9 +1,9 @@
 // What the inbox list shows: the filter state, which files match and in what order, and the
 // texts of one file card. Pure; dates and times are read on the device's local calendar.
 
-import { localDate } from '../../lib/dates';
-import { isRecord } from '../../lib/values';
-import type { TransferObject } from '../core/normalise';
+import { localDate } from '../../../lib/dates';
+import { isRecord } from '../../../lib/values';
+import type { TransferObject } from '../normalise';
 import { entryCount, isArchived, type InboxRecord } from './inbox-index';
 
 export type InboxSort = 'newest' | 'oldest';

@@ -1,7 +1,7 @@
 // The owner inbox clean-up: which stored updater files may be deleted (only those merged and
 // confirmed ACTIVE in the target's merge history), their sizes and the texts of a deletion.
 // Pure: the index, the staging areas and the history reader come in as arguments.
-import { isRecord, round } from '../../lib/values';
+import { isRecord, round } from '../../../lib/values';
 import type { InboxRecord } from './inbox-index';
 
 export const REASONS = {

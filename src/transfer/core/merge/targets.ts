@@ -1,7 +1,7 @@
 // The target businesses the owner merges into: the host's catalogue read into options, their
 // labels and the banner over the selector. Pure.
 
-import { isRecord } from '../../lib/values';
+import { isRecord } from '../../../lib/values';
 
 export type TargetOption = { id: string; name: string };
 

@@ -1,6 +1,6 @@
 // The main terminal's roster of tills: reading it, who is listed, and registering a till. Pure.
 
-import { isRecord } from '../../lib/values';
+import { isRecord } from '../../../lib/values';
 import { tillPasswordHash } from '../terminal/login';
 
 export const ROSTER_KEY = 'qavo_terminal_roster_v1';

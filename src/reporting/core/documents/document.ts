@@ -1,10 +1,10 @@
 // Business documents (invoice, receipt, quotation): their data, numbering, lines, the escaped
 // printable block, the plain-text form and the standalone file. Pure.
 
-import { escapeHtml } from '../../lib/escape';
-import { num2, round } from '../../lib/values';
-import { parseDecimal } from '../../lib/number';
-import { isRecord } from '../../lib/values';
+import { escapeHtml } from '../../../lib/escape';
+import { num2, round } from '../../../lib/values';
+import { parseDecimal } from '../../../lib/number';
+import { isRecord } from '../../../lib/values';
 
 export const PROFILE_KEY = 'qavo_company_profile_v1';
 

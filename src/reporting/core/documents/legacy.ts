@@ -1,7 +1,7 @@
 // Older filed copies hold only markup. They are read from an inert parse and written again from
 // an allowlist: known tags and classes, text escaped, and at most the one logo from the logo map.
 
-import { escapeHtml } from '../../lib/escape';
+import { escapeHtml } from '../../../lib/escape';
 import { isSafeLogo } from './document';
 
 /** What the redraw reads of a parsed node. */

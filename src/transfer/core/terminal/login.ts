@@ -1,7 +1,7 @@
 // A till's access data and its cashier login: who may log in and with which password. Pure.
 
-import { textHash } from '../../lib/text-hash';
-import { isRecord } from '../../lib/values';
+import { textHash } from '../../../lib/text-hash';
+import { isRecord } from '../../../lib/values';
 
 export const ACCESS_KEY = 'qavo_terminal_access_v1';
 export const SESSION_KEY = 'qavo_terminal_session_v1';

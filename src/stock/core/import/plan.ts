@@ -1,8 +1,8 @@
 // What an import does to the stock list: rows read into values and notes, then the additions
 // and updates worked out on copies. Pure: the shell reads storage, confirms, gates and writes.
-import { isRecord } from '../../lib/values';
-import { openingCostId, openingCostRecord } from '../../shared/opening-cost';
-import { itemKey, newItemIds } from '../../shared/stock-item';
+import { isRecord } from '../../../lib/values';
+import { openingCostId, openingCostRecord } from '../../../shared/opening-cost';
+import { itemKey, newItemIds } from '../../../shared/stock-item';
 import type { Sheet } from '../xlsx/workbook';
 import { cleanText, toDate, toNumber } from './cells';
 import { findTable, noTableMessage, type Field, type Table } from './headings';

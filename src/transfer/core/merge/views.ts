@@ -1,10 +1,10 @@
 // The markup of the staging area and the merge history: every text escaped, ids in data-
 // attributes for the delegated handlers. Pure.
 
-import { escapeHtml as esc } from '../../lib/escape';
+import { escapeHtml as esc } from '../../../lib/escape';
 import { stagedCount, type StageEntry } from './stage';
 import { MERGE_UI } from './texts';
-import type { InboxEntry, MergeBatchView } from './centre';
+import type { InboxEntry, MergeBatchView } from '../../merge/centre';
 
 export function stageAreaHtml(target: string, label: string, stage: StageEntry | undefined, index: InboxEntry[]): string {
   if (!target) return `<p><strong>${esc(MERGE_UI.selectTarget)}</strong>${esc(MERGE_UI.selectTargetRest)}</p>`;
