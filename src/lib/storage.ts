@@ -5,6 +5,7 @@ import { assertMayWrite, noteWrite } from './write-lock';
 
 import { isRecord } from './values';
 import { parse, parseListOrNull } from './json-text';
+import { tellUnreadable } from './unreadable';
 
 export { parseList, parseListOrNull, parseObject, parseObjectOrNull } from './json-text';
 
@@ -29,13 +30,18 @@ export function readRaw(key: string): string | null {
 
 /** A stored list, or [] when absent, unparsable or not a list. */
 export function readList(key: string): unknown[] {
-  const v = parse(readRaw(key));
-  return Array.isArray(v) ? v : [];
+  const text = readRaw(key);
+  const v = parse(text);
+  if (Array.isArray(v)) return v;
+  if (text) tellUnreadable(key);
+  return [];
 }
 
 /** A stored list, [] when nothing is stored, or null when the stored text is not a readable list. */
 export function readListOrNull(key: string): unknown[] | null {
-  return parseListOrNull(readRaw(key));
+  const list = parseListOrNull(readRaw(key));
+  if (list == null) tellUnreadable(key);
+  return list;
 }
 
 /**

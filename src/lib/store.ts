@@ -4,6 +4,7 @@
 // that could not be read is never written over: changeList is where that is refused.
 import { readRaw, writeGroup, writeJson } from './storage';
 import { isRecord } from './values';
+import { tellUnreadable } from './unreadable';
 import type { Rec } from './fields';
 import type { ListKey } from './keys';
 
@@ -40,7 +41,9 @@ export function parseRecords<T extends Rec = Rec>(text: string | null | undefine
 
 /** The stored list read now. */
 export function readRecords<T extends Rec = Rec>(key: ListKey, check?: RecordCheck<T>): ListRead<T> {
-  return parseRecords(readRaw(key), check);
+  const read = parseRecords(readRaw(key), check);
+  if (!read.ok) tellUnreadable(key);
+  return read;
 }
 
 /** The records to show: those readable now, none while the stored text cannot be read. */

@@ -24,6 +24,8 @@ const MSG_UPDATED = 'Purchase updated successfully.';
 const MSG_CONFIRM_DELETE = 'Are you sure you want to delete this purchase?';
 const MSG_NOT_SAVED = 'The purchase could not be saved: the device storage is full or unavailable. Nothing was changed.';
 const MSG_NOT_DELETED = 'The purchase could not be deleted: the device storage is full or unavailable. Nothing was changed.';
+const MSG_UNREADABLE_SAVE = 'The stored purchases could not be read, so nothing was saved. The stored text has been left as it was.';
+const MSG_UNREADABLE_DELETE = 'The stored purchases could not be read, so nothing was deleted. The stored text has been left as it was.';
 
 const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id) as HTMLInputElement;
 
@@ -51,9 +53,9 @@ onReady(() => {
   let costAuto = false;
   // One gate at a time: a second tap while the owner is asked does nothing.
   const guard = oneAtATime(TAG);
-  // An unreadable stored list is refused with the message of the change that was asked.
-  const saving = { unreadable: MSG_NOT_SAVED, notSaved: MSG_NOT_SAVED };
-  const deleting = { unreadable: MSG_NOT_DELETED, notSaved: MSG_NOT_DELETED };
+  // An unreadable stored list is refused with its own message, a refused write with the change's.
+  const saving = { unreadable: MSG_UNREADABLE_SAVE, notSaved: MSG_NOT_SAVED };
+  const deleting = { unreadable: MSG_UNREADABLE_DELETE, notSaved: MSG_NOT_DELETED };
   const store = listStore(KEY, saving, TAG);
 
   const match = (text: string): Rec | null => (window.TolvenarStockItems ? window.TolvenarStockItems.bestMatch(text.trim()) : null);

@@ -2,14 +2,14 @@
 // deletions, the opening-cost purchase, and every item's position at the close of the chosen day.
 import { byId, onReady } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
-import { parseList, readList, readRaw, writeJson } from '../lib/storage';
+import { parseList, readList, readListOrNull, readRaw, writeJson } from '../lib/storage';
 import { LISTS, readRecords } from '../lib/store';
 import { gatedChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/gated-change';
 import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { dateOnly, localDate, validDate } from '../lib/dates';
 import { isRecord, num2 } from '../lib/values';
-import { newItemIds, type StockItem } from '../shared/stock-item';
+import { itemKey, newItemIds, type StockItem } from '../shared/stock-item';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
@@ -28,6 +28,14 @@ const MSG_UPDATED = 'Stock item updated successfully.';
 const MSG_CONFIRM_DELETE = 'Are you sure you want to delete this stock item?';
 const MSG_NOT_SAVED = 'The stock item could not be saved on this device (the storage may be full). Nothing was changed.';
 const MSG_NOT_DELETED = 'The stock item could not be deleted on this device (the storage may be full). Nothing was changed.';
+const MSG_UNREADABLE_SAVE = 'The stored stock items could not be read, so nothing was saved. The stored text has been left as it was.';
+const MSG_UNREADABLE_DELETE = 'The stored stock items could not be read, so nothing was deleted. The stored text has been left as it was.';
+const MOVEMENT_NAMES: Record<(typeof MOVEMENT_KEYS)[number], string> = {
+  purchases: 'purchases', sales: 'sales', posTransactions: 'receipts', posHeld: 'held sales',
+};
+function renameRefused(list: (typeof MOVEMENT_KEYS)[number]): string {
+  return `The stored ${MOVEMENT_NAMES[list]} could not be read, so the item was not renamed: its ${MOVEMENT_NAMES[list]} would have kept the old name. Nothing was changed.`;
+}
 const STATUS_SEARCH = 'Detailed records shown for your search. Change the search or date to refine the results.';
 const STATUS_IDLE = 'Enter a search or change the stock date to view detailed records.';
 // Typing redraws once the keys pause, so a fast typist does not queue a redraw per letter.
@@ -98,8 +106,8 @@ onReady(() => {
   let editingId: unknown = null;
   // One gate at a time: a second tap while the owner is asked does nothing.
   const guard = oneAtATime(TAG);
-  const saving = { unreadable: MSG_NOT_SAVED, notSaved: MSG_NOT_SAVED };
-  const deleting = { unreadable: MSG_NOT_DELETED, notSaved: MSG_NOT_DELETED };
+  const saving = { unreadable: MSG_UNREADABLE_SAVE, notSaved: MSG_NOT_SAVED };
+  const deleting = { unreadable: MSG_UNREADABLE_DELETE, notSaved: MSG_NOT_DELETED };
 
   // The latest-day index follows the lists it was built from; the lists are replaced, never changed in place.
   let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<string, DaySpan> } | null = null;
@@ -245,6 +253,12 @@ onReady(() => {
     return { purchases: readList('purchases'), sales: readList('sales'), posTransactions: readList('posTransactions'), posHeld: readList('posHeld') };
   }
 
+  /** A rename that changes the item key must carry every list: the first one that cannot be read, if any. */
+  function unreadableMovementList(oldName: unknown, newName: unknown): (typeof MOVEMENT_KEYS)[number] | null {
+    if (itemKey(oldName) === itemKey(newName)) return null;
+    return MOVEMENT_KEYS.find((key) => readListOrNull(key) == null) ?? null;
+  }
+
   function saveNew(values: StockValues, fresh: Extract<ReturnType<typeof readRecords>, { ok: true }>): void {
     const card = window.QAVOBulk ? window.QAVOBulk.readForm(undefined) : ({ ok: true, touched: false } as const);
     if (!card.ok) {
@@ -290,6 +304,11 @@ onReady(() => {
         }
         const setup = card.touched ? card.bulk : undefined;
         const edited = editedItem(stored, values, setup);
+        const unreadable = unreadableMovementList(stored.name, edited.name);
+        if (unreadable) {
+          alert(renameRefused(unreadable));
+          return null;
+        }
         after = edited;
         const audit = window.TolvenarAudit;
         if (!audit) {
@@ -316,6 +335,11 @@ onReady(() => {
       apply: (rows) => {
         const at = indexById(rows, id);
         if (at < 0 || !after) return null;
+        const unreadable = unreadableMovementList(rows[at].name, after.name);
+        if (unreadable) {
+          alert(renameRefused(unreadable));
+          return null;
+        }
         const next = [...rows];
         // A new item key takes the item's purchases, sale rows and cart lines along, in the same group of writes.
         carried = carryMovements(movementLists(), rows, id, rows[at].name, after.name as string);
@@ -364,7 +388,7 @@ onReady(() => {
     const fresh = readRecords(LISTS.stock);
     if (!fresh.ok) {
       console.error(TAG, 'the stored stock list could not be read; nothing is written over it');
-      alert(MSG_NOT_SAVED);
+      alert(MSG_UNREADABLE_SAVE);
       return;
     }
     if (isDuplicate(fresh.rows, values.name, editingId)) {
