@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialogs, answerOwnerDialog } from './dialogs';
-import { DEFAULT_OWNER_PASSWORD, gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { answerDialogs, answerOwnerDialog, type Dialogs } from './dialogs';
+import { DEFAULT_OWNER_PASSWORD, asOwner, createBusiness, gotoPage, newBusiness, openBusiness, seed, stored, useHere, useHostPerTest } from './harness';
 
 const env = useHostPerTest();
 const WAIT = { timeout: 15_000 };
@@ -13,6 +13,16 @@ async function openSettings(page: Page, password = DEFAULT_OWNER_PASSWORD): Prom
 }
 
 const statusOf = (page: Page, id: string) => page.locator('#' + id).textContent();
+const INBOX_KEY = 'qavo_owner_updater_inbox_v2';
+const SLOW = 180_000;
+
+/** Runs an owner action and waits until the page has shown `count` more messages. */
+async function shows(page: Page, dialogs: Dialogs, count: number, act: () => Promise<void>): Promise<string> {
+  const before = dialogs.messages.length;
+  await asOwner(page, act);
+  await expect.poll(() => dialogs.messages.length, { timeout: 20_000 }).toBe(before + count);
+  return dialogs.messages[dialogs.messages.length - 1];
+}
 
 describe('settings screen', () => {
   it('shows every section in its order, and every section saves and reloads', async () => {
@@ -76,7 +86,7 @@ describe('settings screen', () => {
     await context.close();
   });
 
-  it('the inbox clean-up protects files it cannot confirm in merge history and deletes none of them', async () => {
+  it('the inbox clean-up protects files it cannot confirm in merge history and deletes none of them', { timeout: SLOW }, async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     const dialogs = answerDialogs(page);
     const entry = (id: string, over: Record<string, unknown>) => ({
@@ -98,9 +108,25 @@ describe('settings screen', () => {
     const hasHistory = await page.evaluate(() => typeof window.AndroidBridge!.getBusinessTransferHistory === 'function');
     const cards = page.locator('.cleaner-card');
     expect(await cards.count()).toBe(2);
-    if (!hasHistory) expect(await cards.nth(0).textContent()).toContain('PROTECTED: Merge history could not be read - kept for safety');
+    expect(hasHistory).toBe(true);
+    // No saved business has that login, so its history is empty and the batch is not in it.
+    expect(await cards.nth(0).textContent()).toContain('PROTECTED: Not found in merge history - kept for safety');
     expect(await cards.nth(1).textContent()).toContain('PROTECTED: CURRENT - staged and waiting to be merged');
     expect(await cards.nth(1).textContent()).toContain('SHOP-B · TILL-01 · 2024-05-01');
+    // A host without the history method: the merged file is kept for that reason instead.
+    await context.addInitScript(() => {
+      const define = Object.defineProperty;
+      Object.defineProperty = function (o: any, key: PropertyKey, d: PropertyDescriptor) {
+        if (o === window && key === 'AndroidBridge') {
+          const { getBusinessTransferHistory: _, ...rest } = d.value;
+          d = { ...d, value: Object.freeze(rest) };
+        }
+        return define(o, key, d);
+      } as typeof Object.defineProperty;
+    });
+    await openSettings(page);
+    expect(await page.evaluate(() => typeof window.AndroidBridge!.getBusinessTransferHistory)).toBe('undefined');
+    expect(await cards.nth(0).textContent()).toContain('PROTECTED: Merge history could not be read - kept for safety');
     expect(await page.locator('#emptyInboxBtn').isDisabled()).toBe(true);
     expect(await statusOf(page, 'inboxCleanerSummary')).toContain('SAFE TO EMPTY: 0 file(s), frees about 0.0 KB · PROTECTED: 2 file(s)');
 
@@ -110,6 +136,74 @@ describe('settings screen', () => {
     );
     expect((await stored<any[]>(page, 'qavo_owner_updater_inbox_v2'))!.map((e) => e.id)).toEqual(ids);
     expect(await page.evaluate((id) => window.AndroidBridge!.inboxGetFile!(id), ids[1])).not.toBe('');
+    await context.close();
+  });
+
+  it('the inbox clean-up keeps a file whose merge was withdrawn, and deletes it with its host copy once put back', { timeout: SLOW }, async () => {
+    // P is saved by logging out; O stays logged in, receives a till file of P and merges it into P.
+    const { context, page } = await openBusiness(env.browser, env.host, { username: 'branch' });
+    const branchUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('#logoutBtn').click();
+    await page.waitForURL(env.host.url);
+    await createBusiness(page, env.host, newBusiness({ username: 'owner' }));
+    const dialogs = answerDialogs(page);
+
+    await gotoPage(page, env.host, 'records');
+    const till = { fileType: 'TOLVENAR_BUSINESS_DATA', terminalScope: 'EMPLOYEE_TERMINAL_ONLY', shopUid: branchUid, accountUsername: 'branch',
+      terminalId: 'TILL-01', exportDate: '2024-05-01', exportedAt: '2024-05-01T18:00:00.000Z',
+      sales: [{ id: 'S1', item: 'Rice', quantity: 1, total: 5, date: '2024-05-01', terminalId: 'TILL-01' }] };
+    const received = await shows(page, dialogs, 1, () => page.locator('qavo-open-file input[name="receive"]')
+      .setInputFiles({ name: 'till-day.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(till)) }));
+    expect(received).toMatch(/^UPDATER RECEIVED/);
+    const [{ id }] = (await stored<any[]>(page, INBOX_KEY))!;
+    await asOwner(page, () => page.getByRole('button', { name: 'REFRESH SHOPS' }).click());
+    await expect.poll(() => page.locator('#ownerUpdaterTarget option').count(), WAIT).toBe(3);
+    await page.locator('#ownerUpdaterTarget').selectOption('branch');
+    const stageCard = () => page.locator(`#updaterInboxList button[data-action="stage"][data-id="${id}"]`).click();
+    expect(await shows(page, dialogs, 2, stageCard)).toMatch(/^FILE STAGED/);
+    const mergeStage = () => page.locator('#shopStageSummary').getByRole('button', { name: 'MERGE INTO THIS TARGET SHOP' }).click();
+    expect(await shows(page, dialogs, 2, mergeStage)).toContain('NEW RECORDS ADDED: 1');
+    expect(await stored<any[]>(page, INBOX_KEY)).toMatchObject([{ id, status: 'MERGED_TO_SHOP', mergedTarget: 'branch' }]);
+    const batch = (name: string) => () => page.locator('#shopMergeHistory').getByRole('button', { name }).click();
+    await shows(page, dialogs, 1, batch('WITHDRAW TO REVIEW'));
+    await expect.poll(() => page.locator('#shopMergeHistory').getByRole('button', { name: 'PUT BACK' }).count(), WAIT).toBe(1);
+
+    const hostCopy = () => page.evaluate((i) => window.AndroidBridge!.inboxGetFile!(i), id);
+    const card = page.locator('.cleaner-card');
+    await openSettings(page);
+    expect(await card.count()).toBe(1);
+    expect(await card.textContent()).toContain('PROTECTED: HOLDS RECORDS - merge was withdrawn, kept for review');
+    expect(await page.locator('#emptyInboxBtn').isDisabled()).toBe(true);
+    expect(await shows(page, dialogs, 1, () => card.getByRole('button', { name: 'DELETE THIS FILE' }).click())).toBe(
+      'NOT DELETED\n\nThis file is current or holds records that are not safely in history yet.\n\nHOLDS RECORDS - merge was withdrawn, kept for review',
+    );
+    expect((await stored<any[]>(page, INBOX_KEY))!.map((e) => e.id)).toEqual([id]);
+    expect(await hostCopy()).not.toBe('');
+
+    // PUT BACK in another tab while the card stays drawn here: only REFRESH shows the change.
+    const other = await context.newPage();
+    const otherDialogs = answerDialogs(other);
+    await gotoPage(other, env.host, 'records');
+    await useHere(other);
+    await asOwner(other, () => other.getByRole('button', { name: 'REFRESH SHOPS' }).click());
+    await expect.poll(() => other.locator('#ownerUpdaterTarget option').count(), WAIT).toBe(3);
+    await other.locator('#ownerUpdaterTarget').selectOption('branch');
+    await shows(other, otherDialogs, 1, () => other.locator('#shopMergeHistory').getByRole('button', { name: 'PUT BACK' }).click());
+    await expect.poll(() => other.locator('#shopMergeHistory').getByRole('button', { name: 'WITHDRAW TO REVIEW' }).count(), WAIT).toBe(1);
+    await other.close();
+
+    await useHere(page);
+    expect(await card.textContent()).toContain('PROTECTED: HOLDS RECORDS - merge was withdrawn, kept for review');
+    await page.locator('#refreshInboxCleanerBtn').click();
+    await expect.poll(() => card.textContent(), WAIT).toContain('CAN BE DELETED: Already updated in history');
+    expect(await page.locator('#emptyInboxBtn').isDisabled()).toBe(false);
+    expect(await shows(page, dialogs, 1, () => card.getByRole('button', { name: 'DELETE THIS FILE' }).click())).toMatch(/^Delete 1 file\(s\) already updated in history\?/);
+    await expect.poll(() => statusOf(page, 'inboxCleanerStatus'), WAIT).toMatch(/^Deleted 1 file\(s\)\. Freed about \d+\.\d KB\.$/);
+    expect(await stored(page, INBOX_KEY)).toEqual([]);
+    expect(await hostCopy()).toBe('');
+    expect(await page.evaluate(() => JSON.parse(window.AndroidBridge!.inboxUsage!()).used)).toBe(0);
+    expect(await statusOf(page, 'inboxCleanerList')).toBe('The QAVO owner inbox is empty.');
     await context.close();
   });
 });
