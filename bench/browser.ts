@@ -13,6 +13,8 @@ export type BrowserBench = {
   store: GeneratedStore;
   /** Characters one origin's storage accepted (keys and values). */
   limitChars: number;
+  /** Puts the stored texts of a business in place of the page storage, keeping the open business. */
+  useStore(texts: Record<string, string>): Promise<void>;
   /** Opens a page of the host and waits until it has loaded. */
   goto(name: string): Promise<void>;
   /** Median time in the page of JSON.parse over the stored texts of the keys (all JSON keys when none given). */
@@ -57,10 +59,12 @@ export async function openBrowserBench(): Promise<BrowserBench> {
   const marker = await page.evaluate(() => localStorage.getItem('qavo_active_shop_uid_v1') ?? '');
   const store = generateStore(scaleToChars(BROWSER_STORE, Math.floor(limitChars * 0.9)));
   store.texts.qavo_active_shop_uid_v1 = marker;
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(store.texts));
+  const useStore = (texts: Record<string, string>): Promise<void> =>
+    page.evaluate((entries) => {
+      localStorage.clear();
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, Object.entries({ ...texts, qavo_active_shop_uid_v1: marker }));
+  await useStore(store.texts);
   const counts = ['stock', 'sales', 'posTransactions', 'purchases'].map((k) => `${k} ${JSON.parse(store.texts[k]).length}`).join(', ');
   console.log(
     `browser store: ${(storeChars(store.texts) / 1e6).toFixed(2)} M of ${(limitChars / 1e6).toFixed(2)} M characters accepted by Chromium (${counts})`,
@@ -72,6 +76,7 @@ export async function openBrowserBench(): Promise<BrowserBench> {
     page,
     store,
     limitChars,
+    useStore,
     async goto(name) {
       await page.goto(`${host.url}qvo_v3/${name}.html`);
       await page.waitForLoadState('load');

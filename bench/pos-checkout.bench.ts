@@ -1,6 +1,6 @@
 // The point of sale in Chromium with the full browser store: pressing COMPLETE SALE with a
-// 10-line cart until the cart is cleared (checks, rows and transaction, activity log, redraw),
-// beside writing sales, posTransactions and auditLog once each in the same page.
+// 10-line cart until the cart is cleared (checks, rows and transaction, activity log, redraw)
+// and to the next painted frame, beside writing sales, posTransactions and auditLog once each in the same page.
 
 import type { Benchmark } from './harness';
 
@@ -11,7 +11,7 @@ export const posCheckoutBrowserBenchmark: Benchmark = {
   async run(context) {
     const bench = await context.browser();
     await bench.goto('pos');
-    const r = await bench.page.evaluate((keys) => {
+    const r = await bench.page.evaluate(async (keys) => {
       const w = window as any;
       const kept = keys.map((k) => [k, localStorage.getItem(k)] as const);
       w.alert = () => undefined;
@@ -29,17 +29,23 @@ export const posCheckoutBrowserBenchmark: Benchmark = {
         $('posPayment').value = 'Card';
       };
 
+      const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const checkout: number[] = [];
+      const toPaint: number[] = [];
       let lines = 0;
       for (let i = 0; i < 6; i++) {
         fillCart();
         lines = document.querySelectorAll('#posCartBody input.pos-qty').length;
+        await painted();
         const t0 = performance.now();
         $('posComplete').click();
         checkout.push(performance.now() - t0);
         if (document.getElementById('posCartBody')!.textContent !== 'No items in current sale.') throw new Error('the cart was not cleared');
+        await painted();
+        toPaint.push(performance.now() - t0);
       }
       checkout.shift();
+      toPaint.shift();
 
       const values = keys.slice(0, 3).map((k) => [k, JSON.parse(localStorage.getItem(k) ?? '[]')] as const);
       const writes: number[] = [];
@@ -55,12 +61,13 @@ export const posCheckoutBrowserBenchmark: Benchmark = {
         if (text == null) localStorage.removeItem(k);
         else localStorage.setItem(k, text);
       }
-      return { checkout: median(checkout), writes: median(writes), lines, sizes };
+      return { checkout: median(checkout), painted: median(toPaint), writes: median(writes), lines, sizes };
     }, KEYS);
     const base = { label: 'one write of sales, posTransactions, auditLog', ms: r.writes };
     return [
       { label: `stringify and store sales, posTransactions, auditLog (${r.sizes})`, ms: r.writes },
-      { label: `COMPLETE SALE with ${r.lines} lines until the cart is cleared`, ms: r.checkout, against: { ...base, goal: 2 } },
+      { label: `COMPLETE SALE with ${r.lines} lines until the cart is cleared`, ms: r.checkout, against: base },
+      { label: `COMPLETE SALE with ${r.lines} lines to the next painted frame`, ms: r.painted, against: { ...base, goal: 2 } },
     ];
   },
 };

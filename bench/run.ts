@@ -18,7 +18,7 @@ import { hostMergeBenchmark } from './host-merge.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
-import { screensBenchmark } from './screens.bench';
+import { recordScreensBenchmark, screensBenchmark } from './screens.bench';
 import { performanceBenchmark } from './performance.bench';
 
 // A new benchmark adds its module here.
@@ -42,6 +42,7 @@ const BENCHMARKS: Benchmark[] = [
   handoverBenchmark,
   xlsxReaderBenchmark,
   screensBenchmark,
+  recordScreensBenchmark,
   performanceBenchmark,
 ];
 

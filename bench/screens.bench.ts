@@ -1,10 +1,14 @@
 // Every screen as a user feels it: from navigation to the first painted frame after the page's
 // start (its page-show refresh included), with the full browser store, beside one parse of the
 // whole store in the same page. A search keystroke on the list screens is timed from the input
-// to the painted frame after the typing pause.
+// to the painted frame after the typing pause. The record screens are timed again over a store of
+// 15,000 sale rows.
 
 import type { Page } from 'playwright-core';
 import type { Benchmark, Figure } from './harness';
+import type { BrowserBench } from './browser';
+import { generateStore, RECORD_STORE, storeChars } from './store';
+import { TYPING_PAUSE_MS } from '../src/lib/pause';
 import { answerOwnerDialog } from '../test/browser/dialogs';
 
 const PAINTED = 'qavo:painted';
@@ -33,6 +37,70 @@ async function inputToPaint(page: Page, selector: string, text: string, waitMs: 
       }),
     { selector, text, waitMs },
   );
+}
+
+/**
+ * A keystroke as the user feels it: the input event itself, then from the end of the typing pause
+ * to the frame painted after what the pause started.
+ */
+async function keystroke(page: Page, selector: string, text: string): Promise<number> {
+  return page.evaluate(
+    ({ selector, text, pause }) =>
+      new Promise<number>((resolve) => {
+        const box = document.querySelector(selector) as HTMLInputElement;
+        const t0 = performance.now();
+        box.value = text;
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        const typed = performance.now() - t0;
+        // Set after the page's own timer of the same length, so it runs just after it.
+        setTimeout(() => {
+          const t1 = performance.now();
+          requestAnimationFrame(() => setTimeout(() => resolve(typed + performance.now() - t1), 0));
+        }, pause);
+      }),
+    { selector, text, pause: TYPING_PAUSE_MS },
+  );
+}
+
+async function keystrokes(page: Page, selector: string, word: string): Promise<number> {
+  const times: number[] = [];
+  for (let n = 1; n <= word.length; n++) times.push(await keystroke(page, selector, word.slice(0, n)));
+  return median(times);
+}
+
+/** The sales and expenses screens over 15,000 sale rows: opened, a search keystroke, an item-name keystroke. */
+async function recordScreens(bench: BrowserBench): Promise<Figure[]> {
+  const { page } = bench;
+  await page.addInitScript(MARK_FIRST_PAINT);
+  const store = generateStore(RECORD_STORE);
+  const chars = storeChars(store.texts);
+  if (chars > bench.limitChars) return [{ label: 'record screens: the 15,000-row store does not fit this browser', ms: chars / 1e6, unit: 'M' }];
+  await bench.useStore(store.texts);
+  try {
+    const parse = await bench.parseMs();
+    const rows = JSON.parse(store.texts.sales).length;
+    const expenses = JSON.parse(store.texts.expenses).length;
+    const base = { label: `one parse of the ${rows}-row store`, ms: parse };
+    const figures: Figure[] = [{ label: `JSON.parse of the ${rows}-row store (${(chars / 1e6).toFixed(2)} M, in the page)`, ms: parse }];
+    for (const screen of [{ page: 'sales', label: `sales screen (${rows} rows)` }, { page: 'expenses', label: `expenses screen (${expenses} rows)` }]) {
+      const times: number[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        await bench.goto(screen.page);
+        const t = await paintedAt(page);
+        if (i > 0) times.push(t);
+      }
+      figures.push({ label: `${screen.label}, to the first painted frame`, ms: median(times), against: { ...base, goal: 4 } });
+      const search = screen.page === 'sales' ? '#saleSearch' : '#expenseSearch';
+      figures.push({ label: `${screen.page}: a search keystroke to the painted frame`, ms: await keystrokes(page, search, 'cas'), against: { ...base, goal: 1 } });
+    }
+    await bench.goto('sales');
+    await paintedAt(page);
+    const name = String(store.stock[0].name);
+    figures.push({ label: 'sales: an item-name keystroke to the painted frame', ms: await keystrokes(page, '#saleItem', name.slice(0, 5)), against: { ...base, goal: 1 } });
+    return figures;
+  } finally {
+    await bench.useStore(bench.store.texts);
+  }
 }
 
 const SCREENS: Array<{ page: string; label: string; goal: number; owner?: boolean }> = [
@@ -104,5 +172,12 @@ export const screensBenchmark: Benchmark = {
     const tiles = await page.locator('#posGrid button.pos-tile').count();
     figures.push({ label: `tile tap to the painted frame (${tiles} tiles)`, ms: median(taps), against: { ...base, goal: 1 } });
     return figures;
+  },
+};
+
+export const recordScreensBenchmark: Benchmark = {
+  name: 'Record screens in Chromium: 15,000 sale rows',
+  async run(context) {
+    return recordScreens(await context.browser());
   },
 };

@@ -19,6 +19,8 @@ export type StoreOptions = {
   heldSales: number;
   /** Write the activity-log entries the recorded actions would have produced. */
   auditLog: boolean;
+  /** Share of sales made at the till rather than by form; 0.75 when not given. */
+  tillShare?: number;
 };
 
 /** A large, busy business over one year. */
@@ -49,6 +51,21 @@ export const BROWSER_STORE: StoreOptions = {
   services: 500,
   heldSales: 6,
   auditLog: true,
+};
+
+/**
+ * The browser store's shop with 15,000 sale rows, most of them recorded by form, for the record
+ * screens: fewer items and purchases and no activity log, so that it fits the same storage.
+ */
+export const RECORD_STORE: StoreOptions = {
+  ...BROWSER_STORE,
+  items: 500,
+  looseItems: 50,
+  saleRows: 15_000,
+  tillShare: 0.05,
+  purchases: 300,
+  expenses: 1_000,
+  auditLog: false,
 };
 
 export type GeneratedStore = {
@@ -208,7 +225,7 @@ export function generateStore(options: StoreOptions): GeneratedStore {
     rowDebt += rowsPerDay;
     const dayTransactions: Rec[] = [];
     while (rowDebt >= 1 && sales.length < options.saleRows) {
-      if (rand() < 0.75) {
+      if (rand() < (options.tillShare ?? 0.75)) {
         // A point-of-sale receipt and one row per line.
         const at = tick();
         sequence += 1;

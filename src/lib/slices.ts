@@ -7,13 +7,25 @@ const SLICE = 1000;
 
 const pending = new WeakMap<Element, number>();
 
+// A slice runs after the next paint, never before it: drawn in a frame callback it would hold
+// back the very paint that shows the first screenful.
 function nextFrame(fn: () => void): number {
-  return typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 0) as unknown as number);
+  if (typeof requestAnimationFrame !== 'function') return setTimeout(fn, 0) as unknown as number;
+  const id = requestAnimationFrame(() => {
+    timers.set(id, setTimeout(() => {
+      timers.delete(id);
+      fn();
+    }, 0));
+  });
+  return id;
 }
+
+const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
 function cancelFrame(id: number): void {
   if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
-  clearTimeout(id);
+  clearTimeout(timers.get(id) ?? id);
+  timers.delete(id);
 }
 
 function markupOf<T>(items: readonly T[], from: number, to: number, rowOf: (item: T) => string): string {

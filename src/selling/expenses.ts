@@ -9,7 +9,8 @@ import { listStore } from './ui/list-store';
 import { logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
-import { cell, emptyRow, onRowButton, textRow } from './ui/table';
+import { afterPause } from '../lib/pause';
+import { cell, drawList, emptyMarkup, keptMarkup, onRowButton, rowMarkup } from './ui/table';
 import {
   addExpense, EXPENSE_CATEGORIES, EXPENSE_METHODS, EXPENSES_KEY, filterExpenses, findExpense, MSG_CONFIRM_DELETE,
   MSG_EMPTY, MSG_NOT_SAVED, MSG_RECORDED, MSG_UNREADABLE, MSG_UPDATED, normaliseExpenses, readExpenseForm,
@@ -53,23 +54,19 @@ function load(): void {
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
 const store = listStore(EXPENSES_KEY, texts, TAG);
 
+const expenseMarkup = keptMarkup<ExpenseRecord>((r) => rowMarkup({
+  cells: [cell(r.date), cell(r.category), cell(r.description), cell(money(r.amount), { num: true }), cell(r.paymentMethod)],
+  buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
+}));
+
 function draw(): void {
   if (total) total.textContent = money(totalAmount(expenses));
   if (!rows) return;
   const shown = filterExpenses(expenses, {
     search: search?.value ?? '', from: from?.value ?? '', to: to?.value ?? '', order: order?.value ?? 'desc',
   });
-  rows.textContent = '';
-  if (shown.length === 0) {
-    rows.appendChild(emptyRow(COLUMNS, MSG_EMPTY));
-    return;
-  }
-  for (const r of shown) {
-    rows.appendChild(textRow(
-      [cell(r.date), cell(r.category), cell(r.description), cell(money(r.amount), { num: true }), cell(r.paymentMethod)],
-      [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
-    ));
-  }
+  // Rows keep their markup while the currency stays as it was.
+  drawList(rows, shown, expenseMarkup(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY));
 }
 
 function syncBoxes(): void {
@@ -229,7 +226,7 @@ function start(): void {
   });
   category?.addEventListener('change', syncBoxes);
   method?.addEventListener('change', syncBoxes);
-  search?.addEventListener('input', draw);
+  search?.addEventListener('input', afterPause(draw));
   for (const control of [from, to, order]) control?.addEventListener('change', draw);
   if (rows) {
     onRowButton(rows, (action, id, button) => {

@@ -10,7 +10,9 @@ import type { ListFilter } from './core/list-filter';
 import { listStore } from './ui/list-store';
 import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { showChoice, syncOwnBox } from './ui/choice-box';
-import { emptyRow, onRowButton, textRow } from './ui/table';
+import { escapeHtml } from '../lib/escape';
+import { afterPause } from '../lib/pause';
+import { drawList, emptyMarkup, keptMarkup, onRowButton, rowMarkup } from './ui/table';
 import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './core/purchases/list';
 import {
   MSG_NOT_RECOGNISED, PAYMENT_STATUSES, editedPurchase, newPurchase, purchaseSummary, readPurchaseFields,
@@ -86,64 +88,28 @@ onReady(() => {
     return { search: search.value, from: from.value, to: to.value, order: order.value };
   }
 
+  // Entries and rows keep their markup while the currency stays as it was.
+  const glanceMarkup = keptMarkup<Rec>((r) => {
+    const entry = glanceEntry(r, money);
+    return `<li class="glance-entry"><div class="glance-main"><b>${escapeHtml(entry.item)}</b><small>${escapeHtml(entry.line)}</small></div>`
+      + `<span class="glance-amount">${escapeHtml(entry.amount)}</span></li>`;
+  });
+  const purchaseMarkup = keptMarkup<Rec>((r) => rowMarkup(isOpeningCost(r)
+    // Its cost is the stock screen's to change.
+    ? { cells: tableCells(r, money), buttons: [], note: OPENING_EDIT_NOTE }
+    : {
+      cells: tableCells(r, money),
+      buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
+    }));
+
   function drawGlance(passing: Rec[]): void {
     const glance = byId('purchaseGlance');
-    if (!glance) return;
-    glance.textContent = '';
-    if (passing.length === 0) {
-      const li = document.createElement('li');
-      li.className = 'glance-empty';
-      li.textContent = NO_MATCHES;
-      glance.appendChild(li);
-      return;
-    }
-    const items = document.createDocumentFragment();
-    for (const r of passing) {
-      const entry = glanceEntry(r, money);
-      const li = document.createElement('li');
-      li.className = 'glance-entry';
-      const main = document.createElement('div');
-      main.className = 'glance-main';
-      const name = document.createElement('b');
-      name.textContent = entry.item;
-      const line = document.createElement('small');
-      line.textContent = entry.line;
-      main.append(name, line);
-      const amount = document.createElement('span');
-      amount.className = 'glance-amount';
-      amount.textContent = entry.amount;
-      li.append(main, amount);
-      items.appendChild(li);
-    }
-    glance.appendChild(items);
+    if (glance) drawList(glance, passing, glanceMarkup(money(0)), `<li class="glance-empty">${escapeHtml(NO_MATCHES)}</li>`);
   }
 
   function drawTable(passing: Rec[]): void {
     const body = byId('purchaseRows');
-    if (!body) return;
-    body.textContent = '';
-    if (passing.length === 0) {
-      body.appendChild(emptyRow(8, NO_PURCHASES));
-      return;
-    }
-    const rows = document.createDocumentFragment();
-    for (const r of passing) {
-      if (isOpeningCost(r)) {
-        // Its cost is the stock screen's to change.
-        const tr = textRow(tableCells(r, money), []);
-        const note = document.createElement('small');
-        note.className = 'muted';
-        note.textContent = OPENING_EDIT_NOTE;
-        tr.lastElementChild?.appendChild(note);
-        rows.appendChild(tr);
-      } else {
-        rows.appendChild(textRow(tableCells(r, money), [
-          { label: 'Edit', action: 'edit', id: r.id },
-          { label: 'Delete', action: 'delete', id: r.id, danger: true },
-        ]));
-      }
-    }
-    body.appendChild(rows);
+    if (body) drawList(body, passing, purchaseMarkup(money(0)), emptyMarkup(8, NO_PURCHASES));
   }
 
   function applyFilters(): void {
@@ -313,7 +279,7 @@ onReady(() => {
     calculate();
   });
   status.addEventListener('change', () => syncOwnBox(status, ownStatus));
-  search.addEventListener('input', applyFilters);
+  search.addEventListener('input', afterPause(applyFilters));
   for (const el of [from, to, order]) el.addEventListener('change', applyFilters);
   const rowsBody = byId('purchaseRows');
   if (rowsBody) {

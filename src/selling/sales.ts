@@ -12,7 +12,8 @@ import { listStore } from './ui/list-store';
 import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
-import { cell, emptyRow, onRowButton, textRow } from './ui/table';
+import { afterPause } from '../lib/pause';
+import { cell, drawList, emptyMarkup, keptMarkup, onRowButton, rowMarkup } from './ui/table';
 import { autoPrice, formState, type BulkApi, type FormState, type SellAs } from './core/sales/form-state';
 import { filterSales, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_POS_ROW, refusalFor, saleCells, saleCount } from './core/sales/list';
 import { availableFor, balanceOf, editedRow, looseSaleRow, SALES_KEY, stockItemNamed, wholeSaleRow } from './core/sales/rows';
@@ -52,6 +53,9 @@ let editingId: unknown = null;
 /** The last price the page itself put into the price field; a typed price differs from it. */
 let lastAuto: string | null = null;
 const guard = oneAtATime(TAG);
+// Matching the typed name and its balance wait for a pause in the typing; any other step of the
+// form works the form out at once and drops the waiting one.
+const itemTyped = afterPause(() => workOutForm());
 
 function bulk(): BulkApi | null {
   const b = window.QAVOBulk;
@@ -122,6 +126,7 @@ function applyState(state: FormState): void {
 }
 
 function workOutForm(): void {
+  itemTyped.cancel();
   const item = bestMatch((itemInput?.value ?? '').trim());
   const editing = editingId == null ? null : (findById(sales, editingId) ?? null);
   const available = item ? availableFor(String(item.name ?? ''), balance(String(item.name ?? '')), editing) : 0;
@@ -130,25 +135,23 @@ function workOutForm(): void {
   showTotal();
 }
 
+const saleMarkup = keptMarkup<Row>((r) => {
+  const c = saleCells(r, money, window.QAVOBulk ? window.QAVOBulk.saleCells : () => null);
+  return rowMarkup({
+    cells: [cell(c.date), cell(c.item), cell(c.quantity, { num: true }), cell(c.price, { num: true }), cell(c.total, { num: true }), cell(c.payment)],
+    buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
+  });
+});
+
 function draw(): void {
   if (count) count.textContent = saleCount(sales);
   if (!rows) return;
   const shown = filterSales(sales, {
     search: search?.value ?? '', from: from?.value ?? '', to: to?.value ?? '', order: order?.value ?? 'desc',
   });
-  rows.textContent = '';
-  if (shown.length === 0) {
-    rows.appendChild(emptyRow(COLUMNS, MSG_EMPTY));
-    return;
-  }
-  const looseCells = window.QAVOBulk ? window.QAVOBulk.saleCells : () => null;
-  for (const r of shown) {
-    const c = saleCells(r, money, looseCells);
-    rows.appendChild(textRow(
-      [cell(c.date), cell(c.item), cell(c.quantity, { num: true }), cell(c.price, { num: true }), cell(c.total, { num: true }), cell(c.payment)],
-      [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
-    ));
-  }
+  // Rows keep their markup while the currency and the loose-sale module stay as they were.
+  const format = `${money(0)}|${window.QAVOBulk ? 'loose' : ''}`;
+  drawList(rows, shown, saleMarkup(format), emptyMarkup(COLUMNS, MSG_EMPTY));
 }
 
 function resetForm(): void {
@@ -252,6 +255,7 @@ function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: 
 }
 
 async function submitSale(): Promise<void> {
+  itemTyped.flush();
   const stored = store.fresh();
   if (!stored) return;
   let editing: Row | null = null;
@@ -357,7 +361,8 @@ function start(): void {
   cancel?.addEventListener('click', () => {
     if (!guard.busy) endEditing();
   });
-  for (const type of ['input', 'change', 'blur']) itemInput?.addEventListener(type, workOutForm);
+  itemInput?.addEventListener('input', itemTyped);
+  for (const type of ['change', 'blur']) itemInput?.addEventListener(type, workOutForm);
   qty?.addEventListener('input', workOutForm);
   price?.addEventListener('input', showTotal);
   sellAs?.addEventListener('change', () => {
@@ -368,7 +373,7 @@ function start(): void {
   payment?.addEventListener('change', () => {
     if (paymentOwn) syncOwnBox(payment, paymentOwn);
   });
-  search?.addEventListener('input', draw);
+  search?.addEventListener('input', afterPause(draw));
   for (const control of [from, to, order]) control?.addEventListener('change', draw);
   if (rows) {
     onRowButton(rows, (action, id, button) => {

@@ -6,7 +6,7 @@ import { gatedChange, oneAtATime } from '../lib/gated-change';
 import type { Rec } from '../lib/fields';
 import { listStore } from './ui/list-store';
 import { logCreated, money } from './ui/modules';
-import { cell, emptyRow, onRowButton, textRow } from './ui/table';
+import { cell, drawList, emptyMarkup, keptMarkup, onRowButton, rowMarkup } from './ui/table';
 import {
   addService, findService, MSG_ADDED, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_NOT_SAVED, MSG_UNREADABLE, newestFirst,
   readServiceForm, removeService, SERVICES_KEY, totalRevenue,
@@ -28,24 +28,19 @@ const rows = byId('serviceRows');
 let services: Rec[] = recordsOf(SERVICES_KEY);
 const guard = oneAtATime(TAG);
 
+const serviceMarkup = keptMarkup<Rec>((r) => rowMarkup({
+  cells: [
+    cell(r.date), cell(r.service), cell(r.quantity, { num: true }), cell(money(r.rate), { num: true }),
+    cell(money(r.total), { num: true, bold: true }), cell(r.customer), cell(r.paymentMethod),
+  ],
+  buttons: [{ label: 'DELETE', action: 'delete', id: r.id, danger: true }],
+}));
+
 function draw(): void {
   if (total) total.textContent = money(totalRevenue(services));
   if (!rows) return;
-  rows.textContent = '';
-  const shown = newestFirst(services);
-  if (shown.length === 0) {
-    rows.appendChild(emptyRow(COLUMNS, MSG_EMPTY));
-    return;
-  }
-  for (const r of shown) {
-    rows.appendChild(textRow(
-      [
-        cell(r.date), cell(r.service), cell(r.quantity, { num: true }), cell(money(r.rate), { num: true }),
-        cell(money(r.total), { num: true, bold: true }), cell(r.customer), cell(r.paymentMethod),
-      ],
-      [{ label: 'DELETE', action: 'delete', id: r.id, danger: true }],
-    ));
-  }
+  // Rows keep their markup while the currency stays as it was.
+  drawList(rows, newestFirst(services), serviceMarkup(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY));
 }
 
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };

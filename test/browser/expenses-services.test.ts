@@ -55,7 +55,7 @@ describe('expenses screen', () => {
 
     // A search narrows the table; the total still covers every expense. Then the till's record is deleted.
     await page.getByPlaceholder('Search expenses...').fill('rent');
-    expect(await page.locator('#expenseRows tr').count()).toBe(1);
+    await expect.poll(() => page.locator('#expenseRows tr').count()).toBe(1);
     expect(await page.locator('#expenseTotal').textContent()).toBe(await money(page, 40.75));
     await expenseRow(page, 'February').getByRole('button', { name: 'Delete' }).click();
     await givePassword(page, business.ownerPassword);

@@ -88,7 +88,7 @@ describe('manual sales screen', () => {
 
     // A search narrows the list; the count still covers every sale.
     await page.locator('#saleSearch').fill('mobile');
-    expect(await salesRows(page).count()).toBe(1);
+    await expect.poll(() => salesRows(page).count()).toBe(1);
     expect(await page.locator('#saleCount').textContent()).toBe('3 sales');
     expect(dialogs.messages).toEqual([]);
     await context.close();

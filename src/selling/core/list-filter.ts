@@ -1,5 +1,6 @@
 // Search, date range and date order shared by the record lists of the selling screens.
 import { dateOnly } from '../../lib/dates';
+import { isRecord } from '../../lib/values';
 
 export type DateOrder = 'desc' | 'asc';
 
@@ -16,29 +17,46 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
+// The whole list in date order, kept by the list it came from for each order: lists are
+// replaced, never changed in place, so each keystroke filters an ordered list without sorting it.
+const ordered = new WeakMap<readonly unknown[], Map<string, Record<string, any>[]>>();
+
+function inDateOrder<T extends Record<string, any>>(records: readonly unknown[], order: DateOrder | string): T[] {
+  const sign = order === 'asc' ? 1 : -1;
+  let byOrder = ordered.get(records);
+  if (!byOrder) ordered.set(records, (byOrder = new Map()));
+  let list = byOrder.get(String(sign)) as T[] | undefined;
+  if (!list) {
+    // Array sort is stable, so equal dates keep their stored order.
+    list = (records.filter(isRecord) as T[]).sort((a, b) => {
+      const da = text(a.date);
+      const db = text(b.date);
+      return da === db ? 0 : da < db ? -sign : sign;
+    });
+    byOrder.set(String(sign), list);
+  }
+  return list;
+}
+
 /**
  * The records whose searched texts contain the search, within the day range, ordered by `date`
  * as text (latest first unless the order is "asc"); records of one date keep their list order.
+ * Elements that are not records are left out.
  */
 export function filterByDate<T extends Record<string, any>>(
-  records: readonly T[],
+  records: readonly unknown[],
   filter: ListFilter,
   searched: (record: T) => unknown[],
 ): T[] {
   const q = text(filter.search).trim().toLowerCase();
   const from = text(filter.from);
   const to = text(filter.to);
-  const passing = records.filter((r) => {
+  const list = inDateOrder<T>(records, filter.order);
+  if (q === '' && !from && !to) return list.slice();
+  return list.filter((r) => {
     const day = dateOnly(r.date);
     if (from && day < from) return false;
     if (to && day > to) return false;
     return q === '' || searched(r).some((v) => text(v).toLowerCase().includes(q));
-  });
-  const sign = filter.order === 'asc' ? 1 : -1;
-  // Array sort is stable, so equal dates keep their stored order.
-  return passing.sort((a, b) => {
-    const da = text(a.date);
-    const db = text(b.date);
-    return da === db ? 0 : da < db ? -sign : sign;
   });
 }

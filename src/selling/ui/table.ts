@@ -1,46 +1,59 @@
-// Record tables written as text: cells through textContent, row buttons naming their record
-// by a data attribute and answered by one delegated handler.
+// Record tables written as markup in one go: every text through the one escape helper, row
+// buttons naming their record by a data attribute and answered by one delegated handler. Long
+// tables draw their first screenful at once and the rest in slices over the next frames.
+import { escapeHtml } from '../../lib/escape';
+import { drawRows } from '../../lib/slices';
 import type { Cell, RowButton } from '../core/cells';
 
 export { cell, type Cell, type RowButton } from '../core/cells';
 
-export function textRow(cells: readonly Cell[], buttons: readonly RowButton[]): HTMLTableRowElement {
-  const tr = document.createElement('tr');
-  for (const c of cells) {
-    const td = document.createElement('td');
-    if (c.num) td.className = 'num';
-    if (c.bold) {
-      const b = document.createElement('b');
-      b.textContent = c.text;
-      td.appendChild(b);
-    } else {
-      td.textContent = c.text;
-    }
-    tr.appendChild(td);
-  }
-  const td = document.createElement('td');
-  td.className = 'row-actions';
-  for (const spec of buttons) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = spec.danger ? 'btn btn-danger btn-small' : 'btn btn-small';
-    button.textContent = spec.label;
-    button.dataset.action = spec.action;
-    button.dataset.id = String(spec.id);
-    td.appendChild(button);
-  }
-  tr.appendChild(td);
-  return tr;
+/** One table row: its cells, its buttons, and a note shown where buttons would be. */
+export type RowSpec = { cells: readonly Cell[]; buttons: readonly RowButton[]; note?: string };
+
+function cellMarkup(c: Cell): string {
+  const text = c.bold ? `<b>${escapeHtml(c.text)}</b>` : escapeHtml(c.text);
+  return c.num ? `<td class="num">${text}</td>` : `<td>${text}</td>`;
 }
 
-export function emptyRow(columns: number, text: string): HTMLTableRowElement {
-  const tr = document.createElement('tr');
-  const td = document.createElement('td');
-  td.colSpan = columns;
-  td.className = 'muted empty-row';
-  td.textContent = text;
-  tr.appendChild(td);
-  return tr;
+function buttonMarkup(b: RowButton): string {
+  const kind = b.danger ? 'btn btn-danger btn-small' : 'btn btn-small';
+  return `<button type="button" class="${kind}" data-action="${escapeHtml(b.action)}" data-id="${escapeHtml(b.id)}">${escapeHtml(b.label)}</button>`;
+}
+
+export function rowMarkup(row: RowSpec): string {
+  const note = row.note == null ? '' : `<small class="muted">${escapeHtml(row.note)}</small>`;
+  return `<tr>${row.cells.map(cellMarkup).join('')}<td class="row-actions">${row.buttons.map(buttonMarkup).join('')}${note}</td></tr>`;
+}
+
+export function emptyMarkup(columns: number, text: string): string {
+  return `<tr><td colspan="${columns}" class="muted empty-row">${escapeHtml(text)}</td></tr>`;
+}
+
+/**
+ * Markup kept by record: a record of a stored text that has not changed since is drawn from the
+ * markup it had (money and loose cells are not formatted again). `format` names what the markup
+ * depends on beside the record (the currency); when it changes, every row is built afresh.
+ */
+export function keptMarkup<T extends object>(markupOf: (record: T) => string): (format: string) => (record: T) => string {
+  let kept = new WeakMap<T, string>();
+  let keptFormat: string | null = null;
+  return (format) => {
+    if (format !== keptFormat) {
+      kept = new WeakMap();
+      keptFormat = format;
+    }
+    return (record) => {
+      let markup = kept.get(record);
+      if (markup === undefined) kept.set(record, (markup = markupOf(record)));
+      return markup;
+    };
+  };
+}
+
+/** Draws the rows of the records into a box, or the one empty line when there are none. */
+export function drawList<T>(box: Element, records: readonly T[], markupOf: (record: T) => string, empty: string): void {
+  if (records.length) drawRows(box, records, markupOf);
+  else drawRows(box, [empty], (markup) => markup);
 }
 
 /** Answers the buttons of a table body: the action and record id they carry, and the button. */

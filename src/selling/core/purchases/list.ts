@@ -2,7 +2,7 @@
 // and the bag hint. Pure: money formatting comes in as a function.
 import { isOpeningCost } from '../../../shared/opening-cost';
 import { dateOnly } from '../../../lib/dates';
-import { isRecord, numberOr0, readNumber, trimNum } from '../../../lib/values';
+import { numberOr0, readNumber, trimNum } from '../../../lib/values';
 import type { BulkConfig } from '../../../shared/bulk-model';
 import { filterByDate, type ListFilter } from '../list-filter';
 import { cell, type Cell } from '../cells';
@@ -24,7 +24,7 @@ export function detailShown(filter: ListFilter): boolean {
 
 /** The records that pass the search (day, supplier, item, status) and the dates, ordered by date. */
 export function filterPurchases(list: readonly unknown[], filter: ListFilter): Rec[] {
-  return filterByDate(list.filter(isRecord), filter, (r) => [dateOnly(r.date), r.supplier, r.item, r.paymentStatus]);
+  return filterByDate<Rec>(list, filter, (r) => [dateOnly(r.date), r.supplier, r.item, r.paymentStatus]);
 }
 
 export function purchaseCount(n: number): string {

@@ -1,7 +1,6 @@
 // The sales history: filters and order, the cells of a row, the count, and which rows this
 // screen may change. Pure: money formatting and the loose cells come in as functions.
 import { dateOnly } from '../../../lib/dates';
-import { isRecord } from '../../../lib/values';
 import type { LooseSaleCells } from '../../../shared/bulk-model';
 import { filterByDate, type ListFilter } from '../list-filter';
 
@@ -14,7 +13,7 @@ export const MSG_LOOSE_EDIT =
 type Row = Record<string, any>;
 
 export function filterSales(rows: readonly unknown[], filter: ListFilter): Row[] {
-  return filterByDate(rows.filter(isRecord), filter, (r) => [r.item, dateOnly(r.date), r.paymentMethod]);
+  return filterByDate<Row>(rows, filter, (r) => [r.item, dateOnly(r.date), r.paymentMethod]);
 }
 
 export function saleCount(rows: readonly unknown[]): string {
