@@ -4,7 +4,7 @@
 import { assertMayWrite, noteWrite } from './write-lock';
 
 import { isRecord } from './values';
-import { parse, parseListOrNull } from './json-text';
+import { parse } from './json-text';
 import { tellUnreadable } from './unreadable';
 
 export { parseList, parseListOrNull, parseObject, parseObjectOrNull } from './json-text';
@@ -28,20 +28,51 @@ export function readRaw(key: string): string | null {
   }
 }
 
-/** A stored list, or [] when absent, unparsable or not a list. */
-export function readList(key: string): unknown[] {
+/** The last text read of each key with its parsed value. */
+export type ParsedTexts = Map<string, { text: string; value: unknown }>;
+
+// One cache per page: each page script bundles its own copy of this module, so the cache lives
+// on the window and every script of the page shares it.
+function parsedTexts(): ParsedTexts | null {
+  try {
+    if (typeof window === 'undefined') return null;
+    return (window.QAVOParsedTexts ??= new Map());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored text of a key read as JSON (undefined when absent or unparsable), parsed once for each
+ * text the key holds: a read compares the stored text with the one last parsed, so another page's
+ * write is always seen. The value is shared by every reader of the page and is never changed.
+ */
+export function readParsed(key: string): { text: string | null; value: unknown } {
   const text = readRaw(key);
-  const v = parse(text);
-  if (Array.isArray(v)) return v;
+  if (text == null || text === '') return { text, value: undefined };
+  const cache = parsedTexts();
+  const hit = cache?.get(key);
+  if (hit && hit.text === text) return hit;
+  const entry = { text, value: parse(text) };
+  cache?.set(key, entry);
+  return entry;
+}
+
+/** A stored list, or [] when absent, unparsable or not a list; a copy of the list, its records shared. */
+export function readList(key: string): unknown[] {
+  const { text, value } = readParsed(key);
+  if (Array.isArray(value)) return value.slice();
   if (text) tellUnreadable(key);
   return [];
 }
 
 /** A stored list, [] when nothing is stored, or null when the stored text is not a readable list. */
 export function readListOrNull(key: string): unknown[] | null {
-  const list = parseListOrNull(readRaw(key));
-  if (list == null) tellUnreadable(key);
-  return list;
+  const { text, value } = readParsed(key);
+  if (text == null || text === '') return [];
+  if (Array.isArray(value)) return value.slice();
+  tellUnreadable(key);
+  return null;
 }
 
 /**
@@ -57,8 +88,8 @@ export function appendedListText(text: string | null | undefined, length: number
 
 /** A stored object, or {} when absent, unparsable or not an object. */
 export function readObject<T extends object = Record<string, any>>(key: string): T {
-  const v = parse(readRaw(key));
-  return isRecord(v) ? (v as T) : ({} as T);
+  const v = readParsed(key).value;
+  return isRecord(v) ? ({ ...v } as T) : ({} as T);
 }
 
 /** Writes the whole value as JSON without indentation. Throws when the storage refuses. */

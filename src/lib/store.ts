@@ -2,7 +2,7 @@
 // a list is read into the elements that pass its kind's record check, with the others kept
 // aside and never handed on as records, or into "unreadable" with the stored text kept. A list
 // that could not be read is never written over: changeList is where that is refused.
-import { readRaw, writeGroup, writeJson } from './storage';
+import { readParsed, writeGroup, writeJson } from './storage';
 import { isRecord } from './values';
 import { tellUnreadable } from './unreadable';
 import type { Rec } from './fields';
@@ -28,6 +28,10 @@ export function parseRecords<T extends Rec = Rec>(text: string | null | undefine
   } catch {
     return { ok: false, text };
   }
+  return recordsIn(text, value, check);
+}
+
+function recordsIn<T extends Rec>(text: string, value: unknown, check?: RecordCheck<T>): ListRead<T> {
   if (!Array.isArray(value)) return { ok: false, text };
   const test = check ?? (anyRecord as RecordCheck<T>);
   const rows: T[] = [];
@@ -39,9 +43,11 @@ export function parseRecords<T extends Rec = Rec>(text: string | null | undefine
   return { ok: true, rows, kept };
 }
 
-/** The stored list read now. */
+/** The stored list read now: the page's one parse of its text, the records shared and never changed. */
 export function readRecords<T extends Rec = Rec>(key: ListKey, check?: RecordCheck<T>): ListRead<T> {
-  const read = parseRecords(readRaw(key), check);
+  const { text, value } = readParsed(key);
+  if (text == null || text === '') return { ok: true, rows: [], kept: [] };
+  const read = recordsIn<T>(text, value, check);
   if (!read.ok) tellUnreadable(key);
   return read;
 }

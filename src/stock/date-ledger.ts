@@ -1,5 +1,6 @@
 import { createLedger } from '../shared/ledger';
 import { installWriteCounter } from './core/write-counter';
+import { readList } from '../lib/storage';
 
 const counter = typeof Storage === 'undefined' ? null : installWriteCounter(Storage.prototype);
 
@@ -13,7 +14,9 @@ if (counter) {
   window.addEventListener('qavoDataUpdated', bump);
 }
 
+// The lists come from the page's one parse of each stored text, shared with the screen.
 window.QAVODateLedger = createLedger({
   read: (key) => localStorage.getItem(key),
+  list: (key) => readList(key),
   version: () => (counter ? counter.count : NaN),
 });

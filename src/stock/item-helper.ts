@@ -1,7 +1,7 @@
 // Item-name suggestions, resolution of typed names and spelling repair of stored records.
 import { bestMatchIn, memoForm, rankItems, repairRecords } from './core/item-match';
 import type { StockItem } from '../shared/stock-item';
-import { readList, readRaw, writeJson } from '../lib/storage';
+import { readList, readParsed, writeJson } from '../lib/storage';
 
 const TAG = '[TolvenarStockItems]';
 const SUGGESTION_COUNT = 12;
@@ -21,14 +21,7 @@ function bestMatch(input: unknown): StockItem | null {
 }
 
 function migrateRecords(storageKey: string): void {
-  let list: unknown;
-  const text = readRaw(storageKey);
-  if (text == null || text === '') return;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return;
-  }
+  const list = readParsed(storageKey).value;
   if (!Array.isArray(list)) return;
   const result = repairRecords(list, stock(), normalize);
   if (!result.changed) return;

@@ -2,7 +2,7 @@
 // deletions, the opening-cost purchase, and every item's position at the close of the chosen day.
 import { byId, onReady } from '../lib/dom';
 import { findById, indexById } from '../lib/find';
-import { parseList, readList, readListOrNull, readRaw, writeJson } from '../lib/storage';
+import { readList, readListOrNull, readParsed, writeJson } from '../lib/storage';
 import { LISTS, readRecords } from '../lib/store';
 import { gatedChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/gated-change';
 import type { Rec } from '../lib/fields';
@@ -77,20 +77,12 @@ onReady(() => {
   const to = input('stockTo');
   const order = byId<HTMLSelectElement>('stockOrder') as HTMLSelectElement;
 
-  // Parsed lists are kept against the stored text they came from, so a re-read after an event
-  // that changed nothing parses nothing (the sales list is the largest text of a business).
-  const parsed = new Map<string, { text: string | null; list: unknown[] }>();
+  // The page's one parse of each stored text, shared and never changed here: a re-read after an
+  // event that changed nothing parses nothing and keeps the indexes built over the same list.
+  const noList: unknown[] = [];
   function storedList(key: string): unknown[] {
-    const text = readRaw(key);
-    const hit = parsed.get(key);
-    if (hit && hit.text === text) return hit.list;
-    const list = parseList(text);
-    parsed.set(key, { text, list });
-    return list;
-  }
-  /** After the screen's own write its list is the one in memory; the next read parses afresh. */
-  function wrote(...keys: string[]): void {
-    for (const key of keys) parsed.delete(key);
+    const value = readParsed(key).value;
+    return Array.isArray(value) ? value : noList;
   }
 
   // Start-up step 1: the three lists and today.
@@ -199,7 +191,6 @@ onReady(() => {
       if (!fresh.ok) throw new Error('the stored purchases could not be read');
       const next = withOpeningCost(fresh.rows, item, today, new Date().toISOString(), removeOnly).concat(fresh.kept);
       writeJson('purchases', next);
-      wrote('purchases');
       purchases = next;
     } catch (err) {
       console.warn(TAG, 'the opening-cost purchase was not brought in step', err);
@@ -244,7 +235,6 @@ onReady(() => {
       alert(message);
       return false;
     }
-    wrote('stock');
     stock = next;
     return true;
   }
@@ -356,7 +346,6 @@ onReady(() => {
         if (indexById(now, id) < 0) showStored(now);
       },
       done: (rows) => {
-        wrote('stock', ...MOVEMENT_KEYS);
         stock = rows;
         if (carried) {
           purchases = carried.lists.purchases;
@@ -416,7 +405,6 @@ onReady(() => {
       },
       apply: (rows) => (findById(rows, id) ? rows.filter((el) => String(el.id) !== id) : null),
       done: (rows) => {
-        wrote('stock');
         stock = rows;
         if (item) syncOpeningCost(item, true);
         if (editingId != null && String(editingId) === id) leaveEditing();
@@ -440,7 +428,6 @@ onReady(() => {
   if (migrated && migrated.changed) {
     try {
       writeJson('stock', migrated.stock);
-      wrote('stock');
       stock = migrated.stock;
     } catch (err) {
       console.warn(TAG, 'opening dates could not be written', err);

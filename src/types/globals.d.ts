@@ -134,6 +134,8 @@ declare global {
     __qavoShopIdentityMismatch?: boolean;
     /** The store's write lock of this page (shell/storage-guard); writers ask it before writing. */
     QAVOWriteLock?: import('../lib/write-lock').WriteLock;
+    /** Every stored text this page parsed, with its value (lib/storage). */
+    QAVOParsedTexts?: import('../lib/storage').ParsedTexts;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
     QAVOOwnerGate?: import('../shell/owner/gate').OwnerGate;
     __qavoOwnerCallbacks?: Record<string, (ok: boolean) => void>;

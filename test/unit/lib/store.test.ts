@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { changeList, parseRecords, readRecords } from '../../../src/lib/store';
+import { readList, readParsed } from '../../../src/lib/storage';
 import { useMemoryStorage } from '../helpers/memory-storage';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -64,5 +65,33 @@ describe('changing a stored list', () => {
     const done = changeList('stock', (rows) => [...rows, { id: 2 }]);
     expect(!done.ok && done.why).toBe('refused');
     expect(storage.getItem('stock')).toBe('[{"id":1}]');
+  });
+});
+
+describe('one parse of each stored text per page', () => {
+  it.each([
+    ['the same text read again is the same parse', (s: ReturnType<typeof useMemoryStorage>) => s, true],
+    ['a write of this page is read afresh', (s: ReturnType<typeof useMemoryStorage>) => s.setItem('sales', '[{"id":1},{"id":2}]'), false],
+    ["another page's write is read afresh", (s: ReturnType<typeof useMemoryStorage>) => s.writeFromElsewhere('sales', '[{"id":3}]'), false],
+  ])('%s', (_case, between, same) => {
+    vi.stubGlobal('window', {});
+    const storage = useMemoryStorage();
+    storage.setItem('sales', '[{"id":1}]');
+    const first = readParsed('sales');
+    between(storage);
+    const again = readParsed('sales');
+    expect(again.value === first.value).toBe(same);
+    expect(again.value).toEqual(JSON.parse(storage.getItem('sales')!));
+  });
+
+  it("gives each reader its own list, so a reader's push never reaches another", () => {
+    vi.stubGlobal('window', {});
+    const storage = useMemoryStorage();
+    storage.setItem('stock', '[{"id":1}]');
+    readList('stock').push({ id: 2 });
+    const read = readRecords('stock');
+    read.ok && read.rows.push({ id: 3 });
+    expect(readList('stock')).toEqual([{ id: 1 }]);
+    expect(readRecords('stock')).toEqual({ ok: true, rows: [{ id: 1 }], kept: [] });
   });
 });
