@@ -1,5 +1,5 @@
 import { createLedger } from '../shared/ledger';
-import { installWriteCounter } from './core/write-counter';
+import { installWriteCounter } from '../lib/write-counter';
 import { readList } from '../lib/storage';
 
 const counter = typeof Storage === 'undefined' ? null : installWriteCounter(Storage.prototype);

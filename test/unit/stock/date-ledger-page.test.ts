@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installWriteCounter, LEDGER_HOOK_MARKER } from '../../../src/stock/core/write-counter';
+import { installWriteCounter, LEDGER_HOOK_MARKER } from '../../../src/lib/write-counter';
 import { MemoryStorage } from '../helpers/memory-storage';
 
 afterEach(() => {
