@@ -149,6 +149,7 @@ export function legacyLookup(transactions: readonly unknown[]): LegacyLookup {
     }
   };
   return (row) => {
+    if (!hasValue(row.transactionId) && !hasValue(row.receiptNo)) return null;
     if (!byId || !byReceipt) build();
     let transaction: Row | undefined;
     if (hasValue(row.transactionId)) transaction = byId!.get(String(row.transactionId));
@@ -295,6 +296,8 @@ export function createLedger(source: LedgerSource): Ledger {
 
   // Transactions are only parsed when an older row without loose or pack fields needs them.
   const legacy: LegacyLookup = (row) => {
+    // A row that names no transaction has none to look up.
+    if (!hasValue(row.transactionId) && !hasValue(row.receiptNo)) return null;
     const entry = load('posTransactions');
     if (!legacyCached || entry.version !== legacyVersion || Number.isNaN(entry.version)) {
       legacyCached = legacyLookup(entry.list);

@@ -1,8 +1,7 @@
 // The reports screen: which business a report reads, the generated flags, and the buttons.
 // Everything the screen needs from outside comes in through ScreenEnv.
 
-import { callHost, callHostText, hasHost } from '../../lib/host';
-import { buildSnapshot } from '../../shared/snapshot';
+import { callHostText, hasHost } from '../../lib/host';
 import { formatMoney } from '../../shared/currency';
 import { isRecord } from '../../lib/values';
 import { buildReport, type Money } from '../core/reports/builders';
@@ -74,18 +73,6 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     el.shop.selectedIndex = 0;
   }
 
-  // Handing the whole store to the host is the slow part of a report of the open business; a
-  // storage with the very texts the host last kept from this page is not sent again.
-  let handedOver: Snapshot | null = null;
-
-  function saveLiveSnapshot(): void {
-    if (!hasHost('saveCurrentBusinessSnapshot')) return;
-    const snapshot = buildSnapshot(env.storage);
-    if (handedOver && sameTexts(snapshot, handedOver)) return;
-    const answer = callHost('saveCurrentBusinessSnapshot', JSON.stringify(snapshot));
-    handedOver = answer.ok && answer.value !== false && Object.keys(snapshot).length ? snapshot : null;
-  }
-
   function loadShopSnapshot(login: string): Snapshot | null {
     if (!login || login === activeLogin()) return null;
     const text = callHostText('getBusinessProfileSnapshot', '', login);
@@ -101,8 +88,9 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
   function applySelectedShop(retry?: () => void): boolean {
     const login = el.shop.value;
     shownShop = login || LIVE_SHOP_LABEL;
+    // The open business is read from this page's storage; the host's copy of it is kept current in
+    // the background, so nothing is handed over here.
     if (!login || login === activeLogin()) {
-      saveLiveSnapshot();
       chosenSnapshot = null;
       return true;
     }
@@ -212,13 +200,6 @@ function option(label: string, value: string): HTMLOptionElement {
   o.value = value;
   o.textContent = label;
   return o;
-}
-
-/** Whether two snapshots hold the same keys with the same texts, in whatever order. */
-function sameTexts(a: Snapshot, b: Snapshot): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
 }
 
 function parseCatalogue(text: string): unknown {

@@ -97,51 +97,29 @@ describe('reports screen', () => {
     expect([...el.shop.options].map((o) => o.text)).toEqual(['CURRENTLY LOGGED-IN SHOP — Main Shop']);
   });
 
-  it('reports the logged-in business from live storage (its own saved entry too) and hands its snapshot to the host', () => {
+  it('reports the logged-in business from live storage (its own saved entry too) without handing the store to the host', () => {
     const { el, screen } = setUp();
     screen.populateShopSelector();
     choose(el, 'Main Shop', 'profit', '2026-03-01', '2026-03-04');
     screen.generateReport();
     expect(el.output.querySelector('.report-header')!.innerHTML).toBe('<b>Shop / Business:</b> Main Shop<br><b>Report Period:</b> 2026-03-01 to 2026-03-04');
     expect(el.output.textContent).toContain('$30.20');
-    expect(bridge.saveCurrentBusinessSnapshot).toHaveBeenCalledTimes(1);
-    expect(JSON.parse((bridge.saveCurrentBusinessSnapshot as any).mock.calls[0][0])).toEqual(marchTexts());
+    expect(bridge.saveCurrentBusinessSnapshot).not.toHaveBeenCalled();
   });
 
-  it.each<[string, () => unknown, number]>([
-    ['the host kept it', () => true, 1],
-    ['the host kept it without an answer', () => undefined, 1],
-    ['the host refused it', () => false, 2],
-    ['the host call failed', () => {
-      throw new Error('host gone');
-    }, 2],
-  ])('a second report of unchanged data hands the store over again only when the first was not kept: %s', (_case, answer, calls) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const save = vi.fn(answer);
-    bridge.saveCurrentBusinessSnapshot = save;
-    const { el, screen } = setUp();
-    choose(el, '', 'sales', '2026-03-01', '2026-03-31');
-    screen.generateReport();
-    screen.generateReport();
-    expect(save).toHaveBeenCalledTimes(calls);
-    expect(el.output.textContent).toContain('Sales Report');
-  });
-
-  it('hands the store over again once anything stored changed, also by another page or for a day summary', () => {
+  it('reports the logged-in business afresh after any stored change, also by another page, asking the host for none of it', () => {
     const save = bridge.saveCurrentBusinessSnapshot as ReturnType<typeof vi.fn>;
     const { el, screen } = setUp();
     choose(el, '', 'sales', '2026-03-01', '2026-03-31');
     screen.generateReport();
+    expect(el.output.textContent).toContain('Sales Report');
+    const before = el.output.textContent;
     screen.doDailySummary();
-    expect(save).toHaveBeenCalledTimes(1);
-    storage.writeFromElsewhere('expenses', '[]');
-    screen.doDailySummary();
-    expect(save).toHaveBeenCalledTimes(2);
-    expect(JSON.parse(save.mock.calls[1][0]).expenses).toBe('[]');
-    storage.removeItem('services');
+    storage.writeFromElsewhere('sales', '[]');
     screen.generateReport();
-    expect(save).toHaveBeenCalledTimes(3);
-    expect(JSON.parse(save.mock.calls[2][0])).not.toHaveProperty('services');
+    expect(el.output.textContent).not.toBe(before);
+    expect(el.output.textContent).toContain('No records found for this period.');
+    expect(save).not.toHaveBeenCalled();
   });
 
   it('reports another business from its own snapshot in its own currency, escaping its texts', () => {
@@ -203,12 +181,12 @@ describe('reports screen', () => {
     expect(told).toEqual([TEXTS.loadFailed]);
   });
 
-  it('refuses a reversed range after handing over the snapshot', () => {
+  it('refuses a reversed range', () => {
     const { el, screen } = setUp();
     choose(el, '', 'sales', '2026-03-05', '2026-03-01');
     screen.generateReport();
     expect(told).toEqual([TEXTS.badRange]);
-    expect(bridge.saveCurrentBusinessSnapshot).toHaveBeenCalledTimes(1);
+    expect(bridge.saveCurrentBusinessSnapshot).not.toHaveBeenCalled();
     expect(el.output.textContent).toBe('Select a report type and date range to generate a report.');
   });
 

@@ -225,3 +225,22 @@ describe('parse cache', () => {
     expect(reads).not.toContain('posTransactions');
   });
 });
+
+describe('the older-row lookup over the transactions', () => {
+  const older = { item: 'Rice', quantity: 1, date: '2026-03-02', transactionId: 'T1', id: 'T1-0' };
+  it.each([
+    ['every sale row carries its packs', [{ item: 'Rice', quantity: 1, stockQuantity: 1, date: '2026-03-02', transactionId: 'T1' }], 0, 9],
+    ['an older row names no transaction', [{ item: 'Rice', quantity: 1, date: '2026-03-02' }], 0, 9],
+    ['an older row of a loose till line', [older], 1, 9.5],
+  ])('%s: transactions read %i times', (_case, sales, reads, closing) => {
+    let asked = 0;
+    const lists: Record<LedgerKey, unknown[]> = {
+      purchases: [],
+      sales,
+      posTransactions: [{ id: 'T1', items: [{ name: 'Rice', loose: true, qty: 5, packSize: 10 }] }],
+    };
+    const ledger = createLedger({ read: () => null, list: (key) => (key === 'posTransactions' && (asked += 1), lists[key]), version: () => 1 });
+    expect(ledger.closingStock({ name: 'Rice', openingQuantity: 10, openingDate: '2026-03-01' }, '2026-03-31')).toBe(closing);
+    expect(asked).toBe(reads);
+  });
+});
