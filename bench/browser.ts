@@ -3,7 +3,8 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openBusiness, startHost, type RunningHost } from '../test/browser/driver';
-import { BROWSER_STORE, generateStore, scaleToChars, storeChars, type GeneratedStore } from './store';
+import { BROWSER_STORE, generateStore, scaleToChars, storeChars, type GeneratedStore, type StoreOptions } from './store';
+import type { Business } from '../test/browser/driver';
 
 export type BrowserBench = {
   host: RunningHost;
@@ -11,6 +12,8 @@ export type BrowserBench = {
   context: BrowserContext;
   page: Page;
   store: GeneratedStore;
+  /** The business the store was written into, for logging in again. */
+  business: Business;
   /** Characters one origin's storage accepted (keys and values). */
   limitChars: number;
   /** Puts the stored texts of a business in place of the page storage, keeping the open business. */
@@ -51,13 +54,13 @@ async function measureLimit(page: Page): Promise<number> {
   });
 }
 
-export async function openBrowserBench(): Promise<BrowserBench> {
+export async function openBrowserBench(base: StoreOptions = BROWSER_STORE): Promise<BrowserBench> {
   const host = await startHost();
   const browser = await launchBrowser();
-  const { context, page } = await openBusiness(browser, host);
+  const { context, page, business } = await openBusiness(browser, host);
   const limitChars = await measureLimit(page);
   const marker = await page.evaluate(() => localStorage.getItem('qavo_active_shop_uid_v1') ?? '');
-  const store = generateStore(scaleToChars(BROWSER_STORE, Math.floor(limitChars * 0.9)));
+  const store = generateStore(scaleToChars(base, Math.floor(limitChars * 0.9)));
   store.texts.qavo_active_shop_uid_v1 = marker;
   const useStore = (texts: Record<string, string>): Promise<void> =>
     page.evaluate((entries) => {
@@ -75,6 +78,7 @@ export async function openBrowserBench(): Promise<BrowserBench> {
     context,
     page,
     store,
+    business,
     limitChars,
     useStore,
     async goto(name) {

@@ -8,7 +8,7 @@ import { pinBenchmark } from './pin.bench';
 import { reportsBenchmark, reportsBrowserBenchmark } from './reports.bench';
 import { corporateReportsBenchmark } from './corporate-reports.bench';
 import { dashboardBrowserBenchmark } from './dashboard-browser.bench';
-import { stockScreenBenchmark } from './stock-screen.bench';
+import { stockScreenBenchmark, stockThousandsBenchmark } from './stock-screen.bench';
 import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
 import { historyBrowserBenchmark } from './history-browser.bench';
 import { transferBenchmark } from './transfer.bench';
@@ -32,6 +32,7 @@ const BENCHMARKS: Benchmark[] = [
   reportsBrowserBenchmark,
   corporateReportsBenchmark,
   stockScreenBenchmark,
+  stockThousandsBenchmark,
   posCheckoutBrowserBenchmark,
   historyBrowserBenchmark,
   transferBenchmark,

@@ -10,6 +10,7 @@ import type { BrowserBench } from './browser';
 import { generateStore, RECORD_STORE, storeChars } from './store';
 import { TYPING_PAUSE_MS } from '../src/lib/pause';
 import { answerOwnerDialog } from '../test/browser/dialogs';
+import { logIn } from '../test/browser/driver';
 
 const PAINTED = 'qavo:painted';
 const RUNS = 3;
@@ -171,6 +172,28 @@ export const screensBenchmark: Benchmark = {
     }
     const tiles = await page.locator('#posGrid button.pos-tile').count();
     figures.push({ label: `tile tap to the painted frame (${tiles} tiles)`, ms: median(taps), against: { ...base, goal: 1 } });
+
+    // A log-in in a new browser context (cold cache, empty storage): from the LOG IN press to the
+    // dashboard painted, the host's copy of the full store restored on the way. The copy is made
+    // current first by a hand-over on leaving the page.
+    await bench.goto('stock');
+    await page.goto('about:blank');
+    const logins: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const cold = await bench.browser.newContext();
+      await cold.addInitScript({ content: 'window.__name = window.__name || function (f) { return f; };' });
+      await cold.addInitScript(MARK_FIRST_PAINT);
+      const fresh = await cold.newPage();
+      const pressed = Date.now();
+      await logIn(fresh, bench.host, bench.business);
+      const at = await paintedAt(fresh);
+      const origin = await fresh.evaluate(() => performance.timeOrigin);
+      const items = await fresh.locator('#totalStockItems').textContent();
+      await cold.close();
+      if (items !== String(bench.store.stock.length)) throw new Error(`the log-in restored ${items} items, not ${bench.store.stock.length}`);
+      logins.push(origin + at - pressed);
+    }
+    figures.push({ label: 'log-in with a cold cache to the dashboard painted', ms: median(logins), against: { ...base, goal: 8 } });
     return figures;
   },
 };

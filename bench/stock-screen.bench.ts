@@ -3,6 +3,8 @@
 // once the typing pause has passed), each beside one parse of the whole store in the same page.
 
 import type { Benchmark } from './harness';
+import { openBrowserBench } from './browser';
+import { BROWSER_STORE } from './store';
 
 const DRAWN = 'qavo:stock-drawn';
 
@@ -78,5 +80,52 @@ export const stockScreenBenchmark: Benchmark = {
         note: `(slowest ${Math.max(...keystrokes).toFixed(1)} ms; up to ${shown} detailed rows)`,
       },
     ];
+  },
+};
+
+const TYPING_PAUSE_MS = 120;
+
+/** The same shop with 3,000 items: a search keystroke from the input to the painted frame after the typing pause. */
+export const stockThousandsBenchmark: Benchmark = {
+  name: 'Stock screen in Chromium at 3,000 items: a search keystroke to the painted frame',
+  async run() {
+    const bench = await openBrowserBench({ ...BROWSER_STORE, items: 3000, looseItems: 300 });
+    try {
+      const { page } = bench;
+      for (let i = 0; i < 2; i++) await bench.goto('stock');
+      await page.locator('#quickStockRows tr').first().waitFor();
+      const items = await page.locator('#cardTotalItems').textContent();
+      const word = (bench.store.stock[Math.floor(bench.store.stock.length / 3)].name as string).slice(0, 6);
+      const keys: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        for (let n = 1; n <= word.length; n++) {
+          keys.push(
+            await page.evaluate(
+              ({ text, waitMs }) =>
+                new Promise<number>((resolve) => {
+                  const box = document.getElementById('stockSearch') as HTMLInputElement;
+                  const t0 = performance.now();
+                  box.value = text;
+                  box.dispatchEvent(new Event('input', { bubbles: true }));
+                  setTimeout(() => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0 - waitMs), 0)), waitMs + 10);
+                }),
+              { text: word.slice(0, n), waitMs: TYPING_PAUSE_MS },
+            ),
+          );
+        }
+      }
+      const parse = await bench.parseMs();
+      return [
+        { label: 'JSON.parse of the whole store (in the page)', ms: parse },
+        {
+          label: `search keystroke to the painted frame, ${items} items`,
+          ms: median(keys),
+          against: { label: 'one parse of the store', ms: parse, goal: 1 },
+          note: `(after the ${TYPING_PAUSE_MS} ms pause; slowest ${Math.max(...keys).toFixed(1)} ms)`,
+        },
+      ];
+    } finally {
+      await bench.close();
+    }
   },
 };
