@@ -18,7 +18,7 @@ import { hostMergeBenchmark } from './host-merge.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
-import { recordScreensBenchmark, screensBenchmark } from './screens.bench';
+import { coldLoginBenchmark, recordScreensBenchmark, screensBenchmark } from './screens.bench';
 import { performanceBenchmark } from './performance.bench';
 
 // A new benchmark adds its module here.
@@ -44,6 +44,7 @@ const BENCHMARKS: Benchmark[] = [
   xlsxReaderBenchmark,
   screensBenchmark,
   recordScreensBenchmark,
+  coldLoginBenchmark,
   performanceBenchmark,
 ];
 

@@ -173,28 +173,53 @@ export const screensBenchmark: Benchmark = {
     const tiles = await page.locator('#posGrid button.pos-tile').count();
     figures.push({ label: `tile tap to the painted frame (${tiles} tiles)`, ms: median(taps), against: { ...base, goal: 1 } });
 
-    // A log-in in a new browser context (cold cache, empty storage): from the LOG IN press to the
-    // dashboard painted, the host's copy of the full store restored on the way. The copy is made
-    // current first by a hand-over on leaving the page.
-    await bench.goto('stock');
-    await page.goto('about:blank');
+    return figures;
+  },
+};
+
+async function logOut(page: Page): Promise<void> {
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#logoutBtn').click();
+  await page.waitForURL(/\/$/);
+}
+
+export const coldLoginBenchmark: Benchmark = {
+  name: 'Log-in in Chromium with a cold cache: to the dashboard painted',
+  async run(context) {
+    const bench = await context.browser();
+    const { page } = bench;
+    const parse = await bench.parseMs();
+    // One business is open at a time: the bench's page logs out (handing its store over), and each
+    // run logs in from a new browser context, with no cache and empty storage, from the LOG IN
+    // press to the dashboard painted, the host's copy of the full store restored on the way.
+    await bench.goto('dashboard');
+    await logOut(page);
     const logins: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const cold = await bench.browser.newContext();
       await cold.addInitScript({ content: 'window.__name = window.__name || function (f) { return f; };' });
       await cold.addInitScript(MARK_FIRST_PAINT);
       const fresh = await cold.newPage();
+      await fresh.goto(bench.host.url);
+      const form = fresh.locator('#loginForm');
+      await form.getByLabel('Login name').fill(bench.business.username);
+      await form.getByLabel('Login password').fill(bench.business.password);
       const pressed = Date.now();
-      await logIn(fresh, bench.host, bench.business);
+      await form.getByRole('button', { name: 'LOG IN' }).click();
+      await fresh.waitForURL(/\/qvo_v3\/dashboard\.html$/);
       const at = await paintedAt(fresh);
       const origin = await fresh.evaluate(() => performance.timeOrigin);
       const items = await fresh.locator('#totalStockItems').textContent();
+      await logOut(fresh);
       await cold.close();
       if (items !== String(bench.store.stock.length)) throw new Error(`the log-in restored ${items} items, not ${bench.store.stock.length}`);
       logins.push(origin + at - pressed);
     }
-    figures.push({ label: 'log-in with a cold cache to the dashboard painted', ms: median(logins), against: { ...base, goal: 8 } });
-    return figures;
+    await logIn(page, bench.host, bench.business);
+    return [
+      { label: 'JSON.parse of the whole store (in the page)', ms: parse },
+      { label: 'log-in with a cold cache to the dashboard painted', ms: median(logins), against: { label: 'one parse of the store', ms: parse, goal: 8 } },
+    ];
   },
 };
 
