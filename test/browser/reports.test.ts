@@ -87,13 +87,17 @@ describe('reports screen through the desktop host', () => {
       ['Expenses', '2', 'Sum of Expense Amount', '$55.00'],
       ['Net Profit', '—', 'Sales − Purchases − Expenses', '$-54.80'],
     ]);
-    // Reporting the open business hands its current data to the host.
-    const savedCopy = () => page.evaluate(() => JSON.parse((window as any).AndroidBridge.getBusinessProfileSnapshot((window as any).AndroidBridge.getActiveUsername())));
-    expect(JSON.parse((await savedCopy()).posTransactions)).toHaveLength(3);
-    // A change made meanwhile reaches the saved copy with the next report.
+    // The host's copy of the open business keeps up in the background after a change; the data
+    // written here straight into storage is announced as a page's write would be.
+    const savedCopy = () => page.evaluate(() => JSON.parse((window as any).AndroidBridge.getBusinessProfileSnapshot((window as any).AndroidBridge.getActiveUsername()) || '{}'));
+    const announced = () => page.evaluate(() => window.dispatchEvent(new Event('qavo:stored')));
+    await announced();
+    await expect.poll(async () => JSON.parse((await savedCopy()).posTransactions ?? '[]').length, { timeout: 10_000 }).toBe(3);
+    // A change made meanwhile reaches the saved copy, and the next report shows it.
     await page.evaluate(() => localStorage.setItem('expenses', '[]'));
+    await announced();
     await generate(page, 'profit', '2026-03-01', '2026-03-04');
-    expect((await savedCopy()).expenses).toBe('[]');
+    await expect.poll(async () => (await savedCopy()).expenses, { timeout: 10_000 }).toBe('[]');
     expect((await tableRows(page, 'reportOutput', 0))[3]).toEqual(['Expenses', '0', 'Sum of Expense Amount', '$0.00']);
     await page.evaluate((list) => localStorage.setItem('expenses', list), JSON.stringify(MARCH.expenses));
 
