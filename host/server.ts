@@ -227,20 +227,28 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       if (!ticket || ticket.expires <= Date.now()) return sendJson(res, 403, { ok: false, error: 'Refused: this log-in has expired. Log in again.' });
       limit = STORE_BODY_LIMIT;
     }
+    let text: string;
+    try {
+      text = await readBody(req, limit);
+    } catch {
+      return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
+    }
+    // A hand-over's body is the store's own text, read once by the snapshot check: wrapping it
+    // in another object would escape the whole store again on the page as it is left.
+    if (path === '/__host/handover') {
+      const kept = keepHandedOver(db, mine!, text);
+      if (req.headers['x-qavo-final'] === '1') takeovers.handedOver(sessionHashOf(req));
+      return sendJson(res, kept ? 200 : 400, { ok: kept });
+    }
     let body: any;
     try {
-      body = JSON.parse(await readBody(req, limit));
+      body = JSON.parse(text);
     } catch {
       return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
     }
     if (typeof body !== 'object' || body === null) return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
 
     if (path === '/__host/call') return handleCall(req, res, body);
-    if (path === '/__host/handover') {
-      const kept = keepHandedOver(db, mine!, body.snapshot);
-      if (body.final === true) takeovers.handedOver(sessionHashOf(req));
-      return sendJson(res, kept ? 200 : 400, { ok: kept });
-    }
 
     if (body.token !== formToken) return sendJson(res, 403, { ok: false, error: 'Refused: this form has expired. Reload the page.' });
     const activeId = activeBusinessId(db);

@@ -50,10 +50,12 @@ function setDue(on: boolean): void {
 function send(final: boolean, keepalive = false): Promise<boolean> {
   const seen = changes;
   const text = storageText();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (final) headers['X-Qavo-Final'] = '1';
   return fetch('/__host/handover', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ snapshot: text, final }),
+    headers,
+    body: text,
     credentials: 'same-origin',
     keepalive: keepalive && text.length < KEEPALIVE_CHARS,
   })

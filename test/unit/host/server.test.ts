@@ -186,7 +186,7 @@ describe('the host over HTTP', () => {
     // Without a session a store-sized post is refused at once, unread.
     const call = await send('/__host/call', { method: 'POST', headers: { ...json, Origin: origin() }, body: { method: 'getActiveUsername', pad: big } });
     expect(call.status).toBe(403);
-    const handover = await send('/__host/handover', { method: 'POST', headers: { ...json, Origin: origin() }, body: { snapshot: big } });
+    const handover = await send('/__host/handover', { method: 'POST', headers: { ...json, Origin: origin() }, body: big });
     expect(handover.status).toBe(403);
     // A form sent before any login is small; a large one is cut off.
     const token = await formToken();
@@ -197,9 +197,9 @@ describe('the host over HTTP', () => {
     const { cookie } = await logIn();
     const session = { ...json, Origin: origin(), Cookie: cookie.split(';')[0] };
     const mine = JSON.stringify({ [SHOP_MARKER_KEY]: shop.shop_uid, sales: big });
-    expect((await send('/__host/handover', { method: 'POST', headers: session, body: { snapshot: mine } })).status).toBe(200);
+    expect((await send('/__host/handover', { method: 'POST', headers: session, body: mine })).status).toBe(200);
     const foreign = JSON.stringify({ [SHOP_MARKER_KEY]: 'SHOP-OTHER', sales: '[]' });
-    expect((await send('/__host/handover', { method: 'POST', headers: session, body: { snapshot: foreign } })).status).toBe(400);
+    expect((await send('/__host/handover', { method: 'POST', headers: session, body: foreign })).status).toBe(400);
     const copies = db.prepare('SELECT body FROM snapshots WHERE business_id = ?').all(shop.id) as Array<{ body: string }>;
     expect(copies.map((c) => c.body)).toEqual([mine]);
   });
