@@ -1,6 +1,7 @@
 // The owner updater inbox: receiving a 20 MB till file (read once, handed to the host store as
 // compact JSON, index written) against one parse of that file; and redrawing an inbox of 500
-// entries on the Data Transfer screen in Chromium against one parse of the full store.
+// entries on the Data Transfer screen in Chromium, to its first frame, against one parse of the
+// full store.
 
 import { addReceived, type FileStore, type InboxRecord } from '../src/transfer/core/inbox/inbox-index';
 import { time, type Benchmark, type Figure } from './harness';
@@ -40,29 +41,38 @@ export const updaterInboxBenchmark: Benchmark = {
 
     const bench = await context.browser();
     await bench.goto('records');
-    const draw = await bench.page.evaluate((n) => {
+    // Timed to the first frame: the script, then the style and layout the browser owes before it
+    // can paint (forced here), so work moved out of the script into layout still counts. The cards
+    // after the first screenful follow over later frames; each redraw starts from a full list.
+    const draw = await bench.page.evaluate(async (n) => {
       const index = Array.from({ length: n }, (_, i) => ({
         id: `upd_${1_710_000_000_000 + i}_abc${i % 10}`, receivedAt: new Date(1_710_000_000_000 + i * 60_000).toISOString(), fileName: `till-${i}.json`,
         fileHash: `Till${i % 7}|2024-03-01|T${i % 3}`, status: i % 5 === 0 ? 'STAGED' : 'RECEIVED', shopId: `Till${i % 7}`, terminalId: `T${i % 3}`,
         sourceUsername: `Till${i % 7}`, exportDate: '2024-03-01', exportedAt: '2024-03-01T18:00:00.000Z', storedBytes: 20_000, recordCount: 40 + i, dataStored: true,
       }));
       localStorage.setItem('qavo_owner_updater_inbox_v2', JSON.stringify(index));
+      const count = () => document.querySelectorAll('#updaterInboxList .inbox-card').length;
+      const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
       const times: number[] = [];
+      const whole: number[] = [];
       for (let i = 0; i < 8; i++) {
         const t0 = performance.now();
         window.QAVOUpdaterInbox!.render();
+        void document.body.offsetHeight;
         times.push(performance.now() - t0);
+        for (let f = 0; f < 300 && count() < n; f++) await frame();
+        whole.push(performance.now() - t0);
       }
-      const cards = document.querySelectorAll('#updaterInboxList .inbox-card').length;
+      const cards = count();
       localStorage.removeItem('qavo_owner_updater_inbox_v2');
-      times.shift();
-      times.sort((a, b) => a - b);
-      return { ms: times[Math.floor(times.length / 2)], cards };
+      const median = (list: number[]) => (list.shift(), list.sort((a, b) => a - b), list[Math.floor(list.length / 2)]);
+      return { ms: median(times), wholeMs: median(whole), cards };
     }, ENTRIES);
     const parse = await bench.parseMs();
     figures.push(
       { label: 'JSON.parse of the whole store (in the page)', ms: parse },
-      { label: `redraw of the inbox: ${draw.cards} cards`, ms: draw.ms, against: { label: 'one parse of the store', ms: parse, goal: 0.5 } },
+      { label: `redraw of the inbox to its first frame: ${draw.cards} cards`, ms: draw.ms, against: { label: 'one parse of the store', ms: parse, goal: 0.5 } },
+      { label: 'every card in place (later frames included)', ms: draw.wholeMs },
     );
     return figures;
   },

@@ -333,5 +333,11 @@ window.addEventListener('storage', (ev) => {
 window.addEventListener(RECEIVED_EVENT, () => render());
 window.addEventListener('qavo:datachanged', () => render());
 // The catalogue of saved businesses answers only under an owner grant: read it again once the
-// owner has verified on this page, so every business can be a target.
-window.addEventListener(UNLOCKED_EVENT, () => refreshTargets(false, true), { once: true });
+// owner has verified on this page, and at each later verification while it stays refused, so
+// every business can be a target.
+let unlockedOnce = false;
+window.addEventListener(UNLOCKED_EVENT, () => {
+  if (unlockedOnce && !mergeParts.centre.catalogueRefused()) return;
+  unlockedOnce = true;
+  refreshTargets(false, true);
+});

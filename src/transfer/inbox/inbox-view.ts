@@ -3,6 +3,7 @@
 // go into data- attributes for the list's delegated handlers.
 
 import { escapeHtml } from '../../lib/escape';
+import { drawRows } from '../../lib/slices';
 import { cardButtons, cardText, countLine, type InboxView } from '../core/inbox/inbox-filter';
 import type { InboxRecord } from '../core/inbox/inbox-index';
 import { REVIEW_COLUMNS, type Review } from '../core/inbox/inbox-review';
@@ -66,8 +67,8 @@ function filterBar(view: InboxView): HTMLElement {
   return bar;
 }
 
-// Cards go in as one escaped markup text: the parser builds a list of hundreds of cards several
-// times faster than element-by-element creation.
+// Cards go in as escaped markup: the parser builds hundreds of cards several times faster than
+// element-by-element creation.
 function cardMarkup(e: InboxRecord): string {
   const t = cardText(e);
   const id = escapeHtml(e.id);
@@ -77,18 +78,23 @@ function cardMarkup(e: InboxRecord): string {
   return `<div class="card inbox-card" data-id="${id}"><strong>${escapeHtml(t.title)}</strong><div class="field-note">${escapeHtml(t.subtitle)}</div><div class="btn-row">${buttons}</div><div class="inbox-details" hidden></div></div>`;
 }
 
+// Enough cards to fill a tall screen; the rest follow over the next frames.
+const FIRST_CARDS = 40;
+
 /** Redraws the list area: filter bar, count line, then the cards or the empty note. */
 export function drawList(list: HTMLElement, files: InboxRecord[], view: InboxView): void {
+  // The card box is kept across redraws so a new drawing stops the slices of the last one.
+  const cards = list.querySelector<HTMLElement>(':scope > .inbox-cards') ?? el('div', undefined, 'inbox-cards');
   list.textContent = '';
   list.appendChild(filterBar(view));
   list.appendChild(el('p', countLine(files.length, view, INBOX_TEXTS), 'field-note inbox-count'));
   if (!files.length) {
+    drawRows(cards, files, cardMarkup);
     list.appendChild(el('p', INBOX_TEXTS.noneShown, 'field-note'));
     return;
   }
-  const cards = el('div', undefined, 'inbox-cards');
-  cards.innerHTML = files.map(cardMarkup).join('');
   list.appendChild(cards);
+  drawRows(cards, files, cardMarkup, FIRST_CARDS);
 }
 
 /** Opens or closes a card's details; `lines` fills them when opening. */

@@ -72,9 +72,13 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 export function createCentre(deps: CentreDeps) {
   let cache: TargetOption[] | null = null;
   let shown: TargetOption[] = [];
+  // A refused catalogue is asked again only when forced, so a redraw never waits on a host
+  // round trip whose answer it already had.
+  let refused = false;
 
   function targetOptions(force = false): TargetOption[] {
     if (cache && !force) return cache;
+    if (refused && !force) return shown;
     const b = deps.bridge();
     const all = method(b, 'getAllBusinessProfilesJson');
     const active = method(b, 'getActiveUsername');
@@ -94,6 +98,7 @@ export function createCentre(deps: CentreDeps) {
     }
     const options = targetOptionsFrom(text, login);
     if (!failed) cache = options;
+    refused = failed;
     shown = options;
     return options;
   }
@@ -372,6 +377,7 @@ export function createCentre(deps: CentreDeps) {
 
   return {
     targetOptions,
+    catalogueRefused: (): boolean => refused,
     label,
     stages,
     stageOf: (target: string): StageEntry | undefined => stages().get(target),

@@ -14,6 +14,23 @@ describe('text hash', () => {
     expect(textHash(text)).toBe(hash);
   });
 
+  // Long texts take the chunked path: every outcome must match a plain loop over code units.
+  const plain = (t: string): string => {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < t.length; i++) h = Math.imul(h ^ t.charCodeAt(i), 0x01000193);
+    return (h >>> 0).toString(16).padStart(8, '0');
+  };
+  const ascii = (n: number): string => Array.from({ length: n }, (_, i) => String.fromCharCode(32 + (i * 7) % 95)).join('');
+  it.each([
+    ['ASCII across many chunks', ascii(200_001)],
+    ['a non-ASCII letter inside one chunk', ascii(40_000) + 'é' + ascii(50_000)],
+    ['a surrogate pair split by a chunk edge', ascii(32_767) + '😀' + ascii(9_000)],
+    ['a lone surrogate', ascii(5_000) + '\ud800' + ascii(5_000)],
+    ['a text just long enough to be chunked', ascii(4_096)],
+  ])('hashes %s as the plain loop does', (_case, text) => {
+    expect(textHash(text)).toBe(plain(text));
+  });
+
   it('keys a file by hash and length of the text as received, mark and blanks included', () => {
     expect(fileKey('foobar')).toBe('bf9cf968-6');
     expect(fileKey('\uFEFF\n{}')).not.toBe(fileKey('{}'));
