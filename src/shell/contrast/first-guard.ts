@@ -6,6 +6,7 @@ import { forEachInScope, markedInScope, type Scope } from './changes';
 import { guardLoop } from './guard-loop';
 import { chooseFix, contrast, fixColour, MIN_RATIO, over, parseColour } from '../core/contrast/colour';
 import { hasOwnText, LevelCache, type GuardHandle } from './measure';
+import { anythingMoving, followMotion } from './motion';
 
 const MARK = 'data-qavo-cg';
 const MEASURING_CLASS = 'qavo-cg-measuring';
@@ -16,18 +17,11 @@ const SKIP = new Set(['SCRIPT', 'STYLE', 'CANVAS', 'IMG', 'SVG', 'NOSCRIPT', 'BR
 const CONTROLS = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'OPTION', 'BUTTON']);
 const STILL_CSS = `.${MEASURING_CLASS} *,.${MEASURING_CLASS} *::before,.${MEASURING_CLASS} *::after{transition:none!important;animation:none!important}`;
 
-function anyAnimation(): boolean {
-  try {
-    return typeof document.getAnimations === 'function' && document.getAnimations().length > 0;
-  } catch {
-    return true;
-  }
-}
 
 function measureAndFix(scope: Scope): { measured: number; fixed: number } {
   const root = document.documentElement;
   // Switching transitions off restyles the whole page; it is only worth it while something moves.
-  const still = anyAnimation();
+  const still = anythingMoving();
   if (still) root.classList.add(MEASURING_CLASS);
   try {
     for (const el of markedInScope(scope, MARK)) {
@@ -61,6 +55,7 @@ function measureAndFix(scope: Scope): { measured: number; fixed: number } {
 }
 
 export function startFirstGuard(): GuardHandle {
+  followMotion();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let wanted = false;
   const loop = guardLoop(MARK, measureAndFix, () => schedule());

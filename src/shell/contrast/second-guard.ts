@@ -8,6 +8,7 @@ import { guardLoop } from './guard-loop';
 import { chooseFix, fixColour, MIN_RATIO, parseColour, worstRatio, type Rgba } from '../core/contrast/colour';
 import { hasOwnText, type GuardHandle } from './measure';
 import { StyleClasses } from './style-classes';
+import { followMotion } from './motion';
 
 const MARK = 'data-cg';
 const SAVED_COLOUR = 'data-cg-c';
@@ -179,6 +180,7 @@ function run(scope: Scope): { measured: number; fixed: number } {
 }
 
 export function startSecondGuard(): GuardHandle {
+  followMotion();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const loop = guardLoop(MARK, run, () => schedule());
   const pass = (): void => void loop.pass();

@@ -4,6 +4,8 @@
 // container's size), so those rules are found once per pass and the elements they match, like
 // the controls and links the browser styles by state, each stand alone.
 
+import { movingElements } from './motion';
+
 /** Properties whose computed values the guard reads, or that feed or animate them. */
 function touchesReadValues(name: string): boolean {
   return (
@@ -105,13 +107,7 @@ export class StyleClasses {
     const scan = scanPage();
     this.usable = scan.usable;
     this.risky = scan.risky;
-    this.animated = new Set();
-    if (this.usable && typeof document.getAnimations === 'function') {
-      for (const a of document.getAnimations()) {
-        const target = (a.effect as KeyframeEffect | null)?.target;
-        if (target instanceof Element) this.animated.add(target);
-      }
-    }
+    this.animated = this.usable ? new Set(movingElements()) : new Set();
   }
 
   /** Forgets every number: the next part of a pass may change what earlier parts numbered. */
