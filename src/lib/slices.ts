@@ -1,31 +1,57 @@
-// Long tables: the first screenful is drawn at once, the rest follows in slices over the next
-// frames, so a page with thousands of rows paints without waiting for all of them. Each row
-// keeps its place and order; a new drawing of the same box stops the slices of the last one.
+// Long tables: the first screenful is drawn at once, the rest follows in slices once the page has
+// loaded, each in idle time after a painted frame, so neither the page's first paint nor a typed
+// letter waits for rows below the screen. Each row keeps its place and order; a new drawing of
+// the same box stops the slices of the last one.
 
-export const FIRST_SLICE = 300;
-const SLICE = 1000;
+export const FIRST_SLICE = 60;
+// A slice's style and layout land in the frame after it, and every added slice lays out the
+// whole table again: slices start small and grow with the table, so the frames stay few.
+const SLICE = 200;
+const MAX_SLICE = 1000;
+// Idle time may never come on a busy page; a slice then runs after this wait all the same.
+const IDLE_WAIT_MS = 300;
 
-const pending = new WeakMap<Element, number>();
+type Waiting = { cancelled: boolean; undo: Array<() => void> };
 
-// A slice runs after the next paint, never before it: drawn in a frame callback it would hold
-// back the very paint that shows the first screenful.
-function nextFrame(fn: () => void): number {
-  if (typeof requestAnimationFrame !== 'function') return setTimeout(fn, 0) as unknown as number;
-  const id = requestAnimationFrame(() => {
-    timers.set(id, setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, 0));
-  });
-  return id;
+const pending = new WeakMap<Element, Waiting>();
+
+function afterLoad(w: Waiting, fn: () => void): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete' || typeof addEventListener !== 'function') {
+    fn();
+    return;
+  }
+  const onLoad = (): void => fn();
+  addEventListener('load', onLoad, { once: true });
+  w.undo.push(() => removeEventListener('load', onLoad));
 }
 
-const timers = new Map<number, ReturnType<typeof setTimeout>>();
+// After the next paint and in idle time, never before the paint: drawn in a frame callback it
+// would hold back the very paint that shows the first screenful.
+function afterPaint(w: Waiting, fn: () => void): void {
+  const run = (): void => {
+    if (!w.cancelled) fn();
+  };
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+      w.undo.push(() => cancelIdleCallback(id));
+    } else {
+      const id = setTimeout(run, 0);
+      w.undo.push(() => clearTimeout(id));
+    }
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    idle();
+    return;
+  }
+  const id = requestAnimationFrame(idle);
+  w.undo.push(() => cancelAnimationFrame(id));
+}
 
-function cancelFrame(id: number): void {
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
-  clearTimeout(timers.get(id) ?? id);
-  timers.delete(id);
+function stop(w: Waiting): void {
+  w.cancelled = true;
+  for (const undo of w.undo) undo();
+  w.undo = [];
 }
 
 function markupOf<T>(items: readonly T[], from: number, to: number, rowOf: (item: T) => string): string {
@@ -35,26 +61,28 @@ function markupOf<T>(items: readonly T[], from: number, to: number, rowOf: (item
 }
 
 /**
- * Puts the rows of the items into box: the first slice now, the rest in following frames. Each
+ * Puts the rows of the items into box: the first slice now, the rest in later idle times. Each
  * row's markup is built only when its slice is drawn.
  */
 export function drawRows<T>(box: Element, items: readonly T[], rowOf: (item: T) => string, first = FIRST_SLICE): void {
   const before = pending.get(box);
-  if (before != null) cancelFrame(before);
+  if (before) stop(before);
   pending.delete(box);
   box.innerHTML = markupOf(items, 0, first, rowOf);
+  if (first >= items.length) return;
+  const w: Waiting = { cancelled: false, undo: [] };
+  pending.set(box, w);
   let at = first;
   const more = (): void => {
-    if (at >= items.length) {
-      pending.delete(box);
-      return;
-    }
+    w.undo = [];
     // Parsed in an empty copy of the box, so rows parse in their own context (a table body).
     const part = box.cloneNode(false) as Element;
-    part.innerHTML = markupOf(items, at, at + SLICE, rowOf);
+    const size = Math.min(MAX_SLICE, Math.max(SLICE, at));
+    part.innerHTML = markupOf(items, at, at + size, rowOf);
     box.append(...Array.from(part.childNodes));
-    at += SLICE;
-    pending.set(box, nextFrame(more));
+    at += size;
+    if (at < items.length) afterPaint(w, more);
+    else pending.delete(box);
   };
-  if (at < items.length) pending.set(box, nextFrame(more));
+  afterLoad(w, () => afterPaint(w, more));
 }

@@ -23,4 +23,20 @@ describe('long tables drawn in slices', () => {
     for (let i = 0; i < 3; i++) await frame();
     expect(cells(box)).toEqual([7]);
   });
+
+  it('draws the rest only once the page has loaded', async () => {
+    const box = document.createElement('tbody');
+    const items = Array.from({ length: 700 }, (_, i) => i);
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    try {
+      drawRows(box, items, row, 50);
+      for (let i = 0; i < 3; i++) await frame();
+      expect(cells(box)).toEqual(items.slice(0, 50));
+    } finally {
+      delete (document as unknown as Record<string, unknown>).readyState;
+    }
+    window.dispatchEvent(new Event('load'));
+    for (let i = 0; i < 5; i++) await frame();
+    expect(cells(box)).toEqual(items);
+  });
 });
