@@ -27,15 +27,32 @@ function inDateOrder<T extends Record<string, any>>(records: readonly unknown[],
   if (!byOrder) ordered.set(records, (byOrder = new Map()));
   let list = byOrder.get(String(sign)) as T[] | undefined;
   if (!list) {
-    // Array sort is stable, so equal dates keep their stored order.
-    list = (records.filter(isRecord) as T[]).sort((a, b) => {
-      const da = text(a.date);
-      const db = text(b.date);
-      return da === db ? 0 : da < db ? -sign : sign;
-    });
+    list = sortedByDate(records.filter(isRecord) as T[], sign);
     byOrder.set(String(sign), list);
   }
   return list;
+}
+
+/** Stable: equal dates keep their list order. Lists are mostly kept in date order already, so that costs one walk. */
+function sortedByDate<T extends Record<string, any>>(list: T[], sign: number): T[] {
+  const dates = list.map((r) => text(r.date));
+  let rising = true;
+  for (let i = 1; i < dates.length && rising; i++) rising = dates[i - 1] <= dates[i];
+  if (rising && sign > 0) return list;
+  if (rising) {
+    // Latest day first, each day's records in list order.
+    const out: T[] = [];
+    for (let end = list.length; end > 0; ) {
+      let start = end - 1;
+      while (start > 0 && dates[start - 1] === dates[end - 1]) start--;
+      for (let i = start; i < end; i++) out.push(list[i]);
+      end = start;
+    }
+    return out;
+  }
+  const at = list.map((_, i) => i);
+  at.sort((a, b) => (dates[a] === dates[b] ? a - b : dates[a] < dates[b] ? -sign : sign));
+  return at.map((i) => list[i]);
 }
 
 /**

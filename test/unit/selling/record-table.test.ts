@@ -80,6 +80,19 @@ describe('record list order', () => {
     again.pop();
     expect(ids({})).toEqual(first);
   });
+
+  it('orders a list kept in date order the same as one shuffled, equal dates in list order', () => {
+    const kept = [
+      { id: 1 }, { id: 2, date: '2025-03-01' }, { id: 3, date: '2025-03-01' }, { id: 4, date: '2025-03-02' },
+      { id: 5, date: '2025-03-02' }, { id: 6, date: '2025-03-02' }, { id: 7, date: '2025-03-04' },
+    ];
+    const shuffled = [kept[4], kept[1], kept[6], kept[0], kept[5], kept[2], kept[3]];
+    const order = (rows: unknown[], o: string) => filterByDate<Record<string, any>>(rows, { search: '', from: '', to: '', order: o }, () => []).map((r) => r.id);
+    expect(order(kept, 'desc')).toEqual([7, 4, 5, 6, 2, 3, 1]);
+    expect(order(kept, 'asc')).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(order(shuffled, 'desc')).toEqual([7, 5, 6, 4, 2, 3, 1]);
+    expect(order(shuffled, 'asc')).toEqual([1, 2, 3, 5, 6, 4, 7]);
+  });
 });
 
 describe('a trigger after a pause', () => {
