@@ -25,11 +25,27 @@ function afterLoad(w: Waiting, fn: () => void): void {
   w.undo.push(() => removeEventListener('load', onLoad));
 }
 
+// While the user types or taps, rows below the screen wait: a slice's layout would land in the
+// very frame that shows the answer.
+const QUIET_MS = 400;
+let lastInput = -Infinity;
+if (typeof addEventListener === 'function') {
+  const note = (): void => void (lastInput = performance.now());
+  for (const type of ['input', 'keydown', 'pointerdown']) addEventListener(type, note, { capture: true, passive: true });
+}
+
 // After the next paint and in idle time, never before the paint: drawn in a frame callback it
 // would hold back the very paint that shows the first screenful.
 function afterPaint(w: Waiting, fn: () => void): void {
   const run = (): void => {
-    if (!w.cancelled) fn();
+    if (w.cancelled) return;
+    const wait = lastInput + QUIET_MS - performance.now();
+    if (wait > 0) {
+      const id = setTimeout(() => afterPaint(w, fn), wait);
+      w.undo.push(() => clearTimeout(id));
+      return;
+    }
+    fn();
   };
   const idle = (): void => {
     if (typeof requestIdleCallback === 'function') {
