@@ -17,11 +17,14 @@ import { showVeil } from '../lib/veil';
     const bridge = window.AndroidBridge;
     if (!bridge || typeof bridge.getActiveShopUid !== 'function') return;
     const active = bridge.getActiveShopUid();
-    const decision = decideMarker(active, localStorage.getItem(SHOP_MARKER_KEY), (uid) => {
+    const stored = localStorage.getItem(SHOP_MARKER_KEY);
+    const decision = decideMarker(active, stored, (uid) => {
       if (typeof bridge.isShopUidAlias !== 'function') return false;
       return bridge.isShopUidAlias(uid) === true;
     });
-    if (decision.action === 'write') localStorage.setItem(SHOP_MARKER_KEY, decision.value);
+    // The same marker again is no change: rewriting it on every page would count as a change of
+    // the business and send the whole store to the host after each screen.
+    if (decision.action === 'write' && stored !== decision.value) localStorage.setItem(SHOP_MARKER_KEY, decision.value);
     else if (decision.action === 'mismatch') window.__qavoShopIdentityMismatch = true;
   } catch {
     /* the guard never stops a page */
