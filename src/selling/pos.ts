@@ -36,8 +36,9 @@ showStoredVat();
 ctx.render();
 ctx.renderHistory();
 updatePrinterStatus();
-// Without scrolling, the focus lays out only what is on screen.
-byId<HTMLInputElement>('posBarcode')?.focus({ preventScroll: true });
+// The scanner box takes the focus once the till has painted: focusing forces style and layout,
+// which the first frame should not wait for.
+requestAnimationFrame(() => setTimeout(() => byId<HTMLInputElement>('posBarcode')?.focus({ preventScroll: true }), 0));
 
 window.addEventListener('qavo:datachanged', () => {
   if (!ctx.listsCurrent) readLists(ctx.state);
