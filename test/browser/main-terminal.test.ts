@@ -1,12 +1,12 @@
 // The main terminal and one till, each its own host with its own data folder and browser context:
 // the owner registers the till and makes its setup package, the till is activated with it, its
 // cashier logs in and sells, and the main terminal imports the till application's sales files.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_OWNER_PASSWORD, gotoPage, launchBrowser, openBusiness, seed, startHost, stored, type RunningHost } from './driver';
-import { answerDialogs } from './dialogs';
+import type { Page } from 'playwright-core';
+import { DEFAULT_OWNER_PASSWORD, gotoPage, seed, stored, type RunningHost } from './driver';
+import { useDevices } from './harness';
 import { tile } from './till';
 import { localDate } from '../../src/lib/dates';
 import { normalizeSalesUpdater } from '../../src/transfer/core/enterprise/sales-import';
@@ -21,26 +21,7 @@ const MAIZE = {
 };
 const SUGAR = { id: 1700000000001, name: 'Sugar', unit: 'unit', openingQuantity: 10, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 10 };
 
-let browser: Browser;
-const hosts: RunningHost[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((h) => h.stop()));
-});
-
-async function device(username?: string) {
-  const host = await startHost();
-  hosts.push(host);
-  const opened = await openBusiness(browser, host, username ? { username } : {});
-  const dialogs = answerDialogs(opened.page);
-  const shopUid = (await opened.page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
-  return { ...opened, host, dialogs, shopUid };
-}
+const device = useDevices();
 
 async function asOwner(page: Page, act: () => Promise<void>): Promise<void> {
   const live = await page.evaluate(() => window.AndroidBridge!.isOwnerPrivilegeVerified!() === true);

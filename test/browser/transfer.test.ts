@@ -1,34 +1,15 @@
 // Transfer files between devices: each device is its own host with its own data folder and its
 // own browser context, as two tablets would be.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { asOwner, fillStorage, gotoPage, launchBrowser, openBusiness, seed, startHost, stored, type RunningHost } from './driver';
-import { answerDialogs, type Dialogs } from './dialogs';
+import type { Page } from 'playwright-core';
+import { asOwner, fillStorage, gotoPage, seed, stored } from './driver';
+import { useDevices } from './harness';
+import type { Dialogs } from './dialogs';
 
 const SLOW = 120_000;
-let browser: Browser;
-const hosts: RunningHost[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((h) => h.stop()));
-});
-
-async function device(username?: string) {
-  const host = await startHost();
-  hosts.push(host);
-  const opened = await openBusiness(browser, host, username ? { username } : {});
-  const dialogs = answerDialogs(opened.page);
-  const shopUid = (await opened.page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
-  return { ...opened, host, dialogs, shopUid };
-}
+const device = useDevices();
 
 /** Hands a file to the page through the host's OPEN FILE control. */
 async function openFile(page: Page, content: unknown, name = 'transfer.json'): Promise<void> {
