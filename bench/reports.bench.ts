@@ -44,9 +44,9 @@ export const reportsBenchmark: Benchmark = {
 
 /**
  * The reports page in Chromium with the full browser store: a whole-year report generated through
- * the form, from the submit to the drawn output. A report of the open business hands the whole
- * store to the host when it changed since the page last handed it over, so a report after a change
- * is measured apart from one over unchanged data.
+ * the form, from the submit to the drawn output. A report after another page's change reads the
+ * changed lists again, so it is measured apart from one over unchanged data. The host's copy is
+ * kept current in the background; no report hands the store over.
  */
 export const reportsBrowserBenchmark: Benchmark = {
   name: 'Single-business reports in Chromium: a whole year on the reports page',
@@ -58,35 +58,21 @@ export const reportsBrowserBenchmark: Benchmark = {
     await bench.page.locator('#reportForm').waitFor({ state: 'visible' });
     const end = bench.store.endDate;
     const from = `${end.slice(0, 4)}-01-01`;
-    // Without a report type the step is the hand-over alone, of a store changed before each call.
-    type Step = { type?: string; from?: string; to?: string; changeFirst: boolean };
+    type Step = { type: string; from: string; to: string; changeFirst: boolean };
     const inPage = (what: Step) =>
       bench.page.evaluate((w) => {
         const output = document.getElementById('reportOutput') as HTMLElement;
         const form = document.getElementById('reportForm') as HTMLFormElement;
-        const report = w.type !== undefined;
-        if (report) {
-          (document.getElementById('reportType') as HTMLSelectElement).value = w.type!;
-          (document.getElementById('startDate') as HTMLInputElement).value = w.from!;
-          (document.getElementById('endDate') as HTMLInputElement).value = w.to!;
-        }
-        const snapshot = () => {
-          const out: Record<string, string> = {};
-          for (let i = 0; i < localStorage.length; i++) {
-            const k = localStorage.key(i) as string;
-            out[k] = localStorage.getItem(k) ?? '';
-          }
-          return JSON.stringify(out);
-        };
+        (document.getElementById('reportType') as HTMLSelectElement).value = w.type;
+        (document.getElementById('startDate') as HTMLInputElement).value = w.from;
+        (document.getElementById('endDate') as HTMLInputElement).value = w.to;
         const times: number[] = [];
         for (let i = 0; i < 6; i++) {
           // A stored change outside the timing, as another page's write would be.
           if (w.changeFirst) localStorage.setItem('qavo_bench_change', String(i));
           const t0 = performance.now();
-          if (report) {
-            form.requestSubmit();
-            void output.offsetHeight; // forces the layout of what was drawn
-          } else (window as any).AndroidBridge.saveCurrentBusinessSnapshot(snapshot());
+          form.requestSubmit();
+          void output.offsetHeight; // forces the layout of what was drawn
           times.push(performance.now() - t0);
         }
         localStorage.removeItem('qavo_bench_change');
@@ -95,17 +81,12 @@ export const reportsBrowserBenchmark: Benchmark = {
         return { ms: times[Math.floor(times.length / 2)], rows: output.querySelectorAll('tbody tr').length };
       }, what);
     const parse = await bench.parseMs();
-    const handover = (await inPage({ changeFirst: true })).ms;
-    // The goal stands on the whole generated year above; here the page's table layout is shown beside the parse.
-    const base = { label: 'one parse of the store', ms: parse };
-    const figures = [
-      { label: 'JSON.parse of the whole store (in the page)', ms: parse },
-      { label: 'handing the whole store to the host', ms: handover, note: '(when it changed since the last report)' },
-    ];
+    const base = { label: 'one parse of the store', ms: parse, goal: 4 };
+    const figures = [{ label: 'JSON.parse of the whole store (in the page)', ms: parse }];
     for (const [type, label] of [['sales', 'Sales Report'], ['summary', 'Business Summary'], ['pos', 'POS Report']]) {
       const changed = await inPage({ type, from, to: end, changeFirst: true });
       const same = await inPage({ type, from, to: end, changeFirst: false });
-      figures.push({ label: `${label}, ${from.slice(0, 4)}, after a change to the store`, ms: changed.ms, note: `(${changed.rows} table rows, handover included)` } as never);
+      figures.push({ label: `${label}, ${from.slice(0, 4)}, after a change to the store`, ms: changed.ms, against: base, note: `(${changed.rows} table rows)` } as never);
       figures.push({ label: `${label}, ${from.slice(0, 4)}, store unchanged`, ms: same.ms, against: base } as never);
     }
     return figures;
