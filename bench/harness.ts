@@ -78,3 +78,8 @@ export function printFigures(name: string, figures: Figure[]): void {
     console.log(line);
   }
 }
+
+/** The middle of the times (the upper middle of an even count). */
+export function median(times: readonly number[]): number {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}

@@ -5,7 +5,7 @@
 // 15,000 sale rows.
 
 import type { Page } from 'playwright-core';
-import type { Benchmark, Figure } from './harness';
+import { median, type Benchmark, type Figure } from './harness';
 import type { BrowserBench } from './browser';
 import { generateStore, RECORD_STORE, storeChars } from './store';
 import { TYPING_PAUSE_MS } from '../src/lib/pause';
@@ -18,7 +18,6 @@ const RUNS = 3;
 // Marks the frame after the first paint that follows the page's start and its page-show refresh.
 const MARK_FIRST_PAINT = `addEventListener('pageshow', () => requestAnimationFrame(() => setTimeout(() => performance.mark('${PAINTED}'), 0)), { once: true });`;
 
-const median = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 async function paintedAt(page: Page): Promise<number> {
   await page.waitForFunction((name) => performance.getEntriesByName(name, 'mark').length > 0, PAINTED);

@@ -2,13 +2,12 @@
 // to the first drawing of its lists, and the redraw after one search keystroke (the drawing pass
 // once the typing pause has passed), each beside one parse of the whole store in the same page.
 
-import type { Benchmark } from './harness';
+import { median, type Benchmark } from './harness';
 import { openBrowserBench } from './browser';
 import { BROWSER_STORE } from './store';
 
 const DRAWN = 'qavo:stock-drawn';
 
-const median = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 export const stockScreenBenchmark: Benchmark = {
   name: 'Stock management screen in Chromium: list drawn and a search keystroke',

@@ -74,3 +74,8 @@ export function pn(text: unknown): number {
 export function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b);
 }
+
+/** A stored value as text; absent (undefined or null) is empty. */
+export function textOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}

@@ -33,6 +33,18 @@ function hostDb(): Database.Database {
   return new Database(join(env.host.dataDir, 'qavo-host.sqlite'));
 }
 
+/** A business created in a new browser context and logged out again from the start page. */
+async function savedAndLoggedOut() {
+  const context = await env.browser.newContext();
+  const page = await context.newPage();
+  const business = newBusiness();
+  await createBusiness(page, env.host, business);
+  await page.goto(env.host.url);
+  await page.getByRole('button', { name: 'LOG OUT' }).click();
+  await page.waitForSelector('#loginForm');
+  return { context, page, business };
+}
+
 describe('the saved copy on the host', () => {
   it("gives CONTINUE HERE in another browser the first browser's sales up to the takeover, and stops the first", async () => {
     const a = await openBusiness(env.browser, env.host);
@@ -87,13 +99,7 @@ describe('the saved copy on the host', () => {
   });
 
   it('refuses a log-in whose saved copy does not fit the browser, opening nothing and keeping the copies', async () => {
-    const context = await env.browser.newContext();
-    const page = await context.newPage();
-    const business = newBusiness();
-    await createBusiness(page, env.host, business);
-    await page.goto(env.host.url);
-    await page.getByRole('button', { name: 'LOG OUT' }).click();
-    await page.waitForSelector('#loginForm');
+    const { context, page, business } = await savedAndLoggedOut();
 
     const db = hostDb();
     const { id, shop_uid } = db.prepare('SELECT id, shop_uid FROM businesses').get() as { id: number; shop_uid: string };
@@ -116,13 +122,7 @@ describe('the saved copy on the host', () => {
   });
 
   it('refuses the sixth wrong login password within a minute with the seconds left', async () => {
-    const context = await env.browser.newContext();
-    const page = await context.newPage();
-    const business = newBusiness();
-    await createBusiness(page, env.host, business);
-    await page.goto(env.host.url);
-    await page.getByRole('button', { name: 'LOG OUT' }).click();
-    await page.waitForSelector('#loginForm');
+    const { context, page, business } = await savedAndLoggedOut();
     const form = page.locator('#loginForm');
     await form.getByLabel('Login name').fill(business.username);
     for (let i = 1; i <= 6; i++) {

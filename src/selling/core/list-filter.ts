@@ -1,6 +1,6 @@
 // Search, date range and date order shared by the record lists of the selling screens.
 import { dateOnly } from '../../lib/dates';
-import { isRecord } from '../../lib/values';
+import { isRecord, textOf } from '../../lib/values';
 
 export type DateOrder = 'desc' | 'asc';
 
@@ -13,9 +13,6 @@ export type ListFilter = {
   order: DateOrder | string;
 };
 
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 // The whole list in date order, kept by the list it came from for each order: lists are
 // replaced, never changed in place, so each keystroke filters an ordered list without sorting it.
@@ -35,7 +32,7 @@ function inDateOrder<T extends Record<string, any>>(records: readonly unknown[],
 
 /** Stable: equal dates keep their list order. Lists are mostly kept in date order already, so that costs one walk. */
 function sortedByDate<T extends Record<string, any>>(list: T[], sign: number): T[] {
-  const dates = list.map((r) => text(r.date));
+  const dates = list.map((r) => textOf(r.date));
   let rising = true;
   for (let i = 1; i < dates.length && rising; i++) rising = dates[i - 1] <= dates[i];
   if (rising && sign > 0) return list;
@@ -65,15 +62,15 @@ export function filterByDate<T extends Record<string, any>>(
   filter: ListFilter,
   searched: (record: T) => unknown[],
 ): T[] {
-  const q = text(filter.search).trim().toLowerCase();
-  const from = text(filter.from);
-  const to = text(filter.to);
+  const q = textOf(filter.search).trim().toLowerCase();
+  const from = textOf(filter.from);
+  const to = textOf(filter.to);
   const list = inDateOrder<T>(records, filter.order);
   if (q === '' && !from && !to) return list.slice();
   return list.filter((r) => {
     const day = dateOnly(r.date);
     if (from && day < from) return false;
     if (to && day > to) return false;
-    return q === '' || searched(r).some((v) => text(v).toLowerCase().includes(q));
+    return q === '' || searched(r).some((v) => textOf(v).toLowerCase().includes(q));
   });
 }

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBusiness, toLogin, type BusinessRow } from '../../../host/accounts';
+import { toLogin, type BusinessRow } from '../../../host/accounts';
+import { addBusiness } from '../helpers/host-business';
 import { openDb, type Db } from '../../../host/db';
 import { createBusinessesFamily, OWNER_GRANT_NEEDED } from '../../../host/bridge/businesses';
 import type { BridgeContext, BridgeFamily } from '../../../host/bridge/types';
@@ -16,11 +17,7 @@ let renewals: number;
 let main: BusinessRow;
 let ctx: BridgeContext;
 
-function business(name: string): BusinessRow {
-  const row = createBusiness(db, name, 'login-pass', 'owner-secret-1');
-  if (typeof row === 'string') throw new Error(row);
-  return row;
-}
+const business = (name: string): BusinessRow => addBusiness(db, name);
 
 const call = (method: string, ...args: Array<string | null>) => family[method](ctx, args);
 

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBusiness, toLogin, type BusinessRow } from '../../../host/accounts';
+import { toLogin, type BusinessRow } from '../../../host/accounts';
+import { addBusiness } from '../helpers/host-business';
 import { openDb, type Db } from '../../../host/db';
 import { createMergesFamily, MERGE_TEXTS, setupMerges } from '../../../host/bridge/merges';
 import { inbox, setup as setupInbox } from '../../../host/bridge/inbox';
@@ -19,11 +20,7 @@ let owner: BusinessRow;
 let target: BusinessRow;
 let ctx: BridgeContext;
 
-function business(name: string): BusinessRow {
-  const row = createBusiness(db, name, 'login-pass', 'owner-secret-1');
-  if (typeof row === 'string') throw new Error(row);
-  return row;
-}
+const business = (name: string): BusinessRow => addBusiness(db, name);
 
 const call = (method: string, ...args: Array<string | null>) => family[method](ctx, args);
 const savedBody = () => db.prepare('SELECT body FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(target.id) as { body: string } | undefined;

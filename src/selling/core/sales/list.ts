@@ -3,6 +3,7 @@
 import { dateOnly } from '../../../lib/dates';
 import type { LooseSaleCells } from '../../../shared/bulk-model';
 import { filterByDate, type ListFilter } from '../list-filter';
+import { textOf } from '../../../lib/values';
 
 export const MSG_EMPTY = 'No sales recorded yet.';
 export const MSG_CONFIRM_DELETE = 'Are you sure you want to delete this sale?';
@@ -22,19 +23,16 @@ export function saleCount(rows: readonly unknown[]): string {
 
 export type SaleCells = { date: string; item: string; quantity: string; price: string; total: string; payment: string };
 
-function text(v: unknown): string {
-  return v == null ? '' : String(v);
-}
 
 export function saleCells(row: Row, money: (n: unknown) => string, looseCells: (row: unknown) => LooseSaleCells | null): SaleCells {
   const loose = looseCells(row);
   return {
-    date: text(row.date),
-    item: text(row.item),
-    quantity: loose ? loose.qty : text(row.quantity),
+    date: textOf(row.date),
+    item: textOf(row.item),
+    quantity: loose ? loose.qty : textOf(row.quantity),
     price: loose && loose.price != null ? money(loose.price) + loose.priceSuffix : money(row.sellingPrice),
     total: money(row.total),
-    payment: text(row.paymentMethod),
+    payment: textOf(row.paymentMethod),
   };
 }
 

@@ -1,7 +1,7 @@
 // The Activity Log screen's rules: which entries a filter keeps, and what each column shows.
 // Pure: the caller reads the log and gives the local-time formatter.
 
-import { isRecord } from '../../../lib/values';
+import { isRecord, textOf } from '../../../lib/values';
 import { localDate } from '../../../lib/dates';
 
 export const NO_MATCH = 'No matching activity.';
@@ -49,9 +49,6 @@ export type LogRow = {
 
 type Entry = Record<string, unknown>;
 
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 function asEntry(value: unknown): Entry {
   return isRecord(value) ? value : {};
@@ -62,17 +59,17 @@ export function isDenied(action: unknown): boolean {
 }
 
 export function actionLabel(action: unknown): string {
-  const code = text(action);
+  const code = textOf(action);
   return Object.prototype.hasOwnProperty.call(ACTION_LABELS, code) ? ACTION_LABELS[code] : code;
 }
 
 /** The summary; else the record's name, item or description; else "-". */
 export function itemLabel(entry: unknown): string {
   const e = asEntry(entry);
-  if (text(e.summary) !== '') return text(e.summary);
+  if (textOf(e.summary) !== '') return textOf(e.summary);
   const record = asEntry(e.record);
   for (const field of ['name', 'item', 'description']) {
-    if (text(record[field]) !== '') return text(record[field]);
+    if (textOf(record[field]) !== '') return textOf(record[field]);
   }
   return '-';
 }
@@ -105,7 +102,7 @@ function passesKind(e: Entry, show: string): boolean {
 
 function passesSearch(e: Entry, needle: string): boolean {
   if (needle === '') return true;
-  const hay = [e.module, e.action, e.summary, e.reason, e.enteredBy, itemLabel(e)].map(text).join(' ').toLowerCase();
+  const hay = [e.module, e.action, e.summary, e.reason, e.enteredBy, itemLabel(e)].map(textOf).join(' ').toLowerCase();
   return hay.includes(needle);
 }
 
@@ -138,11 +135,11 @@ export function rowFor(entry: unknown, formatWhen: (moment: Date) => string): Lo
   const denied = isDenied(e.action);
   return {
     when: moment ? formatWhen(moment) : '',
-    module: text(e.module) || '-',
+    module: textOf(e.module) || '-',
     action: actionLabel(e.action),
     item: itemLabel(e),
-    reason: text(e.reason) || '-',
-    verified: denied ? text(e.note) || BLOCKED : text(e.enteredBy) || '-',
+    reason: textOf(e.reason) || '-',
+    verified: denied ? textOf(e.note) || BLOCKED : textOf(e.enteredBy) || '-',
     denied,
   };
 }
