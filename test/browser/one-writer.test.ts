@@ -46,9 +46,10 @@ describe('one writer per business', () => {
     // USE HERE moves the lock: the first till shows the notice at once and writes nothing more.
     await notice(second).getByRole('button', { name: 'USE HERE' }).click();
     await expect.poll(() => notice(first).textContent(), { timeout: 10_000 }).toContain(NOTICE);
-    expect(await notice(second).count()).toBe(0);
-    expect(await first.evaluate(() => window.QAVOWriteLock!.mayWrite())).toBe(false);
-    expect(await second.evaluate(() => window.QAVOWriteLock!.mayWrite())).toBe(true);
+    // The old and the new holder hear of the move in separate callbacks.
+    await expect.poll(() => notice(second).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => first.evaluate(() => window.QAVOWriteLock!.mayWrite())).toBe(false);
+    await expect.poll(() => second.evaluate(() => window.QAVOWriteLock!.mayWrite())).toBe(true);
     await context.close();
   });
 
@@ -64,7 +65,7 @@ describe('one writer per business', () => {
     await expect.poll(() => notice(second).textContent()).toContain(NOTICE);
     await notice(second).getByRole('button', { name: 'USE HERE' }).click();
     await expect.poll(() => writerState(first), { timeout: 10_000 }).toBe('reader');
-    expect(await writerState(second)).toBe('writer');
+    await expect.poll(() => writerState(second), { timeout: 10_000 }).toBe('writer');
     await context.close();
   });
 

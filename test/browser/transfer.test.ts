@@ -100,7 +100,7 @@ describe('transfer between two devices', () => {
 
     // A's whole business: preview, merge, exact counts.
     await openFile(b.page, exported);
-    await expect(b.page.locator('#pendingSummary').textContent()).resolves.toContain('STOCK: 2 | SALES: 3');
+    await expect.poll(() => b.page.locator('#pendingSummary').textContent()).toContain('STOCK: 2 | SALES: 3');
     await merge(b.page);
     expect(lastMessage(b.dialogs)).toContain('New stock records: 2\nNew purchases: 0\nNew sales: 3');
     expect(lastMessage(b.dialogs)).toContain('New POS transactions: 1');
