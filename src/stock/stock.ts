@@ -18,7 +18,8 @@ import {
   asOfDay, cardFigures, itemCount, latestDay, minimumOf, movementDays, passingRows, searchActive, statusOf,
   type DaySpan, type StockFilter, type StockRow,
 } from './core/screen/levels';
-import { detailRows, quickRows, type Figures } from './core/screen/rows';
+import { detailRowList, quickRowList, type Figures } from './core/screen/rows';
+import { drawRows } from '../lib/slices';
 import { setupImportBox } from './import/box';
 
 const TAG = '[QAVO stock]';
@@ -49,12 +50,15 @@ function setText(id: string, text: string): void {
 }
 
 // A table body keeps its rows when their markup is the one already drawn: the redraw that
-// follows every page show would otherwise rebuild a thousand rows for nothing.
+// follows every page show would otherwise rebuild a thousand rows for nothing. New rows show
+// their first screenful at once and the rest in the frames after, so a typed letter that
+// matches hundreds of items paints its first matches without waiting for the others.
 const drawnMarkup = new WeakMap<Element, string>();
-function setRows(id: string, html: string): void {
+function setRows(id: string, rows: readonly string[]): void {
   const el = byId(id);
+  const html = rows.join('');
   if (!el || drawnMarkup.get(el) === html) return;
-  el.innerHTML = html;
+  drawRows(el, rows, (row) => row);
   drawnMarkup.set(el, html);
 }
 
@@ -158,9 +162,9 @@ onReady(() => {
     if (records) records.hidden = !active;
     setText('stockSearchStatus', active ? STATUS_SEARCH : STATUS_IDLE);
     setText('stockRecordCount', itemCount(rows.length));
-    setRows('stockRows', active ? detailRows(passing, fig) : '');
+    setRows('stockRows', active ? detailRowList(passing, fig) : []);
     setText('quickStockCount', itemCount(passing.length));
-    setRows('quickStockRows', quickRows(passing, fig));
+    setRows('quickStockRows', quickRowList(passing, fig));
     try {
       performance.measure('qavo:stock-drawn', { start: started });
     } catch {
