@@ -276,6 +276,16 @@ describe('point of sale checkout', () => {
     expect(dialogs.messages).toHaveLength(1);
     expect((await stored(page, 'sales'))!.map((r: any) => [r.item, r.stockQuantity])).toEqual([['Item 001', 1]]);
     expect(await balance(page, items[0].id)).toBe(4);
+
+    // Deep in the grid, a tap keeps the grid where it was scrolled and shows the tile's new count.
+    const deep = tile(page, 'Item 300');
+    await deep.scrollIntoViewIfNeeded();
+    const scrolled = await page.locator('#posGrid').evaluate((g) => g.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await deep.click();
+    await expect.poll(() => deep.locator('.pos-tile-stock').textContent()).toBe('4 unit left');
+    expect(await page.locator('#posGrid').evaluate((g) => g.scrollTop)).toBe(scrolled);
+    expect(await page.locator('#posGrid button.pos-tile').count()).toBe(items.length);
     await context.close();
   });
 });

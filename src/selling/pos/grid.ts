@@ -82,7 +82,7 @@ function setText(el: HTMLElement, text: string): void {
 // The grid shows a few rows of fixed-size tiles and scrolls the rest: the tiles in view are drawn
 // at once, the others in the frames after, so a tap, a scan or a typed letter never waits for a
 // thousand tiles. Tile rows are this tall with the gap (the page's style gives the same sizes).
-const TILE_ROW_PX = 150;
+const TILE_ROW_PX = 180;
 const MIN_TILE_PX = 140;
 const GAP_PX = 8;
 // The grid's greatest height in the page's style, for a grid not laid out yet.
