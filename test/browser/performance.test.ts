@@ -230,4 +230,29 @@ describe('performance screen through the desktop host', () => {
     await expect.poll(count).toBeGreaterThan(before);
     await context.close();
   });
+  it('a failure in a later frame of the update is caught: ready stays false, the error is kept and every chart box says so', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, SHOP);
+    // The interpretation, drawn in the last frame, cannot find its box.
+    await context.addInitScript(() => {
+      if (!location.pathname.endsWith('/performance.html')) return;
+      const byId = document.getElementById.bind(document);
+      document.getElementById = (id: string) => {
+        if (id === 'overviewSnapshot' && (window as any).__qavoOwnerUnlocked === true) throw new Error('snapshot box lost');
+        return byId(id);
+      };
+    });
+    await gotoPage(page, env.host, 'performance');
+    const field = page.locator('qavo-owner-dialog input[type="password"]');
+    await field.fill(DEFAULT_OWNER_PASSWORD);
+    await field.press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as any).__QAVOPerformanceLastError ?? '')).toContain('snapshot box lost');
+    expect(await page.evaluate(() => (window as any).__QAVOPerformanceReady)).toBe(false);
+    expect(await page.locator('#emptyRevenue').innerText()).toBe(
+      'The graph engine encountered an error and could not finish drawing. Tap UPDATE OVERVIEW to retry. Your records have not been changed.',
+    );
+    // What was drawn before the failing frame stays.
+    expect(await page.locator('#kpiRevenue').textContent()).not.toBe('$0.00');
+    await context.close();
+  });
 });
