@@ -363,6 +363,7 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     if (scheduled && same(running?.pending ? runningFor : drawnFor, now)) return;
     running?.cancel();
     running = null;
+    window.__QAVOPerformanceDrawing = false;
     runningFor = now;
     drawnFor = null;
     let later: Step[];
@@ -378,12 +379,14 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     }
     const done = (err?: unknown): void => {
       running = null;
+      window.__QAVOPerformanceDrawing = false;
       if (err) return failed(err);
       window.__QAVOPerformanceReady = true;
       window.__QAVOPerformanceLastError = '';
       drawnFor = now;
     };
     if (!later.length) return done();
+    window.__QAVOPerformanceDrawing = true;
     let at = 0;
     running = inFrames(() => {
       later[at++].draw();
