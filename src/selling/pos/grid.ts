@@ -85,24 +85,30 @@ function setText(el: HTMLElement, text: string): void {
 const TILE_ROW_PX = 180;
 const MIN_TILE_PX = 140;
 const GAP_PX = 8;
-// The grid's greatest height in the page's style, for a grid not laid out yet.
+// The grid's greatest height in the page's style; a shorter grid still draws that many rows.
 const GRID_VIEW_PX = 460;
 
 let rest: FrameWork | null = null;
 
-function columnsOf(grid: HTMLElement): number {
-  const tracks = getComputedStyle(grid).gridTemplateColumns;
-  const n = tracks && tracks !== 'none' ? tracks.split(' ').filter(Boolean).length : 0;
-  if (n > 0) return n;
-  const wide = grid.clientWidth || window.innerWidth;
-  return Math.max(1, Math.floor((wide + GAP_PX) / (MIN_TILE_PX + GAP_PX)));
+// The grid's size and scroll place as last seen, kept by its own events: reading them during a
+// redraw would force the page's style and layout before the frame does.
+const gridView = { width: 0, height: 0, scrollTop: 0 };
+
+function watchGrid(grid: HTMLElement): void {
+  grid.addEventListener('scroll', () => void (gridView.scrollTop = grid.scrollTop), { passive: true });
+  if (typeof ResizeObserver !== 'function') return;
+  new ResizeObserver(([entry]) => {
+    gridView.width = entry.contentRect.width;
+    gridView.height = entry.contentRect.height;
+  }).observe(grid);
 }
 
-/** The tiles the grid shows at its scroll position, as [from, to) over the shown list. */
-function inView(grid: HTMLElement, count: number): [number, number] {
-  const cols = columnsOf(grid);
-  const tall = Math.max(grid.clientHeight, parseFloat(getComputedStyle(grid).maxHeight) || GRID_VIEW_PX);
-  const firstRow = Math.floor(grid.scrollTop / TILE_ROW_PX);
+/** The tiles the grid shows at its scroll place, as [from, to) over the shown list. */
+function inView(count: number): [number, number] {
+  const wide = gridView.width || window.innerWidth;
+  const cols = Math.max(1, Math.floor((wide + GAP_PX) / (MIN_TILE_PX + GAP_PX)));
+  const tall = Math.max(gridView.height, GRID_VIEW_PX);
+  const firstRow = Math.floor(gridView.scrollTop / TILE_ROW_PX);
   const rows = Math.ceil(tall / TILE_ROW_PX) + 1;
   return [Math.min(count, firstRow * cols), Math.min(count, (firstRow + rows) * cols)];
 }
@@ -186,7 +192,8 @@ export function renderGrid(ctx: PosContext): void {
   }
   while (children.length > keys.length) children[children.length - 1].remove();
 
-  const [from, to] = inView(grid, keys.length);
+  if (kept === 0) gridView.scrollTop = 0;
+  const [from, to] = inView(keys.length);
   const nowFrom = Math.min(from, kept);
   const added: HTMLButtonElement[] = [];
   for (let i = nowFrom; i < to; i++) {
@@ -210,7 +217,9 @@ export function renderGrid(ctx: PosContext): void {
 }
 
 export function attachGrid(ctx: PosContext): void {
-  byId('posGrid')?.addEventListener('click', (ev) => {
+  const grid = byId('posGrid');
+  if (grid) watchGrid(grid);
+  grid?.addEventListener('click', (ev) => {
     const tile = (ev.target as HTMLElement).closest<HTMLButtonElement>('button.pos-tile');
     if (!tile || tile.disabled || ctx.state.locked) return;
     // The item is taken from storage again; one that vanished since the drawing does nothing.
