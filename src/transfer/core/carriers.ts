@@ -5,10 +5,9 @@
 // withdrawal removes it. A receipt stands at the latest state an active carrier brought. Pure.
 
 import { isRecord } from '../../lib/values';
-import { textHash } from '../../lib/text-hash';
 import { LIST_KINDS, type ListKind } from './normalise';
-import { jsonKey, recordKey } from './record-keys';
-import type { ReplacedRecord } from './merge';
+import { recordKey } from './record-keys';
+import { mergeList, receiptState, type ReplacedRecord } from './merge';
 
 export type KeyLists = Partial<Record<ListKind, string[]>>;
 /** Receipt key to the fingerprint of the state a carrier brought (receipts with returns or a void only). */
@@ -27,17 +26,13 @@ export type Carrier = {
 
 type Rec = Record<string, any>;
 
-/** The lists a withdrawal or put-back works on; `get` throws when a stored list cannot be read. */
-export type Lists = { get(kind: ListKind): unknown[]; set(kind: ListKind, list: unknown[]): void };
+/**
+ * The lists a withdrawal or put-back works on; `get` throws when a stored list cannot be read, and
+ * `append` (when given) is told which records a list only gained at its end.
+ */
+export type Lists = { get(kind: ListKind): unknown[]; set(kind: ListKind, list: unknown[]): void; append?(kind: ListKind, list: unknown[], added: unknown[]): void };
 
 export const keysOf = (lists: KeyLists | undefined, kind: ListKind): string[] => (isRecord(lists) && Array.isArray(lists[kind]) ? lists[kind]! : []);
-
-/** A receipt whose state can be later than another's: one with a return or a void. */
-export function hasLaterState(rec: unknown): boolean {
-  return isRecord(rec) && ((Array.isArray(rec.returns) && rec.returns.length > 0) || !!rec.voidedAt || rec.status === 'voided');
-}
-
-export const receiptState = (rec: unknown): string => textHash(jsonKey(rec));
 
 export type ListWithdrawal = {
   keep: unknown[];
@@ -188,12 +183,15 @@ export function restoreCarrier(
     if (!mine.size) continue;
     const list = lists.get(kind);
     const present = new Set(list.map((rec) => (isRecord(rec) ? recordKey(rec) : '')));
-    const back: unknown[] = [];
-    for (const [key, rec] of takenOut(kind)) if (mine.has(key) && !present.has(key)) (present.add(key), back.push(rec));
+    const back = [...takenOut(kind)].filter(([key]) => mine.has(key) && !present.has(key)).map(([, rec]) => rec);
     if (!back.length) continue;
-    lists.set(kind, [...list, ...back]);
-    brought[kind] = back;
-    restored += back.length;
+    // Merged like a file, so that nothing comes back twice or beside a stock item of its name.
+    const m = mergeList(kind, list, back);
+    if (!m.added.length) continue;
+    if (lists.append) lists.append(kind, m.list, m.added);
+    else lists.set(kind, m.list);
+    brought[kind] = m.added;
+    restored += m.added.length;
   }
   settleReceipts(lists, after, at);
   return restored;

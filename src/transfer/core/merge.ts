@@ -9,7 +9,8 @@ import { LIST_KINDS, TRANSFER_TAG, type ListKind, type TransferObject } from './
 import { jsonKey, overlayOwn, recordKey, sameJson } from './record-keys';
 import { TILL_ONLY } from './transfer-file';
 import { ACCESS_KEY } from './terminal/login';
-import { hasLaterState, receiptState, type ReceiptStates } from './carriers';
+import { fileKey } from '../../lib/text-hash';
+import type { ReceiptStates } from './carriers';
 
 export { ACCESS_KEY };
 export const VAT_KEY = 'posVatSettings';
@@ -108,6 +109,14 @@ export function laterReceiptState(stored: Rec, incoming: Rec): boolean {
   if (!before.every((r: unknown) => have.has(jsonKey(r)))) return false;
   return after.length > before.length || (!!incoming.voidedAt && !stored.voidedAt);
 }
+
+/** A receipt whose state can be later than another's: one with a return or a void. */
+export function hasLaterState(rec: unknown): boolean {
+  return isRecord(rec) && ((Array.isArray(rec.returns) && rec.returns.length > 0) || !!rec.voidedAt || rec.status === 'voided');
+}
+
+/** A short fingerprint of one state of a receipt. */
+export const receiptState = (rec: unknown): string => fileKey(jsonKey(rec));
 
 type ListMerge = { list: unknown[]; added: Rec[]; carried: string[]; replaced: ReplacedRecord[]; states: ReceiptStates; conflicts: number };
 
