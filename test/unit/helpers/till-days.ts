@@ -91,7 +91,14 @@ export const SEQUENCES: Sequence[] = [
     archive: { F2: ['S2', 'P2'] },
   },
   {
-    name: 'a return brought by D3 and carried by D4 stays when D3 is withdrawn and goes with D4',
+    name: 'a return brought by D3 and carried by D4 stays, with its receipt\'s state, when D3 is withdrawn',
+    steps: [['merge', 'D2'], ['merge', 'D3'], ['merge', 'D4'], ['withdraw', 'D3']],
+    withdrawals: [[0, 5, 0]],
+    sales: ['S4', 'RET4', 'S5', 'S6'], receipts: ['P4 partially_refunded 1', 'P5 completed', 'P6 completed'],
+    archive: { D3: [] },
+  },
+  {
+    name: 'a return brought by D3 and carried by D4 goes when D4 is withdrawn too',
     steps: [['merge', 'D2'], ['merge', 'D3'], ['merge', 'D4'], ...both('D3', 'D4')],
     withdrawals: [[0, 5, 0], [5, 2, 0]],
     sales: ['S4'], receipts: ['P4 completed'],
