@@ -38,6 +38,8 @@ function host(own: boolean) {
     else if (action === 'merge') {
       const file = { fileType: 'TOLVENAR_BUSINESS_DATA', accountUsername: 'till-1', terminalId: 'T1', ...FILES[name!] };
       mergeFileIntoBusiness(db, { businessId: target, targetLogin: 'Branch', file, batchId: `${name}`, nowIso: `2024-03-09T00:00:0${++n}.000Z` });
+      // Each file is the till's latest: every record of it now stands in the file's form.
+      for (const kind of ['sales', 'posTransactions']) expect(saved(kind)).toEqual(expect.arrayContaining(file[kind]));
     } else if (action === 'withdraw') {
       const w = withdrawBatch(db, target, name!);
       outcomes.push([w.removed, w.kept, w.keptChanges]);

@@ -23,6 +23,8 @@ function device(own: boolean) {
       const entry = buildEntry(file, `${name}.json`, plan.result, `hash-${++n}`, plan.undo, `imp_${n}`, '2024-03-09T00:00:00.000Z');
       apply([...plan.writes, [HISTORY_KEY, withEntry(get(HISTORY_KEY) ?? [], entry)]]);
       ids.set(name!, entry.id);
+      // Each file is the till's latest: every record of it now stands in the file's form.
+      for (const kind of ['sales', 'posTransactions']) expect(get(kind)).toEqual(expect.arrayContaining(file[kind] as unknown[]));
     } else if (action === 'withdraw') {
       const plan = planWithdrawal(read, ids.get(name!)!, '2024-03-10T00:00:00.000Z')!;
       apply(plan.writes);
