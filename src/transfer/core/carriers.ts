@@ -65,33 +65,27 @@ function keySet(carriers: readonly Carrier[], kind: ListKind, which: Array<'adde
   return out;
 }
 
-const heldStates = (c: Carrier, key: string): string[] => [
-  ...(typeof c.states?.[key] === 'string' ? [c.states[key]] : []),
-  ...c.replaced.filter((r) => r.key === key).map((r) => receiptState(r.after)),
-];
-
 /**
- * The state a receipt should stand at, given which carriers are active: the latest state an
- * active carrier brought along its chain of replacements, else the state before any import
- * changed it. Null when it stands at a state no import wrote (changed on the device since).
+ * The state a receipt should stand at, from the replacements of its states and the states its
+ * active carriers brought: the latest held state, else the state before any import changed it.
+ * Null when it stands at a state no import wrote (changed on the device since).
  */
-function settledReceipt(key: string, current: unknown, carriers: readonly Carrier[]): unknown | null {
-  const steps = carriers.flatMap((c) => [...c.replaced, ...(c.chain ?? [])]).filter((r) => r.key === key);
+function settledReceipt(steps: readonly ReplacedRecord[], held: ReadonlySet<string>, current: unknown): unknown | null {
   const byState = new Map<string, Rec>();
+  const later = new Map<string, string[]>();
   for (const r of steps) {
-    byState.set(receiptState(r.before), r.before);
-    byState.set(receiptState(r.after), r.after);
+    const [from, to] = [receiptState(r.before), receiptState(r.after)];
+    byState.set(from, r.before);
+    byState.set(to, r.after);
+    later.set(from, [...(later.get(from) ?? []), to]);
   }
   const now = receiptState(current);
   if (!byState.has(now)) return null;
-  const active = new Set(carriers.filter((c) => c.active).flatMap((c) => heldStates(c, key)));
-  // The latest held state: one from which no step leads to another held state.
-  const later = new Map<string, string[]>();
-  for (const r of steps) later.set(receiptState(r.before), [...(later.get(receiptState(r.before)) ?? []), receiptState(r.after)]);
-  const reaches = (from: string, seen = new Set<string>()): boolean =>
-    (later.get(from) ?? []).some((to) => !seen.has(to) && (seen.add(to), active.has(to) || reaches(to, seen)));
-  const held = [...active].filter((s) => byState.has(s) && !reaches(s));
-  if (held.length) return byState.get(held.includes(now) ? now : held[0]);
+  // The latest held state: one from which no step leads on to another held state.
+  const reaches = (from: string, seen: Set<string>): boolean =>
+    (later.get(from) ?? []).some((to) => !seen.has(to) && (seen.add(to), held.has(to) || reaches(to, seen)));
+  const latest = [...held].filter((s) => byState.has(s) && !reaches(s, new Set()));
+  if (latest.length) return byState.get(latest.includes(now) ? now : latest[0]);
   // No active carrier brought any of its states: back to the first one.
   let state = now;
   const seen = new Set([state]);
@@ -108,27 +102,32 @@ const receiptKeys = (c: Carrier): string[] => [...new Set([...c.replaced.map((r)
 
 /** Sets each receipt the carrier touched to its settled state; gives how many stood changed since. */
 function settleReceipts(lists: Lists, carriers: readonly Carrier[], at: number): number {
-  const me = carriers[at];
-  const keys = receiptKeys(me);
-  if (!keys.length) return 0;
-  const mine = new Set(me.replaced.map((r) => r.key));
+  const keys = new Set(receiptKeys(carriers[at]));
+  if (!keys.size) return 0;
+  const steps = new Map<string, ReplacedRecord[]>();
+  const held = new Map<string, Set<string>>();
+  for (const c of carriers) {
+    for (const r of [...c.replaced, ...(c.chain ?? [])]) if (keys.has(r.key)) steps.set(r.key, [...(steps.get(r.key) ?? []), r]);
+    if (!c.active) continue;
+    const add = (key: string, state: string) => {
+      if (keys.has(key)) held.set(key, (held.get(key) ?? new Set<string>()).add(state));
+    };
+    for (const [key, state] of Object.entries(c.states ?? {})) if (typeof state === 'string') add(key, state);
+    for (const r of c.replaced) add(r.key, receiptState(r.after));
+  }
+  const mine = new Set(carriers[at].replaced.map((r) => r.key));
   let changedSince = 0;
-  let list = lists.get('posTransactions');
-  let copied = false;
-  for (const key of keys) {
-    const i = list.findIndex((rec) => isRecord(rec) && recordKey(rec) === key);
-    if (i < 0) continue;
-    const target = settledReceipt(key, list[i], carriers);
+  const list = lists.get('posTransactions');
+  let next: unknown[] | null = null;
+  list.forEach((rec, i) => {
+    const key = isRecord(rec) ? recordKey(rec) : '';
+    if (!keys.has(key)) return;
+    const target = settledReceipt(steps.get(key) ?? [], held.get(key) ?? new Set(), rec);
     if (target == null) {
       if (mine.has(key)) changedSince += 1;
-      continue;
-    }
-    if (receiptState(target) === receiptState(list[i])) continue;
-    if (!copied) list = list.slice();
-    copied = true;
-    list[i] = target;
-  }
-  if (copied) lists.set('posTransactions', list);
+    } else if (receiptState(target) !== receiptState(rec)) (next ??= list.slice())[i] = target;
+  });
+  if (next) lists.set('posTransactions', next);
   return changedSince;
 }
 

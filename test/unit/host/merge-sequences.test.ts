@@ -36,7 +36,7 @@ function host(own: boolean) {
   const step = ([action, name]: Step) => {
     if (action === 'returnAgain') save({ posTransactions: saved('posTransactions').map((r) => (r.id === 'P4' ? returnedTwice(4) : r)) });
     else if (action === 'merge') {
-      const file = { fileType: 'TOLVENAR_BUSINESS_DATA', accountUsername: 'till-1', terminalId: 'T1', ...FILES[name!] };
+      const file: Record<string, any> = { fileType: 'TOLVENAR_BUSINESS_DATA', accountUsername: 'till-1', terminalId: 'T1', ...FILES[name!] };
       mergeFileIntoBusiness(db, { businessId: target, targetLogin: 'Branch', file, batchId: `${name}`, nowIso: `2024-03-09T00:00:0${++n}.000Z` });
       // Each file is the till's latest: every record of it now stands in the file's form.
       for (const kind of ['sales', 'posTransactions']) expect(saved(kind)).toEqual(expect.arrayContaining(file[kind]));
