@@ -34,7 +34,7 @@ Object.defineProperty(window, 'QAVOWindows', { value: Object.freeze(host), writa
 const BESIDE = { open: 'uploadFileBtn', receive: 'receiveUpdaterBtn' } as const;
 
 const STYLE = `
-  :host { all: initial; display: inline-block; vertical-align: middle; margin: 4px 0 4px 8px; }
+  :host { all: initial; display: inline-block; vertical-align: middle; margin: 4px 0; }
   button { font: 700 15px system-ui, sans-serif; min-height: 40px; padding: 10px 16px; border: 0; border-radius: 6px;
            background: #0b5cad; color: #fff; cursor: pointer; }
   button:focus-visible { outline: 3px solid #f2b134; outline-offset: 2px; }`;
@@ -85,7 +85,8 @@ function place(besideId: string, parts: HTMLElement[]): void {
   style.textContent = STYLE;
   root.append(style, ...parts);
   const beside = document.getElementById(besideId);
-  if (beside) beside.after(holder);
+  // A space, not a margin, between the two: it goes away where the control wraps to a line of its own.
+  if (beside) beside.after(' ', holder);
   else (document.querySelector('main') ?? document.body).appendChild(holder);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEFAULT_OWNER_PASSWORD, gotoPage, openBusiness, seed, useHostPerTest } from './harness';
+import { asOwner, DEFAULT_OWNER_PASSWORD, gotoPage, openBusiness, seed, useHostPerTest } from './harness';
 
 const env = useHostPerTest();
 
@@ -155,6 +155,18 @@ describe('fixed controls', () => {
         await expect.poll(() => coveredIn(page, { roomy: size.width >= ROOMY }), { message: `${name} at ${size.width} px` }).toEqual([]);
       }
     }
+    await context.close();
+  });
+
+  it('a host notice stands above the DASHBOARD link on the narrowest screen', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await page.setViewportSize(WIDTHS[0]);
+    await open(page, 'records');
+    await asOwner(page, () => page.getByRole('button', { name: 'DOWNLOAD STANDARD FILE' }).click());
+    const notice = page.locator('qavo-host-notices .n').first();
+    await expect.poll(() => notice.textContent()).toMatch(/^Saved "/);
+    const [over, link] = await Promise.all([notice.boundingBox(), page.locator('#qavoQuickDashboard').boundingBox()]);
+    expect(over!.y + over!.height).toBeLessThanOrEqual(link!.y);
     await context.close();
   });
 
