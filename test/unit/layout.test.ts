@@ -106,7 +106,7 @@ describe('code layout', () => {
     ['a helper of src/lib reaching into a subsystem', 'src/lib/values.ts', 'src/stock/core/item-match', false, 'src/lib imports only src/lib'],
     ['shared rules reaching into a subsystem', 'src/shared/pos-money.ts', 'src/selling/core/records', false, 'src/shared imports only'],
     ['a page script imported', 'src/selling/pos/cart.ts', 'src/selling/pos', false, 'a page script is never imported'],
-    ['the host importing page code', 'host/server.ts', 'src/lib/dom', true, 'touches the page'],
+    ['the host importing page code', 'host/server.ts', 'src/lib/page/dom', true, 'touches the page'],
   ])('names the file and line of %s', (_case, file, target, pageCode, words) => {
     expect(ruleBroken({ file, line: 7, target }, pageCode)).toContain(`${file}:7 imports ${target}`);
     expect(ruleBroken({ file, line: 7, target }, pageCode)).toContain(words);

@@ -3,8 +3,8 @@
 // and feedback line; every action below passes the owner gate first.
 
 import { escapeHtml as esc } from '../../lib/escape';
-import { readRaw } from '../../lib/storage';
-import { readSettingsMerged } from '../../lib/settings';
+import { readRaw } from '../../lib/page/storage';
+import { readSettingsMerged } from '../../lib/page/settings';
 import { createCentre, type Centre, type InboxEntry } from './centre';
 import { GATE_MESSAGES, finalCheckText, MERGE_UI } from '../core/merge/texts';
 import { bannerLines, snapShopName, snapValue, TARGET_TEXTS } from '../core/merge/targets';
