@@ -143,7 +143,8 @@ const rank = (path: string): number => (FIRST.includes(path) ? FIRST.indexOf(pat
 
 /**
  * Every page object named, and every piece of page code reached, from pure code through the whole
- * import graph (modules by repository path with their text), each told once with its road.
+ * import graph (modules by repository path with their text), each told once with its road: from
+ * the host's entry points when the server loads it.
  */
 export function purityBroken(modules: ReadonlyMap<string, string>): string[] {
   const importsByPath = new Map([...modules].map(([path, text]) => [path, importsOf(join(root, path), text)]));
@@ -168,13 +169,17 @@ export function purityBroken(modules: ReadonlyMap<string, string>): string[] {
       }
       if (!told.has(path)) {
         const names = pageNamesIn(modules.get(path)!);
-        const list = names.map((n) => `${n.name} (line ${n.line})`).join(', ');
+        const lines = new Map<string, Set<number>>();
+        for (const n of names) lines.set(n.name, (lines.get(n.name) ?? new Set()).add(n.line));
+        const list = [...lines].map(([name, at]) => `${name} (line${at.size > 1 ? 's' : ''} ${[...at].join(', ')})`).join(', ');
         if (names.length) broken.push(steps.length ? `${through}${who} loads ${path}, which names the page's ${list}` : `${path} names the page's ${list}: ${who} touches no page`);
         told.add(path);
       }
       for (const imp of importsByPath.get(path)!) {
         const target = fileOf(imp.target);
-        if (target && !road.has(target)) {
+        // Below another pure module of src, that module's own walk tells the shortest road.
+        const ownWalk = !start.startsWith('host/') && target?.startsWith('src/') && pureKind(target);
+        if (target && !road.has(target) && !ownWalk) {
           road.set(target, [...steps, `${path}:${imp.line}`]);
           queue.push(target);
         }
@@ -265,8 +270,8 @@ describe('code layout', () => {
       ['src/selling/core/total.ts:1 → src/selling/pos/cart.ts: a core/ module loads page code']],
     ['a pure helper of src/lib that touches the page', { 'src/lib/clock.ts': 'export const shown = () => window.innerWidth > 0 && navigator.onLine;' },
       ["src/lib/clock.ts names the page's window (line 1), navigator (line 1): a pure helper of src/lib touches no page"]],
-    ['a core module drawing rows', { 'src/selling/core/table.ts': "const tr = document.createElement('tr');\nlet el: HTMLElement;" },
-      ["src/selling/core/table.ts names the page's document (line 1), HTMLElement (line 2): a core/ module touches no page"]],
+    ['a core module drawing rows', { 'src/selling/core/table.ts': "const tr = document.createElement('tr');\nlet el: HTMLElement = document.body;\ndocument.body.append(tr);" },
+      ["src/selling/core/table.ts names the page's document (lines 1, 2, 3), HTMLElement (line 2): a core/ module touches no page"]],
     ['a core module asking the user', { 'src/stock/core/levels.ts': 'if (!confirm(text)) return;' },
       ["src/stock/core/levels.ts names the page's confirm (line 1): a core/ module touches no page"]],
     ['a shared rule reading storage, also through globalThis', { 'src/shared/unit-policy.ts': "sessionStorage.getItem('k');\nglobalThis.localStorage.clear();" },
@@ -275,13 +280,14 @@ describe('code layout', () => {
       ["src/shared/link.ts names the page's location (line 1): src/shared touches no page"]],
     ['page code after a division', { 'src/shared/size.ts': 'const half = total / 2; const w = window.innerWidth / 2;' },
       ["src/shared/size.ts names the page's window (line 1): src/shared touches no page"]],
-    ['each import of page code, told once by its first road', {
+    ['each import of page code, told once by the road the server takes, else by its own', {
+      'host/server.ts': "import '../src/shared/c';",
       'src/shared/a.ts': "import './c';",
       'src/shared/b.ts': "import './c';\nimport '../lib/page/veil';",
       'src/shared/c.ts': "import '../lib/page/veil';",
       'src/lib/page/veil.ts': '',
     }, [
-      'src/shared/a.ts:1 → src/shared/c.ts:1 → src/lib/page/veil.ts: src/shared loads page code',
+      "host/server.ts:1 → src/shared/c.ts:1 → src/lib/page/veil.ts: the host's server code loads page code",
       'src/shared/b.ts:2 → src/lib/page/veil.ts: src/shared loads page code',
     ]],
   ])('refuses %s', (_case, graph, expected) => {
