@@ -134,7 +134,7 @@ declare global {
     __qavoShopIdentityMismatch?: boolean;
     /** The store's write lock of this page (shell/storage-guard); writers ask it before writing. */
     QAVOWriteLock?: import('../lib/page/write-lock').WriteLock;
-    /** Every stored text this page parsed, with its value (lib/storage). */
+    /** Every stored text this page parsed, with its value (lib/page/storage). */
     QAVOParsedTexts?: import('../lib/page/storage').ParsedTexts;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
     QAVOOwnerGate?: import('../shell/owner/gate').OwnerGate;

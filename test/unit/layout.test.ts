@@ -212,7 +212,7 @@ describe('code layout', () => {
     expect(check(repository())).toEqual([]);
   });
 
-  it('sees the host server load its own modules and the pure rules it needs', () => {
+  it("follows the host server's imports down into the pure rules it loads", () => {
     const graph = repository();
     const merge = 'src/transfer/core/merge.ts';
     const probed = new Map([...graph, ['src/lib/page/probe.ts', ''], [merge, `${graph.get(merge)}\nimport '../../lib/page/probe';`]]);
