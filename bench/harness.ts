@@ -19,6 +19,8 @@ export type Figure = {
   note?: string;
   /** What `ms` holds when it is not a time (for example "MB"). */
   unit?: string;
+  /** Why the figure could not be taken; the run then ends non-zero. */
+  error?: string;
 };
 
 export type Benchmark = {
@@ -83,6 +85,10 @@ export function time(fn: () => void, runs = 5): number {
 export function printFigures(name: string, figures: Figure[]): void {
   console.log(`\n${name}`);
   for (const f of figures) {
+    if (f.error != null) {
+      console.log(`  ${f.label.padEnd(58)} FAILED: ${f.error}`);
+      continue;
+    }
     let line = `  ${f.label.padEnd(58)} ${f.ms.toFixed(1).padStart(9)} ${f.unit ?? 'ms'}`;
     if (f.against) {
       const ratio = f.against.ratio ?? f.ms / f.against.ms;
@@ -92,6 +98,15 @@ export function printFigures(name: string, figures: Figure[]): void {
     }
     if (f.note) line += `   ${f.note}`;
     console.log(line);
+  }
+}
+
+/** The figures of `take`, or one failed figure of `label` when it throws. */
+export async function attempt(label: string, take: () => Promise<Figure[]>): Promise<Figure[]> {
+  try {
+    return await take();
+  } catch (err) {
+    return [{ label, ms: NaN, error: err instanceof Error ? err.message.split('\n')[0] : String(err) }];
   }
 }
 

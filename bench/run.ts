@@ -20,7 +20,7 @@ import { hostMergeBenchmark } from './host-merge.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
-import { coldLoginBenchmark, recordScreensBenchmark, screensBenchmark, stockThousandsBenchmark } from './screens.bench';
+import { coldLoginBenchmark, combinedReportsBenchmark, recordScreensBenchmark, screensBenchmark, stockThousandsBenchmark } from './screens.bench';
 import { performanceBenchmark } from './performance.bench';
 
 // A new benchmark adds its module here.
@@ -45,6 +45,7 @@ const BENCHMARKS: Benchmark[] = [
   xlsxReaderBenchmark,
   screensBenchmark,
   recordScreensBenchmark,
+  combinedReportsBenchmark,
   coldLoginBenchmark,
   performanceBenchmark,
 ];
@@ -65,7 +66,9 @@ async function main(): Promise<number> {
   try {
     for (const bench of chosen()) {
       try {
-        printFigures(bench.name, await bench.run(context));
+        const figures = await bench.run(context);
+        printFigures(bench.name, figures);
+        if (figures.some((f) => f.error != null)) failed += 1;
       } catch (err) {
         failed += 1;
         console.error(`\n${bench.name}: FAILED\n`, err);

@@ -1,3 +1,5 @@
+// Conditions travel to the page as source text: each uses only its argument and the document.
+//
 // What a user sees, watched from inside the page: each screen names the condition under which its
 // first screenful holds its real texts and figures, and the watcher marks the second animation
 // frame after it holds (the first frame showing it has then been painted). An init script installs
@@ -11,6 +13,8 @@ export type Look = {
   figure(selector: string): boolean;
   /** The body is there and no owner lock hides it. */
   open(): boolean;
+  /** The chart of this surface id is drawn, or its empty state says why not. */
+  chart(id: string): boolean;
 };
 
 export type Condition = (look: Look) => boolean;
@@ -81,15 +85,8 @@ export const SCREENS: Record<string, Screen> = {
   performance: {
     page: 'performance',
     shows: 'the key and activity figures and the first graph',
-    ready: (l) =>
-      l.open() && l.figure('#kpiRevenue') && l.figure('#metricSalesCount') && !/^Preparing/.test(l.text('#emptyCommodity')) && l.count('#commodityGraphTable tbody tr') > 0,
-    whole: (l) => {
-      if (!l.open() || l.count('#overviewSnapshot li') === 0) return false;
-      for (const box of document.querySelectorAll<HTMLElement>('#perfChartGrid .chart-empty')) {
-        if (box.style.display !== 'none' && /^Preparing/.test((box.textContent ?? '').trim())) return false;
-      }
-      return true;
-    },
+    ready: (l) => l.open() && l.figure('#kpiRevenue') && l.figure('#metricSalesCount') && l.chart('chartCommodity') && l.count('#commodityGraphTable tbody tr') > 0,
+    whole: (l) => l.open() && l.count('#overviewSnapshot li') > 0 && [...document.querySelectorAll('.chart-box canvas')].every((c) => l.chart(c.id)),
   },
 };
 
@@ -121,6 +118,12 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
     count: (s) => document.querySelectorAll(s).length,
     figure: (s) => /\d/.test(q(s)?.textContent ?? ''),
     open: () => !!document.body && !document.body.hasAttribute('data-owner-locked'),
+    chart: (id) => {
+      const box = document.getElementById(id)?.parentElement;
+      const empty = document.getElementById(`empty${id.replace(/^chart/, '')}`);
+      const drawn = (box?.querySelector('.qavo-html-chart')?.childElementCount ?? 0) > 0;
+      return drawn || (!!empty && !empty.classList.contains('hidden') && !/^Preparing/.test((empty.textContent ?? '').trim()));
+    },
   };
   const safe = (test: () => boolean) => {
     try {

@@ -8,12 +8,15 @@
 import type { Page } from 'playwright-core';
 import type { BrowserBench } from './browser';
 import { openBrowserBench } from './browser';
-import type { Benchmark, Figure } from './harness';
+import { attempt, type Benchmark, type Figure } from './harness';
 import { BLANK, CLICK_SCRIPT, SCREENS, watchScript } from './screen-watch';
 import { arrived, clickTo, figureOf, repeat, RUNS, settleOn, writeBlank, type Sample } from './screen-visit';
 import { BROWSER_STORE, generateStore, RECORD_STORE, storeChars } from './store';
 import { TYPING_PAUSE_MS } from '../src/lib/pause';
 import { logIn } from '../test/browser/driver';
+import { openDb } from '../host/db';
+import { createBusiness } from '../host/accounts';
+import { saveSnapshot } from '../host/snapshots';
 
 /** The screens opened from the dashboard, each with its first bar. */
 const FROM_DASHBOARD: Array<{ page: string; label: string; bar: number }> = [
@@ -149,63 +152,81 @@ export const screensBenchmark: Benchmark = {
 
 async function tour(bench: BrowserBench): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const floorSamples = await repeat(RUNS, async () => {
+  const step = async (label: string, take: () => Promise<Figure[]>) => figures.push(...(await attempt(label, take)));
+  const opened = (to: string) =>
+    repeat(RUNS, async () => {
+      await settleOn(bench, 'dashboard');
+      return clickTo(bench, SCREENS[to]);
+    });
+  /** Opens `to` from the dashboard, then times `act` in it. */
+  const inside = async (to: string, act: (page: Page) => Promise<number>) => {
     await settleOn(bench, 'dashboard');
-    return clickTo(bench, BLANK);
-  });
-  const floorFigure = figureOf(`floor: a blank page, ${BLANK.shows}`, floorSamples, undefined);
-  const floor = floorFigure.against!.ratio!;
-  figures.push(floorFigure);
+    await clickTo(bench, SCREENS[to]);
+    return inPage(bench, act);
+  };
 
-  const dashboard = await repeat(RUNS, async () => {
-    await settleOn(bench, 'stock');
-    return clickTo(bench, SCREENS.dashboard);
-  });
-  figures.push(figureOf(line('dashboard, from the stock screen', 'dashboard'), dashboard, 5.5, floor));
-
-  for (const s of FROM_DASHBOARD) {
+  let floor: number | undefined;
+  await step(`floor: a blank page, ${BLANK.shows}`, async () => {
     const samples = await repeat(RUNS, async () => {
       await settleOn(bench, 'dashboard');
-      return clickTo(bench, SCREENS[s.page]);
+      return clickTo(bench, BLANK);
     });
-    figures.push(figureOf(line(s.label, s.page), samples, s.bar, floor));
-  }
-
-  // Inside the screens: the page is opened as above, then acted on.
-  await settleOn(bench, 'dashboard');
-  await clickTo(bench, SCREENS.pos);
-  let tapped = 0;
-  const taps = await repeat(RUNS, () => inPage(bench, tileTap(tapped++)));
-  figures.push(figureOf('point of sale: a tile tap to its line painted in the cart', taps, 1.5, floor));
-
-  await settleOn(bench, 'dashboard');
-  await clickTo(bench, SCREENS['sales-history']);
-  const days: Sample[] = [];
-  for (let i = 0; i < RUNS; i++) days.push(await inPage(bench, historyDate(shiftDay(bench.store.endDate, -i))));
-  figures.push(figureOf('history: a date chosen to its summary cards and first rows painted', days, 4, floor));
-
-  await settleOn(bench, 'dashboard');
-  await clickTo(bench, SCREENS['audit-log']);
-  figures.push(figureOf('Activity Log: a search keystroke to the painted answer (typing pause left out)', await typed(bench, '#auditSearch', '#auditRows', 'sal'), 1.5, floor));
-
-  const year = { from: `${bench.store.endDate.slice(0, 4)}-01-01`, to: bench.store.endDate };
-  const first: Sample[] = [];
-  const again: Sample[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await settleOn(bench, 'dashboard');
-    await clickTo(bench, SCREENS.reports);
-    first.push(await inPage(bench, salesReport(year.from, year.to)));
-    again.push(await inPage(bench, salesReport(year.from, year.to)));
-  }
-  figures.push(figureOf(`first Sales Report of a visit, ${year.from.slice(0, 4)}, to its first rows painted`, first, 8, floor));
-  figures.push(figureOf('the same Sales Report repeated', again, 8, floor));
-
-  const perf = await repeat(RUNS, async () => {
-    await settleOn(bench, 'dashboard');
-    return clickTo(bench, SCREENS.performance);
+    const figure = figureOf(`floor: a blank page, ${BLANK.shows}`, samples, undefined);
+    floor = figure.against!.ratio;
+    return [figure];
   });
-  figures.push(figureOf(line('business performance, owner gate answered', 'performance'), perf, 10, floor));
-  figures.push(figureOf('business performance: to every chart and table drawn', perf, 30, floor, (s) => s.whole ?? NaN));
+
+  await step('dashboard', async () => {
+    const samples = await repeat(RUNS, async () => {
+      await settleOn(bench, 'stock');
+      return clickTo(bench, SCREENS.dashboard);
+    });
+    return [figureOf(line('dashboard, from the stock screen', 'dashboard'), samples, 5.5, floor)];
+  });
+
+  for (const s of FROM_DASHBOARD) await step(s.label, async () => [figureOf(line(s.label, s.page), await opened(s.page), s.bar, floor)]);
+
+  await step('tile tap', async () => {
+    await settleOn(bench, 'dashboard');
+    await clickTo(bench, SCREENS.pos);
+    let tapped = 0;
+    const taps = await repeat(RUNS, () => inPage(bench, tileTap(tapped++)));
+    return [figureOf('point of sale: a tile tap to its line painted in the cart', taps, 1.5, floor)];
+  });
+
+  await step('history date', async () => {
+    let back = 0;
+    const days = await repeat(RUNS, () => inside('sales-history', historyDate(shiftDay(bench.store.endDate, -back++))));
+    return [figureOf('history: a date chosen to its summary cards and first rows painted', days, 4, floor)];
+  });
+
+  await step('Activity Log keystroke', async () => {
+    await settleOn(bench, 'dashboard');
+    await clickTo(bench, SCREENS['audit-log']);
+    return [figureOf('Activity Log: a search keystroke to the painted answer (typing pause left out)', await typed(bench, '#auditSearch', '#auditRows', 'sal'), 1.5, floor)];
+  });
+
+  await step('Sales Report', async () => {
+    const year = { from: `${bench.store.endDate.slice(0, 4)}-01-01`, to: bench.store.endDate };
+    const first: Sample[] = [];
+    const again: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      first.push(await inside('reports', salesReport(year.from, year.to)));
+      again.push(await inPage(bench, salesReport(year.from, year.to)));
+    }
+    return [
+      figureOf(`first Sales Report of a visit, ${year.from.slice(0, 4)}, to its first rows painted`, first, 8, floor),
+      figureOf('the same Sales Report repeated', again, 8, floor),
+    ];
+  });
+
+  await step('business performance', async () => {
+    const perf = await opened('performance');
+    return [
+      figureOf(line('business performance, owner gate answered', 'performance'), perf, 10, floor),
+      figureOf('business performance: to every chart and table drawn', perf, 30, floor, (s) => s.whole ?? NaN),
+    ];
+  });
   await settleOn(bench, 'dashboard');
   return figures;
 }
@@ -298,5 +319,34 @@ export const coldLoginBenchmark: Benchmark = {
       await logIn(bench.page, bench.host, bench.business);
     }
     return [figureOf(line('cold log-in to the dashboard, from the LOG IN press', 'dashboard'), samples, 12)];
+  },
+};
+
+/** The combined reports opened with three businesses saved, each with the full store, against one parse of the three. */
+export const combinedReportsBenchmark: Benchmark = {
+  name: 'Combined reports in Chromium: three full stores',
+  async run(context) {
+    const bench = await context.browser();
+    // Two more businesses beside the bench's own, each saved with a copy of the full store.
+    const db = openDb(bench.host.dataDir);
+    try {
+      for (const name of ['Bench Branch 2', 'Bench Branch 3']) {
+        const row = createBusiness(db, name, 'login-pass', 'owner-secret-1');
+        if (typeof row === 'string') throw new Error(`${name}: ${row}`);
+        saveSnapshot(db, row.id, JSON.stringify({ ...bench.store.texts, businessSettings: JSON.stringify({ companyName: name }) }));
+      }
+    } finally {
+      db.close();
+    }
+    const samples = await repeat(RUNS, async () => {
+      await settleOn(bench, 'dashboard');
+      const s = await clickTo(bench, SCREENS['corporate-reports']);
+      const shown = await bench.page.locator('#businessCheckboxes input[type="checkbox"]').count();
+      if (shown !== 3) throw new Error(`the combined reports list ${shown} businesses, not 3`);
+      return { ...s, parse: s.parse * 3 };
+    });
+    const figure = figureOf(line('combined reports, three full stores', 'corporate-reports'), samples, 6);
+    figure.against!.label = 'one parse of the three stores';
+    return [figure];
   },
 };
