@@ -84,12 +84,13 @@ export function time(fn: () => void, runs = 5): number {
 
 export function printFigures(name: string, figures: Figure[]): void {
   console.log(`\n${name}`);
+  const width = Math.min(100, Math.max(58, ...figures.map((f) => f.label.length)));
   for (const f of figures) {
     if (f.error != null) {
-      console.log(`  ${f.label.padEnd(58)} FAILED: ${f.error}`);
+      console.log(`  ${f.label.padEnd(width)} FAILED: ${f.error}`);
       continue;
     }
-    let line = `  ${f.label.padEnd(58)} ${f.ms.toFixed(1).padStart(9)} ${f.unit ?? 'ms'}`;
+    let line = `  ${f.label.padEnd(width)} ${f.ms.toFixed(1).padStart(9)} ${f.unit ?? 'ms'}`;
     if (f.against) {
       const ratio = f.against.ratio ?? f.ms / f.against.ms;
       line += `   ${ratio.toFixed(2)}× ${f.against.label}`;

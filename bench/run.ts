@@ -22,6 +22,7 @@ import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
 import { coldLoginBenchmark, combinedReportsBenchmark, recordScreensBenchmark, screensBenchmark, stockThousandsBenchmark } from './screens.bench';
 import { performanceBenchmark } from './performance.bench';
+import { mergePageBenchmark } from './merge-page.bench';
 
 // A new benchmark adds its module here.
 const BENCHMARKS: Benchmark[] = [
@@ -46,6 +47,7 @@ const BENCHMARKS: Benchmark[] = [
   screensBenchmark,
   recordScreensBenchmark,
   combinedReportsBenchmark,
+  mergePageBenchmark,
   coldLoginBenchmark,
   performanceBenchmark,
 ];

@@ -55,20 +55,20 @@ async function answerOwner(page: Page): Promise<void> {
  * After a click that leaves for `to`: the time from the click to its ready mark (and its whole
  * mark when it has one), the owner's typing left out, and the parse beside it.
  */
-export async function arrived(page: Page, to: Screen): Promise<Sample> {
+export async function arrived(page: Page, to: Screen, from: 'click' | 'navigation' = 'click'): Promise<Sample> {
   await page.waitForURL((url) => url.pathname.endsWith(`/${to.page}.html`), { timeout: WAIT_MS });
   await answerOwner(page);
   const ready = await markAt(page, MARK_READY);
   const whole = to.whole ? await markAt(page, MARK_WHOLE) : undefined;
   const t = await page.evaluate(
-    ({ key, dialog, answer }) => {
+    ({ key, dialog, answer, from }) => {
       const at = (n: string) => performance.getEntriesByName(n, 'mark')[0]?.startTime;
       const shown = at(dialog);
       const typed = at(answer);
-      const clicked = Number(sessionStorage.getItem(key) ?? NaN);
+      const clicked = from === 'click' ? Number(sessionStorage.getItem(key) ?? NaN) : performance.timeOrigin;
       return { start: clicked - performance.timeOrigin, typing: shown != null && typed != null ? typed - shown : 0 };
     },
-    { key: CLICK_KEY, dialog: MARK_DIALOG, answer: MARK_ANSWER },
+    { key: CLICK_KEY, dialog: MARK_DIALOG, answer: MARK_ANSWER, from },
   );
   if (!Number.isFinite(t.start)) throw new Error(`${to.page}: no click was recorded before it opened`);
   const parse = await parseWhole(page);
@@ -96,6 +96,12 @@ export async function clickTo(bench: BrowserBench, to: Screen): Promise<Sample> 
   const link = to === BLANK ? page.locator(`a[href="/qvo_v3/${BLANK_FILE}"]`) : to.page === 'dashboard' ? page.getByRole('link', { name: 'Go to dashboard' }) : page.locator(`a[href="${to.page}.html"]`).first();
   await link.click();
   return arrived(page, to);
+}
+
+/** Opens the blank page by navigation from itself, nothing stored since: timed from the navigation's start. */
+export async function navigateToBlank(bench: BrowserBench): Promise<Sample> {
+  await bench.page.goto(`${bench.host.url}qvo_v3/${BLANK_FILE}`);
+  return arrived(bench.page, BLANK, 'navigation');
 }
 
 /** Adds a link to the page being left, for a page no screen links to (the blank floor). */

@@ -10,7 +10,7 @@ import type { BrowserBench } from './browser';
 import { openBrowserBench } from './browser';
 import { attempt, type Benchmark, type Figure } from './harness';
 import { BLANK, CLICK_SCRIPT, SCREENS, watchScript } from './screen-watch';
-import { arrived, clickTo, figureOf, repeat, RUNS, settleOn, writeBlank, type Sample } from './screen-visit';
+import { arrived, clickTo, figureOf, navigateToBlank, repeat, RUNS, settleOn, writeBlank, type Sample } from './screen-visit';
 import { BROWSER_STORE, generateStore, RECORD_STORE, storeChars } from './store';
 import { TYPING_PAUSE_MS } from '../src/lib/pause';
 import { logIn } from '../test/browser/driver';
@@ -173,7 +173,10 @@ async function tour(bench: BrowserBench): Promise<Figure[]> {
     });
     const figure = figureOf(`floor: a blank page, ${BLANK.shows}`, samples, undefined);
     floor = figure.against!.ratio;
-    return [figure];
+    // The same page without a page left behind: what leaving a screen with a hand-over due adds.
+    await navigateToBlank(bench);
+    const quiet = await repeat(RUNS, () => navigateToBlank(bench));
+    return [figure, figureOf('  the blank page again by navigation from itself, nothing due', quiet, undefined)];
   });
 
   await step('dashboard', async () => {
@@ -245,8 +248,8 @@ export const recordScreensBenchmark: Benchmark = {
       const expenses = JSON.parse(store.texts.expenses).length;
       const figures: Figure[] = [];
       for (const s of [
-        { page: 'sales', label: `sales screen over ${rows} rows, opened`, box: '#saleSearch', rows: '#saleRows' },
-        { page: 'expenses', label: `expenses over ${expenses} rows, opened`, box: '', rows: '' },
+        { page: 'sales', label: `sales screen over ${rows.toLocaleString('en-US')} rows, opened`, box: '#saleSearch', rows: '#saleRows' },
+        { page: 'expenses', label: `expenses over ${expenses.toLocaleString('en-US')} rows, opened`, box: '', rows: '' },
       ]) {
         const opened = await repeat(RUNS, async () => {
           await settleOn(bench, 'dashboard');
