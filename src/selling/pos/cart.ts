@@ -1,13 +1,13 @@
 // Putting items into the sale and editing its lines: tiles and scanner add, the whole-or-loose
 // chooser for bag-and-loose items, quantity and price boxes, REMOVE and CLEAR SALE.
 
-import { byId } from '../../lib/dom';
+import { byId } from '../../lib/page/dom';
 import { itemName, type StockItem } from '../../shared/stock-item';
 import { readNumber } from '../../lib/values';
 import {
   addLoose, addWhole, cartQtyFor, editQuantity, priceChanged, quantityInOtherCartLines, stockItemForLine, storedItemFor, typedPrice,
 } from '../core/cart-rules';
-import { recordsOf } from '../../lib/store';
+import { recordsOf } from '../../lib/page/store';
 import type { BulkConfig } from '../../shared/bulk-model';
 import { twoPlaces } from '../../shared/pos-money';
 import { amtQ, type CartLine } from '../core/records';

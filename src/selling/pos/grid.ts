@@ -1,8 +1,8 @@
 // The selling desk: product tiles with their stock left, the product search and the barcode field.
 
-import { byId } from '../../lib/dom';
-import { readRaw } from '../../lib/storage';
-import { recordsOf } from '../../lib/store';
+import { byId } from '../../lib/page/dom';
+import { readRaw } from '../../lib/page/storage';
+import { recordsOf } from '../../lib/page/store';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { findById } from '../../lib/find';
 import { itemKey, type StockItem } from '../../shared/stock-item';
