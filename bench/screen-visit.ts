@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { parseWhole, type BrowserBench } from './browser';
 import { median, type Figure } from './harness';
 import { BLANK, CLICK_KEY, MARK_ANSWER, MARK_DIALOG, MARK_READY, MARK_WHOLE, SCREENS, type Screen } from './screen-watch';
-import { STORED_EVENT } from '../src/lib/write-lock';
+import { STORED_EVENT } from '../src/lib/page/write-lock';
 import { DEFAULT_OWNER_PASSWORD } from '../test/browser/driver';
 
 export const RUNS = 3;
