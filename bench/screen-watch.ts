@@ -11,6 +11,7 @@ export type Look = {
   count(selector: string): number;
   /** True when the text has a digit: a drawn figure, not an empty placeholder. */
   figure(selector: string): boolean;
+  has(selector: string): boolean;
   /** The body is there and no owner lock hides it. */
   open(): boolean;
   /** The chart of this surface id is drawn, or its empty state says why not. */
@@ -38,7 +39,7 @@ export const SCREENS: Record<string, Screen> = {
   stock: {
     page: 'stock',
     shows: 'the cards and the first stock rows with their balances',
-    ready: (l) => l.text('#cardTotalItems') !== '0' && l.figure('#cardTotalItems') && l.count('#quickStockRows tr') > 0 && l.figure('#quickStockRows tr:first-child td.num'),
+    ready: (l) => l.text('#cardTotalItems') !== '0' && l.figure('#cardTotalItems') && l.figure('#quickStockRows tr td.num'),
   },
   pos: {
     page: 'pos',
@@ -75,17 +76,17 @@ export const SCREENS: Record<string, Screen> = {
     shows: 'the list of every saved business',
     ready: (l) => l.open() && l.count('#businessCheckboxes input[type="checkbox"]') > 0 && l.figure('#businessListStatus'),
   },
-  sales: { page: 'sales', shows: 'the first sale rows with their figures', ready: (l) => l.figure('#saleRows tr:first-child td.num') && l.figure('#saleCount') },
-  expenses: { page: 'expenses', shows: 'the first expense rows and the total', ready: (l) => l.figure('#expenseRows tr:first-child td.num') && l.figure('#expenseTotal') },
+  sales: { page: 'sales', shows: 'the first sale rows with their figures', ready: (l) => l.figure('#saleRows tr td.num') && l.figure('#saleCount') },
+  expenses: { page: 'expenses', shows: 'the first expense rows and the total', ready: (l) => l.figure('#expenseRows tr td.num') && l.figure('#expenseTotal') },
   'audit-log': {
     page: 'audit-log',
     shows: 'the first entries and their count',
-    ready: (l) => l.open() && l.count('#auditRows tr') > 0 && l.count('#auditRows tr:first-child td') > 1 && l.figure('#auditCount'),
+    ready: (l) => l.open() && l.has('#auditRows td + td') && l.figure('#auditCount'),
   },
   performance: {
     page: 'performance',
     shows: 'the key and activity figures and the first graph',
-    ready: (l) => l.open() && l.figure('#kpiRevenue') && l.figure('#metricSalesCount') && l.chart('chartCommodity') && l.count('#commodityGraphTable tbody tr') > 0,
+    ready: (l) => l.open() && l.figure('#kpiRevenue') && l.figure('#metricSalesCount') && l.chart('chartCommodity') && l.has('#commodityGraphTable tbody td + td'),
     whole: (l) => l.open() && l.count('#overviewSnapshot li') > 0 && [...document.querySelectorAll('.chart-box canvas')].every((c) => l.chart(c.id)),
   },
 };
@@ -117,6 +118,7 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
     text: (s) => (q(s)?.textContent ?? '').trim(),
     count: (s) => document.querySelectorAll(s).length,
     figure: (s) => /\d/.test(q(s)?.textContent ?? ''),
+    has: (s) => q(s) != null,
     open: () => !!document.body && !document.body.hasAttribute('data-owner-locked'),
     chart: (id) => {
       const box = document.getElementById(id)?.parentElement;

@@ -54,10 +54,12 @@ function keystroke(box: string, rows: string, text: string) {
         const t0 = performance.now();
         input.value = text;
         input.dispatchEvent(new Event('input', { bubbles: true }));
+        // The first row of cells holds the text typed; without one, a message row or nothing.
         const answered = () => {
           if (!changed) return false;
-          const first = root.querySelector('tr');
-          return !first || (first.textContent ?? '').toLowerCase().includes(text.toLowerCase()) || first.children.length === 1;
+          const row = [...root.querySelectorAll('tr')].find((tr) => tr.children.length > 1);
+          if (row) return (row.textContent ?? '').toLowerCase().includes(text.toLowerCase());
+          return [...root.querySelectorAll('tr')].every((tr) => (tr.textContent ?? '').trim() !== '');
         };
         return window.__qavoBench!.after(t0, answered).then((ms) => {
           seen.disconnect();
@@ -104,7 +106,7 @@ function historyDate(day: string) {
       box.value = day;
       box.dispatchEvent(new Event('input', { bubbles: true }));
       box.dispatchEvent(new Event('change', { bubbles: true }));
-      return window.__qavoBench!.after(t0, () => changed && /\d/.test(summary.textContent ?? '') && (rows.querySelector('tr')?.children.length ?? 0) > 1).then((ms) => {
+      return window.__qavoBench!.after(t0, () => changed && /\d/.test(summary.textContent ?? '') && rows.querySelector('td + td') != null).then((ms) => {
         seen.disconnect();
         return ms;
       });
