@@ -15,17 +15,21 @@ import { DEFAULT_OWNER_PASSWORD } from '../test/browser/driver';
 
 export const RUNS = 3;
 const WAIT_MS = 60_000;
-const OWNER_ONLY = new Set(['reports', 'corporate-reports', 'audit-log', 'performance', 'settings']);
 
 /** One timed sample and the parse of the whole store measured beside it, in the same page. */
 export type Sample = { ms: number; parse: number; whole?: number };
 
 /** A stored change as the page's own writers make one: a write, then the page told of it. */
-export async function storedChange(page: Page): Promise<void> {
-  await page.evaluate((event) => {
-    localStorage.setItem('qavo_bench_change', String(Date.now()));
-    window.dispatchEvent(new Event(event));
-  }, STORED_EVENT);
+async function storedChange(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ event, key }) => {
+      localStorage.setItem('qavo_bench_change', String(Date.now()));
+      window.dispatchEvent(new Event(event));
+      // The click that follows is the one the next page is timed from.
+      sessionStorage.removeItem(key);
+    },
+    { event: STORED_EVENT, key: CLICK_KEY },
+  );
 }
 
 /** The page the bench is on, by file name. */
@@ -90,7 +94,7 @@ export async function settleOn(bench: BrowserBench, name: string): Promise<void>
 export async function clickTo(bench: BrowserBench, to: Screen): Promise<Sample> {
   const { page } = bench;
   // Each owner-only screen is met as the first of a visit: the password asked, not a grant left open.
-  if (OWNER_ONLY.has(to.page)) bench.endOwnerGrant();
+  if (to.owner) bench.endOwnerGrant();
   await storedChange(page);
   if (to === BLANK) await addLink(page, `/qvo_v3/${BLANK_FILE}`);
   const link = to === BLANK ? page.locator(`a[href="/qvo_v3/${BLANK_FILE}"]`) : to.page === 'dashboard' ? page.getByRole('link', { name: 'Go to dashboard' }) : page.locator(`a[href="${to.page}.html"]`).first();
@@ -134,7 +138,7 @@ export function writeBlank(): () => void {
   return () => rmSync(file, { force: true });
 }
 
-/** Samples of `visit`, run `RUNS` times, as one figure: the median of the ratios, beside the floor and the first bar. */
+/** Samples as one figure: the median of their ratios to the parse beside each, with the first bar and the floor. */
 export function figureOf(label: string, samples: Sample[], bar: number | undefined, floor?: number, pick: (s: Sample) => number = (s) => s.ms): Figure {
   const ratios = samples.map((s) => pick(s) / s.parse);
   return {

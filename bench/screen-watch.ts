@@ -26,6 +26,8 @@ export type Screen = {
   /** What the first screenful holds when it is ready, said in the figure's line. */
   shows: string;
   ready: Condition;
+  /** Owner-only: the screen asks for the owner password unless a grant is live. */
+  owner?: boolean;
   /** A later condition, marked apart (for example every chart drawn). */
   whole?: Condition;
 };
@@ -47,6 +49,7 @@ export const SCREENS: Record<string, Screen> = {
     ready: (l) => l.count('#posGrid .pos-tile') > 0 && l.figure('#posGrid .pos-tile:first-child .pos-tile-price'),
   },
   reports: {
+    owner: true,
     page: 'reports',
     shows: 'the open form with its shop list',
     ready: (l) => l.open() && l.count('#reportShop option') > 1,
@@ -67,11 +70,13 @@ export const SCREENS: Record<string, Screen> = {
     ready: (l) => l.count('#shRows tr') > 0,
   },
   settings: {
+    owner: true,
     page: 'settings',
     shows: 'the open form with the business name',
     ready: (l) => l.open() && (document.getElementById('businessName') as HTMLInputElement | null)?.value !== '' && l.count('#businessName') === 1,
   },
   'corporate-reports': {
+    owner: true,
     page: 'corporate-reports',
     shows: 'the list of every saved business',
     ready: (l) => l.open() && l.count('#businessCheckboxes input[type="checkbox"]') > 0 && l.figure('#businessListStatus'),
@@ -79,11 +84,13 @@ export const SCREENS: Record<string, Screen> = {
   sales: { page: 'sales', shows: 'the first sale rows with their figures', ready: (l) => l.figure('#saleRows tr td.num') && l.figure('#saleCount') },
   expenses: { page: 'expenses', shows: 'the first expense rows and the total', ready: (l) => l.figure('#expenseRows tr td.num') && l.figure('#expenseTotal') },
   'audit-log': {
+    owner: true,
     page: 'audit-log',
     shows: 'the first entries and their count',
     ready: (l) => l.open() && l.has('#auditRows td + td') && l.figure('#auditCount'),
   },
   performance: {
+    owner: true,
     page: 'performance',
     shows: 'the key and activity figures and the first graph',
     ready: (l) => l.open() && l.figure('#kpiRevenue') && l.figure('#metricSalesCount') && l.chart('chartCommodity') && l.has('#commodityGraphTable tbody td + td'),
@@ -103,6 +110,8 @@ export const MARK_ANSWER = 'qavo:bench-answer';
 export type Watch = {
   /** Resolves with the time from `t0` to the second frame after `test` holds (checked on every DOM change and frame). */
   after(t0: number, test: () => boolean): Promise<number>;
+  /** Runs `act`, then resolves like `after` once `root` has changed and `test` holds, timed from just before `act`. */
+  afterChange(root: Element, act: () => void, test: () => boolean): Promise<number>;
   look: Look;
 };
 
@@ -155,9 +164,20 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
   const mark = (name: string) => {
     if (performance.getEntriesByName(name, 'mark').length === 0) performance.mark(name);
   };
+  const after = (t0: number, test: () => boolean) => new Promise<number>((resolve) => watch(test, () => resolve(performance.now() - t0)));
   window.__qavoBench = {
     look,
-    after: (t0, test) => new Promise((resolve) => watch(test, () => resolve(performance.now() - t0))),
+    after,
+    afterChange: (root, act, test) => {
+      let changed = false;
+      const seen = new MutationObserver(() => (changed = true));
+      seen.observe(root, { childList: true, subtree: true, characterData: true });
+      const t0 = performance.now();
+      act();
+      // An answer drawn inside `act` counts at once, not when the observer would next be told.
+      if (seen.takeRecords().length) changed = true;
+      return after(t0, () => changed && test()).finally(() => seen.disconnect());
+    },
   };
   const page = location.pathname.replace(/^.*\//, '').replace(/\.html$/, '');
   const screen = conditions[page];

@@ -47,24 +47,18 @@ function keystroke(box: string, rows: string, text: string) {
     page.evaluate(
       ({ box, rows, text, pause }) => {
         const root = document.querySelector(rows)!;
-        let changed = false;
-        const seen = new MutationObserver(() => (changed = true));
-        seen.observe(root, { childList: true, subtree: true, characterData: true });
         const input = document.querySelector(box) as HTMLInputElement;
-        const t0 = performance.now();
-        input.value = text;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const type = () => {
+          input.value = text;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        };
         // The first row of cells holds the text typed; without one, a message row or nothing.
         const answered = () => {
-          if (!changed) return false;
           const row = [...root.querySelectorAll('tr')].find((tr) => tr.children.length > 1);
           if (row) return (row.textContent ?? '').toLowerCase().includes(text.toLowerCase());
           return [...root.querySelectorAll('tr')].every((tr) => (tr.textContent ?? '').trim() !== '');
         };
-        return window.__qavoBench!.after(t0, answered).then((ms) => {
-          seen.disconnect();
-          return ms - pause;
-        });
+        return window.__qavoBench!.afterChange(root, type, answered).then((ms) => ms - pause);
       },
       { box, rows, text, pause: TYPING_PAUSE_MS },
     );
@@ -97,19 +91,14 @@ function historyDate(day: string) {
   return (page: Page) =>
     page.evaluate((day) => {
       const box = document.getElementById('shDate') as HTMLInputElement;
-      const rows = document.getElementById('shRows')!;
       const summary = document.getElementById('shSummary')!;
-      let changed = false;
-      const seen = new MutationObserver(() => (changed = true));
-      seen.observe(rows, { childList: true, subtree: true, characterData: true });
-      const t0 = performance.now();
-      box.value = day;
-      box.dispatchEvent(new Event('input', { bubbles: true }));
-      box.dispatchEvent(new Event('change', { bubbles: true }));
-      return window.__qavoBench!.after(t0, () => changed && /\d/.test(summary.textContent ?? '') && rows.querySelector('td + td') != null).then((ms) => {
-        seen.disconnect();
-        return ms;
-      });
+      const rows = document.getElementById('shRows')!;
+      const choose = () => {
+        box.value = day;
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        box.dispatchEvent(new Event('change', { bubbles: true }));
+      };
+      return window.__qavoBench!.afterChange(rows, choose, () => /\d/.test(summary.textContent ?? '') && rows.querySelector('td + td') != null);
     }, day);
 }
 
@@ -119,18 +108,11 @@ function salesReport(from: string, to: string) {
     page.evaluate(
       ({ from, to }) => {
         const output = document.getElementById('reportOutput')!;
-        let changed = false;
-        const seen = new MutationObserver(() => (changed = true));
-        seen.observe(output, { childList: true, subtree: true });
         (document.getElementById('reportType') as HTMLSelectElement).value = 'sales';
         (document.getElementById('startDate') as HTMLInputElement).value = from;
         (document.getElementById('endDate') as HTMLInputElement).value = to;
-        const t0 = performance.now();
-        (document.getElementById('reportForm') as HTMLFormElement).requestSubmit();
-        return window.__qavoBench!.after(t0, () => changed && output.querySelector('tbody tr td') != null).then((ms) => {
-          seen.disconnect();
-          return ms;
-        });
+        const submit = () => (document.getElementById('reportForm') as HTMLFormElement).requestSubmit();
+        return window.__qavoBench!.afterChange(output, submit, () => output.querySelector('tbody td') != null);
       },
       { from, to },
     );
