@@ -189,8 +189,9 @@ describe('performance screen through the desktop host', () => {
     await openPerformance(page, env.host);
     // Past the last of the runs scheduled after the unlock.
     await expect.poll(() => page.evaluate(() => performance.now()), { timeout: 10_000 }).toBeGreaterThan(2000);
-    // At 1366 × 768 the figures fill the first screen; the charts follow one per frame in the
-    // screen's order, each drawn once, and ready comes with the last.
+    // At 1366 × 768 the figures and the commodity graph's panel are on the first screen and drawn
+    // in one frame; the other charts follow one per frame in the screen's order, each drawn once,
+    // and ready comes with the last.
     const framesOf = async () => {
       const frames = new Map<string, Set<number>>();
       for (const [f, id] of await page.evaluate(() => (window as any).__drawn as Array<[number, string]>)) frames.set(id, (frames.get(id) ?? new Set()).add(f));
@@ -201,21 +202,22 @@ describe('performance screen through the desktop host', () => {
       };
     };
     const frameOf = await framesOf();
-    const order = ['kpiRevenue', 'chartPurchases', 'chartRevenue', 'chartMovement', 'chartRevenueMix', 'chartPayment', 'chartCommodity', 'chartCategory', 'overviewSnapshot'];
+    expect(frameOf('chartCommodity')).toBe(frameOf('kpiRevenue'));
+    const order = ['kpiRevenue', 'chartPurchases', 'chartRevenue', 'chartMovement', 'chartRevenueMix', 'chartPayment', 'chartCategory', 'overviewSnapshot'];
     const at = order.map(frameOf);
     for (let i = 1; i < at.length; i++) expect(at[i], order[i]).toBeGreaterThan(at[i - 1]);
     expect(frameOf('ready')).toBe(at[at.length - 1]);
 
-    // Scrolled to the commodity graph, an update draws it with the figures; the charts far below still follow.
+    // Scrolled to the profit share, an update draws it with the figures; the charts far above follow.
     await page.evaluate(() => {
       (window as any).__drawn = [];
-      document.getElementById('chartCommodity')!.parentElement!.scrollIntoView();
+      document.getElementById('chartCategory')!.closest('.perf-panel')!.scrollIntoView();
       document.getElementById('refreshPerf')!.click();
     });
     await expect.poll(() => page.evaluate(() => (window as any).__drawn.some(([, id]: [number, string]) => id === 'ready'))).toBe(true);
     const scrolled = await framesOf();
-    expect(scrolled('chartCommodity')).toBe(scrolled('kpiRevenue'));
-    expect(scrolled('chartCategory')).toBeGreaterThan(scrolled('kpiRevenue'));
+    expect(scrolled('chartCategory')).toBe(scrolled('kpiRevenue'));
+    expect(scrolled('chartCommodity')).toBeGreaterThan(scrolled('kpiRevenue'));
 
     // A change of the body's style that leaves the theme as it was draws nothing; a theme change redraws.
     const count = () => page.evaluate(() => (window as any).__drawn.length);

@@ -310,12 +310,14 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     for (const step of updateSteps() ?? []) step.draw();
   }
 
-  // A chart whose box begins above the bottom of the window is on the first screen; the
-  // interpretation below the charts never is.
+  // A chart whose panel shows in the window is on the first screen; the interpretation below
+  // the charts never is.
   function onFirstScreen(step: Step): boolean {
     if (!step.chartId) return false;
-    const box = byId(step.chartId)?.parentElement;
-    return !!box && box.getBoundingClientRect().top < window.innerHeight;
+    const panel = byId(step.chartId)?.closest('.perf-panel') ?? byId(step.chartId)?.parentElement;
+    if (!panel) return false;
+    const { top, bottom } = panel.getBoundingClientRect();
+    return top < window.innerHeight && bottom > 0;
   }
 
   const errorText = (err: unknown, fallback: string) =>
