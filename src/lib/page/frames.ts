@@ -23,21 +23,31 @@ export type FrameOptions = {
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-// After the next paint: a frame callback runs before the paint, a task queued from it after.
-// A hidden page paints no frames, so there the steps go on in plain tasks.
+// Idle time may not come on a busy page; a slice then runs after this wait all the same.
+const IDLE_WAIT_MS = 50;
+
+// After the next paint, in the idle time before the frame after it: a frame callback runs before
+// the paint, so the slice is asked for from there. A hidden page paints no frames, so there the
+// steps go on in plain tasks.
 function afterPaint(fn: () => void): () => void {
   const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   if (hidden || typeof requestAnimationFrame !== 'function') {
     const id = setTimeout(fn, 0);
     return () => clearTimeout(id);
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let later: (() => void) | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
+      later = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(fn, 0);
+      later = () => clearTimeout(id);
+    }
   });
   return () => {
     cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    later?.();
   };
 }
 
