@@ -68,7 +68,23 @@ function sentences(id: string, list: Part[][]): void {
   box.replaceChildren(ul);
 }
 
-function table(head: string[], rows: Array<Array<string | Node>>): HTMLTableElement {
+type Cells = Array<string | Node>;
+/** Work left for the frames after: each part draws one more piece. */
+type Later = Array<() => void>;
+
+// A long table shows its first screenful of rows with its chart, the rest in pieces after.
+const FIRST_TABLE_ROWS = 40;
+const TABLE_PIECE_ROWS = 200;
+
+function addRows(body: HTMLTableSectionElement, rows: readonly Cells[]): void {
+  for (const r of rows) {
+    const tr = body.insertRow();
+    for (const c of r) tr.insertCell().append(c);
+  }
+}
+
+/** Puts the table into the box with its first rows; the answer draws the other rows, in order. */
+function tableInto<T>(box: HTMLElement, head: string[], items: readonly T[], cells: (item: T, i: number) => Cells): Later {
   const t = document.createElement('table');
   t.className = 'report-table';
   const hr = t.createTHead().insertRow();
@@ -78,12 +94,16 @@ function table(head: string[], rows: Array<Array<string | Node>>): HTMLTableElem
     hr.append(th);
   }
   const body = t.createTBody();
-  for (const r of rows) {
-    const tr = body.insertRow();
-    for (const c of r) tr.insertCell().append(c);
-  }
-  return t;
+  const rowsOf = (from: number, to: number) => items.slice(from, to).map((item, i) => cells(item, from + i));
+  addRows(body, rowsOf(0, FIRST_TABLE_ROWS));
+  box.replaceChildren(t);
+  const later: Later = [];
+  for (let from = FIRST_TABLE_ROWS; from < items.length; from += TABLE_PIECE_ROWS) later.push(() => addRows(body, rowsOf(from, from + TABLE_PIECE_ROWS)));
+  return later;
 }
+
+/** Draws the pieces left at once. */
+const whole = (later: Later | void): void => later?.forEach((piece) => piece());
 
 const bold = (text: string, title?: string) => {
   const b = document.createElement('b');
@@ -100,9 +120,10 @@ export function createPerformanceScreen(env: PerformanceEnv) {
 
   const screenPeriod = (): Period => ({ from: field('perfStart')?.value ?? '', to: field('perfEnd')?.value ?? '' });
 
-  function isolate(label: string, chartId: string, draw: () => void): void {
+  /** Draws a chart; a failure shows the chart's own message. The pieces left come back as steps. */
+  function isolate(label: string, chartId: string, draw: () => Later | void): Step[] {
     try {
-      draw();
+      return (draw() ?? []).map((piece) => ({ draw: () => isolate(label, chartId, piece) }));
     } catch (err) {
       console.error('[QAVO chart] ' + label, err);
       try {
@@ -111,14 +132,15 @@ export function createPerformanceScreen(env: PerformanceEnv) {
         /* the message below still tells the owner */
       }
       kit.graphEmpty(chartId, TEXTS.chartFailed);
+      return [];
     }
   }
 
-  function renderStockBought(start: string, end: string): void {
+  function renderStockBought(start: string, end: string): Later {
     const prepared = kit.graphRoot('chartPurchases');
     const summary = byId('stockBoughtSummary');
     const tableBox = byId('stockBoughtTable');
-    if (!prepared) return;
+    if (!prepared) return [];
     const t = kit.theme();
     const rows = stockBought(lists('purchases'), { from: start, to: end });
     const surface = `background:${t.bg};color:${t.text};padding:10px;font-size:12px`;
@@ -126,7 +148,7 @@ export function createPerformanceScreen(env: PerformanceEnv) {
       prepared.root.innerHTML = `<div style="${surface}">${escapeHtml(`No stock purchases found between ${start} and ${end}. Check the selected dates and the Purchases records.`)}</div>`;
       if (summary) summary.textContent = '0 purchase records in selected period.';
       tableBox?.replaceChildren();
-      return;
+      return [];
     }
     const max = Math.max(1, ...rows.map((r) => r.quantity));
     const bar = kit.colorAt(1);
@@ -145,12 +167,10 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     const cost = rows.reduce((s, r) => s + r.cost, 0);
     const records = rows.reduce((s, r) => s + r.records, 0);
     if (summary) summary.textContent = `${rows.length} commodities • ${formatQtyForGraph(qty)} units bought • ${money(cost)} purchase cost • ${records} purchase records • ${start} to ${end}`;
-    tableBox?.replaceChildren(
-      table(
-        ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'],
-        rows.map((r, i) => [String(i + 1), bold(r.label), formatQtyForGraph(r.quantity), money(r.cost), String(r.records)]),
-      ),
-    );
+    if (!tableBox) return [];
+    return tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], rows, (r, i) => [
+      String(i + 1), bold(r.label), formatQtyForGraph(r.quantity), money(r.cost), String(r.records),
+    ]);
   }
 
   const checked = (id: string) => {
@@ -171,10 +191,10 @@ export function createPerformanceScreen(env: PerformanceEnv) {
   }
 
   function renderCommodityAnalytics(periodStart: string, periodEnd: string): void {
-    drawCommodity(commodityView(periodStart, periodEnd));
+    whole(drawCommodity(commodityView(periodStart, periodEnd)));
   }
 
-  function drawCommodity({ dates, data, figures, bars }: ReturnType<typeof commodityView>): void {
+  function drawCommodity({ dates, data, figures, bars }: ReturnType<typeof commodityView>): Later {
     if (bars) kit.drawBars('chartCommodity', bars, 'contribution');
     else {
       kit.sizeBars('chartCommodity', null);
@@ -189,28 +209,23 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     if (data.totals.missingCostCount > 0) summary += ` • ${data.totals.missingCostCount} item(s) missing purchase cost`;
     setText('commodityGraphSummary', summary);
     const box = byId('commodityGraphTable');
-    if (!box) return;
+    if (!box) return [];
     if (!figures.length) {
       box.replaceChildren(line('p', [TEXTS.noCommodityRows]));
-      return;
+      return [];
     }
-    box.replaceChildren(
-      table(
-        ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'],
-        figures.map((f, i) => {
-          const name = document.createElement('span');
-          name.append(bold(f.label, f.label));
-          if (f.costMissing) {
-            const mark = document.createElement('small');
-            mark.className = 'cost-needed';
-            mark.style.color = COST_MARK_COLOUR;
-            mark.textContent = ' ' + TEXTS.costNeeded;
-            name.append(mark);
-          }
-          return [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
-        }),
-      ),
-    );
+    return tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], figures, (f, i) => {
+      const name = document.createElement('span');
+      name.append(bold(f.label, f.label));
+      if (f.costMissing) {
+        const mark = document.createElement('small');
+        mark.className = 'cost-needed';
+        mark.style.color = COST_MARK_COLOUR;
+        mark.textContent = ' ' + TEXTS.costNeeded;
+        name.append(mark);
+      }
+      return [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
+    });
   }
 
   function renderIncomeShare(periodStart: string, periodEnd: string): void {
@@ -231,7 +246,8 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     setText('commodityProfitNote', note);
   }
 
-  type Step = { chartId?: string; draw(): void };
+  /** A step of an update; what it leaves for later comes back as further steps. */
+  type Step = { chartId?: string; draw(): Step[] | void };
 
   /**
    * One update as steps in the screen's order: the key and activity figures, each chart (a
@@ -244,7 +260,7 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     const o = overview(lists, period, labels);
     const { from, to } = period;
     const commodity = commodityView(from, to);
-    const chart = (label: string, chartId: string, draw: () => void): Step => ({ chartId, draw: () => isolate(label, chartId, draw) });
+    const chart = (label: string, chartId: string, draw: () => Later | void): Step => ({ chartId, draw: () => isolate(label, chartId, draw) });
     return [
       {
         draw: () => {
@@ -305,9 +321,13 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     ];
   }
 
+  function runAll(steps: readonly Step[]): void {
+    for (const step of steps) runAll(step.draw() ?? []);
+  }
+
   /** The whole update at once. */
   function update(): void {
-    for (const step of updateSteps() ?? []) step.draw();
+    runAll(updateSteps() ?? []);
   }
 
   // A chart whose panel shows in the window is on the first screen; the interpretation below
@@ -371,10 +391,12 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     let later: Step[];
     try {
       const steps = updateSteps() ?? [];
-      steps[0]?.draw();
+      // The figures first: they size the chart boxes that place the charts.
+      const left = steps.length ? steps[0].draw() ?? [] : [];
       const first = steps.slice(1).filter(onFirstScreen);
-      for (const step of first) step.draw();
-      later = steps.slice(1).filter((step) => !first.includes(step));
+      // What the first screen's charts leave (the rest of a long table) comes first after it.
+      for (const step of first) left.push(...(step.draw() ?? []));
+      later = left.concat(steps.slice(1).filter((step) => !first.includes(step)));
     } catch (err) {
       failed(err);
       return;
@@ -391,7 +413,8 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     window.__QAVOPerformanceDrawing = true;
     let at = 0;
     running = inFrames(() => {
-      later[at++].draw();
+      const more = later[at++].draw();
+      if (more?.length) later.splice(at, 0, ...more);
       return at < later.length;
     }, { perSlice: 1, end: done });
   }
