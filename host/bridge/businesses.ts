@@ -4,7 +4,7 @@
 import type { Db } from '../db';
 import { findBusiness } from '../accounts';
 import { keepSnapshot, newestCopyText } from '../snapshots';
-import { namesFromSettings } from '../../src/lib/business-names';
+import { namesFromSettings, type BusinessNames } from '../../src/lib/business-names';
 import type { OwnerGrantAccess } from './owner';
 import type { BridgeContext, BridgeFamily } from './types';
 
@@ -16,22 +16,30 @@ const savedBusinesses = (db: Db): Saved[] =>
   db.prepare('SELECT id, username FROM businesses ORDER BY username COLLATE NOCASE, id').all() as Saved[];
 
 type SettingsTexts = { main: string | null; mirror: string | null };
+type KnownNames = { copyId: number; names: BusinessNames };
 
-/** The two settings texts of the newest saved copy, read inside SQLite so the copy is never turned into objects here. */
-function settingsTexts(db: Db, businessId: number): SettingsTexts {
+// A saved copy is never changed once kept (a change is a new copy with a higher id), so the
+// names of a business's newest copy are worked out once, per database.
+const knownNames = new WeakMap<Db, Map<number, KnownNames>>();
+
+/** The names the newest saved copy gives; its two settings texts are read inside SQLite, the copy never parsed here. */
+function newestNames(db: Db, businessId: number): BusinessNames {
+  const newest = db.prepare('SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as { id: number } | undefined;
+  if (!newest) return namesFromSettings(undefined, undefined);
+  let byBusiness = knownNames.get(db);
+  if (!byBusiness) knownNames.set(db, (byBusiness = new Map()));
+  const known = byBusiness.get(businessId);
+  if (known?.copyId === newest.id) return known.names;
+  let texts: SettingsTexts = { main: null, mirror: null };
   try {
-    const row = db
-      .prepare(
-        `SELECT body ->> '$.businessSettings' AS main, body ->> '$.qavo_settings' AS mirror
-           FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(businessId) as SettingsTexts | undefined;
-    return row ?? { main: null, mirror: null };
+    texts = db.prepare(`SELECT body ->> '$.businessSettings' AS main, body ->> '$.qavo_settings' AS mirror FROM snapshots WHERE id = ?`).get(newest.id) as SettingsTexts;
   } catch (e) {
     // A copy SQLite cannot read lists the business by its login alone.
     console.error('[QAVO host] saved copy unreadable', businessId, e);
-    return { main: null, mirror: null };
   }
+  const names = namesFromSettings(texts.main ?? undefined, texts.mirror ?? undefined);
+  byBusiness.set(businessId, { copyId: newest.id, names });
+  return names;
 }
 
 // Members are written as text, keyed by login: any login, "__proto__" too, stays a member.
@@ -48,10 +56,7 @@ export function createBusinessesFamily(grant: OwnerGrantAccess): BridgeFamily {
     /** The catalogue's names only: login, company name and shop identity of each saved business. */
     getBusinessNamesJson: (ctx) => {
       ownerOnly(ctx);
-      const members = savedBusinesses(ctx.db).map((r) => {
-        const { main, mirror } = settingsTexts(ctx.db, r.id);
-        return memberText(r.username, JSON.stringify({ username: r.username, ...namesFromSettings(main ?? undefined, mirror ?? undefined) }));
-      });
+      const members = savedBusinesses(ctx.db).map((r) => memberText(r.username, JSON.stringify({ username: r.username, ...newestNames(ctx.db, r.id) })));
       return `{${members.join(',')}}`;
     },
 

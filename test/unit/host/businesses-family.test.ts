@@ -96,7 +96,10 @@ describe('saved businesses for the owner', () => {
     expect(shopOptions(JSON.parse(names), '').map((o) => o.label).slice(1)).toEqual([
       '2024 — 2024', 'Odd login — __proto__', '   — Blank', 'Branch & Co — Branch', 'Broken — Broken', 'Main Shop — Main Shop', 'Old name — Mirror', 'Unsaved — Unsaved',
     ]);
-    expect(renewals).toBe(2);
+    // A newer copy renames the business at the next call.
+    saveSnapshot(db, (db.prepare("SELECT id FROM businesses WHERE username = 'Mirror'").get() as { id: number }).id, JSON.stringify({ businessSettings: '{"companyName":"New name"}' }));
+    expect(JSON.parse(call('getBusinessNamesJson') as string).Mirror).toEqual({ username: 'Mirror', companyName: 'New name', shopId: 'New name' });
+    expect(renewals).toBe(3);
   });
 
   it('joins the stored copies into the catalogue as they are', () => {
