@@ -47,14 +47,19 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
     return true;
   };
 
-  /** A target the owner may change: a saved business other than the one logged in. */
-  const changeableTarget = (ctx: BridgeContext, login: unknown): BusinessRow => {
-    if (!ownerOnly(ctx)) throw new MergeRefused(MERGE_TEXTS.grantNeeded);
+  /** A saved business other than the one logged in. */
+  const otherBusiness = (ctx: BridgeContext, login: unknown): BusinessRow => {
     const row = typeof login === 'string' && login.trim() ? findBusiness(ctx.db, login) : undefined;
     if (!row) throw new MergeRefused(MERGE_TEXTS.noTarget);
     // Its open storage would overwrite the merged saved copy at log-out.
     if (row.id === ctx.login.businessId) throw new MergeRefused(MERGE_TEXTS.loggedIn);
     return row;
+  };
+
+  /** A target the owner may change: under a live grant, another saved business. */
+  const changeableTarget = (ctx: BridgeContext, login: unknown): BusinessRow => {
+    if (!ownerOnly(ctx)) throw new MergeRefused(MERGE_TEXTS.grantNeeded);
+    return otherBusiness(ctx, login);
   };
 
   /** Runs a change; a refusal becomes the last error and the failure answer. */
@@ -80,12 +85,14 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
     },
 
     // The target, the file and its shop check are read in the merge's own transaction, so a file
-    // removed or a shop rebound meanwhile can never slip in between the check and the merge.
+    // removed or a shop rebound meanwhile can never slip in between the check and the merge. The
+    // grant is renewed before it: a refused merge rolls its transaction back, not the renewal.
     mergeTransferBatchIntoBusiness: (ctx, [login, inboxId]) =>
-      attempt(ctx, '', () =>
-        ctx.db
+      attempt(ctx, '', () => {
+        if (!ownerOnly(ctx)) throw new MergeRefused(MERGE_TEXTS.grantNeeded);
+        return ctx.db
           .transaction((): string => {
-            const row = changeableTarget(ctx, login);
+            const row = otherBusiness(ctx, login);
             const read = storedFile(ctx, inboxId);
             if (!read.ok) throw new MergeRefused(read.reason);
             const check = fileBelongsTo(ctx.db, row, read.file);
@@ -100,8 +107,8 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
             });
             return JSON.stringify(result);
           })
-          .immediate(),
-      ),
+          .immediate();
+      }),
 
     getLastTransferError: (ctx) => lastError.get(ctx.login.businessId) ?? '',
 

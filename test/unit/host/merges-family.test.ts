@@ -45,7 +45,9 @@ beforeEach(() => {
   setupInbox(db);
   setupMerges(db);
   grantLive = true;
-  family = createMergesFamily({ live: () => grantLive, renew: () => undefined }, () => Date.parse('2024-05-02T10:00:00Z'));
+  // Renewing is a write, as the host's own grant is, so a rolled-back renewal shows.
+  const renew = () => void db.prepare("INSERT INTO host_state (name, value) VALUES ('renewals', '1') ON CONFLICT (name) DO UPDATE SET value = value + 1").run();
+  family = createMergesFamily({ live: () => grantLive, renew }, () => Date.parse('2024-05-02T10:00:00Z'));
   owner = business('Owner Shop');
   target = business('Branch');
   saveSnapshot(db, target.id, JSON.stringify({ sales: JSON.stringify([sale('S0')]), businessSettings: '{"companyName":"Branch"}' }));
@@ -119,6 +121,7 @@ describe('merging a stored till file into another saved business', () => {
 
 describe('an inbox id the host does not hold for this business', () => {
   const inboxCount = () => (db.prepare('SELECT COUNT(*) AS n FROM inbox_files').get() as { n: number }).n;
+  const renewals = () => Number((db.prepare("SELECT value FROM host_state WHERE name = 'renewals'").get() as { value: string } | undefined)?.value ?? 0);
 
   it.each([
     ['an id never stored', () => 'upd_404_zz'],
@@ -132,13 +135,15 @@ describe('an inbox id the host does not hold for this business', () => {
     ['an id that is a number', () => 1],
     ['no id', () => null],
     ['text that is no inbox id', () => "upd_1_a' OR '1'='1"],
-  ])('is refused for %s, by the check and the merge, and nothing changes', (_c, idOf) => {
+  ])('is refused for %s, by the check and the merge, and nothing changes but the grant renewed', (_c, idOf) => {
     const id = idOf();
     const before = savedBody();
     const files = inboxCount();
+    const renewed = renewals();
     expect(JSON.parse(call('checkUpdaterForTarget', target.username, id) as string)).toEqual({ ok: false, reason: MERGE_TEXTS.notInInbox });
     expect(call('mergeTransferBatchIntoBusiness', target.username, id)).toBe('');
     expect(call('getLastTransferError')).toBe('This updater file is no longer in the inbox. No records were changed.');
+    expect(renewals()).toBe(renewed + 2);
     expect(savedBody()).toEqual(before);
     expect(history()).toEqual([]);
     expect(inboxCount()).toBe(files);
