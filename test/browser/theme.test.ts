@@ -147,6 +147,38 @@ describe('colour theme', () => {
   });
 });
 
+describe('the first frame', () => {
+  it.each([
+    ['default', [], 0],
+    ['dark', ['theme-dark'], 0],
+    ['light', ['theme-light'], 1],
+  ] as const)('shows the %s theme with nothing else of the shell; the link and the guards come after it', async (theme, classes, brand) => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, { qavo_theme: theme });
+    // The frame after the page is parsed: this frame callback is asked before the shell's own.
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        requestAnimationFrame(() => {
+          (window as any).__atFirstFrame = {
+            attr: document.documentElement.getAttribute('data-qavo-theme'),
+            classes: [...document.body.classList].filter((c) => c.startsWith('theme-')),
+            brand: document.querySelectorAll('.qavo-common-header').length,
+            link: !!document.getElementById('qavoQuickDashboard'),
+            guarded: document.querySelectorAll('[data-cg], [data-qavo-cg]').length,
+            passes: (window.QAVOTheme?.guard.stats().runs ?? 0) + (window.QAVOContrastGuard?.stats().runs ?? 0),
+          };
+        });
+      });
+    });
+    await gotoPage(page, env.host, 'expenses');
+    await addToMain(page, '<p id="t" style="color:#fff;background:#fff">Pale</p>');
+    await expect.poll(() => colourOf(page, 't'), { timeout: 2500, interval: 100 }).toBe(DARK_TEXT);
+    expect(await page.evaluate(() => (window as any).__atFirstFrame)).toEqual({ attr: theme, classes, brand, link: false, guarded: 0, passes: 0 });
+    expect(await page.locator('#qavoQuickDashboard').count()).toBe(1);
+    await context.close();
+  });
+});
+
 describe('contrast guards', () => {
   it.each([
     ['the first guard (theme)', 'contrast-guard', 'data-qavo-cg'],

@@ -57,6 +57,12 @@ export class ChangeTracker {
     return counted;
   }
 
+  /** Whether anything waits to be measured. */
+  pending(): boolean {
+    if (this.observer) this.note(this.observer.takeRecords());
+    return this.full || this.trees.size > 0 || this.selves.size > 0;
+  }
+
   /** The next pass measures the whole page. */
   markAll(): void {
     this.full = true;

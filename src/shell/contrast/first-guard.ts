@@ -6,7 +6,7 @@ import { forEachInScope, markedInScope, type Scope } from './changes';
 import { guardLoop } from './guard-loop';
 import { chooseFix, contrast, fixColour, MIN_RATIO, over, parseColour } from '../core/contrast/colour';
 import { hasOwnText, LevelCache, type GuardHandle } from './measure';
-import { anythingMoving, followMotion } from './motion';
+import { anythingMoving } from './motion';
 
 const MARK = 'data-qavo-cg';
 const MEASURING_CLASS = 'qavo-cg-measuring';
@@ -55,7 +55,6 @@ function measureAndFix(scope: Scope): { measured: number; fixed: number } {
 }
 
 export function startFirstGuard(): GuardHandle {
-  followMotion();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let wanted = false;
   const loop = guardLoop(MARK, measureAndFix, () => schedule());
@@ -81,13 +80,15 @@ export function startFirstGuard(): GuardHandle {
     }, DEBOUNCE_MS);
   }
 
-  if (!document.getElementById(STYLE_ID)) {
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STILL_CSS;
-    (document.head || document.documentElement).appendChild(style);
-  }
-  loop.begin(() => schedule(true));
+  loop.begin(() => {
+    if (!document.getElementById(STYLE_ID)) {
+      const style = document.createElement('style');
+      style.id = STYLE_ID;
+      style.textContent = STILL_CSS;
+      (document.head || document.documentElement).appendChild(style);
+    }
+    schedule(true);
+  });
 
   // A new theme or size can restyle anything; the other triggers only say "look at what changed".
   window.addEventListener('qavo:themechanged', () => schedule(true));

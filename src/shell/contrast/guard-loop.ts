@@ -1,26 +1,36 @@
 // The part both contrast guards share: a pass never overlaps itself, measures only what the
 // change tracker says changed (the whole page the first time), and ignores its own changes.
 
+import { afterFirstFrame } from '../../lib/page/first-frame';
 import { ChangeTracker, isEmpty, type Scope } from './changes';
 import { newStats, timed, type GuardHandle } from './measure';
+import { followMotion } from './motion';
 
 export type GuardLoop = {
   /** Runs a pass now; answers false when one was already running. */
   pass(): boolean;
   tracker: ChangeTracker;
   handle: GuardHandle;
-  /** Watches the body and runs `first` once the page has been parsed. */
+  /** Watches the body and runs `first` right after the page's first painted frame; no pass runs before. */
   begin(first: () => void): void;
+  /**
+   * A scheduled run: it does nothing when the body's tree and the theme are as they were at the
+   * end of the last pass.
+   */
+  lateRun(): void;
 };
 
 export function guardLoop(mark: string, measure: (scope: Scope) => { measured: number; fixed: number }, onChange: () => void): GuardLoop {
   const stats = newStats();
   const tracker = new ChangeTracker(mark, onChange);
   let running = false;
+  let started = false;
+  let themeAtLastPass: string | null = null;
+  const theme = (): string => document.documentElement.getAttribute('data-qavo-theme') ?? '';
 
   const pass = (): boolean => {
     if (running) return false;
-    if (!document.body) return true;
+    if (!started || !document.body) return true;
     running = true;
     try {
       timed(stats, () => {
@@ -31,6 +41,7 @@ export function guardLoop(mark: string, measure: (scope: Scope) => { measured: n
       console.error('[QAVO contrast]', err);
     } finally {
       tracker.dropOwnChanges();
+      themeAtLastPass = theme();
       running = false;
     }
     return true;
@@ -47,13 +58,18 @@ export function guardLoop(mark: string, measure: (scope: Scope) => { measured: n
       stats: () => ({ ...stats, startedAt: [...stats.startedAt] }),
     },
     begin(first) {
-      const go = (): void => {
+      afterFirstFrame(() => {
+        started = true;
+        followMotion();
         if (document.body) tracker.watch(document.body);
         tracker.markAll();
         first();
-      };
-      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
-      else go();
+      });
+    },
+    lateRun() {
+      if (!started) return;
+      if (theme() !== themeAtLastPass) tracker.markAll();
+      if (tracker.pending()) pass();
     },
   };
 }
