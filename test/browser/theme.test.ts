@@ -257,6 +257,40 @@ describe('contrast guards', () => {
     await context.close();
   });
 
+  it('the first guard spreads a long pass over frames, fixes nothing before its end, and stops at 9,000 measured', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await withoutScript(context, 'contrast-guard');
+    await gotoPage(page, env.host, 'expenses');
+    await expect.poll(() => page.evaluate(() => window.QAVOTheme!.guard.stats().passes)).toBeGreaterThan(0);
+    // Every frame's count of fixed lines, from the moment a pale wall of 12,000 of them is added
+    // until a few frames after the guard's pass over it has ended.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ frames: Array<{ at: number; fixed: number; ended: boolean }>; startedAt: number; measured: number }>((done) => {
+          const guard = window.QAVOTheme!.guard;
+          const frames: Array<{ at: number; fixed: number; ended: boolean }> = [];
+          const wall = document.createElement('div');
+          wall.style.background = '#fff';
+          wall.innerHTML = '<p style="color:#fafafa">Pale</p>'.repeat(12_000);
+          const before = guard.stats().passes;
+          document.querySelector('main')!.appendChild(wall);
+          const look = (at: number): void => {
+            const ended = guard.stats().passes > before;
+            frames.push({ at, fixed: wall.querySelectorAll('[data-qavo-cg]').length, ended });
+            if (frames.filter((f) => f.ended).length < 3) requestAnimationFrame(look);
+            else done({ frames, startedAt: guard.stats().startedAt.at(-1)!, measured: guard.stats().measured });
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    expect([...new Set(seen.frames.map((f) => f.fixed))]).toEqual([0, 9000]);
+    expect(seen.frames.filter((f) => f.ended).every((f) => f.fixed === 9000)).toBe(true);
+    expect(seen.measured).toBe(9000);
+    // Frames were painted while the pass ran.
+    expect(seen.frames.filter((f) => !f.ended && f.at > seen.startedAt).length).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('the two guards settle: with nothing changing, no pass runs 2 s after the last click', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, { qavo_theme: 'dark' });
