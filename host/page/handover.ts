@@ -5,8 +5,8 @@
 // browser asks for a last hand-over; the page stops writing first, and then says the business moved.
 
 import { afterFirstFrame } from '../../src/lib/page/first-frame';
-import { showVeil } from '../../src/lib/veil';
-import { STORED_EVENT, WRITER_EVENT } from '../../src/lib/write-lock';
+import { showVeil } from '../../src/lib/page/veil';
+import { STORED_EVENT, WRITER_EVENT } from '../../src/lib/page/write-lock';
 import { storageWithin } from '../../src/shared/snapshot';
 import { storageText } from './page-storage';
 

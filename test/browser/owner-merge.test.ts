@@ -9,7 +9,7 @@ import { asOwner, createBusiness, gotoPage, logIn, newBusiness, openBusiness, se
 import { answerDialogs, type Dialogs } from './dialogs';
 import { SHOP_REASONS } from '../../host/bridge/transfer';
 import { MERGE_TEXTS } from '../../host/bridge/merges';
-import { SAVED_COPY_LIMIT } from '../../host/merge-batches';
+import { BROWSER_STORE, generateStore, scaleToChars } from '../../bench/store';
 import { refusalText } from '../../src/transfer/core/merge/texts';
 
 const env = useHostPerTest();
@@ -128,13 +128,13 @@ describe('merging till files into another saved business', () => {
     // Refused and failed merges change nothing, byte for byte.
     const settled = savedCopy(env.host, 'branch');
     const forOwner = await receive(page, tillFile(ownerUid, ['X1'], { exportedAt: '2024-05-03T18:00:00Z' }), 'owner.json');
-    const tooLarge = await receive(page, tillFile(branchUid, ['X2'], { exportedAt: '2024-05-04T18:00:00Z', expenses: [{ amount: 1, note: 'x'.repeat(SAVED_COPY_LIMIT) }] }), 'large.json');
+    const tooLarge = await receive(page, tillFile(branchUid, ['X2'], { exportedAt: '2024-05-04T18:00:00Z', expenses: [{ amount: 1, note: 'x'.repeat(5_000_000) }] }), 'large.json');
     await page.locator('#ownerUpdaterTarget').selectOption('owner');
     expect(await shows(page, dialogs, 2, card(page, 'merge', forOwner))).toBe(
       `MERGE FAILED\n\n${MERGE_TEXTS.loggedIn}\n\nThe file remains available for review. Check the target shop and try again.`,
     );
     await page.locator('#ownerUpdaterTarget').selectOption('branch');
-    expect(await shows(page, dialogs, 2, card(page, 'merge', tooLarge))).toContain(`more than the ${SAVED_COPY_LIMIT} a device can hold`);
+    expect(await shows(page, dialogs, 2, card(page, 'merge', tooLarge))).toContain('more than the 5000000 a device can hold');
     expect(await shows(page, dialogs, 1, card(page, 'merge', forOwner))).toContain(SHOP_REASONS.otherShop);
     expect(savedCopy(env.host, 'branch')).toBe(settled);
     expect(await page.evaluate(() => (window as any).__hostile)).toBeUndefined();
@@ -145,5 +145,44 @@ describe('merging till files into another saved business', () => {
     await page.waitForURL(env.host.url);
     await logIn(page, env.host, { username: 'branch', password: 'login-pass' });
     expect(ids((await stored<any[]>(page, 'sales'))!)).toEqual(['S0', 'S1', 'S2', 'S3']);
+  });
+
+  it('merges into a business holding a full store up to what the page storage holds, and that business opens', { timeout: SLOW }, async () => {
+    const MARKER = 'qavo_active_shop_uid_v1';
+    const { [MARKER]: _foreign, ...full } = generateStore(scaleToChars(BROWSER_STORE, 4_700_000)).texts;
+    const { page } = await openBusiness(env.browser, env.host, { username: 'branch' });
+    const branchUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
+    await seed(page, full);
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('#logoutBtn').click();
+    await page.waitForURL(env.host.url);
+    await createBusiness(page, env.host, newBusiness({ username: 'owner' }));
+    const dialogs = answerDialogs(page);
+    await openCentre(page, env.host);
+    await page.locator('#ownerUpdaterTarget').selectOption('branch');
+
+    // What the page storage holds once the branch is opened: every key and text, with its shop marker.
+    const opened = () => Object.entries({ ...JSON.parse(savedCopy(env.host, 'branch')), [MARKER]: branchUid }).reduce((n, [k, v]) => n + k.length + String(v).length, 0);
+    const pad = { id: 'PAD', amount: 1, date: '2024-05-01', note: '' };
+    // The expense joins the saved list as its text and a comma.
+    const reaching = (chars: number, name: string) =>
+      receive(page, tillFile(branchUid, [], { expenses: [{ ...pad, note: 'x'.repeat(chars - opened() - JSON.stringify(pad).length - 1) }] }), name);
+    const before = savedCopy(env.host, 'branch');
+    const over = await reaching(5_000_001, 'over.json');
+    const fits = await reaching(5_000_000, 'fits.json');
+
+    expect(await shows(page, dialogs, 2, card(page, 'merge', over))).toContain(
+      "The merge would make the target business's saved data 5000001 characters long, more than the 5000000 a device can hold. No records were changed.",
+    );
+    expect(savedCopy(env.host, 'branch')).toBe(before);
+    expect(await shows(page, dialogs, 2, card(page, 'merge', fits))).toContain('NEW RECORDS ADDED: 1');
+    expect(opened()).toBe(5_000_000);
+
+    await gotoPage(page, env.host, 'dashboard');
+    await page.locator('#logoutBtn').click();
+    await page.waitForURL(env.host.url);
+    await logIn(page, env.host, { username: 'branch', password: 'login-pass' });
+    expect((await stored<any[]>(page, 'expenses'))!.pop().id).toBe('PAD');
+    expect(await stored<any[]>(page, 'sales')).toHaveLength(JSON.parse(full.sales).length);
   });
 });

@@ -8,7 +8,7 @@ import { guardLoop } from './guard-loop';
 import { chooseFix, fixColour, MIN_RATIO, parseColour, worstRatio, type Rgba } from '../core/contrast/colour';
 import { hasOwnText, type GuardHandle } from './measure';
 import { StyleClasses } from './style-classes';
-import { onReady } from '../../lib/dom';
+import { onReady } from '../../lib/page/dom';
 
 const MARK = 'data-cg';
 const SAVED_COLOUR = 'data-cg-c';

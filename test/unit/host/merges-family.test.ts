@@ -10,7 +10,8 @@ import { inbox, setup as setupInbox } from '../../../host/bridge/inbox';
 import type { BridgeContext, BridgeFamily } from '../../../host/bridge/types';
 import { SHOP_REASONS } from '../../../host/bridge/transfer';
 import { latestSnapshot, saveSnapshot } from '../../../host/snapshots';
-import { SAVED_COPY_LIMIT } from '../../../host/merge-batches';
+import { SHOP_MARKER_KEY } from '../../../host/snapshots';
+import { BROWSER_STORE, generateStore, scaleToChars } from '../../../bench/store';
 
 let dir: string;
 let db: Db;
@@ -94,13 +95,39 @@ describe('merging a stored till file into another saved business', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM merge_batches').get()).toEqual({ n: 0 });
   });
 
-  it('refuses a result past the size a device can hold', () => {
-    const big = 'x'.repeat(SAVED_COPY_LIMIT / 2);
-    const text = inboxFile({ sales: [{ ...sale('B1'), note: big }, { ...sale('B2'), note: big }] });
-    const before = savedBody();
-    expect(merge(text)).toBe('');
-    expect(call('getLastTransferError')).toContain(String(SAVED_COPY_LIMIT));
-    expect(savedBody()).toEqual(before);
+  describe('a target holding a full store', () => {
+    // The bench's store, scaled to what a busy shop keeps on a device.
+    const full = generateStore(scaleToChars(BROWSER_STORE, 4_700_000)).texts;
+    /** Characters the page storage holds once the target is opened: every key and text, the shop marker included. */
+    const opened = (snapshot: Record<string, string>) =>
+      Object.entries({ ...snapshot, [SHOP_MARKER_KEY]: target.shop_uid }).reduce((n, [k, v]) => n + k.length + v.length, 0);
+    /** A file adding one expense whose note brings the opened target to `chars` characters. */
+    const fileReaching = (chars: number) => {
+      const pad = { id: 'PAD', amount: 1, date: '2024-05-01', note: '' };
+      // The expense joins the stored list as its text and a comma.
+      const note = 'x'.repeat(chars - opened(latestSnapshot(db, target.id)) - JSON.stringify(pad).length - 1);
+      return inboxFile({ expenses: [{ ...pad, note }] });
+    };
+
+    beforeEach(() => saveSnapshot(db, target.id, JSON.stringify(full)));
+
+    it('takes a merge that fills the page storage to exactly 5,000,000 characters, though its saved text is longer', () => {
+      expect(JSON.parse(merge(fileReaching(5_000_000))).addedCount).toBe(1);
+      const after = latestSnapshot(db, target.id);
+      expect(opened(after)).toBe(5_000_000);
+      expect(savedBody()!.body.length).toBeGreaterThan(5_000_000);
+      expect(JSON.parse(after.expenses).pop().id).toBe('PAD');
+    });
+
+    it('refuses one character more with the count, and changes nothing', () => {
+      const before = savedBody();
+      expect(merge(fileReaching(5_000_001))).toBe('');
+      expect(call('getLastTransferError')).toBe(
+        "The merge would make the target business's saved data 5000001 characters long, more than the 5000000 a device can hold. No records were changed.",
+      );
+      expect(savedBody()).toEqual(before);
+      expect(history()).toEqual([]);
+    });
   });
 
   it('checks a file against the chosen target, not the business logged in', () => {
@@ -135,7 +162,7 @@ describe('withdrawing and putting back a merge batch', () => {
     expect(call('withdrawBusinessTransfer', target.username, day1.batchId)).toBe(true);
     expect(list('sales').map((s) => s.id)).toEqual(['S0', 'S1', 'S2']);
     expect(call('withdrawBusinessTransfer', target.username, day2.batchId)).toBe(true);
-    expect(list('sales').map((s) => s.id)).toEqual(['S0', 'S1']);
+    expect(list('sales').map((s) => s.id)).toEqual(['S0']);
   });
 
   it('puts a replaced receipt back while it still holds the merged state', () => {
