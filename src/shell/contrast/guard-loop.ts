@@ -2,7 +2,7 @@
 // change tracker says changed (the whole page the first time), and ignores its own changes. A
 // pass may come in slices, one per frame, so that a large page keeps answering while it runs.
 
-import { afterFirstFrame } from '../../lib/page/first-frame';
+import { afterFirstFrame, afterNextFrame } from '../../lib/page/first-frame';
 import { ChangeTracker, isEmpty, type Scope } from './changes';
 import { newStats, recordRun, type GuardHandle, type PassResult } from './measure';
 import { followMotion } from './motion';
@@ -29,12 +29,6 @@ export type GuardLoop = {
 
 function isSliced(job: PassResult | SlicedPass): job is SlicedPass {
   return typeof (job as SlicedPass).step === 'function';
-}
-
-/** The next slice comes after the next painted frame (at once in a page that paints nothing). */
-function afterFrame(fn: () => void): void {
-  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') setTimeout(fn, 0);
-  else requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 export function guardLoop(mark: string, measure: (scope: Scope) => PassResult | SlicedPass, onChange: () => void): GuardLoop {
@@ -99,7 +93,7 @@ export function guardLoop(mark: string, measure: (scope: Scope) => PassResult | 
       }
       spent += performance.now() - s;
       if (finished) done(result);
-      else afterFrame(() => slice(performance.now() + SLICE_MS));
+      else afterNextFrame(() => slice(performance.now() + SLICE_MS));
     };
     slice(whole ? Infinity : t0 + SLICE_MS);
     return true;
