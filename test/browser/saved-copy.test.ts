@@ -108,7 +108,7 @@ describe('the saved copy on the host', () => {
       await page.close();
       if (leave.includes('new one')) await gotoPage(await context.newPage(), env.host, 'dashboard');
     }
-    await expect.poll(savedReceipts, { timeout: Math.max(0, sale + 5000 - Date.now()) }).toEqual(['POS-000001']);
+    await expect.poll(savedReceipts, { timeout: Math.max(100, sale + 5000 - Date.now()) }).toEqual(['POS-000001']);
     await context.close();
   });
 
