@@ -1,6 +1,7 @@
 // Work that follows a screen's first frame: steps run after a painted frame, as many as fit in
 // a slice of about half a frame, one slice per frame, in order. What the first frame shows is
 // drawn by the caller before; the steps here never hold that paint back.
+import { afterNextFrame } from './first-frame';
 
 // Half a frame at 60 Hz: the slice's style and layout still fit before the next paint.
 const SLICE_MS = 8;
@@ -26,28 +27,19 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
 // Idle time may not come on a busy page; a slice then runs after this wait all the same.
 const IDLE_WAIT_MS = 50;
 
-// After the next paint, in the idle time before the frame after it: a frame callback runs before
-// the paint, so the slice is asked for from there. A hidden page paints no frames, so there the
-// steps go on in plain tasks.
+// After the next paint, in the idle time before the frame after it (a hidden page has no idle
+// frames: there the slice runs at once).
 function afterPaint(fn: () => void): () => void {
-  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-  if (hidden || typeof requestAnimationFrame !== 'function') {
-    const id = setTimeout(fn, 0);
-    return () => clearTimeout(id);
-  }
-  let later: (() => void) | undefined;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
-      later = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(fn, 0);
-      later = () => clearTimeout(id);
-    }
+  let cancelled = false;
+  let idle: number | undefined;
+  afterNextFrame(() => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback !== 'function' || document.visibilityState === 'hidden') fn();
+    else idle = requestIdleCallback(() => void (cancelled || fn()), { timeout: IDLE_WAIT_MS });
   });
   return () => {
-    cancelAnimationFrame(frame);
-    later?.();
+    cancelled = true;
+    if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
 
