@@ -19,8 +19,7 @@ import {
   asOfDay, cardFigures, itemCount, latestDay, minimumOf, movementDays, passingRows, searchActive, statusOf,
   type DaySpan, type StockFilter, type StockRow,
 } from './core/screen/levels';
-import { detailRowList, quickRowList, type Figures } from './core/screen/rows';
-import { drawRows } from '../lib/page/slices';
+import { detailRows, quickRows, type Figures } from './core/screen/rows';
 import { setupImportBox } from './import/box';
 
 const TAG = '[QAVO stock]';
@@ -51,15 +50,12 @@ function setText(id: string, text: string): void {
 }
 
 // A table body keeps its rows when their markup is the one already drawn: the redraw that
-// follows every page show would otherwise rebuild a thousand rows for nothing. New rows show
-// their first screenful at once and the rest in the frames after, so a typed letter that
-// matches hundreds of items paints its first matches without waiting for the others.
+// follows every page show would otherwise rebuild a thousand rows for nothing.
 const drawnMarkup = new WeakMap<Element, string>();
-function setRows(id: string, rows: readonly string[]): void {
+function setRows(id: string, html: string): void {
   const el = byId(id);
-  const html = rows.join('');
   if (!el || drawnMarkup.get(el) === html) return;
-  drawRows(el, rows, (row) => row);
+  el.innerHTML = html;
   drawnMarkup.set(el, html);
 }
 
@@ -163,9 +159,9 @@ onReady(() => {
     if (records) records.hidden = !active;
     setText('stockSearchStatus', active ? STATUS_SEARCH : STATUS_IDLE);
     setText('stockRecordCount', itemCount(rows.length));
-    setRows('stockRows', active ? detailRowList(passing, fig) : []);
+    setRows('stockRows', active ? detailRows(passing, fig) : '');
     setText('quickStockCount', itemCount(passing.length));
-    setRows('quickStockRows', quickRowList(passing, fig));
+    setRows('quickStockRows', quickRows(passing, fig));
     try {
       performance.measure('qavo:stock-drawn', { start: started });
     } catch {

@@ -334,34 +334,4 @@ describe('stock management screen', () => {
     ]);
     await context.close();
   });
-  it('a search that matches hundreds of items shows its first screenful at once and the other matches in the frames after', async () => {
-    const { context, page } = await openBusiness(env.browser, env.host);
-    const stock = Array.from({ length: 400 }, (_, i) => ({
-      ...ITEM, id: i + 1, name: `${i % 2 ? 'Bolt' : 'Nail'} ${String(i + 1).padStart(3, '0')}`, barcode: '', minimumStock: 0,
-    }));
-    await seed(page, { stock });
-    await gotoPage(page, env.host, 'stock');
-    await expect.poll(() => page.locator('#quickStockRows tr').count()).toBe(400);
-    // The rows each table shows in the frame that first shows the answer.
-    await page.evaluate(() => {
-      const w = window as any;
-      const body = document.getElementById('stockRows') as HTMLTableSectionElement;
-      const seen = new MutationObserver(() => {
-        seen.disconnect();
-        requestAnimationFrame(() => (w.__firstAnswer = [body.rows.length, document.getElementById('quickStockRows')!.querySelectorAll('tr').length]));
-      });
-      seen.observe(body, { childList: true });
-    });
-    await page.locator('#stockSearch').fill('bolt');
-    await expect.poll(() => page.evaluate(() => (window as any).__firstAnswer ?? null)).not.toBeNull();
-    const [detail, quick] = await page.evaluate(() => (window as any).__firstAnswer);
-    expect(detail).toBeGreaterThan(0);
-    expect(detail).toBeLessThan(200);
-    expect(quick).toBeLessThan(200);
-    await expect.poll(() => page.locator('#stockRows tr').count()).toBe(200);
-    await expect.poll(() => page.locator('#quickStockRows tr').count()).toBe(200);
-    const names = await page.locator('#stockRows tr td:first-child').allTextContents();
-    expect(names).toEqual(stock.filter((i) => i.name.startsWith('Bolt')).map((i) => i.name));
-    await context.close();
-  });
 });

@@ -28,14 +28,14 @@ function perText(cfg: BulkConfig | null): string {
 
 const marked = (row: StockRow): boolean => row.status === 'low' || row.status === 'check';
 
-/** The detailed table's rows, one markup text per row. */
-export function detailRowList(rows: readonly StockRow[], f: Figures): string[] {
-  if (rows.length === 0) return [`<tr><td colspan="9" class="empty">${NO_ITEMS}</td></tr>`];
-  return rows.map((row) => {
+export function detailRows(rows: readonly StockRow[], f: Figures): string {
+  if (rows.length === 0) return `<tr><td colspan="9" class="empty">${NO_ITEMS}</td></tr>`;
+  let html = '';
+  for (const row of rows) {
     const { item } = row;
     const moved = f.movements(item);
     const id = escapeHtml(item.id);
-    return `<tr class="stock-row status-${row.status}${marked(row) ? ' stock-row-alert' : ''}">`
+    html += `<tr class="stock-row status-${row.status}${marked(row) ? ' stock-row-alert' : ''}">`
       + `<td><b>${escapeHtml(item.name)}</b></td>`
       + `<td>${escapeHtml(perText(f.cfg(item)))}</td>`
       + `<td class="num">${escapeHtml(figure(f, item, openingOf(item), false))}</td>`
@@ -46,24 +46,24 @@ export function detailRowList(rows: readonly StockRow[], f: Figures): string[] {
       + `<td><span class="badge badge-${row.status}">${STATUS_LABEL[row.status]}</span></td>`
       + `<td class="actions"><button type="button" class="btn btn-small" data-action="edit" data-id="${id}">EDIT</button> `
       + `<button type="button" class="btn btn-small btn-danger" data-action="delete" data-id="${id}">DELETE</button></td></tr>`;
-  });
+  }
+  return html;
 }
 
 // One collator for the whole sort: the locale's alphabetical order, as localeCompare gives it.
 const collator = new Intl.Collator();
 
-/** The quick list: names in the locale's alphabetical order, each with its balance; one markup text per row. */
-export function quickRowList(rows: readonly StockRow[], f: Pick<Figures, 'describe'>): string[] {
-  if (rows.length === 0) return [`<tr><td colspan="2" class="empty">${NO_ITEMS}</td></tr>`];
+/** The quick list: names in the locale's alphabetical order, each with its balance. */
+export function quickRows(rows: readonly StockRow[], f: Pick<Figures, 'describe'>): string {
+  if (rows.length === 0) return `<tr><td colspan="2" class="empty">${NO_ITEMS}</td></tr>`;
   const names = rows.map((row) => String(row.item.name ?? ''));
   const order = rows.map((_, i) => i);
   order.sort((a, b) => collator.compare(names[a], names[b]));
-  return order.map((i) => {
+  let html = '';
+  for (const i of order) {
     const row = rows[i];
-    return `<tr class="status-${row.status}"><td><b>${escapeHtml(names[i])}</b></td>`
+    html += `<tr class="status-${row.status}"><td><b>${escapeHtml(names[i])}</b></td>`
       + `<td class="num"><b class="level-${row.status}">${escapeHtml(figure(f, row.item, row.balance, true))}</b></td></tr>`;
-  });
+  }
+  return html;
 }
-
-export const detailRows = (rows: readonly StockRow[], f: Figures): string => detailRowList(rows, f).join('');
-export const quickRows = (rows: readonly StockRow[], f: Pick<Figures, 'describe'>): string => quickRowList(rows, f).join('');
