@@ -1,6 +1,6 @@
 // Reading fields of stored records whose older copies name a value in more than one way. Pure.
 
-import { dateOnly, type BusinessDate } from './dates';
+import { dateOnly } from './dates';
 import { numberOr0 } from './values';
 
 export type Rec = Record<string, any>;
@@ -28,6 +28,6 @@ export function pickAmount(rec: Rec, ...fields: string[]): number {
 }
 
 /** A record's day: the first ten characters of its date. */
-export function dayOf(rec: Rec): BusinessDate {
+export function dayOf(rec: Rec): string {
   return dateOnly(rec.date ?? '');
 }

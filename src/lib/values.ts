@@ -6,7 +6,17 @@ import { parseDecimal } from './number';
  * An amount of the business currency in whole units with their decimals (12.5 is twelve and a
  * half), never cents; named so that a quantity or a count is not passed where money is meant.
  */
-export type Money = number;
+export type Money = number & { readonly __brand: 'Money' };
+
+/** Names a computed amount as money; the value is kept exactly as computed. */
+export function asMoney(amount: number): Money {
+  return amount as Money;
+}
+
+/** A stored value that is an amount of money as it stands: a finite number. */
+export function isMoney(value: unknown): value is Money {
+  return typeof value === 'number' && Number.isFinite(value);
+}
 
 /** Tolerance for comparing two quantities or prices. */
 export const EPS = 1e-9;

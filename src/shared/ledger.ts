@@ -2,7 +2,7 @@
 // purchases and sale rows of an item key. Pure: storage is reached through the source given.
 
 import { parseList } from '../lib/json-text';
-import { between, dateOnly, dayBefore, validDate, type BusinessDate } from '../lib/dates';
+import { between, businessDate, dateOnly, dayBefore, validDate, type BusinessDate } from '../lib/dates';
 import { isRecord, numberOr0, readNumber, snap } from '../lib/values';
 import { itemKey, type ItemKey } from './stock-item';
 
@@ -44,19 +44,9 @@ export type LedgerSource = {
 /** Finds the older point-of-sale loose line that a sale row without loose fields came from. */
 export type LegacyLookup = (row: Row) => Row | null;
 
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
 /** The valid day of a date or time stamp, or ''. Hot: runs once per stored row. */
-function dayOf(value: unknown): string {
-  if (typeof value !== 'string') return validDate(value) ? dateOnly(value) : '';
-  if (value.length < 10) return '';
-  const ok =
-    isDigit(value.charCodeAt(0)) && isDigit(value.charCodeAt(1)) && isDigit(value.charCodeAt(2)) && isDigit(value.charCodeAt(3)) &&
-    value.charCodeAt(4) === 45 && isDigit(value.charCodeAt(5)) && isDigit(value.charCodeAt(6)) &&
-    value.charCodeAt(7) === 45 && isDigit(value.charCodeAt(8)) && isDigit(value.charCodeAt(9));
-  return ok ? (value.length === 10 ? value : value.slice(0, 10)) : '';
+function dayOf(value: unknown): BusinessDate | '' {
+  return businessDate(value) ?? '';
 }
 
 // Names repeat across rows and redraws; the key of each spelling is worked out once.
@@ -222,7 +212,7 @@ function packsSold(whole: number, groups: Map<number, number> | null): number {
   return snap(total);
 }
 
-function earliestDay(rows: Iterable<unknown>, key: ItemKey, current: string): string {
+function earliestDay(rows: Iterable<unknown>, key: ItemKey, current: BusinessDate | ''): BusinessDate | '' {
   let earliest = current;
   for (const row of rows) {
     if (!isRecord(row) || itemKey(row.item) !== key) continue;
@@ -233,7 +223,7 @@ function earliestDay(rows: Iterable<unknown>, key: ItemKey, current: string): st
 }
 
 /** The item's own valid opening date, else the earliest valid day of its purchases and sale rows, else ''. */
-export function openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate {
+export function openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate | '' {
   if (!isRecord(item)) return '';
   const own = dayOf(item.openingDate);
   if (own) return own;
@@ -254,7 +244,7 @@ export type Ledger = {
   closingStock(item: unknown, asOf: unknown): number;
   movements(item: unknown, start: unknown, end: unknown): MovementTotals;
   stockAtStart(item: unknown, start: unknown): number;
-  openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate;
+  openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate | '';
   saleStockQuantity(sale: unknown): number;
   soldPacks(rows: unknown): number;
   itemKey(value: unknown): ItemKey;

@@ -2,7 +2,7 @@
 // failed. It follows the ledger's plain rule without its caches: opening quantity, plus purchases,
 // less each sale row's movement, dated from the opening date to today. Pure.
 
-import { dateOnly, validDate, between, type BusinessDate } from '../../lib/dates';
+import { dateOnly, validDate, between } from '../../lib/dates';
 import { isRecord, numberOr0, readNumber } from '../../lib/values';
 import { itemKey, type StockItem } from '../../shared/stock-item';
 
@@ -18,7 +18,7 @@ export function plainMovement(row: Record<string, unknown>): number {
 
 export function spotBalance(
   item: StockItem,
-  today: BusinessDate,
+  today: string,
   purchases: readonly unknown[],
   sales: readonly unknown[],
   movement: RowMovement = plainMovement,

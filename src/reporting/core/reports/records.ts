@@ -50,11 +50,12 @@ export function amount(value: unknown): number {
 }
 
 /** A receipt's day: its date, or its creation time when it has no date. */
-export function receiptDay(t: Rec): BusinessDate {
+export function receiptDay(t: Rec): string {
   return filled(t.date) ? dateOnly(t.date) : dateOnly(t.createdAt ?? '');
 }
 
-export type Period = { from: BusinessDate; to: BusinessDate };
+/** A period as its two day bounds were typed or chosen: YYYY-MM-DD text, an empty bound open. */
+export type Period = { from: string; to: string };
 
 export function inPeriod(day: string, period: Period): boolean {
   return day !== '' && day >= period.from && day <= period.to;
