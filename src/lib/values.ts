@@ -85,6 +85,11 @@ export function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b);
 }
 
+/** Whether a stored field holds a value where 0 and false are values: absent, null and "" are blank. */
+export function nonBlank(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
 /** A stored value as text; absent (undefined or null) is empty. */
 export function textOf(value: unknown): string {
   return value == null ? '' : String(value);

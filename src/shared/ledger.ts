@@ -81,7 +81,8 @@ export function indexByItem(list: readonly unknown[]): Map<ItemKey, KeyGroup> {
   return index;
 }
 
-function hasValue(v: unknown): boolean {
+/** Whether a stored field reads as text that is not empty: 0 and false do. */
+function nonEmptyText(v: unknown): boolean {
   return v !== undefined && v !== null && String(v) !== '';
 }
 
@@ -104,7 +105,7 @@ const LINE_POSITION = /-(\d+)$/;
 export function legacyLineIn(transaction: Row | null | undefined, row: Row): Row | null {
   if (!transaction || !Array.isArray(transaction.items)) return null;
   const items: unknown[] = transaction.items;
-  if (hasValue(row.transactionId) && row.id != null) {
+  if (nonEmptyText(row.transactionId) && row.id != null) {
     const id = String(row.id);
     const match = id.startsWith(String(row.transactionId) + '-') ? LINE_POSITION.exec(id) : null;
     if (match) {
@@ -139,11 +140,11 @@ export function legacyLookup(transactions: readonly unknown[]): LegacyLookup {
     }
   };
   return (row) => {
-    if (!hasValue(row.transactionId) && !hasValue(row.receiptNo)) return null;
+    if (!nonEmptyText(row.transactionId) && !nonEmptyText(row.receiptNo)) return null;
     if (!byId || !byReceipt) build();
     let transaction: Row | undefined;
-    if (hasValue(row.transactionId)) transaction = byId!.get(String(row.transactionId));
-    if (!transaction && hasValue(row.receiptNo)) transaction = byReceipt!.get(String(row.receiptNo));
+    if (nonEmptyText(row.transactionId)) transaction = byId!.get(String(row.transactionId));
+    if (!transaction && nonEmptyText(row.receiptNo)) transaction = byReceipt!.get(String(row.receiptNo));
     return legacyLineIn(transaction, row);
   };
 }
@@ -153,7 +154,7 @@ export function saleStockQuantity(sale: unknown, legacy: LegacyLookup): number {
   if (!isRecord(sale)) return 0;
   const loose = looseParts(sale);
   if (loose) return snap(loose.looseQty / loose.packSize);
-  if (hasValue(sale.stockQuantity)) {
+  if (nonEmptyText(sale.stockQuantity)) {
     const packs = readNumber(sale.stockQuantity);
     if (Number.isFinite(packs)) return snap(packs);
   }
@@ -287,7 +288,7 @@ export function createLedger(source: LedgerSource): Ledger {
   // Transactions are only parsed when an older row without loose or pack fields needs them.
   const legacy: LegacyLookup = (row) => {
     // A row that names no transaction has none to look up.
-    if (!hasValue(row.transactionId) && !hasValue(row.receiptNo)) return null;
+    if (!nonEmptyText(row.transactionId) && !nonEmptyText(row.receiptNo)) return null;
     const entry = load('posTransactions');
     if (!legacyCached || entry.version !== legacyVersion || Number.isNaN(entry.version)) {
       legacyCached = legacyLookup(entry.list);

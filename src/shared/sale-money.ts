@@ -4,7 +4,7 @@
 // own day), each of its return and void rows takes its refund off on the day it was made, and
 // its line rows add nothing. Rows of receipts not on this device count by their own total. Pure.
 
-import { asMoney, numberOr0 as amount, type Money } from '../lib/values';
+import { asMoney, nonBlank, numberOr0 as amount, type Money } from '../lib/values';
 import { dayOf, pickAmount, type Rec } from '../lib/fields';
 import { terminalKey } from './terminal';
 
@@ -15,10 +15,6 @@ export type SaleMoney = {
   byDay: Map<string, Money>;
 };
 
-function filled(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
 /**
  * Tells whether a sale row belongs to a transaction stored on the device: same till, and the
  * same id, else the same receipt number.
@@ -27,12 +23,12 @@ export function storedTransactionTest(allTransactions: readonly Rec[]): (row: Re
   const ids = new Set<string>();
   const receipts = new Set<string>();
   for (const t of allTransactions) {
-    if (filled(t.id)) ids.add(terminalKey(t, t.id));
-    if (filled(t.receiptNo)) receipts.add(terminalKey(t, t.receiptNo));
+    if (nonBlank(t.id)) ids.add(terminalKey(t, t.id));
+    if (nonBlank(t.receiptNo)) receipts.add(terminalKey(t, t.receiptNo));
   }
   return (row) => {
-    if (filled(row.transactionId)) return ids.has(terminalKey(row, row.transactionId));
-    if (filled(row.receiptNo)) return receipts.has(terminalKey(row, row.receiptNo));
+    if (nonBlank(row.transactionId)) return ids.has(terminalKey(row, row.transactionId));
+    if (nonBlank(row.receiptNo)) return receipts.has(terminalKey(row, row.receiptNo));
     return false;
   };
 }

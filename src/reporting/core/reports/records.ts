@@ -5,7 +5,7 @@ import { parseList, parseObject } from '../../../lib/json-text';
 import { OBJECTS } from '../../../lib/keys';
 import { dateOnly, type BusinessDate } from '../../../lib/dates';
 import { isRecord, numberOr0 } from '../../../lib/values';
-import { dayOf, filled, pick, type Rec } from '../../../lib/fields';
+import { dayOf, pick, truthy, type Rec } from '../../../lib/fields';
 
 export type { Rec };
 
@@ -51,7 +51,7 @@ export function amount(value: unknown): number {
 
 /** A receipt's day: its date, or its creation time when it has no date. */
 export function receiptDay(t: Rec): string {
-  return filled(t.date) ? dateOnly(t.date) : dateOnly(t.createdAt ?? '');
+  return truthy(t.date) ? dateOnly(t.date) : dateOnly(t.createdAt ?? '');
 }
 
 /** A period as its two day bounds were typed or chosen: YYYY-MM-DD text, an empty bound open. */
