@@ -3,6 +3,7 @@
 // again when the page is hidden. CONTINUE HERE in another browser asks it for a last hand-over;
 // it stops writing first, and then says the business moved.
 
+import { PAGE_KEYS } from '../../src/lib/keys';
 import { showVeil } from '../../src/lib/page/veil';
 import { STORED_EVENT, WRITER_EVENT } from '../../src/lib/page/write-lock';
 import { storageText } from './page-storage';
@@ -15,7 +16,7 @@ const GAP_MS = 3000;
 /** Small enough for a request that outlives the page. */
 const KEEPALIVE_CHARS = 60_000;
 /** Per tab, so a change made just before moving to another screen is handed over from there. */
-const DUE_KEY = 'qavo_handover_due';
+const DUE_KEY = PAGE_KEYS.handoverDue;
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 let last = 0;

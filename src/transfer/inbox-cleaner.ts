@@ -8,7 +8,8 @@ import { callHost, hasHost } from '../lib/page/host';
 import { announceDataChanged, readListOrNull, readRaw, tryWriteJson } from '../lib/page/storage';
 import { parseObjectOrNull } from '../lib/json-text';
 import { isRecord, numberOr0 } from '../lib/values';
-import { INBOX_KEY, STAGE_KEY } from './core/inbox/inbox-index';
+import { INBOX_KEY } from './core/inbox/inbox-index';
+import { STAGE_KEY } from './core/merge/stage';
 import {
   analyse, confirmText, doneText, historyFromAnswer, refusedAlert, sizeText, splitForRemoval, totalSize,
   webStorageBytes, withoutIds, type Judgement,

@@ -1,12 +1,13 @@
 // The document filer's records: each filed copy keeps the document's data (never markup) and a
 // reference to its logo, stored once per distinct logo. Pure.
 
+import { OBJECTS } from '../../lib/keys';
 import { parseListOrNull, parseObjectOrNull } from '../../lib/json-text';
 import { isRecord } from '../../lib/values';
 import type { BusinessDocument } from '../core/documents/document';
 
-export const FILE_KEY = 'qavo_filed_documents_v1';
-export const LOGO_KEY = 'qavo_filed_logos_v1';
+export const FILE_KEY = OBJECTS.filedDocuments;
+export const LOGO_KEY = OBJECTS.filedLogos;
 export const MAX_FILED = 100;
 
 /** The document without its logo: the logo lives in the logo map under `logoRef`. */

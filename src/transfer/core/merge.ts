@@ -1,6 +1,7 @@
 // Applying a read transfer file to the stored business: what it may change, the records it adds
 // and the later receipt states it takes, worked out from the stored texts as one set of writes. Pure.
 
+import { OBJECTS } from '../../lib/keys';
 import { parseListOrNull, parseObject } from '../../lib/json-text';
 import { isRecord } from '../../lib/values';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
@@ -11,8 +12,6 @@ import { TILL_ONLY } from './transfer-file';
 import { ACCESS_KEY } from './terminal/login';
 
 export { ACCESS_KEY };
-export const VAT_KEY = 'posVatSettings';
-export const RECEIPT_KEY = 'posReceiptSettings';
 
 export const MERGE_TEXTS = {
   invalid: 'Invalid transfer file',
@@ -206,7 +205,7 @@ export function planImport(file: TransferObject, ctx: ImportContext): ImportPlan
   }
 
   if (!tillFile) {
-    for (const key of [VAT_KEY, RECEIPT_KEY]) {
+    for (const key of [OBJECTS.vatSettings, OBJECTS.receiptSettings]) {
       const value = file[key];
       // An empty object says nothing about the sender's settings, so the receiver's stay.
       if (!isRecord(value) || Object.keys(value).length === 0) continue;

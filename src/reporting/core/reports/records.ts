@@ -2,8 +2,8 @@
 // saved snapshot, with the field fallbacks that cover records of older builds and imports. Pure.
 
 import { parseList, parseObject } from '../../../lib/json-text';
-import { OBJECTS } from '../../../lib/keys';
-import { dateOnly, type BusinessDate } from '../../../lib/dates';
+import { SETTINGS_KEY } from '../../../lib/settings';
+import { dateOnly } from '../../../lib/dates';
 import { isRecord, numberOr0 } from '../../../lib/values';
 import { dayOf, pick, truthy, type Rec } from '../../../lib/fields';
 
@@ -18,7 +18,7 @@ export type ReportSource = {
   settings(): Rec;
 };
 
-export const SETTINGS_KEY = OBJECTS.businessSettings;
+export { SETTINGS_KEY };
 
 function records(list: unknown[]): Rec[] {
   return list.filter(isRecord) as Rec[];

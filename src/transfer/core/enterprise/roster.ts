@@ -1,9 +1,10 @@
 // The main terminal's roster of tills: reading it, who is listed, and registering a till. Pure.
 
+import { OBJECTS } from '../../../lib/keys';
 import { isRecord } from '../../../lib/values';
 import { tillPasswordHash } from '../terminal/login';
 
-export const ROSTER_KEY = 'qavo_terminal_roster_v1';
+export const ROSTER_KEY = OBJECTS.roster;
 const MIN_PASSWORD = 4;
 // Shorter passwords are still taken (the till applications expect 4), with a warning.
 const SAFE_PASSWORD = 8;

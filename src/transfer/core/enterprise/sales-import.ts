@@ -1,12 +1,13 @@
 // A till application's sales file on the main terminal: testing it, turning it into sale rows and
 // reduced receipts, and remembering every imported line so that none is ever imported twice. Pure.
 
+import { OBJECTS } from '../../../lib/keys';
 import { appendedListText, parseListOrNull } from '../../../lib/json-text';
 import { validDate } from '../../../lib/dates';
 import { isRecord, numberOr0, readNumber, round } from '../../../lib/values';
 import { findTill, type TerminalRosterEntry } from './roster';
 
-export const PROCESSED_KEY = 'qavo_zizadovu_imported_sale_ids_v1';
+export const PROCESSED_KEY = OBJECTS.importedSaleIds;
 const KINDS = ['ZIZADOVU_SALES_UPDATER', 'QAVO_ZIZADOVU_SALES_UPDATER', 'QAVO_POS_SALES_UPDATER'];
 
 export const SALES_TEXTS = {

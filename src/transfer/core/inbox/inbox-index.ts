@@ -2,13 +2,13 @@
 // the small index in page storage and the file contents in the host's file store. Pure: storage,
 // the host store, the clock and the random source come in as arguments.
 
+import { OBJECTS } from '../../../lib/keys';
 import { fileKey } from '../../../lib/text-hash';
 import { isRecord } from '../../../lib/values';
 import { LIST_KINDS, normaliseImportedPayload, type TransferObject } from '../normalise';
 import { INBOX_READ_MESSAGES, INBOX_TEXTS } from './texts';
 
-export const INBOX_KEY = 'qavo_owner_updater_inbox_v2';
-export const STAGE_KEY = 'qavo_owner_shop_stage_v2';
+export const INBOX_KEY = OBJECTS.inbox;
 
 export type InboxStatus = 'RECEIVED' | 'STAGED' | 'MERGED_TO_SHOP' | 'WITHDRAWN';
 

@@ -1,12 +1,13 @@
 // The staging areas of the target businesses: staged record copies for the counts, the files in
 // staging order, and the rule that a file leaves with its copies. Pure.
 
+import { OBJECTS } from '../../../lib/keys';
 import { isRecord } from '../../../lib/values';
 import { LIST_KINDS, type ListKind } from '../normalise';
 import { idKey, jsonKey } from '../record-keys';
 import { recordTerminal } from '../transfer-file';
 
-export const STAGE_KEY = 'qavo_owner_shop_stage_v2';
+export const STAGE_KEY = OBJECTS.stages;
 
 type Rec = Record<string, any>;
 

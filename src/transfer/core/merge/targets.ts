@@ -1,6 +1,7 @@
 // The target businesses the owner merges into: the host's catalogue read into options, their
 // labels and the banner over the selector. Pure.
 
+import { OBJECTS } from '../../../lib/keys';
 import { isRecord } from '../../../lib/values';
 
 export type TargetOption = { id: string; name: string };
@@ -34,8 +35,8 @@ export function shopNameOf(settings: Record<string, unknown>, fallback: string):
 }
 
 export function snapShopName(snapshot: unknown, fallback: string): string {
-  const main = snapValue(snapshot, 'businessSettings', {});
-  const mirror = snapValue(snapshot, 'qavo_settings', {});
+  const main = snapValue(snapshot, OBJECTS.businessSettings, {});
+  const mirror = snapValue(snapshot, OBJECTS.settingsMirror, {});
   const settings: Record<string, unknown> = {};
   for (const s of [main, mirror]) if (isRecord(s)) for (const k of Object.keys(s)) settings[k] = s[k];
   return shopNameOf(settings, fallback);
