@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { addCopy, latestSnapshot } from './snapshots';
 import { parseListOrNull } from '../src/lib/json-text';
 import { isRecord } from '../src/lib/values';
+import { readKeyLists } from '../src/shared/records/merge-batch';
 import { LIST_KINDS, type ListKind } from '../src/transfer/core/normalise';
 import { mergeList, type ReplacedRecord } from '../src/transfer/core/merge';
 import { jsonKey, recordKey } from '../src/transfer/core/record-keys';
@@ -24,7 +25,7 @@ export const MERGE_FAILURES = {
   notWithdrawn: 'This merge batch is not withdrawn, so there is nothing to put back. No records were changed.',
 };
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 type KeyLists = Partial<Record<ListKind, string[]>>;
 
 export type BatchStatus = 'ACTIVE' | 'WITHDRAWN';
@@ -78,14 +79,7 @@ type BatchRow = {
   withdrawn_records: string | null;
 };
 
-const keyLists = (text: string): KeyLists => {
-  try {
-    const v = JSON.parse(text);
-    return isRecord(v) ? (v as KeyLists) : {};
-  } catch {
-    return {};
-  }
-};
+const keyLists = (text: string): KeyLists => readKeyLists(text);
 const keysOf = (lists: KeyLists, kind: ListKind): string[] => (Array.isArray(lists[kind]) ? lists[kind]! : []);
 
 function rows(db: Db, businessId: number): BatchRow[] {
@@ -206,7 +200,7 @@ function batchRow(db: Db, businessId: number, batchId: string): BatchRow {
 
 const replacedOf = (row: BatchRow): ReplacedRecord[] => {
   try {
-    const v = JSON.parse(row.replaced);
+    const v: unknown = JSON.parse(row.replaced);
     return Array.isArray(v) ? v : [];
   } catch {
     return [];
@@ -268,7 +262,7 @@ export function restoreBatch(db: Db, businessId: number, batchId: string): { res
     if (row.status !== 'WITHDRAWN') throw new MergeRefused(MERGE_FAILURES.notWithdrawn);
     let archived: Rec = {};
     try {
-      const v = JSON.parse(row.withdrawn_records ?? '{}');
+      const v: unknown = JSON.parse(row.withdrawn_records ?? '{}');
       if (isRecord(v)) archived = v;
     } catch {
       /* nothing kept to put back */

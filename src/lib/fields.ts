@@ -3,7 +3,7 @@
 import { dateOnly } from './dates';
 import { numberOr0 } from './values';
 
-export type Rec = Record<string, any>;
+export type Rec = Record<string, unknown>;
 
 /** Whether a field holds a value for the a|b fallback, as JavaScript's `||` reads it: absent, null, false, 0 and "" do not. */
 export function truthy(v: unknown): boolean {

@@ -21,7 +21,7 @@ export function isMoney(value: unknown): value is Money {
 /** Tolerance for comparing two quantities or prices. */
 export const EPS = 1e-9;
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

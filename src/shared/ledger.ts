@@ -13,7 +13,7 @@ const LEGACY_TOLERANCE = 1e-9;
 export const LEDGER_KEYS = ['purchases', 'sales', 'posTransactions'] as const;
 export type LedgerKey = (typeof LEDGER_KEYS)[number];
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 export type MovementTotals = { received: number; sold: number; closing: number };
 

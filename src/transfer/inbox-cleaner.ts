@@ -61,7 +61,7 @@ function usageLine(): string | null {
   const r = callHost<unknown>('inboxUsage');
   if (!r.ok || typeof r.value !== 'string') return null;
   try {
-    const u = JSON.parse(r.value);
+    const u: unknown = JSON.parse(r.value);
     if (!isRecord(u)) return null;
     return 'INBOX FILE STORAGE: ' + sizeText(numberOr0(u.used)) + ' of ' + sizeText(numberOr0(u.limit));
   } catch {

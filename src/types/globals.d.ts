@@ -176,7 +176,7 @@ declare global {
     __QAVOPerformanceReady?: boolean;
     __QAVOPerformanceLastError?: string;
     // transfer
-    QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
+    QAVOTransfer?: Record<string, (...args: never[]) => unknown>;
     /** The till login (transfer/terminal-access), published on the point-of-sale screen. */
     QAVOTerminal?: {
       hash(text: string): string;

@@ -112,8 +112,12 @@ export type HandshakeEnv = {
 
 function claimOf(text: string | null): Claim {
   try {
-    const v = text ? JSON.parse(text) : null;
-    return v && typeof v === 'object' ? (v as Claim) : {};
+    const v: unknown = text ? JSON.parse(text) : null;
+    if (!v || typeof v !== 'object') return {};
+    const claim = v as Record<string, unknown>;
+    // Only text fields are a claim's; a claim written by an older page is read the same way.
+    const field = (name: keyof Claim): string | undefined => (typeof claim[name] === 'string' ? (claim[name] as string) : undefined);
+    return { ...claim, holder: field('holder'), ask: field('ask'), alive: field('alive') };
   } catch {
     return {};
   }

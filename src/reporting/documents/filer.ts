@@ -67,7 +67,7 @@ export function parseFiled(text: string | null): FiledDocument[] | null {
 
 /** The logo map, or null when the stored text is not an object. Only own text entries are kept. */
 export function parseLogos(text: string | null): LogoMap | null {
-  const raw = parseObjectOrNull<Record<string, unknown>>(text);
+  const raw = parseObjectOrNull(text);
   if (!raw) return null;
   const map: LogoMap = Object.create(null);
   for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') map[k] = v;

@@ -15,7 +15,7 @@ export const HISTORY_LIMIT = 2000;
 export const CARDS_SHOWN = 50;
 export const RECENT_SHOWN = 10;
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export type ImportHistoryEntry = {
   id: string;

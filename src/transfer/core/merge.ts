@@ -19,7 +19,7 @@ export const MERGE_TEXTS = {
 };
 
 export type ReadStored = (key: string) => string | null;
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export type ImportStats = Record<ListKind, number> & { dates: string[] };
 export type ImportResult = { stats: ImportStats; addedRecords: Record<ListKind, Rec[]>; updated: number; conflicts: number };

@@ -41,13 +41,13 @@ export const TRANSFER_READ_MESSAGES: ReadMessages = {
   unrecognised: 'This JSON does not contain recognizable QAVO data.',
 };
 
-export type TransferObject = Record<string, any>;
+export type TransferObject = Record<string, unknown>;
 
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Descends through up to four wrappers; a list at the end is a bare list of sale rows. */
 export function unwrapPayload(value: unknown, reparseText = false): unknown {
-  let v = value;
+  let v: unknown = value;
   for (let depth = 0; depth < MAX_UNWRAP; depth++) {
     if (!isRecord(v)) break;
     const rec = v;
@@ -90,7 +90,8 @@ export function normaliseImportedPayload(raw: unknown, messages: ReadMessages = 
   const file: TransferObject = { ...value, fileType: TRANSFER_TAG };
   if (typeof file.businessSettings === 'string') {
     try {
-      file.businessSettings = JSON.parse(file.businessSettings);
+      const settings: unknown = JSON.parse(file.businessSettings);
+      file.businessSettings = settings;
     } catch {
       /* stays text; the merge then takes no settings from it */
     }

@@ -26,7 +26,7 @@ export type MovementRow = {
 export const VARIANCE_ZERO = 1e-8;
 export const UNNAMED = 'Unnamed commodity';
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 function groupByKey(list: readonly unknown[]): Map<ItemKey, Row[]> {
   const groups = new Map<ItemKey, Row[]>();

@@ -29,7 +29,7 @@ export const SALES_TEXTS = {
   imported: (n: number, till: string, dups: number) => `Imported ${n} new sale line(s) from ${till}. ${dups} duplicate line(s) skipped. No other Data Transfer records were touched.`,
 };
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 /** A normalised line: the sale row to write and the processed key it is remembered by. */
 export type TillLine = { row: Rec; key: string };
 export type SalesFile = { shopId: string; terminalId: string; till: TerminalRosterEntry; lines: TillLine[]; exportedAt: unknown };
@@ -267,7 +267,8 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
   const till = file.till.terminalId;
   const tillKey = till.toLowerCase();
   // By receipt: every group is of this till.
-  const groups = new Map<string, Rec>();
+  // One receipt per group of lines: its stored fields, with the lines and total it is built up from.
+  const groups = new Map<string, Rec & { items: unknown[]; total: number }>();
   for (const { row } of fresh) {
     const groupId = text(pick(row.transactionId, row.receiptNo, row.id));
     let g = groups.get(groupId);

@@ -55,7 +55,7 @@ const first = (...values: unknown[]): string => {
   }
   return '';
 };
-const settingsOf = (file: TransferObject): Record<string, any> => (isRecord(file.businessSettings) ? file.businessSettings : {});
+const settingsOf = (file: TransferObject): Record<string, unknown> => (isRecord(file.businessSettings) ? file.businessSettings : {});
 
 export const senderLogin = (f: TransferObject): string => first(f.accountUsername, f.sourceUsername, f.sourceLogin) || 'Unknown';
 
@@ -97,7 +97,7 @@ export function fingerprint(f: TransferObject, rawText: string): string {
 export function readIndex(stored: string | null): InboxRecord[] | null {
   if (stored == null || stored === '') return [];
   try {
-    const v = JSON.parse(stored);
+    const v: unknown = JSON.parse(stored);
     return Array.isArray(v) ? v.filter(isRecord) as InboxRecord[] : null;
   } catch {
     return null;
@@ -194,7 +194,7 @@ export function dataOf(e: InboxRecord, store: FileStore | null): TransferObject 
   const stored = store.get(e.id);
   if (!stored) return null;
   try {
-    const v = JSON.parse(stored);
+    const v: unknown = JSON.parse(stored);
     return isRecord(v) ? v : null;
   } catch {
     return null;

@@ -9,7 +9,7 @@ import { recordTerminal } from '../transfer-file';
 
 export const STAGE_KEY = OBJECTS.stages;
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export type StageEntry = {
   target: string;
