@@ -1,16 +1,19 @@
 // The one registry of the keys a business and this device keep in storage. Pure.
 
-/** The stored lists of a business, by what they hold. */
+/** The stored lists of a business, by what they hold, in the order files and stages carry them. */
 export const LISTS = {
   stock: 'stock',
   purchases: 'purchases',
   sales: 'sales',
   expenses: 'expenses',
   services: 'services',
+  auditLog: 'auditLog',
   posTransactions: 'posTransactions',
   posHeld: 'posHeld',
-  auditLog: 'auditLog',
 } as const;
+
+/** The eight lists in that order. */
+export const LIST_KEYS = Object.values(LISTS);
 
 /** The stored objects of a business and of this device. */
 export const OBJECTS = {

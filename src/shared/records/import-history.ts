@@ -9,7 +9,7 @@
 // The settings, VAT and receipt settings an entry replaced, and what it wrote, are handed over as
 // stored: a withdrawal compares them as they are.
 
-import { LISTS, type ListKey } from '../../lib/keys';
+import { LIST_KEYS, type ListKey } from '../../lib/keys';
 import { isRecord, textOf } from '../../lib/values';
 import { listOf, recordsField, type Settle, type Stored } from './read';
 
@@ -23,7 +23,7 @@ export type WithdrawnImportView = ImportHistoryView & { withdrawnAt: string };
 /** Per list, the records of a stored map of lists. */
 export function listsOf(value: unknown): Record<ListKey, Stored[]> {
   const lists = {} as Record<ListKey, Stored[]>;
-  for (const key of Object.values(LISTS)) lists[key] = isRecord(value) && Object.hasOwn(value, key) ? recordsField(value[key]) : [];
+  for (const key of LIST_KEYS) lists[key] = isRecord(value) && Object.hasOwn(value, key) ? recordsField(value[key]) : [];
   return lists;
 }
 

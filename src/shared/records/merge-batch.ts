@@ -7,7 +7,7 @@
 // A column that does not parse reads as empty: the batch row itself stays as stored.
 
 import { parse } from '../../lib/json-text';
-import { LISTS, type ListKey } from '../../lib/keys';
+import { LIST_KEYS, type ListKey } from '../../lib/keys';
 import { isRecord } from '../../lib/values';
 import { listsOf } from './import-history';
 import { recordsField, type Stored } from './read';
@@ -19,7 +19,7 @@ export function readKeyLists(text: string | null | undefined): KeyLists {
   const value = parse(text ?? null);
   const out: KeyLists = {};
   if (!isRecord(value)) return out;
-  for (const key of Object.values(LISTS)) {
+  for (const key of LIST_KEYS) {
     const keys = Object.hasOwn(value, key) ? value[key] : undefined;
     if (Array.isArray(keys)) out[key] = keys.map(String);
   }

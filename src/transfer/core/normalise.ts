@@ -1,5 +1,6 @@
 // Reading a received business file: byte-order mark, wrappers, the bare legacy list and the
 // accepted tags. The refusals come from a table so that another reader can give its own texts. Pure.
+import { LIST_KEYS } from '../../lib/keys';
 
 import { isRecord } from '../../lib/values';
 
@@ -11,7 +12,7 @@ export const ACCEPTED_TAGS: readonly string[] = [
   'QAVO_UPDATE',
   'TOLVENAR_BUSINESS_SYSTEM_UPDATE',
 ];
-export const LIST_KINDS = ['stock', 'purchases', 'sales', 'expenses', 'services', 'auditLog', 'posTransactions', 'posHeld'] as const;
+export const LIST_KINDS = LIST_KEYS;
 export type ListKind = (typeof LIST_KINDS)[number];
 
 const MAX_UNWRAP = 4;
