@@ -1,6 +1,7 @@
 // The dated stock ledger: every balance is worked out here from the opening quantity,
 // purchases and sale rows of an item key. Pure: storage is reached through the source given.
 
+import { LISTS } from '../lib/keys';
 import { parseList } from '../lib/json-text';
 import { between, businessDate, dateOnly, dayBefore, validDate, type BusinessDate } from '../lib/dates';
 import { isRecord, numberOr0, readNumber, snap } from '../lib/values';
@@ -10,7 +11,7 @@ import { itemKey, type ItemKey } from './stock-item';
 export const LOOSE_SCALE = 1_000_000;
 const LEGACY_TOLERANCE = 1e-9;
 
-export const LEDGER_KEYS = ['purchases', 'sales', 'posTransactions'] as const;
+export const LEDGER_KEYS = [LISTS.purchases, LISTS.sales, LISTS.posTransactions] as const;
 export type LedgerKey = (typeof LEDGER_KEYS)[number];
 
 type Row = Record<string, unknown>;

@@ -1,6 +1,7 @@
 // How the performance screen reads records: one parse per change of a list's stored text,
 // the record day over the date fields of every list, the voided test and the record amount. Pure.
 
+import { LISTS } from '../../../lib/keys';
 import { parseList } from '../../../lib/json-text';
 import { isRecord, numberOr0 } from '../../../lib/values';
 import type { Rec } from '../../../lib/fields';
@@ -10,7 +11,7 @@ export type { Rec };
 /** A period as its two day bounds were typed or chosen: YYYY-MM-DD text, an empty bound open. */
 export type Period = { from: string; to: string };
 
-export const PERFORMANCE_LISTS = ['sales', 'posTransactions', 'services', 'purchases', 'expenses', 'stock'] as const;
+export const PERFORMANCE_LISTS = [LISTS.sales, LISTS.posTransactions, LISTS.services, LISTS.purchases, LISTS.expenses, LISTS.stock] as const;
 export type PerformanceList = (typeof PERFORMANCE_LISTS)[number];
 export type ListReader = (key: PerformanceList) => Rec[];
 
