@@ -17,6 +17,9 @@ import { readCounts } from '../../../src/shared/records/counts';
 import { readBusinessSettings, readReceiptSettings, readVat } from '../../../src/shared/records/settings';
 import { readKeyLists, readReplaced, readWithdrawn } from '../../../src/shared/records/merge-batch';
 import { RECEIPT_DEFAULTS } from '../../../src/shared/receipt-settings';
+import { businessDate } from '../../../src/lib/dates';
+import { isMoney } from '../../../src/lib/values';
+import { itemKey } from '../../../src/shared/stock-item';
 
 type ListReader = (text: string | null) => { ok: true; records: unknown[]; stored: unknown[]; kept: unknown[] } | { ok: false; text: string };
 
@@ -233,5 +236,32 @@ describe('the merge batch columns', () => {
     expect(logos && Object.getPrototypeOf(logos)).toBeNull();
     expect(logos && { ...logos }).toEqual({ a: 'data:x', ['__proto__']: 'y' });
     expect(readLogos('[]')).toBeNull();
+  });
+});
+
+describe('the one constructor of each brand', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a day', '2024-02-29', '2024-02-29'],
+    ['a time stamp', '2024-02-29T23:59:59.000Z', '2024-02-29'],
+    ['a day with a time of day after a blank', '2024-02-29 08:00', '2024-02-29'],
+    ['too short', '2024-2-29', null],
+    ['letters in the year', '20x4-02-29', null],
+    ['a number', 20240229, null],
+    ['nothing', undefined, null],
+    ['empty text', '', null],
+  ])('businessDate: %s', (_case, value, expected) => {
+    expect(businessDate(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['spacing and case', '  Maize   MEAL ', 'maize meal'],
+    ['a number', 12, '12'],
+    ['nothing', null, ''],
+  ])('itemKey: %s', (_case, value, expected) => {
+    expect(itemKey(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([[12.5, true], [0, true], [NaN, false], [Infinity, false], ['12.5', false], [null, false]])('isMoney(%s) is %s', (value, expected) => {
+    expect(isMoney(value)).toBe(expected);
   });
 });
