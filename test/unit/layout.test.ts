@@ -244,6 +244,28 @@ function unknownNames(file: ts.SourceFile): Set<string> {
   return names;
 }
 
+const CLAIMS_STILL_TO_MOVE = [
+  'src/selling/core/list-filter.ts',
+  'src/selling/core/refunds.ts',
+  'src/selling/pos/history.ts',
+  'src/stock/core/item-match.ts',
+  'src/transfer/core/history.ts',
+  'src/transfer/core/inbox/inbox-index.ts',
+  'src/transfer/merge/centre.ts',
+];
+
+const PLAIN_RECORDS = new Set(['Rec', 'Stored', 'Record<string, unknown>', 'unknown']);
+
+/** A list of stored elements kept by a record check only, claimed as records of a kind (`list.filter(isRecord) as Sale[]`). */
+function claimsKind(node: ts.AsExpression, file: ts.SourceFile): boolean {
+  let e: ts.Expression = node.expression;
+  while (ts.isParenthesizedExpression(e)) e = e.expression;
+  if (!ts.isCallExpression(e) || !ts.isPropertyAccessExpression(e.expression) || e.expression.name.text !== 'filter') return false;
+  if (!e.arguments.some((a) => /\bisRecord\b/.test(a.getText(file)))) return false;
+  const type = node.type;
+  return ts.isArrayTypeNode(type) && !PLAIN_RECORDS.has(type.elementType.getText(file));
+}
+
 /** Each `any` and each cast of parsed JSON in a module, as sentences with their lines. */
 export function storedValueBroken(path: string, text: string): string[] {
   if (READING_PLACES.some((place) => path.startsWith(place))) return [];
@@ -254,6 +276,7 @@ export function storedValueBroken(path: string, text: string): string[] {
   const visit = (node: ts.Node): void => {
     if (node.kind === ts.SyntaxKind.AnyKeyword) broken.push(`${at(node)} uses any`);
     if ((ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) && isParse(node.expression)) broken.push(`${at(node)} casts parsed JSON`);
+    if (ts.isAsExpression(node) && claimsKind(node, file)) broken.push(`${at(node)} claims stored elements as records of a kind after a record check only`);
     if (ts.isVariableDeclaration(node) && node.type && node.type.kind !== ts.SyntaxKind.UnknownKeyword && node.initializer && isParse(node.initializer)) {
       broken.push(`${at(node)} types parsed JSON by its declaration`);
     }
@@ -293,7 +316,12 @@ describe('code layout', () => {
   });
 
   it('keeps stored values unknown outside the readers, with no any in src or host', () => {
-    expect([...repository()].flatMap(([path, text]) => storedValueBroken(path, text))).toEqual([]);
+    const broken = [...repository()].flatMap(([path, text]) => storedValueBroken(path, text));
+    // Until they read through their kind's reader, these still claim typed records from a record
+    // check alone. The list only shrinks: a file that no longer does so must leave it.
+    const stillToMove = new Set(broken.filter((b) => b.includes('after a record check only')).map((b) => b.replace(/:\d+ .*/, '')));
+    expect(broken.filter((b) => !b.includes('after a record check only'))).toEqual([]);
+    expect([...stillToMove].sort()).toEqual(CLAIMS_STILL_TO_MOVE);
   });
 
   it.each<[string, string, string[]]>([
@@ -312,6 +340,11 @@ describe('code layout', () => {
     ['words in comments and texts', "// as any\nconst t = 'JSON.parse(x) as any';"],
   ])('allows %s', (_case, text) => {
     expect(storedValueBroken('src/selling/core/x.ts', text)).toEqual([]);
+  });
+
+  it('refuses stored elements claimed as records of a kind after a record check only', () => {
+    expect(storedValueBroken('src/selling/core/x.ts', 'const a = list.filter(isRecord) as Sale[];\nconst b = list.filter(isRecord) as Rec[];'))
+      .toEqual(['src/selling/core/x.ts:1 claims stored elements as records of a kind after a record check only']);
   });
 
   it('leaves the readers their parsing', () => {
