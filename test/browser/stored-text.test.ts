@@ -94,6 +94,28 @@ function withoutAdded(text: string | null, seeded: unknown): string | null {
   return JSON.stringify(list.filter((e) => seededTexts.has(JSON.stringify(e)) || seededIds.has(idOf(e) ?? '')));
 }
 
+type Answer = { opened: Record<string, Record<string, string | null>>; changed: Record<string, string | null> };
+
+// The texts are captured once from the build this must match (QAVO_CAPTURE_STORED_TEXT=1 there);
+// a capture waits until four reads in a row agree, since a screen may write after its load.
+const capturing = !!process.env.QAVO_CAPTURE_STORED_TEXT;
+const expected: Answer | null = !capturing && existsSync(FIXTURE) ? (JSON.parse(readFileSync(FIXTURE, 'utf8')) as Answer) : null;
+
+async function settled(read: () => Promise<Record<string, string | null>>, want: Record<string, string | null> | undefined): Promise<Record<string, string | null>> {
+  if (want) {
+    await expect.poll(read, { timeout: 15_000 }).toEqual(want);
+    return want;
+  }
+  let last = JSON.stringify(await read());
+  for (let same = 0; same < 4;) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = JSON.stringify(await read());
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+  return JSON.parse(last) as Record<string, string | null>;
+}
+
 describe('stored texts written by older builds', () => {
   it('stay as they were through every screen and one saved change on each record screen', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
@@ -101,13 +123,14 @@ describe('stored texts written by older builds', () => {
     const dialogs = answerDialogs(page, 'older records check');
     // What each screen's opening wrote, over what was stored before it.
     const seeded: Record<string, string | null> = Object.fromEntries(Object.entries(STORE).map(([key, value]) => [key, JSON.stringify(value)]));
-    const opened: Record<string, Record<string, string | null>> = {};
+    expect(capturing || expected).toBeTruthy();
+    const opened: Answer['opened'] = {};
     let before = seeded;
     for (const screen of SCREENS) {
       await gotoPage(page, env.host, screen);
-      const now = await storedTexts(page);
-      opened[screen] = differing(before, now);
-      before = now;
+      const was = before;
+      opened[screen] = await settled(async () => differing(was, await storedTexts(page)), expected?.opened[screen]);
+      before = { ...before, ...opened[screen] };
     }
 
     await gotoPage(page, env.host, 'expenses');
@@ -145,15 +168,12 @@ describe('stored texts written by older builds', () => {
     await page.getByRole('button', { name: 'RECORD SALE' }).click();
     await expect.poll(() => page.locator('#saleStatus').textContent()).toMatch(/recorded/i);
 
-    const saved = await storedTexts(page);
-    const changed = differing(before, Object.fromEntries(Object.entries(saved).map(([key, text]) => [key, withoutAdded(text, STORE[key])])));
+    const changedNow = async () => {
+      const saved = await storedTexts(page);
+      return differing(before, Object.fromEntries(Object.entries(saved).map(([key, text]) => [key, withoutAdded(text, STORE[key])])));
+    };
+    const changed = await settled(changedNow, expected?.changed);
     await context.close();
-
-    const answer = { opened, changed };
-    if (process.env.QAVO_CAPTURE_STORED_TEXT) writeFileSync(FIXTURE, `${JSON.stringify(answer, null, 1)}\n`);
-    expect(existsSync(FIXTURE)).toBe(true);
-    const expected = JSON.parse(readFileSync(FIXTURE, 'utf8')) as typeof answer;
-    for (const screen of SCREENS) expect({ screen, texts: opened[screen] }).toEqual({ screen, texts: expected.opened[screen] });
-    expect(changed).toEqual(expected.changed);
+    if (capturing) writeFileSync(FIXTURE, `${JSON.stringify({ opened, changed }, null, 1)}\n`);
   });
 });
