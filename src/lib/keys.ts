@@ -38,11 +38,10 @@ export const OBJECTS = {
   importedSaleIds: 'qavo_zizadovu_imported_sale_ids_v1',
 } as const;
 
-/** What the pages of this browser keep for themselves: the theme, the writer handshake, a hand-over still due. */
+/** What the pages of this browser keep for themselves: the theme and the writer handshake. */
 export const PAGE_KEYS = {
   theme: 'qavo_theme',
   writer: 'qavo_writer_v1',
-  handoverDue: 'qavo_handover_due',
 } as const;
 
 export type ListKey = (typeof LISTS)[keyof typeof LISTS];
