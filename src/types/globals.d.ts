@@ -180,7 +180,7 @@ declare global {
     /** True while a performance update still has charts to draw in the frames to come. */
     __QAVOPerformanceDrawing?: boolean;
     // transfer
-    QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
+    QAVOTransfer?: Record<string, (...args: never[]) => unknown>;
     /** The till login (transfer/terminal-access), published on the point-of-sale screen. */
     QAVOTerminal?: {
       hash(text: string): string;

@@ -1,6 +1,5 @@
 // Draws the statement and the detail panel. Every stored text reaches the page as textContent.
 
-import type { BusinessDate } from '../../lib/dates';
 import { dayBefore } from '../../lib/dates';
 import { escapeHtml } from '../../lib/escape';
 import { four, summaryCards, UNNAMED, varianceLook, categoryOf, type MovementRow } from '../core/history/movement';
@@ -35,7 +34,7 @@ export function drawIdle(parts: StatementParts): void {
   parts.rows.replaceChildren(fullRow(IDLE_ROW));
 }
 
-export function drawStatement(parts: StatementParts, date: BusinessDate, rows: readonly MovementRow[], qty: (row: MovementRow, value: number) => string): void {
+export function drawStatement(parts: StatementParts, date: string, rows: readonly MovementRow[], qty: (row: MovementRow, value: number) => string): void {
   parts.summary.replaceChildren(
     ...summaryCards(rows).map((card) => {
       const box = el('div', undefined, 'card sh-card');
@@ -73,7 +72,7 @@ export type DetailParts = { panel: HTMLElement; title: HTMLElement; body: HTMLEl
 /** Fills the detail of a row; gives the count field and buttons it made. */
 export function drawDetail(
   parts: DetailParts,
-  date: BusinessDate,
+  date: string,
   row: MovementRow,
   stored: number | null,
   qty: (row: MovementRow, value: number) => string,
