@@ -13,7 +13,7 @@ import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { afterPause } from '../lib/pause';
-import { cell, drawList, emptyMarkup, keptMarkup, onRowButton, rowMarkup } from './ui/table';
+import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
 import { autoPrice, formState, type BulkApi, type FormState, type SellAs } from './core/sales/form-state';
 import { filterSales, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_POS_ROW, refusalFor, saleCells, saleCount } from './core/sales/list';
 import { availableFor, balanceOf, editedRow, looseSaleRow, SALES_KEY, stockItemNamed, wholeSaleRow } from './core/sales/rows';
@@ -44,7 +44,7 @@ const search = byId<HTMLInputElement>('saleSearch');
 const from = byId<HTMLInputElement>('saleFrom');
 const to = byId<HTMLInputElement>('saleTo');
 const order = byId<HTMLSelectElement>('saleOrder');
-const rows = byId('saleRows');
+const rows = byId<HTMLTableSectionElement>('saleRows');
 
 type Row = Record<string, any>;
 
@@ -135,12 +135,12 @@ function workOutForm(): void {
   showTotal();
 }
 
-const saleMarkup = keptMarkup<Row>((r) => {
+const saleRows = keptRows<Row>((r) => {
   const c = saleCells(r, money, window.QAVOBulk ? window.QAVOBulk.saleCells : () => null);
-  return rowMarkup({
+  return {
     cells: [cell(c.date), cell(c.item), cell(c.quantity, { num: true }), cell(c.price, { num: true }), cell(c.total, { num: true }), cell(c.payment)],
     buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
-  });
+  };
 });
 
 function draw(): void {
@@ -151,7 +151,7 @@ function draw(): void {
   });
   // Rows keep their markup while the currency and the loose-sale module stay as they were.
   const format = `${money(0)}|${window.QAVOBulk ? 'loose' : ''}`;
-  drawList(rows, shown, saleMarkup(format), emptyMarkup(COLUMNS, MSG_EMPTY));
+  drawTable(rows, shown, saleRows(format), emptyMarkup(COLUMNS, MSG_EMPTY), sales);
 }
 
 function resetForm(): void {
