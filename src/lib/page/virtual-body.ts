@@ -10,8 +10,10 @@ import { covers, fitWidths, longestTexts, rowOffsets, rowsInView, type RowOffset
 /** How a table draws its records: one `<tr>` of markup each, and the texts that decide the widths. */
 export type RowSource<T> = {
   markup(record: T): string;
-  /** The record's cell texts, left to right; null for a cell that is never cut (buttons), whose width the first rows tell. */
+  /** The record's cell texts, left to right; null for a cell whose width the first rows tell. */
   texts?(record: T): readonly (string | null)[];
+  /** The last column holds buttons (or a note in their place): it always gets its whole width. */
+  buttonsLast?: boolean;
   /** Rows of one kind share one height (a row with a second line is another kind). */
   kind?(record: T): string;
 };
@@ -31,7 +33,8 @@ const GUESS_ROW_PX = 36;
 // How many of each column's longest texts are measured.
 const MEASURED = 3;
 const COLUMN_CAP_PX = 360;
-const COLUMN_LEAST_PX = 56;
+// A column narrower than this is never cut; a wider one is cut to no less (past the room, the table scrolls sideways as before).
+const COLUMN_LEAST_PX = 120;
 
 // The header row is row 1; the first record is row 2.
 const HEADER_ROWS = 1;
@@ -55,7 +58,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   table.classList.add('vt-table');
   wrap.classList.add('vt-wrap');
   body.classList.add('vt-body');
-  table.tHead?.rows[0]?.setAttribute('aria-rowindex', String(HEADER_ROWS));
+  table.tHead?.querySelector('tr')?.setAttribute('aria-rowindex', String(HEADER_ROWS));
 
   let records: readonly unknown[] = [];
   let source: RowSource<unknown> | null = null;
@@ -101,8 +104,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     rows.innerHTML = rowsMarkup;
     probe.appendChild(rows);
     wrap.appendChild(probe);
-    const first = probe.tHead?.rows[0] ?? rows.rows[0];
-    const widths = first ? Array.from(first.cells, (cell) => cell.getBoundingClientRect().width) : [];
+    const first = probe.querySelector('tr');
+    const widths = first ? Array.from(first.children, (cell) => cell.getBoundingClientRect().width) : [];
     probe.remove();
     return widths;
   }
@@ -110,7 +113,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   /**
    * Each column's natural width: the widest of its longest texts and of the first rows on one
    * line, and its heading's. A column never gets less than its heading's narrowest (a heading may
-   * wrap), and the buttons' column always gets its whole width.
+   * wrap), and a buttons' column always gets its whole width.
    */
   function measureNatural(): void {
     const list = basis ?? records;
@@ -123,8 +126,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     const data = probeWidths(false, html, false);
     const heading = table.tHead ? probeWidths(true, '', true) : [];
     const wide = natural = data.map((w, i) => Math.max(w, heading[i] ?? 0));
-    const sample = source.texts ? source.texts(list[0]) : [];
-    floor = wide.map((w, i) => (source!.texts != null && sample[i] === null ? w : Math.max(COLUMN_LEAST_PX, heading[i] ?? 0)));
+    const last = source.buttonsLast ? wide.length - 1 : -1;
+    floor = wide.map((w, i) => (i === last ? w : Math.max(COLUMN_LEAST_PX, heading[i] ?? 0)));
     fittedRoom = -1;
   }
 
@@ -139,9 +142,9 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   function readDrawn(): boolean {
     let changed = false;
     const seen = new Set<string>();
-    const trs = body.rows;
+    const trs = body.children;
     for (let r = 0; r < trs.length; r++) {
-      const tr = trs[r];
+      const tr = trs[r] as HTMLTableRowElement;
       const kind = kindAt(drawn.from + r);
       if (!seen.has(kind)) {
         seen.add(kind);
@@ -151,7 +154,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
           changed = true;
         }
       }
-      for (const cell of Array.from(tr.cells)) {
+      for (const cell of Array.from(tr.children) as HTMLElement[]) {
         if (cell.scrollWidth > cell.clientWidth + 1) cell.title = (cell.textContent ?? '').trim();
       }
     }
@@ -184,7 +187,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     const box = wrap.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) return null;
     const head = table.tHead ? table.tHead.getBoundingClientRect().height : 0;
-    const top = -(table.getBoundingClientRect().top + head);
+    // A table below the view has its first screenful ready for when it is scrolled to.
+    const top = Math.max(0, -(table.getBoundingClientRect().top + head));
     return rowsInView(offsets, records.length, top, window.innerHeight, extra);
   }
 

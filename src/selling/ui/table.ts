@@ -31,9 +31,9 @@ export function emptyMarkup(columns: number, text: string): string {
   return `<tr><td colspan="${columns}" class="muted empty-row">${escapeHtml(text)}</td></tr>`;
 }
 
-/** The texts of a row's cells as they decide column widths; the buttons' cell is never cut. */
-function textsOf(row: RowSpec): Array<string | null> {
-  return [...row.cells.map((c) => c.text), null];
+/** The texts of a row's cells as they decide column widths; the buttons' labels or the note last. */
+function textsOf(row: RowSpec): string[] {
+  return [...row.cells.map((c) => c.text), row.note ?? row.buttons.map((b) => b.label).join(' ')];
 }
 
 /**
@@ -67,7 +67,7 @@ export function keptRows<T extends object>(specOf: (record: T) => RowSpec): (for
     keptFormat = format;
     const spec = specs(format);
     const markup = keptMarkup<T>((record) => rowMarkup(spec(record)))(format);
-    return (kept = { markup, texts: (record) => textsOf(spec(record)) });
+    return (kept = { markup, texts: (record) => textsOf(spec(record)), buttonsLast: true });
   };
 }
 
