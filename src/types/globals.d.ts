@@ -27,6 +27,8 @@ declare global {
     setFingerprintUnlock?(enabled: boolean, ownerPassword: string): boolean;
     // businesses
     getAllBusinessProfilesJson?(): string;
+    /** The desktop host's own: each saved business's login, company name and shop identity, no saved copy. */
+    getBusinessNamesJson?(): string;
     getBusinessProfileSnapshot?(username: string): string;
     saveCurrentBusinessSnapshot?(snapshotJson: string): unknown;
     // files
@@ -37,8 +39,8 @@ declare global {
     shareFilesDataUrls?(json: string, title: string): unknown;
     // inbox
     checkUpdaterForActiveShop?(text: string): string;
-    checkUpdaterForTarget?(username: string, text: string): string;
-    mergeTransferBatchIntoBusiness?(username: string, json: string): string;
+    checkUpdaterForTarget?(username: string, inboxId: string): string;
+    mergeTransferBatchIntoBusiness?(username: string, inboxId: string): string;
     getLastTransferError?(): string;
     getBusinessTransferHistory?(username: string): string;
     withdrawBusinessTransfer?(username: string, batchId: string): string;
@@ -133,9 +135,9 @@ declare global {
     VTLUnitLabel?: (quantity: unknown) => 'unit' | 'units';
     __qavoShopIdentityMismatch?: boolean;
     /** The store's write lock of this page (shell/storage-guard); writers ask it before writing. */
-    QAVOWriteLock?: import('../lib/write-lock').WriteLock;
-    /** Every stored text this page parsed, with its value (lib/storage). */
-    QAVOParsedTexts?: import('../lib/storage').ParsedTexts;
+    QAVOWriteLock?: import('../lib/page/write-lock').WriteLock;
+    /** Every stored text this page parsed, with its value (lib/page/storage). */
+    QAVOParsedTexts?: import('../lib/page/storage').ParsedTexts;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
     QAVOOwnerGate?: import('../shell/owner/gate').OwnerGate;
     __qavoOwnerCallbacks?: Record<string, (ok: boolean) => void>;

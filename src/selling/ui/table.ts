@@ -3,7 +3,7 @@
 // only the rows near the view; other lists draw their first screenful at once and the rest in
 // slices over the next frames.
 import { escapeHtml } from '../../lib/escape';
-import { drawRows } from '../../lib/slices';
+import { drawRows } from '../../lib/page/slices';
 import { virtualBody, type RowSource } from '../../lib/page/virtual-body';
 import type { Cell, RowButton } from '../core/cells';
 
