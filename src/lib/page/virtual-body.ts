@@ -117,7 +117,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
    */
   function measureNatural(): void {
     const list = basis ?? records;
-    if (!source || list.length === 0) return;
+    // A hidden table has nothing to measure yet: it is measured when it is first shown.
+    if (!source || list.length === 0 || wrap.clientWidth === 0) return;
     const picked = new Set<number>();
     for (let i = 0; i < Math.min(list.length, 5); i++) picked.add(i);
     if (source.texts) for (const column of longestTexts(list, source.texts, MEASURED)) for (const at of column) picked.add(at);
@@ -241,10 +242,9 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     new ResizeObserver(() => {
       const width = wrap.clientWidth;
       if (width === lastWidth) return;
-      const wasHidden = lastWidth <= 0;
       lastWidth = width;
       if (printing || !source || records.length === 0) return;
-      if (wasHidden && !natural) measureNatural();
+      if (!natural) measureNatural();
       fit();
       update(true);
     }).observe(wrap);
