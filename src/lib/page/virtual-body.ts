@@ -9,7 +9,8 @@ import { covers, fitWidths, longestTexts, rowOffsets, rowsInView, type RowOffset
 
 /** How a table draws its records: one `<tr>` of markup each, and the texts that decide the widths. */
 export type RowSource<T> = {
-  markup(record: T): string;
+  /** `index` is the record's place among the records shown. */
+  markup(record: T, index: number): string;
   /** The record's cell texts, left to right; null for a cell whose width the first rows tell. */
   texts?(record: T): readonly (string | null)[];
   /** The last column holds buttons (or a note in their place): it always gets its whole width. */
@@ -19,8 +20,12 @@ export type RowSource<T> = {
 };
 
 export type VirtualBody = {
-  /** Shows the records (already filtered and ordered); widths come from `basis` (all the screen holds), the records when absent. */
-  show<T>(records: readonly T[], source: RowSource<T>, basis?: readonly T[]): void;
+  /**
+   * Shows the records (already filtered and ordered). Widths come from `basis` (all the screen
+   * holds; the records when absent) and are measured again when the source or the basis change,
+   * or, when `widthsKey` is given, only when the source or the key change.
+   */
+  show<T>(records: readonly T[], source: RowSource<T>, basis?: readonly T[], widthsKey?: unknown): void;
   /** Shows one line of markup in place of rows (nothing recorded, nothing matching). */
   showEmpty(markup: string): void;
 };
@@ -63,6 +68,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   let records: readonly unknown[] = [];
   let source: RowSource<unknown> | null = null;
   let basis: readonly unknown[] | null = null;
+  let widthsKey: unknown;
   let drawn: Span = { from: 0, to: 0 };
   let offsets: RowOffsets = rowOffsets(0, () => 0, GUESS_ROW_PX);
   const heights = new Map<string, number>();
@@ -123,7 +129,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     for (let i = 0; i < Math.min(list.length, 5); i++) picked.add(i);
     if (source.texts) for (const column of longestTexts(list, source.texts, MEASURED)) for (const at of column) picked.add(at);
     let html = '';
-    for (const at of picked) html += source.markup(list[at]);
+    for (const at of picked) html += source.markup(list[at], at);
     const data = probeWidths(false, html, false);
     const heading = table.tHead ? probeWidths(true, '', true) : [];
     const wide = natural = data.map((w, i) => Math.max(w, heading[i] ?? 0));
@@ -173,7 +179,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
 
   function paint(span: Span): void {
     let html = '';
-    for (let i = span.from; i < span.to; i++) html += withRowIndex(source!.markup(records[i]), i + 1 + HEADER_ROWS);
+    for (let i = span.from; i < span.to; i++) html += withRowIndex(source!.markup(records[i], i), i + 1 + HEADER_ROWS);
     body.innerHTML = html;
     drawn = span;
     place();
@@ -214,7 +220,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     printing = true;
     if (!source || records.length === 0) return;
     let html = '';
-    for (let i = 0; i < records.length; i++) html += withRowIndex(source.markup(records[i]), i + 1 + HEADER_ROWS);
+    for (let i = 0; i < records.length; i++) html += withRowIndex(source.markup(records[i], i), i + 1 + HEADER_ROWS);
     body.innerHTML = html;
     drawn = { from: 0, to: records.length };
     body.style.transform = '';
@@ -251,8 +257,9 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   }
 
   return {
-    show<T>(list: readonly T[], from: RowSource<T>, all?: readonly T[]): void {
-      const fresh = from !== source || (all ?? list) !== basis;
+    show<T>(list: readonly T[], from: RowSource<T>, all?: readonly T[], key?: unknown): void {
+      const fresh = from !== source || (key === undefined ? (all ?? list) !== basis : key !== widthsKey);
+      widthsKey = key;
       records = list;
       source = from as RowSource<unknown>;
       basis = all ?? list;
