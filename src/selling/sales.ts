@@ -6,7 +6,7 @@ import { readRecords, recordsOf } from '../lib/page/store';
 import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { dateOnly, localDate } from '../lib/dates';
-import { EPS, readNumber } from '../lib/values';
+import { EPS, readNumber, textOf } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
 import { listStore } from './ui/list-store';
 import { ITEM_HINT, logCreated, money } from './ui/modules';
@@ -135,13 +135,30 @@ function workOutForm(): void {
   showTotal();
 }
 
+/** As long as a money text of the amount: its whole digits (the symbol and cents are the same on every row). */
+function moneyLength(value: unknown): string {
+  const n = readNumber(value);
+  return Number.isFinite(n) ? (n < 0 ? '-' : '') + String(Math.trunc(Math.abs(n))) : '';
+}
+
+/** Texts as long as a sale row's cells, without formatting 15,000 amounts. */
+function saleWidthTexts(r: Row): Array<string | null> {
+  const loose = r.bulkLoose === true;
+  return [
+    textOf(r.date), textOf(r.item),
+    loose ? `${textOf(r.looseQty)} ${textOf(r.looseUnit)} (loose)` : textOf(r.quantity),
+    loose ? `${moneyLength(r.looseUnitPrice)}/${textOf(r.looseUnit)}` : moneyLength(r.sellingPrice),
+    moneyLength(r.total), textOf(r.paymentMethod), null,
+  ];
+}
+
 const saleRows = keptRows<Row>((r) => {
   const c = saleCells(r, money, window.QAVOBulk ? window.QAVOBulk.saleCells : () => null);
   return {
     cells: [cell(c.date), cell(c.item), cell(c.quantity, { num: true }), cell(c.price, { num: true }), cell(c.total, { num: true }), cell(c.payment)],
     buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
   };
-});
+}, saleWidthTexts);
 
 function draw(): void {
   if (count) count.textContent = saleCount(sales);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { answerOwnerDialog } from './dialogs';
 import { gotoPage, openBusiness, seed, useHostPerTest } from './harness';
 
 const env = useHostPerTest();
@@ -101,6 +102,78 @@ describe('long record tables', () => {
     expect(await page.locator(`#saleRows tr[aria-rowindex="${ROWS + 1}"] td`).first().textContent()).toBe(dayOf(0));
     await page.evaluate(() => dispatchEvent(new Event('afterprint')));
     await expect.poll(() => page.locator('#saleRows tr').count()).toBeLessThan(200);
+    await context.close();
+  });
+
+  const MANY = 2_000;
+  const pad = (i: number) => String(i).padStart(5, '0');
+  const items = () => Array.from({ length: MANY }, (_, i) => ({
+    id: 1_600_000_000_000 + i, name: `Item ${pad(i)}`, unit: 'unit', openingQuantity: 5, openingDate: '2020-01-01', minimumStock: 0, barcode: '', sellingPrice: 1, purchasePrice: 1,
+  }));
+  type Screen = {
+    screen: string; body: string; data: () => Record<string, unknown>; open?: (page: Page) => Promise<void>; last: string;
+    /** A row button of a row drawn after scrolling, and where the screen then shows that record. */
+    button?: { name: string; shows: (page: Page) => Promise<string | null> };
+  };
+  // Each screen's last row in its own order: the oldest record, or the last name.
+  const screens: Screen[] = [
+    {
+      screen: 'purchases', body: '#purchaseRows', last: 'P 00000',
+      data: () => ({ purchases: Array.from({ length: MANY }, (_, i) => ({ id: 1_600_000_000_000 + i, date: dayOf(i), supplier: 'Acme', item: `P ${pad(i)}`, unit: 'unit', quantity: 1, costPrice: 1, total: 1, paymentStatus: 'Paid' })) }),
+      // The detailed list shows for a search.
+      open: (page) => page.locator('#purchaseSearch').fill('acme'),
+    },
+    {
+      screen: 'expenses', body: '#expenseRows', last: 'E 00000',
+      button: { name: 'Edit', shows: (page) => page.locator('#expenseDescription').inputValue() },
+      data: () => ({ expenses: Array.from({ length: MANY }, (_, i) => ({ id: 1_600_000_000_000 + i, date: dayOf(i), category: 'Rent', description: `E ${pad(i)}`, amount: 1, paymentMethod: 'Cash' })) }),
+    },
+    {
+      screen: 'services', body: '#serviceRows', last: 'S 00000',
+      data: () => ({ services: Array.from({ length: MANY }, (_, i) => ({ id: 1_600_000_000_000 + i, date: dayOf(i), service: `S ${pad(i)}`, quantity: 1, rate: 1, total: 1, customer: '', paymentMethod: 'Cash' })) }),
+    },
+    {
+      screen: 'audit-log', body: '#auditRows', last: 'A 00000',
+      data: () => ({ auditLog: Array.from({ length: MANY }, (_, i) => ({ module: 'stock', action: 'create', summary: `A ${pad(i)}`, record: null, reason: '', enteredBy: '', id: `A${i}-1`, timestamp: `${dayOf(i)}T10:00:00.000Z` })) }),
+      open: (page) => answerOwnerDialog(page),
+    },
+    { screen: 'stock', body: '#quickStockRows', last: `Item ${pad(MANY - 1)}`, data: () => ({ stock: items() }) },
+    {
+      screen: 'sales-history', body: '#shRows', last: `Item ${pad(MANY - 1)}`, data: () => ({ stock: items() }),
+      button: { name: 'OPEN', shows: (page) => page.locator('#shDetailTitle').textContent() },
+      open: async (page) => {
+        await page.locator('#shDate').fill('2024-01-01');
+        await page.locator('#shDate').dispatchEvent('change');
+      },
+    },
+  ];
+
+  it.each(screens)('the $screen table holds only the rows near the view, ends on its last record and prints every row', async ({ screen, body, data, open, last, button }) => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await seed(page, data());
+    await gotoPage(page, env.host, screen);
+    await open?.(page);
+    const table = page.locator(`${body}`).locator('xpath=ancestor::table[1]');
+    await expect.poll(() => table.getAttribute('aria-rowcount'), { timeout: 15_000 }).toBe(String(MANY + 1));
+    expect(await page.locator(`${body} tr`).count()).toBeLessThan(200);
+
+    await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+    const lastRow = page.locator(`${body} tr[aria-rowindex="${MANY + 1}"]`);
+    await expect.poll(() => lastRow.count()).toBe(1);
+    expect(await lastRow.textContent()).toContain(last);
+    // The drawn rows run on without a gap up to the last one.
+    const indexes = await page.locator(`${body} tr`).evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('aria-rowindex'))));
+    expect(indexes).toEqual(indexes.map((_, i) => MANY + 2 - indexes.length + i));
+    if (button) {
+      await lastRow.getByRole('button', { name: button.name }).click({ timeout: 10_000 });
+      await expect.poll(() => button.shows(page)).toContain(last);
+    }
+
+    await page.evaluate(() => dispatchEvent(new Event('beforeprint')));
+    await expect.poll(() => page.locator(`${body} tr`).count()).toBe(MANY);
+    await page.evaluate(() => dispatchEvent(new Event('afterprint')));
+    await expect.poll(() => page.locator(`${body} tr`).count()).toBeLessThan(200);
     await context.close();
   });
 });

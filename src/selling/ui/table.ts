@@ -57,8 +57,12 @@ export function keptMarkup<T extends object, V = string>(valueOf: (record: T) =>
   };
 }
 
-/** A record table's rows kept by record, as `keptMarkup` keeps markup; one source per format. */
-export function keptRows<T extends object>(specOf: (record: T) => RowSpec): (format: string) => RowSource<T> {
+/**
+ * A record table's rows kept by record, as `keptMarkup` keeps markup; one source per format.
+ * `widthTexts`, when given, stands in for each row's cell texts when widths are worked out: on a
+ * long list it saves formatting every row (it needs only to be as long as the text it stands for).
+ */
+export function keptRows<T extends object>(specOf: (record: T) => RowSpec, widthTexts?: (record: T) => Array<string | null>): (format: string) => RowSource<T> {
   const specs = keptMarkup<T, RowSpec>(specOf);
   let kept: RowSource<T> | null = null;
   let keptFormat: string | null = null;
@@ -67,7 +71,7 @@ export function keptRows<T extends object>(specOf: (record: T) => RowSpec): (for
     keptFormat = format;
     const spec = specs(format);
     const markup = keptMarkup<T>((record) => rowMarkup(spec(record)))(format);
-    return (kept = { markup, texts: (record) => textsOf(spec(record)), buttonsLast: true });
+    return (kept = { markup, texts: widthTexts ?? ((record) => textsOf(spec(record))), buttonsLast: true });
   };
 }
 
