@@ -77,7 +77,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   let fittedRoom = -1;
   let printing = false;
   let frame = 0;
-  let cols: HTMLTableColElement[] = [];
+  const cols: HTMLTableColElement[] = [];
 
   const kindAt = (i: number): string => (source?.kind ? source.kind(records[i]) : '');
   const heightOf = (kind: string): number => heights.get(kind) ?? heights.get('') ?? heights.values().next().value ?? GUESS_ROW_PX;
