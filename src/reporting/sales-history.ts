@@ -99,7 +99,7 @@ function load(): void {
     stock: readList('stock'),
     purchases: readList('purchases'),
     sales: readList('sales'),
-    counts: readObject<CountMap>(COUNT_KEY),
+    counts: readObject(COUNT_KEY),
     date: value,
     ledger,
   });
@@ -119,7 +119,7 @@ function showDetail(row: MovementRow): void {
 
 /** Re-reads the count map and writes the changed copy; false (with its message) when it must not or could not. */
 function changeCounts(change: (map: CountMap) => CountMap): boolean {
-  const map = parseObjectOrNull<CountMap>(readRaw(COUNT_KEY));
+  const map = parseObjectOrNull(readRaw(COUNT_KEY));
   if (!map) {
     status(TEXT.countsUnreadable, 'error');
     return false;

@@ -46,7 +46,7 @@ const to = byId<HTMLInputElement>('saleTo');
 const order = byId<HTMLSelectElement>('saleOrder');
 const rows = byId<HTMLTableSectionElement>('saleRows');
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 let sales: Row[] = [];
 let editingId: unknown = null;

@@ -10,7 +10,7 @@ import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { dateOnly, localDate, validDate } from '../lib/dates';
 import { isRecord, num2 } from '../lib/values';
-import { itemKey, newItemIds, type StockItem } from '../shared/stock-item';
+import { itemKey, newItemIds, type ItemKey, type StockItem } from '../shared/stock-item';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
@@ -102,8 +102,8 @@ onReady(() => {
   const deleting = { unreadable: MSG_UNREADABLE_DELETE, notSaved: MSG_NOT_DELETED };
 
   // The latest-day index follows the lists it was built from; the lists are replaced, never changed in place.
-  let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<string, DaySpan> } | null = null;
-  function spans(): Map<string, DaySpan> {
+  let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<ItemKey, DaySpan> } | null = null;
+  function spans(): Map<ItemKey, DaySpan> {
     const p = purchaseList();
     const s = saleList();
     if (!spanCache || spanCache.purchases !== p || spanCache.sales !== s) spanCache = { purchases: p, sales: s, spans: movementDays(p, s) };

@@ -1,6 +1,5 @@
 // Draws the statement and the detail panel. Every stored text reaches the page as textContent.
 
-import type { BusinessDate } from '../../lib/dates';
 import { dayBefore } from '../../lib/dates';
 import { escapeHtml } from '../../lib/escape';
 import { virtualBody, type RowSource } from '../../lib/page/virtual-body';
@@ -65,7 +64,7 @@ export function statementRows(qty: (row: MovementRow, value: number) => string):
   };
 }
 
-export function drawStatement(parts: StatementParts, date: BusinessDate, rows: readonly MovementRow[], source: RowSource<MovementRow>, all: readonly MovementRow[]): void {
+export function drawStatement(parts: StatementParts, date: string, rows: readonly MovementRow[], source: RowSource<MovementRow>, all: readonly MovementRow[]): void {
   parts.summary.replaceChildren(
     ...summaryCards(rows).map((card) => {
       const box = el('div', undefined, 'card sh-card');
@@ -85,7 +84,7 @@ export type DetailParts = { panel: HTMLElement; title: HTMLElement; body: HTMLEl
 /** Fills the detail of a row; gives the count field and buttons it made. */
 export function drawDetail(
   parts: DetailParts,
-  date: BusinessDate,
+  date: string,
   row: MovementRow,
   stored: number | null,
   qty: (row: MovementRow, value: number) => string,

@@ -7,7 +7,7 @@ import { quantityText, STATUS_LABEL, openingOf, type StockRow } from './levels';
 
 export const NO_ITEMS = 'No stock items recorded yet.';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 /** How the screen writes figures of one item: pack texts for bag items, quantity text otherwise. */
 export type Figures = {
