@@ -105,7 +105,8 @@ function nameOf(item: Stored): string {
 export function scoreItems(stock: readonly unknown[], input: unknown, form: FormOf = matchingForm): Scored[] {
   const q = form(input);
   const out: Scored[] = [];
-  for (const item of recordsField(stock)) {
+  for (const item of stock) {
+    if (!isRecord(item)) continue;
     const s = score(q, form(item.name));
     if (s >= 0) out.push({ item, score: s });
   }
@@ -140,7 +141,8 @@ export type RepairResult = { changed: boolean; records: unknown[] };
  */
 export function repairRecords(records: readonly unknown[], stock: readonly unknown[], form: FormOf = matchingForm): RepairResult {
   const byForm = new Map<MatchForm, Stored[]>();
-  for (const item of recordsField(stock)) {
+  for (const item of stock) {
+    if (!isRecord(item)) continue;
     const f = form(item.name);
     if (f === '') continue;
     const group = byForm.get(f);
