@@ -33,6 +33,17 @@ function hostDb(): Database.Database {
   return new Database(join(env.host.dataDir, 'qavo-host.sqlite'));
 }
 
+/** The receipts of the newest saved copy on the host. */
+function newestSavedReceipts(): string[] {
+  const db = new Database(join(env.host.dataDir, 'qavo-host.sqlite'), { readonly: true });
+  try {
+    const row = db.prepare('SELECT body FROM snapshots ORDER BY id DESC LIMIT 1').get() as { body: string } | undefined;
+    return JSON.parse(JSON.parse(row?.body ?? '{}').posTransactions ?? '[]').map((t: any) => t.receiptNo);
+  } finally {
+    db.close();
+  }
+}
+
 /** A business created in a new browser context and logged out again from the start page. */
 async function savedAndLoggedOut() {
   const context = await env.browser.newContext();
@@ -58,7 +69,7 @@ describe('the saved copy on the host', () => {
     const bPage = await b.newPage();
     await continueHere(bPage, a.business.password);
     await bPage.waitForURL(/\/qvo_v3\/dashboard\.html$/, { timeout: 20_000 });
-    expect(await receipts(bPage)).toEqual(['POS-000001', 'POS-000002']);
+    await expect.poll(() => receipts(bPage)).toEqual(['POS-000001', 'POS-000002']);
 
     // The first browser says where the business went and records nothing more.
     await expect.poll(() => a.page.locator('qavo-continued-notice').getByRole('alertdialog').textContent(), { timeout: 10_000 }).toBe(CONTINUED);
@@ -84,14 +95,15 @@ describe('the saved copy on the host', () => {
       await gotoPage(page, env.host, 'pos');
       answerDialogs(page);
       await sell(page, 'POS-000001');
-      await page.waitForTimeout(4500);
+      // The hand-over runs in the background; the browser dies once it has reached the host.
+      await expect.poll(() => newestSavedReceipts(), { timeout: 15_000 }).toEqual(['POS-000001']);
       kill();
 
       const context = await env.browser.newContext();
       const again = await context.newPage();
       await continueHere(again, business.password);
       await again.waitForURL(/\/qvo_v3\/dashboard\.html$/, { timeout: 20_000 });
-      expect(await receipts(again)).toEqual(['POS-000001']);
+      await expect.poll(() => receipts(again)).toEqual(['POS-000001']);
       await context.close();
     } finally {
       await own.close().catch(() => undefined);

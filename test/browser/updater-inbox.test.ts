@@ -126,16 +126,17 @@ describe('receiving updater files into the owner inbox', () => {
     // Room for the small file only: the walk stops at the large one.
     fillHostStore(ctx.host.dataDir, business.username, 104_857_600 - 5_000);
     await gotoPage(page, ctx.host, 'records');
+    const entries = async () => ((await stored(page, INBOX_KEY)) as any[]).map((e) => [e.fileName, e.dataStored === true, 'data' in e, e.recordCount]);
+    // The page moves the files once it has started.
+    await expect.poll(entries).toEqual([['small.json', true, false, 1], ['large.json', false, true, undefined]]);
     let index = (await stored(page, INBOX_KEY)) as any[];
-    expect(index.map((e) => [e.fileName, e.dataStored === true, 'data' in e])).toEqual([['small.json', true, false], ['large.json', false, true]]);
-    expect(index[0].recordCount).toBe(1);
     const smallCopy = await hostFile(page, 'upd_1_aaaaaa');
     expect(JSON.parse(smallCopy).sales).toHaveLength(1);
 
     await page.evaluate(() => window.AndroidBridge!.inboxDeleteFile!('upd_1_filler'));
     await gotoPage(page, ctx.host, 'records');
+    await expect.poll(entries).toEqual([['small.json', true, false, 1], ['large.json', true, false, 200]]);
     index = (await stored(page, INBOX_KEY)) as any[];
-    expect(index.map((e) => [e.fileName, e.dataStored === true, 'data' in e, e.recordCount])).toEqual([['small.json', true, false, 1], ['large.json', true, false, 200]]);
     expect((await usage(page)).used).toBe(index[0].storedBytes + index[1].storedBytes);
   });
 });
