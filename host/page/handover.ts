@@ -3,8 +3,8 @@
 // again when the page is hidden. CONTINUE HERE in another browser asks it for a last hand-over;
 // it stops writing first, and then says the business moved.
 
-import { showVeil } from '../../src/lib/veil';
-import { STORED_EVENT, WRITER_EVENT } from '../../src/lib/write-lock';
+import { showVeil } from '../../src/lib/page/veil';
+import { STORED_EVENT, WRITER_EVENT } from '../../src/lib/page/write-lock';
 import { storageText } from './page-storage';
 
 export const CONTINUED_NOTICE = 'This business was continued in another browser.';

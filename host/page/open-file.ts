@@ -1,5 +1,6 @@
 // The desktop's way to open a received file: controls the host draws on the Data Transfer page,
-// apart from the page. OPEN FILE hands the picked file to the page's registered receiver; RECEIVE
+// apart from the page's markup but in its flow, each beside the page's own control for the same
+// kind of file (nothing floats over the page's fields or its DASHBOARD link). OPEN FILE hands the picked file to the page's registered receiver; RECEIVE
 // UPDATER hands it to the page as a file another application opened, which goes to the owner inbox.
 
 import { MAX_RECEIVED_FILE_BYTES } from '../limits';
@@ -28,11 +29,15 @@ const host = {
 };
 Object.defineProperty(window, 'QAVOWindows', { value: Object.freeze(host), writable: false, configurable: false });
 
+// The page's button each control sits after: OPEN FILE beside UPLOAD TRANSFER FILE, RECEIVE
+// UPDATER beside RECEIVE UPDATER FILE.
+const BESIDE = { open: 'uploadFileBtn', receive: 'receiveUpdaterBtn' } as const;
+
 const STYLE = `
-  :host { all: initial; }
-  .row { position: fixed; right: 16px; bottom: 16px; z-index: 2147483640; display: flex; flex-direction: column; gap: 8px; }
-  button { font: 700 15px system-ui, sans-serif; padding: 12px 18px; border: 0; border-radius: 8px; background: #0b5cad;
-           color: #fff; cursor: pointer; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.35); }`;
+  :host { all: initial; display: inline-block; vertical-align: middle; margin: 4px 0; }
+  button { font: 700 15px system-ui, sans-serif; min-height: 40px; padding: 10px 16px; border: 0; border-radius: 6px;
+           background: #0b5cad; color: #fff; cursor: pointer; }
+  button:focus-visible { outline: 3px solid #f2b134; outline-offset: 2px; }`;
 
 type Deliver = (text: string, name: string) => void;
 
@@ -72,17 +77,23 @@ function pageImport(): Deliver | null {
   return typeof fn === 'function' ? (text) => fn(text, true) : null;
 }
 
-function draw(): void {
-  if (document.body?.dataset.page !== OPEN_FILE_PAGE) return;
+/** Puts one control after the page's button of the same kind (at the end of the page's main area when that is missing). */
+function place(besideId: string, parts: HTMLElement[]): void {
   const holder = document.createElement('qavo-open-file');
   const root = holder.attachShadow({ mode: 'open' });
   const style = document.createElement('style');
   style.textContent = STYLE;
-  const row = document.createElement('div');
-  row.className = 'row';
-  row.append(...picker(TEXTS.receiveButton, 'receive', pageImport), ...picker(TEXTS.button, 'open', () => receiver));
-  root.append(style, row);
-  document.documentElement.appendChild(holder);
+  root.append(style, ...parts);
+  const beside = document.getElementById(besideId);
+  // A space, not a margin, between the two: it goes away where the control wraps to a line of its own.
+  if (beside) beside.after(' ', holder);
+  else (document.querySelector('main') ?? document.body).appendChild(holder);
+}
+
+function draw(): void {
+  if (document.body?.dataset.page !== OPEN_FILE_PAGE) return;
+  place(BESIDE.open, picker(TEXTS.button, 'open', () => receiver));
+  place(BESIDE.receive, picker(TEXTS.receiveButton, 'receive', pageImport));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', draw, { once: true });

@@ -48,7 +48,8 @@ export function showNotice(text: string): void {
       noticeRoot = holder.attachShadow({ mode: 'open' });
       const style = document.createElement('style');
       style.textContent = `
-        .wrap { position: fixed; left: 50%; bottom: 16px; transform: translateX(-50%); z-index: 2147483647;
+        /* Above the band of the pages' floating DASHBOARD link (16 px from the bottom, 44 px high). */
+        .wrap { position: fixed; left: 50%; bottom: calc(76px + env(safe-area-inset-bottom, 0px)); transform: translateX(-50%); z-index: 2147483647;
                 display: flex; flex-direction: column; gap: 8px; max-width: min(92vw, 520px); font: 14px system-ui, sans-serif; }
         .n { background: #1b2430; color: #fff; padding: 10px 14px; border-radius: 8px; box-shadow: 0 2px 8px rgba(0,0,0,.3); }`;
       const wrap = document.createElement('div');

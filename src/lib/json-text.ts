@@ -35,3 +35,14 @@ export function parseObjectOrNull<T extends object = Record<string, any>>(text: 
   const v = parse(text);
   return isRecord(v) ? (v as T) : null;
 }
+
+/**
+ * The JSON text of a list followed by `added`, given `text`, already read as a list of `length`
+ * items: the new items are joined onto the text, so a long stored list is not written out again.
+ */
+export function appendedListText(text: string | null | undefined, length: number, added: readonly unknown[]): string {
+  if (!added.length && text) return text;
+  const tail = JSON.stringify(added);
+  if (!text || !length) return tail;
+  return `${text.slice(0, text.lastIndexOf(']'))},${tail.slice(1)}`;
+}

@@ -1,6 +1,6 @@
 // The corporate reports screen: combined reports over every business saved on this device.
-import { elementsById, onReady } from '../lib/dom';
-import { UNLOCKED_EVENT } from '../lib/events';
+import { elementsById, onReady } from '../lib/page/dom';
+import { UNLOCKED_EVENT } from '../lib/page/events';
 import { localDate } from '../lib/dates';
 import { createCorporateScreen, type CorporateElements } from './corporate/screen';
 import { reverifyOwner } from './reports/reverify';

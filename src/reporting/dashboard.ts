@@ -1,7 +1,7 @@
 // The dashboard's two stock totals and its red-zone list, redrawn whole whenever stored data changes.
 
-import { byId, onReady } from '../lib/dom';
-import { readList } from '../lib/storage';
+import { byId, onReady } from '../lib/page/dom';
+import { readList } from '../lib/page/storage';
 import type { StockItem } from '../shared/stock-item';
 import { plainBalances, quantityText, redZone, redZoneMarkup } from './core/dashboard/red-zone';
 

@@ -1,6 +1,6 @@
 // The performance screen's first-render check: when the charts have not been drawn a while after
 // the owner gate opened, their boxes say so instead of waiting for ever.
-import { UNLOCKED_EVENT } from '../lib/events';
+import { UNLOCKED_EVENT } from '../lib/page/events';
 
 const CHECK_AFTER_MS = 2500;
 const WAITING = 'Preparing graph…';

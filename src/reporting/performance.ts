@@ -1,9 +1,9 @@
 // The performance screen: key figures, trend and mix charts and the commodity views of the
 // open business, drawn once the owner gate has opened.
-import { onReady } from '../lib/dom';
+import { onReady } from '../lib/page/dom';
 import { localDate } from '../lib/dates';
 import { formatMoney } from '../shared/currency';
-import { parseObject } from '../lib/storage';
+import { parseObject } from '../lib/json-text';
 import { createPerformanceScreen } from './performance/screen';
 
 const screen = createPerformanceScreen({

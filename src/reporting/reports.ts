@@ -1,6 +1,6 @@
 // The reports screen: single-business reports, the whole-day receipt summary and their printing.
-import { elementsById, onReady } from '../lib/dom';
-import { UNLOCKED_EVENT } from '../lib/events';
+import { elementsById, onReady } from '../lib/page/dom';
+import { UNLOCKED_EVENT } from '../lib/page/events';
 import { localDate } from '../lib/dates';
 import { createReportsScreen, type ScreenElements } from './reports/screen';
 import { reverifyOwner } from './reports/reverify';

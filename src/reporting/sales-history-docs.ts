@@ -1,10 +1,10 @@
 // The history screen's business documents (invoice, receipt, quotation) and the document filer.
-import { byId, onReady, setStatus } from '../lib/dom';
+import { byId, onReady, setStatus } from '../lib/page/dom';
 import { localDate } from '../lib/dates';
-import { blobToDataUrl, saveBlob } from '../lib/download';
-import { callHost, hasHost } from '../lib/host';
-import { shareLadder } from '../lib/share';
-import { readObject, readRaw, writeGroup, writeJson } from '../lib/storage';
+import { blobToDataUrl, saveBlob } from '../lib/page/download';
+import { callHost, hasHost } from '../lib/page/host';
+import { shareLadder } from '../lib/page/share';
+import { readObject, readRaw, writeGroup, writeJson } from '../lib/page/storage';
 import { num2 } from '../lib/values';
 import {
   cents, DEFAULT_CURRENCY, DEFAULT_CUSTOMER, DEFAULT_VALID, documentBlock, documentFileName, documentPayload, genNumber, HTML_MIME,

@@ -1,11 +1,12 @@
 // The sales and stock history screen: one movement row per item for a business date, physical
 // counts, the workbook, printing and the statement images.
-import { byId, onReady, setStatus } from '../lib/dom';
+import { byId, onReady, setStatus } from '../lib/page/dom';
 import { localDate } from '../lib/dates';
-import { saveBlob, downloadAll } from '../lib/download';
-import { callHost, hasHost } from '../lib/host';
-import { shareLadder, type ShareOutcome } from '../lib/share';
-import { parseObjectOrNull, readList, readObject, readRaw, writeJson } from '../lib/storage';
+import { saveBlob, downloadAll } from '../lib/page/download';
+import { callHost, hasHost } from '../lib/page/host';
+import { shareLadder, type ShareOutcome } from '../lib/page/share';
+import { readList, readObject, readRaw, writeJson } from '../lib/page/storage';
+import { parseObjectOrNull } from '../lib/json-text';
 import { BAD_COUNT, COUNT_KEY, countKey, parseCount, withCount, withoutCount, type CountMap } from './core/history/counts';
 import { buildRows, categories, qtyText, visibleRows, type MovementRow } from './core/history/movement';
 import { pagesNote } from './core/history/statement';

@@ -1,10 +1,11 @@
 // The expenses screen: records what the business spends, lists it with its total, and lets the
 // owner correct or remove an expense with a written reason.
-import { byId } from '../lib/dom';
-import { readRaw, writeJson } from '../lib/storage';
-import { readRecords, withKept } from '../lib/store';
+import { byId } from '../lib/page/dom';
+import { readRaw, writeJson } from '../lib/page/storage';
+import { readRecords } from '../lib/page/store';
+import { withKept } from '../lib/records';
 import { localDate } from '../lib/dates';
-import { gatedChange, oneAtATime } from '../lib/gated-change';
+import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import { listStore } from './ui/list-store';
 import { logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';

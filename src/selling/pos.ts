@@ -1,7 +1,7 @@
 // The point-of-sale page: builds the sale in memory, records it at checkout and keeps every
 // section current when stored data changes. Each section lives in its own module under pos/.
 
-import { byId } from '../lib/dom';
+import { byId } from '../lib/page/dom';
 import { SETTINGS_KEY } from '../lib/settings';
 import { RECEIPT_SETTINGS_KEY } from '../shared/receipt-settings';
 import { attachCart } from './pos/cart';

@@ -1,9 +1,10 @@
 // The purchases screen: the purchase form with item matching, cost autofill and the bag hint,
 // gated edits and deletions, and the purchase history with its filters.
-import { byId, onReady } from '../lib/dom';
+import { byId, onReady } from '../lib/page/dom';
 import { findById, indexById } from '../lib/find';
-import { LISTS, recordsOf } from '../lib/store';
-import { gatedChange, oneAtATime } from '../lib/gated-change';
+import { recordsOf } from '../lib/page/store';
+import { LISTS } from '../lib/keys';
+import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
 import { isOpeningCost, recordedPrice } from '../shared/opening-cost';
 import type { ListFilter } from './core/list-filter';

@@ -1,9 +1,9 @@
 // The sales screen: records a sale by form against today's balance, sells bag-and-loose items
 // as whole packs or loose, and lists every stored sale; edits and deletions pass the owner's gate.
-import { byId, setStatus } from '../lib/dom';
+import { byId, setStatus } from '../lib/page/dom';
 import { findById, indexById } from '../lib/find';
-import { readRecords, recordsOf } from '../lib/store';
-import { gatedChange, oneAtATime } from '../lib/gated-change';
+import { readRecords, recordsOf } from '../lib/page/store';
+import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { dateOnly, localDate } from '../lib/dates';
 import { EPS, readNumber } from '../lib/values';

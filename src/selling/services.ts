@@ -1,8 +1,8 @@
 // The services screen: revenue earned by providing services, which never moves stock.
-import { byId } from '../lib/dom';
-import { recordsOf } from '../lib/store';
+import { byId } from '../lib/page/dom';
+import { recordsOf } from '../lib/page/store';
 import { localDate } from '../lib/dates';
-import { gatedChange, oneAtATime } from '../lib/gated-change';
+import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
 import { listStore } from './ui/list-store';
 import { logCreated, money } from './ui/modules';

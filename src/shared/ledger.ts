@@ -1,7 +1,7 @@
 // The dated stock ledger: every balance is worked out here from the opening quantity,
 // purchases and sale rows of an item key. Pure: storage is reached through the source given.
 
-import { parseList } from '../lib/storage';
+import { parseList } from '../lib/json-text';
 import { between, dateOnly, dayBefore, validDate, type BusinessDate } from '../lib/dates';
 import { isRecord, numberOr0, readNumber, snap } from '../lib/values';
 import { itemKey, type ItemKey } from './stock-item';

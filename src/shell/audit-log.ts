@@ -1,15 +1,16 @@
 // The owner-only Activity Log screen. It also loads on the point-of-sale page, where it finds
 // no log table and does nothing.
 
-import { byId, setStatus } from '../lib/dom';
+import { byId, setStatus } from '../lib/page/dom';
 import { escapeHtml } from '../lib/escape';
-import { browserDownload } from '../lib/download';
-import { callHost } from '../lib/host';
-import { parseList, readList, readRaw } from '../lib/storage';
+import { browserDownload } from '../lib/page/download';
+import { callHost } from '../lib/page/host';
+import { readList, readRaw } from '../lib/page/storage';
+import { parseList } from '../lib/json-text';
 import { afterPause } from '../lib/pause';
-import { drawRows } from '../lib/slices';
+import { drawRows } from '../lib/page/slices';
 import { AUDIT_CHANGED_EVENT, AUDIT_LOG_KEY } from './audit/log';
-import { UNLOCKED_EVENT } from '../lib/events';
+import { UNLOCKED_EVENT } from '../lib/page/events';
 import { countLine, filterEntries, NO_MATCH, rowFor, type LogFilter, type LogRow } from './core/activity-log/entries';
 import { EXPORT_MIME, exportFileName, exportText } from './core/activity-log/export';
 

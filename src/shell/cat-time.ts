@@ -1,4 +1,4 @@
-import { byId, onReady } from '../lib/dom';
+import { byId, onReady } from '../lib/page/dom';
 import { catDate, clockLine, untilNextMinute } from './core/cat-clock';
 
 window.QAVOCAT = { date: () => catDate(Date.now()) };

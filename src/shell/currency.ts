@@ -1,4 +1,4 @@
-import { readSettings } from '../lib/settings';
+import { readSettings } from '../lib/page/settings';
 import { currencyCode, currencySymbol, formatMoney } from '../shared/currency';
 
 // Every call re-reads the settings, so a saved change shows in the next value formatted.

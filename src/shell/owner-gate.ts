@@ -1,4 +1,4 @@
-import { onReady } from '../lib/dom';
+import { onReady } from '../lib/page/dom';
 import { createOwnerGate } from './owner/gate';
 import { browserNavigation, hidePage, lockPage, ownerOnlyTitle } from './owner/page-lock';
 

@@ -1,5 +1,5 @@
-import { byId, onReady, setStatus } from '../lib/dom';
-import { callHost, callHostText, hasHost } from '../lib/host';
+import { byId, onReady, setStatus } from '../lib/page/dom';
+import { callHost, callHostText, hasHost } from '../lib/page/host';
 import { buildSnapshot, snapshotText } from '../shared/snapshot';
 
 export const LOGOUT_UNAVAILABLE = 'Logout is only available inside the installed Android app.';

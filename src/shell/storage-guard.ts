@@ -8,8 +8,8 @@ import {
   WRITER_EVENT,
   type WriteLock,
   type WriterState,
-} from '../lib/write-lock';
-import { showVeil } from '../lib/veil';
+} from '../lib/page/write-lock';
+import { showVeil } from '../lib/page/veil';
 
 // Runs in the head before any page script: the storage must belong to the shop the host has open.
 (function shopIdentityGuard() {

@@ -1,4 +1,4 @@
-import { onReady } from '../lib/dom';
+import { onReady } from '../lib/page/dom';
 import { startFirstGuard } from './contrast/first-guard';
 import { applyTheme, startThemeController, storedTheme } from './theme/controller';
 import { addDashboardLink } from './theme/quick-link';

@@ -8,10 +8,10 @@ import { createBulkModel, looseFromPacks, packsFromLoose, saleCells, switchState
 import { createFormCard } from './bulk/stock-form';
 import { installManager } from './bulk/manager-view';
 import { round } from '../lib/values';
-import { byId, onReady } from '../lib/dom';
-import { afterOwnerUnlock } from '../lib/events';
-import { announceDataChanged, readList, readRaw } from '../lib/storage';
-import { readSettings, updateSettings } from '../lib/settings';
+import { byId, onReady } from '../lib/page/dom';
+import { afterOwnerUnlock } from '../lib/page/events';
+import { announceDataChanged, readList, readRaw } from '../lib/page/storage';
+import { readSettings, updateSettings } from '../lib/page/settings';
 
 const TAG = '[QAVOBulk]';
 

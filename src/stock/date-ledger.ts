@@ -1,6 +1,6 @@
 import { createLedger } from '../shared/ledger';
 import { installWriteCounter } from '../lib/write-counter';
-import { readList } from '../lib/storage';
+import { readList } from '../lib/page/storage';
 
 const counter = typeof Storage === 'undefined' ? null : installWriteCounter(Storage.prototype);
 

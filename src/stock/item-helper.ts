@@ -1,7 +1,7 @@
 // Item-name suggestions, resolution of typed names and spelling repair of stored records.
 import { bestMatchIn, memoForm, rankItems, repairRecords } from './core/item-match';
 import type { StockItem } from '../shared/stock-item';
-import { readList, readParsed, writeJson } from '../lib/storage';
+import { readList, readParsed, writeJson } from '../lib/page/storage';
 
 const TAG = '[TolvenarStockItems]';
 const SUGGESTION_COUNT = 12;

@@ -1,10 +1,11 @@
 // The stock management screen: the item form with its bag-and-loose card, gated edits and
 // deletions, the opening-cost purchase, and every item's position at the close of the chosen day.
-import { byId, onReady } from '../lib/dom';
+import { byId, onReady } from '../lib/page/dom';
 import { findById, indexById } from '../lib/find';
-import { readList, readListOrNull, readParsed, writeJson } from '../lib/storage';
-import { LISTS, readRecords } from '../lib/store';
-import { gatedChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/gated-change';
+import { readList, readListOrNull, readParsed, writeJson } from '../lib/page/storage';
+import { readRecords } from '../lib/page/store';
+import { LISTS } from '../lib/keys';
+import { gatedChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { dateOnly, localDate, validDate } from '../lib/dates';

@@ -1,11 +1,12 @@
 // The ZizadOVU main terminal: the roster of this shop's tills and their setup packages, the import
 // of the tills' sales files, and the main stock file the tills refresh their stock from.
-import { byId, onReady, setStatus } from '../lib/dom';
-import { browserDownload } from '../lib/download';
-import { callHostText, hasHost } from '../lib/host';
+import { byId, onReady, setStatus } from '../lib/page/dom';
+import { browserDownload } from '../lib/page/download';
+import { callHostText, hasHost } from '../lib/page/host';
 import { localDate } from '../lib/dates';
-import { announceDataChanged, parseList, parseListOrNull, readList, readRaw, writeJson, writeTextGroup } from '../lib/storage';
-import { readSettingsMerged } from '../lib/settings';
+import { announceDataChanged, readList, readRaw, writeJson, writeTextGroup } from '../lib/page/storage';
+import { parseList, parseListOrNull } from '../lib/json-text';
+import { readSettingsMerged } from '../lib/page/settings';
 import { num2 } from '../lib/values';
 import { sessionTerminal } from './core/transfer-file';
 import { SESSION_KEY } from './core/terminal/login';

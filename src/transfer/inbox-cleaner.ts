@@ -1,11 +1,12 @@
 // The settings screen's owner inbox clean-up: frees the host's inbox file store by deleting
 // updater files that are merged and confirmed ACTIVE in merge history. Self-contained: it shares
 // only the stored keys and the host methods with the update centre.
-import { byId, onReady, setStatus } from '../lib/dom';
+import { byId, onReady, setStatus } from '../lib/page/dom';
 import { escapeHtml } from '../lib/escape';
-import { afterOwnerUnlock } from '../lib/events';
-import { callHost, hasHost } from '../lib/host';
-import { announceDataChanged, parseObjectOrNull, readListOrNull, readRaw, tryWriteJson } from '../lib/storage';
+import { afterOwnerUnlock } from '../lib/page/events';
+import { callHost, hasHost } from '../lib/page/host';
+import { announceDataChanged, readListOrNull, readRaw, tryWriteJson } from '../lib/page/storage';
+import { parseObjectOrNull } from '../lib/json-text';
 import { isRecord, numberOr0 } from '../lib/values';
 import { INBOX_KEY, STAGE_KEY } from './core/inbox/inbox-index';
 import {

@@ -1,10 +1,11 @@
 // The Data Transfer screen: sends this business (or this till) as a transfer file, reviews and
 // merges a received one, and keeps the import history from which a merge can be withdrawn.
-import { byId, onReady, setStatus } from '../lib/dom';
-import { browserDownload as startDownload } from '../lib/download';
-import { callHost, callHostText, hasHost } from '../lib/host';
-import { announceDataChanged, parseObject, readRaw, writeGroup } from '../lib/storage';
-import { readSettingsMerged } from '../lib/settings';
+import { byId, onReady, setStatus } from '../lib/page/dom';
+import { browserDownload as startDownload } from '../lib/page/download';
+import { callHost, callHostText, hasHost } from '../lib/page/host';
+import { announceDataChanged, readRaw, writeGroup } from '../lib/page/storage';
+import { parseObject } from '../lib/json-text';
+import { readSettingsMerged } from '../lib/page/settings';
 import { fileKey } from '../lib/text-hash';
 import { isRecord } from '../lib/values';
 import { LIST_KINDS, normaliseImportedPayload, type ListKind, type TransferObject } from './core/normalise';

@@ -1,7 +1,8 @@
 // The till login on the point-of-sale screen: a device that holds a till's access data opens its
 // till only for an authorised first name and the till password. Publishes QAVOTerminal.
-import { byId, onReady, setStatus } from '../lib/dom';
-import { parseObjectOrNull, readRaw, writeJson } from '../lib/storage';
+import { byId, onReady, setStatus } from '../lib/page/dom';
+import { readRaw, writeJson } from '../lib/page/storage';
+import { parseObjectOrNull } from '../lib/json-text';
 import { textHash } from '../lib/text-hash';
 import { ACCESS_KEY, attemptLogin, badgeText, SESSION_KEY, tillAccess, validLogin, type TerminalAccess } from './core/terminal/login';
 

@@ -1,7 +1,7 @@
 // The POS TERMINAL ID section of the settings screen: this device's own terminal ID, which its
 // transfer files carry so the owner can tell the tills apart.
-import { byId, setStatus } from '../lib/dom';
-import { readSettings, updateSettings } from '../lib/settings';
+import { byId, setStatus } from '../lib/page/dom';
+import { readSettings, updateSettings } from '../lib/page/settings';
 
 const TAG = '[QAVO terminal id]';
 const TEXTS = {

@@ -2,10 +2,10 @@
 // any business, keeps their contents in the host's inbox file store, lists and reviews them.
 // Target shops, staging and the merge history plug into the marked places below.
 
-import { byId, onReady, setStatus } from '../lib/dom';
-import { UNLOCKED_EVENT } from '../lib/events';
-import { callHost, hasHost } from '../lib/host';
-import { readRaw, tryWriteJson } from '../lib/storage';
+import { byId, onReady, setStatus } from '../lib/page/dom';
+import { UNLOCKED_EVENT } from '../lib/page/events';
+import { callHost, hasHost } from '../lib/page/host';
+import { readRaw, tryWriteJson } from '../lib/page/storage';
 import { DEFAULT_VIEW, cardText, filteredUpdaterFiles, type InboxView } from './core/inbox/inbox-filter';
 import {
   addReceived, businessLabel, dataOf, INBOX_KEY, isArchived, migrateInline, readIndex, STAGE_KEY, type FileStore, type InboxRecord,

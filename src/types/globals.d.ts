@@ -133,9 +133,9 @@ declare global {
     VTLUnitLabel?: (quantity: unknown) => 'unit' | 'units';
     __qavoShopIdentityMismatch?: boolean;
     /** The store's write lock of this page (shell/storage-guard); writers ask it before writing. */
-    QAVOWriteLock?: import('../lib/write-lock').WriteLock;
-    /** Every stored text this page parsed, with its value (lib/storage). */
-    QAVOParsedTexts?: import('../lib/storage').ParsedTexts;
+    QAVOWriteLock?: import('../lib/page/write-lock').WriteLock;
+    /** Every stored text this page parsed, with its value (lib/page/storage). */
+    QAVOParsedTexts?: import('../lib/page/storage').ParsedTexts;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
     QAVOOwnerGate?: import('../shell/owner/gate').OwnerGate;
     __qavoOwnerCallbacks?: Record<string, (ok: boolean) => void>;

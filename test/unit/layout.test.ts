@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
 
 // Each page script is built into its own self-contained file: a module of another subsystem
 // imported into it would be a second copy with its own state. Subsystems meet through the
 // published globals; what several of them need lives once in src/lib (general helpers) or
 // src/shared (pure rules of the business).
+//
+// Pure code (src/lib/*.ts, src/shared, a subsystem's core/ folder, the host's server code) runs
+// in unit tests and in the host's Node server, where there is no page: it loads only pure code,
+// all the way down its imports, and names none of the page's objects.
 
 const root = join(__dirname, '..', '..');
 const SUBSYSTEMS = ['shell', 'stock', 'selling', 'reporting', 'transfer'];
@@ -45,14 +50,55 @@ function area(path: string): string {
   return parts[0] === 'src' ? parts[1] : parts[0] === 'host' && parts[1] === 'page' ? 'host/page' : parts[0];
 }
 
-// Code, not comments or strings: a module touches the page when it names the page's objects.
-function touchesPage(text: string): boolean {
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '').replace(/'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g, "''");
-  return /\b(document|window|localStorage|sessionStorage|HTMLElement|navigator)\b|(?<![.\w])(alert|confirm|prompt)\s*\(/.test(code);
+const PAGE_NAMES = new Set(['window', 'document', 'localStorage', 'sessionStorage', 'location', 'fetch', 'navigator', 'HTMLElement']);
+const ASKS_USER = new Set(['alert', 'confirm', 'prompt']);
+// Reached through the global object, a page name is still the page's.
+const GLOBAL_OBJECTS = new Set(['globalThis', 'self', 'window']);
+
+/** Names the module declares itself (parameters, variables, functions, imports): those are not the page's. */
+function ownNames(file: ts.SourceFile): Set<string> {
+  const own = new Set<string>();
+  const visit = (node: ts.Node): void => {
+    const name = (node as { name?: ts.Node }).name;
+    const declares = ts.isParameter(node) || ts.isVariableDeclaration(node) || ts.isFunctionDeclaration(node) || ts.isBindingElement(node)
+      || ts.isImportSpecifier(node) || ts.isImportClause(node) || ts.isNamespaceImport(node) || ts.isClassDeclaration(node);
+    if (declares && name && ts.isIdentifier(name)) own.add(name.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return own;
+}
+
+/** A name that stands for a property or a key (`x.location`, `{ location: 1 }`, `location?: string`), not a variable. */
+function isPropertyName(node: ts.Identifier): boolean {
+  const parent = node.parent;
+  if (ts.isPropertyAccessExpression(parent) && parent.name === node) {
+    return !(ts.isIdentifier(parent.expression) && GLOBAL_OBJECTS.has(parent.expression.text));
+  }
+  if (ts.isQualifiedName(parent) && parent.right === node) return true;
+  return (ts.isPropertyAssignment(parent) || ts.isPropertySignature(parent) || ts.isPropertyDeclaration(parent)
+    || ts.isMethodDeclaration(parent) || ts.isMethodSignature(parent) || ts.isGetAccessor(parent) || ts.isSetAccessor(parent)
+    || ts.isEnumMember(parent)) && parent.name === node;
+}
+
+/** The page's objects a module's code names, with their lines: comments, texts, property names and its own names are not. */
+export function pageNamesIn(text: string): Array<{ name: string; line: number }> {
+  const file = ts.createSourceFile('module.ts', text, ts.ScriptTarget.Latest, true);
+  const own = ownNames(file);
+  const found: Array<{ name: string; line: number }> = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isIdentifier(node) && !own.has(node.text) && !isPropertyName(node)) {
+      const asked = ASKS_USER.has(node.text) && ts.isCallExpression(node.parent) && node.parent.expression === node;
+      if (PAGE_NAMES.has(node.text) || asked) found.push({ name: node.text, line: file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1 });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
 }
 
 /** The broken rules of one import, as readable sentences. */
-export function ruleBroken(imp: Import, targetTouchesPage: boolean): string | null {
+export function ruleBroken(imp: Import): string | null {
   const from = area(imp.file);
   const to = area(imp.target);
   const at = `${imp.file}:${imp.line} imports ${imp.target}`;
@@ -62,79 +108,221 @@ export function ruleBroken(imp: Import, targetTouchesPage: boolean): string | nu
   if (SUBSYSTEMS.includes(from) && to !== from && !['lib', 'shared', 'types'].includes(to)) {
     return `${at}: the ${from} subsystem reaches into ${to}; use its published global or move the module to src/shared`;
   }
-  if (from === 'host' && imp.target.startsWith('src/') && targetTouchesPage) return `${at}: the host's server code imports a module that touches the page`;
   return null;
 }
 
 /** Pure rules live in src/shared and in a subsystem's core/ folder, and nowhere do they carry a -core suffix. */
-export function pureFolderBroken(path: string, text: string): string | null {
+export function pureFolderBroken(path: string): string | null {
   if (/-core\.ts$/.test(path)) return `${path}: pure rules live in a core/ folder, not in a -core file`;
-  if (path.startsWith('src/shared/') && touchesPage(text)) return `${path}: src/shared holds pure rules only, without the page's objects`;
-  const parts = path.split('/');
-  if (parts[0] === 'src' && SUBSYSTEMS.includes(parts[1]) && parts[2] === 'core' && touchesPage(text)) {
-    return `${path}: a core/ folder holds pure rules only, without the page's objects`;
-  }
   return null;
 }
 
-function check(files: string[]): string[] {
-  const texts = new Map(files.map((f) => [relative(root, f).split('\\').join('/'), readFileSync(f, 'utf8')]));
-  const touches = (path: string) => {
-    const text = texts.get(path + '.ts') ?? (existsSync(join(root, path + '.ts')) ? readFileSync(join(root, path + '.ts'), 'utf8') : '');
-    return touchesPage(text);
-  };
+/** Page code by its place: page scripts and their page parts, src/lib/page and host/page. */
+function pageByPlace(path: string): boolean {
+  const parts = path.split('/');
+  if (parts[0] === 'host') return parts[1] === 'page';
+  if (parts[0] !== 'src') return false;
+  if (parts[1] === 'lib') return parts[2] === 'page';
+  return SUBSYSTEMS.includes(parts[1]) && parts[2] !== 'core';
+}
+
+/** Whose rule pure code at this place keeps, or null for page code. */
+function pureKind(path: string): string | null {
+  const parts = path.split('/');
+  if (pageByPlace(path)) return null;
+  if (parts[0] === 'host') return "the host's server code";
+  if (parts[0] !== 'src') return null;
+  if (parts[1] === 'lib') return parts.length === 3 ? 'a pure helper of src/lib' : null;
+  if (parts[1] === 'shared') return 'src/shared';
+  return SUBSYSTEMS.includes(parts[1]) ? 'a core/ module' : null;
+}
+
+// The host's entry points first, so a break the server loads is told by the road it takes there.
+const FIRST = ['host/main.ts', 'host/server.ts'];
+const rank = (path: string): number => (FIRST.includes(path) ? FIRST.indexOf(path) : path.startsWith('host/') ? 2 : 3);
+
+/**
+ * Every page object named, and every piece of page code reached, from pure code through the whole
+ * import graph (modules by repository path with their text), each told once with its road: from
+ * the host's entry points when the server loads it.
+ */
+export function purityBroken(modules: ReadonlyMap<string, string>): string[] {
+  const importsByPath = new Map([...modules].map(([path, text]) => [path, importsOf(join(root, path), text)]));
+  const fileOf = (target: string): string | undefined => [`${target}.ts`, `${target}/index.ts`].find((p) => modules.has(p));
+  const starts = [...modules.keys()].filter((p) => pureKind(p)).sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+  const told = new Set<string>();
   const broken: string[] = [];
-  for (const [path, text] of texts) {
-    for (const imp of importsOf(join(root, path), text)) {
-      const why = ruleBroken(imp, imp.file.startsWith('host/') && !imp.file.startsWith('host/page/') && touches(imp.target));
-      if (why) broken.push(why);
+  for (const start of starts) {
+    const who = pureKind(start)!;
+    const road = new Map<string, string[]>([[start, []]]);
+    const queue = [start];
+    while (queue.length) {
+      const path = queue.shift()!;
+      const steps = road.get(path)!;
+      const through = steps.length ? `${[...steps, path].join(' → ')}: ` : '';
+      if (pageByPlace(path)) {
+        // Each import of page code is told once, by the first road that reaches it.
+        const edge = `${steps[steps.length - 1]?.replace(/:\d+$/, '')} → ${path}`;
+        if (!told.has(edge)) broken.push(`${through}${who} loads page code`);
+        told.add(edge);
+        continue;
+      }
+      if (!told.has(path)) {
+        const names = pageNamesIn(modules.get(path)!);
+        const lines = new Map<string, Set<number>>();
+        for (const n of names) lines.set(n.name, (lines.get(n.name) ?? new Set()).add(n.line));
+        const list = [...lines].map(([name, at]) => `${name} (line${at.size > 1 ? 's' : ''} ${[...at].join(', ')})`).join(', ');
+        if (names.length) broken.push(steps.length ? `${through}${who} loads ${path}, which names the page's ${list}` : `${path} names the page's ${list}: ${who} touches no page`);
+        told.add(path);
+      }
+      for (const imp of importsByPath.get(path)!) {
+        const target = fileOf(imp.target);
+        // Below another pure module of src, that module's own walk tells the shortest road.
+        const ownWalk = !start.startsWith('host/') && target?.startsWith('src/') && pureKind(target);
+        if (target && !road.has(target) && !ownWalk) {
+          road.set(target, [...steps, `${path}:${imp.line}`]);
+          queue.push(target);
+        }
+      }
     }
-    const why = pureFolderBroken(path, text);
-    if (why) broken.push(why);
   }
   return broken;
 }
 
+function repository(): Map<string, string> {
+  const files = [...sources(join(root, 'src')), ...sources(join(root, 'host'))];
+  return new Map(files.map((f) => [relative(root, f).split('\\').join('/'), readFileSync(f, 'utf8')]));
+}
+
+function check(modules: ReadonlyMap<string, string>): string[] {
+  const broken: string[] = [];
+  for (const [path, text] of modules) {
+    for (const imp of importsOf(join(root, path), text)) {
+      const why = ruleBroken(imp);
+      if (why) broken.push(why);
+    }
+    const why = pureFolderBroken(path);
+    if (why) broken.push(why);
+  }
+  return [...broken, ...purityBroken(modules)];
+}
+
 describe('code layout', () => {
-  it('keeps every subsystem to itself, src/lib and src/shared', () => {
-    const files = [...sources(join(root, 'src')), ...sources(join(root, 'host'))];
-    expect(check(files)).toEqual([]);
+  it('keeps every subsystem to itself, src/lib and src/shared, and pure code pure all the way down', () => {
+    expect(check(repository())).toEqual([]);
+  });
+
+  it("follows the host server's imports down into the pure rules it loads", () => {
+    const graph = repository();
+    const merge = 'src/transfer/core/merge.ts';
+    const probed = new Map([...graph, ['src/lib/page/probe.ts', ''], [merge, `${graph.get(merge)}\nimport '../../lib/page/probe';`]]);
+    expect(purityBroken(probed)).toEqual([
+      expect.stringMatching(/^host\/main\.ts:\d+ → host\/server\.ts:\d+ → .+ → src\/transfer\/core\/merge\.ts:\d+ → src\/lib\/page\/probe\.ts: the host's server code loads page code$/),
+    ]);
   });
 
   it.each([
-    ['selling reaching into stock', 'src/selling/pos/cart.ts', 'src/stock/core/item-match', false, 'the selling subsystem reaches into stock'],
-    ['a helper of src/lib reaching into a subsystem', 'src/lib/values.ts', 'src/stock/core/item-match', false, 'src/lib imports only src/lib'],
-    ['shared rules reaching into a subsystem', 'src/shared/pos-money.ts', 'src/selling/core/records', false, 'src/shared imports only'],
-    ['a page script imported', 'src/selling/pos/cart.ts', 'src/selling/pos', false, 'a page script is never imported'],
-    ['the host importing page code', 'host/server.ts', 'src/lib/dom', true, 'touches the page'],
-  ])('names the file and line of %s', (_case, file, target, pageCode, words) => {
-    expect(ruleBroken({ file, line: 7, target }, pageCode)).toContain(`${file}:7 imports ${target}`);
-    expect(ruleBroken({ file, line: 7, target }, pageCode)).toContain(words);
+    ['selling reaching into stock', 'src/selling/pos/cart.ts', 'src/stock/core/item-match', 'the selling subsystem reaches into stock'],
+    ['a helper of src/lib reaching into a subsystem', 'src/lib/values.ts', 'src/stock/core/item-match', 'src/lib imports only src/lib'],
+    ['shared rules reaching into a subsystem', 'src/shared/pos-money.ts', 'src/selling/core/records', 'src/shared imports only'],
+    ['a page script imported', 'src/selling/pos/cart.ts', 'src/selling/pos', 'a page script is never imported'],
+  ])('names the file and line of %s', (_case, file, target, words) => {
+    expect(ruleBroken({ file, line: 7, target })).toContain(`${file}:7 imports ${target}`);
+    expect(ruleBroken({ file, line: 7, target })).toContain(words);
   });
 
   it.each([
     ['a subsystem using src/lib', 'src/stock/stock.ts', 'src/lib/values'],
+    ['a subsystem using the page helpers', 'src/stock/stock.ts', 'src/lib/page/storage'],
     ['a subsystem using src/shared', 'src/reporting/reports/builders.ts', 'src/shared/sale-money'],
     ['a module of its own subsystem', 'src/selling/pos/cart.ts', 'src/selling/core/records'],
     ['the host using a pure rule', 'host/printer-layout.ts', 'src/shared/pos-money'],
   ])('allows %s', (_case, file, target) => {
-    expect(ruleBroken({ file, line: 1, target }, false)).toBeNull();
+    expect(ruleBroken({ file, line: 1, target })).toBeNull();
   });
 
-  it.each([
-    ['a core module drawing rows', 'src/selling/core/table.ts', "const tr = document.createElement('tr');", 'a core/ folder holds pure rules only'],
-    ['a core module asking the user', 'src/stock/core/levels.ts', "if (!confirm(text)) return;", 'a core/ folder holds pure rules only'],
-    ['a shared rule reading storage', 'src/shared/unit-policy.ts', "localStorage.getItem('k');", 'src/shared holds pure rules only'],
-    ['a -core file', 'src/stock/ledger-core.ts', 'export const x = 1;', 'not in a -core file'],
-  ])('refuses %s', (_case, path, text, words) => {
-    expect(pureFolderBroken(path, text)).toContain(words);
+  it('refuses a -core file', () => {
+    expect(pureFolderBroken('src/stock/ledger-core.ts')).toContain('not in a -core file');
   });
 
-  it.each([
-    ['a core module naming the page only in a comment or text', 'src/selling/core/x.ts', "// the document\nconst t = 'window';\nconst n = deps.confirm('ok');"],
-    ['a page part outside core/', 'src/selling/ui/table.ts', "document.createElement('tr');"],
-  ])('allows %s', (_case, path, text) => {
-    expect(pureFolderBroken(path, text)).toBeNull();
+  // Small import graphs: each module by its path, with its text.
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the host importing its own page code', { 'host/server.ts': "\nimport { openHostModal } from './page/modal';", 'host/page/modal.ts': 'document.body;' },
+      ["host/server.ts:2 → host/page/modal.ts: the host's server code loads page code"]],
+    ['the host reaching page code through a shared module', {
+      'host/main.ts': "import { startHost } from './server';",
+      'host/server.ts': "import { build } from './bridge';",
+      'host/bridge/index.ts': "import { moneyText } from '../../src/shared/pos-money';",
+      'src/shared/pos-money.ts': "import { byId } from '../lib/page/dom';",
+      'src/lib/page/dom.ts': 'export const byId = (id: string) => document.getElementById(id);',
+    }, ["host/main.ts:1 → host/server.ts:1 → host/bridge/index.ts:1 → src/shared/pos-money.ts:1 → src/lib/page/dom.ts: the host's server code loads page code"]],
+    ['a core module reloading the page', { 'src/shell/core/session.ts': 'export function end(): void {\n  location.reload();\n}' },
+      ["src/shell/core/session.ts names the page's location (line 2): a core/ module touches no page"]],
+    ['a core module fetching, reached from the host', {
+      'host/server.ts': "import { send } from '../src/transfer/core/send';",
+      'src/transfer/core/send.ts': 'export const send = (url: string) => fetch(url);',
+    }, ["host/server.ts:1 → src/transfer/core/send.ts: the host's server code loads src/transfer/core/send.ts, which names the page's fetch (line 1)"]],
+    ['a core module reading storage through the page storage helper', {
+      'src/transfer/core/merge.ts': "import { readRaw } from '../../lib/page/storage';",
+      'src/lib/page/storage.ts': 'export const readRaw = (k: string) => localStorage.getItem(k);',
+    }, ['src/transfer/core/merge.ts:1 → src/lib/page/storage.ts: a core/ module loads page code']],
+    ['a core module using a page part of its own subsystem', { 'src/selling/core/total.ts': "import { cart } from '../pos/cart';", 'src/selling/pos/cart.ts': '' },
+      ['src/selling/core/total.ts:1 → src/selling/pos/cart.ts: a core/ module loads page code']],
+    ['a pure helper of src/lib that touches the page', { 'src/lib/clock.ts': 'export const shown = () => window.innerWidth > 0 && navigator.onLine;' },
+      ["src/lib/clock.ts names the page's window (line 1), navigator (line 1): a pure helper of src/lib touches no page"]],
+    ['a core module drawing rows', { 'src/selling/core/table.ts': "const tr = document.createElement('tr');\nlet el: HTMLElement = document.body;\ndocument.body.append(tr);" },
+      ["src/selling/core/table.ts names the page's document (lines 1, 2, 3), HTMLElement (line 2): a core/ module touches no page"]],
+    ['a core module asking the user', { 'src/stock/core/levels.ts': 'if (!confirm(text)) return;' },
+      ["src/stock/core/levels.ts names the page's confirm (line 1): a core/ module touches no page"]],
+    ['a shared rule reading storage, also through globalThis', { 'src/shared/unit-policy.ts': "sessionStorage.getItem('k');\nglobalThis.localStorage.clear();" },
+      ["src/shared/unit-policy.ts names the page's sessionStorage (line 1), localStorage (line 2): src/shared touches no page"]],
+    ['page code in a template expression', { 'src/shared/link.ts': 'export const here = () => `at ${location.href}`;' },
+      ["src/shared/link.ts names the page's location (line 1): src/shared touches no page"]],
+    ['page code after a division', { 'src/shared/size.ts': 'const half = total / 2; const w = window.innerWidth / 2;' },
+      ["src/shared/size.ts names the page's window (line 1): src/shared touches no page"]],
+    ['each import of page code, told once by the road the server takes, else by its own', {
+      'host/server.ts': "import '../src/shared/c';",
+      'src/shared/a.ts': "import './c';",
+      'src/shared/b.ts': "import './c';\nimport '../lib/page/veil';",
+      'src/shared/c.ts': "import '../lib/page/veil';",
+      'src/lib/page/veil.ts': '',
+    }, [
+      "host/server.ts:1 → src/shared/c.ts:1 → src/lib/page/veil.ts: the host's server code loads page code",
+      'src/shared/b.ts:2 → src/lib/page/veil.ts: src/shared loads page code',
+    ]],
+  ])('refuses %s', (_case, graph, expected) => {
+    expect(purityBroken(new Map(Object.entries(graph)))).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['the page named only in comments, texts, templates and patterns', {
+      'src/selling/core/x.ts': [
+        '// the document and its window',
+        "/* fetch() the location */ const t = 'window';",
+        'const u = "navigator";',
+        'const v = `document ${1 + 2} location`;',
+        "const re = /document|fetch\\(['\"]/g;",
+      ].join('\n'),
+    }],
+    ['property names, keys and typed parameters', {
+      'src/shared/x.ts': [
+        'const a = row.location + place?.document + s\n  .fetch;',
+        'const b = { location: 1, window: 2 };',
+        'type C = {\n  location?: string;\n  navigator: unknown\n};',
+        'function d(fetch: (url: string) => void, location: string): void {\n  fetch(location);\n}',
+        'class E { document = 1; get window() { return 2; } }',
+        'const e = deps.confirm("ok");',
+      ].join('\n'),
+    }],
+    ['page code importing page code and pure code', {
+      'src/stock/stock.ts': "import { byId } from '../lib/page/dom';\nimport { num2 } from '../lib/values';\ndocument.body;",
+      'src/lib/page/dom.ts': "import '../../../host/page/modal';\nexport const byId = (id: string) => document.getElementById(id);",
+      'host/page/modal.ts': "import { MAX } from '../limits';\nwindow.alert('x');",
+      'host/limits.ts': 'export const MAX = 1;',
+      'src/lib/values.ts': 'export const num2 = 1;',
+    }],
+  ])('allows %s', (_case, graph) => {
+    expect(purityBroken(new Map(Object.entries(graph)))).toEqual([]);
   });
 
   it('reads multi-line imports, re-exports and dynamic imports with their lines', () => {

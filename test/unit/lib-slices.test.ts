@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { drawRows } from '../../src/lib/slices';
+import { drawRows } from '../../src/lib/page/slices';
 
 const frame = () => new Promise((r) => setTimeout(r, 30));
 const row = (n: number) => `<tr><td>${n}</td></tr>`;

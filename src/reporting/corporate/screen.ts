@@ -1,9 +1,9 @@
 // The corporate reports screen: loading the business list, the checkboxes, generate and print.
 // Everything from outside comes in through CorporateEnv.
 
-import { callHost, callHostText, hasHost } from '../../lib/host';
+import { callHost, callHostText, hasHost } from '../../lib/page/host';
 import { formatMoney } from '../../shared/currency';
-import { parseObject } from '../../lib/storage';
+import { parseObject } from '../../lib/json-text';
 import { SETTINGS_KEY } from '../core/reports/records';
 import { buildBusinessesFromProfiles, liveSnapshot, withLiveBusiness, type CorporateBusiness } from '../core/corporate/businesses';
 import { generateCorporateReport } from '../core/corporate/generate';

@@ -1,7 +1,7 @@
 // The document filer's records: each filed copy keeps the document's data (never markup) and a
 // reference to its logo, stored once per distinct logo. Pure.
 
-import { parseListOrNull, parseObjectOrNull } from '../../lib/storage';
+import { parseListOrNull, parseObjectOrNull } from '../../lib/json-text';
 import { isRecord } from '../../lib/values';
 import type { BusinessDocument } from '../core/documents/document';
 

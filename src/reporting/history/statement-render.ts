@@ -2,7 +2,7 @@
 // released as soon as its JPEG exists, so a long statement never holds more than one page of pixels.
 
 import type { BusinessDate } from '../../lib/dates';
-import type { ShareFile } from '../../lib/share';
+import type { ShareFile } from '../../lib/page/share';
 import type { MovementRow } from '../core/history/movement';
 import { JPEG_QUALITY, MV_W, mvDrawPage, mvPaginate, mvPlan, pageFileName, pageHeight, SMALLEST_PAGE_BYTES, type Surface } from '../core/history/statement';
 

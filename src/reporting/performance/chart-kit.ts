@@ -1,7 +1,7 @@
 // The chart kit on the page: prepares a chart box for HTML drawing, puts the markup of
 // chart-markup into it, and runs the empty states, the failure clearing and the series legend.
 
-import { byId } from '../../lib/dom';
+import { byId } from '../../lib/page/dom';
 import { chartTheme, colorAt, type ChartTheme } from '../core/performance/chart-colors';
 import {
   barBoxHeight, barListMarkup, barRows, barsMarkup, legendEntries, legendMarkup, pieMarkup, seriesLegendMarkup,

@@ -2,8 +2,8 @@
 // (each chart isolated), the commodity views with their own controls, and the redraw triggers.
 // Figures are drawn only once the owner gate has opened.
 
-import { byId } from '../../lib/dom';
-import { UNLOCKED_EVENT } from '../../lib/events';
+import { byId } from '../../lib/page/dom';
+import { UNLOCKED_EVENT } from '../../lib/page/events';
 import { escapeHtml } from '../../lib/escape';
 import { createChartKit, type ChartKit } from './chart-kit';
 import type { Money } from '../core/performance/chart-markup';

@@ -1,7 +1,7 @@
 // Other businesses' data is given out only under a live owner grant; once it has run out the
 // owner is asked for the password again rather than told the data is missing.
 
-import { callHost } from '../../lib/host';
+import { callHost } from '../../lib/page/host';
 
 const REVERIFY_TITLE = 'OWNER PRIVILEGE PASSWORD';
 const REVERIFY_MESSAGE = "Enter the OWNER PRIVILEGE PASSWORD again to read another business's saved records.";

@@ -1,14 +1,14 @@
 // The reports screen: which business a report reads, the generated flags, and the buttons.
 // Everything the screen needs from outside comes in through ScreenEnv.
 
-import { callHostText, hasHost } from '../../lib/host';
+import { callHostText, hasHost } from '../../lib/page/host';
 import { formatMoney } from '../../shared/currency';
 import { isRecord } from '../../lib/values';
 import { buildReport, type Money } from '../core/reports/builders';
 import { LIVE_SHOP_LABEL, shopOptions } from '../core/reports/catalogue';
 import { DAY_SUMMARY_TITLE, generateDailySummary, type DaySummary } from '../core/reports/day-summary';
 import { periodLists, snapshotSource, textSource, validPeriod, type ReportSource, type Snapshot } from '../core/reports/records';
-import { printThermalText } from '../core/reports/thermal';
+import { printThermalText } from './thermal-print';
 import { generatedBlock, tidyPlainText, viewHtml } from '../core/reports/view';
 
 export const TEXTS = {

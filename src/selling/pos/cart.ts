@@ -1,13 +1,13 @@
 // Putting items into the sale and editing its lines: tiles and scanner add, the whole-or-loose
 // chooser for bag-and-loose items, quantity and price boxes, REMOVE and CLEAR SALE.
 
-import { byId } from '../../lib/dom';
+import { byId } from '../../lib/page/dom';
 import { itemName, type StockItem } from '../../shared/stock-item';
 import { readNumber } from '../../lib/values';
 import {
   addLoose, addWhole, cartQtyFor, editQuantity, priceChanged, quantityInOtherCartLines, stockItemForLine, storedItemFor, typedPrice,
 } from '../core/cart-rules';
-import { recordsOf } from '../../lib/store';
+import { recordsOf } from '../../lib/page/store';
 import type { BulkConfig } from '../../shared/bulk-model';
 import { twoPlaces } from '../../shared/pos-money';
 import { amtQ, type CartLine } from '../core/records';
@@ -37,10 +37,13 @@ function clearFinders(): void {
   }
 }
 
+/** What became of an add: a line in the cart, the whole-or-loose question, or a refusal. */
+export type AddOutcome = 'added' | 'asked' | 'refused';
+
 /** Adds an item from a tile or the scanner; a bag-and-loose item asks whole or loose first. */
-export function add(ctx: PosContext, given: StockItem, mode?: AddMode, quantity?: number, unitPrice?: number): void {
+export function add(ctx: PosContext, given: StockItem, mode?: AddMode, quantity?: number, unitPrice?: number): AddOutcome {
   const { state, env } = ctx;
-  if (state.locked) return;
+  if (state.locked) return 'refused';
   state.stock = recordsOf('stock');
   const item = storedItemFor(state.stock, given);
   const cfg = bulkConfig(item);
@@ -53,7 +56,7 @@ export function add(ctx: PosContext, given: StockItem, mode?: AddMode, quantity?
       onPack: () => add(ctx, item, 'pack'),
       onLoose: (q, price) => add(ctx, item, 'loose', q, price),
     });
-    return;
+    return 'asked';
   }
 
   if (cfg && mode === 'loose') {
@@ -63,20 +66,26 @@ export function add(ctx: PosContext, given: StockItem, mode?: AddMode, quantity?
       leftPacks: available(env, item) - cartQtyFor(state.cart, item),
       quote: (q) => (bulk && typeof bulk.priceFor === 'function' ? bulk.priceFor(item, q) : null),
     });
-    if (!r.ok) return env.tell(r.message);
+    if (!r.ok) return refuse(env, r.message);
     state.cart = r.cart;
     ctx.status(`Added: ${itemName(item)} (${r.quantity} ${cfg.looseUnit} loose)`, 'ok');
     clearFinders();
     ctx.render();
-    return;
+    return 'added';
   }
 
   const r = addWhole(state.cart, item, cfg, available(env, item));
-  if (!r.ok) return env.tell(r.message);
+  if (!r.ok) return refuse(env, r.message);
   state.cart = r.cart;
   ctx.status(`Added: ${itemName(given)}`, 'ok');
   clearFinders();
   ctx.render();
+  return 'added';
+}
+
+function refuse(env: PosContext['env'], message: string): 'refused' {
+  env.tell(message);
+  return 'refused';
 }
 
 function onQuantity(ctx: PosContext, index: number, box: HTMLInputElement): void {

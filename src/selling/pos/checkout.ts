@@ -1,9 +1,10 @@
 // COMPLETE SALE & PRINT RECEIPT: the last checks, the sale rows and the transaction stored as
 // one group (both or neither), the activity log, then a clean till and the printed receipt.
 
-import { byId } from '../../lib/dom';
-import { writeGroup } from '../../lib/storage';
-import { readRecords, recordsOf, withKept } from '../../lib/store';
+import { byId } from '../../lib/page/dom';
+import { writeGroup } from '../../lib/page/storage';
+import { readRecords, recordsOf } from '../../lib/page/store';
+import { withKept } from '../../lib/records';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';
 import { buildTransaction, checkoutLogEntries, checkoutRefusal, linesAsStocked, saleRowsFor } from '../core/checkout-rules';

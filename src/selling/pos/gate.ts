@@ -2,7 +2,7 @@
 // and the returns, voids and receipt recovery of the history). While it is open the sale being
 // built is locked, so nothing that was checked before it can change behind it.
 
-import { byId } from '../../lib/dom';
+import { byId } from '../../lib/page/dom';
 import { TAG, type PosContext } from './state';
 
 export const MSG_NO_PROTECTION = 'Owner privilege password protection is unavailable. Please install the corrected APK.';

@@ -1,8 +1,8 @@
 // The selling desk: product tiles with their stock left, the product search and the barcode field.
 
-import { byId } from '../../lib/dom';
-import { readRaw } from '../../lib/storage';
-import { recordsOf } from '../../lib/store';
+import { byId } from '../../lib/page/dom';
+import { readRaw } from '../../lib/page/storage';
+import { recordsOf } from '../../lib/page/store';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { findById } from '../../lib/find';
 import { itemKey, type StockItem } from '../../shared/stock-item';
@@ -11,7 +11,7 @@ import { findItem, packsOf } from '../core/cart-rules';
 import { sameId } from '../../lib/values';
 import { afterPause } from '../../lib/pause';
 import { filterItems, tileView, type TileBulk } from '../core/tile-rules';
-import { add, bulkConfig } from './cart';
+import { add, bulkConfig, type AddOutcome } from './cart';
 import { available, money, type PosContext } from './state';
 
 export const MSG_BARCODE_NOT_FOUND = 'Barcode not found. Register it against the stock item first.';
@@ -127,6 +127,22 @@ export function renderGrid(ctx: PosContext): void {
   if (count) count.textContent = state.stock.length ? `Showing ${shown.length} of ${state.stock.length}` : '';
 }
 
+function scan(ctx: PosContext, code: string): AddOutcome {
+  if (ctx.state.locked) return 'refused';
+  const matcher = window.TolvenarStockItems;
+  const item = findItem(recordsOf('stock'), code, matcher && typeof matcher.bestMatch === 'function' ? (t) => matcher.bestMatch(t) : undefined);
+  if (item) return add(ctx, item);
+  ctx.status(MSG_BARCODE_NOT_FOUND, 'error');
+  return 'refused';
+}
+
+// A scanner types its code and Enter without looking: the code of a failed scan stays to be
+// read, selected, so the next scan replaces it instead of being typed after it.
+function keepForNextScan(box: HTMLInputElement): void {
+  box.focus({ preventScroll: true });
+  box.select();
+}
+
 export function attachGrid(ctx: PosContext): void {
   byId('posGrid')?.addEventListener('click', (ev) => {
     const tile = (ev.target as HTMLElement).closest<HTMLButtonElement>('button.pos-tile');
@@ -140,15 +156,7 @@ export function attachGrid(ctx: PosContext): void {
   barcode?.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter') return;
     ev.preventDefault();
-    if (ctx.state.locked) return;
-    const stock = recordsOf('stock');
-    const matcher = window.TolvenarStockItems;
-    const item = findItem(stock, barcode.value, matcher && typeof matcher.bestMatch === 'function' ? (t) => matcher.bestMatch(t) : undefined);
-    if (!item) {
-      ctx.status(MSG_BARCODE_NOT_FOUND, 'error');
-      return;
-    }
-    add(ctx, item);
+    if (scan(ctx, barcode.value) === 'refused') keepForNextScan(barcode);
   });
   byId('posFocusScanner')?.addEventListener('click', () => {
     barcode?.focus();

@@ -1,10 +1,11 @@
 // Held sales: park the cart under a label, list what is parked (also by other tills of this
 // device), resume one into the cart, or delete one with the owner's authorisation.
 
-import { byId } from '../../lib/dom';
+import { byId } from '../../lib/page/dom';
 import { findById } from '../../lib/find';
-import { announceDataChanged } from '../../lib/storage';
-import { changeList, LISTS, recordsOf } from '../../lib/store';
+import { announceDataChanged } from '../../lib/page/storage';
+import { changeList, recordsOf } from '../../lib/page/store';
+import { LISTS } from '../../lib/keys';
 import { copyCartLines, heldAmount, heldDeleteSummary, heldDiscount, heldLineCount, heldTitle, makeHeldSale, DEFAULT_HELD_LABEL } from '../core/held-rules';
 import { isHeldSale, type HeldSale } from '../core/records';
 import { requireManagerPin } from './gate';

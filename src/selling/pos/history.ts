@@ -1,11 +1,11 @@
 // RECENT TRANSACTIONS: the last thirty receipts with their reprint, recovery, return and void
 // buttons, and the screen's REPRINT LAST and VOID / REVERSAL (OWNER) buttons.
 
-import { byId } from '../../lib/dom';
-import { recordsOf } from '../../lib/store';
+import { byId } from '../../lib/page/dom';
+import { recordsOf } from '../../lib/page/store';
 import { isRecord } from '../../lib/values';
 import { isTransaction, type PosTransaction } from '../core/records';
-import { oneAtATime } from '../../lib/gated-change';
+import { oneAtATime } from '../../lib/page/gated-change';
 import { isVoided } from '../core/refunds';
 import { requireManagerPin } from './gate';
 import { logStored } from './log';

@@ -1,8 +1,8 @@
 // Payment and checkout fields: discount, VAT and its setting, payment method, tender, the totals
 // and change, and the receipt preview drawn from the same totals.
 
-import { byId } from '../../lib/dom';
-import { readRaw, writeJson } from '../../lib/storage';
+import { byId } from '../../lib/page/dom';
+import { readRaw, writeJson } from '../../lib/page/storage';
 import { clampRate, hasStoredVat, readVatSettings, VAT_SETTINGS_KEY } from '../../shared/receipt-settings';
 import { computeTotals, type Totals } from '../core/totals';
 import { renderReceiptPreview } from './receipt';

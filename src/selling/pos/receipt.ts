@@ -1,9 +1,9 @@
 // The receipt column: the live preview of the sale being built, handing a stored transaction
 // to the host's direct printer, and the printer status line with its setup and test buttons.
 
-import { byId } from '../../lib/dom';
-import { callHost, callHostText, hasHost } from '../../lib/host';
-import { readObject, readRaw } from '../../lib/storage';
+import { byId } from '../../lib/page/dom';
+import { callHost, callHostText, hasHost } from '../../lib/page/host';
+import { readObject, readRaw } from '../../lib/page/storage';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { directReceiptPayload, receiptPreview, type PreviewRow } from '../core/receipt';
 import { nextReceiptNumber, type PosTransaction } from '../core/records';

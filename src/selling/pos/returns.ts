@@ -3,8 +3,10 @@
 // out again from what is stored once the owner has answered.
 
 import { findById, indexById } from '../../lib/find';
-import { announceDataChanged, writeGroup } from '../../lib/storage';
-import { LISTS, readRecords, recordsOf, withKept } from '../../lib/store';
+import { announceDataChanged, writeGroup } from '../../lib/page/storage';
+import { readRecords, recordsOf } from '../../lib/page/store';
+import { LISTS } from '../../lib/keys';
+import { withKept } from '../../lib/records';
 import { localDate } from '../../lib/dates';
 import { qtyText } from '../core/cart-rules';
 import { isTransaction, type PosTransaction, type SaleRow } from '../core/records';

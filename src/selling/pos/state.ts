@@ -1,10 +1,10 @@
 // The point of sale's working state and what every section shares: the page's lists, its
 // storage routines, today's balance of an item, the money text and the redraw hooks.
 
-import { byId, setStatus } from '../../lib/dom';
-import { callHostText } from '../../lib/host';
-import { announceDataChanged, readObject, readRaw } from '../../lib/storage';
-import { recordsOf } from '../../lib/store';
+import { byId, setStatus } from '../../lib/page/dom';
+import { callHostText } from '../../lib/page/host';
+import { announceDataChanged, readObject, readRaw } from '../../lib/page/storage';
+import { recordsOf } from '../../lib/page/store';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';

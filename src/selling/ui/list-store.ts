@@ -1,8 +1,9 @@
 // The whole-list writes of a record screen, with the screen's messages. Every change starts from
 // the list as stored at that moment, so a record another page wrote in between is kept; the store
 // refuses to write over text it could not read.
-import { announceDataChanged } from '../../lib/storage';
-import { changeList, readRecords, type ListKey } from '../../lib/store';
+import { announceDataChanged } from '../../lib/page/storage';
+import { changeList, readRecords } from '../../lib/page/store';
+import type { ListKey } from '../../lib/keys';
 import type { Rec } from '../../lib/fields';
 
 export type ListTexts = {

@@ -2,7 +2,7 @@
 // buttons naming their record by a data attribute and answered by one delegated handler. Long
 // tables draw their first screenful at once and the rest in slices over the next frames.
 import { escapeHtml } from '../../lib/escape';
-import { drawRows } from '../../lib/slices';
+import { drawRows } from '../../lib/page/slices';
 import type { Cell, RowButton } from '../core/cells';
 
 export { cell, type Cell, type RowButton } from '../core/cells';

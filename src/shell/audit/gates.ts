@@ -1,7 +1,7 @@
-import { MSG_NO_GATE } from '../../lib/gated-change';
+import { MSG_NO_GATE } from '../../lib/page/gated-change';
 import type { Rec } from '../../lib/fields';
-import { callHost, hasHost } from '../../lib/host';
-import { settingsForWrite, updateSettings } from '../../lib/settings';
+import { callHost, hasHost } from '../../lib/page/host';
+import { settingsForWrite, updateSettings } from '../../lib/page/settings';
 import { ownerGrantLive } from '../owner/gate';
 import { appendEntries, appendEntry, readLog, type AuditEntry, type Clock, type EntryFields } from './log';
 import { hasStoredPin, hashPin, isValidPin, pinMatches, storedPinText } from '../core/audit/pin';

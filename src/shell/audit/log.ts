@@ -1,6 +1,8 @@
-import { parseListOrNull, readRaw } from '../../lib/storage';
-import { assertMayWrite, noteWrite } from '../../lib/write-lock';
-import { LISTS, recordsOf } from '../../lib/store';
+import { readRaw } from '../../lib/page/storage';
+import { parseListOrNull } from '../../lib/json-text';
+import { assertMayWrite, noteWrite } from '../../lib/page/write-lock';
+import { recordsOf } from '../../lib/page/store';
+import { LISTS } from '../../lib/keys';
 import type { Rec } from '../../lib/fields';
 
 export const AUDIT_LOG_KEY = LISTS.auditLog;

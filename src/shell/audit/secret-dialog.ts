@@ -1,4 +1,4 @@
-import { callHost, hasHost } from '../../lib/host';
+import { callHost, hasHost } from '../../lib/page/host';
 
 // The page's own masked entry, used when the host offers no masked prompt.
 // It is modal: the rest of the page is inert, Tab stays inside, Escape cancels,

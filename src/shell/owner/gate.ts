@@ -1,10 +1,10 @@
-import { callHost, hasHost } from '../../lib/host';
+import { callHost, hasHost } from '../../lib/page/host';
 
 export const DEFAULT_TITLE = 'OWNER VERIFICATION';
 export const DEFAULT_MESSAGE = 'Enter the separate owner privilege password to continue.';
 export const CANNOT_START = 'Owner verification could not be started on this build.';
 export const PASSWORD_LABEL = 'OWNER PRIVILEGE PASSWORD:';
-import { UNLOCKED_EVENT } from '../../lib/events';
+import { UNLOCKED_EVENT } from '../../lib/page/events';
 
 export type OwnerGateOptions = {
   /** Always ask, even while the host holds a live grant. */

@@ -1,8 +1,9 @@
 // The business section of the settings screen: name, currency and custom symbol.
 
-import { byId, setStatus } from '../../lib/dom';
-import { settingsForWrite, updateSettings, type BusinessSettings } from '../../lib/settings';
-import { announceDataChanged } from '../../lib/storage';
+import { byId, setStatus } from '../../lib/page/dom';
+import { settingsForWrite, updateSettings } from '../../lib/page/settings';
+import type { BusinessSettings } from '../../lib/settings';
+import { announceDataChanged } from '../../lib/page/storage';
 import { CURRENCIES, CUSTOM_CURRENCY, CUSTOM_OPTION_LABEL } from '../../shared/currency';
 import {
   applyBusinessForm, checkBusinessForm, currencyChoice, SAVE_FAILED, SAVED, type BusinessFormValues,

@@ -1,7 +1,7 @@
 // The fingerprint unlock section: the host asks for the fingerprint and answers through __qavoFpDone.
 
-import { byId, setStatus } from '../../lib/dom';
-import { callHost, hasHost } from '../../lib/host';
+import { byId, setStatus } from '../../lib/page/dom';
+import { callHost, hasHost } from '../../lib/page/host';
 
 export const FP_NOT_IN_BUILD = 'Not available in this build.';
 export const FP_NOT_AVAILABLE_STATE = 'Status: NOT AVAILABLE (needs Android 10+ and an enrolled fingerprint).';

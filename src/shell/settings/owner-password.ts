@@ -1,7 +1,7 @@
 // The owner privilege password section: the host keeps the password, the page only asks.
 
-import { byId, setStatus } from '../../lib/dom';
-import { callHost, hasHost } from '../../lib/host';
+import { byId, setStatus } from '../../lib/page/dom';
+import { callHost, hasHost } from '../../lib/page/host';
 
 export const OWNER_PW_REQUIRED = 'All password fields are required.';
 export const OWNER_PW_SHORT = 'New owner password must be at least 6 characters.';

@@ -1,6 +1,6 @@
 // The security PIN section of the settings screen.
 
-import { byId, setStatus } from '../../lib/dom';
+import { byId, setStatus } from '../../lib/page/dom';
 
 export const PIN_MISMATCH = 'New PIN and confirmation do not match.';
 export const PIN_SAVED = 'Security PIN saved.';

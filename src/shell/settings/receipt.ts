@@ -1,10 +1,10 @@
 // The settings screen's receipt section: the texts, currency, paper width and visible rows of
 // point-of-sale receipts, and the saved receipt printer with its setup and test.
 
-import { byId, setStatus } from '../../lib/dom';
-import { callHost, callHostText, hasHost } from '../../lib/host';
-import { readSettings } from '../../lib/settings';
-import { readRaw, writeJson } from '../../lib/storage';
+import { byId, setStatus } from '../../lib/page/dom';
+import { callHost, callHostText, hasHost } from '../../lib/page/host';
+import { readSettings } from '../../lib/page/settings';
+import { readRaw, writeJson } from '../../lib/page/storage';
 import { POS_CURRENCIES, RECEIPT_BUSINESS_CURRENCY, RECEIPT_CUSTOM_CURRENCY } from '../../shared/pos-money';
 import {
   DEFAULT_FOOTER, DEFAULT_TITLE, RECEIPT_FLAGS, RECEIPT_SETTINGS_KEY, RECEIPT_TEXT_FIELDS, flagOn, receiptFormState, receiptRecordFromForm,

@@ -1,6 +1,6 @@
 // Applies the stored colour theme and serves the theme select of the settings screen.
 
-import { byId } from '../../lib/dom';
+import { byId } from '../../lib/page/dom';
 import { addBrandHeader, removeBrandHeader } from './brand-header';
 import { THEME_ATTR, THEME_CLASS, THEME_EVENT, THEME_KEY, themeName, type ThemeName } from '../core/theme/rules';
 

@@ -1,6 +1,6 @@
 // The floating DASHBOARD link: the dashboard stays one tap away on every other screen.
 
-import { byId } from '../../lib/dom';
+import { byId } from '../../lib/page/dom';
 import { pageName, wantsDashboardLink } from '../core/theme/rules';
 
 export const LINK_ID = 'qavoQuickDashboard';

@@ -1,9 +1,9 @@
 // The bulk-break section of the settings screen: the business switch and the commodity manager
 // with its picker, saved and new cards. Thin: the rules are in manager-rules.
-import { byId, setStatus } from '../../lib/dom';
+import { byId, setStatus } from '../../lib/page/dom';
 import { escapeHtml } from '../../lib/escape';
-import { announceDataChanged, readList, readListOrNull, tryWriteJson } from '../../lib/storage';
-import { updateSettings } from '../../lib/settings';
+import { announceDataChanged, readList, readListOrNull, tryWriteJson } from '../../lib/page/storage';
+import { updateSettings } from '../../lib/page/settings';
 import { isRecord, num2, numberOr0, readNumber } from '../../lib/values';
 import { itemName, type BulkSetup } from '../../shared/stock-item';
 import { lockedPackSize } from '../core/bulk/form-rules';

@@ -1,9 +1,9 @@
 // The "Excel Stock Tools" box of the stock screen: the template download and the import run.
 // Rules live beside it in this folder; this file reads the file, asks, writes and tells.
-import { byId, setStatus } from '../../lib/dom';
-import { browserDownload } from '../../lib/download';
-import { callHost } from '../../lib/host';
-import { announceDataChanged, readListOrNull, readRaw, writeGroup } from '../../lib/storage';
+import { byId, setStatus } from '../../lib/page/dom';
+import { browserDownload } from '../../lib/page/download';
+import { callHost } from '../../lib/page/host';
+import { announceDataChanged, readListOrNull, readRaw, writeGroup } from '../../lib/page/storage';
 import type { Sheet } from '../core/xlsx/workbook';
 import { ImportError, MSG_NO_FILE, MSG_TOO_BIG, isTooBig, sheetsFromBytes } from '../core/import/source';
 import { MSG_CANCELLED, MSG_LISTS_UNREADABLE, MSG_NOT_SAVED, confirmText, countExisting, planImport, prepareImport, resultTexts, withOpeningCosts } from '../core/import/plan';

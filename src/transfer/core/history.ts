@@ -2,7 +2,7 @@
 // and withdrawal that undoes only what an import changed and nothing since. Pure.
 
 import { isRecord } from '../../lib/values';
-import { parseListOrNull, parseObject } from '../../lib/storage';
+import { parseListOrNull, parseObject } from '../../lib/json-text';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { LIST_KINDS, type ListKind, type TransferObject } from './normalise';
 import { jsonKey, recordKey } from './record-keys';

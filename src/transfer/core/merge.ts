@@ -1,7 +1,7 @@
 // Applying a read transfer file to the stored business: what it may change, the records it adds
 // and the later receipt states it takes, worked out from the stored texts as one set of writes. Pure.
 
-import { parseListOrNull, parseObject } from '../../lib/storage';
+import { parseListOrNull, parseObject } from '../../lib/json-text';
 import { isRecord } from '../../lib/values';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { itemKey } from '../../shared/stock-item';

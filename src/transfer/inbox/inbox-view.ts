@@ -3,7 +3,7 @@
 // go into data- attributes for the list's delegated handlers.
 
 import { escapeHtml } from '../../lib/escape';
-import { drawRows } from '../../lib/slices';
+import { drawRows } from '../../lib/page/slices';
 import { cardButtons, cardText, countLine, type InboxView } from '../core/inbox/inbox-filter';
 import type { InboxRecord } from '../core/inbox/inbox-index';
 import { REVIEW_COLUMNS, type Review } from '../core/inbox/inbox-review';

@@ -22,21 +22,9 @@ import {
   stagedText,
   withdrawBatchAsk,
 } from '../core/merge/texts';
+import type { InboxEntry, MergeBatchView } from '../core/merge/views';
 
 type Rec = Record<string, any>;
-
-/** An inbox entry as far as staging and merging read and write it. */
-export type InboxEntry = Rec & { id: string; status?: string; fileName?: string; terminalId?: string };
-
-export type MergeBatchView = {
-  batchId: string;
-  targetShop: string;
-  sourceShop: string;
-  sourceTerminal: string;
-  mergedAt: string;
-  status: string;
-  addedRecords: Rec;
-};
 
 export type CentreDeps = {
   /** The host bridge, or undefined outside the host. */

@@ -3,12 +3,12 @@
 // and feedback line; every action below passes the owner gate first.
 
 import { escapeHtml as esc } from '../../lib/escape';
-import { readRaw } from '../../lib/storage';
-import { readSettingsMerged } from '../../lib/settings';
-import { createCentre, type Centre, type InboxEntry } from './centre';
+import { readRaw } from '../../lib/page/storage';
+import { readSettingsMerged } from '../../lib/page/settings';
+import { createCentre, type Centre } from './centre';
 import { GATE_MESSAGES, finalCheckText, MERGE_UI } from '../core/merge/texts';
 import { bannerLines, snapShopName, snapValue, TARGET_TEXTS } from '../core/merge/targets';
-import { stageAreaHtml, historyHtml } from '../core/merge/views';
+import { stageAreaHtml, historyHtml, type InboxEntry } from '../core/merge/views';
 
 export type MergeCentreHost = {
   readIndex(): InboxEntry[];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gatedChange, MSG_NO_GATE, type GatedChange } from '../../../src/lib/gated-change';
+import { gatedChange, MSG_NO_GATE, type GatedChange } from '../../../src/lib/page/gated-change';
 import type { Rec } from '../../../src/lib/fields';
 import { useMemoryStorage, type MemoryStorage } from '../helpers/memory-storage';
 

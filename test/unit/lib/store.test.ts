@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { changeList, parseRecords, readRecords } from '../../../src/lib/store';
-import { readList, readParsed } from '../../../src/lib/storage';
+import { changeList, readRecords } from '../../../src/lib/page/store';
+import { parseRecords } from '../../../src/lib/records';
+import { readList, readParsed } from '../../../src/lib/page/storage';
 import { useMemoryStorage } from '../helpers/memory-storage';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -3,7 +3,7 @@
 // the movement rules word by word, with nothing prepared or kept.
 import { describe, expect, it } from 'vitest';
 import { createLedger, type LedgerKey } from '../../../src/shared/ledger';
-import { parseList } from '../../../src/lib/storage';
+import { parseList } from '../../../src/lib/json-text';
 import { dateOnly, dayBefore, validDate } from '../../../src/lib/dates';
 import { isRecord, numberOr0, readNumber, snap } from '../../../src/lib/values';
 import { itemKey } from '../../../src/shared/stock-item';

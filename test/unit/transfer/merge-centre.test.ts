@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { targetLabel, targetOptionsFrom } from '../../../src/transfer/core/merge/targets';
 import { dedupeInto, readStages, STAGE_KEY, stageFile, withoutFiles } from '../../../src/transfer/core/merge/stage';
-import { createCentre, type CentreDeps, type InboxEntry } from '../../../src/transfer/merge/centre';
+import { createCentre, type CentreDeps } from '../../../src/transfer/merge/centre';
+import type { InboxEntry } from '../../../src/transfer/core/merge/views';
 import { historyHtml, stageAreaHtml } from '../../../src/transfer/core/merge/views';
 import { MERGE_UI } from '../../../src/transfer/core/merge/texts';
 

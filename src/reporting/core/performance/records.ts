@@ -1,7 +1,7 @@
 // How the performance screen reads records: one parse per change of a list's stored text,
 // the record day over the date fields of every list, the voided test and the record amount. Pure.
 
-import { parseList } from '../../../lib/storage';
+import { parseList } from '../../../lib/json-text';
 import { isRecord, numberOr0 } from '../../../lib/values';
 import type { Rec } from '../../../lib/fields';
 import type { BusinessDate } from '../../../lib/dates';

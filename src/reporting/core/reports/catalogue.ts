@@ -1,6 +1,6 @@
 // The host's catalogue of saved businesses, as the shop picker offers it. Pure.
 
-import { parseObject } from '../../../lib/storage';
+import { parseObject } from '../../../lib/json-text';
 import { isRecord } from '../../../lib/values';
 import type { Snapshot } from './records';
 

@@ -1,7 +1,7 @@
 // How the reports read a business: its lists and settings, from the live storage or from a
 // saved snapshot, with the field fallbacks that cover records of older builds and imports. Pure.
 
-import { parseList, parseObject } from '../../../lib/storage';
+import { parseList, parseObject } from '../../../lib/json-text';
 import { OBJECTS } from '../../../lib/keys';
 import { dateOnly, type BusinessDate } from '../../../lib/dates';
 import { isRecord, numberOr0 } from '../../../lib/values';

@@ -1,7 +1,7 @@
 // A till application's sales file on the main terminal: testing it, turning it into sale rows and
 // reduced receipts, and remembering every imported line so that none is ever imported twice. Pure.
 
-import { appendedListText, parseListOrNull } from '../../../lib/storage';
+import { appendedListText, parseListOrNull } from '../../../lib/json-text';
 import { validDate } from '../../../lib/dates';
 import { isRecord, numberOr0, readNumber, round } from '../../../lib/values';
 import { findTill, type TerminalRosterEntry } from './roster';

@@ -4,7 +4,21 @@
 import { escapeHtml as esc } from '../../../lib/escape';
 import { stagedCount, type StageEntry } from './stage';
 import { MERGE_UI } from './texts';
-import type { InboxEntry, MergeBatchView } from '../../merge/centre';
+
+type Rec = Record<string, any>;
+
+/** An inbox entry as far as staging and merging read and write it. */
+export type InboxEntry = Rec & { id: string; status?: string; fileName?: string; terminalId?: string };
+
+export type MergeBatchView = {
+  batchId: string;
+  targetShop: string;
+  sourceShop: string;
+  sourceTerminal: string;
+  mergedAt: string;
+  status: string;
+  addedRecords: Rec;
+};
 
 export function stageAreaHtml(target: string, label: string, stage: StageEntry | undefined, index: InboxEntry[]): string {
   if (!target) return `<p><strong>${esc(MERGE_UI.selectTarget)}</strong>${esc(MERGE_UI.selectTargetRest)}</p>`;

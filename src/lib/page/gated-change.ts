@@ -2,8 +2,10 @@
 // now, the user's yes, the owner's gate with its last check, the list read again and the change
 // worked out from it, one group of writes, the announcement, the redraw. Pages pass what differs.
 import { announceDataChanged, writeGroup } from './storage';
-import { readRecords, withKept, type ListKey, type RecordCheck } from './store';
-import type { Rec } from './fields';
+import { readRecords } from './store';
+import type { ListKey } from '../keys';
+import { withKept, type RecordCheck } from '../records';
+import type { Rec } from '../fields';
 
 export const MSG_NO_GATE = 'Owner privilege password verification is unavailable on this build.';
 

@@ -3,11 +3,9 @@
 
 import { assertMayWrite, noteWrite } from './write-lock';
 
-import { isRecord } from './values';
-import { parse } from './json-text';
+import { isRecord } from '../values';
+import { parse } from '../json-text';
 import { tellUnreadable } from './unreadable';
-
-export { parseList, parseListOrNull, parseObject, parseObjectOrNull } from './json-text';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -73,17 +71,6 @@ export function readListOrNull(key: string): unknown[] | null {
   if (Array.isArray(value)) return value.slice();
   tellUnreadable(key);
   return null;
-}
-
-/**
- * The JSON text of a list followed by `added`, given `text`, already read as a list of `length`
- * items: the new items are joined onto the text, so a long stored list is not written out again.
- */
-export function appendedListText(text: string | null | undefined, length: number, added: readonly unknown[]): string {
-  if (!added.length && text) return text;
-  const tail = JSON.stringify(added);
-  if (!text || !length) return tail;
-  return `${text.slice(0, text.lastIndexOf(']'))},${tail.slice(1)}`;
 }
 
 /** A stored object, or {} when absent, unparsable or not an object. */

@@ -1,7 +1,7 @@
 // A page that opens over a stored list it cannot read says so once, plainly, and goes on: the
 // text is kept and nothing is written over it. Diagnostics of the reader stay in the console.
 
-import { LISTS, type ListKey } from './keys';
+import { LISTS, type ListKey } from '../keys';
 
 /** What each list holds, in the words of the notice. The activity log keeps its own rule. */
 const LIST_NAMES: Partial<Record<ListKey, string>> = {
