@@ -165,8 +165,17 @@ describe('the inbox list', () => {
     expect(await textOf(page, '#updaterInboxList .inbox-count')).toBe('Active received files are shown below. Search to find merged or archived files.');
 
     const search = page.getByPlaceholder('File, terminal, login...');
-    await search.pressSequentially('merged_TO', { delay: 20 });
+    await search.pressSequentially('merged', { delay: 20 });
+    // Another tab writes while the owner types: the list draws again, the typing goes on in the field.
+    await search.evaluate((el) => (el.dataset.before = '1'));
+    const other = await page.context().newPage();
+    await gotoPage(other, ctx.host, 'dashboard');
+    await other.evaluate(() => localStorage.setItem('services', '[]'));
+    await expect.poll(() => page.locator('#updaterInboxSearch[data-before]').count()).toBe(0);
+    await page.keyboard.type('_TO', { delay: 20 });
+    await expect.poll(() => search.inputValue()).toBe('merged_TO');
     await expect.poll(() => cardTitles(page)).toEqual(['upd_3_merged.json']);
+    await other.close();
     expect(await textOf(page, '#updaterInboxList .inbox-count')).toBe('1 matching updater file(s) shown.');
     // The redraw gives the focus back to the new search field.
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe('File, terminal, login...');
