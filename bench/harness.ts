@@ -7,10 +7,20 @@ export type Figure = {
   label: string;
   ms: number;
   /** Shown as a ratio to this figure's time, with the goal when there is one. */
-  against?: { label: string; ms: number; goal?: number };
+  against?: {
+    label: string;
+    ms: number;
+    goal?: number;
+    /** The first bar a user-facing figure has to meet, as a ratio. */
+    bar?: number;
+    /** The ratio when it is not `ms` over `against.ms` (the median of per-sample ratios). */
+    ratio?: number;
+  };
   note?: string;
   /** What `ms` holds when it is not a time (for example "MB"). */
   unit?: string;
+  /** Why the figure could not be taken; the run then ends non-zero. */
+  error?: string;
 };
 
 export type Benchmark = {
@@ -23,6 +33,8 @@ export type BenchContext = {
   largeStore(): GeneratedStore;
   /** A Chromium page of the desktop host with a full browser-sized store, opened on first use and shared. */
   browser(): Promise<BrowserBench>;
+  /** Ends what a benchmark left open on the shared host (the owner grant). */
+  reset(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -34,8 +46,13 @@ export function createContext(): BenchContext {
       if (!browser) browser = openBrowserBench();
       return browser;
     },
+    async reset() {
+      if (browser) (await browser.catch(() => null))?.endOwnerGrant();
+    },
     async close() {
-      if (browser) await (await browser).close();
+      const opened = browser;
+      browser = null;
+      if (opened) await (await opened.catch(() => null))?.close();
     },
     largeStore() {
       if (!large) {
@@ -67,15 +84,30 @@ export function time(fn: () => void, runs = 5): number {
 
 export function printFigures(name: string, figures: Figure[]): void {
   console.log(`\n${name}`);
+  const width = Math.min(100, Math.max(58, ...figures.map((f) => f.label.length)));
   for (const f of figures) {
-    let line = `  ${f.label.padEnd(58)} ${f.ms.toFixed(1).padStart(9)} ${f.unit ?? 'ms'}`;
+    if (f.error != null) {
+      console.log(`  ${f.label.padEnd(width)} FAILED: ${f.error}`);
+      continue;
+    }
+    let line = `  ${f.label.padEnd(width)} ${f.ms.toFixed(1).padStart(9)} ${f.unit ?? 'ms'}`;
     if (f.against) {
-      const ratio = f.ms / f.against.ms;
+      const ratio = f.against.ratio ?? f.ms / f.against.ms;
       line += `   ${ratio.toFixed(2)}× ${f.against.label}`;
       if (f.against.goal != null) line += ratio <= f.against.goal ? ` (goal ≤ ${f.against.goal}×: met)` : ` (goal ≤ ${f.against.goal}×: NOT met)`;
+      if (f.against.bar != null) line += ratio <= f.against.bar ? ` (first bar ≤ ${f.against.bar}×: met)` : ` (first bar ≤ ${f.against.bar}×: NOT met)`;
     }
     if (f.note) line += `   ${f.note}`;
     console.log(line);
+  }
+}
+
+/** The figures of `take`, or one failed figure of `label` when it throws. */
+export async function attempt(label: string, take: () => Promise<Figure[]>): Promise<Figure[]> {
+  try {
+    return await take();
+  } catch (err) {
+    return [{ label, ms: NaN, error: err instanceof Error ? err.message.split('\n')[0] : String(err) }];
   }
 }
 

@@ -1,36 +1,18 @@
-// The history screen in Chromium with the full browser store: the whole history of one date drawn
-// right after a storage write (the ledger parses its lists again), and the memory the statement
-// images of 2,000 rows take while they are drawn and encoded page by page.
+// The history screen in Chromium with the full browser store: the memory the statement images of
+// 2,000 rows take while they are drawn and encoded page by page. (A date chosen is timed to its
+// painted answer with the screens.)
 
 import type { Benchmark, Figure } from './harness';
 
 const ONE_PAGE_MB = (1400 * 9000 * 4) / 1e6;
 
 export const historyBrowserBenchmark: Benchmark = {
-  name: 'Sales & stock history in Chromium: one date, and the statement images',
+  name: 'Sales & stock history in Chromium: the statement images',
   async run(context) {
     const bench = await context.browser();
     await bench.goto('sales-history');
     const date = bench.store.endDate;
-    const r = await bench.page.evaluate((day) => {
-      (document.getElementById('shDate') as HTMLInputElement).value = day;
-      const times: number[] = [];
-      for (let i = 0; i < 8; i++) {
-        localStorage.setItem('qavo_bench_touch', String(i));
-        const t0 = performance.now();
-        window.QAVOSalesHistory!.refresh();
-        times.push(performance.now() - t0);
-      }
-      localStorage.removeItem('qavo_bench_touch');
-      times.shift();
-      times.sort((a, b) => a - b);
-      return { draw: times[Math.floor(times.length / 2)], rows: document.querySelectorAll('#shRows tr').length };
-    }, date);
-    const parse = await bench.parseMs();
-    const figures: Figure[] = [
-      { label: 'JSON.parse of the whole store (in the page)', ms: parse },
-      { label: `history of ${date} after a write: ${r.rows} rows`, ms: r.draw, against: { label: 'one parse of the store', ms: parse, goal: 4 } },
-    ];
+    const figures: Figure[] = [];
 
     // 2,000 items for the statement: the store's own and a copy of each; put back afterwards.
     const memory = await bench.page.evaluate(async (day) => {

@@ -61,7 +61,7 @@ export const hostMergeBenchmark: Benchmark = {
       }, 9);
       const merge = time(() => {
         const t = targets[next];
-        const answer = String(family.mergeTransferBatchIntoBusiness(ctx, [t.username, files[next]]));
+        const answer = String(family.mergeTransferBatchIntoBusiness(ctx, [t.username, `upd_${next}_a`]));
         next += 1;
         if (!answer.startsWith('{')) throw new Error(`merge refused: ${String(family.getLastTransferError(ctx, []))}`);
       }, RUNS);

@@ -83,7 +83,8 @@ export const reportsBrowserBenchmark: Benchmark = {
     const parse = await bench.parseMs();
     const base = { label: 'one parse of the store', ms: parse, goal: 4 };
     const figures = [{ label: 'JSON.parse of the whole store (in the page)', ms: parse }];
-    for (const [type, label] of [['sales', 'Sales Report'], ['summary', 'Business Summary'], ['pos', 'POS Report']]) {
+    // The Sales Report is timed to its painted rows with the screens.
+    for (const [type, label] of [['summary', 'Business Summary'], ['pos', 'POS Report']]) {
       const changed = await inPage({ type, from, to: end, changeFirst: true });
       const same = await inPage({ type, from, to: end, changeFirst: false });
       figures.push({ label: `${label}, ${from.slice(0, 4)}, after a change to the store`, ms: changed.ms, against: base, note: `(${changed.rows} table rows)` } as never);

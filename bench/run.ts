@@ -1,4 +1,7 @@
-// npm run bench: runs every benchmark of the list and prints its figures. Figures only, no pass or fail.
+// npm run bench: runs every benchmark of the list and prints its figures. Figures only, no pass or
+// fail. `npm run bench -- screens log-in` (or QAVO_BENCH="screens log-in") runs only the benchmarks
+// whose name holds one of the words. A benchmark that fails is reported and the rest still run; the
+// run then exits non-zero, its host and browser closed.
 
 import { createContext, printFigures, type Benchmark } from './harness';
 import { ledgerBenchmark } from './ledger.bench';
@@ -8,7 +11,6 @@ import { pinBenchmark } from './pin.bench';
 import { reportsBenchmark, reportsBrowserBenchmark } from './reports.bench';
 import { corporateReportsBenchmark } from './corporate-reports.bench';
 import { dashboardBrowserBenchmark } from './dashboard-browser.bench';
-import { stockScreenBenchmark, stockThousandsBenchmark } from './stock-screen.bench';
 import { posCheckoutBrowserBenchmark } from './pos-checkout.bench';
 import { historyBrowserBenchmark } from './history-browser.bench';
 import { transferBenchmark } from './transfer.bench';
@@ -18,8 +20,9 @@ import { hostMergeBenchmark } from './host-merge.bench';
 import { contrastGuardBenchmark } from './contrast-guard.bench';
 import { handoverBenchmark } from './handover.bench';
 import { xlsxReaderBenchmark } from './xlsx-reader.bench';
-import { coldLoginBenchmark, recordScreensBenchmark, screensBenchmark } from './screens.bench';
+import { coldLoginBenchmark, combinedReportsBenchmark, recordScreensBenchmark, screensBenchmark, stockThousandsBenchmark } from './screens.bench';
 import { performanceBenchmark } from './performance.bench';
+import { mergePageBenchmark } from './merge-page.bench';
 
 // A new benchmark adds its module here.
 const BENCHMARKS: Benchmark[] = [
@@ -31,7 +34,6 @@ const BENCHMARKS: Benchmark[] = [
   reportsBenchmark,
   reportsBrowserBenchmark,
   corporateReportsBenchmark,
-  stockScreenBenchmark,
   stockThousandsBenchmark,
   posCheckoutBrowserBenchmark,
   historyBrowserBenchmark,
@@ -44,21 +46,51 @@ const BENCHMARKS: Benchmark[] = [
   xlsxReaderBenchmark,
   screensBenchmark,
   recordScreensBenchmark,
+  combinedReportsBenchmark,
+  mergePageBenchmark,
   coldLoginBenchmark,
   performanceBenchmark,
 ];
 
-async function main(): Promise<void> {
-  const only = process.argv.slice(2);
-  const context = createContext();
-  for (const bench of BENCHMARKS) {
-    if (only.length && !only.some((word) => bench.name.toLowerCase().includes(word.toLowerCase()))) continue;
-    printFigures(bench.name, await bench.run(context));
-  }
-  await context.close();
+function chosen(): Benchmark[] {
+  const words = [...process.argv.slice(2), ...(process.env.QAVO_BENCH ?? '').split(/\s+/)].filter(Boolean).map((w) => w.toLowerCase());
+  const list = words.length ? BENCHMARKS.filter((b) => words.some((w) => b.name.toLowerCase().includes(w))) : BENCHMARKS;
+  if (!list.length) throw new Error(`no benchmark's name holds ${words.join(' or ')}`);
+  return list;
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+async function main(): Promise<number> {
+  const context = createContext();
+  let failed = 0;
+  const stop = () => void context.close().finally(() => process.exit(130));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    for (const bench of chosen()) {
+      try {
+        const figures = await bench.run(context);
+        printFigures(bench.name, figures);
+        if (figures.some((f) => f.error != null)) failed += 1;
+      } catch (err) {
+        failed += 1;
+        console.error(`\n${bench.name}: FAILED\n`, err);
+      }
+      // What one benchmark opened (an owner grant) is not there for the next.
+      await context.reset();
+    }
+  } finally {
+    await context.close();
+  }
+  return failed;
+}
+
+main().then(
+  (failed) => {
+    if (failed) console.error(`\n${failed} benchmark(s) failed`);
+    process.exitCode = failed ? 1 : 0;
+  },
+  (err) => {
+    console.error(err);
+    process.exitCode = 1;
+  },
+);

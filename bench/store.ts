@@ -64,7 +64,7 @@ export const RECORD_STORE: StoreOptions = {
   saleRows: 15_000,
   tillShare: 0.05,
   purchases: 300,
-  expenses: 1_000,
+  expenses: 3_000,
   auditLog: false,
 };
 

@@ -3,29 +3,27 @@
 // change of a business's saved copy and its history is one SQLite transaction.
 
 import type { Db } from './db';
-import { addCopy, latestSnapshot } from './snapshots';
+import { addCopy, latestSnapshot, SHOP_MARKER_KEY } from './snapshots';
+import { businessById } from './accounts';
 import { parseListOrNull } from '../src/lib/json-text';
 import { isRecord } from '../src/lib/values';
+import { PAGE_STORAGE_CHARS, storedChars } from '../src/lib/storage-size';
 import { LIST_KINDS, type ListKind } from '../src/transfer/core/normalise';
 import { mergeList, type ReplacedRecord } from '../src/transfer/core/merge';
-import { jsonKey, recordKey } from '../src/transfer/core/record-keys';
-import { withdrawFromList } from '../src/transfer/core/history';
+import { recordKey } from '../src/transfer/core/record-keys';
+import { restoreCarrier, withdrawCarrier, type Carrier, type KeyLists, type Lists, type ReceiptStates } from '../src/transfer/core/carriers';
 import { sourceShop, terminalOf } from '../src/transfer/core/inbox/inbox-index';
-
-/** The largest saved copy a page storage can take back at login. */
-export const SAVED_COPY_LIMIT = 5_000_000;
 
 export const MERGE_FAILURES = {
   unreadableList: (kind: string) => `The saved "${kind}" records of the target business could not be read, so nothing was changed.`,
   tooLarge: (chars: number) =>
-    `The merge would make the target business's saved data ${chars} characters long, more than the ${SAVED_COPY_LIMIT} a device can hold. No records were changed.`,
+    `The merge would make the target business's saved data ${chars} characters long, more than the ${PAGE_STORAGE_CHARS} a device can hold. No records were changed.`,
   noBatch: 'This merge batch is not in the target business\'s merge history. No records were changed.',
   notActive: 'This merge batch is already withdrawn. No records were changed.',
   notWithdrawn: 'This merge batch is not withdrawn, so there is nothing to put back. No records were changed.',
 };
 
 type Rec = Record<string, any>;
-type KeyLists = Partial<Record<ListKind, string[]>>;
 
 export type BatchStatus = 'ACTIVE' | 'WITHDRAWN';
 
@@ -63,6 +61,9 @@ export function setupMergeBatches(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS merge_batches_by_business ON merge_batches(business_id, id);
   `);
+  // Folders from before receipt states were kept lack the column; their batches bring none.
+  const columns = db.prepare('PRAGMA table_info(merge_batches)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'receipt_states')) db.exec("ALTER TABLE merge_batches ADD COLUMN receipt_states TEXT NOT NULL DEFAULT '{}'");
 }
 
 type BatchRow = {
@@ -75,18 +76,30 @@ type BatchRow = {
   added_keys: string;
   carried_keys: string;
   replaced: string;
+  receipt_states: string;
   withdrawn_records: string | null;
 };
 
-const keyLists = (text: string): KeyLists => {
+const parsed = <T>(text: string | null, fits: (v: unknown) => boolean, none: T): T => {
   try {
-    const v = JSON.parse(text);
-    return isRecord(v) ? (v as KeyLists) : {};
+    const v = JSON.parse(text ?? '');
+    return fits(v) ? (v as T) : none;
   } catch {
-    return {};
+    return none;
   }
 };
-const keysOf = (lists: KeyLists, kind: ListKind): string[] => (Array.isArray(lists[kind]) ? lists[kind]! : []);
+const keyLists = (text: string): KeyLists => parsed<KeyLists>(text, isRecord, {});
+const replacedOf = (row: BatchRow): ReplacedRecord[] => parsed<ReplacedRecord[]>(row.replaced, Array.isArray, []);
+/** The records a withdrawal of the batch took out and still holds, per list. */
+const takenOutOf = (row: BatchRow): Partial<Record<ListKind, unknown[]>> => parsed(row.withdrawn_records, isRecord, {});
+
+const carrierOf = (row: BatchRow): Carrier => ({
+  active: row.status === 'ACTIVE',
+  added: keyLists(row.added_keys),
+  carried: keyLists(row.carried_keys),
+  replaced: replacedOf(row),
+  states: parsed<ReceiptStates>(row.receipt_states, isRecord, {}),
+});
 
 function rows(db: Db, businessId: number): BatchRow[] {
   return db.prepare('SELECT * FROM merge_batches WHERE business_id = ? ORDER BY id').all(businessId) as BatchRow[];
@@ -105,7 +118,7 @@ export function mergeHistory(db: Db, businessId: number): MergeBatch[] {
 }
 
 /** The saved copy's lists as the merge changes them, written back as one new saved copy. */
-class SavedCopy {
+class SavedCopy implements Lists {
   private readonly snapshot: Record<string, string>;
   private readonly lists = new Map<ListKind, unknown[]>();
   /** Changed lists; those only appended to keep their stored text and add the new records' texts. */
@@ -115,7 +128,7 @@ class SavedCopy {
     this.snapshot = latestSnapshot(db, businessId);
   }
 
-  list(kind: ListKind): unknown[] {
+  get(kind: ListKind): unknown[] {
     let l = this.lists.get(kind);
     if (!l) {
       const parsed = parseListOrNull(this.snapshot[kind]);
@@ -147,14 +160,17 @@ class SavedCopy {
     return `${head}${sep}${added.slice(1, -1)}]`;
   }
 
-  /** Writes the copy when a list changed; refuses a copy a page could not take back. */
+  /**
+   * Writes the copy when a list changed; refuses a copy that the page storage could not take back
+   * at log-in, measured as the log-in measures it: the copy with the shop marker the log-in adds.
+   */
   save(): void {
     if (!this.changed.size) return;
     const next: Record<string, string> = { ...this.snapshot };
     for (const [kind, appended] of this.changed) next[kind] = this.listText(kind, appended);
-    const body = JSON.stringify(next);
-    if (body.length > SAVED_COPY_LIMIT) throw new MergeRefused(MERGE_FAILURES.tooLarge(body.length));
-    addCopy(this.db, this.businessId, body);
+    const opened = storedChars({ ...next, [SHOP_MARKER_KEY]: businessById(this.db, this.businessId)?.shop_uid ?? '' });
+    if (opened > PAGE_STORAGE_CHARS) throw new MergeRefused(MERGE_FAILURES.tooLarge(opened));
+    addCopy(this.db, this.businessId, JSON.stringify(next));
   }
 }
 
@@ -167,14 +183,16 @@ export function mergeFileIntoBusiness(db: Db, input: MergeInput): MergeOutcome {
     const added: KeyLists = {};
     const carried: KeyLists = {};
     const replaced: ReplacedRecord[] = [];
+    const states: ReceiptStates = {};
     let addedCount = 0;
     for (const kind of LIST_KINDS) {
       const incoming = Array.isArray(input.file[kind]) ? (input.file[kind] as unknown[]) : [];
       if (!incoming.length) continue;
-      const m = mergeList(kind, copy.list(kind), incoming);
+      const m = mergeList(kind, copy.get(kind), incoming);
       if (m.added.length) added[kind] = m.added.map((r) => recordKey(r));
       if (m.carried.length) carried[kind] = m.carried;
       replaced.push(...m.replaced);
+      Object.assign(states, m.states);
       addedCount += m.added.length;
       if (m.replaced.length) copy.set(kind, m.list);
       else if (m.added.length) copy.append(kind, m.list, m.added);
@@ -182,7 +200,7 @@ export function mergeFileIntoBusiness(db: Db, input: MergeInput): MergeOutcome {
     copy.save();
     db.prepare(
       `INSERT INTO merge_batches (batch_id, business_id, target_shop, source_shop, source_terminal, merged_at, status,
-         added_keys, carried_keys, replaced, withdrawn_records) VALUES (?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?, ?, NULL)`,
+         added_keys, carried_keys, replaced, receipt_states, withdrawn_records) VALUES (?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?, ?, ?, NULL)`,
     ).run(
       input.batchId,
       input.businessId,
@@ -193,6 +211,7 @@ export function mergeFileIntoBusiness(db: Db, input: MergeInput): MergeOutcome {
       JSON.stringify(added),
       JSON.stringify(carried),
       JSON.stringify(replaced),
+      JSON.stringify(states),
     );
     return { batchId: input.batchId, addedCount, updatedCount: replaced.length };
   })();
@@ -204,86 +223,66 @@ function batchRow(db: Db, businessId: number, batchId: string): BatchRow {
   return row;
 }
 
-const replacedOf = (row: BatchRow): ReplacedRecord[] => {
-  try {
-    const v = JSON.parse(row.replaced);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-};
-
-/** Swaps a replaced receipt back (or forward) only while the list still holds the version the batch left. */
-function swapReplaced(copy: SavedCopy, replaced: ReplacedRecord[], from: 'after' | 'before', to: 'after' | 'before'): void {
-  for (const r of replaced) {
-    const list = copy.list(r.kind);
-    const i = list.findIndex((rec) => recordKey(rec) === r.key);
-    if (i < 0 || jsonKey(list[i]) !== jsonKey(r[from])) continue;
-    const next = list.slice();
-    next[i] = r[to];
-    copy.set(r.kind, next);
+/** Drops the given records from what every other withdrawn batch holds out of the saved copy. */
+function releaseHeld(db: Db, businessId: number, all: BatchRow[], except: string, records: Partial<Record<ListKind, unknown[]>>): void {
+  const update = db.prepare('UPDATE merge_batches SET withdrawn_records = ? WHERE business_id = ? AND batch_id = ?');
+  for (const other of all) {
+    if (other.batch_id === except || other.withdrawn_records == null) continue;
+    const held = takenOutOf(other);
+    let changed = false;
+    for (const kind of LIST_KINDS) {
+      const gone = new Set((records[kind] ?? []).map((r) => recordKey(r)));
+      const list = held[kind];
+      if (!gone.size || !Array.isArray(list)) continue;
+      const rest = list.filter((r) => !gone.has(recordKey(r)));
+      if (rest.length === list.length) continue;
+      held[kind] = rest;
+      changed = true;
+    }
+    if (changed) update.run(JSON.stringify(held), businessId, other.batch_id);
   }
 }
 
 /**
- * Takes exactly the batch's records out of the saved copy, except those another active batch
- * also carried; the removed records are kept with the batch in their current form.
+ * Takes the batch out of the saved copy by the rule every withdrawal follows; the removed records
+ * are kept with the batch in their current form, and no other batch holds them any more.
  */
-export function withdrawBatch(db: Db, businessId: number, batchId: string): { removed: number; kept: number } {
+export function withdrawBatch(db: Db, businessId: number, batchId: string): { removed: number; kept: number; keptChanges: number } {
   return db.transaction(() => {
     const row = batchRow(db, businessId, batchId);
     if (row.status !== 'ACTIVE') throw new MergeRefused(MERGE_FAILURES.notActive);
-    const others = rows(db, businessId).filter((r) => r.batch_id !== batchId && r.status === 'ACTIVE');
-    const added = keyLists(row.added_keys);
+    const all = rows(db, businessId);
     const copy = new SavedCopy(db, businessId);
-    const archived: Partial<Record<ListKind, unknown[]>> = {};
-    let removed = 0;
-    let kept = 0;
-    for (const kind of LIST_KINDS) {
-      const keys = keysOf(added, kind);
-      if (!keys.length) continue;
-      const protectedKeys = new Set<string>();
-      for (const o of others) for (const lists of [keyLists(o.added_keys), keyLists(o.carried_keys)]) for (const k of keysOf(lists, kind)) protectedKeys.add(k);
-      const w = withdrawFromList(copy.list(kind), keys, protectedKeys);
-      if (w.removed.length) copy.set(kind, w.keep);
-      archived[kind] = w.removed.map(([, rec]) => rec);
-      removed += w.removed.length;
-      kept += w.kept;
-    }
-    swapReplaced(copy, replacedOf(row), 'after', 'before');
+    const w = withdrawCarrier(copy, all.map(carrierOf), all.findIndex((r) => r.batch_id === batchId));
     copy.save();
-    db.prepare("UPDATE merge_batches SET status = 'WITHDRAWN', withdrawn_records = ? WHERE business_id = ? AND batch_id = ?").run(
-      JSON.stringify(archived),
-      businessId,
-      batchId,
-    );
-    return { removed, kept };
+    // A record taken out again is held by this batch alone, in the form it had now.
+    releaseHeld(db, businessId, all, batchId, w.removed);
+    db.prepare("UPDATE merge_batches SET status = 'WITHDRAWN', withdrawn_records = ? WHERE business_id = ? AND batch_id = ?").run(JSON.stringify(w.removed), businessId, batchId);
+    return { removed: w.removedCount, kept: w.kept, keptChanges: w.keptChanges };
   })();
 }
 
-/** Puts a withdrawn batch's records back once: a record present again by then is not added twice. */
+/**
+ * Puts a withdrawn batch back: every record it added or carried that a withdrawal took out comes
+ * back once (whichever batch's withdrawal holds it), and its receipts take their later states.
+ */
 export function restoreBatch(db: Db, businessId: number, batchId: string): { restored: number } {
   return db.transaction(() => {
     const row = batchRow(db, businessId, batchId);
     if (row.status !== 'WITHDRAWN') throw new MergeRefused(MERGE_FAILURES.notWithdrawn);
-    let archived: Rec = {};
-    try {
-      const v = JSON.parse(row.withdrawn_records ?? '{}');
-      if (isRecord(v)) archived = v;
-    } catch {
-      /* nothing kept to put back */
+    const all = rows(db, businessId);
+    const takenOut = new Map<ListKind, Map<string, unknown>>();
+    for (const kind of LIST_KINDS) {
+      const byKey = new Map<string, unknown>();
+      for (const r of all) for (const rec of takenOutOf(r)[kind] ?? []) if (isRecord(rec)) byKey.set(recordKey(rec), rec);
+      takenOut.set(kind, byKey);
     }
     const copy = new SavedCopy(db, businessId);
-    let restored = 0;
-    for (const kind of LIST_KINDS) {
-      const records = Array.isArray(archived[kind]) ? (archived[kind] as unknown[]) : [];
-      if (!records.length) continue;
-      const m = mergeList(kind, copy.list(kind), records);
-      if (m.added.length) copy.append(kind, m.list, m.added);
-      restored += m.added.length;
-    }
-    swapReplaced(copy, replacedOf(row), 'before', 'after');
+    const back: Partial<Record<ListKind, unknown[]>> = {};
+    const restored = restoreCarrier(copy, all.map(carrierOf), all.findIndex((r) => r.batch_id === batchId), (kind) => takenOut.get(kind)!, back);
     copy.save();
+    // Records back in the saved copy are held out by no batch.
+    releaseHeld(db, businessId, all, batchId, back);
     db.prepare("UPDATE merge_batches SET status = 'ACTIVE', withdrawn_records = NULL WHERE business_id = ? AND batch_id = ?").run(businessId, batchId);
     return { restored };
   })();

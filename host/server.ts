@@ -24,7 +24,7 @@ import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, s
 import { startPageHtml } from './start-page';
 import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
-import { MAX_RECEIVED_FILE_BYTES } from './limits';
+import { MAX_RECEIVED_FILE_BYTES, TEXT_ANSWER_HEADER } from './limits';
 
 export const SESSION_COOKIE = 'qavo_session';
 /** The most a page storage holds: Chromium takes 5 Mi characters of keys and texts per site. */
@@ -319,7 +319,13 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
         if (!fn) return sendJson(res, 404, { ok: false, error: `No such host method: ${method}` });
         value = fn(ctx, args);
       }
-      sendJson(res, 200, { ok: true, value: value === undefined ? null : value, notices }, ended ? { 'Set-Cookie': clearCookie } : {});
+      const cookie: Record<string, string> = ended ? { 'Set-Cookie': clearCookie } : {};
+      // A text answer (a saved copy, a stored file) is the body itself: wrapping it in JSON would
+      // escape every quote of texts that can be megabytes long, and the page would unescape them again.
+      if (typeof value === 'string') {
+        return send(res, 200, 'text/plain; charset=utf-8', value, { [TEXT_ANSWER_HEADER]: encodeURIComponent(JSON.stringify(notices)), ...cookie });
+      }
+      sendJson(res, 200, { ok: true, value: value === undefined ? null : value, notices }, cookie);
     } catch (err) {
       console.error(`[QAVO host] ${method} failed:`, err instanceof Error ? err.message : err);
       sendJson(res, 200, { ok: false, error: err instanceof Error ? err.message : String(err), notices });

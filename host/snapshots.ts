@@ -61,6 +61,11 @@ export function keepSnapshot(db: Db, businessId: number, text: unknown): boolean
   })();
 }
 
+/** The newest saved copy's text as it is stored ("{}" when there is none). */
+export function newestCopyText(db: Db, businessId: number): string {
+  return newestBody(db, businessId) ?? '{}';
+}
+
 export function latestSnapshot(db: Db, businessId: number): Record<string, string> {
   const body = newestBody(db, businessId);
   return body === undefined ? {} : (checkSnapshot(body) ?? {});

@@ -1,14 +1,49 @@
-// Every business saved on this device, for the owner: the catalogue with each saved copy, one
-// business's saved copy, and the open business handing over its current data.
+// Every business saved on this device, for the owner: the names to list them by, the catalogue
+// with each saved copy, one business's saved copy, and the open business handing over its data.
 
+import type { Db } from '../db';
 import { findBusiness } from '../accounts';
-import { keepSnapshot, latestSnapshot } from '../snapshots';
+import { keepSnapshot, newestCopyText } from '../snapshots';
+import { namesFromSettings, type BusinessNames } from '../../src/lib/business-names';
 import type { OwnerGrantAccess } from './owner';
 import type { BridgeContext, BridgeFamily } from './types';
 
 export const OWNER_GRANT_NEEDED = 'Owner verification is needed to read the saved businesses.';
 
 type Saved = { id: number; username: string };
+
+const savedBusinesses = (db: Db): Saved[] =>
+  db.prepare('SELECT id, username FROM businesses ORDER BY username COLLATE NOCASE, id').all() as Saved[];
+
+type SettingsTexts = { main: string | null; mirror: string | null };
+type KnownNames = { copyId: number; names: BusinessNames };
+
+// A saved copy is never changed once kept (a change is a new copy with a higher id), so the
+// names of a business's newest copy are worked out once, per database.
+const knownNames = new WeakMap<Db, Map<number, KnownNames>>();
+
+/** The names the newest saved copy gives; its two settings texts are read inside SQLite, the copy never parsed here. */
+function newestNames(db: Db, businessId: number): BusinessNames {
+  const newest = db.prepare('SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as { id: number } | undefined;
+  if (!newest) return namesFromSettings(undefined, undefined);
+  let byBusiness = knownNames.get(db);
+  if (!byBusiness) knownNames.set(db, (byBusiness = new Map()));
+  const known = byBusiness.get(businessId);
+  if (known?.copyId === newest.id) return known.names;
+  let texts: SettingsTexts = { main: null, mirror: null };
+  try {
+    texts = db.prepare(`SELECT body ->> '$.businessSettings' AS main, body ->> '$.qavo_settings' AS mirror FROM snapshots WHERE id = ?`).get(newest.id) as SettingsTexts;
+  } catch (e) {
+    // A copy SQLite cannot read lists the business by its login alone.
+    console.error('[QAVO host] saved copy unreadable', businessId, e);
+  }
+  const names = namesFromSettings(texts.main ?? undefined, texts.mirror ?? undefined);
+  byBusiness.set(businessId, { copyId: newest.id, names });
+  return names;
+}
+
+// Members are written as text, keyed by login: any login, "__proto__" too, stays a member.
+const memberText = (login: string, value: string): string => `${JSON.stringify(login)}:${value}`;
 
 export function createBusinessesFamily(grant: OwnerGrantAccess): BridgeFamily {
   // Other businesses' data is the owner's: only a live grant reads it, and reading keeps it open.
@@ -18,20 +53,29 @@ export function createBusinessesFamily(grant: OwnerGrantAccess): BridgeFamily {
   };
 
   return {
+    /** The catalogue's names only: login, company name and shop identity of each saved business. */
+    getBusinessNamesJson: (ctx) => {
+      ownerOnly(ctx);
+      const members = savedBusinesses(ctx.db).map((r) => memberText(r.username, JSON.stringify({ username: r.username, ...newestNames(ctx.db, r.id) })));
+      return `{${members.join(',')}}`;
+    },
+
+    // Every saved copy is sent as it is stored: each was checked when it was kept, so joining the
+    // texts gives the catalogue without parsing and writing out again what may be megabytes.
     getAllBusinessProfilesJson: (ctx) => {
       ownerOnly(ctx);
-      const rows = ctx.db.prepare('SELECT id, username FROM businesses ORDER BY username COLLATE NOCASE, id').all() as Saved[];
-      const catalogue: Record<string, { username: string; snapshot: Record<string, string> }> = {};
-      for (const r of rows) catalogue[r.username] = { username: r.username, snapshot: latestSnapshot(ctx.db, r.id) };
-      return JSON.stringify(catalogue);
+      const members = savedBusinesses(ctx.db).map((r) =>
+        memberText(r.username, `{"username":${JSON.stringify(r.username)},"snapshot":${newestCopyText(ctx.db, r.id)}}`),
+      );
+      return `{${members.join(',')}}`;
     },
 
     getBusinessProfileSnapshot: (ctx, [username]) => {
       ownerOnly(ctx);
       const row = typeof username === 'string' ? findBusiness(ctx.db, username) : undefined;
       if (!row) return '';
-      const snapshot = latestSnapshot(ctx.db, row.id);
-      return Object.keys(snapshot).length ? JSON.stringify(snapshot) : '';
+      const text = newestCopyText(ctx.db, row.id);
+      return text === '{}' ? '' : text;
     },
 
     // A lesser copy ("{}", anything that is not a snapshot of texts) never replaces the saved one.

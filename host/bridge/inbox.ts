@@ -27,6 +27,16 @@ function recordId(v: unknown): string {
   return id;
 }
 
+/**
+ * The one read of a stored file: the text this business's inbox holds under the id, or null for
+ * an id it does not hold (never stored, removed since, another business's, or not an inbox id).
+ */
+export function inboxFileText(db: Db, businessId: number, id: unknown): string | null {
+  if (typeof id !== 'string' || !INBOX_ID.test(id)) return null;
+  const row = db.prepare('SELECT body FROM inbox_files WHERE business_id = ? AND record_id = ?').get(businessId, id) as { body: string } | undefined;
+  return row ? row.body : null;
+}
+
 function used(ctx: BridgeContext): number {
   const row = ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM inbox_files WHERE business_id = ?').get(ctx.login.businessId) as { n: number };
   return row.n;
@@ -52,12 +62,7 @@ export const inbox: BridgeFamily = {
     return put.immediate();
   },
 
-  inboxGetFile: (ctx, [id]) => {
-    const row = ctx.db.prepare('SELECT body FROM inbox_files WHERE business_id = ? AND record_id = ?').get(ctx.login.businessId, recordId(id)) as
-      | { body: string }
-      | undefined;
-    return row?.body ?? '';
-  },
+  inboxGetFile: (ctx, [id]) => inboxFileText(ctx.db, ctx.login.businessId, recordId(id)) ?? '',
 
   inboxDeleteFile: (ctx, [id]) => {
     const key = recordId(id);

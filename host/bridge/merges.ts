@@ -1,10 +1,9 @@
 // The owner's merges of received till files into another saved business: the shop check against
-// that business, the merge, its history, withdrawal and putting a batch back.
+// that business, the merge, its history, withdrawal and putting a batch back. A file is named by
+// its id in the owner's inbox and read from the host's own store, never sent by the page.
 
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
 import { findBusiness, type BusinessRow } from '../accounts';
-import { isRecord } from '../../src/lib/values';
 import {
   MergeRefused,
   mergeFileIntoBusiness,
@@ -13,7 +12,9 @@ import {
   setupMergeBatches,
   withdrawBatch,
 } from '../merge-batches';
-import { fileBelongsTo, checkTextFor } from './transfer';
+import { fileBelongsTo, readFileText, type ReadFile } from './transfer';
+import { inboxFileText } from './inbox';
+import { MERGE_UI } from '../../src/transfer/core/merge/texts';
 import type { OwnerGrantAccess } from './owner';
 import type { BridgeContext, BridgeFamily } from './types';
 
@@ -22,22 +23,16 @@ export const MERGE_TEXTS = {
   loggedIn:
     'This is the business you are logged into. Bring the file in with IMPORT on the Data Transfer screen, or merge it from another business.',
   noTarget: 'No saved business on this device has that login. No records were changed.',
-  notInInbox: 'This file is not in the owner inbox of this device, so it was not merged. No records were changed.',
+  notInInbox: MERGE_UI.gone,
   failed: 'The merge could not be completed. No records were changed.',
 };
 
 export const setupMerges = setupMergeBatches;
 
-/**
- * The one read of the inbox file store: the file of the owner's inbox whose stored text is this
- * text, or null. The merge takes only what this host stored, never a copy the page holds.
- */
-export function storedInboxFile(db: Db, ownerBusinessId: number, text: string): string | null {
-  // The size picks the candidates without reading every stored file; the text decides.
-  const row = db
-    .prepare('SELECT body FROM inbox_files WHERE business_id = ? AND bytes = ? AND body = ? LIMIT 1')
-    .get(ownerBusinessId, Buffer.byteLength(text, 'utf8'), text) as { body: string } | undefined;
-  return row ? row.body : null;
+/** The file the owner's inbox holds under the id, read from the host's own store. */
+function storedFile(ctx: BridgeContext, inboxId: unknown): ReadFile {
+  const text = inboxFileText(ctx.db, ctx.login.businessId, inboxId);
+  return text == null ? { ok: false, reason: MERGE_TEXTS.notInInbox } : readFileText(text);
 }
 
 const batchId = (nowMs: number): string => `mrg_${nowMs}_${randomBytes(4).toString('hex')}`;
@@ -52,14 +47,19 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
     return true;
   };
 
-  /** A target the owner may change: a saved business other than the one logged in. */
-  const changeableTarget = (ctx: BridgeContext, login: unknown): BusinessRow => {
-    if (!ownerOnly(ctx)) throw new MergeRefused(MERGE_TEXTS.grantNeeded);
+  /** A saved business other than the one logged in. */
+  const otherBusiness = (ctx: BridgeContext, login: unknown): BusinessRow => {
     const row = typeof login === 'string' && login.trim() ? findBusiness(ctx.db, login) : undefined;
     if (!row) throw new MergeRefused(MERGE_TEXTS.noTarget);
     // Its open storage would overwrite the merged saved copy at log-out.
     if (row.id === ctx.login.businessId) throw new MergeRefused(MERGE_TEXTS.loggedIn);
     return row;
+  };
+
+  /** A target the owner may change: under a live grant, another saved business. */
+  const changeableTarget = (ctx: BridgeContext, login: unknown): BusinessRow => {
+    if (!ownerOnly(ctx)) throw new MergeRefused(MERGE_TEXTS.grantNeeded);
+    return otherBusiness(ctx, login);
   };
 
   /** Runs a change; a refusal becomes the last error and the failure answer. */
@@ -76,31 +76,38 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
   };
 
   return {
-    checkUpdaterForTarget: (ctx, [login, json]) => {
+    checkUpdaterForTarget: (ctx, [login, inboxId]) => {
       if (!ownerOnly(ctx)) return JSON.stringify({ ok: false, reason: MERGE_TEXTS.grantNeeded });
       const row = typeof login === 'string' && login.trim() ? findBusiness(ctx.db, login) : undefined;
       if (!row) return JSON.stringify({ ok: false, reason: MERGE_TEXTS.noTarget });
-      return JSON.stringify(checkTextFor(ctx.db, row, json));
+      const read = storedFile(ctx, inboxId);
+      return JSON.stringify(read.ok ? fileBelongsTo(ctx.db, row, read.file) : read);
     },
 
-    mergeTransferBatchIntoBusiness: (ctx, [login, json]) =>
+    // The target, the file and its shop check are read in the merge's own transaction, so a file
+    // removed or a shop rebound meanwhile can never slip in between the check and the merge. The
+    // grant is renewed before it: a refused merge rolls its transaction back, not the renewal.
+    mergeTransferBatchIntoBusiness: (ctx, [login, inboxId]) =>
       attempt(ctx, '', () => {
-        const row = changeableTarget(ctx, login);
-        const stored = typeof json === 'string' ? storedInboxFile(ctx.db, ctx.login.businessId, json) : null;
-        if (stored == null) throw new MergeRefused(MERGE_TEXTS.notInInbox);
-        const file: unknown = JSON.parse(stored);
-        // The identity is checked again here: the page's check may be older than the file's target.
-        const check = fileBelongsTo(ctx.db, row, file);
-        if (!check.ok || !isRecord(file)) throw new MergeRefused(check.reason ?? MERGE_TEXTS.failed);
-        const at = now();
-        const result = mergeFileIntoBusiness(ctx.db, {
-          businessId: row.id,
-          targetLogin: row.username,
-          file,
-          batchId: batchId(at),
-          nowIso: new Date(at).toISOString(),
-        });
-        return JSON.stringify(result);
+        if (!ownerOnly(ctx)) throw new MergeRefused(MERGE_TEXTS.grantNeeded);
+        return ctx.db
+          .transaction((): string => {
+            const row = otherBusiness(ctx, login);
+            const read = storedFile(ctx, inboxId);
+            if (!read.ok) throw new MergeRefused(read.reason);
+            const check = fileBelongsTo(ctx.db, row, read.file);
+            if (!check.ok) throw new MergeRefused(check.reason ?? MERGE_TEXTS.failed);
+            const at = now();
+            const result = mergeFileIntoBusiness(ctx.db, {
+              businessId: row.id,
+              targetLogin: row.username,
+              file: read.file,
+              batchId: batchId(at),
+              nowIso: new Date(at).toISOString(),
+            });
+            return JSON.stringify(result);
+          })
+          .immediate();
       }),
 
     getLastTransferError: (ctx) => lastError.get(ctx.login.businessId) ?? '',

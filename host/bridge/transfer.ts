@@ -28,17 +28,25 @@ export function fileBelongsTo(db: Db, row: BusinessRow, file: unknown): ShopChec
   return { ok: false, reason: uid ? SHOP_REASONS.otherShop : SHOP_REASONS.noIdentity };
 }
 
-/** The shop check of a file text against a saved business. */
-export function checkTextFor(db: Db, row: BusinessRow | undefined, json: unknown): ShopCheckResult {
+export type ReadFile = { ok: true; file: Record<string, unknown> } | { ok: false; reason: string };
+
+/** A file text read as a file object, or the refusal of a text that is none. */
+export function readFileText(json: unknown): ReadFile {
   let file: unknown;
   try {
     file = JSON.parse(String(json ?? ''));
   } catch {
     return { ok: false, reason: SHOP_REASONS.unreadable };
   }
-  if (!isRecord(file)) return { ok: false, reason: SHOP_REASONS.noIdentity };
+  return isRecord(file) ? { ok: true, file } : { ok: false, reason: SHOP_REASONS.noIdentity };
+}
+
+/** The shop check of a file text against a saved business. */
+export function checkTextFor(db: Db, row: BusinessRow | undefined, json: unknown): ShopCheckResult {
+  const read = readFileText(json);
+  if (!read.ok) return read;
   if (!row) return { ok: false, reason: SHOP_REASONS.otherShop };
-  return fileBelongsTo(db, row, file);
+  return fileBelongsTo(db, row, read.file);
 }
 
 export function checkForBusiness(ctx: BridgeContext, json: unknown): ShopCheckResult {

@@ -2,6 +2,7 @@
 
 import { SHOP_MARKER_KEY, storageText } from './page-storage';
 import { buildSnapshot } from '../../src/shared/snapshot';
+import { PAGE_STORAGE_CHARS, storedChars } from '../../src/lib/storage-size';
 
 const token = document.querySelector<HTMLMetaElement>('meta[name="qavo-form-token"]')?.content ?? '';
 
@@ -42,12 +43,14 @@ type Answer = { ok: boolean; error?: string; ticket?: string; snapshot?: Record<
  * the storage held goes to the host first, kept aside.
  */
 async function openBusiness(answer: Answer): Promise<string | null> {
+  const texts: Record<string, string> = { ...answer.snapshot, [SHOP_MARKER_KEY]: String(answer.shopUid ?? '') };
+  // Measured as a merge measures it, so that every business a merge made opens here.
+  if (storedChars(texts) > PAGE_STORAGE_CHARS) return COPY_TOO_LARGE;
   const before = buildSnapshot(localStorage);
   const leftover = localStorage.length > 0 ? storageText() : undefined;
   try {
     localStorage.clear();
-    for (const [key, text] of Object.entries(answer.snapshot || {})) localStorage.setItem(key, text);
-    localStorage.setItem(SHOP_MARKER_KEY, String(answer.shopUid ?? ''));
+    for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
   } catch (err) {
     console.error('[QAVO host] the saved copy does not fit', err);
     putBack(before);

@@ -1,6 +1,8 @@
 // The page side of the bridge: every call is one synchronous request to the host,
 // because the pages expect bridge methods to answer at once.
 
+import { TEXT_ANSWER_HEADER } from '../limits';
+
 type ClientMethod = (...args: unknown[]) => unknown;
 const clientMethods = new Map<string, ClientMethod>();
 
@@ -20,12 +22,26 @@ function cleanArg(a: unknown): string | number | boolean | null {
   return String(a);
 }
 
+function readNotices(header: string): string[] {
+  try {
+    const v: unknown = JSON.parse(decodeURIComponent(header));
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** Calls a host method; throws when the host refuses or the method fails. */
 export function callServer(method: string, args: unknown[] = []): unknown {
   const xhr = new XMLHttpRequest();
   xhr.open('POST', '/__host/call', false);
   xhr.setRequestHeader('Content-Type', 'application/json');
   xhr.send(JSON.stringify({ method, args: args.map(cleanArg) }));
+  const textNotices = xhr.getResponseHeader(TEXT_ANSWER_HEADER);
+  if (xhr.status === 200 && textNotices != null) {
+    for (const n of readNotices(textNotices)) showNotice(n);
+    return xhr.responseText;
+  }
   let answer: { ok: boolean; value?: unknown; error?: string; notices?: string[] };
   try {
     answer = JSON.parse(xhr.responseText);

@@ -14,7 +14,7 @@ import { assertFileBelongsToActiveShop } from './core/shop-check';
 import { fullTerminalConfig, planImport, type ImportResult } from './core/merge';
 import {
   activeDuplicate, buildEntry, CARDS_SHOWN, countLine, entryId, HISTORY_KEY, HISTORY_TEXTS, noMatchText, planPermanentDelete,
-  planWithdrawal, readHistory, RECENT_SHOWN, recordCount, searchHistory, withdrawnCopy, withEntry, type ImportHistoryEntry,
+  planWithdrawal, readHistory, RECENT_SHOWN, recordCount, searchHistory, withdrawalLine, withdrawnCopy, withEntry, type ImportHistoryEntry,
 } from './core/history';
 import { ACCESS_KEY, SESSION_KEY } from './core/terminal/login';
 import { addedTotal, importedMessage, MIDDLE_DOT, previewLines, recordTables } from './core/preview';
@@ -475,10 +475,7 @@ function reverseImportEntry(id: string): boolean {
   }
   const entry = history().find((e) => e.id === id)!;
   announceDataChanged();
-  let line = `Import from ${entry.sourceUsername || 'unknown login'} (${entry.exportDate}) has been reversed. ${plan.removed} record(s) removed.`;
-  if (plan.keptRecords) line += ` ${plan.keptRecords} record(s) kept because a later import also carried them.`;
-  if (plan.keptChanges) line += ` ${plan.keptChanges} setting(s) or receipt(s) kept because they changed after the import.`;
-  ok(line);
+  ok(withdrawalLine(entry, plan));
   updateImportHistoryCount();
   runHistorySearch();
   return true;

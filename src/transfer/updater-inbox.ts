@@ -338,7 +338,9 @@ setTimeout(() => {
 onReady(() => {
   migrate();
   bindAll();
-  refreshTargets(true, true);
+  // The list is of names, so opening the screen hands nothing over: the host's copy of this
+  // business keeps up in the background, and REFRESH SHOPS hands it over first.
+  refreshTargets(false, true);
   render();
 });
 

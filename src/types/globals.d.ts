@@ -27,6 +27,8 @@ declare global {
     setFingerprintUnlock?(enabled: boolean, ownerPassword: string): boolean;
     // businesses
     getAllBusinessProfilesJson?(): string;
+    /** The desktop host's own: each saved business's login, company name and shop identity, no saved copy. */
+    getBusinessNamesJson?(): string;
     getBusinessProfileSnapshot?(username: string): string;
     saveCurrentBusinessSnapshot?(snapshotJson: string): unknown;
     // files
@@ -37,8 +39,8 @@ declare global {
     shareFilesDataUrls?(json: string, title: string): unknown;
     // inbox
     checkUpdaterForActiveShop?(text: string): string;
-    checkUpdaterForTarget?(username: string, text: string): string;
-    mergeTransferBatchIntoBusiness?(username: string, json: string): string;
+    checkUpdaterForTarget?(username: string, inboxId: string): string;
+    mergeTransferBatchIntoBusiness?(username: string, inboxId: string): string;
     getLastTransferError?(): string;
     getBusinessTransferHistory?(username: string): string;
     withdrawBusinessTransfer?(username: string, batchId: string): string;

@@ -9,8 +9,8 @@ import { asOwner, createBusiness, gotoPage, logIn, newBusiness, openBusiness, se
 import { answerDialogs, type Dialogs } from './dialogs';
 import { SHOP_REASONS } from '../../host/bridge/transfer';
 import { MERGE_TEXTS } from '../../host/bridge/merges';
-import { SAVED_COPY_LIMIT } from '../../host/merge-batches';
-import { refusalText } from '../../src/transfer/core/merge/texts';
+import { BROWSER_STORE, generateStore, scaleToChars } from '../../bench/store';
+import { MERGE_UI, mergeOneFailedText, refusalText } from '../../src/transfer/core/merge/texts';
 
 const env = useHostPerTest();
 const SLOW = 180_000;
@@ -69,16 +69,22 @@ async function shows(page: Page, dialogs: Dialogs, count: number, act: () => Pro
 const card = (page: Page, action: 'stage' | 'merge', id: string) => () => page.locator(`#updaterInboxList button[data-action="${action}"][data-id="${id}"]`).click();
 const batchButton = (page: Page, name: string) => page.locator('#shopMergeHistory').getByRole('button', { name });
 
+/** Saves "branch" with one sale by logging out, then creates "owner", which stays open; gives the branch's shop id. */
+async function branchSavedThenOwner(): Promise<{ page: Page; branchUid: string }> {
+  const { page } = await openBusiness(env.browser, env.host, { username: 'branch' });
+  const branchUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
+  await seed(page, { businessSettings: { companyName: 'Branch Store' }, sales: [{ id: 'S0', item: 'Rice', quantity: 1, total: 5, date: '2024-04-30', terminalId: 'T1' }] });
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#logoutBtn').click();
+  await page.waitForURL(env.host.url);
+  await createBusiness(page, env.host, newBusiness({ username: 'owner' }));
+  return { page, branchUid };
+}
+
 describe('merging till files into another saved business', () => {
   it('checks, stages, merges, withdraws and puts back in the target only', { timeout: SLOW }, async () => {
     // P is saved by logging out; O stays logged in and receives the till's files.
-    const { page } = await openBusiness(env.browser, env.host, { username: 'branch' });
-    const branchUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
-    await seed(page, { businessSettings: { companyName: 'Branch Store' }, sales: [{ id: 'S0', item: 'Rice', quantity: 1, total: 5, date: '2024-04-30', terminalId: 'T1' }] });
-    page.once('dialog', (d) => void d.accept());
-    await page.locator('#logoutBtn').click();
-    await page.waitForURL(env.host.url);
-    await createBusiness(page, env.host, newBusiness({ username: 'owner' }));
+    const { page, branchUid } = await branchSavedThenOwner();
     const ownerUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
     const dialogs = answerDialogs(page);
 
@@ -128,13 +134,13 @@ describe('merging till files into another saved business', () => {
     // Refused and failed merges change nothing, byte for byte.
     const settled = savedCopy(env.host, 'branch');
     const forOwner = await receive(page, tillFile(ownerUid, ['X1'], { exportedAt: '2024-05-03T18:00:00Z' }), 'owner.json');
-    const tooLarge = await receive(page, tillFile(branchUid, ['X2'], { exportedAt: '2024-05-04T18:00:00Z', expenses: [{ amount: 1, note: 'x'.repeat(SAVED_COPY_LIMIT) }] }), 'large.json');
+    const tooLarge = await receive(page, tillFile(branchUid, ['X2'], { exportedAt: '2024-05-04T18:00:00Z', expenses: [{ amount: 1, note: 'x'.repeat(5_000_000) }] }), 'large.json');
     await page.locator('#ownerUpdaterTarget').selectOption('owner');
     expect(await shows(page, dialogs, 2, card(page, 'merge', forOwner))).toBe(
       `MERGE FAILED\n\n${MERGE_TEXTS.loggedIn}\n\nThe file remains available for review. Check the target shop and try again.`,
     );
     await page.locator('#ownerUpdaterTarget').selectOption('branch');
-    expect(await shows(page, dialogs, 2, card(page, 'merge', tooLarge))).toContain(`more than the ${SAVED_COPY_LIMIT} a device can hold`);
+    expect(await shows(page, dialogs, 2, card(page, 'merge', tooLarge))).toContain('more than the 5000000 a device can hold');
     expect(await shows(page, dialogs, 1, card(page, 'merge', forOwner))).toContain(SHOP_REASONS.otherShop);
     expect(savedCopy(env.host, 'branch')).toBe(settled);
     expect(await page.evaluate(() => (window as any).__hostile)).toBeUndefined();
@@ -145,5 +151,97 @@ describe('merging till files into another saved business', () => {
     await page.waitForURL(env.host.url);
     await logIn(page, env.host, { username: 'branch', password: 'login-pass' });
     expect(ids((await stored<any[]>(page, 'sales'))!)).toEqual(['S0', 'S1', 'S2', 'S3']);
+  });
+
+  it('names files by their inbox id: one removed while the owner confirms is refused, and only REFRESH SHOPS hands the store over', { timeout: SLOW }, async () => {
+    const { page, branchUid } = await branchSavedThenOwner();
+
+    const calls: Array<{ method: string; args: unknown[] }> = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/__host/call')) calls.push(JSON.parse(r.postData() ?? '{}'));
+    });
+    const handOvers = () => calls.filter((c) => c.method === 'saveCurrentBusinessSnapshot').length;
+    // Another tab of the owner deletes the file from the inbox while this one asks to confirm.
+    let removeOnConfirm = '';
+    const dialogs: Dialogs = { messages: [], reason: '', confirm: true, answers: [] };
+    page.on('dialog', (d) => {
+      dialogs.messages.push(d.message());
+      if (removeOnConfirm && d.message().startsWith('MERGE THIS UPDATER FILE?')) {
+        const db = hostDb(env.host);
+        try {
+          db.prepare('DELETE FROM inbox_files WHERE record_id = ?').run(removeOnConfirm);
+        } finally {
+          db.close();
+        }
+      }
+      void d.accept().catch(() => undefined);
+    });
+
+    await gotoPage(page, env.host, 'records');
+    expect(handOvers()).toBe(0);
+    await openCentre(page, env.host);
+    expect(handOvers()).toBe(1);
+    const gone = await receive(page, tillFile(branchUid, ['S1']), 'gone.json');
+    const kept = await receive(page, tillFile(branchUid, ['S2'], { exportedAt: '2024-05-02T18:00:00Z' }), 'kept.json');
+    await page.locator('#ownerUpdaterTarget').selectOption('branch');
+
+    const before = savedCopy(env.host, 'branch');
+    removeOnConfirm = gone;
+    expect(await shows(page, dialogs, 2, card(page, 'merge', gone))).toBe(mergeOneFailedText(MERGE_UI.gone));
+    expect(savedCopy(env.host, 'branch')).toBe(before);
+    expect((await stored<any[]>(page, INBOX_KEY))!.find((e) => e.id === gone).status).toBe('RECEIVED');
+
+    // Staged and merged as a batch, the other file goes in; neither step hands the store over.
+    expect(await shows(page, dialogs, 2, card(page, 'stage', kept))).toMatch(/^FILE STAGED/);
+    expect(await shows(page, dialogs, 2, () => page.locator('#shopStageSummary').getByRole('button', { name: 'MERGE INTO THIS TARGET SHOP' }).click())).toContain('NEW RECORDS ADDED: 1');
+    expect(ids(savedList(env.host, 'branch', 'sales'))).toEqual(['S0', 'S2']);
+    expect(handOvers()).toBe(1);
+    const byId = calls.filter((c) => c.method === 'checkUpdaterForTarget' || c.method === 'mergeTransferBatchIntoBusiness');
+    expect(byId.map((c) => [c.method, c.args[1]])).toEqual([
+      ['checkUpdaterForTarget', gone],
+      ['mergeTransferBatchIntoBusiness', gone],
+      ['checkUpdaterForTarget', kept],
+      ['checkUpdaterForTarget', kept],
+      ['mergeTransferBatchIntoBusiness', kept],
+    ]);
+  });
+
+  it('merges into a business holding a full store up to what the page storage holds, and that business opens', { timeout: SLOW }, async () => {
+    const MARKER = 'qavo_active_shop_uid_v1';
+    const { [MARKER]: _foreign, ...full } = generateStore(scaleToChars(BROWSER_STORE, 4_700_000)).texts;
+    const { page } = await openBusiness(env.browser, env.host, { username: 'branch' });
+    const branchUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
+    await seed(page, full);
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('#logoutBtn').click();
+    await page.waitForURL(env.host.url);
+    await createBusiness(page, env.host, newBusiness({ username: 'owner' }));
+    const dialogs = answerDialogs(page);
+    await openCentre(page, env.host);
+    await page.locator('#ownerUpdaterTarget').selectOption('branch');
+
+    // What the page storage holds once the branch is opened: every key and text, with its shop marker.
+    const opened = () => Object.entries({ ...JSON.parse(savedCopy(env.host, 'branch')), [MARKER]: branchUid }).reduce((n, [k, v]) => n + k.length + String(v).length, 0);
+    const pad = { id: 'PAD', amount: 1, date: '2024-05-01', note: '' };
+    // The expense joins the saved list as its text and a comma.
+    const reaching = (chars: number, name: string) =>
+      receive(page, tillFile(branchUid, [], { expenses: [{ ...pad, note: 'x'.repeat(chars - opened() - JSON.stringify(pad).length - 1) }] }), name);
+    const before = savedCopy(env.host, 'branch');
+    const over = await reaching(5_000_001, 'over.json');
+    const fits = await reaching(5_000_000, 'fits.json');
+
+    expect(await shows(page, dialogs, 2, card(page, 'merge', over))).toContain(
+      "The merge would make the target business's saved data 5000001 characters long, more than the 5000000 a device can hold. No records were changed.",
+    );
+    expect(savedCopy(env.host, 'branch')).toBe(before);
+    expect(await shows(page, dialogs, 2, card(page, 'merge', fits))).toContain('NEW RECORDS ADDED: 1');
+    expect(opened()).toBe(5_000_000);
+
+    await gotoPage(page, env.host, 'dashboard');
+    await page.locator('#logoutBtn').click();
+    await page.waitForURL(env.host.url);
+    await logIn(page, env.host, { username: 'branch', password: 'login-pass' });
+    expect((await stored<any[]>(page, 'expenses'))!.pop().id).toBe('PAD');
+    expect(await stored<any[]>(page, 'sales')).toHaveLength(JSON.parse(full.sales).length);
   });
 });

@@ -115,8 +115,10 @@ describe('the saved copy on the host', () => {
 
     const db = hostDb();
     const { id, shop_uid } = db.prepare('SELECT id, shop_uid FROM businesses').get() as { id: number; shop_uid: string };
+    // One character more than a page storage holds (keys and texts), though this browser could take it.
+    const sales = `["${'x'.repeat(5_000_001 - 'qavo_active_shop_uid_v1'.length - shop_uid.length - 'sales'.length - 4)}"]`;
     db.prepare('INSERT INTO snapshots (business_id, saved_at, body) VALUES (?, ?, ?)').run(
-      id, new Date().toISOString(), JSON.stringify({ qavo_active_shop_uid_v1: shop_uid, sales: `["${'x'.repeat(11 * 1024 * 1024)}"]` }),
+      id, new Date().toISOString(), JSON.stringify({ qavo_active_shop_uid_v1: shop_uid, sales }),
     );
     const copies = () => (db.prepare('SELECT id FROM snapshots ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
     const before = copies();

@@ -171,9 +171,17 @@ describe('what a received file may change', () => {
     await openVerified(d.page, day2);
     await merge(d.page);
     await withdrawNewest(d.page, 0 + 1); // day 1: the newest active card after day 2 is day 1
+    await expect.poll(() => statusText(d.page)).toBe(`Import from ${me} (2024-03-01) has been reversed. 0 record(s) removed. 2 record(s) kept because another active import also carried them.`);
     expect(await stored(d.page, 'sales')).toEqual([sale1, ret, sale2]);
     expect(await stored(d.page, 'posTransactions')).toEqual([refunded]);
-    await expect.poll(() => statusText(d.page)).toContain('kept because a later import also carried them');
+
+    // Day 2 withdrawn as well: what it kept alive for day 1 goes with it.
+    await withdrawNewest(d.page);
+    await expect.poll(() => statusText(d.page)).toBe(`Import from ${me} (2024-03-02) has been reversed. 4 record(s) removed.`);
+    expect(await stored(d.page, 'sales')).toEqual([]);
+    expect(await stored(d.page, 'posTransactions')).toEqual([]);
+    const archive = (await stored<any[]>(d.page, 'qavo_withdrawn_import_records_v1'))!;
+    expect(archive.map((a) => [...a.addedRecords.sales, ...a.addedRecords.posTransactions].map((r: any) => r.id))).toEqual([['RET-1-5', '200-0'], [], ['100-0', 'RET-1-5', '200-0', 100]]);
   });
 
   it('asks before a till file makes the device a till, and takes no settings from it', { timeout: SLOW }, async () => {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { drawRows } from '../../src/lib/page/slices';
 
+// Waits where nothing more may appear; what must appear is polled for.
 const frame = () => new Promise((r) => setTimeout(r, 30));
 const row = (n: number) => `<tr><td>${n}</td></tr>`;
 const cells = (box: Element) => [...box.querySelectorAll('td')].map((td) => Number(td.textContent));
@@ -12,8 +13,7 @@ describe('long tables drawn in slices', () => {
     const items = Array.from({ length: 2500 }, (_, i) => i);
     drawRows(box, items, row, 100);
     expect(cells(box)).toEqual(items.slice(0, 100));
-    for (let i = 0; i < 5; i++) await frame();
-    expect(cells(box)).toEqual(items);
+    await expect.poll(() => cells(box)).toEqual(items);
   });
 
   it('a new drawing of the same box stops the slices of the last one', async () => {
@@ -36,7 +36,6 @@ describe('long tables drawn in slices', () => {
       delete (document as unknown as Record<string, unknown>).readyState;
     }
     window.dispatchEvent(new Event('load'));
-    for (let i = 0; i < 5; i++) await frame();
-    expect(cells(box)).toEqual(items);
+    await expect.poll(() => cells(box)).toEqual(items);
   });
 });

@@ -68,7 +68,9 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
   const moneyOf = (settings: Record<string, unknown>): Money => (v) => formatMoney(v, settings);
 
   function populateShopSelector(): void {
-    const catalogue = hasHost('getAllBusinessProfilesJson') ? parseCatalogue(callHostText('getAllBusinessProfilesJson', '')) : null;
+    // The picker needs names only; a host without the names call sends the whole catalogue.
+    const call = hasHost('getBusinessNamesJson') ? 'getBusinessNamesJson' : hasHost('getAllBusinessProfilesJson') ? 'getAllBusinessProfilesJson' : '';
+    const catalogue = call ? parseCatalogue(callHostText(call, '')) : null;
     el.shop.replaceChildren(...shopOptions(catalogue, activeLogin()).map((o) => option(o.label, o.value)));
     el.shop.selectedIndex = 0;
   }

@@ -6,7 +6,8 @@ import { parseListOrNull, parseObject } from '../../lib/json-text';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { LIST_KINDS, type ListKind, type TransferObject } from './normalise';
 import { jsonKey, recordKey } from './record-keys';
-import { mergedSettings, type ImportResult, type ImportUndo, type ReadStored } from './merge';
+import { mergedSettings, type ImportResult, type ImportUndo, type ReadStored, type ReplacedRecord } from './merge';
+import { adoptOnDelete, keysOf, withdrawCarrier, type Carrier, type KeyLists } from './carriers';
 
 export const HISTORY_KEY = 'qavoImportHistory';
 export const ARCHIVE_KEY = 'qavo_withdrawn_import_records_v1';
@@ -26,6 +27,10 @@ export type ImportHistoryEntry = {
   addedRecords: Record<ListKind, Rec[]>;
   reversed: boolean;
   reversedAt: string | null;
+  /** Records of entries deleted for good that this entry carried, and now answers for. */
+  adopted?: KeyLists;
+  /** Receipt replacements of entries deleted for good. */
+  chain?: ReplacedRecord[];
 } & Partial<ImportUndo>;
 
 export type WithdrawnImport = ImportHistoryEntry & { withdrawnAt: string };
@@ -61,6 +66,7 @@ export function buildEntry(file: TransferObject, label: string, result: ImportRe
     objects: undo.objects,
     replaced: undo.replaced,
     carried: undo.carried,
+    states: undo.states,
   };
 }
 
@@ -109,45 +115,43 @@ export type WithdrawalPlan = {
   keptChanges: number;
 };
 
-/** Keys of every record an entry added or found present. */
-function keysOf(entry: ImportHistoryEntry, kind: ListKind): string[] {
-  const added = isRecord(entry.addedRecords) && Array.isArray(entry.addedRecords[kind]) ? entry.addedRecords[kind] : [];
-  const carried = isRecord(entry.carried) && Array.isArray(entry.carried[kind]) ? entry.carried[kind]! : [];
-  return [...added.map((r: unknown) => recordKey(r)), ...carried];
+/** An entry as one carrier of the shared withdrawal rule. */
+export function carrierOf(e: ImportHistoryEntry): Carrier {
+  const added: KeyLists = {};
+  for (const kind of LIST_KINDS) {
+    const recs = isRecord(e.addedRecords) && Array.isArray(e.addedRecords[kind]) ? e.addedRecords[kind] : [];
+    const keys = [...recs.map((r: unknown) => recordKey(r)), ...keysOf(e.adopted, kind)];
+    if (keys.length) added[kind] = keys;
+  }
+  return {
+    active: !e.reversed,
+    added,
+    carried: isRecord(e.carried) ? e.carried : {},
+    replaced: Array.isArray(e.replaced) ? e.replaced : [],
+    states: isRecord(e.states) ? (e.states as Record<string, string>) : {},
+    chain: Array.isArray(e.chain) ? e.chain : undefined,
+  };
 }
 
-export type ListWithdrawal = {
-  keep: unknown[];
-  /** Each removed record in its stored form, with the position of its key. */
-  removed: Array<[number, unknown]>;
-  /** Records left in place because another active entry carried them too. */
-  kept: number;
-};
-
-/**
- * One list without the records of the given keys, except those under protection. An id names a
- * record even after an edit; a record without one only by its exact text, checked against the
- * added texts when they are known.
- */
-export function withdrawFromList(stored: readonly unknown[], keys: string[], protectedKeys: ReadonlySet<string>, exact?: ReadonlySet<string>): ListWithdrawal {
-  const mine = new Map<string, number>();
-  keys.forEach((k, i) => mine.set(k, i));
-  const out: ListWithdrawal = { keep: [], removed: [], kept: 0 };
-  for (const rec of stored) {
-    const json = jsonKey(rec);
-    const key = recordKey(rec, json);
-    const i = mine.get(key);
-    // Stored elements that are not records are kept as they are: they are nobody's import.
-    if (!isRecord(rec) || i === undefined || (exact && key.startsWith('j:') && !exact.has(json))) {
-      out.keep.push(rec);
-    } else if (protectedKeys.has(key)) {
-      out.kept += 1;
-      out.keep.push(rec);
-    } else {
-      out.removed.push([i, rec]);
-    }
-  }
-  return out;
+/** The stored lists as a withdrawal reads and changes them, each read once. */
+function storedLists(read: ReadStored) {
+  const lists = new Map<ListKind, unknown[]>();
+  const changed = new Set<ListKind>();
+  return {
+    get(kind: ListKind): unknown[] {
+      if (!lists.has(kind)) {
+        const l = parseListOrNull(read(kind));
+        if (l == null) throw new Error(HISTORY_TEXTS.unreadableList(kind));
+        lists.set(kind, l);
+      }
+      return lists.get(kind)!;
+    },
+    set(kind: ListKind, list: unknown[]): void {
+      lists.set(kind, list);
+      changed.add(kind);
+    },
+    writes: (): Array<[string, unknown]> => [...changed].map((k) => [k, lists.get(k)]),
+  };
 }
 
 /**
@@ -164,50 +168,10 @@ export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowI
   const entry = history[at];
   if (!entry || entry.reversed) return null;
 
-  const others = history.filter((e, i) => i !== at && !e.reversed);
-  const writes: Array<[string, unknown]> = [];
-  const archived: Record<string, Rec[]> = {};
-  let removed = 0;
-  let keptRecords = 0;
-  let keptChanges = 0;
-  const lists = new Map<ListKind, unknown[]>();
-  const listOf = (kind: ListKind): unknown[] | null => {
-    if (!lists.has(kind)) {
-      const l = parseListOrNull(read(kind));
-      if (l == null) return null;
-      lists.set(kind, l);
-    }
-    return lists.get(kind)!;
-  };
-
-  for (const kind of LIST_KINDS) {
-    const added: Rec[] = isRecord(entry.addedRecords) && Array.isArray(entry.addedRecords[kind]) ? entry.addedRecords[kind] : [];
-    archived[kind] = added.slice();
-    if (!added.length) continue;
-    const stored = listOf(kind);
-    if (stored == null) throw new Error(HISTORY_TEXTS.unreadableList(kind));
-    const protectedKeys = new Set<string>();
-    for (const o of others) for (const k of keysOf(o, kind)) protectedKeys.add(k);
-    const w = withdrawFromList(stored, added.map((r) => recordKey(r)), protectedKeys, new Set(added.map(jsonKey)));
-    for (const [i, rec] of w.removed) archived[kind][i] = rec as Rec;
-    removed += w.removed.length;
-    keptRecords += w.kept;
-    lists.set(kind, w.keep);
-  }
-
-  for (const r of Array.isArray(entry.replaced) ? entry.replaced : []) {
-    const stored = listOf(r.kind);
-    if (stored == null) throw new Error(HISTORY_TEXTS.unreadableList(r.kind));
-    const i = stored.findIndex((rec) => recordKey(rec) === r.key);
-    if (i >= 0 && jsonKey(stored[i]) === jsonKey(r.after)) {
-      const copy = stored.slice();
-      copy[i] = r.before;
-      lists.set(r.kind, copy);
-    } else {
-      keptChanges += 1;
-    }
-  }
-  for (const [kind, list] of lists) writes.push([kind, list]);
+  const lists = storedLists(read);
+  const w = withdrawCarrier(lists, history.map(carrierOf), at);
+  const writes = lists.writes();
+  let keptChanges = w.keptChanges;
 
   const changes = Array.isArray(entry.settings) ? entry.settings : [];
   if (changes.length) {
@@ -230,25 +194,51 @@ export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowI
     else keptChanges += 1;
   }
 
-  const copy: WithdrawnImport = { ...entry, addedRecords: archived as ImportHistoryEntry['addedRecords'], reversed: false, reversedAt: null, withdrawnAt: nowIso };
+  // The archived copy holds what the withdrawal actually took out, as it stood.
+  const archived = Object.fromEntries(LIST_KINDS.map((k) => [k, (w.removed[k] ?? []) as Rec[]])) as ImportHistoryEntry['addedRecords'];
+  const copy: WithdrawnImport = { ...entry, addedRecords: archived, reversed: false, reversedAt: null, withdrawnAt: nowIso };
   const nextHistory = history.slice();
   nextHistory[at] = { ...entry, reversed: true, reversedAt: nowIso };
   // The archive goes first, so that the removed records are never held nowhere.
   writes.unshift([ARCHIVE_KEY, [...archive, copy]]);
   writes.push([HISTORY_KEY, nextHistory]);
-  return { writes, removed, keptRecords, keptChanges };
+  return { writes, removed: w.removedCount, keptRecords: w.kept, keptChanges };
 }
 
-/** The writes that delete a withdrawn entry and its archived copies; null when no copy is archived. */
+/** The status line of a withdrawal: what it removed, and what it kept and why. */
+export function withdrawalLine(entry: Pick<ImportHistoryEntry, 'sourceUsername' | 'exportDate'>, plan: Pick<WithdrawalPlan, 'removed' | 'keptRecords' | 'keptChanges'>): string {
+  let line = `Import from ${entry.sourceUsername || 'unknown login'} (${entry.exportDate}) has been reversed. ${plan.removed} record(s) removed.`;
+  if (plan.keptRecords) line += ` ${plan.keptRecords} record(s) kept because another active import also carried them.`;
+  if (plan.keptChanges) line += ` ${plan.keptChanges} setting(s) or receipt(s) kept because they changed after the import.`;
+  return line;
+}
+
+/**
+ * The writes that delete a withdrawn entry and its archived copies; null when no copy is archived.
+ * The entries that carried what it added then answer for those records themselves.
+ */
 export function planPermanentDelete(read: ReadStored, id: string): Array<[string, unknown]> | null {
   const archive = parseListOrNull(read(ARCHIVE_KEY));
   const history = readHistory(read(HISTORY_KEY));
   if (archive == null || history == null) throw new Error(HISTORY_TEXTS.unreadableHistory);
   const rest = archive.filter((a) => !(isRecord(a) && a.id === id));
   if (rest.length === archive.length) return null;
+  const at = history.findIndex((e) => e.id === id);
+  let next = history;
+  if (at >= 0) {
+    const heirs = adoptOnDelete(history.map(carrierOf), at);
+    next = history.flatMap((e, i) => {
+      if (i === at) return [];
+      const { adopted, chain } = heirs[i];
+      if (!Object.keys(adopted).length && !chain.length) return [e];
+      const merged: KeyLists = { ...(isRecord(e.adopted) ? e.adopted : {}) };
+      for (const kind of LIST_KINDS) if (adopted[kind]) merged[kind] = [...keysOf(merged, kind), ...adopted[kind]!];
+      return [{ ...e, adopted: merged, chain: [...(Array.isArray(e.chain) ? e.chain : []), ...chain] }];
+    });
+  }
   return [
     [ARCHIVE_KEY, rest],
-    [HISTORY_KEY, history.filter((e) => e.id !== id)],
+    [HISTORY_KEY, next],
   ];
 }
 

@@ -9,6 +9,8 @@ import { LIST_KINDS, TRANSFER_TAG, type ListKind, type TransferObject } from './
 import { jsonKey, overlayOwn, recordKey, sameJson } from './record-keys';
 import { TILL_ONLY } from './transfer-file';
 import { ACCESS_KEY } from './terminal/login';
+import { fileKey } from '../../lib/text-hash';
+import type { ReceiptStates } from './carriers';
 
 export { ACCESS_KEY };
 export const VAT_KEY = 'posVatSettings';
@@ -39,6 +41,8 @@ export type ImportUndo = {
   replaced: ReplacedRecord[];
   /** Keys of the records the file carried that were already stored. */
   carried: Partial<Record<ListKind, string[]>>;
+  /** The state of each receipt with a return or a void that the file brought. */
+  states: ReceiptStates;
 };
 
 export type ImportPlan = { writes: Array<[string, unknown]>; result: ImportResult; undo: ImportUndo };
@@ -106,7 +110,15 @@ export function laterReceiptState(stored: Rec, incoming: Rec): boolean {
   return after.length > before.length || (!!incoming.voidedAt && !stored.voidedAt);
 }
 
-type ListMerge = { list: unknown[]; added: Rec[]; carried: string[]; replaced: ReplacedRecord[]; conflicts: number };
+/** A receipt whose state can be later than another's: one with a return or a void. */
+export function hasLaterState(rec: unknown): boolean {
+  return isRecord(rec) && ((Array.isArray(rec.returns) && rec.returns.length > 0) || !!rec.voidedAt || rec.status === 'voided');
+}
+
+/** A short fingerprint of one state of a receipt. */
+export const receiptState = (rec: unknown): string => fileKey(jsonKey(rec));
+
+type ListMerge = { list: unknown[]; added: Rec[]; carried: string[]; replaced: ReplacedRecord[]; states: ReceiptStates; conflicts: number };
 
 /** Appends the records of one list that are new; a known record with other content is a conflict. */
 export function mergeList(kind: ListKind, stored: readonly unknown[], incoming: unknown[]): ListMerge {
@@ -117,12 +129,13 @@ export function mergeList(kind: ListKind, stored: readonly unknown[], incoming: 
     byKey.set(recordKey(rec), i);
     if (kind === 'stock' && isRecord(rec)) names.set(itemKey(rec.name ?? rec.itemName), i);
   });
-  const out: ListMerge = { list, added: [], carried: [], replaced: [], conflicts: 0 };
+  const out: ListMerge = { list, added: [], carried: [], replaced: [], states: {}, conflicts: 0 };
   const carried = new Set<string>();
   for (const rec of incoming) {
     if (!isRecord(rec)) continue;
     const key = recordKey(rec);
     const at = byKey.get(key);
+    if (kind === 'posTransactions' && hasLaterState(rec)) out.states[key] = receiptState(rec);
     if (at !== undefined) {
       carried.add(key);
       const current = list[at];
@@ -162,7 +175,7 @@ export function planImport(file: TransferObject, ctx: ImportContext): ImportPlan
   if (file.fileType !== TRANSFER_TAG) throw new Error(MERGE_TEXTS.invalid);
   const { read } = ctx;
   const writes: Array<[string, unknown]> = [];
-  const undo: ImportUndo = { settings: [], objects: [], replaced: [], carried: {} };
+  const undo: ImportUndo = { settings: [], objects: [], replaced: [], carried: {}, states: {} };
   const tillFile = file.terminalScope === TILL_ONLY;
 
   const before = mergedSettings(read);
@@ -200,6 +213,7 @@ export function planImport(file: TransferObject, ctx: ImportContext): ImportPlan
     for (const r of m.added) if (r.date) stats.dates.push(String(r.date).slice(0, 10));
     if (m.carried.length) undo.carried[kind] = m.carried;
     undo.replaced.push(...m.replaced);
+    Object.assign(undo.states, m.states);
     updated += m.replaced.length;
     conflicts += m.conflicts;
     if (m.added.length || m.replaced.length) writes.push([kind, m.list]);

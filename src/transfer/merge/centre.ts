@@ -68,7 +68,8 @@ export function createCentre(deps: CentreDeps) {
     if (cache && !force) return cache;
     if (refused && !force) return shown;
     const b = deps.bridge();
-    const all = method(b, 'getAllBusinessProfilesJson');
+    // The list needs names only; a host without the names call sends the whole catalogue.
+    const all = method(b, 'getBusinessNamesJson') ?? method(b, 'getAllBusinessProfilesJson');
     const active = method(b, 'getActiveUsername');
     let text: string | null = null;
     let failed = false;
@@ -105,12 +106,13 @@ export function createCentre(deps: CentreDeps) {
     }
   }
 
-  function checkTarget(file: Rec | null, target: string): Check {
+  /** The host's shop check of an inbox file, named by its id, against the target; `file` is the page's read of it. */
+  function checkTarget(file: Rec | null, id: string, target: string): Check {
     const check = method(deps.bridge(), 'checkUpdaterForTarget');
     if (!check) return { ok: false, reason: MERGE_UI.noCheck };
     if (!file) return { ok: false, reason: MERGE_UI.unreadableStored };
     try {
-      const raw = String(check(target, JSON.stringify(file)) ?? '');
+      const raw = String(check(target, id) ?? '');
       const answer: unknown = raw ? JSON.parse(raw) : {};
       if (isRecord(answer) && answer.ok === true) return { ok: true };
       const reason = isRecord(answer) && answer.reason ? String(answer.reason) : MERGE_UI.notVerified;
@@ -120,11 +122,12 @@ export function createCentre(deps: CentreDeps) {
     }
   }
 
-  function merge(target: string, file: Rec): MergeAnswer {
+  /** The host merges the file its inbox holds under the id: the page never sends the file. */
+  function merge(target: string, id: string): MergeAnswer {
     const run = method(deps.bridge(), 'mergeTransferBatchIntoBusiness');
     let raw = '';
     try {
-      raw = run ? String(run(target, JSON.stringify(file)) ?? '') : '';
+      raw = run ? String(run(target, id) ?? '') : '';
     } catch {
       raw = '';
     }
@@ -160,7 +163,7 @@ export function createCentre(deps: CentreDeps) {
     if (!target) return deps.alert(MERGE_UI.selectFirst);
     const file = deps.dataOf(entry);
     if (!file) return deps.alert(MERGE_UI.unreadableStored);
-    const check = checkTarget(file, target);
+    const check = checkTarget(file, entry.id, target);
     if (!check.ok) return refuse(check.reason, target, entry);
     if (!deps.confirm(stageConfirmText(label(target), entry))) return;
     const now = deps.nowIso();
@@ -205,10 +208,10 @@ export function createCentre(deps: CentreDeps) {
     const file = deps.dataOf(entry);
     if (!file) return deps.alert(MERGE_UI.unreadableOne);
     if (!method(deps.bridge(), 'mergeTransferBatchIntoBusiness')) return deps.alert(MERGE_UI.noMergeOne);
-    const check = checkTarget(file, target);
+    const check = checkTarget(file, entry.id, target);
     if (!check.ok) return refuse(check.reason, target, entry);
     if (!deps.confirm(mergeOneConfirmText(label(target), entry))) return;
-    const answer = merge(target, file);
+    const answer = merge(target, entry.id);
     if (!answer) return deps.alert(mergeOneFailedText(lastError()));
     const now = deps.nowIso();
     const wasStaged = entry.status === 'STAGED';
@@ -239,14 +242,12 @@ export function createCentre(deps: CentreDeps) {
     const index = deps.readIndex();
     const entries = stage.sources.map((id) => index.find((e) => e.id === id));
     if (entries.some((e) => !e)) throw new Error(MERGE_UI.stagedMissing);
-    const files: Rec[] = [];
     // The whole batch is verified before anything is merged.
     for (const e of entries as InboxEntry[]) {
       const file = deps.dataOf(e);
       if (!file) return deps.alert(MERGE_UI.stagedUnreadable);
-      const check = checkTarget(file, target);
+      const check = checkTarget(file, e.id, target);
       if (!check.ok) return refuse(check.reason, target, e, batchRefusalSuffix(fileName(e)));
-      files.push(file);
     }
     const merged: Array<[InboxEntry, string]> = [];
     let added = 0;
@@ -254,11 +255,9 @@ export function createCentre(deps: CentreDeps) {
     let failure: { reason: string; name: string } | null = null;
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i]!;
-      const file = deps.dataOf(e);
-      const answer = file ? merge(target, file) : null;
+      const answer = merge(target, e.id);
       if (!answer) {
-        const reason = !file ? MERGE_UI.rereadUnreadable : lastError() || MERGE_UI.rejected;
-        failure = { reason, name: fileName(e) };
+        failure = { reason: lastError() || MERGE_UI.rejected, name: fileName(e) };
         break;
       }
       added += answer.added;

@@ -7,7 +7,7 @@ import { readRaw } from '../../lib/page/storage';
 import { readSettingsMerged } from '../../lib/page/settings';
 import { createCentre, type Centre } from './centre';
 import { GATE_MESSAGES, finalCheckText, MERGE_UI } from '../core/merge/texts';
-import { bannerLines, snapShopName, snapValue, TARGET_TEXTS } from '../core/merge/targets';
+import { bannerLines, TARGET_TEXTS } from '../core/merge/targets';
 import { stageAreaHtml, historyHtml, type InboxEntry } from '../core/merge/views';
 
 export type MergeCentreHost = {
@@ -150,7 +150,7 @@ export function installMergeCentre(host: MergeCentreHost) {
     });
   }
 
-  return { centre, actions, bind, refreshTargets, drawHistory, drawStaging, targetOptions: centre.targetOptions, snapValue, snapShopName };
+  return { centre, actions, bind, refreshTargets, drawHistory, drawStaging, targetOptions: centre.targetOptions };
 }
 
 export type MergeCentre = ReturnType<typeof installMergeCentre>;

@@ -10,8 +10,8 @@ const [dir, ownerId, target, mode] = process.argv.slice(2);
 const db = openDb(dir);
 setupInbox(db);
 setupMerges(db);
-// The file the owner's inbox holds, sent back as the page sends it.
-const { body: text } = db.prepare('SELECT body FROM inbox_files WHERE business_id = ?').get(Number(ownerId)) as { body: string };
+// The file the owner's inbox holds, named by its id as the page names it.
+const { record_id: inboxId } = db.prepare('SELECT record_id FROM inbox_files WHERE business_id = ?').get(Number(ownerId)) as { record_id: string };
 if (mode === 'stall') {
   const prepare = db.prepare.bind(db);
   (db as any).prepare = (sql: string) => {
@@ -24,4 +24,4 @@ if (mode === 'stall') {
 }
 const family = createMergesFamily({ live: () => true, renew: () => undefined });
 const ctx = { db, dataDir: dir, login: toLogin(businessById(db, Number(ownerId))!), endLogin() {}, notify() {} };
-process.stdout.write(`${String(family.mergeTransferBatchIntoBusiness(ctx, [target, text]))}\n`);
+process.stdout.write(`${String(family.mergeTransferBatchIntoBusiness(ctx, [target, inboxId]))}\n`);

@@ -8,6 +8,8 @@ import { openDb, type Db } from '../../../host/db';
 import { createBusinessesFamily, OWNER_GRANT_NEEDED } from '../../../host/bridge/businesses';
 import type { BridgeContext, BridgeFamily } from '../../../host/bridge/types';
 import { latestSnapshot, saveSnapshot } from '../../../host/snapshots';
+import { targetOptionsFrom } from '../../../src/transfer/core/merge/targets';
+import { shopOptions } from '../../../src/reporting/core/reports/catalogue';
 
 let dir: string;
 let db: Db;
@@ -53,17 +55,60 @@ describe('saved businesses for the owner', () => {
     const branch = business('Branch');
     const copy = { stock: '[{"id":1,"name":"Rice"}]', qavo_theme: 'dark' };
     saveSnapshot(db, branch.id, JSON.stringify(copy));
-    expect(JSON.parse(call('getBusinessProfileSnapshot', 'Branch') as string)).toEqual(copy);
+    expect(call('getBusinessProfileSnapshot', 'Branch')).toBe(JSON.stringify(copy));
     expect(call('getBusinessProfileSnapshot', 'Main Shop')).toBe('');
     expect(call('getBusinessProfileSnapshot', 'Nobody')).toBe('');
     expect(call('getBusinessProfileSnapshot', null)).toBe('');
   });
 
-  it('answers neither reader without a live owner grant, and renews nothing then', () => {
+  it('answers no reader without a live owner grant, and renews nothing then', () => {
     grantLive = false;
+    expect(() => call('getBusinessNamesJson')).toThrow(OWNER_GRANT_NEEDED);
     expect(() => call('getAllBusinessProfilesJson')).toThrow(OWNER_GRANT_NEEDED);
     expect(() => call('getBusinessProfileSnapshot', 'Main Shop')).toThrow(OWNER_GRANT_NEEDED);
     expect(renewals).toBe(0);
+  });
+
+  it('names every business in its list as its saved copy would, without sending any copy', () => {
+    const saved: Array<[string, Record<string, string> | null]> = [
+      ['Branch', { businessSettings: '{"companyName":"Branch & Co","enterpriseShopId":" BR-1 "}', sales: '[{"total":5}]' }],
+      // The mirror wins for the shop identity; the company name is the main copy's.
+      ['Mirror', { businessSettings: '{"companyName":"Old name"}', qavo_settings: '{"enterpriseShopId":"Mirror Ltd"}' }],
+      ['Blank', { businessSettings: '{"companyName":"  ","enterpriseShopId":""}' }],
+      ['Broken', { businessSettings: 'not json', qavo_settings: '[1]' }],
+      ['2024', { stock: '[]' }],
+      ['__proto__', { businessSettings: '{"companyName":"Odd login"}' }],
+      ['Unsaved', null],
+    ];
+    for (const [name, copy] of saved) {
+      const row = business(name);
+      if (copy) saveSnapshot(db, row.id, JSON.stringify(copy));
+    }
+    const names = call('getBusinessNamesJson') as string;
+    const whole = call('getAllBusinessProfilesJson') as string;
+    expect(names).not.toContain('total');
+    expect(JSON.parse(names).Mirror).toEqual({ username: 'Mirror', companyName: 'Old name', shopId: 'Mirror Ltd' });
+    expect(targetOptionsFrom(names, 'Main Shop')).toEqual(targetOptionsFrom(whole, 'Main Shop'));
+    expect(shopOptions(JSON.parse(names), 'Main Shop')).toEqual(shopOptions(JSON.parse(whole), 'Main Shop'));
+    expect(targetOptionsFrom(names, 'Main Shop').map((o) => o.name)).toEqual([
+      '2024 (2024)', 'Odd login (__proto__)', 'Blank (Blank)', 'BR-1 (Branch)', 'Broken (Broken)', 'Main Shop (Main Shop)', 'Mirror Ltd (Mirror)', 'Unsaved (Unsaved)',
+    ]);
+    expect(shopOptions(JSON.parse(names), '').map((o) => o.label).slice(1)).toEqual([
+      '2024 — 2024', 'Odd login — __proto__', '   — Blank', 'Branch & Co — Branch', 'Broken — Broken', 'Main Shop — Main Shop', 'Old name — Mirror', 'Unsaved — Unsaved',
+    ]);
+    // A newer copy renames the business at the next call.
+    saveSnapshot(db, (db.prepare("SELECT id FROM businesses WHERE username = 'Mirror'").get() as { id: number }).id, JSON.stringify({ businessSettings: '{"companyName":"New name"}' }));
+    expect(JSON.parse(call('getBusinessNamesJson') as string).Mirror).toEqual({ username: 'Mirror', companyName: 'New name', shopId: 'New name' });
+    expect(renewals).toBe(3);
+  });
+
+  it('joins the stored copies into the catalogue as they are', () => {
+    const branch = business('Branch');
+    const stored = JSON.stringify({ sales: '[{"note":"a \\"quoted\\" é"}]', businessSettings: '{"companyName":"B"}' });
+    saveSnapshot(db, branch.id, stored);
+    const text = call('getAllBusinessProfilesJson') as string;
+    expect(text).toContain(`"snapshot":${stored}`);
+    expect(JSON.parse(text).Branch.snapshot).toEqual(JSON.parse(stored));
   });
 
   it.each([

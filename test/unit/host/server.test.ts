@@ -8,6 +8,8 @@ import { activeBusinessId, createBusiness, TEXTS, type BusinessRow } from '../..
 import { openDb, type Db } from '../../../host/db';
 import { parseCookies, servableFile, SESSION_COOKIE, startHost } from '../../../host/server';
 import { keepRecoveryCopy, saveSnapshot, SHOP_MARKER_KEY } from '../../../host/snapshots';
+import { TEXT_ANSWER_HEADER } from '../../../host/limits';
+import { BAD_ID } from '../../../host/bridge/inbox';
 
 describe('which files a page address may reach', () => {
   let pages: string;
@@ -70,7 +72,7 @@ describe('owner password rules at creation', () => {
   });
 });
 
-type Answer = { status: number; body: string; cookie: string };
+type Answer = { status: number; body: string; cookie: string; textAnswer?: string };
 
 describe('the host over HTTP', () => {
   let dir: string;
@@ -90,7 +92,8 @@ describe('the host over HTTP', () => {
         (res) => {
           let data = '';
           res.on('data', (c) => (data += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data, cookie: String(res.headers['set-cookie'] ?? '') }));
+          const textAnswer = res.headers[TEXT_ANSWER_HEADER.toLowerCase()];
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data, cookie: String(res.headers['set-cookie'] ?? ''), textAnswer: textAnswer == null ? undefined : String(textAnswer) }));
         },
       );
       req.on('error', reject);
@@ -202,6 +205,21 @@ describe('the host over HTTP', () => {
     expect((await send('/__host/handover', { method: 'POST', headers: session, body: foreign })).status).toBe(400);
     const copies = db.prepare('SELECT body FROM snapshots WHERE business_id = ?').all(shop.id) as Array<{ body: string }>;
     expect(copies.map((c) => c.body)).toEqual([mine]);
+  });
+
+  it('sends a text answer as its bare body, and every other answer or refusal in the envelope', async () => {
+    const { cookie } = await logIn();
+    const call = (method: string, ...args: unknown[]) =>
+      send('/__host/call', { method: 'POST', headers: { ...json, Origin: origin(), Cookie: cookie.split(';')[0] }, body: { method, args } });
+    const text = JSON.stringify({ sales: '[{"note":"a \\"quoted\\" \\\\ é"}]' });
+    expect((await call('inboxPutFile', 'upd_1_a', text)).body).toMatch(/^OK:\d+$/);
+    const got = await call('inboxGetFile', 'upd_1_a');
+    expect(got.body).toBe(text);
+    expect(JSON.parse(decodeURIComponent(got.textAnswer!))).toEqual([]);
+    const flag = await call('isShopUidAlias', 'SHOP-OTHER');
+    expect([flag.textAnswer, JSON.parse(flag.body)]).toEqual([undefined, { ok: true, value: false, notices: [] }]);
+    const refused = await call('inboxGetFile', '../upd_1_a');
+    expect([refused.textAnswer, JSON.parse(refused.body)]).toEqual([undefined, { ok: false, error: BAD_ID, notices: [] }]);
   });
 
   it('keeps aside what the browser still held before a login replaces it, unless it is the saved copy', async () => {

@@ -6,6 +6,7 @@ import { createReportsScreen, TEXTS, type ScreenElements } from '../../../src/re
 import { NO_PRINTER } from '../../../src/reporting/core/reports/thermal';
 import { MemoryStorage } from '../helpers/memory-storage';
 import { marchTexts } from './reports-fixtures';
+import { namesFromSettings } from '../../../src/lib/business-names';
 
 const PAGE = readFileSync(join(__dirname, '..', '..', '..', 'qvo_v3', 'reports.html'), 'utf8');
 
@@ -95,6 +96,24 @@ describe('reports screen', () => {
     bridge.getAllBusinessProfilesJson = () => 'not json';
     screen.populateShopSelector();
     expect([...el.shop.options].map((o) => o.text)).toEqual(['CURRENTLY LOGGED-IN SHOP — Main Shop']);
+  });
+
+  it('fills the picker from the names alone where the host has them, and fetches a saved copy only once it is chosen', () => {
+    const names = Object.fromEntries(Object.entries(SAVED).map(([k, s]) => [k, { username: k, ...namesFromSettings(s.businessSettings, s.qavo_settings) }]));
+    bridge.getBusinessNamesJson = () => JSON.stringify(names);
+    bridge.getAllBusinessProfilesJson = vi.fn(() => '{}');
+    bridge.getBusinessProfileSnapshot = vi.fn(bridge.getBusinessProfileSnapshot);
+    const { el, screen } = setUp();
+    screen.populateShopSelector();
+    expect([...el.shop.options].map((o) => o.text)).toEqual([
+      'CURRENTLY LOGGED-IN SHOP — Main Shop', 'Number Shop — 2024', 'Old Copy Of Main — Main Shop', 'Branch & Co — Branch <B>', 'Plain — Plain',
+    ]);
+    expect(bridge.getBusinessProfileSnapshot).not.toHaveBeenCalled();
+    choose(el, 'Branch <B>', 'sales', '2026-03-01', '2026-03-31');
+    screen.generateReport();
+    expect(bridge.getBusinessProfileSnapshot).toHaveBeenCalledTimes(1);
+    expect(bridge.getBusinessProfileSnapshot).toHaveBeenCalledWith('Branch <B>');
+    expect(bridge.getAllBusinessProfilesJson).not.toHaveBeenCalled();
   });
 
   it('reports the logged-in business from live storage (its own saved entry too) without handing the store to the host', () => {

@@ -135,7 +135,7 @@ describe('staging and merging through the host', () => {
   it('checks the whole batch before merging anything', () => {
     const merged: string[] = [];
     const f = fake(
-      { checkUpdaterForTarget: (_t: string, text: string) => JSON.stringify({ ok: !text.includes('"id":2'), reason: 'Wrong shop.' }), mergeTransferBatchIntoBusiness: (_t: string, text: string) => void merged.push(text) },
+      { checkUpdaterForTarget: (_t: string, id: string) => JSON.stringify({ ok: id !== 'f2', reason: 'Wrong shop.' }), mergeTransferBatchIntoBusiness: (_t: string, id: string) => void merged.push(id) },
       [entry('f1', [{ id: 1 }]), entry('f2', [{ id: 2 }])],
     );
     const c = createCentre(f.deps);
@@ -146,6 +146,20 @@ describe('staging and merging through the host', () => {
     expect(merged).toEqual([]);
     expect(f.alerts.at(-1)).toContain('Wrong shop.');
     expect(f.alerts.at(-1)).toContain('\n\nFILE: f2.json\n\nNothing was merged from this batch.');
+  });
+
+  it('names the file by its inbox id in the check and on both merge routes, never by its text', () => {
+    const calls: string[][] = [];
+    const heard = (name: string, answer: string) => (...args: string[]) => (calls.push([name, ...args]), answer);
+    const f = fake(
+      { checkUpdaterForTarget: heard('check', okCheck()), mergeTransferBatchIntoBusiness: heard('merge', JSON.stringify({ batchId: 'b', addedCount: 1 })) },
+      [entry('f1', [{ id: 1 }]), entry('f2', [{ id: 2 }])],
+    );
+    const c = createCentre(f.deps);
+    c.mergeReceivedFile('f1');
+    c.stageSelected('f2');
+    c.mergeStage();
+    expect(calls).toEqual([['check', 'P', 'f1'], ['merge', 'P', 'f1'], ['check', 'P', 'f2'], ['check', 'P', 'f2'], ['merge', 'P', 'f2']]);
   });
 
   it('takes a plain text merge answer as the batch id, and a merged staged file leaves its stage', () => {

@@ -2,6 +2,7 @@
 
 import { parseObject } from '../../../lib/json-text';
 import { isRecord } from '../../../lib/values';
+import { memberNames } from '../../../lib/business-names';
 import type { Snapshot } from './records';
 
 export const LIVE_SHOP_LABEL = 'CURRENTLY LOGGED-IN SHOP';
@@ -25,14 +26,14 @@ export function displayName(snapshot: Snapshot, login: string): string {
 
 /**
  * The picker's options: the logged-in shop first, then one per saved business in the
- * catalogue's key order. A catalogue that is not an object adds nothing.
+ * catalogue's key order (names only, or with saved copies). A catalogue that is not an object adds nothing.
  */
 export function shopOptions(catalogue: unknown, activeLogin: string): ShopOption[] {
   const first = { value: '', label: activeLogin ? `${LIVE_SHOP_LABEL} — ${activeLogin}` : LIVE_SHOP_LABEL };
   if (!isRecord(catalogue)) return [first];
   const saved = Object.keys(catalogue).map((login) => ({
     value: login,
-    label: `${displayName(entrySnapshot(catalogue[login]), login)} — ${login}`,
+    label: `${memberNames(catalogue[login]).companyName || login} — ${login}`,
   }));
   return [first, ...saved];
 }

@@ -1,7 +1,8 @@
-// The target businesses the owner merges into: the host's catalogue read into options, their
+// The target businesses the owner merges into: the host's catalogue of names read into options, their
 // labels and the banner over the selector. Pure.
 
 import { isRecord } from '../../../lib/values';
+import { memberNames } from '../../../lib/business-names';
 
 export type TargetOption = { id: string; name: string };
 
@@ -13,35 +14,16 @@ export const TARGET_TEXTS = {
 };
 
 const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
-const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
-/** One value of a saved copy: texts are parsed as JSON, other values used as they are. */
-export function snapValue(snapshot: unknown, key: string, fallback: unknown): unknown {
-  if (!isRecord(snapshot) || !own(snapshot, key)) return fallback;
-  const v = snapshot[key];
-  if (v == null) return fallback;
-  if (typeof v !== 'string') return v;
-  try {
-    return JSON.parse(v);
-  } catch {
-    return fallback;
-  }
-}
-
-/** The shop name a saved business's settings give, the mirror winning. */
+/** The shop name a business's settings give, the mirror winning. */
 export function shopNameOf(settings: Record<string, unknown>, fallback: string): string {
   return (text(settings.enterpriseShopId) || text(settings.companyName) || fallback).trim();
 }
 
-export function snapShopName(snapshot: unknown, fallback: string): string {
-  const main = snapValue(snapshot, 'businessSettings', {});
-  const mirror = snapValue(snapshot, 'qavo_settings', {});
-  const settings: Record<string, unknown> = {};
-  for (const s of [main, mirror]) if (isRecord(s)) for (const k of Object.keys(s)) settings[k] = s[k];
-  return shopNameOf(settings, fallback);
-}
-
-/** Options from the catalogue text in its key order, one per login ignoring case; the login alone when none. */
+/**
+ * Options from the catalogue text (names only, or with saved copies) in its key order, one per
+ * login ignoring case, named by the shop; the login alone when none.
+ */
 export function targetOptionsFrom(catalogueText: string | null, activeLogin: string): TargetOption[] {
   const out: TargetOption[] = [];
   let catalogue: unknown = {};
@@ -59,7 +41,7 @@ export function targetOptionsFrom(catalogueText: string | null, activeLogin: str
       const login = text(isRecord(member) && member.username ? member.username : key);
       if (!login || seen.has(login.toLowerCase())) continue;
       seen.add(login.toLowerCase());
-      const name = snapShopName(isRecord(member) ? member.snapshot : undefined, login);
+      const name = memberNames(member).shopId || login;
       out.push({ id: login, name: `${name} (${login})` });
     }
   }

@@ -25,7 +25,6 @@ export const MERGE_UI = {
   noMergeBatch: 'Safe native shop merge is unavailable on this build. No records were changed.',
   stagedMissing: 'A staged updater file could not be found. No records were changed.',
   stagedUnreadable: 'A staged updater file could not be read from device storage. No records were changed.',
-  rereadUnreadable: 'The stored updater file could not be read from device storage.',
   rejected: 'The target shop rejected this updater.',
   mergeFailed: 'Merge failed.',
   gone: 'This updater file is no longer in the inbox. No records were changed.',
