@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { businessDate } from '../../../src/lib/dates';
 import type { CartLine, PosTransaction } from '../../../src/selling/core/records';
 import { buildTransaction } from '../../../src/selling/core/checkout-rules';
 import { computeTotals } from '../../../src/selling/core/totals';
@@ -9,7 +10,7 @@ import {
 
 // Plus 0, so that no cents and minus no cents read alike.
 const cents = (n: unknown) => Math.round(Number(n) * 100) + 0;
-const clock = (random = () => 0.42): ReversalClock => ({ nowMs: 1718000000000, nowIso: '2024-06-10T08:00:00.000Z', today: '2024-06-10', random });
+const clock = (random = () => 0.42): ReversalClock => ({ nowMs: 1718000000000, nowIso: '2024-06-10T08:00:00.000Z', today: businessDate('2024-06-10')!, random });
 
 const SOAP: CartLine = { id: 1, name: 'Soap', unit: 'unit', price: 10, originalPrice: 10, qty: 5, barcode: '' };
 const OIL: CartLine = { id: 2, name: 'Cooking oil', unit: 'unit', price: 20, originalPrice: 20, qty: 2, barcode: '' };
@@ -200,7 +201,7 @@ describe('the questions and their answers', () => {
 function checkedOut(cart: CartLine[], discount: number, vatRate: number): PosTransaction {
   const totals = computeTotals(cart, discount, { enabled: vatRate > 0, rate: vatRate }, 0);
   return buildTransaction({
-    id: 1717990000000, sequence: 7, createdAt: '2024-06-09T10:00:00.000Z', date: '2024-06-09', cart, totals, discountNote: '', paymentMethod: 'Cash',
+    id: 1717990000000, sequence: 7, createdAt: '2024-06-09T10:00:00.000Z', date: businessDate('2024-06-09')!, cart, totals, discountNote: '', paymentMethod: 'Cash',
   });
 }
 
