@@ -2,6 +2,7 @@
 // point-of-sale receipts, and the saved receipt printer with its setup and test.
 
 import { byId, setStatus } from '../../lib/page/dom';
+import { afterFirstFrame } from '../../lib/page/first-frame';
 import { callHost, callHostText, hasHost } from '../../lib/page/host';
 import { readSettings } from '../../lib/page/settings';
 import { readRaw, writeJson } from '../../lib/page/storage';
@@ -105,7 +106,8 @@ export function setup(): void {
     const box = input(flag);
     if (box) box.checked = flagOn(s, flag);
   }
-  drawPrinterStatus();
+  // The printer line sits far below the first screenful and costs host calls.
+  afterFirstFrame(drawPrinterStatus);
 
   paper.addEventListener('change', () => {
     const width = paper.value === '80' ? '80' : '58';
