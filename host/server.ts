@@ -20,7 +20,7 @@ import {
 import { createTakeovers, keepHandedOver } from './handover';
 import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './bridge';
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
-import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, saveSnapshot } from './snapshots';
+import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, newestCopyText, saveSnapshot } from './snapshots';
 import { startPageHtml } from './start-page';
 import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
@@ -195,7 +195,10 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     for (const [k, t] of tickets) if (t.expires <= now) tickets.delete(k);
     tickets.set(ticket, { businessId, sessionToken, expires: now + TICKET_MS });
     const row = businessById(db, businessId)!;
-    sendJson(res, 200, { ok: true, ticket, snapshot: latestSnapshot(db, businessId), shopUid: row.shop_uid });
+    // The saved copy goes as it is stored (every copy was checked when it was kept): parsing it and
+    // writing it out again would only cost the log-in time.
+    const head = JSON.stringify({ ok: true, ticket, shopUid: row.shop_uid });
+    send(res, 200, 'application/json; charset=utf-8', `${head.slice(0, -1)},"snapshot":${newestCopyText(db, businessId)}}`);
   }
 
   /** Opens the login of a ticket; the browser's storage it replaced is kept aside first. */
@@ -207,7 +210,8 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     }
     keepLeftoverStorage(db, leftover, (uid) => businessIdForShop(db, uid));
     if (!token) token = startLogin(db, ticket.businessId);
-    sendJson(res, 200, { ok: true, next: '/qvo_v3/index.html' }, { 'Set-Cookie': cookieFor(token) });
+    // Straight to the dashboard: the entry page would only send the browser on to it.
+    sendJson(res, 200, { ok: true, next: '/qvo_v3/dashboard.html' }, { 'Set-Cookie': cookieFor(token) });
   }
 
   async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {

@@ -1,10 +1,13 @@
 // Keeps the host's copy of the open business current: after changes the page that holds the
 // write lock hands its store over in the background (coalesced, never on the path of a sale), and
-// again when the page is hidden. CONTINUE HERE in another browser asks it for a last hand-over;
-// it stops writing first, and then says the business moved.
+// again when the page is hidden, where that can still arrive. A hand-over still due when a page
+// goes is done by the next page of the business once it has painted. CONTINUE HERE in another
+// browser asks for a last hand-over; the page stops writing first, and then says the business moved.
 
+import { afterFirstFrame } from '../../src/lib/page/first-frame';
 import { showVeil } from '../../src/lib/page/veil';
 import { STORED_EVENT, WRITER_EVENT } from '../../src/lib/page/write-lock';
+import { storageWithin } from '../../src/shared/snapshot';
 import { storageText } from './page-storage';
 
 export const CONTINUED_NOTICE = 'This business was continued in another browser.';
@@ -12,10 +15,14 @@ export const CONTINUED_NOTICE = 'This business was continued in another browser.
 const FIRST_DELAY_MS = 800;
 /** At most one hand-over in this many milliseconds. */
 const GAP_MS = 3000;
-/** Small enough for a request that outlives the page. */
-const KEEPALIVE_CHARS = 60_000;
-/** Per tab, so a change made just before moving to another screen is handed over from there. */
-const DUE_KEY = 'qavo_handover_due';
+/** Chromium lets requests that outlive their page carry 64 KiB in all. */
+const KEEPALIVE_BYTES = 60_000;
+/**
+ * A cookie, so that every page of the business sees it (a tab closed right after a sale leaves
+ * it for the next one) without a storage write, which other tabs would take for new data. Named
+ * per port: cookies of other hosts on this address reach these pages too.
+ */
+const DUE_COOKIE = `qavo_handover_due_${location.port || '80'}`;
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 let last = 0;
@@ -30,9 +37,15 @@ const isWriter = (): boolean => {
   return !lock || lock.state() === 'writer';
 };
 
+let painted = false;
+afterFirstFrame(() => {
+  painted = true;
+  if (due()) schedule();
+});
+
 function due(): boolean {
   try {
-    return sessionStorage.getItem(DUE_KEY) === '1';
+    return document.cookie.split(';').some((c) => c.trim() === `${DUE_COOKIE}=1`);
   } catch {
     return changes > 0;
   }
@@ -40,30 +53,36 @@ function due(): boolean {
 
 function setDue(on: boolean): void {
   try {
-    if (on) sessionStorage.setItem(DUE_KEY, '1');
-    else sessionStorage.removeItem(DUE_KEY);
+    document.cookie = `${DUE_COOKIE}=${on ? '1' : ''}; Path=/; SameSite=Strict${on ? '' : '; Max-Age=0'}`;
   } catch {
-    /* the flag only carries a hand-over across screens */
+    /* the mark only carries a hand-over to the next page */
   }
 }
 
-function send(final: boolean, keepalive = false): Promise<boolean> {
+function post(text: string, final: boolean, keepalive: boolean): Promise<boolean> {
   const seen = changes;
-  const text = storageText();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (final) headers['X-Qavo-Final'] = '1';
-  return fetch('/__host/handover', {
-    method: 'POST',
-    headers,
-    body: text,
-    credentials: 'same-origin',
-    keepalive: keepalive && text.length < KEEPALIVE_CHARS,
-  })
+  return fetch('/__host/handover', { method: 'POST', headers, body: text, credentials: 'same-origin', keepalive })
     .then((res) => {
       if (res.ok && changes === seen) setDue(false);
       return res.ok;
     })
     .catch(() => false);
+}
+
+function send(final: boolean): Promise<boolean> {
+  return post(storageText(), final, false);
+}
+
+/**
+ * The page is going: only a request that outlives it can still arrive, and the store's text is
+ * built only when the storage is small enough for one. Otherwise the mark stays for the next page.
+ */
+function sendAsPageGoes(): void {
+  if (!storageWithin(localStorage, KEEPALIVE_BYTES)) return;
+  const text = storageText();
+  if (new TextEncoder().encode(text).length <= KEEPALIVE_BYTES) void post(text, false, true);
 }
 
 function schedule(): void {
@@ -75,6 +94,8 @@ function schedule(): void {
 function run(): void {
   timer = null;
   if (stopped || !isWriter() || !due()) return;
+  // What the first frame shows comes before the store's text.
+  if (!painted) return;
   if (sending) return schedule();
   sending = true;
   last = Date.now();
@@ -128,13 +149,30 @@ window.addEventListener(WRITER_EVENT, (ev) => {
   const state = (ev as CustomEvent<string>).detail;
   if (state === 'writer') {
     listen();
-    if (due()) schedule();
+    if (due() && painted) schedule();
   } else if (state === 'reader') unlisten();
 });
-const hidden = (): void => {
-  if (!stopped && isWriter() && due()) void send(false, true);
-};
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') hidden();
+// One hand-over per hiding. A hidden tab whose page lives on sends its store as usual; a page that
+// goes (navigation, a closed tab) fires pagehide, before or just after visibilitychange, and the
+// task queued at visibilitychange then never runs or finds the hiding handled.
+let hideHandled = false;
+const mayHandOver = (): boolean => !stopped && isWriter() && due();
+window.addEventListener('pagehide', () => {
+  if (hideHandled) return;
+  hideHandled = true;
+  if (mayHandOver()) sendAsPageGoes();
 });
-window.addEventListener('pagehide', hidden);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState !== 'hidden') {
+    hideHandled = false;
+    return;
+  }
+  setTimeout(() => {
+    if (hideHandled || document.visibilityState !== 'hidden') return;
+    hideHandled = true;
+    if (mayHandOver()) void send(false);
+  }, 0);
+});
+window.addEventListener('pageshow', () => {
+  hideHandled = false;
+});

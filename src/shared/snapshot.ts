@@ -23,3 +23,25 @@ export function snapshotText(storage: Pick<Storage, 'length' | 'key' | 'getItem'
     return '{}';
   }
 }
+
+/**
+ * Whether the storage's keys and texts come to at most `limit` characters, counted without
+ * building the snapshot text (which escapes every text once more); it stops at the first key that
+ * goes past. Any failure answers false.
+ */
+export function storageWithin(storage: Pick<Storage, 'length' | 'key' | 'getItem'>, limit: number): boolean {
+  try {
+    let chars = 2;
+    const n = storage.length;
+    for (let i = 0; i < n; i++) {
+      const key = storage.key(i);
+      if (key == null) continue;
+      // Quotes, colon and comma around each entry.
+      chars += key.length + (storage.getItem(key)?.length ?? 0) + 6;
+      if (chars > limit) return false;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,5 +1,6 @@
 import { visibleAgain } from './core/live-refresh';
 import { installWriteCounter } from '../lib/write-counter';
+import { afterFirstFrame } from '../lib/page/first-frame';
 
 (function liveRefresh() {
   let noted = Date.now();
@@ -34,8 +35,11 @@ import { installWriteCounter } from '../lib/write-counter';
       location.reload();
       return;
     }
-    // The start has just drawn what is stored: a second drawing is only for what changed since.
-    if (changedSinceDrawn()) announce();
+    // The start has just drawn what is stored: a second drawing is only for what changed since,
+    // and the comparison waits until the first frame has shown the first.
+    afterFirstFrame(() => {
+      if (changedSinceDrawn()) announce();
+    });
   });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;

@@ -1,4 +1,5 @@
 import { onReady } from '../lib/page/dom';
+import { afterFirstFrame } from '../lib/page/first-frame';
 import { startFirstGuard } from './contrast/first-guard';
 import { applyTheme, startThemeController, storedTheme } from './theme/controller';
 import { addDashboardLink } from './theme/quick-link';
@@ -10,6 +11,9 @@ import { addDashboardLink } from './theme/quick-link';
     } catch (err) {
       console.error('[QAVO theme]', err);
     }
+  });
+  // The first frame shows the screen in its theme; the link and its room come in the frame after.
+  afterFirstFrame(() => {
     try {
       addDashboardLink();
     } catch (err) {

@@ -33,6 +33,18 @@ function hostDb(): Database.Database {
   return new Database(join(env.host.dataDir, 'qavo-host.sqlite'));
 }
 
+/** The receipt numbers in the host's newest saved copy of the one business. */
+function savedReceipts(): string[] {
+  const db = hostDb();
+  try {
+    const row = db.prepare('SELECT body FROM snapshots ORDER BY id DESC LIMIT 1').get() as { body: string } | undefined;
+    const list = row ? JSON.parse(JSON.parse(row.body).posTransactions ?? '[]') : [];
+    return list.map((t: any) => t.receiptNo);
+  } finally {
+    db.close();
+  }
+}
+
 /** A business created in a new browser context and logged out again from the start page. */
 async function savedAndLoggedOut() {
   const context = await env.browser.newContext();
@@ -74,6 +86,58 @@ describe('the saved copy on the host', () => {
     await sell(bPage, 'POS-000003');
     await a.context.close();
     await b.close();
+  });
+
+  // A store this size cannot travel in a request that outlives its page, so the next page of the
+  // business hands it over; the small one goes as the page goes.
+  const LARGE = { zz_filler: 'x'.repeat(3_000_000) };
+  it.each([
+    { store: 'large', leave: 'moves to the dashboard at once', filler: LARGE },
+    { store: 'large', leave: 'closes its tab, and the dashboard opens in a new one', filler: LARGE },
+    { store: 'small', leave: 'closes its tab', filler: {} },
+  ])('holds a sale within 5 s when the till of a $store store $leave', async ({ leave, filler }) => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, { stock: [SOAP], ...filler });
+    await gotoPage(page, env.host, 'pos');
+    answerDialogs(page);
+    await sell(page, 'POS-000001');
+    const sale = Date.now();
+    if (leave.startsWith('moves')) {
+      await gotoPage(page, env.host, 'dashboard');
+    } else {
+      await page.close();
+      if (leave.includes('new one')) await gotoPage(await context.newPage(), env.host, 'dashboard');
+    }
+    await expect.poll(savedReceipts, { timeout: Math.max(100, sale + 5000 - Date.now()) }).toEqual(['POS-000001']);
+    await context.close();
+  });
+
+  it.each([
+    { store: 'large', goes: true, filler: LARGE, sends: [] },
+    { store: 'small', goes: true, filler: {}, sends: [true] },
+    // A tab put in the background: the page lives on, so any store goes over as usual.
+    { store: 'large', goes: false, filler: LARGE, sends: [false] },
+  ])('hands a $store store over once per hiding (page goes: $goes), only in a request that can arrive', async ({ goes, filler, sends }) => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, { stock: [SOAP], ...filler });
+    await gotoPage(page, env.host, 'pos');
+    answerDialogs(page);
+    await sell(page, 'POS-000001');
+    // The hiding as the browser tells it: visibilitychange and, for a page that goes, pagehide.
+    const keepalives = await page.evaluate((goes) => {
+      const seen: boolean[] = [];
+      const real = window.fetch;
+      window.fetch = (input, init) => {
+        if (String(input).endsWith('/__host/handover')) seen.push(!!init?.keepalive);
+        return real(input, init);
+      };
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      if (goes) window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+      return new Promise<boolean[]>((done) => setTimeout(() => done(seen), 50));
+    }, goes);
+    expect(keepalives).toEqual(sends);
+    await context.close();
   });
 
   it('finds a sale after the browser was killed a few seconds after it', async () => {

@@ -147,6 +147,38 @@ describe('colour theme', () => {
   });
 });
 
+describe('the first frame', () => {
+  it.each([
+    ['default', [], 0],
+    ['dark', ['theme-dark'], 0],
+    ['light', ['theme-light'], 1],
+  ] as const)('shows the %s theme with nothing else of the shell; the link and the guards come after it', async (theme, classes, brand) => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, { qavo_theme: theme });
+    // The frame after the page is parsed: this frame callback is asked before the shell's own.
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        requestAnimationFrame(() => {
+          (window as any).__atFirstFrame = {
+            attr: document.documentElement.getAttribute('data-qavo-theme'),
+            classes: [...document.body.classList].filter((c) => c.startsWith('theme-')),
+            brand: document.querySelectorAll('.qavo-common-header').length,
+            link: !!document.getElementById('qavoQuickDashboard'),
+            guarded: document.querySelectorAll('[data-cg], [data-qavo-cg]').length,
+            passes: (window.QAVOTheme?.guard.stats().runs ?? 0) + (window.QAVOContrastGuard?.stats().runs ?? 0),
+          };
+        });
+      });
+    });
+    await gotoPage(page, env.host, 'expenses');
+    await addToMain(page, '<p id="t" style="color:#fff;background:#fff">Pale</p>');
+    await expect.poll(() => colourOf(page, 't'), { timeout: 2500, interval: 100 }).toBe(DARK_TEXT);
+    expect(await page.evaluate(() => (window as any).__atFirstFrame)).toEqual({ attr: theme, classes, brand, link: false, guarded: 0, passes: 0 });
+    expect(await page.locator('#qavoQuickDashboard').count()).toBe(1);
+    await context.close();
+  });
+});
+
 describe('contrast guards', () => {
   it.each([
     ['the first guard (theme)', 'contrast-guard', 'data-qavo-cg'],
@@ -222,6 +254,40 @@ describe('contrast guards', () => {
     await expect.poll(() => colourOf(page, 'grad'), { timeout: 2500, interval: 100 }).toBe(DARK_TEXT);
     expect(await colourOf(page, 'photo')).toBe('rgb(255, 255, 255)');
     expect(await page.locator('#photo').getAttribute('data-qavo-cg')).toBeNull();
+    await context.close();
+  });
+
+  it('the first guard spreads a long pass over frames, fixes nothing before its end, and stops at 9,000 measured', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await withoutScript(context, 'contrast-guard');
+    await gotoPage(page, env.host, 'expenses');
+    await expect.poll(() => page.evaluate(() => window.QAVOTheme!.guard.stats().passes)).toBeGreaterThan(0);
+    // Every frame's count of fixed lines, from the moment a pale wall of 12,000 of them is added
+    // until a few frames after the guard's pass over it has ended.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ frames: Array<{ at: number; fixed: number; ended: boolean }>; startedAt: number; measured: number }>((done) => {
+          const guard = window.QAVOTheme!.guard;
+          const frames: Array<{ at: number; fixed: number; ended: boolean }> = [];
+          const wall = document.createElement('div');
+          wall.style.background = '#fff';
+          wall.innerHTML = '<p style="color:#fafafa">Pale</p>'.repeat(12_000);
+          const before = guard.stats().passes;
+          document.querySelector('main')!.appendChild(wall);
+          const look = (at: number): void => {
+            const ended = guard.stats().passes > before;
+            frames.push({ at, fixed: wall.querySelectorAll('[data-qavo-cg]').length, ended });
+            if (frames.filter((f) => f.ended).length < 3) requestAnimationFrame(look);
+            else done({ frames, startedAt: guard.stats().startedAt.at(-1)!, measured: guard.stats().measured });
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    expect([...new Set(seen.frames.map((f) => f.fixed))]).toEqual([0, 9000]);
+    expect(seen.frames.filter((f) => f.ended).every((f) => f.fixed === 9000)).toBe(true);
+    expect(seen.measured).toBe(9000);
+    // Frames were painted while the pass ran.
+    expect(seen.frames.filter((f) => !f.ended && f.at > seen.startedAt).length).toBeGreaterThan(0);
     await context.close();
   });
 

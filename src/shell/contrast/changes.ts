@@ -57,6 +57,17 @@ export class ChangeTracker {
     return counted;
   }
 
+  /** Whether anything waits to be measured. */
+  pending(): boolean {
+    if (this.observer) this.note(this.observer.takeRecords());
+    return this.full || this.trees.size > 0 || this.selves.size > 0;
+  }
+
+  /** The next pass measures the element and its descendants again. */
+  again(el: Element): void {
+    this.trees.add(el);
+  }
+
   /** The next pass measures the whole page. */
   markAll(): void {
     this.full = true;
@@ -98,30 +109,62 @@ export function isEmpty(scope: Scope): boolean {
   return !scope.full && scope.trees.length === 0 && scope.selves.length === 0;
 }
 
+/** A walk over a scope that can stop and go on later, in the frames after. */
+export type ScopeWalk = {
+  /** The next element to visit, null at the end. */
+  next(): Element | null;
+  /** Trees whose walk lost its place (the element next in turn left the page meanwhile). */
+  lost(): Element[];
+};
+
 /**
- * Visits the scope's elements in document order within each tree; `skip` names the tags whose
- * whole subtree is left out; `visit` answers false to stop.
+ * Walks the scope's elements in document order within each tree; `skip` names the tags whose
+ * whole subtree is left out.
  */
-export function forEachInScope(scope: Scope, skip: ReadonlySet<string>, visit: (el: Element) => boolean): void {
-  for (const root of scope.trees) {
-    let el: Element | null = root;
-    while (el) {
-      const tag = el.tagName.toUpperCase();
-      let down = true;
-      if (skip.has(tag)) down = false;
-      else if (!visit(el)) return;
-      let next: Element | null = down ? el.firstElementChild : null;
-      if (!next) {
-        let up: Element | null = el;
-        while (up && up !== root && !up.nextElementSibling) up = up.parentElement;
-        next = up && up !== root ? up.nextElementSibling : null;
+export function walkScope(scope: Scope, skip: ReadonlySet<string>): ScopeWalk {
+  let tree = 0;
+  let at: Element | null = scope.trees[0] ?? null;
+  let self = 0;
+  const lost: Element[] = [];
+  const after = (el: Element, root: Element, down: boolean): Element | null => {
+    const child = down ? el.firstElementChild : null;
+    if (child) return child;
+    let up: Element | null = el;
+    while (up && up !== root && !up.nextElementSibling) up = up.parentElement;
+    return up && up !== root ? up.nextElementSibling : null;
+  };
+  return {
+    next() {
+      while (tree < scope.trees.length) {
+        const root = scope.trees[tree];
+        if (at && !at.isConnected && root.isConnected) {
+          lost.push(root);
+          at = null;
+        }
+        if (!at) {
+          tree += 1;
+          at = scope.trees[tree] ?? null;
+          continue;
+        }
+        const here = at;
+        const skipped = skip.has(here.tagName.toUpperCase());
+        at = after(here, root, !skipped);
+        if (!skipped) return here;
       }
-      el = next;
-    }
-  }
-  for (const el of scope.selves) {
-    if (!skip.has(el.tagName.toUpperCase()) && !visit(el)) return;
-  }
+      while (self < scope.selves.length) {
+        const el = scope.selves[self++];
+        if (!skip.has(el.tagName.toUpperCase())) return el;
+      }
+      return null;
+    },
+    lost: () => lost,
+  };
+}
+
+/** Visits the scope's elements in document order within each tree; `visit` answers false to stop. */
+export function forEachInScope(scope: Scope, skip: ReadonlySet<string>, visit: (el: Element) => boolean): void {
+  const walk = walkScope(scope, skip);
+  for (let el = walk.next(); el; el = walk.next()) if (!visit(el)) return;
 }
 
 /** The elements of the scope that carry a guard's mark. */

@@ -66,20 +66,17 @@ export function newStats(): GuardStats {
 
 const KEPT_STARTS = 50;
 
-/** Times one run into the guard's figures (for the benchmark and for diagnosis); null: nothing to measure. */
-export function timed(stats: GuardStats, pass: () => { measured: number; fixed: number } | null): void {
-  const t0 = performance.now();
+/** What a pass measured and fixed; `lost`: trees it could not finish, to be measured again. */
+export type PassResult = { measured: number; fixed: number; lost?: Element[] };
+
+/** Counts one run into the guard's figures (for the benchmark and for diagnosis); null: nothing was measured. */
+export function recordRun(stats: GuardStats, startedAt: number, ms: number, result: PassResult | null): void {
   stats.runs += 1;
-  try {
-    const r = pass();
-    if (r) {
-      stats.passes += 1;
-      stats.startedAt.push(t0);
-      if (stats.startedAt.length > KEPT_STARTS) stats.startedAt.shift();
-      stats.measured = r.measured;
-      stats.fixed = r.fixed;
-    }
-  } finally {
-    stats.lastMs = performance.now() - t0;
-  }
+  stats.lastMs = ms;
+  if (!result) return;
+  stats.passes += 1;
+  stats.startedAt.push(startedAt);
+  if (stats.startedAt.length > KEPT_STARTS) stats.startedAt.shift();
+  stats.measured = result.measured;
+  stats.fixed = result.fixed;
 }

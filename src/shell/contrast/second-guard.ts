@@ -8,7 +8,7 @@ import { guardLoop } from './guard-loop';
 import { chooseFix, fixColour, MIN_RATIO, parseColour, worstRatio, type Rgba } from '../core/contrast/colour';
 import { hasOwnText, type GuardHandle } from './measure';
 import { StyleClasses } from './style-classes';
-import { followMotion } from './motion';
+import { onReady } from '../../lib/page/dom';
 
 const MARK = 'data-cg';
 const SAVED_COLOUR = 'data-cg-c';
@@ -180,7 +180,6 @@ function run(scope: Scope): { measured: number; fixed: number } {
 }
 
 export function startSecondGuard(): GuardHandle {
-  followMotion();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const loop = guardLoop(MARK, run, () => schedule());
   const pass = (): void => void loop.pass();
@@ -195,9 +194,9 @@ export function startSecondGuard(): GuardHandle {
     }, DEBOUNCE_MS);
   }
 
-  loop.begin(() => {
-    pass();
-    for (const ms of LATE_RUNS_MS) setTimeout(pass, ms);
+  loop.begin(pass);
+  onReady(() => {
+    for (const ms of LATE_RUNS_MS) setTimeout(() => loop.lateRun(), ms);
   });
 
   window.addEventListener('qavo:themechanged', () => schedule(true));

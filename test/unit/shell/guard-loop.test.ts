@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { guardLoop } from '../../../src/shell/contrast/guard-loop';
+import type { Scope } from '../../../src/shell/contrast/changes';
+
+/** A guard loop over a small page, started, with what each of its passes was asked to measure. */
+async function startedLoop() {
+  document.body.innerHTML = '<main><p id="a">Apples</p><p id="b">Bread</p></main>';
+  document.documentElement.setAttribute('data-qavo-theme', 'default');
+  const scopes: Scope[] = [];
+  const loop = guardLoop('data-test-mark', (scope) => {
+    scopes.push(scope);
+    return { measured: 1, fixed: 0 };
+  }, () => undefined);
+  loop.pass();
+  expect(scopes).toEqual([]);
+  loop.begin(() => loop.pass());
+  await vi.waitFor(() => expect(scopes).toHaveLength(1));
+  expect(scopes[0].full).toBe(true);
+  return { loop, scopes };
+}
+
+describe('the contrast guards\' scheduled runs', () => {
+  it('do nothing, not even count a run, while the body and the theme are as at the last pass', async () => {
+    const { loop, scopes } = await startedLoop();
+    const runs = loop.handle.stats().runs;
+    loop.lateRun();
+    loop.lateRun();
+    expect(scopes).toHaveLength(1);
+    expect(loop.handle.stats().runs).toBe(runs);
+  });
+
+  type Case = [string, () => void, (s: Scope) => unknown, unknown];
+  it.each<Case>([
+    ['a text changed', () => { document.getElementById('b')!.textContent = 'Butter'; }, (s) => s.selves.map((e) => e.id), ['b']],
+    ['an element added', () => document.querySelector('main')!.insertAdjacentHTML('beforeend', '<p id="c">Cheese</p>'), (s) => s.trees.map((e) => e.id), ['c']],
+    ['the theme changed', () => document.documentElement.setAttribute('data-qavo-theme', 'dark'), (s) => s.full, true],
+  ])('measure what changed when %s', async (_name, change, seen, expected) => {
+    const { loop, scopes } = await startedLoop();
+    change();
+    loop.lateRun();
+    expect(scopes).toHaveLength(2);
+    expect(seen(scopes[1])).toEqual(expected);
+    loop.lateRun();
+    expect(scopes).toHaveLength(2);
+  });
+});
