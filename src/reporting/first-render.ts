@@ -6,7 +6,14 @@ const CHECK_AFTER_MS = 2500;
 const WAITING = 'Preparing graph…';
 const NOT_RENDERED = 'Graph engine did not complete its first render. Tap UPDATE OVERVIEW or reload this page.';
 
+// An update still drawing its charts frame by frame is not stuck: it is looked at again later.
+const AGAIN_MS = 250;
+
 function check(): void {
+  if (window.__QAVOPerformanceDrawing === true) {
+    setTimeout(check, AGAIN_MS);
+    return;
+  }
   if (window.__QAVOPerformanceReady === true) return;
   for (const el of document.querySelectorAll<HTMLElement>('.chart-empty')) {
     const hidden = el.classList.contains('hidden');

@@ -2,13 +2,14 @@
 // any business, keeps their contents in the host's inbox file store, lists and reviews them.
 // Target shops, staging and the merge history plug into the marked places below.
 
+import { STAGE_KEY } from './core/merge/stage';
 import { byId, onReady, setStatus } from '../lib/page/dom';
 import { UNLOCKED_EVENT } from '../lib/page/events';
 import { callHost, hasHost } from '../lib/page/host';
 import { readRaw, tryWriteJson } from '../lib/page/storage';
 import { DEFAULT_VIEW, cardText, filteredUpdaterFiles, type InboxView } from './core/inbox/inbox-filter';
 import {
-  addReceived, businessLabel, dataOf, INBOX_KEY, isArchived, migrateInline, readIndex, STAGE_KEY, type FileStore, type InboxRecord,
+  addReceived, businessLabel, dataOf, INBOX_KEY, isArchived, migrateInline, readIndex, type FileStore, type InboxRecord,
 } from './core/inbox/inbox-index';
 import { reviewOf } from './core/inbox/inbox-review';
 import { closeReview, drawList, drawReview, focusFirstCard, LIST_ID, reviewPanel, showFeedback, toggleDetails } from './inbox/inbox-view';

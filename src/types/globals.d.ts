@@ -177,8 +177,10 @@ declare global {
     /** True after a performance update that finished, false after a failed one. */
     __QAVOPerformanceReady?: boolean;
     __QAVOPerformanceLastError?: string;
+    /** True while a performance update still has charts to draw in the frames to come. */
+    __QAVOPerformanceDrawing?: boolean;
     // transfer
-    QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
+    QAVOTransfer?: Record<string, (...args: never[]) => unknown>;
     /** The till login (transfer/terminal-access), published on the point-of-sale screen. */
     QAVOTerminal?: {
       hash(text: string): string;

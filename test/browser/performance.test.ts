@@ -52,6 +52,8 @@ async function choosePeriod(page: Page, from: string, to: string): Promise<void>
   await page.locator('#perfStart').fill(from);
   await page.locator('#perfEnd').fill(to);
   await page.getByRole('button', { name: 'UPDATE OVERVIEW' }).click();
+  // The interpretation is drawn last: once it names the period, every chart has been drawn.
+  await expect.poll(() => page.locator('#overviewSnapshot li').first().textContent()).toMatch(new RegExp(`^${from} to ${to} covers`));
 }
 
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
@@ -148,6 +150,126 @@ describe('performance screen through the desktop host', () => {
     await page.waitForTimeout(2800);
     expect(await empty('Revenue')).toBe('No recorded data for this period. Choose a date range that includes your transactions.');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/performance-empty.png`, fullPage: true });
+    await context.close();
+  });
+  it("draws the figures and the charts on screen in one frame, the rest one per frame in order, and a scheduled run with nothing new draws nothing", async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, SHOP);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    // Each drawing is noted with the number of the animation frame it lands in.
+    await context.addInitScript(() => {
+      if (!location.pathname.endsWith('/performance.html')) return;
+      const w = window as any;
+      w.__frame = 0;
+      w.__drawn = [];
+      const tick = () => {
+        w.__frame++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      let ready: unknown;
+      Object.defineProperty(window, '__QAVOPerformanceReady', {
+        get: () => ready,
+        set: (v) => {
+          ready = v;
+          w.__drawn.push([w.__frame, 'ready']);
+        },
+      });
+      document.addEventListener('DOMContentLoaded', () => {
+        const watched = ['kpiRevenue', 'overviewSnapshot'];
+        new MutationObserver((list) => {
+          for (const m of list) {
+            const el = m.target instanceof Element ? m.target : m.target.parentElement;
+            const id = el?.closest('.chart-box')?.querySelector('canvas')?.id ?? watched.find((x) => el?.closest('#' + x));
+            if (id) w.__drawn.push([w.__frame, id]);
+          }
+        }).observe(document.querySelector('main')!, { childList: true, subtree: true, characterData: true });
+      });
+    });
+    await openPerformance(page, env.host);
+    // Past the last of the runs scheduled after the unlock.
+    await expect.poll(() => page.evaluate(() => performance.now()), { timeout: 10_000 }).toBeGreaterThan(2000);
+    // At 1366 × 768 the figures and the commodity graph's panel are on the first screen and drawn
+    // in one frame; the other charts follow one per frame in the screen's order, each drawn once,
+    // and ready comes with the last.
+    const framesOf = async () => {
+      const frames = new Map<string, Set<number>>();
+      for (const [f, id] of await page.evaluate(() => (window as any).__drawn as Array<[number, string]>)) frames.set(id, (frames.get(id) ?? new Set()).add(f));
+      return (id: string) => {
+        const seen = [...(frames.get(id) ?? [])];
+        expect(seen, `${id} is drawn in one frame`).toHaveLength(1);
+        return seen[0];
+      };
+    };
+    const frameOf = await framesOf();
+    expect(frameOf('chartCommodity')).toBe(frameOf('kpiRevenue'));
+    const order = ['kpiRevenue', 'chartPurchases', 'chartRevenue', 'chartMovement', 'chartRevenueMix', 'chartPayment', 'chartCategory', 'overviewSnapshot'];
+    const at = order.map(frameOf);
+    for (let i = 1; i < at.length; i++) expect(at[i], order[i]).toBeGreaterThan(at[i - 1]);
+    expect(frameOf('ready')).toBe(at[at.length - 1]);
+
+    // Scrolled to the profit share, an update draws it with the figures; the charts far above follow.
+    await page.evaluate(() => {
+      (window as any).__drawn = [];
+      document.getElementById('chartCategory')!.closest('.perf-panel')!.scrollIntoView();
+      document.getElementById('refreshPerf')!.click();
+    });
+    await expect.poll(() => page.evaluate(() => (window as any).__drawn.some(([, id]: [number, string]) => id === 'ready'))).toBe(true);
+    const scrolled = await framesOf();
+    expect(scrolled('chartCategory')).toBe(scrolled('kpiRevenue'));
+    expect(scrolled('chartCommodity')).toBeGreaterThan(scrolled('kpiRevenue'));
+
+    // A change of the body's style that leaves the theme as it was draws nothing; a theme change redraws.
+    const count = () => page.evaluate(() => (window as any).__drawn.length);
+    const before = await count();
+    const changed = await page.evaluate(() => {
+      document.body.style.outline = '0px';
+      return performance.now();
+    });
+    await expect.poll(() => page.evaluate(() => performance.now())).toBeGreaterThan(changed + 500);
+    expect(await count()).toBe(before);
+    await page.evaluate(() => (window as any).QAVOTheme.apply('dark'));
+    await expect.poll(count).toBeGreaterThan(before);
+    await context.close();
+  });
+  it('a failure in a later frame of the update is caught: ready stays false, the error is kept and every chart box says so', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, SHOP);
+    // The interpretation, drawn in the last frame, cannot find its box.
+    await context.addInitScript(() => {
+      if (!location.pathname.endsWith('/performance.html')) return;
+      const byId = document.getElementById.bind(document);
+      document.getElementById = (id: string) => {
+        if (id === 'overviewSnapshot' && (window as any).__qavoOwnerUnlocked === true) throw new Error('snapshot box lost');
+        return byId(id);
+      };
+    });
+    await gotoPage(page, env.host, 'performance');
+    const field = page.locator('qavo-owner-dialog input[type="password"]');
+    await field.fill(DEFAULT_OWNER_PASSWORD);
+    await field.press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as any).__QAVOPerformanceLastError ?? '')).toContain('snapshot box lost');
+    expect(await page.evaluate(() => (window as any).__QAVOPerformanceReady)).toBe(false);
+    expect(await page.locator('#emptyRevenue').innerText()).toBe(
+      'The graph engine encountered an error and could not finish drawing. Tap UPDATE OVERVIEW to retry. Your records have not been changed.',
+    );
+    // What was drawn before the failing frame stays.
+    expect(await page.locator('#kpiRevenue').textContent()).not.toBe('$0.00');
+    await context.close();
+  });
+  it('long commodity and stock-bought tables end whole, the same as an update drawn at once', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    const stock = Array.from({ length: 130 }, (_, i) => ({ id: i + 1, name: `Item ${String(i + 1).padStart(3, '0')}`, purchasePrice: 1, sellingPrice: 2, quantity: 5, openingDate: '2026-01-01' }));
+    const purchases = stock.map((item, i) => ({ id: 1000 + i, date: '2026-03-01', item: item.name, quantity: 1 + (i % 7), unitCost: 1 }));
+    await seed(page, { stock, purchases });
+    await openPerformance(page, env.host);
+    const tables = () => page.evaluate(() => ['commodityGraphTable', 'stockBoughtTable'].map((id) => document.getElementById(id)!.innerHTML));
+    await expect.poll(() => page.locator('#commodityGraphTable tbody tr').count()).toBe(130);
+    await expect.poll(() => page.locator('#stockBoughtTable tbody tr').count()).toBe(130);
+    const sliced = await tables();
+    await page.evaluate(() => (window as any).QAVOPerformance.update());
+    expect(await tables()).toEqual(sliced);
+    expect(await page.locator('#stockBoughtTable tbody tr td:first-child').allTextContents()).toEqual(stock.map((_, i) => String(i + 1)));
     await context.close();
   });
 });

@@ -235,4 +235,57 @@ describe('point of sale checkout', () => {
     expect(await page.locator('#posWork').isDisabled()).toBe(false);
     await context.close();
   });
+  it('sells the first tile tapped in the first frame, while the rest of a long grid is still to come', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    const items = Array.from({ length: 600 }, (_, i) => ({
+      id: 1700000001000 + i, name: `Item ${String(i + 1).padStart(3, '0')}`, unit: 'unit', openingQuantity: 5, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 3,
+    }));
+    await seed(page, { stock: items });
+    // The tap lands in the frame that first shows the grid, before any later drawing.
+    await context.addInitScript(() => {
+      if (!location.pathname.endsWith('/pos.html')) return;
+      const seen = new MutationObserver(() => {
+        const grid = document.getElementById('posGrid');
+        const first = grid?.querySelector<HTMLButtonElement>('button.pos-tile');
+        if (!grid || !first) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          (window as any).__tap = { drawn: grid.querySelectorAll('button.pos-tile').length, name: first.getAttribute('aria-label') };
+          first.click();
+        });
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await gotoPage(page, env.host, 'pos');
+    await expect.poll(() => page.evaluate(() => (window as any).__tap ?? null)).not.toBeNull();
+    const tap = await page.evaluate(() => (window as any).__tap);
+    expect(tap.name).toBe('Add Item 001 to cart');
+    expect(tap.drawn).toBeGreaterThan(0);
+    expect(tap.drawn).toBeLessThan(items.length);
+    await expect.poll(() => page.locator('#posCartBody tr strong').allTextContents()).toEqual(['Item 001']);
+    // The rest of the grid follows, each tile drawn once, in stored order.
+    await expect.poll(() => page.locator('#posGrid button.pos-tile').count()).toBe(items.length);
+    const names = await page.locator('#posGrid .pos-tile-name').allTextContents();
+    expect(names).toEqual(items.map((i) => i.name));
+    expect(await tile(page, 'Item 001').locator('.pos-tile-stock').textContent()).toBe('4 unit left');
+
+    const dialogs = answerDialogs(page);
+    await page.locator('#posTendered').fill('3');
+    await page.getByRole('button', { name: 'COMPLETE SALE & PRINT RECEIPT' }).click();
+    await expect.poll(() => page.locator('#posStatus').textContent()).toBe('Sale completed: POS-000001 recorded.');
+    expect(dialogs.messages).toHaveLength(1);
+    expect((await stored(page, 'sales'))!.map((r: any) => [r.item, r.stockQuantity])).toEqual([['Item 001', 1]]);
+    expect(await balance(page, items[0].id)).toBe(4);
+
+    // Deep in the grid, a tap keeps the grid where it was scrolled and shows the tile's new count.
+    const deep = tile(page, 'Item 300');
+    await deep.scrollIntoViewIfNeeded();
+    const scrolled = await page.locator('#posGrid').evaluate((g) => g.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await deep.click();
+    await expect.poll(() => deep.locator('.pos-tile-stock').textContent()).toBe('4 unit left');
+    expect(await page.locator('#posGrid').evaluate((g) => g.scrollTop)).toBe(scrolled);
+    expect(await page.locator('#posGrid button.pos-tile').count()).toBe(items.length);
+    await context.close();
+  });
 });

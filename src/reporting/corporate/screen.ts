@@ -7,6 +7,7 @@ import { parseObject } from '../../lib/json-text';
 import { SETTINGS_KEY } from '../core/reports/records';
 import { buildBusinessesFromProfiles, liveSnapshot, withLiveBusiness, type CorporateBusiness } from '../core/corporate/businesses';
 import { generateCorporateReport } from '../core/corporate/generate';
+import { drawReport, wholeReport } from '../reports/drawing';
 
 export const LIST_TEXTS = {
   loading: 'Loading business logins...',
@@ -88,7 +89,7 @@ export function createCorporateScreen(el: CorporateElements, env: CorporateEnv):
       money: (v) => formatMoney(v, settings),
     });
     if (!result.ok) return env.tell(result.message);
-    el.output.innerHTML = result.html;
+    drawReport(el.output, result.html, result.later);
     generated = true;
   }
 
@@ -97,6 +98,7 @@ export function createCorporateScreen(el: CorporateElements, env: CorporateEnv):
       env.tell(NO_REPORT);
       return false;
     }
+    wholeReport(el.output);
     env.print();
     return true;
   }

@@ -76,11 +76,16 @@ export function createChartKit(money: Money) {
     put(chartId, barListMarkup(rows, series, theme(), money, totalKey));
   }
 
-  function drawBars(chartId: string, rows: readonly ChartRow[], key: string): void {
-    const kept = barRows(rows);
+  /** Gives a bar chart's box the height of its rows (no rows: the page's own height). */
+  function sizeBars(chartId: string, rows: readonly ChartRow[] | null): void {
     const box = byId(chartId)?.parentElement;
-    if (box) box.style.height = `${barBoxHeight(kept.length)}px`;
-    put(chartId, barsMarkup(kept, key, theme(), money));
+    const height = rows ? `${barBoxHeight(barRows(rows).length)}px` : '';
+    if (box && box.style.height !== height) box.style.height = height;
+  }
+
+  function drawBars(chartId: string, rows: readonly ChartRow[], key: string): void {
+    sizeBars(chartId, rows);
+    put(chartId, barsMarkup(barRows(rows), key, theme(), money));
   }
 
   function drawPie(chartId: string, rows: readonly PieRow[], limit?: number): void {
@@ -132,5 +137,5 @@ export function createChartKit(money: Money) {
     }
   }
 
-  return { theme, colorAt, graphRoot, graphEmpty, empty, drawLine, drawBars, drawPie, renderLegend, lineLegend, clearCanvas, showGraphFailure };
+  return { theme, colorAt, graphRoot, graphEmpty, empty, drawLine, sizeBars, drawBars, drawPie, renderLegend, lineLegend, clearCanvas, showGraphFailure };
 }

@@ -7,7 +7,8 @@ import { UNLOCKED_EVENT } from '../../lib/page/events';
 import { escapeHtml } from '../../lib/escape';
 import { createChartKit, type ChartKit } from './chart-kit';
 import type { Money } from '../core/performance/chart-markup';
-import { cachedLists, type ListReader, type Period } from '../core/performance/records';
+import { cachedLists, PERFORMANCE_LISTS, type ListReader, type Period } from '../core/performance/records';
+import { inFrames, type FrameWork } from '../../lib/page/frames';
 import { initialRange, localeLabels, marginText, overview, presetRange } from '../core/performance/overview';
 import {
   commodityData, formatActivityTime, formatQtyForGraph, orderedRange, profitShareRows, sortedFigures, stockBought,
@@ -67,7 +68,23 @@ function sentences(id: string, list: Part[][]): void {
   box.replaceChildren(ul);
 }
 
-function table(head: string[], rows: Array<Array<string | Node>>): HTMLTableElement {
+type Cells = Array<string | Node>;
+/** Work left for the frames after: each part draws one more piece. */
+type Later = Array<() => void>;
+
+// A long table shows its first screenful of rows with its chart, the rest in pieces after.
+const FIRST_TABLE_ROWS = 40;
+const TABLE_PIECE_ROWS = 200;
+
+function addRows(body: HTMLTableSectionElement, rows: readonly Cells[]): void {
+  for (const r of rows) {
+    const tr = body.insertRow();
+    for (const c of r) tr.insertCell().append(c);
+  }
+}
+
+/** Puts the table into the box with its first rows; the answer draws the other rows, in order. */
+function tableInto<T>(box: HTMLElement, head: string[], items: readonly T[], cells: (item: T, i: number) => Cells): Later {
   const t = document.createElement('table');
   t.className = 'report-table';
   const hr = t.createTHead().insertRow();
@@ -77,12 +94,16 @@ function table(head: string[], rows: Array<Array<string | Node>>): HTMLTableElem
     hr.append(th);
   }
   const body = t.createTBody();
-  for (const r of rows) {
-    const tr = body.insertRow();
-    for (const c of r) tr.insertCell().append(c);
-  }
-  return t;
+  const rowsOf = (from: number, to: number) => items.slice(from, to).map((item, i) => cells(item, from + i));
+  addRows(body, rowsOf(0, FIRST_TABLE_ROWS));
+  box.replaceChildren(t);
+  const later: Later = [];
+  for (let from = FIRST_TABLE_ROWS; from < items.length; from += TABLE_PIECE_ROWS) later.push(() => addRows(body, rowsOf(from, from + TABLE_PIECE_ROWS)));
+  return later;
 }
+
+/** Draws the pieces left at once. */
+const whole = (later: Later | void): void => later?.forEach((piece) => piece());
 
 const bold = (text: string, title?: string) => {
   const b = document.createElement('b');
@@ -99,9 +120,10 @@ export function createPerformanceScreen(env: PerformanceEnv) {
 
   const screenPeriod = (): Period => ({ from: field('perfStart')?.value ?? '', to: field('perfEnd')?.value ?? '' });
 
-  function isolate(label: string, chartId: string, draw: () => void): void {
+  /** Draws a chart; a failure shows the chart's own message. The pieces left come back as steps. */
+  function isolate(label: string, chartId: string, draw: () => Later | void): Step[] {
     try {
-      draw();
+      return (draw() ?? []).map((piece) => ({ draw: () => isolate(label, chartId, piece) }));
     } catch (err) {
       console.error('[QAVO chart] ' + label, err);
       try {
@@ -110,14 +132,15 @@ export function createPerformanceScreen(env: PerformanceEnv) {
         /* the message below still tells the owner */
       }
       kit.graphEmpty(chartId, TEXTS.chartFailed);
+      return [];
     }
   }
 
-  function renderStockBought(start: string, end: string): void {
+  function renderStockBought(start: string, end: string): Later {
     const prepared = kit.graphRoot('chartPurchases');
     const summary = byId('stockBoughtSummary');
     const tableBox = byId('stockBoughtTable');
-    if (!prepared) return;
+    if (!prepared) return [];
     const t = kit.theme();
     const rows = stockBought(lists('purchases'), { from: start, to: end });
     const surface = `background:${t.bg};color:${t.text};padding:10px;font-size:12px`;
@@ -125,7 +148,7 @@ export function createPerformanceScreen(env: PerformanceEnv) {
       prepared.root.innerHTML = `<div style="${surface}">${escapeHtml(`No stock purchases found between ${start} and ${end}. Check the selected dates and the Purchases records.`)}</div>`;
       if (summary) summary.textContent = '0 purchase records in selected period.';
       tableBox?.replaceChildren();
-      return;
+      return [];
     }
     const max = Math.max(1, ...rows.map((r) => r.quantity));
     const bar = kit.colorAt(1);
@@ -144,12 +167,10 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     const cost = rows.reduce((s, r) => s + r.cost, 0);
     const records = rows.reduce((s, r) => s + r.records, 0);
     if (summary) summary.textContent = `${rows.length} commodities • ${formatQtyForGraph(qty)} units bought • ${money(cost)} purchase cost • ${records} purchase records • ${start} to ${end}`;
-    tableBox?.replaceChildren(
-      table(
-        ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'],
-        rows.map((r, i) => [String(i + 1), bold(r.label), formatQtyForGraph(r.quantity), money(r.cost), String(r.records)]),
-      ),
-    );
+    if (!tableBox) return [];
+    return tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], rows, (r, i) => [
+      String(i + 1), bold(r.label), formatQtyForGraph(r.quantity), money(r.cost), String(r.records),
+    ]);
   }
 
   const checked = (id: string) => {
@@ -157,17 +178,26 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     return box ? box.checked : true;
   };
 
-  function renderCommodityAnalytics(periodStart: string, periodEnd: string): void {
+  /** The commodity view's figures for its own controls within the period. */
+  function commodityView(periodStart: string, periodEnd: string) {
     const search = field('commodityGraphSearch')?.value ?? '';
     const dates = orderedRange(field('commodityGraphFrom')?.value ?? '', field('commodityGraphTo')?.value ?? '', periodStart, periodEnd);
     const sortKey = byId<HTMLSelectElement>('commodityGraphSort')?.value || 'contribution';
     const direction = byId<HTMLSelectElement>('commodityGraphDirection')?.value || 'desc';
     const data = commodityData(lists, dates, checked('commodityIncludeServices'));
     const figures = sortedFigures(data.figures, search, sortKey, direction);
-    if (figures.length) kit.drawBars('chartCommodity', figures.map((f) => ({ label: f.label, contribution: f.contribution })), 'contribution');
+    const bars = figures.length ? figures.map((f) => ({ label: f.label, contribution: f.contribution })) : null;
+    return { dates, data, figures, bars };
+  }
+
+  function renderCommodityAnalytics(periodStart: string, periodEnd: string): void {
+    whole(drawCommodity(commodityView(periodStart, periodEnd)));
+  }
+
+  function drawCommodity({ dates, data, figures, bars }: ReturnType<typeof commodityView>): Later {
+    if (bars) kit.drawBars('chartCommodity', bars, 'contribution');
     else {
-      const box = byId('chartCommodity')?.parentElement;
-      if (box) box.style.height = '';
+      kit.sizeBars('chartCommodity', null);
       kit.graphRoot('chartCommodity');
       kit.graphEmpty('chartCommodity', TEXTS.noCommodities);
     }
@@ -179,28 +209,23 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     if (data.totals.missingCostCount > 0) summary += ` • ${data.totals.missingCostCount} item(s) missing purchase cost`;
     setText('commodityGraphSummary', summary);
     const box = byId('commodityGraphTable');
-    if (!box) return;
+    if (!box) return [];
     if (!figures.length) {
       box.replaceChildren(line('p', [TEXTS.noCommodityRows]));
-      return;
+      return [];
     }
-    box.replaceChildren(
-      table(
-        ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'],
-        figures.map((f, i) => {
-          const name = document.createElement('span');
-          name.append(bold(f.label, f.label));
-          if (f.costMissing) {
-            const mark = document.createElement('small');
-            mark.className = 'cost-needed';
-            mark.style.color = COST_MARK_COLOUR;
-            mark.textContent = ' ' + TEXTS.costNeeded;
-            name.append(mark);
-          }
-          return [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
-        }),
-      ),
-    );
+    return tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], figures, (f, i) => {
+      const name = document.createElement('span');
+      name.append(bold(f.label, f.label));
+      if (f.costMissing) {
+        const mark = document.createElement('small');
+        mark.className = 'cost-needed';
+        mark.style.color = COST_MARK_COLOUR;
+        mark.textContent = ' ' + TEXTS.costNeeded;
+        name.append(mark);
+      }
+      return [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
+    });
   }
 
   function renderIncomeShare(periodStart: string, periodEnd: string): void {
@@ -221,78 +246,177 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     setText('commodityProfitNote', note);
   }
 
-  function update(): void {
+  /** A step of an update; what it leaves for later comes back as further steps. */
+  type Step = { chartId?: string; draw(): Step[] | void };
+
+  /**
+   * One update as steps in the screen's order: the key and activity figures, each chart (a
+   * failing chart shows its own message), then the interpretation. Every chart box has its size
+   * before any chart is drawn, so a chart drawn later moves nothing on the screen.
+   */
+  function updateSteps(): Step[] | null {
     const period = screenPeriod();
-    if (!period.from || !period.to || period.from > period.to) return;
+    if (!period.from || !period.to || period.from > period.to) return null;
     const o = overview(lists, period, labels);
-    setText('kpiRevenue', money(o.revenue));
-    setText('kpiPurchases', money(o.purchases));
-    setText('kpiExpenses', money(o.expenses));
-    setText('kpiNet', money(o.result));
-    setText('kpiMargin', marginText(o.margin));
-    setText('metricSalesCount', String(o.salesCount));
-    setText('metricServiceCount', String(o.serviceCount));
-    setText('metricAvgSale', money(o.averageSale));
-    setText('metricAvgDaily', money(o.averageDaily));
-    setText('metricDays', String(o.days));
-
     const { from, to } = period;
-    isolate('stock bought by commodity', 'chartPurchases', () => renderStockBought(from, to));
-    isolate('revenue trend', 'chartRevenue', () => {
-      kit.drawLine('chartRevenue', o.buckets, [{ key: 'sales', label: 'Sales' }, { key: 'services', label: 'Services' }]);
-      kit.lineLegend('legendRevenue', ['Sales', 'Services']);
-    });
-    isolate('money movement', 'chartMovement', () => {
-      const series = [
-        { key: 'revenue', label: 'Revenue' }, { key: 'purchases', label: 'Purchases' },
-        { key: 'expenses', label: 'Expenses' }, { key: 'result', label: 'Result' },
-      ];
-      // A bucket's amount is its result; revenue, costs and result do not add up to anything.
-      kit.drawLine('chartMovement', o.buckets, series, 'result');
-      kit.lineLegend('legendMovement', series.map((s) => s.label));
-    });
-    isolate('revenue mix pie', 'chartRevenueMix', () => {
-      kit.drawPie('chartRevenueMix', o.mix);
-      kit.renderLegend('legendRevenueMix', o.mix);
-    });
-    isolate('payment pie', 'chartPayment', () => {
-      kit.drawPie('chartPayment', o.payments);
-      kit.renderLegend('legendPayment', o.payments);
-    });
-    isolate('commodity bars', 'chartCommodity', () => renderCommodityAnalytics(from, to));
-    isolate('profit share pie', 'chartCategory', () => renderIncomeShare(from, to));
+    const commodity = commodityView(from, to);
+    const chart = (label: string, chartId: string, draw: () => Later | void): Step => ({ chartId, draw: () => isolate(label, chartId, draw) });
+    return [
+      {
+        draw: () => {
+          setText('kpiRevenue', money(o.revenue));
+          setText('kpiPurchases', money(o.purchases));
+          setText('kpiExpenses', money(o.expenses));
+          setText('kpiNet', money(o.result));
+          setText('kpiMargin', marginText(o.margin));
+          setText('metricSalesCount', String(o.salesCount));
+          setText('metricServiceCount', String(o.serviceCount));
+          setText('metricAvgSale', money(o.averageSale));
+          setText('metricAvgDaily', money(o.averageDaily));
+          setText('metricDays', String(o.days));
+          kit.sizeBars('chartCommodity', commodity.bars);
+        },
+      },
+      chart('stock bought by commodity', 'chartPurchases', () => renderStockBought(from, to)),
+      chart('revenue trend', 'chartRevenue', () => {
+        kit.drawLine('chartRevenue', o.buckets, [{ key: 'sales', label: 'Sales' }, { key: 'services', label: 'Services' }]);
+        kit.lineLegend('legendRevenue', ['Sales', 'Services']);
+      }),
+      chart('money movement', 'chartMovement', () => {
+        const series = [
+          { key: 'revenue', label: 'Revenue' }, { key: 'purchases', label: 'Purchases' },
+          { key: 'expenses', label: 'Expenses' }, { key: 'result', label: 'Result' },
+        ];
+        // A bucket's amount is its result; revenue, costs and result do not add up to anything.
+        kit.drawLine('chartMovement', o.buckets, series, 'result');
+        kit.lineLegend('legendMovement', series.map((s) => s.label));
+      }),
+      chart('revenue mix pie', 'chartRevenueMix', () => {
+        kit.drawPie('chartRevenueMix', o.mix);
+        kit.renderLegend('legendRevenueMix', o.mix);
+      }),
+      chart('payment pie', 'chartPayment', () => {
+        kit.drawPie('chartPayment', o.payments);
+        kit.renderLegend('legendPayment', o.payments);
+      }),
+      chart('commodity bars', 'chartCommodity', () => drawCommodity(commodity)),
+      chart('profit share pie', 'chartCategory', () => renderIncomeShare(from, to)),
+      {
+        draw: () => {
+          const marginShown = marginText(o.margin);
+          sentences('overviewSnapshot', [
+            [{ b: `${from} to ${to}` }, ` covers ${o.days} days.`],
+            [`${o.salesCount} sales and ${o.serviceCount} service transactions were recorded.`],
+            ['Average daily revenue was ', { b: money(o.averageDaily) }, '.'],
+            ['Average stock sale was ', { b: money(o.averageSale) }, '.'],
+          ]);
+          sentences('overviewBreakdown', [
+            ['Sales revenue: ', { b: money(o.sales) }, '.'],
+            ['Service revenue: ', { b: money(o.services) }, '.'],
+            ['Purchases: ', { b: money(o.purchases) }, '; expenses: ', { b: money(o.expenses) }, '.'],
+            ['Management result: ', { b: money(o.result) }, ' with a recorded margin of ', { b: marginShown }, '.'],
+          ]);
+        },
+      },
+    ];
+  }
 
-    const marginShown = marginText(o.margin);
-    sentences('overviewSnapshot', [
-      [{ b: `${from} to ${to}` }, ` covers ${o.days} days.`],
-      [`${o.salesCount} sales and ${o.serviceCount} service transactions were recorded.`],
-      ['Average daily revenue was ', { b: money(o.averageDaily) }, '.'],
-      ['Average stock sale was ', { b: money(o.averageSale) }, '.'],
-    ]);
-    sentences('overviewBreakdown', [
-      ['Sales revenue: ', { b: money(o.sales) }, '.'],
-      ['Service revenue: ', { b: money(o.services) }, '.'],
-      ['Purchases: ', { b: money(o.purchases) }, '; expenses: ', { b: money(o.expenses) }, '.'],
-      ['Management result: ', { b: money(o.result) }, ' with a recorded margin of ', { b: marginShown }, '.'],
-    ]);
+  function runAll(steps: readonly Step[]): void {
+    for (const step of steps) runAll(step.draw() ?? []);
+  }
+
+  /** The whole update at once. */
+  function update(): void {
+    runAll(updateSteps() ?? []);
+  }
+
+  // A chart whose panel shows in the window is on the first screen; the interpretation below
+  // the charts never is.
+  function onFirstScreen(step: Step): boolean {
+    if (!step.chartId) return false;
+    const panel = byId(step.chartId)?.closest('.perf-panel') ?? byId(step.chartId)?.parentElement;
+    if (!panel) return false;
+    const { top, bottom } = panel.getBoundingClientRect();
+    return top < window.innerHeight && bottom > 0;
   }
 
   const errorText = (err: unknown, fallback: string) =>
     (err instanceof Error && err.stack) || (err instanceof Error ? err.message : err ? String(err) : '') || fallback;
 
-  function safeUpdate(): void {
+  function failed(err: unknown): void {
+    window.__QAVOPerformanceReady = false;
+    window.__QAVOPerformanceLastError = errorText(err, 'Unknown graph error');
+    console.error('[QAVO performance] update failed', err);
+    kit.showGraphFailure(TEXTS.updateFailed);
+  }
+
+  // Everything an update draws from: the stored lists and settings, the screen's controls, the
+  // theme and the width it draws into.
+  const CONTROLS = [
+    'perfStart', 'perfEnd', 'commodityGraphSearch', 'commodityGraphFrom', 'commodityGraphTo', 'commodityGraphSort', 'commodityGraphDirection',
+    'commodityIncludeServices', 'pieFrom', 'pieTo', 'pieIncludeServices',
+  ];
+  function inputs(): string[] {
+    const t = kit.theme();
+    const out = [...PERFORMANCE_LISTS, 'businessSettings'].map((key) => env.read(key) ?? '\u0000');
+    for (const id of CONTROLS) {
+      const el = byId<HTMLInputElement>(id);
+      out.push(el ? `${el.value}\u0000${el.type === 'checkbox' ? el.checked : ''}` : '');
+    }
+    out.push(document.body.className, document.documentElement.getAttribute('data-qavo-theme') ?? '', t.bg, t.text, t.grid);
+    out.push(`${window.innerWidth}\u0000${byId('perfChartGrid')?.clientWidth ?? 0}`);
+    return out;
+  }
+  const same = (a: readonly string[] | null, b: readonly string[]) => !!a && a.length === b.length && a.every((v, i) => v === b[i]);
+
+  let running: FrameWork | null = null;
+  let runningFor: string[] | null = null;
+  let drawnFor: string[] | null = null;
+
+  /**
+   * The guarded update: the figures and the charts on the first screen now, the other charts one
+   * per frame after in the screen's order; ready, the last error and the failure texts follow
+   * the last of them. A scheduled run whose inputs are those of the last run does nothing.
+   */
+  function safeUpdate(scheduled = false): void {
     // The figures are the owner's: nothing is drawn before the gate has opened.
     if (!env.unlocked()) return;
+    const now = inputs();
+    if (scheduled && same(running?.pending ? runningFor : drawnFor, now)) return;
+    running?.cancel();
+    running = null;
+    window.__QAVOPerformanceDrawing = false;
+    runningFor = now;
+    drawnFor = null;
+    let later: Step[];
     try {
-      update();
+      const steps = updateSteps() ?? [];
+      // The figures first: they size the chart boxes that place the charts.
+      const left = steps.length ? steps[0].draw() ?? [] : [];
+      const first = steps.slice(1).filter(onFirstScreen);
+      // What the first screen's charts leave (the rest of a long table) comes first after it.
+      for (const step of first) left.push(...(step.draw() ?? []));
+      later = left.concat(steps.slice(1).filter((step) => !first.includes(step)));
+    } catch (err) {
+      failed(err);
+      return;
+    }
+    const done = (err?: unknown): void => {
+      running = null;
+      window.__QAVOPerformanceDrawing = false;
+      if (err) return failed(err);
       window.__QAVOPerformanceReady = true;
       window.__QAVOPerformanceLastError = '';
-    } catch (err) {
-      window.__QAVOPerformanceReady = false;
-      window.__QAVOPerformanceLastError = errorText(err, 'Unknown graph error');
-      console.error('[QAVO performance] update failed', err);
-      kit.showGraphFailure(TEXTS.updateFailed);
-    }
+      drawnFor = now;
+    };
+    if (!later.length) return done();
+    window.__QAVOPerformanceDrawing = true;
+    let at = 0;
+    running = inFrames(() => {
+      const more = later[at++].draw();
+      if (more?.length) later.splice(at, 0, ...more);
+      return at < later.length;
+    }, { perSlice: 1, end: done });
   }
 
   function syncRanges(): void {
@@ -334,7 +458,8 @@ export function createPerformanceScreen(env: PerformanceEnv) {
 
   function connect(): void {
     const on = (id: string, type: string, fn: () => void) => byId(id)?.addEventListener(type, fn);
-    on('refreshPerf', 'click', safeUpdate);
+    const run = () => safeUpdate();
+    on('refreshPerf', 'click', run);
     for (const id of ['perfStart', 'perfEnd']) {
       on(id, 'change', () => {
         syncRanges();
@@ -351,29 +476,34 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     for (const id of ['pieFrom', 'pieTo', 'pieIncludeServices']) on(id, 'change', pie);
     on('pieApply', 'click', pie);
 
+    // The runs after the unlock and after a change of the body's style or class are scheduled,
+    // and a data event or a resize may come without any change: with nothing new since the last
+    // run they draw nothing.
+    const scheduled = () => safeUpdate(true);
     window.addEventListener(UNLOCKED_EVENT, () => {
-      for (const ms of [80, 260, 700]) setTimeout(safeUpdate, ms);
+      for (const ms of [80, 260, 700]) setTimeout(scheduled, ms);
     });
-    window.addEventListener('qavo:datachanged', safeUpdate);
-    window.addEventListener('qavoDataUpdated', safeUpdate);
-    window.addEventListener('storage', safeUpdate);
-    const nextFrame = () => requestAnimationFrame(() => safeUpdate());
+    window.addEventListener('qavo:datachanged', scheduled);
+    window.addEventListener('qavoDataUpdated', scheduled);
+    window.addEventListener('storage', scheduled);
+    const nextFrame = () => requestAnimationFrame(run);
     window.addEventListener('qavo:themechanged', nextFrame);
     window.addEventListener('pageshow', (e) => {
       if ((e as PageTransitionEvent).persisted) nextFrame();
     });
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') safeUpdate();
+      if (document.visibilityState === 'visible') scheduled();
     });
     new MutationObserver(() => {
-      if (getComputedStyle(document.body).display !== 'none') setTimeout(safeUpdate, 90);
+      if (getComputedStyle(document.body).display !== 'none') setTimeout(scheduled, 90);
     }).observe(document.body, { attributes: true, attributeFilter: ['style', 'class'] });
 
-    // Resize and grid-width changes share one pending redraw: the later request replaces the earlier.
+    // Resize and grid-width changes share one pending redraw: the later request replaces the
+    // earlier, and a size the screen was last drawn at draws nothing.
     let pending: ReturnType<typeof setTimeout> | undefined;
     const later = (ms: number) => {
       clearTimeout(pending);
-      pending = setTimeout(safeUpdate, ms);
+      pending = setTimeout(scheduled, ms);
     };
     window.addEventListener('resize', () => later(180));
     const grid = byId('perfChartGrid');

@@ -9,7 +9,8 @@ import { LIVE_SHOP_LABEL, shopOptions } from '../core/reports/catalogue';
 import { DAY_SUMMARY_TITLE, generateDailySummary, type DaySummary } from '../core/reports/day-summary';
 import { periodLists, snapshotSource, textSource, validPeriod, type ReportSource, type Snapshot } from '../core/reports/records';
 import { printThermalText } from './thermal-print';
-import { generatedBlock, tidyPlainText, viewHtml } from '../core/reports/view';
+import { generatedBlock, splitReport, tidyPlainText } from '../core/reports/view';
+import { drawReport, wholeReport } from './drawing';
 
 export const TEXTS = {
   loadFailed: "The selected shop's saved records could not be loaded.",
@@ -80,7 +81,7 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     const text = callHostText('getBusinessProfileSnapshot', '', login);
     if (!text) return null;
     try {
-      const v = JSON.parse(text);
+      const v: unknown = JSON.parse(text);
       return isRecord(v) ? v : null;
     } catch {
       return null;
@@ -118,10 +119,9 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     }
     const src = source();
     const view = buildReport(type, periodLists(src, period), moneyOf(src.settings()));
-    el.output.innerHTML = generatedBlock(
-      [['Shop / Business:', shownShop], ['Report Period:', `${period.from} to ${period.to}`]],
-      viewHtml(view),
-    );
+    const split = splitReport([view]);
+    const header: Array<[string, string]> = [['Shop / Business:', shownShop], ['Report Period:', `${period.from} to ${period.to}`]];
+    drawReport(el.output, generatedBlock(header, split.first), split.later);
     reportGenerated = true;
     generatedType = type;
   }
@@ -131,6 +131,7 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
       env.tell(TEXTS.noReport);
       return false;
     }
+    wholeReport(el.output);
     const title = `${generatedType.toUpperCase()} REPORT`;
     return printThermalText(title, tidyPlainText(env.renderedText(el.output)), source().settings(), env.tell);
   }

@@ -16,9 +16,9 @@ export type ListFilter = {
 
 // The whole list in date order, kept by the list it came from for each order: lists are
 // replaced, never changed in place, so each keystroke filters an ordered list without sorting it.
-const ordered = new WeakMap<readonly unknown[], Map<string, Record<string, any>[]>>();
+const ordered = new WeakMap<readonly unknown[], Map<string, Record<string, unknown>[]>>();
 
-function inDateOrder<T extends Record<string, any>>(records: readonly unknown[], order: DateOrder | string): T[] {
+function inDateOrder<T extends Record<string, unknown>>(records: readonly unknown[], order: DateOrder | string): T[] {
   const sign = order === 'asc' ? 1 : -1;
   let byOrder = ordered.get(records);
   if (!byOrder) ordered.set(records, (byOrder = new Map()));
@@ -31,7 +31,7 @@ function inDateOrder<T extends Record<string, any>>(records: readonly unknown[],
 }
 
 /** Stable: equal dates keep their list order. Lists are mostly kept in date order already, so that costs one walk. */
-function sortedByDate<T extends Record<string, any>>(list: T[], sign: number): T[] {
+function sortedByDate<T extends Record<string, unknown>>(list: T[], sign: number): T[] {
   const dates = list.map((r) => textOf(r.date));
   let rising = true;
   for (let i = 1; i < dates.length && rising; i++) rising = dates[i - 1] <= dates[i];
@@ -57,7 +57,7 @@ function sortedByDate<T extends Record<string, any>>(list: T[], sign: number): T
  * as text (latest first unless the order is "asc"); records of one date keep their list order.
  * Elements that are not records are left out.
  */
-export function filterByDate<T extends Record<string, any>>(
+export function filterByDate<T extends Record<string, unknown>>(
   records: readonly unknown[],
   filter: ListFilter,
   searched: (record: T) => unknown[],

@@ -12,7 +12,8 @@ import { sameId } from '../../lib/values';
 import { afterPause } from '../../lib/pause';
 import { filterItems, tileView, type TileBulk } from '../core/tile-rules';
 import { add, bulkConfig, type AddOutcome } from './cart';
-import { available, money, type PosContext } from './state';
+import { available, money, TAG, type PosContext } from './state';
+import { inFrames, type FrameWork } from '../../lib/page/frames';
 
 export const MSG_BARCODE_NOT_FOUND = 'Barcode not found. Register it against the stock item first.';
 export const MSG_SCANNER_READY = 'Scanner ready. Scan an item now.';
@@ -34,7 +35,7 @@ function span(className: string, text: string): HTMLSpanElement {
   return el;
 }
 
-/** `drawnFor` is what the tile's texts were drawn from; a tile whose inputs are unchanged is left alone. */
+/** `drawnFor` is what the tile's texts were drawn from (round and balance); a tile whose inputs are unchanged is left alone. */
 type Tile = { button: HTMLButtonElement; parts: HTMLSpanElement[]; drawnFor: string };
 const TILE_PARTS = ['pos-tile-icon', 'pos-tile-name', 'pos-tile-price', 'pos-tile-stock', 'pos-tile-action'] as const;
 
@@ -42,6 +43,8 @@ const TILE_PARTS = ['pos-tile-icon', 'pos-tile-name', 'pos-tile-price', 'pos-til
 // changes the texts that changed instead of building the whole grid again.
 let drawn = new Map<string, Tile>();
 let drawnInputs = '';
+// Counts changes of those inputs: a tile drawn in an earlier round is drawn again.
+let inputsRound = 0;
 
 // The cart's lines with their item keys worked out once per drawing, not once per tile; the
 // same test as the cart's: equal ids when both have one, else equal item keys.
@@ -62,9 +65,7 @@ function cartCounter(cart: readonly CartLine[]): (item: StockItem) => number {
   };
 }
 
-function tileFor(key: string, id: string): Tile {
-  const known = drawn.get(key);
-  if (known) return known;
+function newTile(id: string): Tile {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'pos-tile';
@@ -78,53 +79,141 @@ function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
+// The grid shows a few rows of fixed-size tiles and scrolls the rest: the tiles in view are drawn
+// at once, the others in the frames after, so a tap, a scan or a typed letter never waits for a
+// thousand tiles. Tile rows are this tall with the gap (the page's style gives the same sizes).
+const TILE_ROW_PX = 180;
+const MIN_TILE_PX = 140;
+const GAP_PX = 8;
+// The grid's greatest height in the page's style; a shorter grid still draws that many rows.
+const GRID_VIEW_PX = 460;
+
+let rest: FrameWork | null = null;
+
+// The grid's size and scroll place as last seen, kept by its own events: reading them during a
+// redraw would force the page's style and layout before the frame does.
+const gridView = { width: 0, height: 0, scrollTop: 0 };
+
+function watchGrid(grid: HTMLElement): void {
+  grid.addEventListener('scroll', () => void (gridView.scrollTop = grid.scrollTop), { passive: true });
+  if (typeof ResizeObserver !== 'function') return;
+  new ResizeObserver(([entry]) => {
+    gridView.width = entry.contentRect.width;
+    gridView.height = entry.contentRect.height;
+  }).observe(grid);
+}
+
+/** The tiles the grid shows at its scroll place, as [from, to) over the shown list. */
+function inView(count: number): [number, number] {
+  const wide = gridView.width || window.innerWidth;
+  const cols = Math.max(1, Math.floor((wide + GAP_PX) / (MIN_TILE_PX + GAP_PX)));
+  const tall = Math.max(gridView.height, GRID_VIEW_PX);
+  const firstRow = Math.floor(gridView.scrollTop / TILE_ROW_PX);
+  const rows = Math.ceil(tall / TILE_ROW_PX) + 1;
+  return [Math.min(count, firstRow * cols), Math.min(count, (firstRow + rows) * cols)];
+}
+
 export function renderGrid(ctx: PosContext): void {
   const grid = byId('posGrid');
   const count = byId('posTileCount');
   if (!grid) return;
+  rest?.cancel();
+  rest = null;
   const { state, env } = ctx;
   state.stock = recordsOf('stock');
   const search = byId<HTMLInputElement>('posSearch')?.value ?? '';
   const shown = filterItems(state.stock, search);
   const m = money();
   const bulk = tileBulk();
+  if (count) count.textContent = state.stock.length ? `Showing ${shown.length} of ${state.stock.length}` : '';
 
   // What every tile is drawn from besides its balance: the stored items, the business settings
   // (bag-and-loose switch) and the money text. While they stay, a tap redraws only the tiles
   // whose numbers moved.
   const inputs = `${readRaw('stock')}\u0000${readRaw(SETTINGS_KEY)}\u0000${m(1)}\u0000${bulk ? 1 : 0}`;
-  const sameInputs = inputs === drawnInputs;
+  if (inputs !== drawnInputs) inputsRound++;
   drawnInputs = inputs;
+  const round = inputsRound;
   const inCart = cartCounter(state.cart);
 
+  if (!shown.length) {
+    drawn = new Map();
+    grid.replaceChildren(span('pos-grid-empty', state.stock.length ? 'No item matches your search.' : 'Add products in Stock first.'));
+    return;
+  }
+
+  // Tiles of items still shown are kept at once; new ones are made when they are drawn.
+  const before = drawn;
   const next = new Map<string, Tile>();
-  const buttons: HTMLButtonElement[] = [];
+  const keys: string[] = [];
+  const taken = new Set<string>();
   for (const item of shown) {
     const id = String(item.id);
     let key = id;
-    for (let n = 1; next.has(key); n++) key = `${id}#${n}`;
-    const tile = tileFor(key, id);
-    next.set(key, tile);
-    const left = available(env, item) - inCart(item);
-    const drawnFor = String(left);
-    if (sameInputs && tile.drawnFor === drawnFor) {
-      buttons.push(tile.button);
-      continue;
+    for (let n = 1; taken.has(key); n++) key = `${id}#${n}`;
+    taken.add(key);
+    keys.push(key);
+    const old = before.get(key);
+    if (old) next.set(key, old);
+  }
+  drawn = next;
+  const tileAt = (i: number): Tile => {
+    let tile = next.get(keys[i]);
+    if (!tile) {
+      tile = newTile(String(shown[i].id));
+      next.set(keys[i], tile);
     }
+    return tile;
+  };
+  const drawTile = (i: number): void => {
+    const tile = tileAt(i);
+    const item = shown[i];
+    const left = available(env, item) - inCart(item);
+    const drawnFor = `${round}:${left}`;
+    if (tile.drawnFor === drawnFor) return;
     tile.drawnFor = drawnFor;
     const view = tileView(item, left, bulkConfig(item), bulk, m);
     if (tile.button.disabled !== view.disabled) tile.button.disabled = view.disabled;
     if (tile.button.getAttribute('aria-label') !== view.label) tile.button.setAttribute('aria-label', view.label);
-    [view.icon, view.name, view.priceText, view.stockText, view.actionText].forEach((t, i) => setText(tile.parts[i], t));
-    buttons.push(tile.button);
+    [view.icon, view.name, view.priceText, view.stockText, view.actionText].forEach((t, n) => setText(tile.parts[n], t));
+    // A text cut short by the tile's size is shown whole as its tooltip.
+    const whole = [view.name, view.priceText, view.stockText].join('\n');
+    if (tile.button.title !== whole) tile.button.title = whole;
+  };
+
+  // The tiles already in the grid stay where they are as far as they begin the new list, so a
+  // redraw after a tap keeps the grid's scroll place; any other grid starts again.
+  const children = grid.children;
+  let kept = 0;
+  while (kept < children.length && kept < keys.length && children[kept] === next.get(keys[kept])?.button) kept++;
+  if (kept < children.length && kept < keys.length) {
+    grid.replaceChildren();
+    kept = 0;
   }
-  drawn = next;
-  const same = buttons.length === grid.children.length && buttons.every((b, i) => grid.children[i] === b);
-  if (!same) {
-    if (buttons.length) grid.replaceChildren(...buttons);
-    else grid.replaceChildren(span('pos-grid-empty', state.stock.length ? 'No item matches your search.' : 'Add products in Stock first.'));
+  while (children.length > keys.length) children[children.length - 1].remove();
+
+  if (kept === 0) gridView.scrollTop = 0;
+  const [from, to] = inView(keys.length);
+  const nowFrom = Math.min(from, kept);
+  const added: HTMLButtonElement[] = [];
+  for (let i = nowFrom; i < to; i++) {
+    drawTile(i);
+    if (i >= kept) added.push(tileAt(i).button);
   }
-  if (count) count.textContent = state.stock.length ? `Showing ${shown.length} of ${state.stock.length}` : '';
+  grid.append(...added);
+
+  // The rest: the tiles below the view first, then those above it.
+  const later: number[] = [];
+  for (let i = to; i < keys.length; i++) later.push(i);
+  for (let i = 0; i < nowFrom; i++) later.push(i);
+  if (!later.length) return;
+  let at = 0;
+  rest = inFrames(() => {
+    const i = later[at++];
+    drawTile(i);
+    if (i >= grid.children.length) grid.append(tileAt(i).button);
+    return at < later.length;
+  }, { end: (err) => err && console.error(TAG, 'tiles not drawn', err) });
 }
 
 function scan(ctx: PosContext, code: string): AddOutcome {
@@ -144,7 +233,9 @@ function keepForNextScan(box: HTMLInputElement): void {
 }
 
 export function attachGrid(ctx: PosContext): void {
-  byId('posGrid')?.addEventListener('click', (ev) => {
+  const grid = byId('posGrid');
+  if (grid) watchGrid(grid);
+  grid?.addEventListener('click', (ev) => {
     const tile = (ev.target as HTMLElement).closest<HTMLButtonElement>('button.pos-tile');
     if (!tile || tile.disabled || ctx.state.locked) return;
     // The item is taken from storage again; one that vanished since the drawing does nothing.

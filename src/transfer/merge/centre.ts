@@ -24,7 +24,7 @@ import {
 } from '../core/merge/texts';
 import type { InboxEntry, MergeBatchView } from '../core/merge/views';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export type CentreDeps = {
   /** The host bridge, or undefined outside the host. */
@@ -343,7 +343,11 @@ export function createCentre(deps: CentreDeps) {
     const b = (history(target) ?? []).find((x) => String(x.batchId) === batchId);
     if (!b) return;
     const added = isRecord(b.addedRecords) ? b.addedRecords : {};
-    const kinds = LIST_KINDS.filter((k) => Array.isArray(added[k]) && added[k].length).map((k) => `${k.toUpperCase()}: ${added[k].length}`);
+    const count = (k: string): number => {
+      const keys = added[k];
+      return Array.isArray(keys) ? keys.length : 0;
+    };
+    const kinds = LIST_KINDS.filter((k) => count(k)).map((k) => `${k.toUpperCase()}: ${count(k)}`);
     deps.alert(`CROSS-SHOP MERGE REVIEW\n\nTARGET: ${b.targetShop}\nSOURCE: ${b.sourceShop}\nTERMINAL: ${b.sourceTerminal}\nSTATUS: ${b.status}\n\n${kinds.join('\n')}`);
   }
 

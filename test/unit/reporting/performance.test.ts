@@ -3,7 +3,7 @@ import { colorAt, colorLuminance, contrastTextFor } from '../../../src/reporting
 import { barListMarkup, legendEntries, pieSlices, NO_SERIES_DATA } from '../../../src/reporting/core/performance/chart-markup';
 import { recordAmount, type Rec } from '../../../src/reporting/core/performance/records';
 import { initialRange, marginText, overview } from '../../../src/reporting/core/performance/overview';
-import { commodityData, formatQtyForGraph, orderedRange, sortedFigures, stockBought } from '../../../src/reporting/core/performance/commodity';
+import { commodityData, formatActivityTime, formatQtyForGraph, orderedRange, sortedFigures, stockBought } from '../../../src/reporting/core/performance/commodity';
 
 const theme = { bg: '#fff', text: '#1b1b1b', grid: '#ddd' };
 const money = (v: number) => v.toFixed(2);
@@ -151,5 +151,25 @@ describe('commodity analytics', () => {
     expect([2, 2.5, 0.125, 0.0001].map(formatQtyForGraph)).toEqual(['2', '2.5', '0.125', '0']);
     const rows = stockBought([{ date: '2026-01-02', item: 'Maize  Meal', quantity: 2, total: 10 }, { date: '2026-01-03', item: 'maize meal', quantity: 1, unitCost: 4 }], period);
     expect(rows).toEqual([{ label: 'Maize  Meal', quantity: 3, cost: 14, records: 2 }]);
+  });
+});
+
+describe('latest sale times', () => {
+  it.each([
+    ['a timed sale', '2026-03-01T09:05:00.000Z', true, 'en-GB'],
+    ['a timed sale, another locale', '2026-03-01T21:45:00.000Z', true, 'en-US'],
+    ['a day without a time', '2026-03-01', false, 'en-GB'],
+    ['the device locale', '2025-12-31T23:59:00.000Z', true, undefined],
+  ])('%s reads as the locale writes it', (_name, stamp, timed, locale) => {
+    const moment = new Date(stamp);
+    const expected = timed
+      ? moment.toLocaleString(locale, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
+      : moment.toLocaleDateString(locale, { year: 'numeric', month: '2-digit', day: '2-digit' });
+    expect(formatActivityTime(stamp, timed, locale)).toBe(expected);
+    expect(formatActivityTime(stamp, timed, locale)).toBe(expected);
+  });
+
+  it.each([['no stamp', ''], ['a stamp that is no date', 'soon']])('%s reads as a dash', (_name, stamp) => {
+    expect(formatActivityTime(stamp, true)).toBe('—');
   });
 });

@@ -228,6 +228,19 @@ describe('reports screen', () => {
     expect(told).toEqual([TEXTS.noReport, TEXTS.noReport]);
   });
 
+  it('shows the first screenful of a long report at once, and prints it whole when PRINT comes before the rest', () => {
+    const sales = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, date: '2026-03-02', item: `Item ${i + 1}`, quantity: 1, sellingPrice: 2, total: 2 }));
+    storage.setItem('sales', JSON.stringify(sales));
+    const { el, screen } = setUp();
+    choose(el, '', 'sales', '2026-03-01', '2026-03-31');
+    screen.generateReport();
+    expect(el.output.querySelectorAll('tr').length).toBeLessThan(100);
+    expect(screen.printReport()).toBe(true);
+    const text: string = JSON.parse(printed[0]).text;
+    for (const n of [1, 200, 400]) expect(text).toContain(`Item ${n}`);
+    expect(el.output.textContent).toContain('Item 400');
+  });
+
   it('day summary: needs a date, prints fresh figures for the date in the field, and says when no printer is saved', () => {
     const { el, screen } = setUp();
     el.dayDate.value = '';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { businessDate } from '../../../src/lib/dates';
 import type { CartLine, PosTransaction } from '../../../src/selling/core/records';
 import {
   activeForPicker, openLines, pickedIndex, pickerQuestion, refundFor, returnFits, returnOf, returnQuantity, returnQuestion, voidLogEntries, voidOf,
@@ -6,7 +7,7 @@ import {
 } from '../../../src/selling/core/refunds';
 
 const cents = (n: unknown) => Math.round(Number(n) * 100);
-const clock = (random = () => 0.42): ReversalClock => ({ nowMs: 1718000000000, nowIso: '2024-06-10T08:00:00.000Z', today: '2024-06-10', random });
+const clock = (random = () => 0.42): ReversalClock => ({ nowMs: 1718000000000, nowIso: '2024-06-10T08:00:00.000Z', today: businessDate('2024-06-10')!, random });
 
 const SOAP: CartLine = { id: 1, name: 'Soap', unit: 'unit', price: 10, originalPrice: 10, qty: 5, barcode: '' };
 const OIL: CartLine = { id: 2, name: 'Cooking oil', unit: 'unit', price: 20, originalPrice: 20, qty: 2, barcode: '' };

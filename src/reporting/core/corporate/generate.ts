@@ -1,7 +1,7 @@
 // One GENERATE CORPORATE REPORT: the checks in their order, the as-of date and the shown block. Pure.
 
 import { validPeriod, type Period } from '../reports/records';
-import { generatedBlock, viewHtml } from '../reports/view';
+import { generatedBlock, splitReport, type LaterPiece } from '../reports/view';
 import type { Money } from '../reports/builders';
 import { buildCorporateReport } from './builders';
 import type { CorporateBusiness } from './businesses';
@@ -21,7 +21,8 @@ export type GenerateRequest = {
   money: Money;
 };
 
-export type GenerateResult = { ok: true; html: string } | { ok: false; message: string };
+/** `html` is the block with the first screenful; `later` the rest, in drawing order. */
+export type GenerateResult = { ok: true; html: string; later: LaterPiece[] } | { ok: false; message: string };
 
 export function generateCorporateReport(req: GenerateRequest): GenerateResult {
   const { type, period, ticked } = req;
@@ -31,6 +32,7 @@ export function generateCorporateReport(req: GenerateRequest): GenerateResult {
   const asOf = period.to || req.today;
   const views = buildCorporateReport(type, ticked, period, asOf, req.money);
   const first: [string, string] = type === 'stock' ? ['Stock As At:', asOf] : ['Report Period:', `${period.from} to ${period.to}`];
-  const html = generatedBlock([first, ['Businesses Included:', ticked.map((b) => b.companyName).join(', ')]], views.map(viewHtml).join(''));
-  return { ok: true, html };
+  const split = splitReport(views);
+  const html = generatedBlock([first, ['Businesses Included:', ticked.map((b) => b.companyName).join(', ')]], split.first);
+  return { ok: true, html, later: split.later };
 }

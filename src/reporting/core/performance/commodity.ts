@@ -192,13 +192,26 @@ export function formatQtyForGraph(n: number): string {
   return t === '-0' ? '0' : t;
 }
 
+// One formatter per locale and kind: building one per call costs more than the formatting, and a
+// commodity table formats a date on each of its rows.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterOf(locale: string | undefined, timed: boolean): Intl.DateTimeFormat {
+  const key = `${timed ? 1 : 0}${locale ?? ''}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, timed
+      ? { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }
+      : { year: 'numeric', month: '2-digit', day: '2-digit' });
+    formatters.set(key, f);
+  }
+  return f;
+}
+
 export function formatActivityTime(stamp: string, timed: boolean, locale?: string): string {
   if (!stamp) return '—';
   const moment = new Date(stamp);
   if (Number.isNaN(moment.getTime())) return '—';
-  return timed
-    ? moment.toLocaleString(locale, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
-    : moment.toLocaleDateString(locale, { year: 'numeric', month: '2-digit', day: '2-digit' });
+  return formatterOf(locale, timed).format(moment);
 }
 
 export type SortKey = 'contribution' | 'quantity' | 'datetime' | 'name';

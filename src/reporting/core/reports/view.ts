@@ -41,10 +41,12 @@ function cellHtml(c: Cell): string {
   return c.num ? `<td class="num">${inner}</td>` : `<td>${inner}</td>`;
 }
 
-function tableHtml(head: string[], rows: Cell[][], empty = NO_RECORDS): string {
+const rowHtml = (r: readonly Cell[]): string => `<tr>${r.map(cellHtml).join('')}</tr>`;
+
+function tableHtml(head: string[], rows: Cell[][], empty = NO_RECORDS, shown = rows.length): string {
   const th = head.map((h) => `<th>${escapeHtml(h)}</th>`).join('');
   const body = rows.length
-    ? rows.map((r) => `<tr>${r.map(cellHtml).join('')}</tr>`).join('')
+    ? rows.slice(0, shown).map(rowHtml).join('')
     : `<tr><td colspan="${head.length}" class="report-empty">${escapeHtml(empty)}</td></tr>`;
   return `<div class="table-wrap"><table class="report-table"><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
@@ -60,11 +62,56 @@ function partHtml(p: Part): string {
   }
 }
 
-export function viewHtml(view: ReportView): string {
+function headHtml(view: ReportView): string {
   let html = `<h3>${escapeHtml(view.heading)}</h3>`;
   if (view.note) html += `<div class="report-note"><b>${escapeHtml(NOTE_LABEL)}</b> ${escapeHtml(view.note)}</div>`;
+  return html;
+}
+
+export function viewHtml(view: ReportView): string {
+  let html = headHtml(view);
   for (const p of view.parts) html += partHtml(p);
   return html;
+}
+
+/** Markup drawn after the first screenful: rows go into the last table drawn, parts after it. */
+export type LaterPiece = { into: 'rows' | 'parts'; html: string };
+export type SplitReport = { first: string; later: LaterPiece[] };
+
+// About a tall screen of report lines; a heading or note counts as two.
+export const FIRST_SCREEN_LINES = 60;
+const ROWS_PER_PIECE = 100;
+
+/**
+ * The markup of the views split into what the first screenful shows and the rest in drawing
+ * order; drawn one after the other they give the markup of the views joined.
+ */
+export function splitReport(views: readonly ReportView[], lines = FIRST_SCREEN_LINES): SplitReport {
+  let first = '';
+  const later: LaterPiece[] = [];
+  let left = lines;
+  const put = (html: string, cost: number): void => {
+    if (left > 0) first += html;
+    else later.push({ into: 'parts', html });
+    left -= cost;
+  };
+  for (const view of views) {
+    put(headHtml(view), view.note ? 4 : 2);
+    for (const p of view.parts) {
+      if (p.kind !== 'table' || left <= 0 || p.rows.length + 1 <= left) {
+        put(partHtml(p), p.kind === 'table' ? Math.max(1, p.rows.length) + 1 : p.kind === 'subheading' ? 2 : 1);
+        continue;
+      }
+      // The table starts on the first screen; its other rows follow in pieces.
+      const shown = left - 1;
+      first += tableHtml(p.head, p.rows, p.empty, shown);
+      for (let i = shown; i < p.rows.length; i += ROWS_PER_PIECE) {
+        later.push({ into: 'rows', html: p.rows.slice(i, i + ROWS_PER_PIECE).map(rowHtml).join('') });
+      }
+      left = 0;
+    }
+  }
+  return { first, later };
 }
 
 /** The block shown in an output area: a header of labelled lines, then the content. */

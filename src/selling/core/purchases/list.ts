@@ -9,7 +9,7 @@ import { cell, type Cell } from '../cells';
 
 export type Money = (amount: unknown) => string;
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export const NO_PURCHASES = 'No purchases recorded yet.';
 export const NO_MATCHES = 'No purchases match the current search or filters.';

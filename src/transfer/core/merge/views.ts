@@ -5,7 +5,7 @@ import { escapeHtml as esc } from '../../../lib/escape';
 import { stagedCount, type StageEntry } from './stage';
 import { MERGE_UI } from './texts';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 /** An inbox entry as far as staging and merging read and write it. */
 export type InboxEntry = Rec & { id: string; status?: string; fileName?: string; terminalId?: string };
