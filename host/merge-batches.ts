@@ -8,6 +8,7 @@ import { businessById } from './accounts';
 import { parseListOrNull } from '../src/lib/json-text';
 import { isRecord } from '../src/lib/values';
 import { PAGE_STORAGE_CHARS, storedChars } from '../src/lib/storage-size';
+import { readKeyLists } from '../src/shared/records/merge-batch';
 import { LIST_KINDS, type ListKind } from '../src/transfer/core/normalise';
 import { mergeList, type ReplacedRecord } from '../src/transfer/core/merge';
 import { recordKey } from '../src/transfer/core/record-keys';
@@ -23,7 +24,7 @@ export const MERGE_FAILURES = {
   notWithdrawn: 'This merge batch is not withdrawn, so there is nothing to put back. No records were changed.',
 };
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export type BatchStatus = 'ACTIVE' | 'WITHDRAWN';
 
@@ -82,13 +83,13 @@ type BatchRow = {
 
 const parsed = <T>(text: string | null, fits: (v: unknown) => boolean, none: T): T => {
   try {
-    const v = JSON.parse(text ?? '');
+    const v: unknown = JSON.parse(text ?? '');
     return fits(v) ? (v as T) : none;
   } catch {
     return none;
   }
 };
-const keyLists = (text: string): KeyLists => parsed<KeyLists>(text, isRecord, {});
+const keyLists = (text: string): KeyLists => readKeyLists(text);
 const replacedOf = (row: BatchRow): ReplacedRecord[] => parsed<ReplacedRecord[]>(row.replaced, Array.isArray, []);
 /** The records a withdrawal of the batch took out and still holds, per list. */
 const takenOutOf = (row: BatchRow): Partial<Record<ListKind, unknown[]>> => parsed(row.withdrawn_records, isRecord, {});

@@ -244,13 +244,14 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       if (req.headers['x-qavo-final'] === '1') takeovers.handedOver(sessionHashOf(req));
       return sendJson(res, kept ? 200 : 400, { ok: kept });
     }
-    let body: any;
+    let parsed: unknown;
     try {
-      body = JSON.parse(text);
+      parsed = JSON.parse(text);
     } catch {
       return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
     }
-    if (typeof body !== 'object' || body === null) return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
+    if (typeof parsed !== 'object' || parsed === null) return sendJson(res, 400, { ok: false, error: 'Refused: unreadable request.' });
+    const body = parsed as Record<string, unknown>;
 
     if (path === '/__host/call') return handleCall(req, res, body);
 
@@ -285,8 +286,9 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       return ticketAnswer(res, row.id, token);
     }
     if (path === '/__host/logout') {
-      if (!checkSnapshot(body.snapshot)) return sendJson(res, 400, { ok: false, error: LOGOUT_REFUSED });
-      saveSnapshot(db, mine!.businessId, body.snapshot);
+      const snapshot = body.snapshot;
+      if (typeof snapshot !== 'string' || !checkSnapshot(snapshot)) return sendJson(res, 400, { ok: false, error: LOGOUT_REFUSED });
+      saveSnapshot(db, mine!.businessId, snapshot);
       onLogout(db, mine!.businessId);
       endLogin(db);
       return sendJson(res, 200, { ok: true }, { 'Set-Cookie': clearCookie });
@@ -294,7 +296,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     return sendJson(res, 404, { ok: false, error: 'Not found.' });
   }
 
-  function handleCall(req: IncomingMessage, res: ServerResponse, body: any): void {
+  function handleCall(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): void {
     const login = loginOf(req);
     if (!login) return sendJson(res, 403, { ok: false, error: 'Refused: no open business in this browser.' });
     const method = String(body.method ?? '');

@@ -1,8 +1,9 @@
 import type { Db } from './db';
 
+import { OBJECTS } from '../src/lib/keys';
 export const KEPT_COPIES = 10;
 /** The stored key naming the shop a page storage belongs to. */
-export const SHOP_MARKER_KEY = 'qavo_active_shop_uid_v1';
+export const SHOP_MARKER_KEY = OBJECTS.activeShop;
 
 /** A snapshot text is worth keeping only when it is a JSON object with at least one key whose values are all texts. */
 export function checkSnapshot(text: unknown): Record<string, string> | null {

@@ -2,6 +2,7 @@ import { callServer, clientMethodEntries } from './transport';
 import './extensions';
 import './handover';
 import { SHOP_MARKER_KEY, storageText } from './page-storage';
+import { isRecord } from '../../src/lib/values';
 
 declare const __QAVO_HOST_METHODS: string[];
 
@@ -15,8 +16,8 @@ for (const [name, fn] of clientMethodEntries()) bridge[name] = fn;
 const identity = (() => {
   try {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="qavo-host-session"]');
-    const v = meta ? JSON.parse(meta.content) : null;
-    return v && typeof v.username === 'string' && typeof v.shopUid === 'string' ? (v as { username: string; shopUid: string }) : null;
+    const v: unknown = meta ? JSON.parse(meta.content) : null;
+    return isRecord(v) && typeof v.username === 'string' && typeof v.shopUid === 'string' ? { username: v.username, shopUid: v.shopUid } : null;
   } catch {
     return null;
   }

@@ -10,7 +10,7 @@ const NO_ANSWER = 'The host could not answer.';
 export const COPY_TOO_LARGE =
   "This business's saved copy does not fit in this browser's storage, so it was not opened. Free some storage space in this browser (or use another browser) and log in again.";
 
-async function post(path: string, body: Record<string, unknown>, ticket?: string): Promise<any> {
+async function post(path: string, body: Record<string, unknown>, ticket?: string): Promise<Answer & { next?: string }> {
   try {
     const res = await fetch(path, {
       method: 'POST',
@@ -61,7 +61,7 @@ async function openBusiness(answer: Answer): Promise<string | null> {
     putBack(before);
     return opened.error || NO_ANSWER;
   }
-  location.replace(opened.next);
+  location.replace(String(opened.next));
   return null;
 }
 

@@ -1,5 +1,6 @@
 // The page side of the bridge: every call is one synchronous request to the host,
 // because the pages expect bridge methods to answer at once.
+import { isRecord } from '../../src/lib/values';
 
 import { TEXT_ANSWER_HEADER } from '../limits';
 
@@ -42,14 +43,15 @@ export function callServer(method: string, args: unknown[] = []): unknown {
     for (const n of readNotices(textNotices)) showNotice(n);
     return xhr.responseText;
   }
-  let answer: { ok: boolean; value?: unknown; error?: string; notices?: string[] };
+  let answer: unknown;
   try {
     answer = JSON.parse(xhr.responseText);
   } catch {
     throw new Error(`host answered ${xhr.status}`);
   }
-  for (const n of answer.notices ?? []) showNotice(n);
-  if (!answer.ok) throw new Error(answer.error || 'host call failed');
+  if (!isRecord(answer)) throw new Error(`host answered ${xhr.status}`);
+  if (Array.isArray(answer.notices)) for (const n of answer.notices) showNotice(n);
+  if (!answer.ok) throw new Error((typeof answer.error === 'string' && answer.error) || 'host call failed');
   return answer.value;
 }
 

@@ -24,16 +24,21 @@ export function parseList(text: string | null | undefined): unknown[] {
   const v = parse(text ?? null);
   return Array.isArray(v) ? v : [];
 }
-export function parseObject<T extends object = Record<string, any>>(text: string | null | undefined): T {
+export function parseObject<T extends object = Record<string, unknown>>(text: string | null | undefined): T {
   const v = parse(text ?? null);
   return isRecord(v) ? (v as T) : ({} as T);
 }
 
 /** The text's object, {} for no text, or null when the text is not a readable object. */
-export function parseObjectOrNull<T extends object = Record<string, any>>(text: string | null | undefined): T | null {
+export function parseObjectOrNull<T extends object = Record<string, unknown>>(text: string | null | undefined): T | null {
   if (text == null || text === '') return {} as T;
   const v = parse(text);
   return isRecord(v) ? (v as T) : null;
+}
+
+/** A copy of a value through JSON text: what JSON keeps of it, nothing shared. */
+export function copyJson<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 /**

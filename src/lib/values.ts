@@ -6,12 +6,22 @@ import { parseDecimal } from './number';
  * An amount of the business currency in whole units with their decimals (12.5 is twelve and a
  * half), never cents; named so that a quantity or a count is not passed where money is meant.
  */
-export type Money = number;
+export type Money = number & { readonly __brand: 'Money' };
+
+/** Names a computed amount as money; the value is kept exactly as computed. */
+export function asMoney(amount: number): Money {
+  return amount as Money;
+}
+
+/** A stored value that is an amount of money as it stands: a finite number. */
+export function isMoney(value: unknown): value is Money {
+  return typeof value === 'number' && Number.isFinite(value);
+}
 
 /** Tolerance for comparing two quantities or prices. */
 export const EPS = 1e-9;
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -73,6 +83,11 @@ export function pn(text: unknown): number {
 /** Compares two ids as their decimal text, so 17 and "17" name the same item. */
 export function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b);
+}
+
+/** Whether a stored field holds a value where 0 and false are values: absent, null and "" are blank. */
+export function nonBlank(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
 }
 
 /** A stored value as text; absent (undefined or null) is empty. */

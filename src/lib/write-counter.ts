@@ -1,5 +1,6 @@
 // The page's storage write counter: every setItem, removeItem and clear of any storage raises it,
 // so a cached parse is never used after a write. It wraps whatever hook is already installed.
+import { isRecord } from './values';
 
 export const LEDGER_HOOK_MARKER = '__qavoLedgerHooked';
 
@@ -14,10 +15,11 @@ function hidden(target: object, name: string, value: unknown): void {
 }
 
 /** Installs the counter on a storage prototype once; gives null when that is not possible. */
-export function installWriteCounter(proto: any): WriteCounter | null {
+export function installWriteCounter(target: object): WriteCounter | null {
+  const proto = target as Record<string, unknown>;
   try {
     const existing = proto[LEDGER_HOOK_MARKER];
-    if (existing && typeof existing === 'object' && typeof existing.count === 'number') return existing as WriteCounter;
+    if (isRecord(existing) && typeof existing.count === 'number') return existing as WriteCounter;
     if (existing) return null;
     const counter: WriteCounter = { count: 0 };
     const originals = WRAPPED.map((name) => {

@@ -12,7 +12,7 @@ import { buildRows, categories, qtyText, visibleRows, type MovementRow } from '.
 import { pagesNote } from './core/history/statement';
 import { renderStatement } from './history/statement-render';
 import { historyThermalText, THERMAL_SETTINGS, THERMAL_TITLE } from './core/history/thermal';
-import { drawDetail, drawIdle, drawStatement } from './history/view';
+import { drawDetail, drawIdle, drawStatement, statementRows } from './history/view';
 import { historyWorkbook, WORKBOOK_MIME, workbookName } from './core/history/workbook';
 import { directTextPayload, NO_PRINTER } from './core/reports/thermal';
 
@@ -73,15 +73,19 @@ function today(): string {
   return localDate(new Date());
 }
 
+let statement: { built: MovementRow[]; source: ReturnType<typeof statementRows> } | null = null;
+
 function render(): void {
-  const parts = { title: need('shReportTitle'), note: need('shCompareLabel'), summary: need('shSummary'), rows: need('shRows') };
+  const parts = { title: need('shReportTitle'), note: need('shCompareLabel'), summary: need('shSummary'), rows: need('shRows') as HTMLTableSectionElement };
   if (!state.filterActive) {
     state.visibleRows = [];
     drawIdle(parts);
     return;
   }
   state.visibleRows = visibleRows(state.rows, field('shSearch').value, field('shCategory').value);
-  drawStatement(parts, state.date, state.visibleRows, qty);
+  // Each load builds new rows; their cells are built once for all the searches that follow.
+  if (!statement || statement.built !== state.rows) statement = { built: state.rows, source: statementRows(qty) };
+  drawStatement(parts, state.date, state.visibleRows, statement.source, state.rows);
 }
 
 function load(): void {
@@ -95,7 +99,7 @@ function load(): void {
     stock: readList('stock'),
     purchases: readList('purchases'),
     sales: readList('sales'),
-    counts: readObject<CountMap>(COUNT_KEY),
+    counts: readObject(COUNT_KEY),
     date: value,
     ledger,
   });
@@ -115,7 +119,7 @@ function showDetail(row: MovementRow): void {
 
 /** Re-reads the count map and writes the changed copy; false (with its message) when it must not or could not. */
 function changeCounts(change: (map: CountMap) => CountMap): boolean {
-  const map = parseObjectOrNull<CountMap>(readRaw(COUNT_KEY));
+  const map = parseObjectOrNull(readRaw(COUNT_KEY));
   if (!map) {
     status(TEXT.countsUnreadable, 'error');
     return false;

@@ -11,7 +11,7 @@ import { logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { afterPause } from '../lib/pause';
-import { cell, drawList, emptyMarkup, keptMarkup, onRowButton, rowMarkup } from './ui/table';
+import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
 import {
   addExpense, EXPENSE_CATEGORIES, EXPENSE_METHODS, EXPENSES_KEY, filterExpenses, findExpense, MSG_CONFIRM_DELETE,
   MSG_EMPTY, MSG_NOT_SAVED, MSG_RECORDED, MSG_UNREADABLE, MSG_UPDATED, normaliseExpenses, readExpenseForm,
@@ -36,7 +36,7 @@ const search = byId<HTMLInputElement>('expenseSearch');
 const from = byId<HTMLInputElement>('expenseFrom');
 const to = byId<HTMLInputElement>('expenseTo');
 const order = byId<HTMLSelectElement>('expenseOrder');
-const rows = byId('expenseRows');
+const rows = byId<HTMLTableSectionElement>('expenseRows');
 
 let expenses: ExpenseRecord[] = [];
 let editingId: ExpenseId | null = null;
@@ -55,7 +55,7 @@ function load(): void {
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
 const store = listStore(EXPENSES_KEY, texts, TAG);
 
-const expenseMarkup = keptMarkup<ExpenseRecord>((r) => rowMarkup({
+const expenseRows = keptRows<ExpenseRecord>((r) => ({
   cells: [cell(r.date), cell(r.category), cell(r.description), cell(money(r.amount), { num: true }), cell(r.paymentMethod)],
   buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
 }));
@@ -67,7 +67,7 @@ function draw(): void {
     search: search?.value ?? '', from: from?.value ?? '', to: to?.value ?? '', order: order?.value ?? 'desc',
   });
   // Rows keep their markup while the currency stays as it was.
-  drawList(rows, shown, expenseMarkup(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY));
+  drawTable(rows, shown, expenseRows(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY), expenses);
 }
 
 function syncBoxes(): void {

@@ -13,7 +13,7 @@ import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { escapeHtml } from '../lib/escape';
 import { afterPause } from '../lib/pause';
-import { drawList, emptyMarkup, keptMarkup, onRowButton, rowMarkup } from './ui/table';
+import { drawList, drawTable, emptyMarkup, keptMarkup, keptRows, onRowButton } from './ui/table';
 import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './core/purchases/list';
 import {
   MSG_NOT_RECOGNISED, PAYMENT_STATUSES, editedPurchase, newPurchase, purchaseSummary, readPurchaseFields,
@@ -95,7 +95,7 @@ onReady(() => {
     return `<li class="glance-entry"><div class="glance-main"><b>${escapeHtml(entry.item)}</b><small>${escapeHtml(entry.line)}</small></div>`
       + `<span class="glance-amount">${escapeHtml(entry.amount)}</span></li>`;
   });
-  const purchaseMarkup = keptMarkup<Rec>((r) => rowMarkup(isOpeningCost(r)
+  const purchaseRows = keptRows<Rec>((r) => (isOpeningCost(r)
     // Its cost is the stock screen's to change.
     ? { cells: tableCells(r, money), buttons: [], note: OPENING_EDIT_NOTE }
     : {
@@ -108,9 +108,9 @@ onReady(() => {
     if (glance) drawList(glance, passing, glanceMarkup(money(0)), `<li class="glance-empty">${escapeHtml(NO_MATCHES)}</li>`);
   }
 
-  function drawTable(passing: Rec[]): void {
-    const body = byId('purchaseRows');
-    if (body) drawList(body, passing, purchaseMarkup(money(0)), emptyMarkup(8, NO_PURCHASES));
+  function drawPurchases(passing: Rec[]): void {
+    const body = byId<HTMLTableSectionElement>('purchaseRows');
+    if (body) drawTable(body, passing, purchaseRows(money(0)), emptyMarkup(8, NO_PURCHASES), list);
   }
 
   function applyFilters(): void {
@@ -125,7 +125,7 @@ onReady(() => {
     const detail = byId('purchaseDetail');
     const shown = detailShown(f);
     if (detail) detail.hidden = !shown;
-    drawTable(shown ? passing : []);
+    drawPurchases(shown ? passing : []);
   }
 
   function leaveEditing(): void {

@@ -6,14 +6,14 @@ import { readRecords, recordsOf } from '../lib/page/store';
 import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { dateOnly, localDate } from '../lib/dates';
-import { EPS, readNumber } from '../lib/values';
+import { EPS, readNumber, textOf } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
 import { listStore } from './ui/list-store';
 import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { afterPause } from '../lib/pause';
-import { cell, drawList, emptyMarkup, keptMarkup, onRowButton, rowMarkup } from './ui/table';
+import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
 import { autoPrice, formState, type BulkApi, type FormState, type SellAs } from './core/sales/form-state';
 import { filterSales, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_POS_ROW, refusalFor, saleCells, saleCount } from './core/sales/list';
 import { availableFor, balanceOf, editedRow, looseSaleRow, SALES_KEY, stockItemNamed, wholeSaleRow } from './core/sales/rows';
@@ -44,9 +44,9 @@ const search = byId<HTMLInputElement>('saleSearch');
 const from = byId<HTMLInputElement>('saleFrom');
 const to = byId<HTMLInputElement>('saleTo');
 const order = byId<HTMLSelectElement>('saleOrder');
-const rows = byId('saleRows');
+const rows = byId<HTMLTableSectionElement>('saleRows');
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 let sales: Row[] = [];
 let editingId: unknown = null;
@@ -135,13 +135,30 @@ function workOutForm(): void {
   showTotal();
 }
 
-const saleMarkup = keptMarkup<Row>((r) => {
+/** As long as a money text of the amount: its whole digits (the symbol and cents are the same on every row). */
+function moneyLength(value: unknown): string {
+  const n = readNumber(value);
+  return Number.isFinite(n) ? (n < 0 ? '-' : '') + String(Math.trunc(Math.abs(n))) : '';
+}
+
+/** Texts as long as a sale row's cells, without formatting 15,000 amounts. */
+function saleWidthTexts(r: Row): Array<string | null> {
+  const loose = r.bulkLoose === true;
+  return [
+    textOf(r.date), textOf(r.item),
+    loose ? `${textOf(r.looseQty)} ${textOf(r.looseUnit)} (loose)` : textOf(r.quantity),
+    loose ? `${moneyLength(r.looseUnitPrice)}/${textOf(r.looseUnit)}` : moneyLength(r.sellingPrice),
+    moneyLength(r.total), textOf(r.paymentMethod), null,
+  ];
+}
+
+const saleRows = keptRows<Row>((r) => {
   const c = saleCells(r, money, window.QAVOBulk ? window.QAVOBulk.saleCells : () => null);
-  return rowMarkup({
+  return {
     cells: [cell(c.date), cell(c.item), cell(c.quantity, { num: true }), cell(c.price, { num: true }), cell(c.total, { num: true }), cell(c.payment)],
     buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
-  });
-});
+  };
+}, saleWidthTexts);
 
 function draw(): void {
   if (count) count.textContent = saleCount(sales);
@@ -151,7 +168,7 @@ function draw(): void {
   });
   // Rows keep their markup while the currency and the loose-sale module stay as they were.
   const format = `${money(0)}|${window.QAVOBulk ? 'loose' : ''}`;
-  drawList(rows, shown, saleMarkup(format), emptyMarkup(COLUMNS, MSG_EMPTY));
+  drawTable(rows, shown, saleRows(format), emptyMarkup(COLUMNS, MSG_EMPTY), sales);
 }
 
 function resetForm(): void {

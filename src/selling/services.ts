@@ -6,7 +6,7 @@ import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
 import { listStore } from './ui/list-store';
 import { logCreated, money } from './ui/modules';
-import { cell, drawList, emptyMarkup, keptMarkup, onRowButton, rowMarkup } from './ui/table';
+import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
 import {
   addService, findService, MSG_ADDED, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_NOT_SAVED, MSG_UNREADABLE, newestFirst,
   readServiceForm, removeService, SERVICES_KEY, totalRevenue,
@@ -23,12 +23,12 @@ const rate = byId<HTMLInputElement>('serviceRate');
 const customer = byId<HTMLInputElement>('serviceCustomer');
 const method = byId<HTMLSelectElement>('serviceMethod');
 const total = byId('serviceTotal');
-const rows = byId('serviceRows');
+const rows = byId<HTMLTableSectionElement>('serviceRows');
 
 let services: Rec[] = recordsOf(SERVICES_KEY);
 const guard = oneAtATime(TAG);
 
-const serviceMarkup = keptMarkup<Rec>((r) => rowMarkup({
+const serviceRows = keptRows<Rec>((r) => ({
   cells: [
     cell(r.date), cell(r.service), cell(r.quantity, { num: true }), cell(money(r.rate), { num: true }),
     cell(money(r.total), { num: true, bold: true }), cell(r.customer), cell(r.paymentMethod),
@@ -40,7 +40,7 @@ function draw(): void {
   if (total) total.textContent = money(totalRevenue(services));
   if (!rows) return;
   // Rows keep their markup while the currency stays as it was.
-  drawList(rows, newestFirst(services), serviceMarkup(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY));
+  drawTable(rows, newestFirst(services), serviceRows(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY), services);
 }
 
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };

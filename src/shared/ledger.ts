@@ -1,8 +1,9 @@
 // The dated stock ledger: every balance is worked out here from the opening quantity,
 // purchases and sale rows of an item key. Pure: storage is reached through the source given.
 
+import { LISTS } from '../lib/keys';
 import { parseList } from '../lib/json-text';
-import { between, dateOnly, dayBefore, validDate, type BusinessDate } from '../lib/dates';
+import { between, businessDate, dateOnly, dayBefore, validDate, type BusinessDate } from '../lib/dates';
 import { isRecord, numberOr0, readNumber, snap } from '../lib/values';
 import { itemKey, type ItemKey } from './stock-item';
 
@@ -10,10 +11,10 @@ import { itemKey, type ItemKey } from './stock-item';
 export const LOOSE_SCALE = 1_000_000;
 const LEGACY_TOLERANCE = 1e-9;
 
-export const LEDGER_KEYS = ['purchases', 'sales', 'posTransactions'] as const;
+export const LEDGER_KEYS = [LISTS.purchases, LISTS.sales, LISTS.posTransactions] as const;
 export type LedgerKey = (typeof LEDGER_KEYS)[number];
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 export type MovementTotals = { received: number; sold: number; closing: number };
 
@@ -48,19 +49,9 @@ export type LedgerSource = {
 /** Finds the older point-of-sale loose line that a sale row without loose fields came from. */
 export type LegacyLookup = (row: Row) => Row | null;
 
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
 /** The valid day of a date or time stamp, or ''. Hot: runs once per stored row. */
-function dayOf(value: unknown): string {
-  if (typeof value !== 'string') return validDate(value) ? dateOnly(value) : '';
-  if (value.length < 10) return '';
-  const ok =
-    isDigit(value.charCodeAt(0)) && isDigit(value.charCodeAt(1)) && isDigit(value.charCodeAt(2)) && isDigit(value.charCodeAt(3)) &&
-    value.charCodeAt(4) === 45 && isDigit(value.charCodeAt(5)) && isDigit(value.charCodeAt(6)) &&
-    value.charCodeAt(7) === 45 && isDigit(value.charCodeAt(8)) && isDigit(value.charCodeAt(9));
-  return ok ? (value.length === 10 ? value : value.slice(0, 10)) : '';
+function dayOf(value: unknown): BusinessDate | '' {
+  return businessDate(value) ?? '';
 }
 
 // Names repeat across rows and redraws; the key of each spelling is worked out once.
@@ -99,7 +90,8 @@ function daysOf(group: KeyGroup): string[] {
   return (group.days = days);
 }
 
-function hasValue(v: unknown): boolean {
+/** Whether a stored field reads as text that is not empty: 0 and false do. */
+function nonEmptyText(v: unknown): boolean {
   return v !== undefined && v !== null && String(v) !== '';
 }
 
@@ -122,7 +114,7 @@ const LINE_POSITION = /-(\d+)$/;
 export function legacyLineIn(transaction: Row | null | undefined, row: Row): Row | null {
   if (!transaction || !Array.isArray(transaction.items)) return null;
   const items: unknown[] = transaction.items;
-  if (hasValue(row.transactionId) && row.id != null) {
+  if (nonEmptyText(row.transactionId) && row.id != null) {
     const id = String(row.id);
     const match = id.startsWith(String(row.transactionId) + '-') ? LINE_POSITION.exec(id) : null;
     if (match) {
@@ -157,11 +149,11 @@ export function legacyLookup(transactions: readonly unknown[]): LegacyLookup {
     }
   };
   return (row) => {
-    if (!hasValue(row.transactionId) && !hasValue(row.receiptNo)) return null;
+    if (!nonEmptyText(row.transactionId) && !nonEmptyText(row.receiptNo)) return null;
     if (!byId || !byReceipt) build();
     let transaction: Row | undefined;
-    if (hasValue(row.transactionId)) transaction = byId!.get(String(row.transactionId));
-    if (!transaction && hasValue(row.receiptNo)) transaction = byReceipt!.get(String(row.receiptNo));
+    if (nonEmptyText(row.transactionId)) transaction = byId!.get(String(row.transactionId));
+    if (!transaction && nonEmptyText(row.receiptNo)) transaction = byReceipt!.get(String(row.receiptNo));
     return legacyLineIn(transaction, row);
   };
 }
@@ -171,7 +163,7 @@ export function saleStockQuantity(sale: unknown, legacy: LegacyLookup): number {
   if (!isRecord(sale)) return 0;
   const loose = looseParts(sale);
   if (loose) return snap(loose.looseQty / loose.packSize);
-  if (hasValue(sale.stockQuantity)) {
+  if (nonEmptyText(sale.stockQuantity)) {
     const packs = readNumber(sale.stockQuantity);
     if (Number.isFinite(packs)) return snap(packs);
   }
@@ -230,7 +222,7 @@ function packsSold(whole: number, groups: Map<number, number> | null): number {
   return snap(total);
 }
 
-function earliestDay(rows: Iterable<unknown>, key: ItemKey, current: string): string {
+function earliestDay(rows: Iterable<unknown>, key: ItemKey, current: BusinessDate | ''): BusinessDate | '' {
   let earliest = current;
   for (const row of rows) {
     if (!isRecord(row) || itemKey(row.item) !== key) continue;
@@ -241,7 +233,7 @@ function earliestDay(rows: Iterable<unknown>, key: ItemKey, current: string): st
 }
 
 /** The item's own valid opening date, else the earliest valid day of its purchases and sale rows, else ''. */
-export function openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate {
+export function openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate | '' {
   if (!isRecord(item)) return '';
   const own = dayOf(item.openingDate);
   if (own) return own;
@@ -262,7 +254,7 @@ export type Ledger = {
   closingStock(item: unknown, asOf: unknown): number;
   movements(item: unknown, start: unknown, end: unknown): MovementTotals;
   stockAtStart(item: unknown, start: unknown): number;
-  openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate;
+  openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate | '';
   saleStockQuantity(sale: unknown): number;
   soldPacks(rows: unknown): number;
   itemKey(value: unknown): ItemKey;
@@ -305,7 +297,7 @@ export function createLedger(source: LedgerSource): Ledger {
   // Transactions are only parsed when an older row without loose or pack fields needs them.
   const legacy: LegacyLookup = (row) => {
     // A row that names no transaction has none to look up.
-    if (!hasValue(row.transactionId) && !hasValue(row.receiptNo)) return null;
+    if (!nonEmptyText(row.transactionId) && !nonEmptyText(row.receiptNo)) return null;
     const entry = load('posTransactions');
     if (!legacyCached || entry.version !== legacyVersion || Number.isNaN(entry.version)) {
       legacyCached = legacyLookup(entry.list);

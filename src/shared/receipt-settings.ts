@@ -1,6 +1,7 @@
 // Receipt layout settings and the point-of-sale VAT setting, as stored, as every reader sees
 // them (defaults first, then the stored object, then the host's paper width), and as the
 // settings form writes them. Pure: stored texts and the host's answer come in as arguments.
+import { parseObject } from '../lib/json-text';
 
 import { OBJECTS } from '../lib/keys';
 import { isRecord, readNumber } from '../lib/values';
@@ -72,14 +73,9 @@ export const RECEIPT_FLAGS = [
 
 export type ReceiptFlag = (typeof RECEIPT_FLAGS)[number];
 
+/** The stored object, {} when nothing is stored or the text is no object. */
 export function parseStoredObject(text: string | null | undefined): Record<string, unknown> {
-  if (text == null || text === '') return {};
-  try {
-    const v = JSON.parse(text);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
+  return parseObject(text);
 }
 
 /** The host's width when it is "58" or "80"; '' for anything else, so it is ignored. */
@@ -200,7 +196,8 @@ export function readVatSettings(text: string | null | undefined): VatSettings {
 export function hasStoredVat(text: string | null | undefined): boolean {
   if (text == null || text === '') return false;
   try {
-    return isRecord(JSON.parse(text));
+    const v: unknown = JSON.parse(text);
+    return isRecord(v);
   } catch {
     return false;
   }

@@ -4,20 +4,16 @@
 // own day), each of its return and void rows takes its refund off on the day it was made, and
 // its line rows add nothing. Rows of receipts not on this device count by their own total. Pure.
 
-import { numberOr0 as amount, type Money } from '../lib/values';
-import type { BusinessDate } from '../lib/dates';
+import { asMoney, nonBlank, numberOr0 as amount, type Money } from '../lib/values';
 import { dayOf, pickAmount, type Rec } from '../lib/fields';
 import { terminalKey } from './terminal';
 
 export type SaleMoney = {
   total: Money;
   /** The money of each day that has any. */
-  byDay: Map<BusinessDate, Money>;
+  /** Keyed by each record's stored day text. */
+  byDay: Map<string, Money>;
 };
-
-function filled(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
 
 /**
  * Tells whether a sale row belongs to a transaction stored on the device: same till, and the
@@ -27,12 +23,12 @@ export function storedTransactionTest(allTransactions: readonly Rec[]): (row: Re
   const ids = new Set<string>();
   const receipts = new Set<string>();
   for (const t of allTransactions) {
-    if (filled(t.id)) ids.add(terminalKey(t, t.id));
-    if (filled(t.receiptNo)) receipts.add(terminalKey(t, t.receiptNo));
+    if (nonBlank(t.id)) ids.add(terminalKey(t, t.id));
+    if (nonBlank(t.receiptNo)) receipts.add(terminalKey(t, t.receiptNo));
   }
   return (row) => {
-    if (filled(row.transactionId)) return ids.has(terminalKey(row, row.transactionId));
-    if (filled(row.receiptNo)) return receipts.has(terminalKey(row, row.receiptNo));
+    if (nonBlank(row.transactionId)) return ids.has(terminalKey(row, row.transactionId));
+    if (nonBlank(row.receiptNo)) return receipts.has(terminalKey(row, row.receiptNo));
     return false;
   };
 }
@@ -56,13 +52,13 @@ export function rowMoney(row: Rec, stored: (row: Rec) => boolean): number {
  */
 export function saleMoney(rows: readonly Rec[], transactions: readonly Rec[], allTransactions: readonly Rec[]): SaleMoney {
   const stored = storedTransactionTest(allTransactions);
-  const byDay = new Map<string, number>();
+  const byDay = new Map<string, Money>();
   let total = 0;
   const add = (day: string, value: number) => {
     total += value;
-    byDay.set(day, (byDay.get(day) ?? 0) + value);
+    byDay.set(day, asMoney((byDay.get(day) ?? 0) + value));
   };
   for (const t of transactions) add(dayOf(t), amount(t.total));
   for (const r of rows) add(dayOf(r), rowMoney(r, stored));
-  return { total, byDay };
+  return { total: asMoney(total), byDay };
 }

@@ -3,7 +3,7 @@
 import { isRecord } from '../lib/values';
 
 /** A commodity name trimmed, lower-cased, with every run of white space made one blank. */
-export type ItemKey = string;
+export type ItemKey = string & { readonly __brand: 'ItemKey' };
 
 export type BulkTier = { qty: number; price: number };
 
@@ -36,7 +36,7 @@ export type StockItem = {
 };
 
 export function itemKey(value: unknown): ItemKey {
-  return String(value ?? '').trim().toLowerCase().replace(/\s+/g, ' ');
+  return String(value ?? '').trim().toLowerCase().replace(/\s+/g, ' ') as ItemKey;
 }
 
 /**

@@ -1,4 +1,6 @@
-export const UNIT_POLICY_KEYS = ['stock', 'purchases', 'sales', 'posTransactions', 'posHeld'] as const;
+import { LISTS } from '../lib/keys';
+
+export const UNIT_POLICY_KEYS = [LISTS.stock, LISTS.purchases, LISTS.sales, LISTS.posTransactions, LISTS.posHeld] as const;
 export const UNIT_FIELDS = ['unit', 'saleUnit', 'purchaseUnit', 'stockUnit', 'quantityUnit'] as const;
 const UNIT_FIELD_SET = new Set<string>(UNIT_FIELDS);
 

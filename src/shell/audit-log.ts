@@ -8,7 +8,7 @@ import { callHost } from '../lib/page/host';
 import { readList, readRaw } from '../lib/page/storage';
 import { parseList } from '../lib/json-text';
 import { afterPause } from '../lib/pause';
-import { drawRows } from '../lib/page/slices';
+import { virtualBody, type RowSource } from '../lib/page/virtual-body';
 import { AUDIT_CHANGED_EVENT, AUDIT_LOG_KEY } from './audit/log';
 import { UNLOCKED_EVENT } from '../lib/page/events';
 import { countLine, filterEntries, NO_MATCH, rowFor, type LogFilter, type LogRow } from './core/activity-log/entries';
@@ -53,41 +53,54 @@ const COLUMNS = 6;
   });
   const formatWhen = (moment: Date): string => localFormat.format(moment);
 
+  const cellsOf = (r: LogRow): string[] => [r.when, r.module, r.action, r.item, r.reason, r.verified];
   const rowMarkup = (r: LogRow): string =>
-    `<tr${r.denied ? ' class="audit-denied"' : ''}>` +
-    [r.when, r.module, r.action, r.item, r.reason, r.verified].map((cell) => `<td>${escapeHtml(cell)}</td>`).join('') +
-    '</tr>';
+    `<tr${r.denied ? ' class="audit-denied"' : ''}>` + cellsOf(r).map((cell) => `<td>${escapeHtml(cell)}</td>`).join('') + '</tr>';
 
-  // The log as last read and each entry's row, kept while the stored text stays the same, so a
-  // search or a cleared search only filters and joins.
+  /** Each entry's row and markup, kept while the stored text stays the same. */
+  function keptRows(): RowSource<unknown> {
+    const rows = new WeakMap<object, LogRow>();
+    const markup = new WeakMap<object, string>();
+    const rowOf = (entry: unknown): LogRow => {
+      if (entry === null || typeof entry !== 'object') return rowFor(entry, formatWhen);
+      let row = rows.get(entry);
+      if (row === undefined) rows.set(entry, (row = rowFor(entry, formatWhen)));
+      return row;
+    };
+    return {
+      markup(entry) {
+        if (entry === null || typeof entry !== 'object') return rowMarkup(rowOf(entry));
+        let html = markup.get(entry);
+        if (html === undefined) markup.set(entry, (html = rowMarkup(rowOf(entry))));
+        return html;
+      },
+      texts: (entry) => cellsOf(rowOf(entry)),
+    };
+  }
+
+  // The log as last read and its rows, kept while the stored text stays the same, so a search or
+  // a cleared search only filters.
   let logText: string | null = null;
   let entries: unknown[] = [];
-  let markup = new WeakMap<object, string>();
+  let source = keptRows();
   function currentEntries(): unknown[] {
     const text = readRaw(AUDIT_LOG_KEY);
     if (text !== logText) {
       logText = text;
       entries = parseList(text);
-      markup = new WeakMap();
+      source = keptRows();
     }
     return entries;
   }
-  function markupOf(entry: unknown): string {
-    if (entry === null || typeof entry !== 'object') return rowMarkup(rowFor(entry, formatWhen));
-    let row = markup.get(entry);
-    if (row === undefined) {
-      row = rowMarkup(rowFor(entry, formatWhen));
-      markup.set(entry, row);
-    }
-    return row;
-  }
 
+  const table = virtualBody(rowsBox as HTMLTableSectionElement);
   // Nothing of the log is drawn before the owner has been verified.
   function draw(): void {
     if (!unlocked) return;
-    const kept = filterEntries(currentEntries(), readFilter());
-    if (kept.length) drawRows(rowsBox!, kept, markupOf);
-    else drawRows(rowsBox!, [NO_MATCH], (text) => `<tr><td colspan="${COLUMNS}" class="audit-empty">${escapeHtml(text)}</td></tr>`);
+    const all = currentEntries();
+    const kept = filterEntries(all, readFilter());
+    if (kept.length) table.show(kept, source, all);
+    else table.showEmpty(`<tr><td colspan="${COLUMNS}" class="audit-empty">${escapeHtml(NO_MATCH)}</td></tr>`);
     if (countBox) countBox.textContent = countLine(kept.length);
   }
 

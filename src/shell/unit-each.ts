@@ -14,7 +14,7 @@ window.VTLUnitLabel = unitLabel;
     /* the page goes on without the rewrite */
   }
   try {
-    const proto = Storage.prototype as any;
+    const proto = Storage.prototype as Storage & Record<string, unknown>;
     if (proto.__vtlUnitPolicyInstalled) return;
     const original = proto.setItem as (this: Storage, key: string, value: string) => void;
     // The last text this page stored under each unit key, known normal: a list that only grows

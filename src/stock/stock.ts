@@ -10,7 +10,7 @@ import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { dateOnly, localDate, validDate } from '../lib/dates';
 import { isRecord, num2 } from '../lib/values';
-import { itemKey, newItemIds, type StockItem } from '../shared/stock-item';
+import { itemKey, newItemIds, type ItemKey, type StockItem } from '../shared/stock-item';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
@@ -19,7 +19,8 @@ import {
   asOfDay, cardFigures, itemCount, latestDay, minimumOf, movementDays, passingRows, searchActive, statusOf,
   type DaySpan, type StockFilter, type StockRow,
 } from './core/screen/levels';
-import { detailRows, quickRows, type Figures } from './core/screen/rows';
+import { detailRow, detailTexts, EMPTY_DETAIL, EMPTY_QUICK, inNameOrder, quickRow, quickTexts, type Figures } from './core/screen/rows';
+import { virtualBody, type RowSource } from '../lib/page/virtual-body';
 import { setupImportBox } from './import/box';
 
 const TAG = '[QAVO stock]';
@@ -49,14 +50,12 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-// A table body keeps its rows when their markup is the one already drawn: the redraw that
-// follows every page show would otherwise rebuild a thousand rows for nothing.
-const drawnMarkup = new WeakMap<Element, string>();
-function setRows(id: string, html: string): void {
-  const el = byId(id);
-  if (!el || drawnMarkup.get(el) === html) return;
-  el.innerHTML = html;
-  drawnMarkup.set(el, html);
+/** Draws the records into a table that holds only the rows near the view, or its one empty line. */
+function showRows<T>(id: string, records: readonly T[], source: RowSource<T>, all: readonly T[], widthsKey: unknown, empty: string): void {
+  const el = byId(id) as HTMLTableSectionElement | null;
+  if (!el) return;
+  if (records.length) virtualBody(el).show(records, source, all, widthsKey);
+  else virtualBody(el).showEmpty(empty);
 }
 
 onReady(() => {
@@ -103,8 +102,8 @@ onReady(() => {
   const deleting = { unreadable: MSG_UNREADABLE_DELETE, notSaved: MSG_NOT_DELETED };
 
   // The latest-day index follows the lists it was built from; the lists are replaced, never changed in place.
-  let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<string, DaySpan> } | null = null;
-  function spans(): Map<string, DaySpan> {
+  let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<ItemKey, DaySpan> } | null = null;
+  function spans(): Map<ItemKey, DaySpan> {
     const p = purchaseList();
     const s = saleList();
     if (!spanCache || spanCache.purchases !== p || spanCache.sales !== s) spanCache = { purchases: p, sales: s, spans: movementDays(p, s) };
@@ -127,6 +126,18 @@ onReady(() => {
         return ledger.movements(item, start, asOf);
       },
     };
+  }
+
+  // Row markup is built only for rows drawn; column widths are measured again only for a new
+  // stock list or day, not for each search.
+  let sources: { stock: unknown[]; asOf: string; detail: RowSource<StockRow>; quick: RowSource<StockRow> } | null = null;
+  function sourcesFor(asOf: string, fig: Figures): NonNullable<typeof sources> {
+    if (sources && sources.stock === stock && sources.asOf === asOf) return sources;
+    return (sources = {
+      stock, asOf,
+      detail: { markup: (row) => detailRow(row, fig), texts: (row) => detailTexts(row, fig), buttonsLast: true },
+      quick: { markup: (row) => quickRow(row, fig), texts: (row) => quickTexts(row, fig) },
+    });
   }
 
   function applyStockFilters(): void {
@@ -159,9 +170,11 @@ onReady(() => {
     if (records) records.hidden = !active;
     setText('stockSearchStatus', active ? STATUS_SEARCH : STATUS_IDLE);
     setText('stockRecordCount', itemCount(rows.length));
-    setRows('stockRows', active ? detailRows(passing, fig) : '');
+    const drawn = sourcesFor(asOf, fig);
+    if (active) showRows('stockRows', passing, drawn.detail, rows, drawn, EMPTY_DETAIL);
+    else showRows('stockRows', [], drawn.detail, rows, drawn, '');
     setText('quickStockCount', itemCount(passing.length));
-    setRows('quickStockRows', quickRows(passing, fig));
+    showRows('quickStockRows', inNameOrder(passing), drawn.quick, rows, drawn, EMPTY_QUICK);
     try {
       performance.measure('qavo:stock-drawn', { start: started });
     } catch {

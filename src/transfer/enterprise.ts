@@ -2,7 +2,7 @@
 // of the tills' sales files, and the main stock file the tills refresh their stock from.
 import { byId, onReady, setStatus } from '../lib/page/dom';
 import { browserDownload } from '../lib/page/download';
-import { callHostText, hasHost } from '../lib/page/host';
+import { callHostText, hostMethod } from '../lib/page/host';
 import { localDate } from '../lib/dates';
 import { announceDataChanged, readList, readRaw, writeJson, writeTextGroup } from '../lib/page/storage';
 import { parseList, parseListOrNull } from '../lib/json-text';
@@ -35,7 +35,8 @@ const T = {
 const tell = (text: string): void => alert(text);
 const tillLogin = (): string => {
   try {
-    return sessionTerminal(JSON.parse(readRaw(SESSION_KEY) ?? 'null'));
+    const session: unknown = JSON.parse(readRaw(SESSION_KEY) ?? 'null');
+    return sessionTerminal(session);
   } catch {
     return '';
   }
@@ -125,9 +126,10 @@ function packageData(terminalId: string): Record<string, unknown> {
 function deliver(data: unknown, fileName: string, share: boolean, statusId: string): boolean {
   const method = share ? 'exportBusinessData' : 'downloadBusinessData';
   let done = false;
-  if (hasHost(method)) {
+  const send = hostMethod(method);
+  if (send) {
     try {
-      (window.AndroidBridge as Record<string, any>)[method](JSON.stringify(data), fileName);
+      send(JSON.stringify(data), fileName);
       done = true;
     } catch (err) {
       console.error(TAG, method, 'failed', err);
@@ -170,7 +172,8 @@ function importSalesText(text: string): void {
   const refused = (message: string) => setStatus(status, (message || SALES_TEXTS.failed) + SALES_TEXTS.notImported, 'error');
   let plan;
   try {
-    const file = normalizeSalesUpdater(JSON.parse(text), { mainShopId: shopId(), tillLogin: tillLogin(), roster: roster() });
+    const parsed: unknown = JSON.parse(text);
+    const file = normalizeSalesUpdater(parsed, { mainShopId: shopId(), tillLogin: tillLogin(), roster: roster() });
     plan = planSalesImport(file, { sales: readRaw('sales'), processed: readRaw(PROCESSED_KEY), transactions: readRaw('posTransactions') });
   } catch (err) {
     return refused(err instanceof Error ? err.message : '');

@@ -8,7 +8,8 @@ import { callHost, hasHost } from '../lib/page/host';
 import { announceDataChanged, readListOrNull, readRaw, tryWriteJson } from '../lib/page/storage';
 import { parseObjectOrNull } from '../lib/json-text';
 import { isRecord, numberOr0 } from '../lib/values';
-import { INBOX_KEY, STAGE_KEY } from './core/inbox/inbox-index';
+import { INBOX_KEY } from './core/inbox/inbox-index';
+import { STAGE_KEY } from './core/merge/stage';
 import {
   analyse, confirmText, doneText, historyFromAnswer, refusedAlert, sizeText, splitForRemoval, totalSize,
   webStorageBytes, withoutIds, type Judgement,
@@ -60,7 +61,7 @@ function usageLine(): string | null {
   const r = callHost<unknown>('inboxUsage');
   if (!r.ok || typeof r.value !== 'string') return null;
   try {
-    const u = JSON.parse(r.value);
+    const u: unknown = JSON.parse(r.value);
     if (!isRecord(u)) return null;
     return 'INBOX FILE STORAGE: ' + sizeText(numberOr0(u.used)) + ' of ' + sizeText(numberOr0(u.limit));
   } catch {

@@ -2,7 +2,7 @@
 // merges a received one, and keeps the import history from which a merge can be withdrawn.
 import { byId, onReady, setStatus } from '../lib/page/dom';
 import { browserDownload as startDownload } from '../lib/page/download';
-import { callHost, callHostText, hasHost } from '../lib/page/host';
+import { callHost, callHostText, hasHost, hostMethod } from '../lib/page/host';
 import { announceDataChanged, readRaw, writeGroup } from '../lib/page/storage';
 import { parseObject } from '../lib/json-text';
 import { readSettingsMerged } from '../lib/page/settings';
@@ -115,10 +115,10 @@ const browserDownload = (text: string, name = fileName()): boolean => startDownl
 
 /** Hands the text to a host method; a throw is logged and counts as failure. */
 function handOver(method: string, text: string, name: string, failureLog: string): { done: boolean; value: unknown } {
-  if (!hasHost(method)) return { done: false, value: undefined };
+  const call = hostMethod(method);
+  if (!call) return { done: false, value: undefined };
   try {
-    const b = window.AndroidBridge as Record<string, any>;
-    return { done: true, value: b[method](text, name) };
+    return { done: true, value: call(text, name) };
   } catch (err) {
     console.error(TAG, failureLog, err);
     return { done: false, value: undefined };
@@ -192,9 +192,9 @@ const activeUsername = (): string => callHostText('getActiveUsername').trim();
 const activeShopUid = (): string => callHostText('getActiveShopUid').trim();
 
 function assertShop(data: TransferObject): void {
-  const b = window.AndroidBridge as Record<string, any> | undefined;
+  const check = hostMethod('checkUpdaterForActiveShop');
   assertFileBelongsToActiveShop(data, {
-    check: hasHost('checkUpdaterForActiveShop') ? (text) => b!.checkUpdaterForActiveShop(text) : null,
+    check: check ? (text) => check(text) : null,
     username: activeUsername(),
     shopUid: activeShopUid(),
   });

@@ -121,8 +121,8 @@ declare global {
   /** Item-name matching (stock/item-helper). */
   interface TolvenarStockItemsModule {
     normalize(value: unknown): string;
-    ranked(input: unknown): import('../shared/stock-item').StockItem[];
-    bestMatch(input: unknown): import('../shared/stock-item').StockItem | null;
+    ranked(input: unknown): import('../shared/records/read').Stored[];
+    bestMatch(input: unknown): import('../shared/records/read').Stored | null;
     migrateRecords(storageKey: string): void;
     setup(inputId: string, datalistId: string, options?: { hint?: string; preserveTyped?: boolean }): void;
   }
@@ -180,7 +180,7 @@ declare global {
     /** True while a performance update still has charts to draw in the frames to come. */
     __QAVOPerformanceDrawing?: boolean;
     // transfer
-    QAVOTransfer?: Record<string, (...args: any[]) => unknown>;
+    QAVOTransfer?: Record<string, (...args: never[]) => unknown>;
     /** The till login (transfer/terminal-access), published on the point-of-sale screen. */
     QAVOTerminal?: {
       hash(text: string): string;

@@ -189,6 +189,104 @@ export function purityBroken(modules: ReadonlyMap<string, string>): string[] {
   return broken;
 }
 
+// Stored text becomes records in the readers and the reading helpers of src/lib only; elsewhere a
+// parsed value stays unknown until a reader or a check has said what it is, and nothing is any.
+const READING_PLACES = ['src/shared/records/', 'src/lib/json-text.ts', 'src/lib/page/storage.ts', 'src/lib/records.ts', 'src/lib/page/store.ts'];
+const PARSES = new Set(['parse', 'parseList', 'parseObject', 'parseListOrNull', 'parseObjectOrNull', 'readList', 'readObject', 'readListOrNull', 'readParsed']);
+// Readers whose type argument is a claim about stored records unless a check comes with it.
+const CHECKED_READS: Record<string, number> = { readRecords: 1, recordsOf: 1, parseRecords: 1, changeList: 2 };
+
+function calleeName(call: ts.CallExpression): string {
+  const callee = call.expression;
+  if (ts.isIdentifier(callee)) return callee.text;
+  if (ts.isPropertyAccessExpression(callee)) return `${ts.isIdentifier(callee.expression) ? callee.expression.text : ''}.${callee.name.text}`;
+  return '';
+}
+
+/** A parse of stored text: JSON.parse or a reading helper, also through `.value` and parentheses. */
+function isParse(node: ts.Expression): boolean {
+  let e: ts.Expression = node;
+  while (ts.isParenthesizedExpression(e) || ts.isNonNullExpression(e) || ts.isAwaitExpression(e)) e = e.expression;
+  if (ts.isPropertyAccessExpression(e) && e.name.text === 'value') e = e.expression;
+  if (!ts.isCallExpression(e)) return false;
+  const name = calleeName(e);
+  return name === 'JSON.parse' || PARSES.has(name);
+}
+
+/** JSON.parse answers any: outside the readers its value goes straight into a place typed unknown. */
+function keptUnknown(call: ts.CallExpression, unknowns: ReadonlySet<string>): boolean {
+  let node: ts.Node = call;
+  while (ts.isParenthesizedExpression(node.parent) || ts.isConditionalExpression(node.parent)) node = node.parent;
+  const parent = node.parent;
+  const isUnknown = (type: ts.TypeNode | undefined): boolean => type?.kind === ts.SyntaxKind.UnknownKeyword;
+  if (ts.isVariableDeclaration(parent)) return isUnknown(parent.type);
+  // A cast is told as a cast.
+  if (ts.isAsExpression(parent) || ts.isTypeAssertionExpression(parent)) return true;
+  if (ts.isBinaryExpression(parent) && parent.operatorToken.kind === ts.SyntaxKind.EqualsToken) {
+    return ts.isIdentifier(parent.left) && unknowns.has(parent.left.text);
+  }
+  if (ts.isReturnStatement(parent) || ts.isArrowFunction(parent)) {
+    let fn: ts.Node | undefined = parent;
+    while (fn && !ts.isFunctionLike(fn)) fn = fn.parent;
+    return !!fn && isUnknown((fn as ts.SignatureDeclaration).type);
+  }
+  return false;
+}
+
+/** The variables and parameters a module declares unknown. */
+function unknownNames(file: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  const visit = (node: ts.Node): void => {
+    if ((ts.isVariableDeclaration(node) || ts.isParameter(node)) && ts.isIdentifier(node.name) && node.type?.kind === ts.SyntaxKind.UnknownKeyword) names.add(node.name.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return names;
+}
+
+const CLAIMS_STILL_TO_MOVE = [
+  'src/transfer/core/history.ts',
+  'src/transfer/core/inbox/inbox-index.ts',
+];
+
+const PLAIN_RECORDS = new Set(['Rec', 'Stored', 'Record<string, unknown>', 'unknown']);
+
+/** A list of stored elements kept by a record check only, claimed as records of a kind (`list.filter(isRecord) as Sale[]`). */
+function claimsKind(node: ts.AsExpression, file: ts.SourceFile): boolean {
+  let e: ts.Expression = node.expression;
+  while (ts.isParenthesizedExpression(e)) e = e.expression;
+  if (!ts.isCallExpression(e) || !ts.isPropertyAccessExpression(e.expression) || e.expression.name.text !== 'filter') return false;
+  if (!e.arguments.some((a) => /\bisRecord\b/.test(a.getText(file)))) return false;
+  const type = node.type;
+  return ts.isArrayTypeNode(type) && !PLAIN_RECORDS.has(type.elementType.getText(file));
+}
+
+/** Each `any` and each cast of parsed JSON in a module, as sentences with their lines. */
+export function storedValueBroken(path: string, text: string): string[] {
+  if (READING_PLACES.some((place) => path.startsWith(place))) return [];
+  const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true);
+  const unknowns = unknownNames(file);
+  const broken: string[] = [];
+  const at = (node: ts.Node): string => `${path}:${file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1}`;
+  const visit = (node: ts.Node): void => {
+    if (node.kind === ts.SyntaxKind.AnyKeyword) broken.push(`${at(node)} uses any`);
+    if ((ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) && isParse(node.expression)) broken.push(`${at(node)} casts parsed JSON`);
+    if (ts.isAsExpression(node) && claimsKind(node, file)) broken.push(`${at(node)} claims stored elements as records of a kind after a record check only`);
+    if (ts.isVariableDeclaration(node) && node.type && node.type.kind !== ts.SyntaxKind.UnknownKeyword && node.initializer && isParse(node.initializer)) {
+      broken.push(`${at(node)} types parsed JSON by its declaration`);
+    }
+    if (ts.isCallExpression(node) && calleeName(node) === 'JSON.parse' && !keptUnknown(node, unknowns)) broken.push(`${at(node)} parses JSON into any`);
+    if (ts.isCallExpression(node) && node.typeArguments?.length) {
+      const name = calleeName(node);
+      const checkAt = CHECKED_READS[name];
+      if (PARSES.has(name) || (checkAt !== undefined && node.arguments.length <= checkAt)) broken.push(`${at(node)} casts parsed JSON through ${name}<…>`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return broken;
+}
+
 function repository(): Map<string, string> {
   const files = [...sources(join(root, 'src')), ...sources(join(root, 'host'))];
   return new Map(files.map((f) => [relative(root, f).split('\\').join('/'), readFileSync(f, 'utf8')]));
@@ -210,6 +308,42 @@ function check(modules: ReadonlyMap<string, string>): string[] {
 describe('code layout', () => {
   it('keeps every subsystem to itself, src/lib and src/shared, and pure code pure all the way down', () => {
     expect(check(repository())).toEqual([]);
+  });
+
+  it('keeps stored values unknown outside the readers, with no any in src or host', () => {
+    const broken = [...repository()].flatMap(([path, text]) => storedValueBroken(path, text));
+    // Until they read through their kind's reader, these still claim typed records from a record
+    // check alone. The list only shrinks: a file that no longer does so must leave it.
+    const stillToMove = new Set(broken.filter((b) => b.includes('after a record check only')).map((b) => b.replace(/:\d+ .*/, '')));
+    expect(broken.filter((b) => !b.includes('after a record check only'))).toEqual([]);
+    expect([...stillToMove].sort()).toEqual(CLAIMS_STILL_TO_MOVE);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['an any', 'type Rec = Record<string, any>;\nconst x = y as any;\nfunction f(a: any) {}', [':1 uses any', ':2 uses any', ':3 uses any']],
+    ['a cast of parsed JSON', 'const a = JSON.parse(t) as Sale[];\nconst b = <Sale>readObject(k);\nconst c = (readParsed(k).value) as Sale;', [':1 casts parsed JSON', ':2 casts parsed JSON', ':3 casts parsed JSON']],
+    ['parsed JSON typed by a declaration', 'const a: Sale = parseObject(t);', [':1 types parsed JSON by its declaration']],
+    ['parsed JSON left any', 'const a = JSON.parse(t);\nuse(JSON.parse(t));', [':1 parses JSON into any', ':2 parses JSON into any']],
+    ['a type argument as a claim', 'const a = parseObject<Settings>(t);\nconst b = recordsOf<Sale>(LISTS.sales);', [':1 casts parsed JSON through parseObject<…>', ':2 casts parsed JSON through recordsOf<…>']],
+  ])('refuses %s', (_case, text, lines) => {
+    expect(storedValueBroken('src/selling/core/x.ts', text)).toEqual(lines.map((l) => `src/selling/core/x.ts${l}`));
+  });
+
+  it.each([
+    ['parsed JSON kept unknown', 'const a: unknown = JSON.parse(t);\nlet b: unknown;\nb = JSON.parse(t);\nfunction c(): unknown {\n  return JSON.parse(t);\n}'],
+    ['a type argument with its check', 'const a = recordsOf<Sale>(LISTS.sales, isSale);\nconst b = readRecords<Sale>(LISTS.sales, isSale);'],
+    ['words in comments and texts', "// as any\nconst t = 'JSON.parse(x) as any';"],
+  ])('allows %s', (_case, text) => {
+    expect(storedValueBroken('src/selling/core/x.ts', text)).toEqual([]);
+  });
+
+  it('refuses stored elements claimed as records of a kind after a record check only', () => {
+    expect(storedValueBroken('src/selling/core/x.ts', 'const a = list.filter(isRecord) as Sale[];\nconst b = list.filter(isRecord) as Rec[];'))
+      .toEqual(['src/selling/core/x.ts:1 claims stored elements as records of a kind after a record check only']);
+  });
+
+  it('leaves the readers their parsing', () => {
+    expect(storedValueBroken('src/shared/records/sale-row.ts', 'const a = JSON.parse(t) as Sale;')).toEqual([]);
   });
 
   it("follows the host server's imports down into the pure rules it loads", () => {

@@ -60,7 +60,7 @@ function clickLink(href: string, fileName: string, objectUrl: string, releaseAft
  * Resolves once the download has been started; rejects when it could not be.
  */
 export async function saveBlob(blob: Blob, fileName: string): Promise<void> {
-  if ((window as any).AndroidBridge && typeof FileReader === 'function') {
+  if (window.AndroidBridge && typeof FileReader === 'function') {
     try {
       clickLink(await blobToDataUrl(blob), fileName, '');
       return;

@@ -4,8 +4,8 @@ export type HostResult<T> = { ok: true; value: T } | { ok: false; error?: unknow
 
 function bridge(): Record<string, unknown> | null {
   try {
-    const b = (window as any).AndroidBridge;
-    return b && (typeof b === 'object' || typeof b === 'function') ? b : null;
+    const b: unknown = window.AndroidBridge;
+    return b && (typeof b === 'object' || typeof b === 'function') ? (b as Record<string, unknown>) : null;
   } catch {
     return null;
   }
@@ -15,6 +15,13 @@ function bridge(): Record<string, unknown> | null {
 export function hasHost(method: string): boolean {
   const b = bridge();
   return !!b && typeof b[method] === 'function';
+}
+
+/** The host's method bound to the host, or null when it offers none; for callers that handle a throw themselves. */
+export function hostMethod(method: string): ((...args: Array<string | number | boolean>) => unknown) | null {
+  const b = bridge();
+  const f = b?.[method];
+  return b && typeof f === 'function' ? (...args) => f.apply(b, args) : null;
 }
 
 /** Calls a host method synchronously. Missing method or a throw gives { ok: false }. */

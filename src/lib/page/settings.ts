@@ -6,7 +6,7 @@ import { SETTINGS_KEY, SETTINGS_MIRROR_KEY, type BusinessSettings } from '../set
 function parseObj(text: string | null): Record<string, unknown> | null {
   if (text == null || text === '') return null;
   try {
-    const v = JSON.parse(text);
+    const v: unknown = JSON.parse(text);
     return isRecord(v) ? v : null;
   } catch {
     return null;

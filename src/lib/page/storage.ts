@@ -74,7 +74,7 @@ export function readListOrNull(key: string): unknown[] | null {
 }
 
 /** A stored object, or {} when absent, unparsable or not an object. */
-export function readObject<T extends object = Record<string, any>>(key: string): T {
+export function readObject<T extends object = Record<string, unknown>>(key: string): T {
   const v = readParsed(key).value;
   return isRecord(v) ? ({ ...v } as T) : ({} as T);
 }

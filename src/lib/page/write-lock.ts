@@ -6,6 +6,7 @@
 // Each page script is bundled on its own, so the lock lives on window (published by the first
 // head script); the storage writers only ask it.
 
+import { PAGE_KEYS } from '../keys';
 export const LOCK_NOTICE = 'This business is open in another tab or window.';
 export const USE_HERE = 'USE HERE';
 
@@ -30,7 +31,7 @@ export type WriteLock = {
 
 export const LOCK_NAME = 'qavo-store-writer';
 /** The storage-event handshake's key, used only where Web Locks are missing. */
-export const HANDSHAKE_KEY = 'qavo_writer_v1';
+export const HANDSHAKE_KEY = PAGE_KEYS.writer;
 export const HANDSHAKE_ANSWER_MS = 400;
 
 const NOT_THE_WRITER = 'Nothing was written: ' + LOCK_NOTICE;
@@ -111,8 +112,12 @@ export type HandshakeEnv = {
 
 function claimOf(text: string | null): Claim {
   try {
-    const v = text ? JSON.parse(text) : null;
-    return v && typeof v === 'object' ? (v as Claim) : {};
+    const v: unknown = text ? JSON.parse(text) : null;
+    if (!v || typeof v !== 'object') return {};
+    const claim = v as Record<string, unknown>;
+    // Only text fields are a claim's; a claim written by an older page is read the same way.
+    const field = (name: keyof Claim): string | undefined => (typeof claim[name] === 'string' ? (claim[name] as string) : undefined);
+    return { ...claim, holder: field('holder'), ask: field('ask'), alive: field('alive') };
   } catch {
     return {};
   }

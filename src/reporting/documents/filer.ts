@@ -1,12 +1,12 @@
 // The document filer's records: each filed copy keeps the document's data (never markup) and a
 // reference to its logo, stored once per distinct logo. Pure.
 
-import { parseListOrNull, parseObjectOrNull } from '../../lib/json-text';
-import { isRecord } from '../../lib/values';
+import { OBJECTS } from '../../lib/keys';
+import { readFiledCopies, readLogos } from '../../shared/records/filed-documents';
 import type { BusinessDocument } from '../core/documents/document';
 
-export const FILE_KEY = 'qavo_filed_documents_v1';
-export const LOGO_KEY = 'qavo_filed_logos_v1';
+export const FILE_KEY = OBJECTS.filedDocuments;
+export const LOGO_KEY = OBJECTS.filedLogos;
 export const MAX_FILED = 100;
 
 /** The document without its logo: the logo lives in the logo map under `logoRef`. */
@@ -39,38 +39,21 @@ export function logoKey(text: string): string {
   return a.toString(36) + b.toString(36) + text.length.toString(36);
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-
 /** The filed records that can be shown, or null when the stored text is not a list. */
 export function parseFiled(text: string | null): FiledDocument[] | null {
-  const list = parseListOrNull(text);
-  if (!list) return null;
-  const out: FiledDocument[] = [];
-  for (const r of list) {
-    if (!isRecord(r) || !r.id) continue;
-    const hasData = isRecord(r.document);
-    if (!hasData && typeof r.html !== 'string') continue;
-    out.push({
-      id: str(r.id),
-      number: str(r.number),
-      type: str(r.type),
-      date: str(r.date),
-      customer: str(r.customer),
-      savedAt: Number(r.savedAt) || 0,
-      ...(hasData ? { document: r.document as FiledData } : { html: r.html as string }),
-      logoRef: str(r.logoRef),
-    });
-  }
-  return out;
+  const read = readFiledCopies(text);
+  if (!read.ok) return null;
+  return read.records.map((r) => ({
+    id: r.id, number: r.number, type: r.type, date: r.date, customer: r.customer, savedAt: r.savedAt,
+    // A filed document's data is read back whole and re-drawn through its own checks.
+    ...(r.document ? { document: r.document as FiledData } : { html: r.html ?? '' }),
+    logoRef: r.logoRef,
+  }));
 }
 
 /** The logo map, or null when the stored text is not an object. Only own text entries are kept. */
 export function parseLogos(text: string | null): LogoMap | null {
-  const raw = parseObjectOrNull<Record<string, unknown>>(text);
-  if (!raw) return null;
-  const map: LogoMap = Object.create(null);
-  for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') map[k] = v;
-  return map;
+  return readLogos(text);
 }
 
 /** The map without the logos no record of the list uses. */

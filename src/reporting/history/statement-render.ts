@@ -1,7 +1,6 @@
 // Draws and encodes the statement pages on canvases, one page at a time: each page's surface is
 // released as soon as its JPEG exists, so a long statement never holds more than one page of pixels.
 
-import type { BusinessDate } from '../../lib/dates';
 import type { ShareFile } from '../../lib/page/share';
 import type { MovementRow } from '../core/history/movement';
 import { JPEG_QUALITY, MV_W, mvDrawPage, mvPaginate, mvPlan, pageFileName, pageHeight, SMALLEST_PAGE_BYTES, type Surface } from '../core/history/statement';
@@ -36,7 +35,7 @@ export function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<
 }
 
 /** Every page's JPEG in order, or the first error: never a part of the pages. */
-export async function renderStatement(rows: readonly MovementRow[], date: BusinessDate, qty: (row: MovementRow, value: number) => string): Promise<RenderResult> {
+export async function renderStatement(rows: readonly MovementRow[], date: string, qty: (row: MovementRow, value: number) => string): Promise<RenderResult> {
   try {
     const all = rows.slice();
     const measuring = surface(1, 1);

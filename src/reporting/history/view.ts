@@ -1,8 +1,8 @@
 // Draws the statement and the detail panel. Every stored text reaches the page as textContent.
 
-import type { BusinessDate } from '../../lib/dates';
 import { dayBefore } from '../../lib/dates';
 import { escapeHtml } from '../../lib/escape';
+import { virtualBody, type RowSource } from '../../lib/page/virtual-body';
 import { four, summaryCards, UNNAMED, varianceLook, categoryOf, type MovementRow } from '../core/history/movement';
 
 export const IDLE_TITLE = 'Daily stock movement';
@@ -26,16 +26,45 @@ function fullRow(text: string): HTMLTableRowElement {
   return tr;
 }
 
-export type StatementParts = { title: HTMLElement; note: HTMLElement; summary: HTMLElement; rows: HTMLElement };
+export type StatementParts = { title: HTMLElement; note: HTMLElement; summary: HTMLElement; rows: HTMLTableSectionElement };
 
 export function drawIdle(parts: StatementParts): void {
   parts.summary.replaceChildren();
   parts.title.textContent = IDLE_TITLE;
   parts.note.textContent = IDLE_NOTE;
-  parts.rows.replaceChildren(fullRow(IDLE_ROW));
+  virtualBody(parts.rows).showEmpty(fullRow(IDLE_ROW).outerHTML);
 }
 
-export function drawStatement(parts: StatementParts, date: BusinessDate, rows: readonly MovementRow[], qty: (row: MovementRow, value: number) => string): void {
+/** The statement's rows, each row's cells built once; a row's OPEN button names its place in the rows shown. */
+export function statementRows(qty: (row: MovementRow, value: number) => string): RowSource<MovementRow> {
+  const cells = new WeakMap<MovementRow, { texts: string[]; markup: string }>();
+  const cellsOf = (row: MovementRow): { texts: string[]; markup: string } => {
+    let found = cells.get(row);
+    if (found) return found;
+    const cat = categoryOf(row.item);
+    const look = varianceLook(row);
+    const name = String(row.item.name ?? '') || UNNAMED;
+    const figures = [row.opening, row.received, row.grossSold, row.returned, row.netSold].map((v) => qty(row, v));
+    const closing = qty(row, row.closing);
+    const physical = row.hasCount ? qty(row, row.physical ?? 0) : '—';
+    const variance = look === 'none' ? '—' : four(row.variance ?? 0);
+    const varianceCell = look === 'none' ? '<td>—</td>' : `<td class="${look === 'even' ? 'sh-even' : 'sh-off'}">${escapeHtml(variance)}</td>`;
+    const markup = `<tr><td><b class="sh-name">${escapeHtml(name)}</b>${cat ? `<small class="sh-cat">${escapeHtml(cat)}</small>` : ''}</td>`
+      + figures.map((f) => `<td>${escapeHtml(f)}</td>`).join('')
+      + `<td class="sh-closing">${escapeHtml(closing)}</td><td>${escapeHtml(physical)}</td>${varianceCell}`;
+    cells.set(row, (found = { texts: [name.length >= cat.length ? name : cat, ...figures, closing, physical, variance, 'OPEN'], markup }));
+    return found;
+  };
+  return {
+    markup: (row, index) => `${cellsOf(row).markup}<td class="sh-details-col"><button type="button" class="btn" data-row="${index}">OPEN</button></td></tr>`,
+    texts: (row) => cellsOf(row).texts,
+    // A commodity with a category has it on a second line.
+    kind: (row) => (categoryOf(row.item) ? 'category' : ''),
+    buttonsLast: true,
+  };
+}
+
+export function drawStatement(parts: StatementParts, date: string, rows: readonly MovementRow[], source: RowSource<MovementRow>, all: readonly MovementRow[]): void {
   parts.summary.replaceChildren(
     ...summaryCards(rows).map((card) => {
       const box = el('div', undefined, 'card sh-card');
@@ -45,27 +74,9 @@ export function drawStatement(parts: StatementParts, date: BusinessDate, rows: r
   );
   parts.title.textContent = `${IDLE_TITLE} — ${date}`;
   parts.note.textContent = `Previous day: ${dayBefore(date)} • Current selected business day: ${date} • Previous closing is carried forward as opening stock, unless this is the commodity opening date.`;
-  if (!rows.length) {
-    parts.rows.replaceChildren(fullRow(NO_MATCH));
-    return;
-  }
-  // One markup string for the whole table is several times faster than a node per cell on a
-  // thousand rows; every text in it goes through the escape helper.
-  const html: string[] = [];
-  rows.forEach((row, index) => {
-    const cat = categoryOf(row.item);
-    const look = varianceLook(row);
-    const cells = [row.opening, row.received, row.grossSold, row.returned, row.netSold].map((v) => `<td>${escapeHtml(qty(row, v))}</td>`).join('');
-    const variance = look === 'none' ? '<td>—</td>' : `<td class="${look === 'even' ? 'sh-even' : 'sh-off'}">${escapeHtml(four(row.variance ?? 0))}</td>`;
-    html.push(
-      `<tr><td><b class="sh-name">${escapeHtml(String(row.item.name ?? '') || UNNAMED)}</b>${cat ? `<small class="sh-cat">${escapeHtml(cat)}</small>` : ''}</td>`,
-      cells,
-      `<td class="sh-closing">${escapeHtml(qty(row, row.closing))}</td><td>${row.hasCount ? escapeHtml(qty(row, row.physical ?? 0)) : '—'}</td>`,
-      variance,
-      `<td class="sh-details-col"><button type="button" class="btn" data-row="${index}">OPEN</button></td></tr>`,
-    );
-  });
-  parts.rows.innerHTML = html.join('');
+  const table = virtualBody(parts.rows);
+  if (!rows.length) table.showEmpty(fullRow(NO_MATCH).outerHTML);
+  else table.show(rows, source, all);
 }
 
 export type DetailParts = { panel: HTMLElement; title: HTMLElement; body: HTMLElement };
@@ -73,7 +84,7 @@ export type DetailParts = { panel: HTMLElement; title: HTMLElement; body: HTMLEl
 /** Fills the detail of a row; gives the count field and buttons it made. */
 export function drawDetail(
   parts: DetailParts,
-  date: BusinessDate,
+  date: string,
   row: MovementRow,
   stored: number | null,
   qty: (row: MovementRow, value: number) => string,

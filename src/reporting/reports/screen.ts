@@ -81,7 +81,7 @@ export function createReportsScreen(el: ScreenElements, env: ScreenEnv): Reports
     const text = callHostText('getBusinessProfileSnapshot', '', login);
     if (!text) return null;
     try {
-      const v = JSON.parse(text);
+      const v: unknown = JSON.parse(text);
       return isRecord(v) ? v : null;
     } catch {
       return null;

@@ -2,6 +2,7 @@
 // the page supplies the balance of each item, the clock and the ids.
 
 import { EPS, readNumber } from '../../lib/values';
+import { copyJson } from '../../lib/json-text';
 import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
 import { type BusinessDate } from '../../lib/dates';
 import { packsOf, qtyText, stockItemForLine } from './cart-rules';
@@ -76,7 +77,7 @@ export type NewTransaction = {
 };
 
 function copyLine(line: CartLine): CartLine {
-  return JSON.parse(JSON.stringify(line)) as CartLine;
+  return copyJson(line);
 }
 
 export function buildTransaction(t: NewTransaction): PosTransaction {

@@ -1,13 +1,14 @@
 // Held sales: a parked copy of the cart with a label and the discount as typed. Pure.
 
 import { isRecord, numberOr0 } from '../../lib/values';
+import { copyJson } from '../../lib/json-text';
 import type { CartLine, HeldSale } from './records';
 import { fieldNumber } from './totals';
 
 export const DEFAULT_HELD_LABEL = 'Held sale';
 
 export function copyCartLines(cart: readonly unknown[]): CartLine[] {
-  return JSON.parse(JSON.stringify(Array.isArray(cart) ? cart : [])) as CartLine[];
+  return copyJson(Array.isArray(cart) ? cart : []) as CartLine[];
 }
 
 export function makeHeldSale(id: number, answer: string, cart: readonly CartLine[], discountField: unknown, createdAt: string): HeldSale {

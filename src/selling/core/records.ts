@@ -2,7 +2,6 @@
 // receipt, cart lines, returns and held carts, with the receipt number rule. Pure.
 
 import { isRecord, numberOr0, readNumber, round } from '../../lib/values';
-import { type BusinessDate } from '../../lib/dates';
 import type { Rec } from '../../lib/fields';
 
 export type TransactionStatus = 'completed' | 'partially_refunded' | 'voided';
@@ -38,7 +37,7 @@ export type PosTransaction = {
   sequence?: number;
   receiptNo: string;
   createdAt: string;
-  date: BusinessDate;
+  date: string;
   items: CartLine[];
   subtotal: number;
   discount: number;
@@ -59,7 +58,7 @@ export type PosTransaction = {
 /** One stock movement caused by selling. Optional groups: point of sale, loose, return, till. */
 export type SaleRow = {
   id: number | string;
-  date: BusinessDate;
+  date: string;
   createdAt?: string;
   item: string;
   unit: string;

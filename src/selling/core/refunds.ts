@@ -3,7 +3,7 @@
 // Pure: the page supplies the clock and the random part of the row ids.
 
 import { packsFromLoose } from '../../shared/bulk-model';
-import { EPS, isRecord, numberOr0, readNumber, snap, type Money } from '../../lib/values';
+import { EPS, asMoney, isRecord, numberOr0, readNumber, snap, type Money } from '../../lib/values';
 import { type BusinessDate } from '../../lib/dates';
 import { qtyText } from './cart-rules';
 import type { LogEntry } from './checkout-rules';
@@ -72,7 +72,7 @@ export function refundFor(tx: PosTransaction, line: CartLine, q: number): Refund
   const discountShare = subtotal > 0 ? (gross / subtotal) * numberOr0(tx.discount) : 0;
   const base = Math.max(gross - discountShare, 0);
   const vatShare = subtotal > 0 ? (gross / subtotal) * numberOr0(tx.vat) : 0;
-  return { gross, discountShare, base, vatShare, refund: Math.max(base + vatShare, 0) };
+  return { gross: asMoney(gross), discountShare: asMoney(discountShare), base: asMoney(base), vatShare: asMoney(vatShare), refund: asMoney(Math.max(base + vatShare, 0)) };
 }
 
 /** True when every line has been returned in full. */
@@ -239,8 +239,8 @@ export function returnQuantity(answer: unknown, remaining: number): number | nul
 export const PICKER_SIZE = 50;
 
 /** The newest active receipts first, at most fifty, for the owner's picker. */
-export function activeForPicker(transactions: readonly unknown[]): PosTransaction[] {
-  return (transactions.filter((t) => isRecord(t) && !isVoided(t)) as PosTransaction[]).reverse().slice(0, PICKER_SIZE);
+export function activeForPicker(transactions: readonly PosTransaction[]): PosTransaction[] {
+  return transactions.filter((t) => !isVoided(t)).reverse().slice(0, PICKER_SIZE);
 }
 
 export function pickerQuestion(active: readonly PosTransaction[], money: (n: unknown) => string, localTime: (iso: unknown) => string): string {

@@ -2,9 +2,9 @@
 // failed. It follows the ledger's plain rule without its caches: opening quantity, plus purchases,
 // less each sale row's movement, dated from the opening date to today. Pure.
 
-import { dateOnly, validDate, between, type BusinessDate } from '../../lib/dates';
+import { dateOnly, validDate, between } from '../../lib/dates';
 import { isRecord, numberOr0, readNumber } from '../../lib/values';
-import { itemKey, type StockItem } from '../../shared/stock-item';
+import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
 
 /** A sale row's movement in packs: the ledger's answer when given, else the loose amount over its pack size, else its quantity. */
 export type RowMovement = (row: Record<string, unknown>) => number;
@@ -18,12 +18,12 @@ export function plainMovement(row: Record<string, unknown>): number {
 
 export function spotBalance(
   item: StockItem,
-  today: BusinessDate,
+  today: string,
   purchases: readonly unknown[],
   sales: readonly unknown[],
   movement: RowMovement = plainMovement,
 ): number {
-  const key = itemKey(item.name ?? item.itemName);
+  const key = itemKey(itemName(item));
   const mine = (list: readonly unknown[]) =>
     list.filter((r): r is Record<string, unknown> => isRecord(r) && itemKey(r.item) === key);
   const bought = mine(purchases);

@@ -1,7 +1,7 @@
 // Subtotal, discount, VAT, total and change of a cart, as the screen shows them and the
 // checkout stores them. Nothing is rounded here; only the two-decimal display rounds. Pure.
 
-import { numberOr0, type Money } from '../../lib/values';
+import { asMoney, numberOr0, type Money } from '../../lib/values';
 import { amtQ } from './records';
 import { vatAmount, type VatSettings } from '../../shared/receipt-settings';
 
@@ -32,14 +32,14 @@ export function computeTotals(cart: readonly unknown[], discountField: unknown, 
   const total = Math.max(net + vatMoney, 0);
   const tendered = fieldNumber(tenderedField);
   return {
-    subtotal,
-    discount: Math.max(discount, 0),
-    net,
-    vat: vatMoney,
+    subtotal: asMoney(subtotal),
+    discount: asMoney(Math.max(discount, 0)),
+    net: asMoney(net),
+    vat: asMoney(vatMoney),
     vatRate: vat.enabled ? vat.rate : 0,
-    total,
-    tendered,
-    change: Math.max(tendered - total, 0),
+    total: asMoney(total),
+    tendered: asMoney(tendered),
+    change: asMoney(Math.max(tendered - total, 0)),
   };
 }
 

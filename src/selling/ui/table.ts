@@ -1,8 +1,10 @@
-// Record tables written as markup in one go: every text through the one escape helper, row
-// buttons naming their record by a data attribute and answered by one delegated handler. Long
-// tables draw their first screenful at once and the rest in slices over the next frames.
+// Record tables written as markup: every text through the one escape helper, row buttons naming
+// their record by a data attribute and answered by one delegated handler. A record table holds
+// only the rows near the view; other lists draw their first screenful at once and the rest in
+// slices over the next frames.
 import { escapeHtml } from '../../lib/escape';
 import { drawRows } from '../../lib/page/slices';
+import { virtualBody, type RowSource } from '../../lib/page/virtual-body';
 import type { Cell, RowButton } from '../core/cells';
 
 export { cell, type Cell, type RowButton } from '../core/cells';
@@ -29,13 +31,18 @@ export function emptyMarkup(columns: number, text: string): string {
   return `<tr><td colspan="${columns}" class="muted empty-row">${escapeHtml(text)}</td></tr>`;
 }
 
+/** The texts of a row's cells as they decide column widths; the buttons' labels or the note last. */
+function textsOf(row: RowSpec): string[] {
+  return [...row.cells.map((c) => c.text), row.note ?? row.buttons.map((b) => b.label).join(' ')];
+}
+
 /**
- * Markup kept by record: a record of a stored text that has not changed since is drawn from the
- * markup it had (money and loose cells are not formatted again). `format` names what the markup
- * depends on beside the record (the currency); when it changes, every row is built afresh.
+ * Values kept by record: a record of a stored text that has not changed since keeps what was
+ * made of it (money and loose cells are not formatted again). `format` names what the value
+ * depends on beside the record (the currency); when it changes, every value is made afresh.
  */
-export function keptMarkup<T extends object>(markupOf: (record: T) => string): (format: string) => (record: T) => string {
-  let kept = new WeakMap<T, string>();
+export function keptMarkup<T extends object, V = string>(valueOf: (record: T) => V): (format: string) => (record: T) => V {
+  let kept = new WeakMap<T, V>();
   let keptFormat: string | null = null;
   return (format) => {
     if (format !== keptFormat) {
@@ -43,11 +50,36 @@ export function keptMarkup<T extends object>(markupOf: (record: T) => string): (
       keptFormat = format;
     }
     return (record) => {
-      let markup = kept.get(record);
-      if (markup === undefined) kept.set(record, (markup = markupOf(record)));
-      return markup;
+      let value = kept.get(record);
+      if (value === undefined) kept.set(record, (value = valueOf(record)));
+      return value;
     };
   };
+}
+
+/**
+ * A record table's rows kept by record, as `keptMarkup` keeps markup; one source per format.
+ * `widthTexts`, when given, stands in for each row's cell texts when widths are worked out: on a
+ * long list it saves formatting every row (it needs only to be as long as the text it stands for).
+ */
+export function keptRows<T extends object>(specOf: (record: T) => RowSpec, widthTexts?: (record: T) => Array<string | null>): (format: string) => RowSource<T> {
+  const specs = keptMarkup<T, RowSpec>(specOf);
+  let kept: RowSource<T> | null = null;
+  let keptFormat: string | null = null;
+  return (format) => {
+    if (kept && format === keptFormat) return kept;
+    keptFormat = format;
+    const spec = specs(format);
+    const markup = keptMarkup<T>((record) => rowMarkup(spec(record)))(format);
+    return (kept = { markup, texts: widthTexts ?? ((record) => textsOf(spec(record))), buttonsLast: true });
+  };
+}
+
+/** Shows the records in a record table's body, or the one empty line when there are none; widths come from `all`. */
+export function drawTable<T extends object>(body: HTMLTableSectionElement, records: readonly T[], rows: RowSource<T>, empty: string, all: readonly T[]): void {
+  const table = virtualBody(body);
+  if (records.length) table.show(records, rows, all);
+  else table.showEmpty(empty);
 }
 
 /** Draws the rows of the records into a box, or the one empty line when there are none. */

@@ -2,11 +2,11 @@ import { readRaw } from '../../lib/page/storage';
 import { parseListOrNull } from '../../lib/json-text';
 import { assertMayWrite, noteWrite } from '../../lib/page/write-lock';
 import { recordsOf } from '../../lib/page/store';
-import { LISTS } from '../../lib/keys';
+import { LISTS, OBJECTS } from '../../lib/keys';
 import type { Rec } from '../../lib/fields';
 
 export const AUDIT_LOG_KEY = LISTS.auditLog;
-export const UNREADABLE_LOG_PREFIX = 'auditLog_unreadable_';
+export const UNREADABLE_LOG_PREFIX = OBJECTS.unreadableLogPrefix;
 export const AUDIT_CHANGED_EVENT = 'qavo:auditchanged';
 
 export type AuditEntry = {

@@ -1,7 +1,7 @@
 // The business-date clock: the business reckons its day in Central Africa Time (UTC+02:00)
 // whatever zone the device is set to. Pure: the caller gives the time.
 
-import type { BusinessDate } from '../../lib/dates';
+import { businessDate, type BusinessDate } from '../../lib/dates';
 
 export const CAT_OFFSET_MS = 2 * 60 * 60 * 1000;
 export const CLOCK_LABEL = 'SYSTEM TIME • CAT (UTC+02:00)';
@@ -14,7 +14,7 @@ function catWall(nowMs: number): string {
 
 /** Today's business date in CAT as YYYY-MM-DD. */
 export function catDate(nowMs: number): BusinessDate {
-  return catWall(nowMs).slice(0, 10);
+  return businessDate(catWall(nowMs)) as BusinessDate;
 }
 
 /** The dashboard's clock line: the zone it names, then the CAT date and time to the minute. */

@@ -61,7 +61,7 @@ function presetRow(row: { qty: string; price: string }, unit: string): string {
   </div>`;
 }
 
-function cardMarkup(item: Record<string, any>, kind: CardKind, texts: CardTexts, locked: number | null, n: number): string {
+function cardMarkup(item: Record<string, unknown>, kind: CardKind, texts: CardTexts, locked: number | null, n: number): string {
   const name = itemName(item);
   const price = numberOr0(item.sellingPrice);
   const unit = cardUnit(texts.looseUnit);
@@ -265,7 +265,7 @@ export function installManager(deps: ManagerDeps): void {
   function save(card: HTMLElement): void {
     const id = card.dataset.card ?? '';
     const values = readCard(cardTexts(card));
-    const failureFor = (item: Record<string, any>): string | null =>
+    const failureFor = (item: Record<string, unknown>): string | null =>
       checkCard(values, item.sellingPrice, lockedPackSize(readList('sales'), item));
     const item = lastById(readList('stock'), id);
     if (!item) return window.alert(TEXTS.noItem);

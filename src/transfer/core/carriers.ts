@@ -24,7 +24,7 @@ export type Carrier = {
   chain?: ReplacedRecord[];
 };
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 /**
  * The lists a withdrawal or put-back works on; `get` throws when a stored list cannot be read, and

@@ -1,6 +1,7 @@
 // The import history and the archive of withdrawn imports: entries, the duplicate test, search,
 // and withdrawal that undoes only what an import changed and nothing since. Pure.
 
+import { OBJECTS } from '../../lib/keys';
 import { isRecord } from '../../lib/values';
 import { parseListOrNull, parseObject } from '../../lib/json-text';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
@@ -9,13 +10,13 @@ import { jsonKey, recordKey } from './record-keys';
 import { mergedSettings, type ImportResult, type ImportUndo, type ReadStored, type ReplacedRecord } from './merge';
 import { adoptOnDelete, keysOf, withdrawCarrier, type Carrier, type KeyLists } from './carriers';
 
-export const HISTORY_KEY = 'qavoImportHistory';
-export const ARCHIVE_KEY = 'qavo_withdrawn_import_records_v1';
+export const HISTORY_KEY = OBJECTS.importHistory;
+export const ARCHIVE_KEY = OBJECTS.withdrawnImports;
 export const HISTORY_LIMIT = 2000;
 export const CARDS_SHOWN = 50;
 export const RECENT_SHOWN = 10;
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export type ImportHistoryEntry = {
   id: string;

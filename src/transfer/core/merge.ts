@@ -1,6 +1,7 @@
 // Applying a read transfer file to the stored business: what it may change, the records it adds
 // and the later receipt states it takes, worked out from the stored texts as one set of writes. Pure.
 
+import { OBJECTS } from '../../lib/keys';
 import { parseListOrNull, parseObject } from '../../lib/json-text';
 import { isRecord } from '../../lib/values';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
@@ -13,8 +14,6 @@ import { fileKey } from '../../lib/text-hash';
 import type { ReceiptStates } from './carriers';
 
 export { ACCESS_KEY };
-export const VAT_KEY = 'posVatSettings';
-export const RECEIPT_KEY = 'posReceiptSettings';
 
 export const MERGE_TEXTS = {
   invalid: 'Invalid transfer file',
@@ -22,7 +21,7 @@ export const MERGE_TEXTS = {
 };
 
 export type ReadStored = (key: string) => string | null;
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export type ImportStats = Record<ListKind, number> & { dates: string[] };
 export type ImportResult = { stats: ImportStats; addedRecords: Record<ListKind, Rec[]>; updated: number; conflicts: number };
@@ -220,7 +219,7 @@ export function planImport(file: TransferObject, ctx: ImportContext): ImportPlan
   }
 
   if (!tillFile) {
-    for (const key of [VAT_KEY, RECEIPT_KEY]) {
+    for (const key of [OBJECTS.vatSettings, OBJECTS.receiptSettings]) {
       const value = file[key];
       // An empty object says nothing about the sender's settings, so the receiver's stay.
       if (!isRecord(value) || Object.keys(value).length === 0) continue;

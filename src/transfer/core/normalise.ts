@@ -1,5 +1,6 @@
 // Reading a received business file: byte-order mark, wrappers, the bare legacy list and the
 // accepted tags. The refusals come from a table so that another reader can give its own texts. Pure.
+import { LIST_KEYS } from '../../lib/keys';
 
 import { isRecord } from '../../lib/values';
 
@@ -11,7 +12,7 @@ export const ACCEPTED_TAGS: readonly string[] = [
   'QAVO_UPDATE',
   'TOLVENAR_BUSINESS_SYSTEM_UPDATE',
 ];
-export const LIST_KINDS = ['stock', 'purchases', 'sales', 'expenses', 'services', 'auditLog', 'posTransactions', 'posHeld'] as const;
+export const LIST_KINDS = LIST_KEYS;
 export type ListKind = (typeof LIST_KINDS)[number];
 
 const MAX_UNWRAP = 4;
@@ -41,13 +42,13 @@ export const TRANSFER_READ_MESSAGES: ReadMessages = {
   unrecognised: 'This JSON does not contain recognizable QAVO data.',
 };
 
-export type TransferObject = Record<string, any>;
+export type TransferObject = Record<string, unknown>;
 
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Descends through up to four wrappers; a list at the end is a bare list of sale rows. */
 export function unwrapPayload(value: unknown, reparseText = false): unknown {
-  let v = value;
+  let v: unknown = value;
   for (let depth = 0; depth < MAX_UNWRAP; depth++) {
     if (!isRecord(v)) break;
     const rec = v;
@@ -90,7 +91,8 @@ export function normaliseImportedPayload(raw: unknown, messages: ReadMessages = 
   const file: TransferObject = { ...value, fileType: TRANSFER_TAG };
   if (typeof file.businessSettings === 'string') {
     try {
-      file.businessSettings = JSON.parse(file.businessSettings);
+      const settings: unknown = JSON.parse(file.businessSettings);
+      file.businessSettings = settings;
     } catch {
       /* stays text; the merge then takes no settings from it */
     }

@@ -1,6 +1,7 @@
 // The business data transfer file: what it carries, which records a till sends, and its names. Pure.
 
 import { isRecord } from '../../lib/values';
+import { recordTerminal } from '../../shared/terminal';
 import { LIST_KINDS, TRANSFER_TAG, type ListKind } from './normalise';
 
 export type Platform = 'android' | 'windows';
@@ -35,11 +36,7 @@ export function activeTerminalId(settings: Record<string, unknown>, session: unk
 }
 
 /** The terminal a record names: the first of its fields that holds one. */
-export function recordTerminal(rec: unknown): string {
-  if (!isRecord(rec)) return '';
-  const v = rec._terminalId || rec.terminalId || rec.sourceTerminal;
-  return v ? text(v) : '';
-}
+export { recordTerminal };
 
 /** The records a logged-in till sends: its own, and those naming no till when the device is that till. */
 export function tillRecords(list: unknown[], terminal: string, deviceTerminal: string): unknown[] {

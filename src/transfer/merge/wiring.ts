@@ -13,7 +13,7 @@ import { stageAreaHtml, historyHtml, type InboxEntry } from '../core/merge/views
 export type MergeCentreHost = {
   readIndex(): InboxEntry[];
   writeIndex(list: InboxEntry[]): void;
-  dataOf(entry: InboxEntry): Record<string, any> | null;
+  dataOf(entry: InboxEntry): Record<string, unknown> | null;
   deleteHostCopy(id: string): void;
   /** Runs the action behind the owner gate with its message. */
   gate(message: string, action: () => void): void;
@@ -34,7 +34,7 @@ function writeStored(key: string, value: string): void {
 }
 
 function saveSnapshotToHost(): void {
-  const b = window.AndroidBridge as Record<string, any> | undefined;
+  const b = window.AndroidBridge as Record<string, unknown> | undefined;
   if (!b || typeof b.saveCurrentBusinessSnapshot !== 'function' || typeof b.getActiveUsername !== 'function') return;
   try {
     if (!String(b.getActiveUsername() ?? '')) return;
@@ -51,7 +51,7 @@ function saveSnapshotToHost(): void {
 
 export function installMergeCentre(host: MergeCentreHost) {
   const centre: Centre = createCentre({
-    bridge: () => window.AndroidBridge as Record<string, any> | undefined,
+    bridge: () => window.AndroidBridge as Record<string, unknown> | undefined,
     readStored: readRaw,
     writeStored,
     readIndex: host.readIndex,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { businessDate } from '../../../src/lib/dates';
 import {
   addLoose, addWhole, cartQtyFor, editQuantity, findItem, packsOf, priceChanged, quantityInOtherCartLines, sameCartItem, typedPrice,
 } from '../../../src/selling/core/cart-rules';
@@ -168,7 +169,7 @@ describe('checkout', () => {
   it('builds the transaction and one row per line ending in its position', () => {
     const cart = [whole(SUGAR, 6, 10), loose(MAIZE, 3, 1.833333), whole(MAIZE, 1, 40)];
     const totals = computeTotals(cart, '10', { enabled: true, rate: 15.5 }, '200');
-    const tx = buildTransaction({ id: 1700, sequence: 13, createdAt: '2025-01-02T10:00:00.000Z', date: '2025-01-02', cart, totals, discountNote: '  loyal ', paymentMethod: 'Cash' });
+    const tx = buildTransaction({ id: 1700, sequence: 13, createdAt: '2025-01-02T10:00:00.000Z', date: businessDate('2025-01-02')!, cart, totals, discountNote: '  loyal ', paymentMethod: 'Cash' });
     expect(Object.keys(tx)).toEqual(['id', 'sequence', 'receiptNo', 'createdAt', 'date', 'items', 'subtotal', 'discount', 'discountNote',
       'vat', 'vatRate', 'total', 'paymentMethod', 'tendered', 'change', 'status']);
     expect(tx).toMatchObject({ receiptNo: 'POS-000013', discountNote: 'loyal', vatRate: 15.5, status: 'completed', subtotal: 105.5 });
@@ -199,7 +200,7 @@ describe('checkout', () => {
 
   it('gives a line of 40 of a 100 subtotal with 10 off at 15.5 % a VAT share of 5.58', () => {
     const cart = [whole(SUGAR, 6, 10), whole(MAIZE, 1, 40)];
-    const tx = buildTransaction({ id: 1, sequence: 1, createdAt: '', date: '2025-01-01', cart, totals: computeTotals(cart, 10, { enabled: true, rate: 15.5 }, 0), discountNote: null, paymentMethod: 'Card' });
+    const tx = buildTransaction({ id: 1, sequence: 1, createdAt: '', date: businessDate('2025-01-01')!, cart, totals: computeTotals(cart, 10, { enabled: true, rate: 15.5 }, 0), discountNote: null, paymentMethod: 'Card' });
     expect(saleRowsFor(tx)[1].vatShare).toBeCloseTo(5.58, 10);
     expect(tx.discountNote).toBe('');
     expect(checkoutLogEntries(tx).map((e) => [e.module, e.summary])).toEqual([

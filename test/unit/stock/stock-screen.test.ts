@@ -8,7 +8,7 @@ import {
 import {
   cardFigures, latestDay, movementDays, passingRows, quantityText, searchActive, statusOf, type StockFilter, type StockRow,
 } from '../../../src/stock/core/screen/levels';
-import { detailRows, quickRows } from '../../../src/stock/core/screen/rows';
+import { detailRow, inNameOrder, quickRow } from '../../../src/stock/core/screen/rows';
 
 const TODAY = '2024-06-30';
 
@@ -236,16 +236,15 @@ describe('table markup', () => {
 
   it('writes names and ids as text and marks low and negative rows', () => {
     const rows = [row('<img src=x onerror=alert(1)>', -1, 0, '', 0), row('Oil & "Co"', 3, 1, '', 1)];
-    const html = detailRows(rows, figures);
+    const html = rows.map((r) => detailRow(r, figures)).join('');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img');
     expect(html).toContain('Oil &amp; &quot;Co&quot;');
     expect(html.match(/stock-row-alert/g)).toHaveLength(1);
-    expect(detailRows([], figures)).toContain('No stock items recorded yet.');
   });
 
   it('orders the quick list by name', () => {
-    const html = quickRows([row('pears', 1, 0, '', 0), row('Apples', 2, 0, '', 1), row('bananas', 0, 0, '', 2)], figures);
+    const html = inNameOrder([row('pears', 1, 0, '', 0), row('Apples', 2, 0, '', 1), row('bananas', 0, 0, '', 2)]).map((r) => quickRow(r, figures)).join('');
     expect([...html.matchAll(/<td><b>([^<]*)<\/b>/g)].map((m) => m[1])).toEqual(['Apples', 'bananas', 'pears']);
   });
 });

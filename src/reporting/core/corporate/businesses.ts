@@ -2,13 +2,14 @@
 // the logged-in one read from the page's own storage instead. Each business's lists are parsed
 // once when the list is loaded; reports then work on those. Pure.
 
+import { LISTS, OBJECTS } from '../../../lib/keys';
 import { isRecord } from '../../../lib/values';
 import { listLedger, type Ledger } from '../../../shared/ledger';
 import { displayName, entrySnapshot } from '../reports/catalogue';
 import { snapshotSource, type Rec, type ReportSource, type Snapshot } from '../reports/records';
 
 /** The lists a combined report reads; the receipts so that sales money counts each sale once. */
-export const BUSINESS_KEYS = ['businessSettings', 'stock', 'purchases', 'sales', 'posTransactions', 'expenses', 'services'] as const;
+export const BUSINESS_KEYS = [OBJECTS.businessSettings, LISTS.stock, LISTS.purchases, LISTS.sales, LISTS.posTransactions, LISTS.expenses, LISTS.services] as const;
 
 type ListKey = 'stock' | 'purchases' | 'sales' | 'posTransactions' | 'expenses' | 'services';
 

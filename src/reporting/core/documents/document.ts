@@ -1,12 +1,13 @@
 // Business documents (invoice, receipt, quotation): their data, numbering, lines, the escaped
 // printable block, the plain-text form and the standalone file. Pure.
 
+import { OBJECTS } from '../../../lib/keys';
 import { escapeHtml } from '../../../lib/escape';
 import { num2, round } from '../../../lib/values';
 import { parseDecimal } from '../../../lib/number';
 import { isRecord } from '../../../lib/values';
 
-export const PROFILE_KEY = 'qavo_company_profile_v1';
+export const PROFILE_KEY = OBJECTS.companyProfile;
 
 export type DocType = 'INVOICE' | 'RECEIPT' | 'QUOTATION';
 export const DOC_TYPES: readonly DocType[] = ['INVOICE', 'RECEIPT', 'QUOTATION'];

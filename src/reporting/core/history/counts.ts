@@ -1,18 +1,18 @@
 // Physical counts: one map from "date|item key" to the counted quantity. Kept apart from stock
 // and never read by the ledger. Pure.
 
-import type { BusinessDate } from '../../../lib/dates';
+import { OBJECTS } from '../../../lib/keys';
 import { readNumber, snap } from '../../../lib/values';
 import { itemKey } from '../../../shared/stock-item';
 
-export const COUNT_KEY = 'qavo_stock_counts_v1';
+export const COUNT_KEY = OBJECTS.physicalCounts;
 
-export type PhysicalCount = { date: BusinessDate; item: string; quantity: number; savedAt: string };
+export type PhysicalCount = { date: string; item: string; quantity: number; savedAt: string };
 export type CountMap = Record<string, unknown>;
 
 export const BAD_COUNT = 'Enter a valid non-negative physical quantity.';
 
-export function countKey(date: BusinessDate, name: unknown): string {
+export function countKey(date: string, name: unknown): string {
   return `${date}|${itemKey(name)}`;
 }
 

@@ -1,7 +1,7 @@
 // One movement row per stock item for a business date, and what the statement shows of it.
 // Pure: the lists, the count map and the ledger come in as arguments.
 
-import { dateOnly, type BusinessDate } from '../../../lib/dates';
+import { dateOnly } from '../../../lib/dates';
 import { isRecord, numberOr0, round, snap } from '../../../lib/values';
 import { itemKey, type ItemKey, type StockItem } from '../../../shared/stock-item';
 import { countKey, type CountMap } from './counts';
@@ -26,7 +26,7 @@ export type MovementRow = {
 export const VARIANCE_ZERO = 1e-8;
 export const UNNAMED = 'Unnamed commodity';
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 function groupByKey(list: readonly unknown[]): Map<ItemKey, Row[]> {
   const groups = new Map<ItemKey, Row[]>();
@@ -53,7 +53,7 @@ function packsOf(row: Row, ledger: HistoryLedger): number {
 }
 
 /** Stock at the start of the day: 0 before the opening date, the opening quantity on it, else the day before's closing. */
-export function itemOpening(item: StockItem, date: BusinessDate, purchases: readonly unknown[], sales: readonly unknown[], ledger: HistoryLedger): number {
+export function itemOpening(item: StockItem, date: string, purchases: readonly unknown[], sales: readonly unknown[], ledger: HistoryLedger): number {
   const od = ledger.openingDate(item, purchases, sales);
   if (od && date < od) return 0;
   if (date === od) return numberOr0(item.openingQuantity);
@@ -65,7 +65,7 @@ export type HistoryInput = {
   purchases: readonly unknown[];
   sales: readonly unknown[];
   counts: CountMap;
-  date: BusinessDate;
+  date: string;
   ledger: HistoryLedger;
 };
 

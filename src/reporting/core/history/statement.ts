@@ -1,7 +1,6 @@
 // The movement statement image: layout, pagination and the drawing of one page onto a 2D
 // surface handed in. Pure: text is measured and drawn through the surface given.
 
-import type { BusinessDate } from '../../../lib/dates';
 import { categoryOf, summaryCards, UNNAMED, varianceLook, type MovementRow } from './movement';
 
 export const MV_W = 1400;
@@ -125,7 +124,7 @@ export function pageHeight(page: readonly RowPlan[], index: number): number {
   return (index === 0 ? HEAD_FIRST : HEAD_LATER) + page.reduce((h, p) => h + p.height, 0) + FOOTER_H;
 }
 
-export function pageFileName(date: BusinessDate, page: number, pages: number): string {
+export function pageFileName(date: string, page: number, pages: number): string {
   return `QAVO-Stock-Movement-${date}${pages > 1 ? `-page-${page}-of-${pages}` : ''}.jpg`;
 }
 
@@ -133,7 +132,7 @@ export function pagesNote(pages: number): string {
   return pages > 1 ? ` (${pages} pages — every commodity is included)` : '';
 }
 
-export type PageContext = { date: BusinessDate; allRows: readonly MovementRow[]; page: number; pages: number };
+export type PageContext = { date: string; allRows: readonly MovementRow[]; page: number; pages: number };
 
 /** Draws page `page` (from 1) of the statement; the surface is MV_W × pageHeight. */
 export function mvDrawPage(s: Surface, plans: readonly RowPlan[], ctx: PageContext, height: number): void {

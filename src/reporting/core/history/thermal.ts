@@ -1,12 +1,11 @@
 // The history as plain lines for the host's thermal printer. Pure.
 
-import type { BusinessDate } from '../../../lib/dates';
 import type { MovementRow } from './movement';
 
 export const THERMAL_TITLE = 'STOCK MOVEMENT';
 export const THERMAL_SETTINGS = { companyName: 'QAVO VANTREL' };
 
-export function historyThermalText(date: BusinessDate, rows: readonly MovementRow[], qty: (row: MovementRow, value: number) => string): string {
+export function historyThermalText(date: string, rows: readonly MovementRow[], qty: (row: MovementRow, value: number) => string): string {
   const lines = [`Business date: ${date}`, ''];
   for (const r of rows) {
     lines.push(

@@ -1,6 +1,5 @@
 // The visible rows as an XML Spreadsheet 2003 workbook. Pure.
 
-import type { BusinessDate } from '../../../lib/dates';
 import { escapeXml } from '../../../lib/escape';
 import { snap } from '../../../lib/values';
 import type { MovementRow } from './movement';
@@ -9,7 +8,7 @@ export const WORKBOOK_MIME = 'application/vnd.ms-excel;charset=utf-8';
 const NS = 'urn:schemas-microsoft-com:office:spreadsheet';
 const HEADINGS = ['Business date', 'Commodity', 'Opening stock', 'Purchases received', 'Gross sold', 'Returns', 'Net sold', 'Expected closing', 'Physical count', 'Variance'];
 
-export function workbookName(date: BusinessDate): string {
+export function workbookName(date: string): string {
   return `QAVO-Sales-Stock-History-${date}.xls`;
 }
 
@@ -23,7 +22,7 @@ function number(value: number): string {
   return `<Cell><Data ss:Type="Number">${String(snap(value))}</Data></Cell>`;
 }
 
-export function historyWorkbook(date: BusinessDate, rows: readonly MovementRow[]): string {
+export function historyWorkbook(date: string, rows: readonly MovementRow[]): string {
   const out: string[] = [`<?xml version="1.0"?><Workbook xmlns="${NS}" xmlns:ss="${NS}"><Worksheet ss:Name="Stock History"><Table>`];
   out.push(`<Row>${HEADINGS.map(text).join('')}</Row>`);
   for (const r of rows) {

@@ -1,15 +1,17 @@
 // How the performance screen reads records: one parse per change of a list's stored text,
 // the record day over the date fields of every list, the voided test and the record amount. Pure.
 
+import { LISTS } from '../../../lib/keys';
 import { parseList } from '../../../lib/json-text';
 import { isRecord, numberOr0 } from '../../../lib/values';
 import type { Rec } from '../../../lib/fields';
 import type { BusinessDate } from '../../../lib/dates';
 
 export type { Rec };
-export type Period = { from: BusinessDate; to: BusinessDate };
+/** A period as its two day bounds were typed or chosen: YYYY-MM-DD text, an empty bound open. */
+export type Period = { from: string; to: string };
 
-export const PERFORMANCE_LISTS = ['sales', 'posTransactions', 'services', 'purchases', 'expenses', 'stock'] as const;
+export const PERFORMANCE_LISTS = [LISTS.sales, LISTS.posTransactions, LISTS.services, LISTS.purchases, LISTS.expenses, LISTS.stock] as const;
 export type PerformanceList = (typeof PERFORMANCE_LISTS)[number];
 export type ListReader = (key: PerformanceList) => Rec[];
 
@@ -35,7 +37,7 @@ export const num = numberOr0;
 const DAY_FIELDS = ['date', 'purchaseDate', 'transactionDate', 'entryDate', 'createdAt', 'timestamp'];
 
 /** The first ten characters of the first date field that holds text. */
-export function recordDay(rec: Rec): BusinessDate {
+export function recordDay(rec: Rec): string {
   for (const f of DAY_FIELDS) {
     const v = rec[f];
     if (v !== undefined && v !== null && String(v) !== '') return String(v).slice(0, 10);

@@ -8,6 +8,11 @@ import { dayOf, pick, pickAmount, pickText } from '../../../lib/fields';
 import { saleMoney } from '../../../shared/sale-money';
 import { bold, num, paragraph, subheading, table, text, type Cell, type ReportView } from './view';
 
+// What the reports count of a record: its `total`, else its `amount`; an expense the other
+// way round, `amount` being its own field.
+const recordTotal = (r: Rec) => pickAmount(r, 'total', 'amount');
+const expenseAmount = (r: Rec) => pickAmount(r, 'amount', 'total');
+
 export type Money = (value: number) => string;
 
 const NET_FORMULA = 'Sales − Purchases − Expenses';
@@ -27,7 +32,7 @@ export function salesReport(lists: PeriodLists, money: Money): ReportView {
       text(pickText(r, 'item', 'product', 'description')),
       text(loose ? loose.qty : quantityText(r)),
       num(loose && loose.price != null ? money(loose.price) + loose.priceSuffix : wholePrice),
-      num(money(pickAmount(r, 'total', 'amount')), true),
+      num(money(recordTotal(r)), true),
       text(pickText(r, 'paymentMethod', 'payment')),
     ];
   });
@@ -49,7 +54,7 @@ export function purchasesReport(lists: PeriodLists, money: Money): ReportView {
     text(pickText(r, 'item', 'product')),
     text(quantityText(r)),
     num(money(pickAmount(r, 'unitCost', 'unitPrice', 'price'))),
-    num(money(pickAmount(r, 'total', 'amount')), true),
+    num(money(recordTotal(r)), true),
     text(pickText(r, 'supplier')),
   ]);
   return {
@@ -64,7 +69,7 @@ export function expensesReport(lists: PeriodLists, money: Money): ReportView {
     text(dayOf(r)),
     text(pickText(r, 'category')),
     text(pickText(r, 'description', 'reason')),
-    num(money(pickAmount(r, 'amount', 'total')), true),
+    num(money(expenseAmount(r)), true),
     text(pickText(r, 'paymentMethod', 'payment')),
   ]);
   return {
@@ -80,11 +85,11 @@ export function serviceReport(lists: PeriodLists, money: Money): ReportView {
     text(pickText(r, 'service', 'description')),
     text(pickText(r, 'quantity') || '1'),
     num(money(amount(r.rate))),
-    num(money(pickAmount(r, 'total', 'amount')), true),
+    num(money(recordTotal(r)), true),
     text(pickText(r, 'customer')),
     text(pickText(r, 'paymentMethod')),
   ]);
-  const total = sum(lists.services, (r) => pickAmount(r, 'total', 'amount'));
+  const total = sum(lists.services, recordTotal);
   return {
     heading: 'Service Revenue Report',
     note: 'Service revenue is recorded independently of stock purchases.',
@@ -106,14 +111,12 @@ export type ProfitFigures = {
   salesByDay: Map<string, number>;
 };
 
-const purchaseTotal = (r: Rec) => pickAmount(r, 'total', 'amount');
-const expenseAmount = (r: Rec) => pickAmount(r, 'amount', 'total');
 
 /** S, V, P, E and the net S + V − P − E of a period. */
 export function profitFigures(lists: PeriodLists): ProfitFigures {
   const money = saleMoney(lists.sales, lists.transactions, lists.allTransactions);
-  const services = sum(lists.services, (r) => pickAmount(r, 'total', 'amount'));
-  const purchases = sum(lists.purchases, purchaseTotal);
+  const services = sum(lists.services, recordTotal);
+  const purchases = sum(lists.purchases, recordTotal);
   const expenses = sum(lists.expenses, expenseAmount);
   return {
     sales: money.total,
@@ -238,7 +241,7 @@ export function summaryReport(lists: PeriodLists, money: Money): ReportView {
     for (const r of list) m.set(dayOf(r), (m.get(dayOf(r)) ?? 0) + value(r));
     return m;
   };
-  const purchasesByDay = daySum(lists.purchases, purchaseTotal);
+  const purchasesByDay = daySum(lists.purchases, recordTotal);
   const expensesByDay = daySum(lists.expenses, expenseAmount);
   const daily = [...days].sort().map((d) => {
     const s = f.salesByDay.get(d) ?? 0;

@@ -2,10 +2,10 @@
 // saved snapshot, with the field fallbacks that cover records of older builds and imports. Pure.
 
 import { parseList, parseObject } from '../../../lib/json-text';
-import { OBJECTS } from '../../../lib/keys';
-import { dateOnly, type BusinessDate } from '../../../lib/dates';
+import { SETTINGS_KEY } from '../../../lib/settings';
+import { dateOnly } from '../../../lib/dates';
 import { isRecord, numberOr0 } from '../../../lib/values';
-import { dayOf, filled, pick, type Rec } from '../../../lib/fields';
+import { dayOf, pick, truthy, type Rec } from '../../../lib/fields';
 
 export type { Rec };
 
@@ -18,7 +18,7 @@ export type ReportSource = {
   settings(): Rec;
 };
 
-export const SETTINGS_KEY = OBJECTS.businessSettings;
+export { SETTINGS_KEY };
 
 function records(list: unknown[]): Rec[] {
   return list.filter(isRecord) as Rec[];
@@ -50,11 +50,12 @@ export function amount(value: unknown): number {
 }
 
 /** A receipt's day: its date, or its creation time when it has no date. */
-export function receiptDay(t: Rec): BusinessDate {
-  return filled(t.date) ? dateOnly(t.date) : dateOnly(t.createdAt ?? '');
+export function receiptDay(t: Rec): string {
+  return truthy(t.date) ? dateOnly(t.date) : dateOnly(t.createdAt ?? '');
 }
 
-export type Period = { from: BusinessDate; to: BusinessDate };
+/** A period as its two day bounds were typed or chosen: YYYY-MM-DD text, an empty bound open. */
+export type Period = { from: string; to: string };
 
 export function inPeriod(day: string, period: Period): boolean {
   return day !== '' && day >= period.from && day <= period.to;

@@ -35,8 +35,9 @@ export type ExpenseFields = {
 /** A stored expense as this screen reads it; fields added elsewhere (till provenance) are kept. */
 export type ExpenseRecord = ExpenseFields & { id: ExpenseId; [field: string]: unknown };
 
-function hasId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '';
+/** A stored id this screen can name a row by: a number, or text that is not empty. */
+function hasId(id: unknown): id is ExpenseId {
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
 }
 
 function asText(value: unknown): string {
@@ -61,8 +62,9 @@ export function normaliseExpenses(stored: readonly unknown[], nowMs: number): Ex
   const seen = new Set<string>();
   let next = Math.floor(nowMs);
   return records.map((r) => {
-    let id: ExpenseId = r.id;
-    if (!hasId(id) || seen.has(String(id))) {
+    let id: ExpenseId;
+    if (hasId(r.id) && !seen.has(String(r.id))) id = r.id;
+    else {
       while (taken.has(String(next))) next += 1;
       id = next;
       taken.add(String(id));

@@ -11,10 +11,10 @@ export const MSG_POS_ROW = 'This sale belongs to a point-of-sale receipt. Use RE
 export const MSG_LOOSE_EDIT =
   'This is a loose bulk-break sale made at the POS. To correct it, use RETURN ITEMS or VOID on the POS screen (or delete it here) so the open bag stays accurate.';
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 export function filterSales(rows: readonly unknown[], filter: ListFilter): Row[] {
-  return filterByDate<Row>(rows, filter, (r) => [r.item, dateOnly(r.date), r.paymentMethod]);
+  return filterByDate(rows, filter, (r) => [r.item, dateOnly(r.date), r.paymentMethod]);
 }
 
 export function saleCount(rows: readonly unknown[]): string {

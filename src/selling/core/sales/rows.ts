@@ -76,7 +76,7 @@ export type BalanceSource = {
   sales: () => readonly unknown[];
 };
 
-function movementWithoutLedger(row: Record<string, any>): number {
+function movementWithoutLedger(row: Record<string, unknown>): number {
   if (row.bulkLoose === true) {
     const q = readNumber(row.looseQty);
     const size = readNumber(row.packSize);

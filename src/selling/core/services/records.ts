@@ -62,8 +62,8 @@ export function addService<T>(list: readonly T[], fields: ServiceFields, nowMs: 
   return { list: [...list, record], record };
 }
 
-export function findService(list: readonly unknown[], id: unknown): Record<string, any> | undefined {
-  return list.find((r): r is Record<string, any> => isRecord(r) && sameId(r.id, id));
+export function findService(list: readonly unknown[], id: unknown): Record<string, unknown> | undefined {
+  return list.find((r): r is Record<string, unknown> => isRecord(r) && sameId(r.id, id));
 }
 
 export function removeService<T>(list: readonly T[], id: unknown): T[] {
@@ -77,6 +77,6 @@ export function totalRevenue(list: readonly unknown[]): number {
 }
 
 /** Records newest first: the reverse of the stored order. */
-export function newestFirst(list: readonly unknown[]): Record<string, any>[] {
+export function newestFirst(list: readonly unknown[]): Record<string, unknown>[] {
   return list.filter(isRecord).reverse();
 }

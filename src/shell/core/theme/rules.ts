@@ -1,8 +1,9 @@
 // The colour theme's names and the choice of brand header for a page. Pure.
 
+import { PAGE_KEYS } from '../../../lib/keys';
 export type ThemeName = 'default' | 'dark' | 'light';
 
-export const THEME_KEY = 'qavo_theme';
+export const THEME_KEY = PAGE_KEYS.theme;
 export const THEME_EVENT = 'qavo:themechanged';
 export const THEME_ATTR = 'data-qavo-theme';
 export const THEME_CLASS: Record<ThemeName, string | null> = { default: null, dark: 'theme-dark', light: 'theme-light' };

@@ -163,13 +163,13 @@ export function chosenForAdd(picked: string, entries: readonly Pickable[], searc
 }
 
 /** Saved commodities shown under the saved-commodity search, in stock order. */
-export function shownConfigured(stock: readonly unknown[], search: string): Record<string, any>[] {
+export function shownConfigured(stock: readonly unknown[], search: string): Record<string, unknown>[] {
   const q = itemKey(search);
-  return stock.filter((item): item is Record<string, any> => isConfigured(item) && itemKey(itemName(item)).includes(q));
+  return stock.filter((item): item is Record<string, unknown> => isConfigured(item) && itemKey(itemName(item)).includes(q));
 }
 
 /** The last item whose id as text is the given one. */
-export function lastById(stock: readonly unknown[], id: string): Record<string, any> | null {
+export function lastById(stock: readonly unknown[], id: string): Record<string, unknown> | null {
   for (let i = stock.length - 1; i >= 0; i--) {
     const item = stock[i];
     if (isRecord(item) && String(item.id) === id) return item;

@@ -11,7 +11,7 @@ export const STATUS_LABEL: Record<StockStatus, string> = { check: 'CHECK DATA', 
 
 export type Level = 'all' | 'restock' | 'ok';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 /** One item as the screen draws it. */
 export type StockRow = {

@@ -1,9 +1,10 @@
 // The main terminal's roster of tills: reading it, who is listed, and registering a till. Pure.
 
-import { isRecord } from '../../../lib/values';
+import { OBJECTS } from '../../../lib/keys';
+import { settleRosterElement } from '../../../shared/records/roster';
 import { tillPasswordHash } from '../terminal/login';
 
-export const ROSTER_KEY = 'qavo_terminal_roster_v1';
+export const ROSTER_KEY = OBJECTS.roster;
 const MIN_PASSWORD = 4;
 // Shorter passwords are still taken (the till applications expect 4), with a warning.
 const SAFE_PASSWORD = 8;
@@ -35,17 +36,9 @@ const sameTill = (a: unknown, b: unknown): boolean => text(a).toLowerCase() === 
 export function readRoster(value: unknown): TerminalRosterEntry[] {
   if (!Array.isArray(value)) return [];
   const out: TerminalRosterEntry[] = [];
-  for (const el of value) {
-    const rec = typeof el === 'string' ? { terminalId: el } : isRecord(el) ? el : {};
-    const terminalId = text(rec.terminalId);
-    if (!terminalId) continue;
-    out.push({
-      terminalId,
-      authorizedNames: Array.isArray(rec.authorizedNames) ? rec.authorizedNames.map(text).filter(Boolean) : [],
-      passwordHash: rec.passwordHash ? String(rec.passwordHash) : '',
-      createdAt: text(rec.createdAt),
-      updatedAt: text(rec.updatedAt),
-    });
+  for (const element of value) {
+    const entry = settleRosterElement(element);
+    if (entry) out.push(entry);
   }
   return out;
 }

@@ -1,12 +1,13 @@
 // A till application's sales file on the main terminal: testing it, turning it into sale rows and
 // reduced receipts, and remembering every imported line so that none is ever imported twice. Pure.
 
+import { OBJECTS } from '../../../lib/keys';
 import { appendedListText, parseListOrNull } from '../../../lib/json-text';
 import { validDate } from '../../../lib/dates';
 import { isRecord, numberOr0, readNumber, round } from '../../../lib/values';
 import { findTill, type TerminalRosterEntry } from './roster';
 
-export const PROCESSED_KEY = 'qavo_zizadovu_imported_sale_ids_v1';
+export const PROCESSED_KEY = OBJECTS.importedSaleIds;
 const KINDS = ['ZIZADOVU_SALES_UPDATER', 'QAVO_ZIZADOVU_SALES_UPDATER', 'QAVO_POS_SALES_UPDATER'];
 
 export const SALES_TEXTS = {
@@ -28,7 +29,7 @@ export const SALES_TEXTS = {
   imported: (n: number, till: string, dups: number) => `Imported ${n} new sale line(s) from ${till}. ${dups} duplicate line(s) skipped. No other Data Transfer records were touched.`,
 };
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 /** A normalised line: the sale row to write and the processed key it is remembered by. */
 export type TillLine = { row: Rec; key: string };
 export type SalesFile = { shopId: string; terminalId: string; till: TerminalRosterEntry; lines: TillLine[]; exportedAt: unknown };
@@ -266,7 +267,8 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
   const till = file.till.terminalId;
   const tillKey = till.toLowerCase();
   // By receipt: every group is of this till.
-  const groups = new Map<string, Rec>();
+  // One receipt per group of lines: its stored fields, with the lines and total it is built up from.
+  const groups = new Map<string, Rec & { items: unknown[]; total: number }>();
   for (const { row } of fresh) {
     const groupId = text(pick(row.transactionId, row.receiptNo, row.id));
     let g = groups.get(groupId);

@@ -40,7 +40,7 @@ export function stagedIds(stage: unknown): Set<string> | null {
 export function historyFromAnswer(answer: unknown): unknown[] | null {
   if (typeof answer !== 'string') return null;
   try {
-    const v = JSON.parse(answer);
+    const v: unknown = JSON.parse(answer);
     return Array.isArray(v) ? v : null;
   } catch {
     return null;

@@ -2,13 +2,13 @@
 // the small index in page storage and the file contents in the host's file store. Pure: storage,
 // the host store, the clock and the random source come in as arguments.
 
+import { OBJECTS } from '../../../lib/keys';
 import { fileKey } from '../../../lib/text-hash';
 import { isRecord } from '../../../lib/values';
 import { LIST_KINDS, normaliseImportedPayload, type TransferObject } from '../normalise';
 import { INBOX_READ_MESSAGES, INBOX_TEXTS } from './texts';
 
-export const INBOX_KEY = 'qavo_owner_updater_inbox_v2';
-export const STAGE_KEY = 'qavo_owner_shop_stage_v2';
+export const INBOX_KEY = OBJECTS.inbox;
 
 export type InboxStatus = 'RECEIVED' | 'STAGED' | 'MERGED_TO_SHOP' | 'WITHDRAWN';
 
@@ -55,7 +55,7 @@ const first = (...values: unknown[]): string => {
   }
   return '';
 };
-const settingsOf = (file: TransferObject): Record<string, any> => (isRecord(file.businessSettings) ? file.businessSettings : {});
+const settingsOf = (file: TransferObject): Record<string, unknown> => (isRecord(file.businessSettings) ? file.businessSettings : {});
 
 export const senderLogin = (f: TransferObject): string => first(f.accountUsername, f.sourceUsername, f.sourceLogin) || 'Unknown';
 
@@ -97,7 +97,7 @@ export function fingerprint(f: TransferObject, rawText: string): string {
 export function readIndex(stored: string | null): InboxRecord[] | null {
   if (stored == null || stored === '') return [];
   try {
-    const v = JSON.parse(stored);
+    const v: unknown = JSON.parse(stored);
     return Array.isArray(v) ? v.filter(isRecord) as InboxRecord[] : null;
   } catch {
     return null;
@@ -194,7 +194,7 @@ export function dataOf(e: InboxRecord, store: FileStore | null): TransferObject 
   const stored = store.get(e.id);
   if (!stored) return null;
   try {
-    const v = JSON.parse(stored);
+    const v: unknown = JSON.parse(stored);
     return isRecord(v) ? v : null;
   } catch {
     return null;

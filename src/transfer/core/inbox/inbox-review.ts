@@ -13,8 +13,8 @@ export const REVIEW_COLUMNS = ['DATE', 'DETAIL', 'QTY', 'AMOUNT'] as const;
 export type ReviewTable = { heading: string; rows: string[][]; note: string };
 export type Review = { lines: string[]; note: string; tables: ReviewTable[] };
 
-const has = (r: Record<string, any>, k: string): boolean => Object.prototype.hasOwnProperty.call(r, k) && r[k] != null && r[k] !== '';
-const firstOf = (r: Record<string, any>, keys: string[]): unknown => {
+const has = (r: Record<string, unknown>, k: string): boolean => Object.prototype.hasOwnProperty.call(r, k) && r[k] != null && r[k] !== '';
+const firstOf = (r: Record<string, unknown>, keys: string[]): unknown => {
   const k = keys.find((key) => has(r, key));
   return k == null ? '' : r[k];
 };

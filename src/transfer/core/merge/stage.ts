@@ -1,14 +1,16 @@
 // The staging areas of the target businesses: staged record copies for the counts, the files in
 // staging order, and the rule that a file leaves with its copies. Pure.
 
+import { OBJECTS } from '../../../lib/keys';
 import { isRecord } from '../../../lib/values';
+import { readStageIndex } from '../../../shared/records/stage';
 import { LIST_KINDS, type ListKind } from '../normalise';
 import { idKey, jsonKey } from '../record-keys';
 import { recordTerminal } from '../transfer-file';
 
-export const STAGE_KEY = 'qavo_owner_shop_stage_v2';
+export const STAGE_KEY = OBJECTS.stages;
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export type StageEntry = {
   target: string;
@@ -27,28 +29,8 @@ function emptyRecords(): Record<ListKind, Rec[]> {
 
 /** The stored stages; a value that is not an object reads as none. Logins are kept in a Map. */
 export function readStages(text: string | null): Stages {
-  const out: Stages = new Map();
-  let v: unknown;
-  try {
-    v = text ? JSON.parse(text) : {};
-  } catch {
-    v = {};
-  }
-  if (!isRecord(v) || Array.isArray(v)) return out;
-  for (const login of Object.keys(v)) {
-    const e = v[login];
-    if (!isRecord(e)) continue;
-    const records = emptyRecords();
-    if (isRecord(e.records)) for (const k of LIST_KINDS) if (Array.isArray(e.records[k])) records[k] = e.records[k].filter(isRecord);
-    out.set(login, {
-      target: String(e.target ?? login),
-      targetLabel: String(e.targetLabel ?? login),
-      createdAt: String(e.createdAt ?? ''),
-      sources: Array.isArray(e.sources) ? [...new Set(e.sources.map(String))] : [],
-      records,
-    });
-  }
-  return out;
+  const read = readStageIndex(text);
+  return read.ok ? read.stages : new Map();
 }
 
 export function stagesJson(stages: Stages): string {

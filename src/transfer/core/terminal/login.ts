@@ -1,10 +1,11 @@
 // A till's access data and its cashier login: who may log in and with which password. Pure.
 
+import { OBJECTS } from '../../../lib/keys';
 import { textHash } from '../../../lib/text-hash';
 import { isRecord } from '../../../lib/values';
 
-export const ACCESS_KEY = 'qavo_terminal_access_v1';
-export const SESSION_KEY = 'qavo_terminal_session_v1';
+export const ACCESS_KEY = OBJECTS.terminalAccess;
+export const SESSION_KEY = OBJECTS.terminalSession;
 
 export const LOGIN_TEXTS = {
   unknownName: 'That first name is not authorised for this terminal.',

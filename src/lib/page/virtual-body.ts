@@ -1,0 +1,295 @@
+// A long record table that holds only the rows near the view: the body draws those rows, moved
+// down to where they belong, and the table's box keeps the height of every row below them, so
+// the page scrolls as over the whole table. Opening, scrolling, searching and leaving cost about
+// the same at 15,000 rows as at 500. Column widths are fixed from the data when it is shown (the
+// longest texts of each column measured once, capped, the widest giving way to fit the room), so
+// they never move while scrolling; a cut text ends in an ellipsis and shows whole as a tooltip.
+// Printing draws every row.
+import { covers, fitWidths, longestTexts, rowOffsets, rowsInView, type RowOffsets, type Span } from '../row-window';
+
+/** How a table draws its records: one `<tr>` of markup each, and the texts that decide the widths. */
+export type RowSource<T> = {
+  /** `index` is the record's place among the records shown. */
+  markup(record: T, index: number): string;
+  /** The record's cell texts, left to right; null for a cell whose width the first rows tell. */
+  texts?(record: T): readonly (string | null)[];
+  /** The last column holds buttons (or a note in their place): it always gets its whole width. */
+  buttonsLast?: boolean;
+  /** Rows of one kind share one height (a row with a second line is another kind). */
+  kind?(record: T): string;
+};
+
+export type VirtualBody = {
+  /**
+   * Shows the records (already filtered and ordered). Widths come from `basis` (all the screen
+   * holds; the records when absent) and are measured again when the source or the basis change,
+   * or, when `widthsKey` is given, only when the source or the key change.
+   */
+  show<T>(records: readonly T[], source: RowSource<T>, basis?: readonly T[], widthsKey?: unknown): void;
+  /** Shows one line of markup in place of rows (nothing recorded, nothing matching). */
+  showEmpty(markup: string): void;
+};
+
+// Rows beyond the view on either side, in view heights: a scroll of less than that draws nothing.
+const EXTRA_VIEWS = 1;
+// Drawn while the table has no box yet (hidden): enough for any first screenful.
+const FIRST_ROWS = 60;
+const GUESS_ROW_PX = 36;
+// How many of each column's longest texts are measured.
+const MEASURED = 3;
+const COLUMN_CAP_PX = 360;
+// A column narrower than this is never cut; a wider one is cut to no less (past the room, the table scrolls sideways as before).
+const COLUMN_LEAST_PX = 120;
+
+// The header row is row 1; the first record is row 2.
+const HEADER_ROWS = 1;
+
+function withRowIndex(markup: string, index: number): string {
+  return markup.startsWith('<tr') ? `<tr aria-rowindex="${index}"${markup.slice(3)}` : markup;
+}
+
+const bodies = new WeakMap<HTMLTableSectionElement, VirtualBody>();
+
+/** The one virtual body of a table body element. */
+export function virtualBody(body: HTMLTableSectionElement): VirtualBody {
+  let found = bodies.get(body);
+  if (!found) bodies.set(body, (found = createBody(body)));
+  return found;
+}
+
+function createBody(body: HTMLTableSectionElement): VirtualBody {
+  const table = body.closest('table') as HTMLTableElement;
+  const wrap = (table.parentElement ?? table) as HTMLElement;
+  table.classList.add('vt-table');
+  wrap.classList.add('vt-wrap');
+  body.classList.add('vt-body');
+  table.tHead?.querySelector('tr')?.setAttribute('aria-rowindex', String(HEADER_ROWS));
+
+  let records: readonly unknown[] = [];
+  let source: RowSource<unknown> | null = null;
+  let basis: readonly unknown[] | null = null;
+  let widthsKey: unknown;
+  let drawn: Span = { from: 0, to: 0 };
+  let offsets: RowOffsets = rowOffsets(0, () => 0, GUESS_ROW_PX);
+  const heights = new Map<string, number>();
+  let natural: number[] | null = null;
+  let floor: number[] = [];
+  let fittedRoom = -1;
+  let printing = false;
+  let frame = 0;
+  const cols: HTMLTableColElement[] = [];
+
+  const kindAt = (i: number): string => (source?.kind ? source.kind(records[i]) : '');
+  const heightOf = (kind: string): number => heights.get(kind) ?? heights.get('') ?? heights.values().next().value ?? GUESS_ROW_PX;
+
+  function placeRows(): void {
+    const uniform = source?.kind ? null : heightOf('');
+    offsets = rowOffsets(records.length, (i) => heightOf(kindAt(i)), uniform);
+  }
+
+  function setColumns(widths: readonly number[]): void {
+    let group = table.querySelector(':scope > colgroup.vt-cols');
+    if (!group) {
+      group = document.createElement('colgroup');
+      group.className = 'vt-cols';
+      table.insertBefore(group, table.firstChild);
+    }
+    while (cols.length < widths.length) cols.push(group.appendChild(document.createElement('col')));
+    widths.forEach((w, i) => (cols[i].style.width = `${w}px`));
+    table.classList.add('vt-fixed');
+  }
+
+  /** Column widths of a hidden copy of the table laid out freely, with the given parts. */
+  function probeWidths(head: boolean, rowsMarkup: string, narrow: boolean): number[] {
+    const probe = table.cloneNode(false) as HTMLTableElement;
+    probe.removeAttribute('id');
+    probe.className = `${table.className} vt-probe${narrow ? ' vt-probe-narrow' : ''}`;
+    probe.setAttribute('aria-hidden', 'true');
+    if (head && table.tHead) probe.appendChild(table.tHead.cloneNode(true));
+    const rows = document.createElement('tbody');
+    rows.innerHTML = rowsMarkup;
+    probe.appendChild(rows);
+    wrap.appendChild(probe);
+    const first = probe.querySelector('tr');
+    const widths = first ? Array.from(first.children, (cell) => cell.getBoundingClientRect().width) : [];
+    probe.remove();
+    return widths;
+  }
+
+  /**
+   * Each column's natural width: the widest of its longest texts and of the first rows on one
+   * line, and its heading's. A column never gets less than its heading's narrowest (a heading may
+   * wrap), and a buttons' column always gets its whole width.
+   */
+  function measureNatural(): void {
+    const list = basis ?? records;
+    // A hidden table has nothing to measure yet: it is measured when it is first shown.
+    if (!source || list.length === 0 || wrap.clientWidth === 0) return;
+    const picked = new Set<number>();
+    for (let i = 0; i < Math.min(list.length, 5); i++) picked.add(i);
+    if (source.texts) for (const column of longestTexts(list, source.texts, MEASURED)) for (const at of column) picked.add(at);
+    let html = '';
+    for (const at of picked) html += source.markup(list[at], at);
+    const data = probeWidths(false, html, false);
+    const heading = table.tHead ? probeWidths(true, '', true) : [];
+    const wide = natural = data.map((w, i) => Math.max(w, heading[i] ?? 0));
+    const last = source.buttonsLast ? wide.length - 1 : -1;
+    floor = wide.map((w, i) => (i === last ? w : Math.max(COLUMN_LEAST_PX, heading[i] ?? 0)));
+    fittedRoom = -1;
+  }
+
+  function fit(): void {
+    const room = wrap.clientWidth;
+    if (!natural || room === fittedRoom || room === 0) return;
+    fittedRoom = room;
+    setColumns(fitWidths(natural, floor, room, COLUMN_CAP_PX));
+  }
+
+  /** Heights of the drawn rows' kinds and the tooltips of cut cells, read in one layout. */
+  function readDrawn(): boolean {
+    let changed = false;
+    const seen = new Set<string>();
+    const trs = body.children;
+    for (let r = 0; r < trs.length; r++) {
+      const tr = trs[r] as HTMLTableRowElement;
+      const kind = kindAt(drawn.from + r);
+      if (!seen.has(kind)) {
+        seen.add(kind);
+        const h = tr.getBoundingClientRect().height;
+        if (h > 0 && Math.abs((heights.get(kind) ?? -1) - h) > 0.01) {
+          heights.set(kind, h);
+          changed = true;
+        }
+      }
+      for (const cell of Array.from(tr.children) as HTMLElement[]) {
+        if (cell.scrollWidth > cell.clientWidth + 1) cell.title = (cell.textContent ?? '').trim();
+      }
+    }
+    return changed;
+  }
+
+  // The drawn rows are laid out under the header and moved down to their place; the room of
+  // every row not drawn is added under the table.
+  function place(): void {
+    const above = offsets.at(drawn.from);
+    body.style.transform = above > 0 ? `translateY(${above}px)` : '';
+    const rest = offsets.total - (offsets.at(drawn.to) - above);
+    wrap.style.paddingBottom = rest > 0 ? `${rest}px` : '';
+  }
+
+  function paint(span: Span): void {
+    let html = '';
+    for (let i = span.from; i < span.to; i++) html += withRowIndex(source!.markup(records[i], i), i + 1 + HEADER_ROWS);
+    body.innerHTML = html;
+    drawn = span;
+    place();
+    if (readDrawn()) {
+      placeRows();
+      place();
+    }
+  }
+
+  /** The rows the view needs now, measured from the first row's start; null while the table has no box. */
+  function needed(extra: number): Span | null {
+    const box = wrap.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) return null;
+    const head = table.tHead ? table.tHead.getBoundingClientRect().height : 0;
+    // A table below the view has its first screenful ready for when it is scrolled to.
+    const top = Math.max(0, -(table.getBoundingClientRect().top + head));
+    return rowsInView(offsets, records.length, top, window.innerHeight, extra);
+  }
+
+  function update(force: boolean): void {
+    if (printing || !source || records.length === 0) return;
+    const now = needed(0);
+    if (!force && now && covers(drawn, now)) return;
+    const span = needed(window.innerHeight * EXTRA_VIEWS) ?? { from: 0, to: Math.min(records.length, FIRST_ROWS) };
+    paint(span);
+  }
+
+  function schedule(): void {
+    if (frame || printing) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      update(false);
+    });
+  }
+
+  function startPrint(): void {
+    if (printing) return;
+    printing = true;
+    if (!source || records.length === 0) return;
+    let html = '';
+    for (let i = 0; i < records.length; i++) html += withRowIndex(source.markup(records[i], i), i + 1 + HEADER_ROWS);
+    body.innerHTML = html;
+    drawn = { from: 0, to: records.length };
+    body.style.transform = '';
+    wrap.style.paddingBottom = '';
+  }
+
+  function endPrint(): void {
+    if (!printing) return;
+    printing = false;
+    if (source && records.length) {
+      drawn = { from: 0, to: 0 };
+      update(true);
+    }
+  }
+
+  document.addEventListener('scroll', schedule, { capture: true, passive: true });
+  addEventListener('resize', schedule, { passive: true });
+  addEventListener('beforeprint', startPrint);
+  addEventListener('afterprint', endPrint);
+  const print = typeof matchMedia === 'function' ? matchMedia('print') : null;
+  print?.addEventListener('change', () => (print.matches ? startPrint() : endPrint()));
+  if (typeof ResizeObserver === 'function') {
+    // A new width fits the columns again; a table shown after being hidden gets its rows.
+    let lastWidth = -1;
+    new ResizeObserver(() => {
+      const width = wrap.clientWidth;
+      if (width === lastWidth) return;
+      lastWidth = width;
+      if (printing || !source || records.length === 0) return;
+      if (!natural) measureNatural();
+      fit();
+      update(true);
+    }).observe(wrap);
+  }
+
+  return {
+    show<T>(list: readonly T[], from: RowSource<T>, all?: readonly T[], key?: unknown): void {
+      const fresh = from !== source || (key === undefined ? (all ?? list) !== basis : key !== widthsKey);
+      widthsKey = key;
+      records = list;
+      source = from as RowSource<unknown>;
+      basis = all ?? list;
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      table.setAttribute('aria-rowcount', String(list.length + HEADER_ROWS));
+      if (fresh) {
+        natural = null;
+        measureNatural();
+      }
+      fit();
+      placeRows();
+      drawn = { from: 0, to: 0 };
+      if (printing) {
+        printing = false;
+        startPrint();
+        return;
+      }
+      if (list.length === 0) return;
+      update(true);
+    },
+    showEmpty(markup: string): void {
+      records = [];
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      table.removeAttribute('aria-rowcount');
+      body.innerHTML = markup;
+      drawn = { from: 0, to: 0 };
+      body.style.transform = '';
+      wrap.style.paddingBottom = '';
+    },
+  };
+}

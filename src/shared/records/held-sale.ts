@@ -1,0 +1,16 @@
+// The till's held sales (`posHeld`).
+//
+//   a held sale  a record with a `cart` list; others are kept aside
+//   id, label    as text
+//   lines        the records of `cart`, each with its id as text, its `name` and item key
+
+import { textOf } from '../../lib/values';
+import { listOf, type Settle } from './read';
+import { settleLines, type ReceiptLineView } from './receipt';
+
+export type HeldSaleView = { id: string; label: string; lines: ReceiptLineView[] };
+
+export const settleHeldSale: Settle<HeldSaleView> = (stored) =>
+  Array.isArray(stored.cart) ? { id: textOf(stored.id), label: textOf(stored.label), lines: settleLines(stored.cart) } : null;
+
+export const readHeldSales = (text: string | null | undefined) => listOf(text, settleHeldSale);

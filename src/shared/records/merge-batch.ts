@@ -1,0 +1,52 @@
+// The host's merge batches: a target's history of batch rows, and the JSON columns of a row.
+//
+//   a batch row      a record; others are kept aside
+//   batchId, targetShop, sourceShop, sourceTerminal, mergedAt, status  as text
+//   addedRecords     the row's map of added keys, none when it is no record
+//   added, carried   per list, the record keys as text (a missing or broken list is none)
+//   replaced         the records of the replaced versions
+//   withdrawn        per list, the records a withdrawal took out
+//
+// A column that does not parse reads as empty: the batch row itself stays as stored.
+
+import { parse } from '../../lib/json-text';
+import { LIST_KEYS, type ListKey } from '../../lib/keys';
+import { isRecord, textOf } from '../../lib/values';
+import { listsOf } from './import-history';
+import { listOf, recordsField, type Settle, type Stored } from './read';
+
+export type KeyLists = Partial<Record<ListKey, string[]>>;
+
+/** A key-list column: per list, its keys as text. */
+export function readKeyLists(text: string | null | undefined): KeyLists {
+  const value = parse(text ?? null);
+  const out: KeyLists = {};
+  if (!isRecord(value)) return out;
+  for (const key of LIST_KEYS) {
+    const keys = Object.hasOwn(value, key) ? value[key] : undefined;
+    if (Array.isArray(keys)) out[key] = keys.map(String);
+  }
+  return out;
+}
+
+export const readReplaced = (text: string | null | undefined): Stored[] => recordsField(parse(text ?? null));
+
+export const readWithdrawn = (text: string | null | undefined): Record<ListKey, Stored[]> => listsOf(parse(text ?? null));
+
+export type MergeBatchRowView = {
+  batchId: string; targetShop: string; sourceShop: string; sourceTerminal: string; mergedAt: string; status: string;
+  addedRecords: Stored;
+};
+
+export const settleMergeBatchRow: Settle<MergeBatchRowView> = (stored) => ({
+  batchId: textOf(stored.batchId),
+  targetShop: textOf(stored.targetShop),
+  sourceShop: textOf(stored.sourceShop),
+  sourceTerminal: textOf(stored.sourceTerminal),
+  mergedAt: textOf(stored.mergedAt),
+  status: textOf(stored.status),
+  addedRecords: isRecord(stored.addedRecords) ? stored.addedRecords : {},
+});
+
+/** A target's merge history as the host answers it, oldest first. */
+export const readMergeHistory = (text: string | null | undefined) => listOf(text, settleMergeBatchRow);

@@ -1,0 +1,27 @@
+// The purchases list.
+//
+//   id        as text
+//   item, key `item` and its item key
+//   day       the day of `date`, null when it reads no day
+//   terminal  the till of `_terminalId`, `terminalId` or the older `sourceTerminal`
+//
+// `quantity`, `unitCost` and `total` are handed over as stored (a purchase without a total is
+// costed by the profit figures' own rule).
+
+import { businessDate, type BusinessDate } from '../../lib/dates';
+import { textOf } from '../../lib/values';
+import { itemKey, type ItemKey } from '../stock-item';
+import { recordTerminal } from '../terminal';
+import { listOf, type Settle } from './read';
+
+export type PurchaseView = { id: string; item: string; key: ItemKey; day: BusinessDate | null; terminal: string };
+
+export const settlePurchase: Settle<PurchaseView> = (stored) => ({
+  id: textOf(stored.id),
+  item: textOf(stored.item),
+  key: itemKey(stored.item),
+  day: businessDate(stored.date),
+  terminal: recordTerminal(stored),
+});
+
+export const readPurchases = (text: string | null | undefined) => listOf(text, settlePurchase);

@@ -1,0 +1,96 @@
+// Stored text read as the records of one kind. Each kind's reader settles what every screen
+// reads alike and answers a typed view beside the element exactly as it was stored: writers
+// change the stored element, never the view, so fields this build does not know, and older
+// names, go back as they came. Elements that are not records of the kind are kept aside. Pure.
+
+import { parse } from '../../lib/json-text';
+import { isRecord } from '../../lib/values';
+
+/** A stored element as it was parsed; never changed in place. */
+export type Stored = { readonly [field: string]: unknown };
+
+/** A kind's check and view of one stored record; null keeps the element aside. */
+export type Settle<V> = (stored: Stored) => V | null;
+
+export type KindList<V, S = Stored> =
+  | { ok: true; records: V[]; stored: S[]; kept: unknown[] }
+  | { ok: false; text: string };
+
+export type KindObject<V> = { ok: true; record: V; stored: Stored } | { ok: false; text: string };
+
+/** A stored list of a kind: nothing stored is an empty list, text that is no list is unreadable. */
+export function listOf<V>(text: string | null | undefined, settle: Settle<V>): KindList<V> {
+  if (text == null || text === '') return { ok: true, records: [], stored: [], kept: [] };
+  return listIn(text, parse(text), settle);
+}
+
+/** The same, of a value already parsed from `text` (the page's parsed-text cache). */
+export function listIn<V>(text: string, value: unknown, settle: Settle<V>): KindList<V> {
+  if (!Array.isArray(value)) return { ok: false, text };
+  const records: V[] = [];
+  const stored: Stored[] = [];
+  const kept: unknown[] = [];
+  for (const element of value) {
+    const view = isRecord(element) ? settle(element) : null;
+    if (view === null) kept.push(element);
+    else {
+      records.push(view);
+      stored.push(element as Stored);
+    }
+  }
+  return { ok: true, records, stored, kept };
+}
+
+/** A stored list whose elements need not be records (a roster's plain till ids); `settle` sees each element. */
+export function elementsOf<V>(text: string | null | undefined, settle: (element: unknown) => V | null): KindList<V, unknown> {
+  if (text == null || text === '') return { ok: true, records: [], stored: [], kept: [] };
+  const value = parse(text);
+  if (!Array.isArray(value)) return { ok: false, text };
+  const records: V[] = [];
+  const stored: unknown[] = [];
+  const kept: unknown[] = [];
+  for (const element of value) {
+    const view = settle(element);
+    if (view === null) kept.push(element);
+    else {
+      records.push(view);
+      stored.push(element);
+    }
+  }
+  return { ok: true, records, stored, kept };
+}
+
+/** A stored object of a kind: nothing stored reads as the empty object, text that is no object is unreadable. */
+export function objectOf<V>(text: string | null | undefined, settle: (stored: Stored) => V): KindObject<V> {
+  if (text == null || text === '') return { ok: true, record: settle({}), stored: {} };
+  const value = parse(text);
+  if (!isRecord(value)) return { ok: false, text };
+  return { ok: true, record: settle(value), stored: value };
+}
+
+/** What a writer puts back: the stored elements it answers (changed copies of read ones, or new), then those kept aside. */
+export function storedList(read: Extract<KindList<unknown, unknown>, { ok: true }>, stored: readonly unknown[]): unknown[] {
+  return read.kept.length ? [...stored, ...read.kept] : stored.slice();
+}
+
+/** A stored element with fields changed: a copy, own fields only, so a stored `__proto__` stays a field. */
+export function changed(stored: Stored, fields: Readonly<Record<string, unknown>>): Stored {
+  const next: Record<string, unknown> = {};
+  for (const key of Object.keys(stored)) define(next, key, stored[key]);
+  for (const key of Object.keys(fields)) define(next, key, fields[key]);
+  return next;
+}
+
+function define(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** A stored field as trimmed text, '' when absent. */
+export function trimmedText(value: unknown): string {
+  return value == null ? '' : String(value).trim();
+}
+
+/** A stored list field's records; anything else is none. */
+export function recordsField(value: unknown): Stored[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as Stored[]) : [];
+}

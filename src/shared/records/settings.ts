@@ -1,0 +1,33 @@
+// The settings objects: the business settings and their mirror, the VAT and the receipt settings.
+//
+//   business, mirror  companyName, currency, customCurrency, terminalId as text; the shop id
+//                     from `enterpriseShopId`
+//   VAT          enabled when `enabled` is truthy; the rate a number within 0..100, else 0
+//   receipt      the defaults overlaid by the stored fields
+//
+// Nothing stored reads as the empty object; text that is no object is unreadable and never written over.
+
+import { textOf } from '../../lib/values';
+import { clampRate, RECEIPT_DEFAULTS, type ReceiptSettings, type VatSettings } from '../receipt-settings';
+import { objectOf, type Stored } from './read';
+
+export type BusinessSettingsView = { companyName: string; currency: string; customCurrency: string; terminalId: string; shopId: string };
+
+export function settleBusinessSettings(stored: Stored): BusinessSettingsView {
+  return {
+    companyName: textOf(stored.companyName),
+    currency: textOf(stored.currency),
+    customCurrency: textOf(stored.customCurrency),
+    terminalId: textOf(stored.terminalId),
+    shopId: textOf(stored.enterpriseShopId),
+  };
+}
+
+export const settleVat = (stored: Stored): VatSettings => ({ enabled: Boolean(stored.enabled), rate: clampRate(stored.rate) });
+
+export const settleReceipt = (stored: Stored): ReceiptSettings => ({ ...RECEIPT_DEFAULTS, ...stored }) as ReceiptSettings;
+
+/** Both copies of the business settings read alike. */
+export const readBusinessSettings = (text: string | null | undefined) => objectOf(text, settleBusinessSettings);
+export const readVat = (text: string | null | undefined) => objectOf(text, settleVat);
+export const readReceiptSettings = (text: string | null | undefined) => objectOf(text, settleReceipt);

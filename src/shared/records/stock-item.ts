@@ -1,0 +1,22 @@
+// The stock list's items.
+//
+//   id           as text (17 and "17" are one item)
+//   name         `name`, else the older `itemName`
+//   key          the item key of that name
+//   openingDate  the day of `openingDate`, null when it reads no day
+//
+// Quantities, prices and the bulk setup are handed over as stored: screens read them each their own way.
+
+import { businessDate, type BusinessDate } from '../../lib/dates';
+import { textOf } from '../../lib/values';
+import { itemKey, itemName, type ItemKey } from '../stock-item';
+import { listOf, type Settle } from './read';
+
+export type StockItemView = { id: string; name: string; key: ItemKey; openingDate: BusinessDate | null };
+
+export const settleStockItem: Settle<StockItemView> = (stored) => {
+  const name = itemName(stored);
+  return { id: textOf(stored.id), name, key: itemKey(name), openingDate: businessDate(stored.openingDate) };
+};
+
+export const readStockItems = (text: string | null | undefined) => listOf(text, settleStockItem);
