@@ -263,19 +263,29 @@ describe('performance screen through the desktop host', () => {
     expect(await page.locator('#kpiRevenue').textContent()).not.toBe('$0.00');
     await context.close();
   });
-  it('long commodity and stock-bought tables end whole, the same as an update drawn at once', async () => {
+  it('long commodity and stock-bought tables hold the rows near the view, count every row and show the right rows when scrolled', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
-    const stock = Array.from({ length: 130 }, (_, i) => ({ id: i + 1, name: `Item ${String(i + 1).padStart(3, '0')}`, purchasePrice: 1, sellingPrice: 2, quantity: 5, openingDate: '2026-01-01' }));
+    const stock = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `Item ${String(i + 1).padStart(3, '0')}`, purchasePrice: 1, sellingPrice: 2, quantity: 5, openingDate: '2026-01-01' }));
     const purchases = stock.map((item, i) => ({ id: 1000 + i, date: '2026-03-01', item: item.name, quantity: 1 + (i % 7), unitCost: 1 }));
     await seed(page, { stock, purchases });
     await openPerformance(page, env.host);
+    const table = page.locator('#stockBoughtTable table');
+    await expect.poll(() => table.getAttribute('aria-rowcount')).toBe('401');
+    await expect.poll(() => page.locator('#commodityGraphTable table').getAttribute('aria-rowcount')).toBe('401');
+    const drawn = () => page.locator('#stockBoughtTable tbody tr').count();
+    expect(await drawn()).toBeGreaterThan(0);
+    expect(await drawn()).toBeLessThan(400);
     const tables = () => page.evaluate(() => ['commodityGraphTable', 'stockBoughtTable'].map((id) => document.getElementById(id)!.innerHTML));
-    await expect.poll(() => page.locator('#commodityGraphTable tbody tr').count()).toBe(130);
-    await expect.poll(() => page.locator('#stockBoughtTable tbody tr').count()).toBe(130);
     const sliced = await tables();
     await page.evaluate(() => (window as any).QAVOPerformance.update());
     expect(await tables()).toEqual(sliced);
-    expect(await page.locator('#stockBoughtTable tbody tr td:first-child').allTextContents()).toEqual(stock.map((_, i) => String(i + 1)));
+    // The last row, scrolled to, is the last record in its place.
+    await page.evaluate(() => {
+      const box = document.getElementById('stockBoughtTable')!;
+      window.scrollTo(0, box.getBoundingClientRect().bottom + window.scrollY - window.innerHeight);
+    });
+    const last = page.locator('#stockBoughtTable tbody tr[aria-rowindex="401"] td');
+    await expect.poll(() => last.allTextContents()).toEqual(['400', 'Item 400', expect.any(String), expect.any(String), '1']);
     await context.close();
   });
 });

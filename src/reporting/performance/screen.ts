@@ -9,6 +9,7 @@ import { createChartKit, type ChartKit } from './chart-kit';
 import type { Money } from '../core/performance/chart-markup';
 import { cachedLists, PERFORMANCE_LISTS, type ListReader, type Period } from '../core/performance/records';
 import { inFrames, type FrameWork } from '../../lib/page/frames';
+import { virtualBody } from '../../lib/page/virtual-body';
 import { initialRange, localeLabels, marginText, overview, presetRange } from '../core/performance/overview';
 import {
   commodityData, formatActivityTime, formatQtyForGraph, orderedRange, profitShareRows, sortedFigures, stockBought,
@@ -68,49 +69,49 @@ function sentences(id: string, list: Part[][]): void {
   box.replaceChildren(ul);
 }
 
-type Cells = Array<string | Node>;
 /** Work left for the frames after: each part draws one more piece. */
 type Later = Array<() => void>;
 
-// A long table shows its first screenful of rows with its chart, the rest in pieces after.
-const FIRST_TABLE_ROWS = 40;
-const TABLE_PIECE_ROWS = 200;
+/** A row's cells as markup, and their texts for the column widths. */
+type RowCells = { cells: string[]; texts: (string | null)[] };
 
-function addRows(body: HTMLTableSectionElement, rows: readonly Cells[]): void {
-  for (const r of rows) {
-    const tr = body.insertRow();
-    for (const c of r) tr.insertCell().append(c);
+/**
+ * Puts the table into the box (the table of an earlier drawing stays and shows the new rows).
+ * Only the rows near the view are in its body, so a long table costs no more than a short one.
+ */
+function tableInto<T>(box: HTMLElement, head: string[], items: readonly T[], cells: (item: T, i: number) => RowCells): Later {
+  let t = box.querySelector<HTMLTableElement>(':scope > table.report-table');
+  if (!t || t.dataset.head !== head.join('\u0000')) {
+    t = document.createElement('table');
+    t.className = 'report-table';
+    t.dataset.head = head.join('\u0000');
+    const hr = t.createTHead().insertRow();
+    for (const h of head) {
+      const th = document.createElement('th');
+      th.textContent = h;
+      hr.append(th);
+    }
+    t.createTBody();
+    box.replaceChildren(t);
   }
-}
-
-/** Puts the table into the box with its first rows; the answer draws the other rows, in order. */
-function tableInto<T>(box: HTMLElement, head: string[], items: readonly T[], cells: (item: T, i: number) => Cells): Later {
-  const t = document.createElement('table');
-  t.className = 'report-table';
-  const hr = t.createTHead().insertRow();
-  for (const h of head) {
-    const th = document.createElement('th');
-    th.textContent = h;
-    hr.append(th);
-  }
-  const body = t.createTBody();
-  const rowsOf = (from: number, to: number) => items.slice(from, to).map((item, i) => cells(item, from + i));
-  addRows(body, rowsOf(0, FIRST_TABLE_ROWS));
-  box.replaceChildren(t);
-  const later: Later = [];
-  for (let from = FIRST_TABLE_ROWS; from < items.length; from += TABLE_PIECE_ROWS) later.push(() => addRows(body, rowsOf(from, from + TABLE_PIECE_ROWS)));
-  return later;
+  const rows = items.map(cells);
+  virtualBody(t.tBodies[0]).show(rows, {
+    markup: (row) => `<tr>${row.cells.map((c) => `<td>${c}</td>`).join('')}</tr>`,
+    texts: (row) => row.texts,
+  });
+  return [];
 }
 
 /** Draws the pieces left at once. */
 const whole = (later: Later | void): void => later?.forEach((piece) => piece());
 
-const bold = (text: string, title?: string) => {
-  const b = document.createElement('b');
-  b.textContent = text;
-  if (title !== undefined) b.title = title;
-  return b;
-};
+const bold = (text: string, title?: string) =>
+  `<b${title === undefined ? '' : ` title="${escapeHtml(title)}"`}>${escapeHtml(text)}</b>`;
+
+/** Plain cells and their texts; `rich` replaces the markup of the cells it names. */
+function rowCells(texts: string[], rich: Record<number, string> = {}): RowCells {
+  return { cells: texts.map((text, i) => rich[i] ?? escapeHtml(text)), texts };
+}
 
 export function createPerformanceScreen(env: PerformanceEnv) {
   const kit: ChartKit = createChartKit(env.money);
@@ -168,9 +169,9 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     const records = rows.reduce((s, r) => s + r.records, 0);
     if (summary) summary.textContent = `${rows.length} commodities • ${formatQtyForGraph(qty)} units bought • ${money(cost)} purchase cost • ${records} purchase records • ${start} to ${end}`;
     if (!tableBox) return [];
-    return tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], rows, (r, i) => [
-      String(i + 1), bold(r.label), formatQtyForGraph(r.quantity), money(r.cost), String(r.records),
-    ]);
+    return tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], rows, (r, i) =>
+      rowCells([String(i + 1), r.label, formatQtyForGraph(r.quantity), money(r.cost), String(r.records)], { 1: bold(r.label) }),
+    );
   }
 
   const checked = (id: string) => {
@@ -215,16 +216,10 @@ export function createPerformanceScreen(env: PerformanceEnv) {
       return [];
     }
     return tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], figures, (f, i) => {
-      const name = document.createElement('span');
-      name.append(bold(f.label, f.label));
-      if (f.costMissing) {
-        const mark = document.createElement('small');
-        mark.className = 'cost-needed';
-        mark.style.color = COST_MARK_COLOUR;
-        mark.textContent = ' ' + TEXTS.costNeeded;
-        name.append(mark);
-      }
-      return [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
+      const mark = f.costMissing ? `<small class="cost-needed" style="color:${COST_MARK_COLOUR}">${escapeHtml(' ' + TEXTS.costNeeded)}</small>` : '';
+      const name = f.costMissing ? `${f.label} ${TEXTS.costNeeded}` : f.label;
+      const texts = [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
+      return rowCells(texts, { 1: `<span>${bold(f.label, f.label)}${mark}</span>` });
     });
   }
 
