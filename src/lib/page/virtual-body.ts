@@ -77,6 +77,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   let fittedRoom = -1;
   let printing = false;
   let frame = 0;
+  // The room the drawn rows were laid out in.
+  let paintedWidth = -1;
   const cols: HTMLTableColElement[] = [];
 
   const kindAt = (i: number): string => (source?.kind ? source.kind(records[i]) : '');
@@ -99,8 +101,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     table.classList.add('vt-fixed');
   }
 
-  /** Column widths of a hidden copy of the table laid out freely, with the given parts. */
-  function probeWidths(head: boolean, rowsMarkup: string, narrow: boolean): number[] {
+  /** A hidden copy of the table to be laid out freely, with the given parts. */
+  function probeOf(head: boolean, rowsMarkup: string, narrow: boolean): HTMLTableElement {
     const probe = table.cloneNode(false) as HTMLTableElement;
     probe.removeAttribute('id');
     probe.className = `${table.className} vt-probe${narrow ? ' vt-probe-narrow' : ''}`;
@@ -109,10 +111,17 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     const rows = document.createElement('tbody');
     rows.innerHTML = rowsMarkup;
     probe.appendChild(rows);
-    wrap.appendChild(probe);
-    const first = probe.querySelector('tr');
-    const widths = first ? Array.from(first.children, (cell) => cell.getBoundingClientRect().width) : [];
-    probe.remove();
+    return probe;
+  }
+
+  /** The column widths of each probe's first row, all laid out in one layout. */
+  function probeWidths(probes: HTMLTableElement[]): number[][] {
+    for (const probe of probes) wrap.appendChild(probe);
+    const widths = probes.map((probe) => {
+      const first = probe.querySelector('tr');
+      return first ? Array.from(first.children, (cell) => cell.getBoundingClientRect().width) : [];
+    });
+    for (const probe of probes) probe.remove();
     return widths;
   }
 
@@ -130,8 +139,9 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     if (source.texts) for (const column of longestTexts(list, source.texts, MEASURED)) for (const at of column) picked.add(at);
     let html = '';
     for (const at of picked) html += source.markup(list[at], at);
-    const data = probeWidths(false, html, false);
-    const heading = table.tHead ? probeWidths(true, '', true) : [];
+    const probes = [probeOf(false, html, false)];
+    if (table.tHead) probes.push(probeOf(true, '', true));
+    const [data, heading = []] = probeWidths(probes);
     const wide = natural = data.map((w, i) => Math.max(w, heading[i] ?? 0));
     const last = source.buttonsLast ? wide.length - 1 : -1;
     floor = wide.map((w, i) => (i === last ? w : Math.max(COLUMN_LEAST_PX, heading[i] ?? 0)));
@@ -187,6 +197,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
       placeRows();
       place();
     }
+    paintedWidth = wrap.clientWidth;
   }
 
   /** The rows the view needs now, measured from the first row's start; null while the table has no box. */
@@ -250,6 +261,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
       if (width === lastWidth) return;
       lastWidth = width;
       if (printing || !source || records.length === 0) return;
+      // Rows laid out in this room already stand as drawn (the first observation after a show).
+      if (width === paintedWidth) return update(false);
       if (!natural) measureNatural();
       fit();
       update(true);
