@@ -12,7 +12,7 @@ export type Look = {
   /** True when the text has a digit: a drawn figure, not an empty placeholder. */
   figure(selector: string): boolean;
   has(selector: string): boolean;
-  /** The body is there and no owner lock hides it. */
+  /** The body is there, no owner lock hides it, and an owner-only page's gate has opened. */
   open(): boolean;
   /** The chart of this surface id is drawn, or its empty state says why not. */
   chart(id: string): boolean;
@@ -128,7 +128,10 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
     count: (s) => document.querySelectorAll(s).length,
     figure: (s) => /\d/.test(q(s)?.textContent ?? ''),
     has: (s) => q(s) != null,
-    open: () => !!document.body && !document.body.hasAttribute('data-owner-locked'),
+    // The lock is put on by a script after the screen's own, so an owner-only page counts as open
+    // only once its gate has opened, not in the moment between those two scripts.
+    open: () =>
+      !!document.body && !document.body.hasAttribute('data-owner-locked') && (!q('[data-owner-only]') || window.__qavoOwnerUnlocked === true),
     chart: (id) => {
       const box = document.getElementById(id)?.parentElement;
       const empty = document.getElementById(`empty${id.replace(/^chart/, '')}`);

@@ -10,6 +10,7 @@ import { installManager } from './bulk/manager-view';
 import { round } from '../lib/values';
 import { byId, onReady } from '../lib/page/dom';
 import { afterOwnerUnlock } from '../lib/page/events';
+import { afterNextFrame } from '../lib/page/first-frame';
 import { announceDataChanged, readList, readRaw } from '../lib/page/storage';
 import { readSettings, updateSettings } from '../lib/page/settings';
 
@@ -81,5 +82,6 @@ window.QAVOBulk = {
 onReady(() => {
   form.install();
   // The settings screen's bulk-break section shows stock only once the owner is verified.
-  if (byId('bulkCommodities') || byId('bulkBreakSwitch')) afterOwnerUnlock(() => installManager({ enabled }));
+  // Its list of every item waits for the frame that shows the opened screen.
+  if (byId('bulkCommodities') || byId('bulkBreakSwitch')) afterOwnerUnlock(() => afterNextFrame(() => installManager({ enabled })));
 });

@@ -1,6 +1,6 @@
 // Item-name suggestions, resolution of typed names and spelling repair of stored records.
 import { bestMatchIn, memoForm, rankItems, repairRecords } from './core/item-match';
-import type { StockItem } from '../shared/stock-item';
+import type { Stored } from '../shared/records/read';
 import { readList, readParsed, writeJson } from '../lib/page/storage';
 
 const TAG = '[TolvenarStockItems]';
@@ -12,11 +12,11 @@ function stock(): unknown[] {
   return readList('stock');
 }
 
-function ranked(input: unknown): StockItem[] {
+function ranked(input: unknown): Stored[] {
   return rankItems(stock(), input, normalize);
 }
 
-function bestMatch(input: unknown): StockItem | null {
+function bestMatch(input: unknown): Stored | null {
   return bestMatchIn(stock(), input, normalize);
 }
 

@@ -4,6 +4,7 @@
 import { byId, onReady, setStatus } from '../lib/page/dom';
 import { escapeHtml } from '../lib/escape';
 import { afterOwnerUnlock } from '../lib/page/events';
+import { afterNextFrame } from '../lib/page/first-frame';
 import { callHost, hasHost } from '../lib/page/host';
 import { announceDataChanged, readListOrNull, readRaw, tryWriteJson } from '../lib/page/storage';
 import { parseObjectOrNull } from '../lib/json-text';
@@ -151,8 +152,9 @@ function start(): void {
     const button = (e.target as HTMLElement).closest<HTMLElement>('[data-delete]');
     if (button) removeIds([button.dataset.delete ?? '']);
   });
-  // The card shows the inbox only to the verified owner.
-  afterOwnerUnlock(render);
+  // The card shows the inbox only to the verified owner, once the opened form is painted: it
+  // measures every stored text and asks the host twice.
+  afterOwnerUnlock(() => afterNextFrame(render));
 }
 
 onReady(start);

@@ -134,13 +134,35 @@ const setUserSearch = (on: boolean): void => {
   window.__qavoInboxUserSearchActive = on;
 };
 
+type FilterFocus = { name: string; start: number | null; end: number | null };
+
+/** The list's filter control that has the focus, with its caret. */
+function focusedFilter(list: HTMLElement): FilterFocus | null {
+  const el = document.activeElement as HTMLInputElement | null;
+  const name = el && list.contains(el) ? el.dataset?.filter : undefined;
+  if (!el || !name) return null;
+  // Only text fields have a caret; the others answer null.
+  return { name, start: el.selectionStart ?? null, end: el.selectionEnd ?? null };
+}
+
+function refocus(list: HTMLElement, focus: FilterFocus): void {
+  const el = list.querySelector<HTMLInputElement>(`[data-filter="${focus.name}"]`);
+  if (!el) return;
+  el.focus();
+  if (focus.start != null && focus.end != null) el.setSelectionRange(focus.start, focus.end);
+}
+
 function render(): void {
   refreshTargets(false, false);
   const list = byId(LIST_ID);
   if (!list && !byId('shopStageSummary')) return;
   if (list) {
     if (!userSearch()) view.search = '';
+    // A redraw for any reason (a write in another tab, a timer) builds the filter bar anew: the
+    // field being typed in keeps the focus and caret, so the next keys land in it.
+    const focus = focusedFilter(list);
     drawList(list, filteredUpdaterFiles(shownIndex(), view), view);
+    if (focus) refocus(list, focus);
   }
   targets.drawHistory();
   targets.drawStaging();
@@ -261,18 +283,11 @@ function readFilters(list: HTMLElement): void {
 
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
-function onSearchInput(list: HTMLElement, input: HTMLInputElement): void {
+function onSearchInput(input: HTMLInputElement): void {
   setUserSearch(true);
   view.search = input.value;
   if (searchTimer) clearTimeout(searchTimer);
-  searchTimer = setTimeout(() => {
-    const caret = input.selectionStart;
-    render();
-    const fresh = list.querySelector<HTMLInputElement>('[data-filter="search"]');
-    if (!fresh) return;
-    fresh.focus();
-    if (caret != null) fresh.setSelectionRange(caret, caret);
-  }, SEARCH_DEBOUNCE_MS);
+  searchTimer = setTimeout(render, SEARCH_DEBOUNCE_MS);
 }
 
 function bindList(): void {
@@ -289,7 +304,7 @@ function bindList(): void {
   });
   list.addEventListener('input', (ev) => {
     const target = ev.target as HTMLInputElement;
-    if (target.dataset?.filter === 'search') onSearchInput(list, target);
+    if (target.dataset?.filter === 'search') onSearchInput(target);
   });
 }
 

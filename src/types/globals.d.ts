@@ -121,8 +121,8 @@ declare global {
   /** Item-name matching (stock/item-helper). */
   interface TolvenarStockItemsModule {
     normalize(value: unknown): string;
-    ranked(input: unknown): import('../shared/stock-item').StockItem[];
-    bestMatch(input: unknown): import('../shared/stock-item').StockItem | null;
+    ranked(input: unknown): import('../shared/records/read').Stored[];
+    bestMatch(input: unknown): import('../shared/records/read').Stored | null;
     migrateRecords(storageKey: string): void;
     setup(inputId: string, datalistId: string, options?: { hint?: string; preserveTyped?: boolean }): void;
   }

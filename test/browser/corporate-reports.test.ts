@@ -67,25 +67,25 @@ describe('corporate reports through the desktop host', () => {
     expect(await page.locator('#businessCheckboxes label').allTextContents()).toEqual([' Alpha Traders (alpha)', ' Bravo Store (bravo)', ' Charlie Empty (charlie)']);
 
     await generate(page, 'comparison', '2026-03-01', '2026-03-04');
-    expect(await page.locator('#corporateReportOutput .report-header').innerText()).toBe(
+    await expect.poll(() => page.locator('#corporateReportOutput .report-header').innerText()).toBe(
       'Report Period: 2026-03-01 to 2026-03-04\nBusinesses Included: Alpha Traders, Bravo Store, Charlie Empty',
     );
-    expect(await tableRows(page, 'corporateReportOutput', 0)).toEqual([
+    await expect.poll(() => tableRows(page, 'corporateReportOutput', 0)).toEqual([
       ['Alpha Tradersalpha', '$15.20', '$10.00', '$25.20', '$20.00', '$12.00', '$-6.80', '8', 'No immediate indicator'],
       ['Bravo Storebravo', '$17.00', '$0.00', '$17.00', '$0.00', '$120.00', '$-103.00', '4', 'Expenses exceed revenue'],
       ['Charlie Emptycharlie', '$0.00', '$0.00', '$0.00', '$0.00', '$0.00', '$0.00', '0', 'No recorded revenue; No activity recorded'],
     ]);
 
     await generate(page, 'stock', '', '2026-03-04');
-    expect(await page.locator('#corporateReportOutput h3').textContent()).toBe('Combined Stock Position (as at 2026-03-04)');
-    expect(await page.locator('#corporateReportOutput h4').allTextContents()).toEqual([
+    await expect.poll(() => page.locator('#corporateReportOutput h3').textContent()).toBe('Combined Stock Position (as at 2026-03-04)');
+    await expect.poll(() => page.locator('#corporateReportOutput h4').allTextContents()).toEqual([
       'Alpha Traders (alpha)', 'Bravo Store (bravo)', 'Charlie Empty (charlie)', 'ALL BUSINESSES COMBINED (matching item names)',
     ]);
-    expect(await tableRows(page, 'corporateReportOutput', 0)).toEqual([['Beans', 'unit', '4'], ['Rice', 'unit', '12']]);
+    await expect.poll(() => tableRows(page, 'corporateReportOutput', 0)).toEqual([['Beans', 'unit', '4'], ['Rice', 'unit', '12']]);
     // The unit-label policy stored the unit of "rice" as "unit".
-    expect(await tableRows(page, 'corporateReportOutput', 1)).toEqual([['Maize  meal', 'unit', '2 bags + 4 kg loose'], ['rice', 'unit', '2'], ['Salt', 'unit', '-1.25']]);
-    expect(await tableRows(page, 'corporateReportOutput', 2)).toEqual([['No records found.']]);
-    expect(await tableRows(page, 'corporateReportOutput', 3)).toEqual([['Beans', 'unit', '4'], ['Maize  meal', 'unit', '2.4'], ['Rice', 'unit', '14'], ['Salt', 'unit', '-1.25']]);
+    await expect.poll(() => tableRows(page, 'corporateReportOutput', 1)).toEqual([['Maize  meal', 'unit', '2 bags + 4 kg loose'], ['rice', 'unit', '2'], ['Salt', 'unit', '-1.25']]);
+    await expect.poll(() => tableRows(page, 'corporateReportOutput', 2)).toEqual([['No records found.']]);
+    await expect.poll(() => tableRows(page, 'corporateReportOutput', 3)).toEqual([['Beans', 'unit', '4'], ['Maize  meal', 'unit', '2.4'], ['Rice', 'unit', '14'], ['Salt', 'unit', '-1.25']]);
 
     // An empty To stands at the device's local date.
     await generate(page, 'stock', '', '');
@@ -96,8 +96,7 @@ describe('corporate reports through the desktop host', () => {
     await expect.poll(() => page.locator('#corporateReportOutput .report-header').innerText()).toContain(`Stock As At: ${localToday}`);
 
     await generate(page, 'sales', '2026-03-01', '2026-03-04');
-    const combinedSales = await tableRows(page, 'corporateReportOutput', 0);
-    expect(combinedSales).toEqual([['Alpha Traders (alpha)', '$15.20'], ['Bravo Store (bravo)', '$17.00'], ['Charlie Empty (charlie)', '$0.00'], ['ALL BUSINESSES COMBINED', '$32.20']]);
+    await expect.poll(() => tableRows(page, 'corporateReportOutput', 0)).toEqual([['Alpha Traders (alpha)', '$15.20'], ['Bravo Store (bravo)', '$17.00'], ['Charlie Empty (charlie)', '$0.00'], ['ALL BUSINESSES COMBINED', '$32.20']]);
 
     // Printing: refused before a report, the system print after one.
     await page.evaluate(() => {
@@ -105,7 +104,7 @@ describe('corporate reports through the desktop host', () => {
       window.print = () => void ((window as any).__prints += 1);
     });
     await page.getByRole('button', { name: 'PRINT REPORT' }).click();
-    expect(await page.evaluate(() => (window as any).__prints)).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as any).__prints)).toBe(1);
     for (const box of await page.locator('#businessCheckboxes input').all()) await box.uncheck();
     const refused = nextAlert(page);
     await generate(page, 'sales', '2026-03-01', '2026-03-04');
@@ -114,18 +113,18 @@ describe('corporate reports through the desktop host', () => {
     // Each business's own Sales Report nets the same money (in its own currency there).
     await gotoPage(page, env.host, 'reports');
     await page.locator('#reportForm').waitFor({ state: 'visible' });
-    const netSales = async (login: string) => {
+    const netSales = async (login: string, expected: string) => {
       await page.locator('#reportShop').selectOption(login);
       await page.locator('#reportType').selectOption('sales');
       await page.locator('#startDate').fill('2026-03-01');
       await page.locator('#endDate').fill('2026-03-04');
       await page.getByRole('button', { name: 'GENERATE REPORT' }).click();
-      return page.locator('#reportOutput h4:text-is("Net Sales") + p').textContent();
+      await expect.poll(() => page.locator('#reportOutput h4:text-is("Net Sales") + p').textContent()).toBe(expected);
     };
     await expect.poll(() => page.locator('#reportShop option').count()).toBe(4);
-    expect(await netSales('')).toBe('$15.20');
-    expect(await netSales('bravo')).toBe('R17.00');
-    expect(await netSales('charlie')).toBe('$0.00');
+    await netSales('', '$15.20');
+    await netSales('bravo', 'R17.00');
+    await netSales('charlie', '$0.00');
     await context.close();
   });
 

@@ -90,8 +90,10 @@ describe('main terminal and till', () => {
 
     await a.page.locator('#terminalChoice').selectOption('TILL-01');
     await asOwner(a.page, () => a.page.getByRole('button', { name: 'DOWNLOAD SETUP PACKAGE' }).click());
+    // The package is saved once the owner's answer comes back, so the status comes first.
+    await expect.poll(() => a.page.locator('#packageStatus').textContent()).toMatch(/^Created: /);
     const pkg = savedFile(a.host, /^QAVO_TILL-01_TERMINAL_SETUP_\d{4}-\d{2}-\d{2}\.json$/);
-    await expect.poll(() => a.page.locator('#packageStatus').textContent()).toBe(`Created: ${pkg.name}`);
+    expect(await a.page.locator('#packageStatus').textContent()).toBe(`Created: ${pkg.name}`);
     const packageFile = JSON.parse(pkg.text);
     expect(packageFile).toMatchObject({ exportType: 'OWNER_TERMINAL_PACKAGE', accountUsername: a.business.username, shopUid: a.shopUid, enterpriseShopId: 'Corner Shop', terminalId: 'TILL-01' });
     expect(packageFile.terminalConfig.authorizedNames).toEqual(['Ann', EVIL]);

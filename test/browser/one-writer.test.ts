@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answerDialogs } from './dialogs';
-import { gotoPage, openBusiness, seed, stored, useHostPerTest } from './harness';
+import { gotoPage, openBusiness, seed, stored, useHere, useHostPerTest } from './harness';
 import { tile } from './till';
 
 const env = useHostPerTest();
@@ -78,11 +78,13 @@ describe('one writer per business', () => {
 
     const stockTab = await context.newPage();
     await gotoPage(stockTab, env.host, 'stock');
-    await notice(stockTab).getByRole('button', { name: 'USE HERE' }).click();
+    await useHere(stockTab);
+    await expect.poll(() => writerState(till), { timeout: 10_000 }).toBe('reader');
     await seed(stockTab, { stock: [{ ...RICE, name: 'Long Grain Rice' }] });
     await stockTab.close();
 
-    await notice(till).getByRole('button', { name: 'USE HERE' }).click();
+    // The lock comes back in a later callback; a sale before it would be refused.
+    await useHere(till);
     await till.getByRole('button', { name: 'COMPLETE SALE & PRINT RECEIPT' }).click();
     await expect.poll(() => till.locator('#posStatus').textContent()).toBe('Sale completed: POS-000001 recorded.');
     expect((await stored(till, 'sales'))!.map((r: any) => r.item)).toEqual(['Long Grain Rice']);

@@ -72,9 +72,9 @@ describe('performance screen through the desktop host', () => {
     await choosePeriod(page, '2026-03-01', '2026-03-03');
 
     const ids = ['kpiRevenue', 'kpiPurchases', 'kpiExpenses', 'kpiNet', 'kpiMargin', 'metricSalesCount', 'metricServiceCount', 'metricAvgSale', 'metricAvgDaily', 'metricDays'];
-    const figures = await Promise.all(ids.map((id) => page.locator('#' + id).textContent()));
+    const figures = () => Promise.all(ids.map((id) => page.locator('#' + id).textContent()));
     // Till receipts count once, at their totals; the return comes off on its own day.
-    expect(figures).toEqual(['$64.00', '$70.00', '$10.00', '$-16.00', '-25.0%', '3', '1', '$14.67', '$21.33', '3']);
+    await expect.poll(figures).toEqual(['$64.00', '$70.00', '$10.00', '$-16.00', '-25.0%', '3', '1', '$14.67', '$21.33', '3']);
 
     // Money movement: each day's amount is its result.
     const movement = await page.locator('#chartMovement').evaluate((c) => (c.parentElement!.querySelector('.qavo-html-chart') as HTMLElement).innerText);
@@ -112,16 +112,16 @@ describe('performance screen through the desktop host', () => {
 
     // A search redraws the commodity view alone.
     await page.locator('#commodityGraphSearch').fill('ric');
-    expect((await tableRows(page, 'commodityGraphTable')).map((r) => r[1])).toEqual(['Rice']);
+    await expect.poll(async () => (await tableRows(page, 'commodityGraphTable')).map((r) => r[1])).toEqual(['Rice']);
 
     for (const theme of ['default', 'light', 'dark']) {
       await page.evaluate((t) => (window as any).QAVOTheme.apply(t), theme);
-      await page.waitForTimeout(300);
-      const colours = await page.evaluate(() => {
+      // The charts redraw in the frame after the theme changes.
+      const colours = () => page.evaluate(() => {
         const root = document.querySelector('#chartRevenue')!.parentElement!.querySelector('.qavo-html-chart > div') as HTMLElement;
         return { bg: getComputedStyle(root).backgroundColor, text: getComputedStyle(root).color };
       });
-      expect(colours).toEqual(
+      await expect.poll(colours).toEqual(
         theme === 'dark' ? { bg: 'rgb(17, 17, 17)', text: 'rgb(255, 255, 255)' }
         : theme === 'light' ? { bg: 'rgb(250, 250, 250)', text: 'rgb(27, 27, 27)' }
         : { bg: 'rgb(255, 250, 240)', text: 'rgb(27, 27, 27)' },
@@ -133,7 +133,10 @@ describe('performance screen through the desktop host', () => {
 
   it('shows every empty state for a business without records, and the watchdog stays silent', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
+    // The page's timers follow the test's clock, so the first-render check runs when the test says.
+    await page.clock.install();
     await openPerformance(page, env.host);
+    await page.clock.runFor(1000);
     const empty = (name: string) => page.locator('#empty' + name).innerText();
     expect(await empty('Revenue')).toBe('No recorded data for this period. Choose a date range that includes your transactions.');
     expect(await empty('Movement')).toBe('No recorded data for this period. Choose a date range that includes your transactions.');
@@ -147,7 +150,7 @@ describe('performance screen through the desktop host', () => {
     expect(await page.locator('#stockBoughtSummary').textContent()).toBe('0 purchase records in selected period.');
     expect(await page.locator('#commodityGraphTable').textContent()).toBe('No commodity matches the selected search/dates.');
     expect(await page.locator('#kpiMargin').textContent()).toBe('0.0%');
-    await page.waitForTimeout(2800);
+    await page.clock.runFor(2000);
     expect(await empty('Revenue')).toBe('No recorded data for this period. Choose a date range that includes your transactions.');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/performance-empty.png`, fullPage: true });
     await context.close();

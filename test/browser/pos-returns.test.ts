@@ -254,10 +254,10 @@ describe('point-of-sale returns and voids', () => {
     });
 
     await expect.poll(() => tile(page, 'Soap').locator('.pos-tile-stock').textContent()).toBe('1 unit left');
-    expect(await page.locator('#posCartBody input.pos-qty').inputValue()).toBe('2');
-    expect(await page.locator('#posPreview .receipt-business').textContent()).toBe('Corner Shop');
-    expect(await page.locator('#posTotalDue').textContent()).toBe('R20.00');
-    expect(await page.locator('.pos-held-row strong').textContent()).toBe('Table 4');
+    await expect.poll(() => page.locator('#posCartBody input.pos-qty').inputValue()).toBe('2');
+    await expect.poll(() => page.locator('#posPreview .receipt-business').textContent()).toBe('Corner Shop');
+    await expect.poll(() => page.locator('#posTotalDue').textContent()).toBe('R20.00');
+    await expect.poll(() => page.locator('.pos-held-row strong').textContent()).toBe('Table 4');
 
     // The next checkout counts the new stock.
     await seed(other, { stock: [{ ...SOAP, openingQuantity: 1 }, SALT] });

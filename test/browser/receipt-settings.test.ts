@@ -37,7 +37,7 @@ describe('receipt settings, preview and printing', () => {
     expect(await page.locator('#showReceiptChange').isChecked()).toBe(false);
     expect(await page.locator('#showReceiptItemCount').isChecked()).toBe(false);
     expect(await stored(page, 'posReceiptSettings')).toMatchObject({ paperWidth: '58', businessName: 'Main Co', currency: 'CHF' });
-    expect(await page.locator('#receiptPrinterStatus').textContent()).toBe(
+    await expect.poll(() => page.locator('#receiptPrinterStatus').textContent()).toBe(
       'No Bluetooth thermal printer is saved yet. Pair it in Windows first, then configure its Bluetooth COM port once here.',
     );
 

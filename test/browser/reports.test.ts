@@ -79,8 +79,8 @@ describe('reports screen through the desktop host', () => {
     expect(await page.locator('#reportShop option').first().textContent()).toBe(`CURRENTLY LOGGED-IN SHOP — ${business.username}`);
 
     await generate(page, 'profit', '2026-03-01', '2026-03-04');
-    expect(await page.locator('#reportOutput .report-header').innerText()).toBe('Shop / Business: CURRENTLY LOGGED-IN SHOP\nReport Period: 2026-03-01 to 2026-03-04');
-    expect(await tableRows(page, 'reportOutput', 0)).toEqual([
+    await expect.poll(() => page.locator('#reportOutput .report-header').innerText()).toBe('Shop / Business: CURRENTLY LOGGED-IN SHOP\nReport Period: 2026-03-01 to 2026-03-04');
+    await expect.poll(() => tableRows(page, 'reportOutput', 0)).toEqual([
       ['Stock Sales Income', '8', 'Sum of Sales Total', '$30.20'],
       ['Service Revenue', '1', 'Sum of Service Revenue', '$10.00'],
       ['Purchases', '2', 'Sum of Purchase Total', '$40.00'],
@@ -98,27 +98,27 @@ describe('reports screen through the desktop host', () => {
     await announced();
     await generate(page, 'profit', '2026-03-01', '2026-03-04');
     await expect.poll(async () => (await savedCopy()).expenses, { timeout: 10_000 }).toBe('[]');
-    expect((await tableRows(page, 'reportOutput', 0))[3]).toEqual(['Expenses', '0', 'Sum of Expense Amount', '$0.00']);
+    await expect.poll(async () => (await tableRows(page, 'reportOutput', 0))[3]).toEqual(['Expenses', '0', 'Sum of Expense Amount', '$0.00']);
     await page.evaluate((list) => localStorage.setItem('expenses', list), JSON.stringify(MARCH.expenses));
 
     await generate(page, 'pos', '2026-03-01', '2026-03-04');
-    expect(await tableRows(page, 'reportOutput', 0)).toEqual([
+    await expect.poll(() => tableRows(page, 'reportOutput', 0)).toEqual([
       ['Gross Subtotal', '$10.00'], ['Discounts', '$1.00'], ['VAT', '$0.00'], ['Refunds / Returns', '$1.80'], ['Net POS Sales', '$7.20'],
     ]);
-    expect(await tableRows(page, 'reportOutput', 2)).toEqual([
+    await expect.poll(() => tableRows(page, 'reportOutput', 2)).toEqual([
       ['POS-000001', '2026-03-02', 'Cash', '$9.00', '$1.80', 'partially_refunded'],
       ['POS-000002', '2026-03-03', 'Card', '$23.00', '$23.00', 'voided'],
     ]);
 
-    const netSales = async (from: string, to: string) => {
+    const netSales = async (from: string, to: string, expected: string) => {
       await generate(page, 'sales', from, to);
-      return page.locator('#reportOutput h4:text-is("Net Sales") + p').textContent();
+      await expect.poll(() => page.locator('#reportOutput h4:text-is("Net Sales") + p').textContent()).toBe(expected);
     };
     // The discounted receipt counts what was paid, once; its return two days later counts on that day.
-    expect(await netSales('2026-03-02', '2026-03-02')).toBe('$15.00');
-    expect(await netSales('2026-03-04', '2026-03-04')).toBe('$-1.80');
-    expect(await netSales('2026-03-06', '2026-03-06')).toBe('$0.00');
-    expect((await tableRows(page, 'reportOutput', 0)).map((r) => r[4])).toEqual(['$10.00', '$-10.00']);
+    await netSales('2026-03-02', '2026-03-02', '$15.00');
+    await netSales('2026-03-04', '2026-03-04', '$-1.80');
+    await netSales('2026-03-06', '2026-03-06', '$0.00');
+    await expect.poll(async () => (await tableRows(page, 'reportOutput', 0)).map((r) => r[4])).toEqual(['$10.00', '$-10.00']);
 
     page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: 'PRINT REPORT' }).click();
@@ -169,13 +169,13 @@ describe('reports screen through the desktop host', () => {
     await page.locator('#reportShop').selectOption(branchLogin);
 
     await generate(page, 'summary', '2026-03-01', '2026-03-04');
-    expect(await page.locator('#reportOutput .report-header').innerText()).toBe(`Shop / Business: ${branchLogin}\nReport Period: 2026-03-01 to 2026-03-04`);
-    expect((await tableRows(page, 'reportOutput', 0)).map((r) => r[2])).toEqual(['R30.20', 'R10.00', 'R40.00', 'R55.00', 'R-54.80']);
+    await expect.poll(() => page.locator('#reportOutput .report-header').innerText()).toBe(`Shop / Business: ${branchLogin}\nReport Period: 2026-03-01 to 2026-03-04`);
+    await expect.poll(async () => (await tableRows(page, 'reportOutput', 0)).map((r) => r[2])).toEqual(['R30.20', 'R10.00', 'R40.00', 'R55.00', 'R-54.80']);
 
     await choosePrinter(page);
     await page.locator('#dailyReceiptDate').fill('2026-03-02');
     await page.getByRole('button', { name: 'GENERATE DAILY RECEIPT SUMMARY' }).click();
-    expect(await tableRows(page, 'dailyReceiptSummaryOutput', 2)).toEqual([['POS-000001', 'CASH', 'R9.00', 'R1.80', 'partially_refunded']]);
+    await expect.poll(() => tableRows(page, 'dailyReceiptSummaryOutput', 2)).toEqual([['POS-000001', 'CASH', 'R9.00', 'R1.80', 'partially_refunded']]);
     await page.getByRole('button', { name: 'PRINT DAILY RECEIPT SUMMARY' }).click();
     await expect.poll(() => jobs.length).toBe(1);
     expect(jobs[0].title).toBe('WHOLE-DAY RECEIPT SUMMARY');

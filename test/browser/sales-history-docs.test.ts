@@ -124,7 +124,8 @@ describe('business documents and the filer on the history screen', () => {
     await page.locator('#shDocPreviewBtn').click();
     const first = await page.locator('#shDocNumber').inputValue();
     expect(first).toMatch(/^QAVO-RCT-\d{7}$/);
-    await page.waitForTimeout(5);
+    // The number is taken from the clock: the next one comes once the page's clock has moved on.
+    await page.waitForFunction((n) => !String(Date.now()).endsWith(n.slice(-7)), first);
     await page.locator('#shDocPreviewBtn').click();
     const second = await page.locator('#shDocNumber').inputValue();
     expect(second).toMatch(/^QAVO-RCT-\d{7}$/);

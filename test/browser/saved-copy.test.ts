@@ -70,7 +70,7 @@ describe('the saved copy on the host', () => {
     const bPage = await b.newPage();
     await continueHere(bPage, a.business.password);
     await bPage.waitForURL(/\/qvo_v3\/dashboard\.html$/, { timeout: 20_000 });
-    expect(await receipts(bPage)).toEqual(['POS-000001', 'POS-000002']);
+    await expect.poll(() => receipts(bPage)).toEqual(['POS-000001', 'POS-000002']);
 
     // The first browser says where the business went and records nothing more.
     await expect.poll(() => a.page.locator('qavo-continued-notice').getByRole('alertdialog').textContent(), { timeout: 10_000 }).toBe(CONTINUED);
@@ -148,14 +148,15 @@ describe('the saved copy on the host', () => {
       await gotoPage(page, env.host, 'pos');
       answerDialogs(page);
       await sell(page, 'POS-000001');
-      await page.waitForTimeout(4500);
+      // The hand-over runs in the background; the browser dies once it has reached the host.
+      await expect.poll(savedReceipts, { timeout: 15_000 }).toEqual(['POS-000001']);
       kill();
 
       const context = await env.browser.newContext();
       const again = await context.newPage();
       await continueHere(again, business.password);
       await again.waitForURL(/\/qvo_v3\/dashboard\.html$/, { timeout: 20_000 });
-      expect(await receipts(again)).toEqual(['POS-000001']);
+      await expect.poll(() => receipts(again)).toEqual(['POS-000001']);
       await context.close();
     } finally {
       await own.close().catch(() => undefined);

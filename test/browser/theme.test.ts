@@ -294,13 +294,16 @@ describe('contrast guards', () => {
   it('the two guards settle: with nothing changing, no pass runs 2 s after the last click', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, { qavo_theme: 'dark' });
+    // The guards' timed runs follow the test's clock.
+    await page.clock.install();
     await gotoPage(page, env.host, 'stock');
     await addToMain(page, '<p id="t" style="color:#222">Dark on dark</p>');
-    await expect.poll(() => colourOf(page, 't'), { timeout: 2500, interval: 100 }).not.toBe('rgb(34, 34, 34)');
+    await page.clock.runFor(2500);
+    expect(await colourOf(page, 't')).not.toBe('rgb(34, 34, 34)');
     await page.locator('h1').first().click();
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
     const before = await page.evaluate(() => [window.QAVOTheme!.guard.stats().passes, window.QAVOContrastGuard!.stats().passes]);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     const after = await page.evaluate(() => [window.QAVOTheme!.guard.stats().passes, window.QAVOContrastGuard!.stats().passes]);
     expect(after).toEqual(before);
     await context.close();

@@ -19,6 +19,12 @@ async function openFile(page: Page, content: unknown, name = 'transfer.json'): P
 
 const statusText = (page: Page) => page.locator('#recordStatus').textContent();
 
+/** Opens a file that the page will accept, and waits until it has read it: MERGE does nothing before. */
+async function openVerified(page: Page, content: unknown): Promise<void> {
+  await openFile(page, content);
+  await expect.poll(() => statusText(page)).toBe('Update file verified. Review it below, then choose MERGE or DISCARD.');
+}
+
 async function merge(page: Page): Promise<void> {
   const reloaded = page.waitForEvent('load', { timeout: 30_000 });
   await asOwner(page, () => page.getByRole('button', { name: 'MERGE THESE RECORDS' }).click());
@@ -89,8 +95,7 @@ describe('transfer between two devices', () => {
       stock: [], purchases: [], sales: [], expenses: [], services: [], auditLog: [], posTransactions: [], posHeld: [],
       posVatSettings: {}, posReceiptSettings: {},
     };
-    await openFile(b.page, setupPackage);
-    await expect.poll(() => statusText(b.page)).toBe('Update file verified. Review it below, then choose MERGE or DISCARD.');
+    await openVerified(b.page, setupPackage);
     await merge(b.page);
     expect(b.dialogs.messages.some((m) => m.startsWith('TERMINAL ACTIVATION'))).toBe(true);
     expect(await b.page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())).toBe(a.shopUid);
@@ -130,8 +135,7 @@ describe('transfer between two devices', () => {
     expect(await stored(b.page, 'qavo_withdrawn_import_records_v1')).toHaveLength(1);
 
     // Withdrawn, the same file is taken again.
-    await openFile(b.page, exported);
-    await expect.poll(() => statusText(b.page)).toBe('Update file verified. Review it below, then choose MERGE or DISCARD.');
+    await openVerified(b.page, exported);
 
     // A file of another shop is refused with the host's reason.
     await openFile(a.page, { ...JSON.parse(exported), shopUid: 'SHOP-ELSEWHERE', sourceShopUid: 'SHOP-ELSEWHERE' });
@@ -152,9 +156,9 @@ describe('what a received file may change', () => {
     const day1 = ownFile(d.shopUid, me, { exportDate: '2024-03-01', sales: [sale1], posTransactions: [tx] });
     const day2 = ownFile(d.shopUid, me, { exportDate: '2024-03-02', sales: [sale1, ret, sale2], posTransactions: [refunded] });
 
-    await openFile(d.page, day1);
+    await openVerified(d.page, day1);
     await merge(d.page);
-    await openFile(d.page, day2);
+    await openVerified(d.page, day2);
     await merge(d.page);
     expect(await stored(d.page, 'posTransactions')).toEqual([refunded]);
     expect(await stored(d.page, 'sales')).toEqual([sale1, ret, sale2]);
@@ -164,7 +168,7 @@ describe('what a received file may change', () => {
     expect(await stored(d.page, 'sales')).toEqual([sale1]);
 
     await d.page.reload();
-    await openFile(d.page, day2);
+    await openVerified(d.page, day2);
     await merge(d.page);
     await withdrawNewest(d.page, 0 + 1); // day 1: the newest active card after day 2 is day 1
     await expect.poll(() => statusText(d.page)).toBe(`Import from ${me} (2024-03-01) has been reversed. 0 record(s) removed. 2 record(s) kept because another active import also carried them.`);
@@ -190,7 +194,7 @@ describe('what a received file may change', () => {
       sales: [{ id: 't-1', item: 'Tea', date: '2024-03-05', terminalId: 'TILL-02' }],
     });
     d.dialogs.confirm = false;
-    await openFile(d.page, till);
+    await openVerified(d.page, till);
     await asOwner(d.page, () => d.page.getByRole('button', { name: 'MERGE THESE RECORDS' }).click());
     await expect.poll(() => statusText(d.page)).toBe('Merge failed: Terminal activation cancelled. Nothing was imported.');
     expect(await stored(d.page, 'qavo_terminal_access_v1')).toBeNull();
@@ -214,7 +218,7 @@ describe('what a received file may change', () => {
       /^\{/,
       '{"__proto__":{"polluted":"yes","companyName":"Evil"},"businessSettings":{"__proto__":{"auditPin":"0000","isAdmin":true},"constructor":{"prototype":{"polluted":"yes"}},"currency":"KES"},',
     );
-    await openFile(d.page, file);
+    await openVerified(d.page, file);
     await merge(d.page);
     expect(await d.page.evaluate(() => ({} as any).polluted ?? null)).toBeNull();
     const settings = await d.page.evaluate(() => localStorage.getItem('businessSettings'));
@@ -242,8 +246,7 @@ describe('what a received file may change', () => {
     await seed(d.page, { businessSettings: { companyName: 'Main' }, sales: [{ id: 'old', item: 'Rice' }] });
     await gotoPage(d.page, d.host, 'records');
     const big = Array.from({ length: 400 }, (_, i) => ({ id: `s${i}`, item: 'Rice '.repeat(20), date: '2024-03-01' }));
-    await openFile(d.page, ownFile(d.shopUid, d.business.username, { businessSettings: { currency: 'EUR' }, stock: [{ id: 1, name: 'Rice' }], sales: big }));
-    await expect.poll(() => statusText(d.page)).toMatch(/^Update file verified/);
+    await openVerified(d.page, ownFile(d.shopUid, d.business.username, { businessSettings: { currency: 'EUR' }, stock: [{ id: 1, name: 'Rice' }], sales: big }));
     // Fill the storage until only a few thousand characters are left: settings and stock still fit, the sales do not.
     await fillStorage(d.page, 1024, 8000);
     const before = await d.page.evaluate(() => JSON.stringify(Object.fromEntries(Object.keys(localStorage).sort().map((k) => [k, localStorage.getItem(k)]))));

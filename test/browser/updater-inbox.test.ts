@@ -126,16 +126,17 @@ describe('receiving updater files into the owner inbox', () => {
     // Room for the small file only: the walk stops at the large one.
     fillHostStore(ctx.host.dataDir, business.username, 104_857_600 - 5_000);
     await gotoPage(page, ctx.host, 'records');
+    const entries = async () => ((await stored(page, INBOX_KEY)) as any[]).map((e) => [e.fileName, e.dataStored === true, 'data' in e, e.recordCount]);
+    // The page moves the files once it has started.
+    await expect.poll(entries).toEqual([['small.json', true, false, 1], ['large.json', false, true, undefined]]);
     let index = (await stored(page, INBOX_KEY)) as any[];
-    expect(index.map((e) => [e.fileName, e.dataStored === true, 'data' in e])).toEqual([['small.json', true, false], ['large.json', false, true]]);
-    expect(index[0].recordCount).toBe(1);
     const smallCopy = await hostFile(page, 'upd_1_aaaaaa');
     expect(JSON.parse(smallCopy).sales).toHaveLength(1);
 
     await page.evaluate(() => window.AndroidBridge!.inboxDeleteFile!('upd_1_filler'));
     await gotoPage(page, ctx.host, 'records');
+    await expect.poll(entries).toEqual([['small.json', true, false, 1], ['large.json', true, false, 200]]);
     index = (await stored(page, INBOX_KEY)) as any[];
-    expect(index.map((e) => [e.fileName, e.dataStored === true, 'data' in e, e.recordCount])).toEqual([['small.json', true, false, 1], ['large.json', true, false, 200]]);
     expect((await usage(page)).used).toBe(index[0].storedBytes + index[1].storedBytes);
   });
 });
@@ -164,8 +165,17 @@ describe('the inbox list', () => {
     expect(await textOf(page, '#updaterInboxList .inbox-count')).toBe('Active received files are shown below. Search to find merged or archived files.');
 
     const search = page.getByPlaceholder('File, terminal, login...');
-    await search.pressSequentially('merged_TO', { delay: 20 });
+    await search.pressSequentially('merged', { delay: 20 });
+    // Another tab writes while the owner types: the list draws again, the typing goes on in the field.
+    await search.evaluate((el) => (el.dataset.before = '1'));
+    const other = await page.context().newPage();
+    await gotoPage(other, ctx.host, 'dashboard');
+    await other.evaluate(() => localStorage.setItem('services', '[]'));
+    await expect.poll(() => page.locator('#updaterInboxSearch[data-before]').count()).toBe(0);
+    await page.keyboard.type('_TO', { delay: 20 });
+    await expect.poll(() => search.inputValue()).toBe('merged_TO');
     await expect.poll(() => cardTitles(page)).toEqual(['upd_3_merged.json']);
+    await other.close();
     expect(await textOf(page, '#updaterInboxList .inbox-count')).toBe('1 matching updater file(s) shown.');
     // The redraw gives the focus back to the new search field.
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe('File, terminal, login...');

@@ -245,13 +245,8 @@ function unknownNames(file: ts.SourceFile): Set<string> {
 }
 
 const CLAIMS_STILL_TO_MOVE = [
-  'src/selling/core/list-filter.ts',
-  'src/selling/core/refunds.ts',
-  'src/selling/pos/history.ts',
-  'src/stock/core/item-match.ts',
   'src/transfer/core/history.ts',
   'src/transfer/core/inbox/inbox-index.ts',
-  'src/transfer/merge/centre.ts',
 ];
 
 const PLAIN_RECORDS = new Set(['Rec', 'Stored', 'Record<string, unknown>', 'unknown']);

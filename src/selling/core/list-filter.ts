@@ -1,6 +1,7 @@
 // Search, date range and date order shared by the record lists of the selling screens.
 import { dateOnly } from '../../lib/dates';
-import { isRecord, textOf } from '../../lib/values';
+import { textOf } from '../../lib/values';
+import { recordsField, type Stored } from '../../shared/records/read';
 
 export type DateOrder = 'desc' | 'asc';
 
@@ -16,29 +17,29 @@ export type ListFilter = {
 
 // The whole list in date order, kept by the list it came from for each order: lists are
 // replaced, never changed in place, so each keystroke filters an ordered list without sorting it.
-const ordered = new WeakMap<readonly unknown[], Map<string, Record<string, unknown>[]>>();
+const ordered = new WeakMap<readonly unknown[], Map<string, Stored[]>>();
 
-function inDateOrder<T extends Record<string, unknown>>(records: readonly unknown[], order: DateOrder | string): T[] {
+function inDateOrder(records: readonly unknown[], order: DateOrder | string): Stored[] {
   const sign = order === 'asc' ? 1 : -1;
   let byOrder = ordered.get(records);
   if (!byOrder) ordered.set(records, (byOrder = new Map()));
-  let list = byOrder.get(String(sign)) as T[] | undefined;
+  let list = byOrder.get(String(sign));
   if (!list) {
-    list = sortedByDate(records.filter(isRecord) as T[], sign);
+    list = sortedByDate(recordsField(records), sign);
     byOrder.set(String(sign), list);
   }
   return list;
 }
 
 /** Stable: equal dates keep their list order. Lists are mostly kept in date order already, so that costs one walk. */
-function sortedByDate<T extends Record<string, unknown>>(list: T[], sign: number): T[] {
+function sortedByDate(list: Stored[], sign: number): Stored[] {
   const dates = list.map((r) => textOf(r.date));
   let rising = true;
   for (let i = 1; i < dates.length && rising; i++) rising = dates[i - 1] <= dates[i];
   if (rising && sign > 0) return list;
   if (rising) {
     // Latest day first, each day's records in list order.
-    const out: T[] = [];
+    const out: Stored[] = [];
     for (let end = list.length; end > 0; ) {
       let start = end - 1;
       while (start > 0 && dates[start - 1] === dates[end - 1]) start--;
@@ -55,17 +56,15 @@ function sortedByDate<T extends Record<string, unknown>>(list: T[], sign: number
 /**
  * The records whose searched texts contain the search, within the day range, ordered by `date`
  * as text (latest first unless the order is "asc"); records of one date keep their list order.
- * Elements that are not records are left out.
+ * Elements that are not records are left out; a list of records of one kind answers records of that kind.
  */
-export function filterByDate<T extends Record<string, unknown>>(
-  records: readonly unknown[],
-  filter: ListFilter,
-  searched: (record: T) => unknown[],
-): T[] {
+export function filterByDate<T extends Stored>(records: readonly T[], filter: ListFilter, searched: (record: T) => unknown[]): T[];
+export function filterByDate(records: readonly unknown[], filter: ListFilter, searched: (record: Stored) => unknown[]): Stored[];
+export function filterByDate(records: readonly unknown[], filter: ListFilter, searched: (record: Stored) => unknown[]): Stored[] {
   const q = textOf(filter.search).trim().toLowerCase();
   const from = textOf(filter.from);
   const to = textOf(filter.to);
-  const list = inDateOrder<T>(records, filter.order);
+  const list = inDateOrder(records, filter.order);
   if (q === '' && !from && !to) return list.slice();
   return list.filter((r) => {
     const day = dateOnly(r.date);

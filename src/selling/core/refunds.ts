@@ -239,8 +239,8 @@ export function returnQuantity(answer: unknown, remaining: number): number | nul
 export const PICKER_SIZE = 50;
 
 /** The newest active receipts first, at most fifty, for the owner's picker. */
-export function activeForPicker(transactions: readonly unknown[]): PosTransaction[] {
-  return (transactions.filter((t) => isRecord(t) && !isVoided(t)) as PosTransaction[]).reverse().slice(0, PICKER_SIZE);
+export function activeForPicker(transactions: readonly PosTransaction[]): PosTransaction[] {
+  return transactions.filter((t) => !isVoided(t)).reverse().slice(0, PICKER_SIZE);
 }
 
 export function pickerQuestion(active: readonly PosTransaction[], money: (n: unknown) => string, localTime: (iso: unknown) => string): string {

@@ -3,8 +3,7 @@
 
 import { byId } from '../../lib/page/dom';
 import { recordsOf } from '../../lib/page/store';
-import { isRecord } from '../../lib/values';
-import { isTransaction, type PosTransaction } from '../core/records';
+import { isTransaction } from '../core/records';
 import { oneAtATime } from '../../lib/page/gated-change';
 import { isVoided } from '../core/refunds';
 import { requireManagerPin } from './gate';
@@ -45,7 +44,7 @@ export function renderHistory(ctx: PosContext): void {
   const body = byId<HTMLTableSectionElement>('posHistoryBody');
   if (!body) return;
   const m = money();
-  const list = ctx.state.transactions.filter(isRecord) as PosTransaction[];
+  const list = ctx.state.transactions;
   body.textContent = '';
   if (!list.length) {
     const td = body.insertRow().insertCell();

@@ -1,5 +1,8 @@
-// The host's merge batches: the JSON columns of a batch row.
+// The host's merge batches: a target's history of batch rows, and the JSON columns of a row.
 //
+//   a batch row      a record; others are kept aside
+//   batchId, targetShop, sourceShop, sourceTerminal, mergedAt, status  as text
+//   addedRecords     the row's map of added keys, none when it is no record
 //   added, carried   per list, the record keys as text (a missing or broken list is none)
 //   replaced         the records of the replaced versions
 //   withdrawn        per list, the records a withdrawal took out
@@ -8,9 +11,9 @@
 
 import { parse } from '../../lib/json-text';
 import { LIST_KEYS, type ListKey } from '../../lib/keys';
-import { isRecord } from '../../lib/values';
+import { isRecord, textOf } from '../../lib/values';
 import { listsOf } from './import-history';
-import { recordsField, type Stored } from './read';
+import { listOf, recordsField, type Settle, type Stored } from './read';
 
 export type KeyLists = Partial<Record<ListKey, string[]>>;
 
@@ -29,3 +32,21 @@ export function readKeyLists(text: string | null | undefined): KeyLists {
 export const readReplaced = (text: string | null | undefined): Stored[] => recordsField(parse(text ?? null));
 
 export const readWithdrawn = (text: string | null | undefined): Record<ListKey, Stored[]> => listsOf(parse(text ?? null));
+
+export type MergeBatchRowView = {
+  batchId: string; targetShop: string; sourceShop: string; sourceTerminal: string; mergedAt: string; status: string;
+  addedRecords: Stored;
+};
+
+export const settleMergeBatchRow: Settle<MergeBatchRowView> = (stored) => ({
+  batchId: textOf(stored.batchId),
+  targetShop: textOf(stored.targetShop),
+  sourceShop: textOf(stored.sourceShop),
+  sourceTerminal: textOf(stored.sourceTerminal),
+  mergedAt: textOf(stored.mergedAt),
+  status: textOf(stored.status),
+  addedRecords: isRecord(stored.addedRecords) ? stored.addedRecords : {},
+});
+
+/** A target's merge history as the host answers it, oldest first. */
+export const readMergeHistory = (text: string | null | undefined) => listOf(text, settleMergeBatchRow);

@@ -2,6 +2,7 @@
 // point-of-sale receipts, and the saved receipt printer with its setup and test.
 
 import { byId, setStatus } from '../../lib/page/dom';
+import { afterFirstFrame } from '../../lib/page/first-frame';
 import { callHost, callHostText, hasHost } from '../../lib/page/host';
 import { readSettings } from '../../lib/page/settings';
 import { readRaw, writeJson } from '../../lib/page/storage';
@@ -72,15 +73,8 @@ function runPrinterAction(method: string, missing: string): void {
     .finally(drawPrinterStatus);
 }
 
-export function setup(): void {
-  const form = byId<HTMLFormElement>('receiptForm');
-  const currency = byId<HTMLSelectElement>('receiptCurrency');
-  const paper = byId<HTMLSelectElement>('receiptPaperWidth');
-  const custom = input('receiptCustomCurrency');
-  const customBlock = byId('receiptCustomCurrencyBlock');
-  if (!form || !currency || !paper || !custom) return;
-
-  // 1-5: what the section shows, stored again at once with the width and business name it shows.
+/** What the section shows, stored again at once with the width and business name it shows. */
+function fill(currency: HTMLSelectElement, paper: HTMLSelectElement, custom: HTMLInputElement): void {
   const state = receiptFormState(readRaw(RECEIPT_SETTINGS_KEY), readSettings().companyName, callHostText('getReceiptPaperWidth', ''));
   const s = state.settings;
   for (const [field] of RECEIPT_TEXT_FIELDS) {
@@ -90,11 +84,6 @@ export function setup(): void {
   fillCurrencies(currency);
   currency.value = state.currencyChoice;
   custom.value = settingText(s, 'customCurrency');
-  const showCustom = () => {
-    if (customBlock) customBlock.hidden = currency.value !== RECEIPT_CUSTOM_CURRENCY;
-  };
-  showCustom();
-  currency.addEventListener('change', showCustom);
   paper.value = state.paperWidth;
   try {
     writeJson(RECEIPT_SETTINGS_KEY, s);
@@ -105,7 +94,27 @@ export function setup(): void {
     const box = input(flag);
     if (box) box.checked = flagOn(s, flag);
   }
-  drawPrinterStatus();
+}
+
+export function setup(): void {
+  const form = byId<HTMLFormElement>('receiptForm');
+  const currency = byId<HTMLSelectElement>('receiptCurrency');
+  const paper = byId<HTMLSelectElement>('receiptPaperWidth');
+  const custom = input('receiptCustomCurrency');
+  const customBlock = byId('receiptCustomCurrencyBlock');
+  if (!form || !currency || !paper || !custom) return;
+
+  const showCustom = () => {
+    if (customBlock) customBlock.hidden = currency.value !== RECEIPT_CUSTOM_CURRENCY;
+  };
+  currency.addEventListener('change', showCustom);
+  // The section stands below the first screenful of a page the owner gate hides until answered;
+  // its host calls and its write wait for the first frame.
+  afterFirstFrame(() => {
+    fill(currency, paper, custom);
+    showCustom();
+    drawPrinterStatus();
+  });
 
   paper.addEventListener('change', () => {
     const width = paper.value === '80' ? '80' : '58';

@@ -2,7 +2,8 @@
 // count, small typing errors are tolerated). It serves suggestions and spelling repair only;
 // balances always join by item key.
 import { isRecord } from '../../lib/values';
-import { itemKey, type StockItem } from '../../shared/stock-item';
+import { itemKey } from '../../shared/stock-item';
+import { recordsField, type Stored } from '../../shared/records/read';
 
 /** A name in matching form: lower case, only a-z and 0-9 words separated by single blanks. */
 export type MatchForm = string;
@@ -92,11 +93,11 @@ export function score(q: MatchForm, n: MatchForm): number {
   return typingErrorScore(qWords, nWords);
 }
 
-export type Scored = { item: StockItem; score: number };
+export type Scored = { item: Stored; score: number };
 
 const collator = new Intl.Collator();
 
-function nameOf(item: StockItem): string {
+function nameOf(item: Stored): string {
   return item.name == null ? '' : String(item.name);
 }
 
@@ -107,19 +108,19 @@ export function scoreItems(stock: readonly unknown[], input: unknown, form: Form
   for (const item of stock) {
     if (!isRecord(item)) continue;
     const s = score(q, form(item.name));
-    if (s >= 0) out.push({ item: item as StockItem, score: s });
+    if (s >= 0) out.push({ item, score: s });
   }
   return out.sort((a, b) => b.score - a.score || collator.compare(nameOf(a.item), nameOf(b.item)));
 }
 
 /** Ranked stock items; an input that is empty after trimming gives the whole list in stored order. */
-export function rankItems(stock: readonly unknown[], input: unknown, form: FormOf = matchingForm): StockItem[] {
-  if (String(input ?? '').trim() === '') return stock.filter(isRecord) as StockItem[];
+export function rankItems(stock: readonly unknown[], input: unknown, form: FormOf = matchingForm): Stored[] {
+  if (String(input ?? '').trim() === '') return recordsField(stock);
   return scoreItems(stock, input, form).map((s) => s.item);
 }
 
 /** The item a typed text stands for: a sure score, or a typing error clearly better than the next candidate. */
-export function bestMatchIn(stock: readonly unknown[], input: unknown, form: FormOf = matchingForm): StockItem | null {
+export function bestMatchIn(stock: readonly unknown[], input: unknown, form: FormOf = matchingForm): Stored | null {
   if (form(input) === '') return null;
   const scored = scoreItems(stock, input, form);
   if (scored.length === 0) return null;
@@ -139,17 +140,17 @@ export type RepairResult = { changed: boolean; records: unknown[] };
  * unit takes the unit of the item of its matching form.
  */
 export function repairRecords(records: readonly unknown[], stock: readonly unknown[], form: FormOf = matchingForm): RepairResult {
-  const byForm = new Map<MatchForm, StockItem[]>();
+  const byForm = new Map<MatchForm, Stored[]>();
   for (const item of stock) {
     if (!isRecord(item)) continue;
     const f = form(item.name);
     if (f === '') continue;
     const group = byForm.get(f);
-    if (group) group.push(item as StockItem);
-    else byForm.set(f, [item as StockItem]);
+    if (group) group.push(item);
+    else byForm.set(f, [item]);
   }
   const registered = new Map<string, string | null>();
-  const registeredName = (text: string, group: StockItem[] | undefined): string | null => {
+  const registeredName = (text: string, group: Stored[] | undefined): string | null => {
     if (!group) return null;
     if (group.some((item) => item.name === text)) return text;
     const known = registered.get(text);

@@ -22,7 +22,8 @@ import {
   stagedText,
   withdrawBatchAsk,
 } from '../core/merge/texts';
-import type { InboxEntry, MergeBatchView } from '../core/merge/views';
+import type { InboxEntry } from '../core/merge/views';
+import { readMergeHistory, type MergeBatchRowView } from '../../shared/records/merge-batch';
 
 type Rec = Record<string, unknown>;
 
@@ -328,23 +329,24 @@ export function createCentre(deps: CentreDeps) {
   }
 
   /** The target's merge history, oldest first; anything unreadable reads as none. */
-  function history(target: string): MergeBatchView[] | null {
+  function history(target: string): MergeBatchRowView[] | null {
     const get = method(deps.bridge(), 'getBusinessTransferHistory');
     if (!get) return null;
+    let text: string;
     try {
-      const v: unknown = JSON.parse(String(get(target) ?? ''));
-      return Array.isArray(v) ? (v.filter(isRecord) as MergeBatchView[]) : [];
+      text = String(get(target) ?? '');
     } catch {
       return [];
     }
+    const read = readMergeHistory(text);
+    return read.ok ? read.records : [];
   }
 
   function viewMerge(target: string, batchId: string): void {
-    const b = (history(target) ?? []).find((x) => String(x.batchId) === batchId);
+    const b = (history(target) ?? []).find((x) => x.batchId === batchId);
     if (!b) return;
-    const added = isRecord(b.addedRecords) ? b.addedRecords : {};
     const count = (k: string): number => {
-      const keys = added[k];
+      const keys = b.addedRecords[k];
       return Array.isArray(keys) ? keys.length : 0;
     };
     const kinds = LIST_KINDS.filter((k) => count(k)).map((k) => `${k.toUpperCase()}: ${count(k)}`);

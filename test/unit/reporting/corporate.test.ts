@@ -27,6 +27,21 @@ describe('the business list', () => {
     expect(withLiveBusiness(saved, '', {})).toHaveLength(3);
     expect(buildBusinessesFromProfiles('[]')).toEqual([]);
   });
+
+  it('reads no list of any business until a report asks for it, and each list once', () => {
+    const reads: string[] = [];
+    // A snapshot that notes each stored text read out of it.
+    const counted = (snapshot: Record<string, string>): Record<string, string> =>
+      Object.defineProperties({}, Object.fromEntries(Object.entries(snapshot).map(([key, text]) => [key, { enumerable: true, get: () => (reads.push(key), text) }])));
+    const saved = buildBusinessesFromProfiles({ alpha: { snapshot: counted(snapshotOf(ALPHA)) }, bravo: { snapshot: counted(snapshotOf(BRAVO)) } });
+    const list = withLiveBusiness(saved, 'charlie', counted(snapshotOf(CHARLIE)));
+    expect(list.map((b) => b.companyName)).toHaveLength(3);
+    expect(reads.filter((key) => key !== 'businessSettings')).toEqual([]);
+
+    expect(list[1].lists.sales).toEqual(JSON.parse(snapshotOf(BRAVO).sales));
+    expect(list[1].lists.sales).toBe(list[1].lists.sales);
+    expect(reads.filter((key) => key !== 'businessSettings')).toEqual(['sales']);
+  });
 });
 
 describe('combined figures', () => {

@@ -61,7 +61,7 @@ describe('record list order', () => {
     { id: 4, date: '2025-03-03', item: 'Sugar' },
   ];
   const ids = (filter: object) =>
-    filterByDate<Record<string, any>>(list, { search: '', from: '', to: '', order: 'desc', ...filter }, (r) => [r.item]).map((r) => r.id);
+    filterByDate(list, { search: '', from: '', to: '', order: 'desc', ...filter }, (r) => [r.item]).map((r) => r.id);
 
   it.each([
     ['latest first, one date in stored order', {}, [4, 1, 3, 2]],
@@ -76,7 +76,7 @@ describe('record list order', () => {
 
   it('hands out a list of its own each time', () => {
     const first = ids({});
-    const again = filterByDate<Record<string, any>>(list, { search: '', from: '', to: '', order: 'desc' }, () => []);
+    const again = filterByDate(list, { search: '', from: '', to: '', order: 'desc' }, () => []);
     again.pop();
     expect(ids({})).toEqual(first);
   });
@@ -87,7 +87,7 @@ describe('record list order', () => {
       { id: 5, date: '2025-03-02' }, { id: 6, date: '2025-03-02' }, { id: 7, date: '2025-03-04' },
     ];
     const shuffled = [kept[4], kept[1], kept[6], kept[0], kept[5], kept[2], kept[3]];
-    const order = (rows: unknown[], o: string) => filterByDate<Record<string, any>>(rows, { search: '', from: '', to: '', order: o }, () => []).map((r) => r.id);
+    const order = (rows: unknown[], o: string) => filterByDate(rows, { search: '', from: '', to: '', order: o }, () => []).map((r) => r.id);
     expect(order(kept, 'desc')).toEqual([7, 4, 5, 6, 2, 3, 1]);
     expect(order(kept, 'asc')).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(order(shuffled, 'desc')).toEqual([7, 5, 6, 4, 2, 3, 1]);

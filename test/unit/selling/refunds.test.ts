@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { businessDate } from '../../../src/lib/dates';
 import type { CartLine, PosTransaction } from '../../../src/selling/core/records';
+import { buildTransaction } from '../../../src/selling/core/checkout-rules';
+import { computeTotals } from '../../../src/selling/core/totals';
 import {
   activeForPicker, openLines, pickedIndex, pickerQuestion, refundFor, returnFits, returnOf, returnQuantity, returnQuestion, voidLogEntries, voidOf,
   type ReversalClock,
 } from '../../../src/selling/core/refunds';
 
-const cents = (n: unknown) => Math.round(Number(n) * 100);
+// Plus 0, so that no cents and minus no cents read alike.
+const cents = (n: unknown) => Math.round(Number(n) * 100) + 0;
 const clock = (random = () => 0.42): ReversalClock => ({ nowMs: 1718000000000, nowIso: '2024-06-10T08:00:00.000Z', today: businessDate('2024-06-10')!, random });
 
 const SOAP: CartLine = { id: 1, name: 'Soap', unit: 'unit', price: 10, originalPrice: 10, qty: 5, barcode: '' };
@@ -191,5 +194,80 @@ describe('the questions and their answers', () => {
     expect(pickedIndex('51', active.length)).toBeNull();
     const text = pickerQuestion(active.slice(0, 2), (n) => `$${Number(n).toFixed(2)}`, () => 'then');
     expect(text).toBe('OWNER VOID / REVERSAL\n\nSelect the transaction number to void/reverse:\n\n1. POS-000061 | $103.95 | then\n2. POS-000060 | $103.95 | then');
+  });
+});
+
+/** A receipt as the till stores it: its money worked out from the cart, the discount and the VAT. */
+function checkedOut(cart: CartLine[], discount: number, vatRate: number): PosTransaction {
+  const totals = computeTotals(cart, discount, { enabled: vatRate > 0, rate: vatRate }, 0);
+  return buildTransaction({
+    id: 1717990000000, sequence: 7, createdAt: '2024-06-09T10:00:00.000Z', date: businessDate('2024-06-09')!, cart, totals, discountNote: '', paymentMethod: 'Cash',
+  });
+}
+
+const RICE: CartLine = { id: 4, name: 'Rice', unit: 'unit', price: 0.505, originalPrice: 0.505, qty: 3, barcode: '', loose: true, packSize: 25, looseUnit: 'kg' };
+const SUGAR: CartLine = { id: 5, name: 'Sugar', unit: 'unit', price: 1.833333, originalPrice: 1.833333, qty: 2.5, barcode: '', loose: true, packSize: 10, looseUnit: 'kg' };
+const TEA: CartLine = { id: 6, name: 'Tea', unit: 'unit', price: 3.35, originalPrice: 3.35, qty: 3, barcode: '' };
+
+type Step = ['return', number, number] | ['void'];
+
+/** Runs returns and a void in order; gives every reversal row and the receipt after. */
+function reverse(tx: PosTransaction, steps: Step[]) {
+  const rows = [];
+  for (const step of steps) {
+    if (step[0] === 'void') {
+      const v = voidOf(tx, clock());
+      rows.push(...v.rows);
+      tx = v.tx;
+    } else {
+      const r = returnOf(tx, step[1], step[2], clock())!;
+      expect(r).not.toBeNull();
+      rows.push(r.row);
+      tx = r.tx;
+    }
+  }
+  return { rows, tx };
+}
+
+const sum = (rows: Array<Record<string, unknown>>, field: string) => rows.reduce((s, r) => s + Number(r[field]), 0);
+
+describe('a whole receipt handed back', () => {
+  it.each<[string, CartLine[], number, number, Step[]]>([
+    ['line by line, with a discount and VAT', [SOAP, OIL, TEA], 7.5, 16, [['return', 0, 5], ['return', 1, 2], ['return', 2, 3]]],
+    ['in pieces, loose lines at prices that do not split into cents', [RICE, SUGAR, TEA], 1.25, 15.5, [
+      ['return', 0, 1], ['return', 1, 0.7], ['return', 0, 1], ['return', 2, 1], ['return', 1, 1.8], ['return', 2, 2], ['return', 0, 1],
+    ]],
+    ['with VAT and no discount, a loose line in two returns', [RICE, OIL], 0, 14, [['return', 0, 0.5], ['return', 1, 2], ['return', 0, 2.5]]],
+    ['with a discount and no VAT', [SUGAR, SOAP], 3, 0, [['return', 1, 4], ['return', 0, 2.5], ['return', 1, 1]]],
+    ['by a void after loose returns', [RICE, SUGAR, SOAP], 2, 15.5, [['return', 0, 1], ['return', 1, 0.7], ['void']]],
+    ['by a void after a loose return of half a kilogram', [RICE], 0, 0, [['return', 0, 0.5], ['void']]],
+    ['by a void of an untouched receipt', [RICE, SUGAR, TEA], 1.25, 15.5, [['void']]],
+  ])('%s refunds exactly its total, VAT included', (_case, cart, discount, vatRate, steps) => {
+    const sold = checkedOut(cart, discount, vatRate);
+    const { rows, tx } = reverse(sold, steps);
+    expect(cents(sum(rows, 'refundAmount'))).toBe(cents(sold.total));
+    expect(cents(tx.refundAmount)).toBe(cents(sold.total));
+    // Nothing is rounded on the way, so the shares add up to the receipt's own amounts, not just to the cent.
+    expect(sum(rows, 'refundAmount')).toBeCloseTo(sold.total, 9);
+    expect(-sum(rows, 'total')).toBeCloseTo(sold.subtotal - sold.discount, 9);
+    expect(-sum(rows, 'vatAdjustment')).toBeCloseTo(sold.vat, 9);
+    expect(tx.status).toBe('voided');
+    expect(tx.items.map((l) => l.returnedQty)).toEqual(cart.map((l) => l.qty));
+  });
+
+  it.each([
+    // 3 kg at 0.505 was paid 1.52: after 1 kg (0.51) the rest is 1.01, after 0.5 kg (0.25) it is 1.27.
+    ['1 kg', 1, 0.51, 1.01],
+    ['0.5 kg', 0.5, 0.25, 1.27],
+    ['2.4 kg', 2.4, 1.21, 0.31],
+  ])('a void after a loose return of %s refunds what was paid less that return, and brings back the rest', (_case, first, returned, rest) => {
+    const sold = checkedOut([RICE], 0, 0);
+    const r = returnOf(sold, 0, first, clock())!;
+    expect(cents(r.refund.refund)).toBe(cents(returned));
+    const { rows: [row], tx } = voidOf(r.tx, clock());
+    expect(cents(row.refundAmount)).toBe(cents(rest));
+    expect(row).toMatchObject({ isVoidReversal: true, bulkLoose: true, looseQty: expect.closeTo(-(3 - first), 9), stockQuantity: expect.closeTo(-(3 - first) / 25, 9) });
+    expect(tx.items[0].returnedQty).toBe(3);
+    expect(tx.refundAmount).toBe(sold.total);
   });
 });

@@ -15,7 +15,7 @@ import { readFiledCopies, readLogos } from '../../../src/shared/records/filed-do
 import { readStageIndex } from '../../../src/shared/records/stage';
 import { readCounts } from '../../../src/shared/records/counts';
 import { readBusinessSettings, readReceiptSettings, readVat } from '../../../src/shared/records/settings';
-import { readKeyLists, readReplaced, readWithdrawn } from '../../../src/shared/records/merge-batch';
+import { readKeyLists, readMergeHistory, readReplaced, readWithdrawn } from '../../../src/shared/records/merge-batch';
 import { RECEIPT_DEFAULTS } from '../../../src/shared/receipt-settings';
 import { businessDate } from '../../../src/lib/dates';
 import { isMoney } from '../../../src/lib/values';
@@ -108,6 +108,13 @@ const LISTS: Array<[string, ListReader, Array<[string, string, unknown]>]> = [
     ['current shape', '{"id":"d1","number":7,"savedAt":"12","document":{"lines":[]}}', expect.objectContaining({ id: 'd1', number: '7', savedAt: 12, document: { lines: [] }, html: null })],
     ['older html copy', '{"id":"d2","html":"<p>x</p>"}', expect.objectContaining({ id: 'd2', document: null, html: '<p>x</p>' })],
     ['neither data nor html', '{"id":"d3"}', 'kept'],
+  ]],
+  ['merge history', readMergeHistory, [
+    ['current shape', '{"batchId":"b1","targetShop":"A","sourceShop":"B","sourceTerminal":"T1","mergedAt":"2025-01-02","status":"ACTIVE","addedRecords":{"sales":["1"]}}',
+      { batchId: 'b1', targetShop: 'A', sourceShop: 'B', sourceTerminal: 'T1', mergedAt: '2025-01-02', status: 'ACTIVE', addedRecords: { sales: ['1'] } }],
+    ['wrong types', '{"batchId":7,"status":null,"addedRecords":["sales"]}',
+      { batchId: '7', targetShop: '', sourceShop: '', sourceTerminal: '', mergedAt: '', status: '', addedRecords: {} }],
+    ['not a record', '"b1"', 'kept'],
   ]],
 ];
 

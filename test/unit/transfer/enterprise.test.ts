@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addTerminal, readRoster, ROSTER_TEXTS } from '../../../src/transfer/core/enterprise/roster';
-import { normalizeSalesUpdater, planSalesImport, SALES_TEXTS, type SalesContext } from '../../../src/transfer/core/enterprise/sales-import';
+import { normalizeSalesUpdater, planSalesImport, SALES_TEXTS, summaryLines, type SalesContext, type StoredTexts } from '../../../src/transfer/core/enterprise/sales-import';
 import { buildSetupPackage } from '../../../src/transfer/core/enterprise/setup-package';
 import { buildMainStock, mainStockShareName } from '../../../src/transfer/core/enterprise/main-stock';
 import { tillPasswordHash } from '../../../src/transfer/core/terminal/login';
@@ -120,6 +120,60 @@ describe('a till sales file', () => {
       qavo_zizadovu_imported_sale_ids_v1: JSON.stringify([...JSON.parse(stored.processed), 'till-01::S2', 'till-01::s3']),
       posTransactions: JSON.stringify([...JSON.parse(stored.transactions), receipt('S2', 'S2'), receipt('R8', 's3')]),
     });
+  });
+
+  const receipts = (f: unknown, stored: StoredTexts = empty) => {
+    const p = planSalesImport(normalizeSalesUpdater(f, ctx), stored);
+    if (!p.ok) throw new Error(p.message);
+    return { after: Object.fromEntries(p.writes), txs: JSON.parse(p.writes.find(([k]) => k === 'posTransactions')![1]) as any[] };
+  };
+  const items = (tx: any) => tx.items.map((l: any) => [l.name, l.qty, l.price]);
+
+  it.each([
+    ['sale rows with their own totals', file({ sales: [
+      sale({ id: 'R1-0', transactionId: 'R1', quantity: 2, sellingPrice: 5 }),
+      sale({ id: 'R1-1', transactionId: 'R1', item: 'Tea', quantity: 3, sellingPrice: 1.5, total: 4.25 }),
+      sale({ id: 'R1-2', transactionId: 'R1', item: 'Salt', quantity: -1, sellingPrice: 0.8 }),
+    ] }), [['Rice', 2, 5], ['Tea', 3, 1.5], ['Salt', -1, 0.8]], 13.45],
+    ['lines without ids numbered within their receipt', file({ sales: [
+      sale({ id: undefined, receiptNo: 'R1', quantity: 1, sellingPrice: 5 }),
+      sale({ id: undefined, receiptNo: 'R1', item: 'Tea', quantity: 4, sellingPrice: 0.5 }),
+    ] }), [['Rice', 1, 5], ['Tea', 4, 0.5]], 7],
+    ['a till transaction of whole and loose items', file({ sales: undefined, transactions: [{ receiptNo: 'R1', date: '2024-03-04', items: [
+      { name: 'Rice', qty: 2, price: 5 }, { name: 'Tea', qty: 3, price: 1.5 }, { name: 'Maize', qty: 2.5, price: 2.02, loose: true, packSize: 25 },
+    ] }] }), [['Rice', 2, 5], ['Tea', 3, 1.5], ['Maize', 2.5, 2.02]], 19.55],
+  ])('a receipt of several lines in one file, as %s, is one transaction of every line and their whole total', (_case, f, lines, total) => {
+    const { after, txs } = receipts(f);
+    expect(txs).toHaveLength(1);
+    expect(txs[0]).toMatchObject({ id: 'R1', receiptNo: 'R1', _terminalId: 'TILL-01', status: 'completed' });
+    expect(items(txs[0])).toEqual(lines);
+    expect(txs[0].total).toBeCloseTo(total, 9);
+    // The receipt's total is its rows' totals, as the reports count them.
+    const rows = JSON.parse(after.sales) as any[];
+    expect(rows.reduce((s, r) => s + r.total, 0)).toBeCloseTo(total, 9);
+  });
+
+  it('adds the several later lines of a receipt, and their amounts, to the receipt stored from an earlier file', () => {
+    const day1 = receipts(file({ sales: [sale({ id: 'R1-0', transactionId: 'R1' }), sale({ id: 'R2-0', transactionId: 'R2', quantity: 1 })] }));
+    const stored = { sales: day1.after.sales, processed: day1.after.qavo_zizadovu_imported_sale_ids_v1, transactions: day1.after.posTransactions };
+    const { txs } = receipts(file({ sales: [
+      sale({ id: 'R1-0', transactionId: 'R1' }),
+      sale({ id: 'R1-1', transactionId: 'R1', item: 'Tea', quantity: 3, sellingPrice: 1.5 }),
+      sale({ id: 'R1-2', transactionId: 'R1', item: 'Salt', quantity: 1, sellingPrice: 0.8 }),
+    ] }), stored);
+    expect(txs.map((t) => [t.id, items(t), t.total])).toEqual([
+      ['R1', [['Rice', 2, 5], ['Tea', 3, 1.5], ['Salt', 1, 0.8]], 15.3],
+      ['R2', [['Rice', 1, 5]], 5],
+    ]);
+  });
+
+  it.each([
+    ['no sales', [], ['Consolidated sales ledger: 0 line(s) · total value $0.00', 'No sales recorded yet.']],
+    ['lines of two tills and the main terminal, a return and a line without a total', [
+      { total: 10, _terminalId: 'TILL-02' }, { total: 4.5, terminalId: 'TILL-01' }, { total: -2, _terminalId: 'TILL-02' }, {}, 'not a row',
+    ], ['Consolidated sales ledger: 5 line(s) · total value $12.50', 'MAIN: 2 sale line(s) · TILL-01: 1 sale line(s) · TILL-02: 2 sale line(s)']],
+  ])('sums the whole ledger for the summary: %s', (_case, sales, lines) => {
+    expect(summaryLines(sales, (n) => `$${n.toFixed(2)}`)).toEqual(lines);
   });
 
   it('refuses to write over stored keys it cannot read', () => {

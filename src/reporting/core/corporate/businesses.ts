@@ -1,6 +1,6 @@
 // The businesses the combined reports read: every saved business of the host's catalogue, with
 // the logged-in one read from the page's own storage instead. Each business's lists are parsed
-// once when the list is loaded; reports then work on those. Pure.
+// once, when a report first reads them; reports then work on those. Pure.
 
 import { LISTS, OBJECTS } from '../../../lib/keys';
 import { isRecord } from '../../../lib/values';
@@ -21,16 +21,19 @@ export type CorporateBusiness = {
   ledger(): Ledger;
 };
 
+const LIST_KEYS: readonly ListKey[] = ['stock', 'purchases', 'sales', 'posTransactions', 'expenses', 'services'];
+
+/**
+ * A business of the list. Its lists are parsed when a report first reads them: opening the screen
+ * shows only names, and every list of every business is several parses of a whole store.
+ */
 export function businessFromSnapshot(username: string, snapshot: Snapshot): CorporateBusiness {
   const source = snapshotSource(snapshot);
-  const lists: Record<ListKey, Rec[]> = {
-    stock: source.list('stock'),
-    purchases: source.list('purchases'),
-    sales: source.list('sales'),
-    posTransactions: source.list('posTransactions'),
-    expenses: source.list('expenses'),
-    services: source.list('services'),
-  };
+  const lists = {} as Record<ListKey, Rec[]>;
+  for (const key of LIST_KEYS) {
+    let rows: Rec[] | null = null;
+    Object.defineProperty(lists, key, { enumerable: true, get: () => (rows ??= source.list(key)) });
+  }
   let ledger: Ledger | null = null;
   return {
     username,

@@ -24,7 +24,7 @@ export function detailShown(filter: ListFilter): boolean {
 
 /** The records that pass the search (day, supplier, item, status) and the dates, ordered by date. */
 export function filterPurchases(list: readonly unknown[], filter: ListFilter): Rec[] {
-  return filterByDate<Rec>(list, filter, (r) => [dateOnly(r.date), r.supplier, r.item, r.paymentStatus]);
+  return filterByDate(list, filter, (r) => [dateOnly(r.date), r.supplier, r.item, r.paymentStatus]);
 }
 
 export function purchaseCount(n: number): string {

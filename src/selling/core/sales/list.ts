@@ -14,7 +14,7 @@ export const MSG_LOOSE_EDIT =
 type Row = Record<string, unknown>;
 
 export function filterSales(rows: readonly unknown[], filter: ListFilter): Row[] {
-  return filterByDate<Row>(rows, filter, (r) => [r.item, dateOnly(r.date), r.paymentMethod]);
+  return filterByDate(rows, filter, (r) => [r.item, dateOnly(r.date), r.paymentMethod]);
 }
 
 export function saleCount(rows: readonly unknown[]): string {

@@ -2,6 +2,7 @@
 // attributes for the delegated handlers. Pure.
 
 import { escapeHtml as esc } from '../../../lib/escape';
+import type { MergeBatchRowView } from '../../../shared/records/merge-batch';
 import { stagedCount, type StageEntry } from './stage';
 import { MERGE_UI } from './texts';
 
@@ -10,15 +11,6 @@ type Rec = Record<string, unknown>;
 /** An inbox entry as far as staging and merging read and write it. */
 export type InboxEntry = Rec & { id: string; status?: string; fileName?: string; terminalId?: string };
 
-export type MergeBatchView = {
-  batchId: string;
-  targetShop: string;
-  sourceShop: string;
-  sourceTerminal: string;
-  mergedAt: string;
-  status: string;
-  addedRecords: Rec;
-};
 
 export function stageAreaHtml(target: string, label: string, stage: StageEntry | undefined, index: InboxEntry[]): string {
   if (!target) return `<p><strong>${esc(MERGE_UI.selectTarget)}</strong>${esc(MERGE_UI.selectTargetRest)}</p>`;
@@ -45,7 +37,7 @@ export function stageAreaHtml(target: string, label: string, stage: StageEntry |
 }
 
 /** The target's batches, newest first. */
-export function historyHtml(target: string, label: string, batches: MergeBatchView[] | null): string {
+export function historyHtml(target: string, label: string, batches: MergeBatchRowView[] | null): string {
   if (!target) return `<p class="field-note">${esc(MERGE_UI.historyNoTarget)}</p>`;
   if (batches == null) return `<p class="field-note">${esc(MERGE_UI.historyUnavailable)}</p>`;
   if (!batches.length) return `<p class="field-note">${esc(MERGE_UI.historyNone)}<strong>${esc(label)}</strong>.</p>`;
