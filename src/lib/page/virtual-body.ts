@@ -5,6 +5,7 @@
 // longest texts of each column measured once, capped, the widest giving way to fit the room), so
 // they never move while scrolling; a cut text ends in an ellipsis and shows whole as a tooltip.
 // Printing draws every row.
+import { afterNextFrame } from './first-frame';
 import { covers, fitWidths, longestTexts, rowOffsets, rowsInView, type RowOffsets, type Span } from '../row-window';
 
 /** How a table draws its records: one `<tr>` of markup each, and the texts that decide the widths. */
@@ -79,6 +80,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   let frame = 0;
   // The room the drawn rows were laid out in.
   let paintedWidth = -1;
+  // Counts what was put in the body, so a read after the frame is dropped once the body changed.
+  let drawings = 0;
   const cols: HTMLTableColElement[] = [];
 
   const kindAt = (i: number): string => (source?.kind ? source.kind(records[i]) : '');
@@ -193,6 +196,16 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     body.innerHTML = html;
     drawn = span;
     place();
+    const drawing = ++drawings;
+    let known = true;
+    for (let i = span.from; i < span.to && known; i++) known = heights.has(kindAt(i));
+    // Rows of kinds already measured stand in the frame as placed; their heights (checked for a
+    // change) and cut cells are read after it, so the answer does not wait for a forced layout.
+    if (known) afterNextFrame(() => drawing === drawings && settle());
+    else settle();
+  }
+
+  function settle(): void {
     if (readDrawn()) {
       placeRows();
       place();
@@ -229,6 +242,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   function startPrint(): void {
     if (printing) return;
     printing = true;
+    drawings++;
     if (!source || records.length === 0) return;
     let html = '';
     for (let i = 0; i < records.length; i++) html += withRowIndex(source.markup(records[i], i), i + 1 + HEADER_ROWS);
@@ -296,6 +310,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     },
     showEmpty(markup: string): void {
       records = [];
+      drawings++;
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
       table.removeAttribute('aria-rowcount');
