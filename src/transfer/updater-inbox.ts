@@ -69,6 +69,7 @@ type TargetHooks = {
   act(action: string, id: string): void;
 };
 
+let announcing = false;
 const mergeParts = installMergeCentre({
   readIndex: shownIndex,
   writeIndex: (list) => {
@@ -90,6 +91,15 @@ const mergeParts = installMergeCentre({
     view.search = '';
   },
   redraw: () => render(),
+  announce: () => {
+    // The centre redraws beside each announcement; the inbox's own listener need not draw again.
+    announcing = true;
+    try {
+      window.dispatchEvent(new Event('qavo:datachanged'));
+    } finally {
+      announcing = false;
+    }
+  },
 });
 
 const CARD_ACTIONS: Record<string, (id: string) => void> = {
@@ -349,7 +359,9 @@ window.addEventListener('storage', (ev) => {
   if (ev.key == null || ev.key === INBOX_KEY || ev.key === STAGE_KEY) render();
 });
 window.addEventListener(RECEIVED_EVENT, () => render());
-window.addEventListener('qavo:datachanged', () => render());
+window.addEventListener('qavo:datachanged', () => {
+  if (!announcing) render();
+});
 // The catalogue of saved businesses answers only under an owner grant: read it again once the
 // owner has verified on this page, and at each later verification while it stays refused, so
 // every business can be a target.
