@@ -4,9 +4,11 @@
 
 import { OBJECTS } from '../../../lib/keys';
 import { fileKey } from '../../../lib/text-hash';
-import { isRecord } from '../../../lib/values';
+import { isRecord, trimmedText } from '../../../lib/values';
 import { LIST_KINDS, normaliseImportedPayload, type TransferObject } from '../normalise';
 import { INBOX_READ_MESSAGES, INBOX_TEXTS } from './texts';
+import { readInbox } from '../../../shared/records/inbox';
+import { changed, storedList } from '../../../shared/records/read';
 
 export const INBOX_KEY = OBJECTS.inbox;
 
@@ -47,10 +49,9 @@ export type FileStore = {
   remove(id: string): void;
 };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 const first = (...values: unknown[]): string => {
   for (const v of values) {
-    const t = text(v);
+    const t = trimmedText(v);
     if (t) return t;
   }
   return '';
@@ -89,19 +90,34 @@ export const entryCount = (e: InboxRecord): number =>
  * carries the key of its text, so two different files of one sender are never taken for one.
  */
 export function fingerprint(f: TransferObject, rawText: string): string {
-  const base = `${first(f.accountUsername, f.sourceUsername)}|${first(f.exportedAt, f.exportDate)}|${text(f.terminalId)}`;
-  return text(f.exportedAt) ? base : `${base}|${fileKey(rawText)}`;
+  const base = `${first(f.accountUsername, f.sourceUsername)}|${first(f.exportedAt, f.exportDate)}|${trimmedText(f.terminalId)}`;
+  return trimmedText(f.exportedAt) ? base : `${base}|${fileKey(rawText)}`;
 }
 
 /** The stored index, [] when nothing is stored, or null when its text is not a readable list. */
 export function readIndex(stored: string | null): InboxRecord[] | null {
-  if (stored == null || stored === '') return [];
-  try {
-    const v: unknown = JSON.parse(stored);
-    return Array.isArray(v) ? v.filter(isRecord) as InboxRecord[] : null;
-  } catch {
-    return null;
-  }
+  const read = readInbox(stored);
+  // The entries the reader took, as stored and freshly parsed, so whatever is written from them
+  // keeps every field. The screens still take them as InboxRecord on the record check alone.
+  return read.ok ? (read.stored.filter(isRecord) as InboxRecord[]) : null;
+}
+
+/**
+ * The list to store for a changed index: its entries, then the elements of the stored text the
+ * reader kept aside, as they stood. Null when the stored text is unreadable: it is never written over.
+ */
+export function writtenIndex(stored: string | null, entries: readonly unknown[]): unknown[] | null {
+  const read = readInbox(stored);
+  return read.ok ? storedList(read, entries) : null;
+}
+
+/** The stored index with one entry's fields changed; null when it is unreadable or holds no such entry. */
+export function changedIndex(stored: string | null, id: string, fields: Readonly<Record<string, unknown>>): unknown[] | null {
+  const read = readInbox(stored);
+  if (!read.ok) return null;
+  const at = read.records.findIndex((e) => e.id === id);
+  if (at < 0) return null;
+  return storedList(read, read.stored.map((e, i) => (i === at ? changed(e, fields) : e)));
 }
 
 export const parseUpdater = (raw: unknown): TransferObject => normaliseImportedPayload(raw, INBOX_READ_MESSAGES);
@@ -111,7 +127,7 @@ export function findDuplicate(index: InboxRecord[], file: TransferObject, hash: 
   const terminal = terminalOf(file);
   const count = recordCount(file);
   return index.find(
-    (e) => e.fileHash === hash && text(e.sourceUsername).toLowerCase() === login && e.terminalId === terminal && (Number(e.recordCount) || 0) === count,
+    (e) => e.fileHash === hash && trimmedText(e.sourceUsername).toLowerCase() === login && e.terminalId === terminal && (Number(e.recordCount) || 0) === count,
   );
 }
 
@@ -126,7 +142,7 @@ export function newRecord(file: TransferObject, label: string, hash: string, id:
   return {
     id,
     receivedAt: nowIso,
-    fileName: text(label) || INBOX_TEXTS.defaultName,
+    fileName: trimmedText(label) || INBOX_TEXTS.defaultName,
     fileHash: hash,
     status: 'RECEIVED',
     shopId: sourceShop(file),
@@ -153,6 +169,7 @@ function moveToStore(record: InboxRecord, bytes: number, count: number): void {
 }
 
 export type ReceiveDeps = {
+  /** The entries as `readIndex` gives them; `writeIndex` puts back what the reader kept aside. */
   readIndex(): InboxRecord[] | null;
   writeIndex(list: InboxRecord[]): boolean;
   store: FileStore | null;
