@@ -275,10 +275,20 @@ describe('performance screen through the desktop host', () => {
     const drawn = () => page.locator('#stockBoughtTable tbody tr').count();
     expect(await drawn()).toBeGreaterThan(0);
     expect(await drawn()).toBeLessThan(400);
-    const tables = () => page.evaluate(() => ['commodityGraphTable', 'stockBoughtTable'].map((id) => document.getElementById(id)!.innerHTML));
-    const sliced = await tables();
+    // Each table's column widths and its drawn rows by row index; how many rows are drawn depends on the view.
+    const tables = () => page.evaluate(() => ['commodityGraphTable', 'stockBoughtTable'].map((id) => ({
+      cols: document.querySelector(`#${id} colgroup`)!.outerHTML,
+      rows: Object.fromEntries(Array.from(document.querySelectorAll(`#${id} tbody tr`), (tr) => [tr.getAttribute('aria-rowindex')!, tr.innerHTML])),
+    })));
+    const first = await tables();
     await page.evaluate(() => (window as any).QAVOPerformance.update());
-    expect(await tables()).toEqual(sliced);
+    const again = await tables();
+    first.forEach((table, t) => {
+      expect(again[t].cols).toBe(table.cols);
+      const shared = Object.keys(table.rows).filter((at) => at in again[t].rows);
+      expect(shared).toContain('2');
+      for (const at of shared) expect(again[t].rows[at]).toBe(table.rows[at]);
+    });
     // The last row, scrolled to, is the last record in its place.
     await page.evaluate(() => {
       const box = document.getElementById('stockBoughtTable')!;
