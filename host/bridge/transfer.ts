@@ -2,7 +2,7 @@
 
 import { businessById, isAlias, type BusinessRow } from '../accounts';
 import type { Db } from '../db';
-import { isRecord } from '../../src/lib/values';
+import { isRecord, trimmedText } from '../../src/lib/values';
 import type { BridgeContext, BridgeFamily } from './types';
 
 export const SHOP_REASONS = {
@@ -14,15 +14,14 @@ const SETUP_PACKAGE = 'OWNER_TERMINAL_PACKAGE';
 
 export type ShopCheckResult = { ok: boolean; reason?: string; shopUid?: string };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 
 /** A file belongs to a business by its shop id or an alias; a setup package also to an unbound business of its login. */
 export function fileBelongsTo(db: Db, row: BusinessRow, file: unknown): ShopCheckResult {
   if (!isRecord(file)) return { ok: false, reason: SHOP_REASONS.noIdentity };
-  const uid = text(file.shopUid) || text(file.sourceShopUid);
+  const uid = trimmedText(file.shopUid) || trimmedText(file.sourceShopUid);
   if (uid && (uid === row.shop_uid || isAlias(db, row.id, uid))) return { ok: true, shopUid: row.shop_uid };
-  const login = text(file.accountUsername);
-  if (text(file.exportType).toUpperCase() === SETUP_PACKAGE && login && !row.shop_bound && login.toLowerCase() === row.username.toLowerCase()) {
+  const login = trimmedText(file.accountUsername);
+  if (trimmedText(file.exportType).toUpperCase() === SETUP_PACKAGE && login && !row.shop_bound && login.toLowerCase() === row.username.toLowerCase()) {
     return { ok: true, shopUid: row.shop_uid };
   }
   return { ok: false, reason: uid ? SHOP_REASONS.otherShop : SHOP_REASONS.noIdentity };

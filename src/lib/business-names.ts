@@ -2,7 +2,7 @@
 // (the shop picker of the reports) and the shop identity (the target list of the merges). The host
 // sends only these; a host that sends whole saved copies is read the same way. Pure.
 
-import { isRecord } from './values';
+import { isRecord, trimmedText } from './values';
 
 export type BusinessNames = {
   /** `companyName` of the main settings copy, or ''. */
@@ -11,7 +11,6 @@ export type BusinessNames = {
   shopId: string;
 };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 
 function settingsOf(v: unknown): Record<string, unknown> {
   if (typeof v !== 'string') return isRecord(v) ? v : {};
@@ -30,7 +29,7 @@ export function namesFromSettings(main: unknown, mirror: unknown): BusinessNames
   const company = own.companyName;
   return {
     companyName: typeof main === 'string' && typeof company === 'string' ? company : '',
-    shopId: text(merged.enterpriseShopId) || text(merged.companyName),
+    shopId: trimmedText(merged.enterpriseShopId) || trimmedText(merged.companyName),
   };
 }
 
@@ -38,7 +37,7 @@ export function namesFromSettings(main: unknown, mirror: unknown): BusinessNames
 export function memberNames(member: unknown): BusinessNames {
   if (!isRecord(member)) return { companyName: '', shopId: '' };
   if (!Object.prototype.hasOwnProperty.call(member, 'snapshot')) {
-    return { companyName: typeof member.companyName === 'string' ? member.companyName : '', shopId: text(member.shopId) };
+    return { companyName: typeof member.companyName === 'string' ? member.companyName : '', shopId: trimmedText(member.shopId) };
   }
   const snapshot = settingsOf(member.snapshot);
   return namesFromSettings(snapshot.businessSettings, snapshot.qavo_settings);

@@ -94,3 +94,8 @@ export function nonBlank(v: unknown): boolean {
 export function textOf(value: unknown): string {
   return value == null ? '' : String(value);
 }
+
+/** The same, trimmed. */
+export function trimmedText(value: unknown): string {
+  return textOf(value).trim();
+}

@@ -2,6 +2,7 @@
 // section current when stored data changes. Each section lives in its own module under pos/.
 
 import { byId } from '../lib/page/dom';
+import { afterFirstFrame } from '../lib/page/first-frame';
 import { SETTINGS_KEY } from '../lib/settings';
 import { RECEIPT_SETTINGS_KEY } from '../shared/receipt-settings';
 import { attachCart } from './pos/cart';
@@ -33,16 +34,17 @@ attachHistory(ctx);
 showStoredVat();
 
 // 4. First drawing.
-ctx.render();
+ctx.renderAll();
 ctx.renderHistory();
-updatePrinterStatus();
+// The printer line asks the host, one synchronous call: the till's first frame does not wait for it.
+afterFirstFrame(updatePrinterStatus);
 // The scanner box takes the focus once the till has painted: focusing forces style and layout,
 // which the first frame should not wait for.
 requestAnimationFrame(() => setTimeout(() => byId<HTMLInputElement>('posBarcode')?.focus({ preventScroll: true }), 0));
 
 window.addEventListener('qavo:datachanged', () => {
   if (!ctx.listsCurrent) readLists(ctx.state);
-  ctx.renderAfterChange();
+  ctx.render();
   ctx.renderHistory();
 });
 

@@ -18,8 +18,12 @@ type Row = Record<string, unknown>;
 
 export type MovementTotals = { received: number; sold: number; closing: number };
 
-/** The rows of one item key, in list order, with the valid day of each ('' when not valid). */
-export type KeyGroup = { rows: Row[]; days: string[]; moves?: RowMoves };
+/**
+ * The rows of one item key, in list order. The valid day of each ('' when not valid) and what it
+ * moves are worked out when the group is first asked for: a screen asking a few balances pays
+ * for those items' rows only, not for every stored row.
+ */
+export type KeyGroup = { rows: Row[]; days?: string[]; moves?: RowMoves };
 
 /**
  * What each row of a group moves, worked out once per stored version: purchase quantities, or a
@@ -71,15 +75,19 @@ export function indexByItem(list: readonly unknown[]): Map<ItemKey, KeyGroup> {
   for (const row of list) {
     if (!isRecord(row)) continue;
     const key = memoKey(row.item);
-    let group = index.get(key);
-    if (!group) {
-      group = { rows: [], days: [] };
-      index.set(key, group);
-    }
-    group.rows.push(row);
-    group.days.push(dayOf(row.date));
+    const group = index.get(key);
+    if (group) group.rows.push(row);
+    else index.set(key, { rows: [row] });
   }
   return index;
+}
+
+function daysOf(group: KeyGroup): string[] {
+  if (group.days) return group.days;
+  const rows = group.rows;
+  const days = new Array<string>(rows.length);
+  for (let i = 0; i < rows.length; i++) days[i] = dayOf(rows[i].date);
+  return (group.days = days);
 }
 
 /** Whether a stored field reads as text that is not empty: 0 and false do. */
@@ -238,7 +246,7 @@ export function openingDate(item: unknown, purchases: unknown, sales: unknown): 
 function earliestInGroup(group: KeyGroup | undefined, current: string): string {
   let earliest = current;
   if (!group) return earliest;
-  for (const day of group.days) if (day && (!earliest || day < earliest)) earliest = day;
+  for (const day of daysOf(group)) if (day && (!earliest || day < earliest)) earliest = day;
   return earliest;
 }
 
@@ -337,7 +345,7 @@ export function createLedger(source: LedgerSource): Ledger {
   function soldBetween(group: KeyGroup | undefined, start: string, end: string): number {
     if (!group) return 0;
     const { amount, size } = saleMoves(group);
-    const days = group.days;
+    const days = daysOf(group);
     let whole = 0;
     let groups: Map<number, number> | null = null;
     for (let i = 0; i < days.length; i++) {
@@ -357,7 +365,7 @@ export function createLedger(source: LedgerSource): Ledger {
   function receivedBetween(group: KeyGroup | undefined, start: string, end: string, from = 0): number {
     if (!group) return from;
     const { amount } = purchaseMoves(group);
-    const days = group.days;
+    const days = daysOf(group);
     let sum = from;
     for (let i = 0; i < days.length; i++) {
       const day = days[i];

@@ -3,7 +3,7 @@
 // so a business currency outside it (CHF, say) shows as its code. Pure.
 
 import { CURRENCIES } from './currency';
-import { isRecord, readNumber, round } from '../lib/values';
+import { isRecord, readNumber, round, trimmedText } from '../lib/values';
 
 export const RECEIPT_BUSINESS_CURRENCY = 'BUSINESS';
 export const RECEIPT_CUSTOM_CURRENCY = 'CUSTOM';
@@ -28,10 +28,6 @@ export function isPosCurrencyCode(code: string): boolean {
   return SYMBOLS.has(code);
 }
 
-function text(value: unknown): string {
-  return value == null ? '' : String(value).trim();
-}
-
 /** A code of the table gives its symbol; any other code itself and one blank. */
 function symbolOfCode(code: string): string {
   return SYMBOLS.get(code) ?? code + ' ';
@@ -40,17 +36,17 @@ function symbolOfCode(code: string): string {
 /** The prefix of the business currency as the point of sale writes it. */
 export function businessPrefix(business: unknown): string {
   const b = isRecord(business) ? business : {};
-  const code = text(b.currency).toUpperCase() || DEFAULT_BUSINESS_CURRENCY;
-  if (code === RECEIPT_CUSTOM_CURRENCY || code === BUSINESS_OTHER) return text(b.customCurrency) || NO_SYMBOL;
+  const code = trimmedText(b.currency).toUpperCase() || DEFAULT_BUSINESS_CURRENCY;
+  if (code === RECEIPT_CUSTOM_CURRENCY || code === BUSINESS_OTHER) return trimmedText(b.customCurrency) || NO_SYMBOL;
   return symbolOfCode(code);
 }
 
 /** The prefix of every amount on the point-of-sale screen and its receipts. */
 export function receiptPrefix(receipt: unknown, business: unknown): string {
   const r = isRecord(receipt) ? receipt : {};
-  const code = text(r.currency).toUpperCase() || RECEIPT_BUSINESS_CURRENCY;
+  const code = trimmedText(r.currency).toUpperCase() || RECEIPT_BUSINESS_CURRENCY;
   if (code === RECEIPT_BUSINESS_CURRENCY) return businessPrefix(business);
-  if (code === RECEIPT_CUSTOM_CURRENCY) return text(r.customCurrency) || businessPrefix(business);
+  if (code === RECEIPT_CUSTOM_CURRENCY) return trimmedText(r.customCurrency) || businessPrefix(business);
   return symbolOfCode(code);
 }
 

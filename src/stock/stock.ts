@@ -9,7 +9,7 @@ import { gatedChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/page/
 import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { dateOnly, localDate, validDate } from '../lib/dates';
-import { isRecord, num2 } from '../lib/values';
+import { isRecord, num2, textOf } from '../lib/values';
 import { itemKey, newItemIds, type ItemKey, type StockItem } from '../shared/stock-item';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
@@ -223,12 +223,11 @@ onReady(() => {
     const item = findById(stock, id);
     if (!isRecord(item)) return;
     editingId = item.id;
-    const text = (v: unknown): string => (v == null ? '' : String(v));
-    nameBox.value = text(item.name);
-    openingQuantity.value = text(item.openingQuantity);
+    nameBox.value = textOf(item.name);
+    openingQuantity.value = textOf(item.openingQuantity);
     openingDate.value = validDate(item.openingDate) ? dateOnly(item.openingDate) : today;
-    minimumStock.value = text(item.minimumStock);
-    barcode.value = text(item.barcode);
+    minimumStock.value = textOf(item.minimumStock);
+    barcode.value = textOf(item.barcode);
     sellingPrice.value = num2(item.sellingPrice);
     const price = recordedPrice(item.purchasePrice);
     purchasePrice.value = price == null ? '' : num2(price);

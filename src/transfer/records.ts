@@ -8,13 +8,15 @@ import { parseObject } from '../lib/json-text';
 import { readSettingsMerged } from '../lib/page/settings';
 import { fileKey } from '../lib/text-hash';
 import { isRecord } from '../lib/values';
+import { storedList } from '../shared/records/read';
+import type { ImportHistoryView } from '../shared/records/import-history';
 import { LIST_KINDS, normaliseImportedPayload, type ListKind, type TransferObject } from './core/normalise';
 import { collectTransfer, sessionTerminal, standardFileName, updaterFileName, type Platform } from './core/transfer-file';
 import { assertFileBelongsToActiveShop } from './core/shop-check';
 import { fullTerminalConfig, planImport, type ImportResult } from './core/merge';
 import {
   activeDuplicate, buildEntry, CARDS_SHOWN, countLine, entryId, HISTORY_KEY, HISTORY_TEXTS, noMatchText, planPermanentDelete,
-  planWithdrawal, readHistory, RECENT_SHOWN, recordCount, searchHistory, withdrawalLine, withdrawnCopy, withEntry, type ImportHistoryEntry,
+  planWithdrawal, readHistory, RECENT_SHOWN, recordCount, searchHistory, withdrawalLine, withdrawnCopy, withEntry,
 } from './core/history';
 import { ACCESS_KEY, SESSION_KEY } from './core/terminal/login';
 import { addedTotal, importedMessage, MIDDLE_DOT, previewLines, recordTables } from './core/preview';
@@ -200,11 +202,11 @@ function assertShop(data: TransferObject): void {
   });
 }
 
-function history(): ImportHistoryEntry[] {
-  return readHistory(readRaw(HISTORY_KEY)) ?? [];
+function history(): ImportHistoryView[] {
+  return readHistory(readRaw(HISTORY_KEY))?.records ?? [];
 }
 
-function duplicateText(e: ImportHistoryEntry): string {
+function duplicateText(e: ImportHistoryView): string {
   return `This exact file was already imported on ${localTime(e.importedAt)} (from login ${e.sourceUsername || 'unknown'}). It was not imported again to avoid duplicating records. If this file genuinely needs to be re-applied, first reverse the earlier import from Import History.`;
 }
 
@@ -356,7 +358,7 @@ function importData(data: TransferObject, label = UPLOAD_LABEL, fileHash = ''): 
   const stored = readHistory(readRaw(HISTORY_KEY));
   if (stored == null) throw new Error(HISTORY_TEXTS.unreadableHistory);
   const entry = buildEntry(data, label, plan.result, fileHash, plan.undo, entryId(Date.now(), Math.random), nowIso);
-  writeGroup([...plan.writes, [HISTORY_KEY, withEntry(stored, entry)]]);
+  writeGroup([...plan.writes, [HISTORY_KEY, withEntry(storedList(stored, stored.stored), entry)]]);
   announceDataChanged();
   return plan.result;
 }
@@ -419,7 +421,7 @@ function cardButton(text: string, action: string, id: string): HTMLButtonElement
   return b;
 }
 
-function renderHistoryRows(list: ImportHistoryEntry[], emptyMessage: string): void {
+function renderHistoryRows(list: readonly ImportHistoryView[], emptyMessage: string): void {
   const area = byId('historyList');
   if (!area) return;
   area.textContent = '';

@@ -155,7 +155,7 @@ describe('performance screen through the desktop host', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/performance-empty.png`, fullPage: true });
     await context.close();
   });
-  it("draws the figures and the charts on screen in one frame, the rest one per frame in order, and a scheduled run with nothing new draws nothing", async () => {
+  it("draws the figures and the charts on screen in one frame, the rest in the frames after in order, and a scheduled run with nothing new draws nothing", async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, SHOP);
     await page.setViewportSize({ width: 1366, height: 768 });
@@ -193,8 +193,8 @@ describe('performance screen through the desktop host', () => {
     // Past the last of the runs scheduled after the unlock.
     await expect.poll(() => page.evaluate(() => performance.now()), { timeout: 10_000 }).toBeGreaterThan(2000);
     // At 1366 × 768 the figures and the commodity graph's panel are on the first screen and drawn
-    // in one frame; the other charts follow one per frame in the screen's order, each drawn once,
-    // and ready comes with the last.
+    // in one frame; the other charts follow in the frames after, in the screen's order, each drawn
+    // once, and ready comes with the last.
     const framesOf = async () => {
       const frames = new Map<string, Set<number>>();
       for (const [f, id] of await page.evaluate(() => (window as any).__drawn as Array<[number, string]>)) frames.set(id, (frames.get(id) ?? new Set()).add(f));
@@ -208,7 +208,10 @@ describe('performance screen through the desktop host', () => {
     expect(frameOf('chartCommodity')).toBe(frameOf('kpiRevenue'));
     const order = ['kpiRevenue', 'chartPurchases', 'chartRevenue', 'chartMovement', 'chartRevenueMix', 'chartPayment', 'chartCategory', 'overviewSnapshot'];
     const at = order.map(frameOf);
-    for (let i = 1; i < at.length; i++) expect(at[i], order[i]).toBeGreaterThan(at[i - 1]);
+    expect(at[1], 'the first chart below the first screen').toBeGreaterThan(at[0]);
+    for (let i = 2; i < at.length; i++) expect(at[i], order[i]).toBeGreaterThanOrEqual(at[i - 1]);
+    const firstDrawn = await page.evaluate(() => [...new Set(((window as any).__drawn as Array<[number, string]>).map(([, id]) => id))]);
+    expect(firstDrawn.filter((id) => order.includes(id))).toEqual(order);
     expect(frameOf('ready')).toBe(at[at.length - 1]);
 
     // Scrolled to the profit share, an update draws it with the figures; the charts far above follow.

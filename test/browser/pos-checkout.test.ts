@@ -94,7 +94,7 @@ describe('point of sale checkout', () => {
     // The till is clean again, and the grid shows what is left.
     expect(await page.locator('#posCartBody').textContent()).toBe('No items in current sale.');
     expect([await page.locator('#posDiscount').inputValue(), await page.locator('#posTendered').inputValue(), await page.locator('#posDiscountNote').inputValue()]).toEqual(['0', '0', '']);
-    expect(await tile(page, SUGAR.name).locator('.pos-tile-stock').textContent()).toBe('8 unit left');
+    await expect.poll(() => tile(page, SUGAR.name).locator('.pos-tile-stock').textContent()).toBe('8 unit left');
 
     // The host printed the receipt, names and settings as plain text.
     const folder = join(env.host.dataDir, 'printer');
@@ -112,7 +112,7 @@ describe('point of sale checkout', () => {
     await gotoPage(page, env.host, 'pos');
     const dialogs = answerDialogs(page);
     await tile(page, 'Salt').click();
-    expect(await tile(page, 'Salt').isDisabled()).toBe(true);
+    await expect.poll(() => tile(page, 'Salt').isDisabled()).toBe(true);
     await page.locator('#posPayment').selectOption('Card');
     await page.getByRole('button', { name: 'COMPLETE SALE & PRINT RECEIPT' }).click();
     expect(dialogs.messages).toEqual(['Sale not completed: Salt has 0.5 available, but 1 requested. Refresh stock records and review the quantity.']);
@@ -267,7 +267,7 @@ describe('point of sale checkout', () => {
     await expect.poll(() => page.locator('#posGrid button.pos-tile').count()).toBe(items.length);
     const names = await page.locator('#posGrid .pos-tile-name').allTextContents();
     expect(names).toEqual(items.map((i) => i.name));
-    expect(await tile(page, 'Item 001').locator('.pos-tile-stock').textContent()).toBe('4 unit left');
+    await expect.poll(() => tile(page, 'Item 001').locator('.pos-tile-stock').textContent()).toBe('4 unit left');
 
     const dialogs = answerDialogs(page);
     await page.locator('#posTendered').fill('3');

@@ -243,7 +243,7 @@ describe('point-of-sale returns and voids', () => {
     const dialogs = answerDialogs(page);
     await tile(page, 'Soap').click();
     await tile(page, 'Soap').click();
-    expect(await tile(page, 'Soap').locator('.pos-tile-stock').textContent()).toBe('8 unit left');
+    await expect.poll(() => tile(page, 'Soap').locator('.pos-tile-stock').textContent()).toBe('8 unit left');
 
     const other = await context.newPage();
     await gotoPage(other, env.host, 'dashboard');

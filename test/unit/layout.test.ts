@@ -245,7 +245,6 @@ function unknownNames(file: ts.SourceFile): Set<string> {
 }
 
 const CLAIMS_STILL_TO_MOVE = [
-  'src/transfer/core/history.ts',
   'src/transfer/core/inbox/inbox-index.ts',
 ];
 

@@ -5,6 +5,7 @@
 // longest texts of each column measured once, capped, the widest giving way to fit the room), so
 // they never move while scrolling; a cut text ends in an ellipsis and shows whole as a tooltip.
 // Printing draws every row.
+import { afterNextFrame } from './first-frame';
 import { covers, fitWidths, longestTexts, rowOffsets, rowsInView, type RowOffsets, type Span } from '../row-window';
 
 /** How a table draws its records: one `<tr>` of markup each, and the texts that decide the widths. */
@@ -77,6 +78,10 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   let fittedRoom = -1;
   let printing = false;
   let frame = 0;
+  // The room the drawn rows were laid out in.
+  let paintedWidth = -1;
+  // Counts what was put in the body, so a read after the frame is dropped once the body changed.
+  let drawings = 0;
   const cols: HTMLTableColElement[] = [];
 
   const kindAt = (i: number): string => (source?.kind ? source.kind(records[i]) : '');
@@ -99,8 +104,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     table.classList.add('vt-fixed');
   }
 
-  /** Column widths of a hidden copy of the table laid out freely, with the given parts. */
-  function probeWidths(head: boolean, rowsMarkup: string, narrow: boolean): number[] {
+  /** A hidden copy of the table to be laid out freely, with the given parts. */
+  function probeOf(head: boolean, rowsMarkup: string, narrow: boolean): HTMLTableElement {
     const probe = table.cloneNode(false) as HTMLTableElement;
     probe.removeAttribute('id');
     probe.className = `${table.className} vt-probe${narrow ? ' vt-probe-narrow' : ''}`;
@@ -109,10 +114,17 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     const rows = document.createElement('tbody');
     rows.innerHTML = rowsMarkup;
     probe.appendChild(rows);
-    wrap.appendChild(probe);
-    const first = probe.querySelector('tr');
-    const widths = first ? Array.from(first.children, (cell) => cell.getBoundingClientRect().width) : [];
-    probe.remove();
+    return probe;
+  }
+
+  /** The column widths of each probe's first row, all laid out in one layout. */
+  function probeWidths(probes: HTMLTableElement[]): number[][] {
+    for (const probe of probes) wrap.appendChild(probe);
+    const widths = probes.map((probe) => {
+      const first = probe.querySelector('tr');
+      return first ? Array.from(first.children, (cell) => cell.getBoundingClientRect().width) : [];
+    });
+    for (const probe of probes) probe.remove();
     return widths;
   }
 
@@ -130,8 +142,9 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     if (source.texts) for (const column of longestTexts(list, source.texts, MEASURED)) for (const at of column) picked.add(at);
     let html = '';
     for (const at of picked) html += source.markup(list[at], at);
-    const data = probeWidths(false, html, false);
-    const heading = table.tHead ? probeWidths(true, '', true) : [];
+    const probes = [probeOf(false, html, false)];
+    if (table.tHead) probes.push(probeOf(true, '', true));
+    const [data, heading = []] = probeWidths(probes);
     const wide = natural = data.map((w, i) => Math.max(w, heading[i] ?? 0));
     const last = source.buttonsLast ? wide.length - 1 : -1;
     floor = wide.map((w, i) => (i === last ? w : Math.max(COLUMN_LEAST_PX, heading[i] ?? 0)));
@@ -183,10 +196,21 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     body.innerHTML = html;
     drawn = span;
     place();
+    const drawing = ++drawings;
+    let known = true;
+    for (let i = span.from; i < span.to && known; i++) known = heights.has(kindAt(i));
+    // Rows of kinds already measured stand in the frame as placed; their heights (checked for a
+    // change) and cut cells are read after it, so the answer does not wait for a forced layout.
+    if (known) afterNextFrame(() => drawing === drawings && settle());
+    else settle();
+  }
+
+  function settle(): void {
     if (readDrawn()) {
       placeRows();
       place();
     }
+    paintedWidth = wrap.clientWidth;
   }
 
   /** The rows the view needs now, measured from the first row's start; null while the table has no box. */
@@ -218,6 +242,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   function startPrint(): void {
     if (printing) return;
     printing = true;
+    drawings++;
     if (!source || records.length === 0) return;
     let html = '';
     for (let i = 0; i < records.length; i++) html += withRowIndex(source.markup(records[i], i), i + 1 + HEADER_ROWS);
@@ -250,6 +275,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
       if (width === lastWidth) return;
       lastWidth = width;
       if (printing || !source || records.length === 0) return;
+      // Rows laid out in this room already stand as drawn (the first observation after a show).
+      if (width === paintedWidth) return update(false);
       if (!natural) measureNatural();
       fit();
       update(true);
@@ -283,6 +310,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     },
     showEmpty(markup: string): void {
       records = [];
+      drawings++;
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
       table.removeAttribute('aria-rowcount');

@@ -416,7 +416,7 @@ export function createPerformanceScreen(env: PerformanceEnv) {
       const more = later[at++].draw();
       if (more?.length) later.splice(at, 0, ...more);
       return at < later.length;
-    }, { perSlice: 1, end: done });
+    }, { end: done });
   }
 
   function syncRanges(): void {
@@ -448,6 +448,8 @@ export function createPerformanceScreen(env: PerformanceEnv) {
   function quietly(label: string, draw: () => void): () => void {
     return () => {
       if (!env.unlocked()) return;
+      // An update still drawing would later draw this view from the controls as they were.
+      running?.finish();
       try {
         draw();
       } catch (err) {
@@ -480,13 +482,16 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     // and a data event or a resize may come without any change: with nothing new since the last
     // run they draw nothing.
     const scheduled = () => safeUpdate(true);
+    const nextFrame = () => requestAnimationFrame(run);
+    // The figures are drawn in the frame right after the gate opens (the page it unveils is laid
+    // out by then); the later runs find nothing new unless something changed meanwhile.
     window.addEventListener(UNLOCKED_EVENT, () => {
+      requestAnimationFrame(scheduled);
       for (const ms of [80, 260, 700]) setTimeout(scheduled, ms);
     });
     window.addEventListener('qavo:datachanged', scheduled);
     window.addEventListener('qavoDataUpdated', scheduled);
     window.addEventListener('storage', scheduled);
-    const nextFrame = () => requestAnimationFrame(run);
     window.addEventListener('qavo:themechanged', nextFrame);
     window.addEventListener('pageshow', (e) => {
       if ((e as PageTransitionEvent).persisted) nextFrame();

@@ -105,7 +105,9 @@ function watchGrid(grid: HTMLElement): void {
 
 /** The tiles the grid shows at its scroll place, as [from, to) over the shown list. */
 function inView(count: number): [number, number] {
-  const wide = gridView.width || window.innerWidth;
+  // Before the grid's size is first seen, the window's outer width stands in: reading the inner
+  // width would lay the page out before its first frame, and a wider guess only draws a few more.
+  const wide = gridView.width || window.outerWidth || window.innerWidth;
   const cols = Math.max(1, Math.floor((wide + GAP_PX) / (MIN_TILE_PX + GAP_PX)));
   const tall = Math.max(gridView.height, GRID_VIEW_PX);
   const firstRow = Math.floor(gridView.scrollTop / TILE_ROW_PX);
@@ -113,8 +115,11 @@ function inView(count: number): [number, number] {
   return [Math.min(count, firstRow * cols), Math.min(count, (firstRow + rows) * cols)];
 }
 
+// The grid this till was set up on; a redraw that comes after the paint draws into it.
+let gridBox: HTMLElement | null = null;
+
 export function renderGrid(ctx: PosContext): void {
-  const grid = byId('posGrid');
+  const grid = gridBox ?? byId('posGrid');
   const count = byId('posTileCount');
   if (!grid) return;
   rest?.cancel();
@@ -234,6 +239,7 @@ function keepForNextScan(box: HTMLInputElement): void {
 
 export function attachGrid(ctx: PosContext): void {
   const grid = byId('posGrid');
+  gridBox = grid;
   if (grid) watchGrid(grid);
   grid?.addEventListener('click', (ev) => {
     const tile = (ev.target as HTMLElement).closest<HTMLButtonElement>('button.pos-tile');

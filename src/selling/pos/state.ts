@@ -37,18 +37,18 @@ export type PosEnv = {
 export type PosContext = {
   state: PosState;
   env: PosEnv;
-  /** Redraws cart, totals and preview, held list and grid. */
-  render(): void;
+  /** Everything at once, the product grid too: the till's first drawing. */
+  renderAll(): void;
   /**
-   * The redraw after stored data changed: everything at once but the product grid, which
-   * follows in the next frame.
+   * The redraw after a cart edit or a stored change: cart, totals and preview and held list at
+   * once; the product grid follows once that frame has painted.
    */
-  renderAfterChange(): void;
+  render(): void;
   /** Redraws the receipt history. */
   renderHistory(): void;
   /** Sections add their drawings here, in screen order. */
   renderers: Array<() => void>;
-  /** Drawn after the others; after a stored change they wait for the next frame. */
+  /** Drawn after the others; outside the first drawing they wait for the next painted frame. */
   lateRenderers: Array<() => void>;
   historyRenderers: Array<() => void>;
   status(text: string, kind?: 'ok' | 'error' | ''): void;
@@ -69,15 +69,19 @@ export function browserEnv(): PosEnv {
   };
 }
 
-// A thousand tiles each ask the ledger for a balance; after a sale that work waits a frame, so
-// the cleared till shows at once and the ledger reads the lists once the activity log is written.
-function nextFrame(fn: () => void): () => void {
+// The tiles' balances and texts wait until the frame with the cart has painted: a tap shows its
+// line at once, and after a sale the cleared till shows before the ledger reads the lists again.
+function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(handle);
+    const handle = requestAnimationFrame(() => void (timer = setTimeout(fn, 0)));
+    return () => {
+      cancelAnimationFrame(handle);
+      clearTimeout(timer);
+    };
   }
-  const handle = setTimeout(fn, 16);
-  return () => clearTimeout(handle);
+  timer = setTimeout(fn, 16);
+  return () => clearTimeout(timer);
 }
 
 export function createContext(env: PosEnv): PosContext {
@@ -93,13 +97,13 @@ export function createContext(env: PosEnv): PosContext {
     renderers: [],
     lateRenderers: [],
     historyRenderers: [],
-    render: () => {
+    renderAll: () => {
       runAll(ctx.renderers);
       drawLate();
     },
-    renderAfterChange: () => {
+    render: () => {
       runAll(ctx.renderers);
-      if (!cancelLate) cancelLate = nextFrame(drawLate);
+      if (!cancelLate) cancelLate = afterPaint(drawLate);
     },
     renderHistory: () => runAll(ctx.historyRenderers),
     status: (text, kind = '') => setStatus(byId('posStatus'), text, kind),

@@ -2,7 +2,7 @@
 //
 //   an entry     a record; others are kept aside
 //   id           as text
-//   fileHash, fileName, sourceUsername, importedAt  as text
+//   fileHash, fileName, sourceUsername, importedAt, exportDate, reversedAt  as text
 //   reversed     exactly true
 //   added        per list, the records of `addedRecords` (a missing or broken list is none)
 //
@@ -14,7 +14,8 @@ import { isRecord, textOf } from '../../lib/values';
 import { listOf, recordsField, type Settle, type Stored } from './read';
 
 export type ImportHistoryView = {
-  id: string; fileHash: string; fileName: string; sourceUsername: string; importedAt: string; reversed: boolean;
+  id: string; fileHash: string; fileName: string; sourceUsername: string; importedAt: string; exportDate: string;
+  reversed: boolean; reversedAt: string;
   added: Record<ListKey, Stored[]>;
 };
 
@@ -33,7 +34,9 @@ export const settleImportEntry: Settle<ImportHistoryView> = (stored) => ({
   fileName: textOf(stored.fileName),
   sourceUsername: textOf(stored.sourceUsername),
   importedAt: textOf(stored.importedAt),
+  exportDate: textOf(stored.exportDate),
   reversed: stored.reversed === true,
+  reversedAt: textOf(stored.reversedAt),
   added: listsOf(stored.addedRecords),
 });
 

@@ -85,10 +85,7 @@ function define(target: Record<string, unknown>, key: string, value: unknown): v
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-/** A stored field as trimmed text, '' when absent. */
-export function trimmedText(value: unknown): string {
-  return value == null ? '' : String(value).trim();
-}
+export { trimmedText } from '../../lib/values';
 
 /** A stored list field's records; anything else is none. */
 export function recordsField(value: unknown): Stored[] {

@@ -4,7 +4,7 @@ import { byId, setStatus } from '../../lib/page/dom';
 import { escapeHtml } from '../../lib/escape';
 import { announceDataChanged, readList, readListOrNull, tryWriteJson } from '../../lib/page/storage';
 import { updateSettings } from '../../lib/page/settings';
-import { isRecord, num2, numberOr0, readNumber } from '../../lib/values';
+import { isRecord, num2, numberOr0, readNumber, textOf } from '../../lib/values';
 import { itemName, type BulkSetup } from '../../shared/stock-item';
 import { lockedPackSize } from '../core/bulk/form-rules';
 import {
@@ -43,12 +43,11 @@ function freshCard(): CardTexts {
 
 function storedTexts(bulk: unknown): CardTexts {
   const b = isRecord(bulk) ? bulk : {};
-  const text = (v: unknown): string => (v == null ? '' : String(v));
   const presets = (Array.isArray(b.tiers) ? b.tiers : []).filter(isRecord).map((t) => {
     const qty = readNumber(t.qty);
     return { qty: Number.isFinite(qty) && qty > 0 ? String(qty) : '', price: priceText(t.price) };
   });
-  return { packName: text(b.packName), packSize: text(b.packSize), looseUnit: text(b.looseUnit), loosePrice: priceText(b.loosePrice), presets };
+  return { packName: textOf(b.packName), packSize: textOf(b.packSize), looseUnit: textOf(b.looseUnit), loosePrice: priceText(b.loosePrice), presets };
 }
 
 function presetRow(row: { qty: string; price: string }, unit: string): string {

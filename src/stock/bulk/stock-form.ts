@@ -1,6 +1,6 @@
 // The bag-and-loose group of the stock form: filling, clearing, reading, the pack-size lock and
 // the opening-quantity hint. Thin: the rules are in form-rules.
-import { isRecord, num2, readNumber } from '../../lib/values';
+import { isRecord, num2, readNumber, textOf } from '../../lib/values';
 import { checkFields, openingHint, type BulkFields, type FormResult } from '../core/bulk/form-rules';
 
 const IDS = {
@@ -88,10 +88,9 @@ export function createFormCard(hasLooseSales: (item: unknown) => boolean) {
     const bulk = item.bulk;
     const box = byId(IDS.enabled);
     if (box) box.checked = bulk.enabled === true;
-    const text = (v: unknown): string => (v == null ? '' : String(v));
-    setValue(IDS.packName, text(bulk.packName));
-    setValue(IDS.looseUnit, text(bulk.looseUnit));
-    setValue(IDS.packSize, text(bulk.packSize));
+    setValue(IDS.packName, textOf(bulk.packName));
+    setValue(IDS.looseUnit, textOf(bulk.looseUnit));
+    setValue(IDS.packSize, textOf(bulk.packSize));
     const price = readNumber(bulk.loosePrice);
     setValue(IDS.loosePrice, Number.isFinite(price) && price > 0 ? num2(price) : '');
     repaintHint();

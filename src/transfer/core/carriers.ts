@@ -32,7 +32,7 @@ type Rec = Record<string, unknown>;
  */
 export type Lists = { get(kind: ListKind): unknown[]; set(kind: ListKind, list: unknown[]): void; append?(kind: ListKind, list: unknown[], added: unknown[]): void };
 
-export const keysOf = (lists: KeyLists | undefined, kind: ListKind): string[] => (isRecord(lists) && Array.isArray(lists[kind]) ? lists[kind]! : []);
+export const keysOf = (lists: unknown, kind: ListKind): string[] => (isRecord(lists) && Array.isArray(lists[kind]) ? lists[kind] : []);
 
 export type ListWithdrawal = {
   keep: unknown[];

@@ -4,6 +4,8 @@
 import { OBJECTS } from '../../lib/keys';
 import { isRecord } from '../../lib/values';
 import { parseListOrNull, parseObject } from '../../lib/json-text';
+import { changed, recordsField, storedList, type KindList, type Stored } from '../../shared/records/read';
+import { readImportHistory, readWithdrawnImports, type ImportHistoryView, type WithdrawnImportView } from '../../shared/records/import-history';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { LIST_KINDS, type ListKind, type TransferObject } from './normalise';
 import { jsonKey, recordKey } from './record-keys';
@@ -33,8 +35,6 @@ export type ImportHistoryEntry = {
   /** Receipt replacements of entries deleted for good. */
   chain?: ReplacedRecord[];
 } & Partial<ImportUndo>;
-
-export type WithdrawnImport = ImportHistoryEntry & { withdrawnAt: string };
 
 export const HISTORY_TEXTS = {
   unreadableHistory: 'The import history could not be read, so nothing was changed.',
@@ -71,36 +71,37 @@ export function buildEntry(file: TransferObject, label: string, result: ImportRe
   };
 }
 
-/** The stored history, [] when there is none, null when its text cannot be read. */
-export function readHistory(text: string | null): ImportHistoryEntry[] | null {
-  const list = parseListOrNull(text);
-  return list == null ? null : list.filter(isRecord) as ImportHistoryEntry[];
+export type HistoryRead = Extract<KindList<ImportHistoryView>, { ok: true }>;
+
+/** The stored history, empty when there is none, null when its text cannot be read. */
+export function readHistory(text: string | null): HistoryRead | null {
+  const read = readImportHistory(text);
+  return read.ok ? read : null;
 }
 
-/** The new entry first, the history held to its limit. */
-export function withEntry(history: ImportHistoryEntry[], entry: ImportHistoryEntry): ImportHistoryEntry[] {
-  return [entry, ...history].slice(0, HISTORY_LIMIT);
+/** The new entry first, then the stored list as it is, held to its limit. */
+export function withEntry(stored: readonly unknown[], entry: ImportHistoryEntry): unknown[] {
+  return [entry, ...stored].slice(0, HISTORY_LIMIT);
 }
 
 /** The active entry that merged this exact file, if any. */
-export function activeDuplicate(history: ImportHistoryEntry[], fileHash: string): ImportHistoryEntry | undefined {
+export function activeDuplicate(history: readonly ImportHistoryView[], fileHash: string): ImportHistoryView | undefined {
   return fileHash ? history.find((e) => !e.reversed && e.fileHash === fileHash) : undefined;
 }
 
-export function recordCount(entry: Pick<ImportHistoryEntry, 'addedRecords'>): number {
-  const added: Record<string, unknown> = isRecord(entry.addedRecords) ? entry.addedRecords : {};
-  return LIST_KINDS.reduce((n, k) => n + (Array.isArray(added[k]) ? (added[k] as unknown[]).length : 0), 0);
+export function recordCount(entry: Pick<ImportHistoryView, 'added'>): number {
+  return LIST_KINDS.reduce((n, k) => n + entry.added[k].length, 0);
 }
 
-export function countLine(history: ImportHistoryEntry[]): string {
+export function countLine(history: readonly ImportHistoryView[]): string {
   if (!history.length) return HISTORY_TEXTS.none;
   const active = history.filter((e) => !e.reversed).length;
   return `${history.length} import(s) on file (${active} active). Search below to find one.`;
 }
 
-export function searchHistory(history: ImportHistoryEntry[], query: string): ImportHistoryEntry[] {
+export function searchHistory(history: readonly ImportHistoryView[], query: string): ImportHistoryView[] {
   const q = query.trim().toLowerCase();
-  return history.filter((e) => [e.fileName, e.sourceUsername, e.exportDate, e.importedAt].some((f) => String(f ?? '').toLowerCase().includes(q)));
+  return history.filter((e) => [e.fileName, e.sourceUsername, e.exportDate, e.importedAt].some((f) => f.toLowerCase().includes(q)));
 }
 
 export function noMatchText(query: string): string {
@@ -116,12 +117,12 @@ export type WithdrawalPlan = {
   keptChanges: number;
 };
 
-/** An entry as one carrier of the shared withdrawal rule. */
-export function carrierOf(e: ImportHistoryEntry): Carrier {
+/** A stored entry as one carrier of the shared withdrawal rule. */
+export function carrierOf(e: Stored): Carrier {
   const added: KeyLists = {};
   for (const kind of LIST_KINDS) {
-    const recs = isRecord(e.addedRecords) && Array.isArray(e.addedRecords[kind]) ? e.addedRecords[kind] : [];
-    const keys = [...recs.map((r: unknown) => recordKey(r)), ...keysOf(e.adopted, kind)];
+    const recs: unknown[] = isRecord(e.addedRecords) && Array.isArray(e.addedRecords[kind]) ? e.addedRecords[kind] : [];
+    const keys = [...recs.map((r) => recordKey(r)), ...keysOf(e.adopted, kind)];
     if (keys.length) added[kind] = keys;
   }
   return {
@@ -165,49 +166,50 @@ export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowI
   if (history == null) throw new Error(HISTORY_TEXTS.unreadableHistory);
   const archive = parseListOrNull(read(ARCHIVE_KEY));
   if (archive == null) throw new Error(HISTORY_TEXTS.unreadableList(ARCHIVE_KEY));
-  const at = history.findIndex((e) => e.id === entryIdToWithdraw);
-  const entry = history[at];
+  const at = history.records.findIndex((e) => e.id === entryIdToWithdraw);
+  const entry = history.stored[at];
   if (!entry || entry.reversed) return null;
 
   const lists = storedLists(read);
-  const w = withdrawCarrier(lists, history.map(carrierOf), at);
+  const w = withdrawCarrier(lists, history.stored.map(carrierOf), at);
   const writes = lists.writes();
   let keptChanges = w.keptChanges;
 
-  const changes = Array.isArray(entry.settings) ? entry.settings : [];
+  const changes = recordsField(entry.settings);
   if (changes.length) {
     const current = mergedSettings(read);
     const restored: Record<string, unknown> = { ...current };
     for (const c of changes) {
-      const holds = Object.prototype.hasOwnProperty.call(current, c.field) && jsonKey(current[c.field]) === jsonKey(c.after);
+      const field = String(c.field);
+      const holds = Object.prototype.hasOwnProperty.call(current, field) && jsonKey(current[field]) === jsonKey(c.after);
       if (!holds) {
         keptChanges += 1;
         continue;
       }
-      if (c.had) restored[c.field] = c.before;
-      else delete restored[c.field];
+      if (c.had) restored[field] = c.before;
+      else delete restored[field];
     }
     writes.push([SETTINGS_KEY, restored], [SETTINGS_MIRROR_KEY, restored]);
   }
-  for (const o of Array.isArray(entry.objects) ? entry.objects : []) {
-    const current = read(o.key);
-    if (current != null && jsonKey(parseObject(current)) === jsonKey(o.after)) writes.push([o.key, isRecord(o.before) ? o.before : {}]);
+  for (const o of recordsField(entry.objects)) {
+    const key = String(o.key);
+    const current = read(key);
+    if (current != null && jsonKey(parseObject(current)) === jsonKey(o.after)) writes.push([key, isRecord(o.before) ? o.before : {}]);
     else keptChanges += 1;
   }
 
   // The archived copy holds what the withdrawal actually took out, as it stood.
-  const archived = Object.fromEntries(LIST_KINDS.map((k) => [k, (w.removed[k] ?? []) as Rec[]])) as ImportHistoryEntry['addedRecords'];
-  const copy: WithdrawnImport = { ...entry, addedRecords: archived, reversed: false, reversedAt: null, withdrawnAt: nowIso };
-  const nextHistory = history.slice();
-  nextHistory[at] = { ...entry, reversed: true, reversedAt: nowIso };
+  const archived = Object.fromEntries(LIST_KINDS.map((k) => [k, w.removed[k] ?? []]));
+  const copy = changed(entry, { addedRecords: archived, reversed: false, reversedAt: null, withdrawnAt: nowIso });
+  const nextHistory = history.stored.map((e, i) => (i === at ? changed(e, { reversed: true, reversedAt: nowIso }) : e));
   // The archive goes first, so that the removed records are never held nowhere.
   writes.unshift([ARCHIVE_KEY, [...archive, copy]]);
-  writes.push([HISTORY_KEY, nextHistory]);
+  writes.push([HISTORY_KEY, storedList(history, nextHistory)]);
   return { writes, removed: w.removedCount, keptRecords: w.kept, keptChanges };
 }
 
 /** The status line of a withdrawal: what it removed, and what it kept and why. */
-export function withdrawalLine(entry: Pick<ImportHistoryEntry, 'sourceUsername' | 'exportDate'>, plan: Pick<WithdrawalPlan, 'removed' | 'keptRecords' | 'keptChanges'>): string {
+export function withdrawalLine(entry: Pick<ImportHistoryView, 'sourceUsername' | 'exportDate'>, plan: Pick<WithdrawalPlan, 'removed' | 'keptRecords' | 'keptChanges'>): string {
   let line = `Import from ${entry.sourceUsername || 'unknown login'} (${entry.exportDate}) has been reversed. ${plan.removed} record(s) removed.`;
   if (plan.keptRecords) line += ` ${plan.keptRecords} record(s) kept because another active import also carried them.`;
   if (plan.keptChanges) line += ` ${plan.keptChanges} setting(s) or receipt(s) kept because they changed after the import.`;
@@ -224,26 +226,26 @@ export function planPermanentDelete(read: ReadStored, id: string): Array<[string
   if (archive == null || history == null) throw new Error(HISTORY_TEXTS.unreadableHistory);
   const rest = archive.filter((a) => !(isRecord(a) && a.id === id));
   if (rest.length === archive.length) return null;
-  const at = history.findIndex((e) => e.id === id);
-  let next = history;
+  const at = history.records.findIndex((e) => e.id === id);
+  let next: readonly Stored[] = history.stored;
   if (at >= 0) {
-    const heirs = adoptOnDelete(history.map(carrierOf), at);
-    next = history.flatMap((e, i) => {
+    const heirs = adoptOnDelete(history.stored.map(carrierOf), at);
+    next = history.stored.flatMap((e, i) => {
       if (i === at) return [];
       const { adopted, chain } = heirs[i];
       if (!Object.keys(adopted).length && !chain.length) return [e];
       const merged: KeyLists = { ...(isRecord(e.adopted) ? e.adopted : {}) };
       for (const kind of LIST_KINDS) if (adopted[kind]) merged[kind] = [...keysOf(merged, kind), ...adopted[kind]!];
-      return [{ ...e, adopted: merged, chain: [...(Array.isArray(e.chain) ? e.chain : []), ...chain] }];
+      return [changed(e, { adopted: merged, chain: [...(Array.isArray(e.chain) ? e.chain : []), ...chain] })];
     });
   }
   return [
     [ARCHIVE_KEY, rest],
-    [HISTORY_KEY, next],
+    [HISTORY_KEY, storedList(history, next)],
   ];
 }
 
-export function withdrawnCopy(read: ReadStored, id: string): WithdrawnImport | undefined {
-  const archive = parseListOrNull(read(ARCHIVE_KEY)) ?? [];
-  return archive.find((a) => isRecord(a) && a.id === id) as WithdrawnImport | undefined;
+export function withdrawnCopy(read: ReadStored, id: string): WithdrawnImportView | undefined {
+  const archive = readWithdrawnImports(read(ARCHIVE_KEY));
+  return archive.ok ? archive.records.find((a) => a.id === id) : undefined;
 }

@@ -3,7 +3,7 @@
 
 import { OBJECTS } from '../../lib/keys';
 import { parseListOrNull, parseObject } from '../../lib/json-text';
-import { isRecord } from '../../lib/values';
+import { isRecord, trimmedText } from '../../lib/values';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { itemKey } from '../../shared/stock-item';
 import { LIST_KINDS, TRANSFER_TAG, type ListKind, type TransferObject } from './normalise';
@@ -46,7 +46,6 @@ export type ImportUndo = {
 
 export type ImportPlan = { writes: Array<[string, unknown]>; result: ImportResult; undo: ImportUndo };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 const same = (a: unknown, b: unknown): boolean => jsonKey(a) === jsonKey(b);
 
 /** The main settings with the mirror laid over them, as every reader of the file sees them. */
@@ -62,11 +61,11 @@ export function fullTerminalConfig(file: TransferObject): Rec | null {
 
 export function accessRecord(file: TransferObject, config: Rec, nowIso: string): Rec {
   return {
-    terminalId: text(config.terminalId),
+    terminalId: trimmedText(config.terminalId),
     passwordHash: String(config.passwordHash),
-    authorizedNames: (config.authorizedNames as unknown[]).map(text).filter(Boolean),
+    authorizedNames: (config.authorizedNames as unknown[]).map(trimmedText).filter(Boolean),
     updatedAt: config.updatedAt ? String(config.updatedAt) : nowIso,
-    shopId: text(config.shopId || file.enterpriseShopId || ''),
+    shopId: trimmedText(config.shopId || file.enterpriseShopId || ''),
   };
 }
 
@@ -75,13 +74,13 @@ export function settingsAfter(receiver: Record<string, unknown>, incoming: Rec):
   const out = overlayOwn(receiver, incoming, new Set(['auditPin']));
   if (receiver.terminalId) out.terminalId = receiver.terminalId;
   if (receiver.enterpriseShopId) out.enterpriseShopId = receiver.enterpriseShopId;
-  else if (text(receiver.companyName)) out.enterpriseShopId = text(receiver.companyName);
-  const customer = text(receiver.customerId || receiver.customerID);
+  else if (trimmedText(receiver.companyName)) out.enterpriseShopId = trimmedText(receiver.companyName);
+  const customer = trimmedText(receiver.customerId || receiver.customerID);
   if (customer) {
     out.customerId = customer;
     out.customerID = receiver.customerID || customer;
   }
-  if (text(receiver.companyName)) out.companyName = text(receiver.companyName);
+  if (trimmedText(receiver.companyName)) out.companyName = trimmedText(receiver.companyName);
   return out;
 }
 
@@ -184,7 +183,7 @@ export function planImport(file: TransferObject, ctx: ImportContext): ImportPlan
   const config = fullTerminalConfig(file);
   if (config) {
     writes.push([ACCESS_KEY, accessRecord(file, config, ctx.nowIso)]);
-    after = { ...(after ?? before), terminalId: text(config.terminalId) };
+    after = { ...(after ?? before), terminalId: trimmedText(config.terminalId) };
   }
   if (after) {
     undo.settings = fieldChanges(before, after);

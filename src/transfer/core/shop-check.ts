@@ -1,7 +1,7 @@
 // Whether a read file may be applied to the logged-in business: the login and shop tests here,
 // then the host's own decision. Pure: the host is reached through the functions it is given.
 
-import { isRecord } from '../../lib/values';
+import { isRecord, trimmedText } from '../../lib/values';
 import { LIST_KINDS, type TransferObject } from './normalise';
 
 export const SHOP_TEXTS = {
@@ -20,9 +20,8 @@ export type ShopHost = {
   shopUid: string;
 };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 const first = (f: TransferObject, ...keys: string[]): string => {
-  for (const k of keys) if (f[k]) return text(f[k]);
+  for (const k of keys) if (f[k]) return trimmedText(f[k]);
   return '';
 };
 
@@ -38,12 +37,12 @@ export function fileEnvelope(file: TransferObject): Record<string, unknown> {
 /** Returns nothing when the file belongs to the logged-in shop, else throws the refusal. */
 export function assertFileBelongsToActiveShop(file: TransferObject, host: ShopHost): void {
   if (!host.check) throw new Error(SHOP_TEXTS.noCheck);
-  const login = text(host.username);
+  const login = trimmedText(host.username);
   if (!login) throw new Error(SHOP_TEXTS.noLogin);
   const source = first(file, 'sourceUsername', 'sourceLogin', 'accountUsername');
   const target = first(file, 'targetLogin', 'intendedTargetLogin');
   const fileShop = first(file, 'shopUid', 'sourceShopUid');
-  const activeShop = text(host.shopUid);
+  const activeShop = trimmedText(host.shopUid);
   const shopMatch = !!fileShop && !!activeShop && fileShop === activeShop;
   const desktopFile = String(file.exportType ?? '').toUpperCase().startsWith('CROSS_PLATFORM_') && String(file.sourcePlatform ?? '').toLowerCase() === 'windows';
   const sameLogin = (name: string) => name.toLowerCase() === login.toLowerCase();

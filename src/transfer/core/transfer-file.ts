@@ -1,6 +1,6 @@
 // The business data transfer file: what it carries, which records a till sends, and its names. Pure.
 
-import { isRecord } from '../../lib/values';
+import { isRecord, trimmedText } from '../../lib/values';
 import { recordTerminal } from '../../shared/terminal';
 import { LIST_KINDS, TRANSFER_TAG, type ListKind } from './normalise';
 
@@ -23,16 +23,15 @@ export type ExportSource = {
   now: Date;
 };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 
 /** The till logged in on this device, or an empty text. */
 export function sessionTerminal(session: unknown): string {
-  return isRecord(session) && session.terminalId ? text(session.terminalId) : '';
+  return isRecord(session) && session.terminalId ? trimmedText(session.terminalId) : '';
 }
 
 /** The active terminal ID: the till login's, else the settings', else empty. */
 export function activeTerminalId(settings: Record<string, unknown>, session: unknown): string {
-  return sessionTerminal(session) || text(settings.terminalId);
+  return sessionTerminal(session) || trimmedText(settings.terminalId);
 }
 
 /** The terminal a record names: the first of its fields that holds one. */
@@ -50,8 +49,8 @@ export function tillRecords(list: unknown[], terminal: string, deviceTerminal: s
 export function exportedSettings(settings: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const k of Object.keys(settings)) if (k !== 'auditPin') out[k] = settings[k];
-  out.companyName = text(settings.companyName);
-  if (settings.enterpriseShopId != null && settings.enterpriseShopId !== '') out.enterpriseShopId = text(settings.enterpriseShopId);
+  out.companyName = trimmedText(settings.companyName);
+  if (settings.enterpriseShopId != null && settings.enterpriseShopId !== '') out.enterpriseShopId = trimmedText(settings.enterpriseShopId);
   return out;
 }
 
@@ -59,7 +58,7 @@ export function collectTransfer(src: ExportSource, platform: Platform = 'android
   const windows = platform === 'windows';
   const tillLogin = sessionTerminal(src.session);
   const terminal = activeTerminalId(src.settings, src.session);
-  const deviceTerminal = text(src.settings.terminalId);
+  const deviceTerminal = trimmedText(src.settings.terminalId);
   const iso = src.now.toISOString();
   const file: Record<string, unknown> = {
     fileType: TRANSFER_TAG,
@@ -70,7 +69,7 @@ export function collectTransfer(src: ExportSource, platform: Platform = 'android
     sourceUsername: src.username,
     customerId: src.customerId,
     accountTransferFingerprint: src.fingerprint,
-    enterpriseShopId: text(src.settings.enterpriseShopId || src.settings.companyName),
+    enterpriseShopId: trimmedText(src.settings.enterpriseShopId || src.settings.companyName),
     shopUid: src.shopUid,
     sourceShopUid: src.shopUid,
     terminalId: terminal || 'MAIN',
@@ -93,7 +92,7 @@ const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 
 /** "QAVO_" + company + "_Business_Data_" + local date and time + extension. */
 export function standardFileName(companyName: unknown, now: Date, ext = 'json'): string {
-  const company = text(companyName).replace(/[^A-Za-z0-9]+/g, '_').replace(/^_+|_+$/g, '') || 'Company';
+  const company = trimmedText(companyName).replace(/[^A-Za-z0-9]+/g, '_').replace(/^_+|_+$/g, '') || 'Company';
   const date = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
   const time = `${pad2(now.getHours())}-${pad2(now.getMinutes())}-${pad2(now.getSeconds())}`;
   return `QAVO_${company}_Business_Data_${date}_${time}.${ext}`;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { inFrames } from '../../../src/lib/page/frames';
 
 const frame = () => new Promise((r) => setTimeout(r, 30));
+/** Waits where nothing more may happen; what must happen is polled for. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 8; i++) await frame();
 }
@@ -26,7 +27,7 @@ describe('work in the frames after the first', () => {
     const work = inFrames(step, { end: (err) => ends.push(err ?? 'ok'), perSlice: 2 });
     expect(done).toEqual([]);
     expect(work.pending).toBe(true);
-    await settle();
+    await expect.poll(() => ends.length).toBe(1);
     expect(done).toEqual([0, 1, 2, 3, 4]);
     expect(ends).toEqual(['ok']);
     expect(work.pending).toBe(false);
@@ -56,7 +57,7 @@ describe('work in the frames after the first', () => {
     const { done, step } = steps(10, 3);
     const ends: unknown[] = [];
     inFrames(step, { end: (err) => ends.push(err) });
-    await settle();
+    await expect.poll(() => ends.length).toBe(1);
     expect(done).toEqual([0, 1, 2]);
     expect(ends).toHaveLength(1);
     expect((ends[0] as Error).message).toBe('step failed');

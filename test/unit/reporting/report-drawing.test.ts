@@ -69,6 +69,7 @@ describe('a report in its output box', () => {
     expect(box.querySelectorAll('tr').length).toBeLessThan(100);
     const b = splitReport([long(3)]);
     drawReport(box, generatedBlock([], b.first), b.later);
+    // Frames pass without the old rest coming back; the new report stays as drawn.
     for (let i = 0; i < 5; i++) await frame();
     expect(box.innerHTML === generatedBlock([], viewHtml(long(3)))).toBe(true);
   });

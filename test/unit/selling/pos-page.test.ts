@@ -161,7 +161,6 @@ describe('the till after stored data changed', () => {
   afterEach(closePosPage);
 
   const text = (sel: string) => document.querySelector(sel)!.textContent;
-  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
   it('clears the sale at once, lists its receipt and numbers the next, and keeps the tiles on the stored balance', async () => {
     document.querySelector<HTMLButtonElement>('button.pos-tile')!.click();
@@ -171,14 +170,12 @@ describe('the till after stored data changed', () => {
     expect(text('#posCartBody')).toBe('No items in current sale.');
     expect(text('#posHistoryBody')).toContain('POS-000001');
     expect(text('#posPreview')).toContain('POS-000002');
-    await nextFrame();
-    expect(text('.pos-tile-stock')).toBe('3 unit left');
+    await vi.waitFor(() => expect(text('.pos-tile-stock')).toBe('3 unit left'));
 
     // Another page adds stock: the tiles follow by the next frame, the sale's receipt stays listed.
     localStorage.setItem('stock', JSON.stringify([{ ...SOAP, openingQuantity: 9 }]));
     window.dispatchEvent(new Event('qavo:datachanged'));
-    await nextFrame();
-    expect(text('.pos-tile-stock')).toBe('7 unit left');
+    await vi.waitFor(() => expect(text('.pos-tile-stock')).toBe('7 unit left'));
     expect(text('#posHistoryBody')).toContain('POS-000001');
   });
 });
@@ -201,7 +198,7 @@ describe('printer setup from the till', () => {
     };
     await openPosPage({ verifyPinOnly: vi.fn(), logCreate: vi.fn() });
     const status = () => document.querySelector('#posPrinterStatus')!.textContent;
-    expect(status()).toBe('Android print service available • Direct ESC/POS printer not selected');
+    await vi.waitFor(() => expect(status()).toBe('Android print service available • Direct ESC/POS printer not selected'));
 
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     document.querySelector<HTMLButtonElement>('#posPrinterConnect')!.click();
@@ -238,10 +235,9 @@ describe('the product grid after a tap', () => {
     observer.observe(document.getElementById('posGrid')!, { subtree: true, childList: true, characterData: true, attributes: true });
     tile(8).click();
     tile(8).click();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(stockText(8)).toBe('7 unit left'));
     observer.disconnect();
     expect([...changed]).toEqual(['8']);
-    expect(stockText(8)).toBe('7 unit left');
     expect([stockText(7), stockText(9)]).toEqual(['5 unit left', '3 unit left']);
   });
 });

@@ -10,7 +10,11 @@ import { useMemoryStorage } from '../helpers/memory-storage';
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const fill = (values: Record<string, string>) => { for (const [id, v] of Object.entries(values)) $(id).value = v; };
 /** Waits until the async click handler has finished (the button is enabled again). */
-const settle = async () => { for (let i = 0; i < 50 && $<HTMLButtonElement>('pinSaveBtn')?.disabled !== false; i++) await new Promise((r) => setTimeout(r, 5)); await new Promise((r) => setTimeout(r, 0)); };
+const settle = async () => {
+  // The digest takes a moment, longer on a busy machine: wait for the handler, not a fixed time.
+  await vi.waitFor(() => expect($<HTMLButtonElement>('pinSaveBtn').disabled).toBe(false), { timeout: 20_000, interval: 5 });
+  await new Promise((r) => setTimeout(r, 0));
+};
 
 afterEach(() => {
   vi.unstubAllGlobals();

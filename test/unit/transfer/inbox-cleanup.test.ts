@@ -34,6 +34,7 @@ describe('judging an inbox file', () => {
     ['the method is missing or throws', null],
     ['the answer is not JSON', historyFromAnswer('{oops')],
     ['the answer is not a list', historyFromAnswer('{"batchId":"b_active"}')],
+    ['the answer is empty', historyFromAnswer('')],
   ])('protects every merged file when %s', (_case, answer) => {
     const js = analyse([merged('active'), merged('gone')], {}, () => answer);
     expect(js.map((j) => j.reason)).toEqual([REASONS.historyUnreadable, REASONS.historyUnreadable]);

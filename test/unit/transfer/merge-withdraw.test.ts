@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mergeList, planImport } from '../../../src/transfer/core/merge';
 import { sameJson } from '../../../src/transfer/core/record-keys';
-import { buildEntry, HISTORY_KEY, planWithdrawal, withEntry } from '../../../src/transfer/core/history';
+import { ARCHIVE_KEY, buildEntry, HISTORY_KEY, planPermanentDelete, planWithdrawal, withEntry } from '../../../src/transfer/core/history';
 import type { TransferObject } from '../../../src/transfer/core/normalise';
 
 /** A storage of texts that the plans read and write. */
@@ -24,7 +24,8 @@ function store(initial: Record<string, unknown> = {}) {
     apply(plan.writes);
     return plan;
   };
-  return { read, get, importFile, withdraw };
+  const set = (k: string, v: unknown) => apply([[k, v]]);
+  return { read, get, set, importFile, withdraw };
 }
 
 describe('merging one list', () => {
@@ -101,6 +102,26 @@ describe('withdrawing an import', () => {
     expect(t.withdraw(id).keptChanges).toBe(1);
     expect(t.get('businessSettings')).toMatchObject({ currency: 'USD', lowStockDefault: 4 });
     expect(t.get('posVatSettings')).toEqual({ rate: 5 });
+  });
+
+  it.each([
+    ['withdrawing the older entry', (t: ReturnType<typeof store>, older: string) => t.withdraw(older)],
+    ['deleting it for good after', (t: ReturnType<typeof store>, older: string) => {
+      t.withdraw(older);
+      const writes = planPermanentDelete(t.read, older)!;
+      writes.forEach(([k, v]) => t.set(k, v));
+    }],
+  ])('keeps what an older build stored in the history when %s', (_case, act) => {
+    const s = store();
+    const older = s.importFile({ sales: [{ id: 1 }] }).id;
+    s.importFile({ sales: [{ id: 1 }, { id: 2 }] });
+    const history = s.get(HISTORY_KEY).map((e: Record<string, unknown>) => ({ ...e, fromOlderBuild: { kept: true } }));
+    const t = store({ sales: s.get('sales'), [HISTORY_KEY]: ['not an entry', ...history] });
+    act(t, older);
+    const after = t.get(HISTORY_KEY);
+    expect(after).toContain('not an entry');
+    expect(after.filter((e: unknown) => typeof e === 'object').every((e: Record<string, unknown>) => 'fromOlderBuild' in e)).toBe(true);
+    expect(t.get(ARCHIVE_KEY).every((e: Record<string, unknown>) => 'fromOlderBuild' in e)).toBe(true);
   });
 
   it('gives nothing for an entry already withdrawn', () => {

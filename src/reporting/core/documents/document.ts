@@ -3,7 +3,7 @@
 
 import { OBJECTS } from '../../../lib/keys';
 import { escapeHtml } from '../../../lib/escape';
-import { num2, round } from '../../../lib/values';
+import { num2, round, textOf } from '../../../lib/values';
 import { parseDecimal } from '../../../lib/number';
 import { isRecord } from '../../../lib/values';
 
@@ -40,12 +40,11 @@ export function isSafeLogo(value: unknown): value is string {
   return typeof value === 'string' && LOGO_PATTERN.test(value);
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 /** The stored profile; anything that is not an object reads as an empty profile, and an unsafe logo as none. */
 export function readProfile(raw: unknown): CompanyProfile {
   const p = isRecord(raw) ? raw : {};
-  return { name: text(p.name), phone: text(p.phone), address: text(p.address), extra: text(p.extra), logo: isSafeLogo(p.logo) ? p.logo : '' };
+  return { name: textOf(p.name), phone: textOf(p.phone), address: textOf(p.address), extra: textOf(p.extra), logo: isSafeLogo(p.logo) ? p.logo : '' };
 }
 
 const NUMBER_CODE: Record<DocType, string> = { INVOICE: 'INV', QUOTATION: 'QTN', RECEIPT: 'RCT' };
@@ -57,7 +56,7 @@ export function genNumber(type: DocType, nowMs: number): string {
 
 /** A file-name part: only A-Z a-z 0-9 . _ -, at most 80 characters, never empty. */
 export function safeName(value: unknown): string {
-  const cleaned = (text(value) || 'document').replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 80);
+  const cleaned = (textOf(value) || 'document').replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 80);
   return cleaned || 'document';
 }
 
@@ -187,20 +186,20 @@ export function restoreDocument(raw: unknown, logo: string): BusinessDocument | 
     if (!isRecord(l)) return null;
     const [qty, price, amount] = [l.qty, l.price, l.amount].map(Number);
     if (![qty, price, amount].every(Number.isFinite)) return null;
-    lines.push({ desc: text(l.desc), qty, price, amount });
+    lines.push({ desc: textOf(l.desc), qty, price, amount });
   }
   const total = Number(raw.total);
   const profile = readProfile(raw.profile);
   return {
     type: raw.type as DocType,
-    number: text(raw.number),
-    date: text(raw.date),
-    currency: text(raw.currency) || DEFAULT_CURRENCY,
+    number: textOf(raw.number),
+    date: textOf(raw.date),
+    currency: textOf(raw.currency) || DEFAULT_CURRENCY,
     total: Number.isFinite(total) ? total : 0,
     lines,
     profile: { ...profile, logo: isSafeLogo(logo) ? logo : '' },
-    customer: text(raw.customer),
-    customerInfo: text(raw.customerInfo),
-    validUntil: text(raw.validUntil),
+    customer: textOf(raw.customer),
+    customerInfo: textOf(raw.customerInfo),
+    validUntil: textOf(raw.validUntil),
   };
 }

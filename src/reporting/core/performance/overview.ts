@@ -4,7 +4,7 @@
 
 import { isReversal, rowMoney, storedTransactionTest } from '../../../shared/sale-money';
 import { terminalKey } from '../../../shared/terminal';
-import { round } from '../../../lib/values';
+import { round, trimmedText } from '../../../lib/values';
 import { localDate } from '../../../lib/dates';
 import { num, recordAmount, recordDay, inPeriod, isValidRecord, validInPeriod, type ListReader, type Period, type Rec } from './records';
 import type { PieRow } from './chart-markup';
@@ -35,10 +35,9 @@ export type Overview = {
 const MAX_DAY_BUCKETS = 31;
 const PAYMENT_GROUPS = 8;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
 
 export function paymentOf(rec: Rec): string {
-  return text(rec.paymentMethod) || text(rec.payment) || text(rec.method) || 'Other';
+  return trimmedText(rec.paymentMethod) || trimmedText(rec.payment) || trimmedText(rec.method) || 'Other';
 }
 
 const hasText = (v: unknown) => v !== undefined && v !== null && v !== '';

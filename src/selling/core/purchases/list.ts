@@ -2,7 +2,7 @@
 // and the bag hint. Pure: money formatting comes in as a function.
 import { isOpeningCost } from '../../../shared/opening-cost';
 import { dateOnly } from '../../../lib/dates';
-import { numberOr0, readNumber, trimNum } from '../../../lib/values';
+import { numberOr0, readNumber, textOf, trimNum } from '../../../lib/values';
 import type { BulkConfig } from '../../../shared/bulk-model';
 import { filterByDate, type ListFilter } from '../list-filter';
 import { cell, type Cell } from '../cells';
@@ -15,7 +15,6 @@ export const NO_PURCHASES = 'No purchases recorded yet.';
 export const NO_MATCHES = 'No purchases match the current search or filters.';
 export const OPENING_EDIT_NOTE = 'Edit in Stock Management';
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The detailed table shows while the search box or a date filter holds something. */
 export function detailShown(filter: ListFilter): boolean {
@@ -54,11 +53,11 @@ export type GlanceEntry = { item: string; line: string; amount: string };
 
 /** One "AT A GLANCE" entry: the item, a line of date, supplier, quantity and status, and the amount. */
 export function glanceEntry(r: Rec, money: Money): GlanceEntry {
-  const quantity = isOpeningCost(r) ? 'Opening stock: ' + text(numberOr0(r.openingQuantity)) : text(numberOr0(r.quantity));
-  const line = [text(r.date), text(r.supplier) || 'Supplier not specified', quantity + ' units', text(r.paymentStatus) || 'Status not set'].join(' · ');
+  const quantity = isOpeningCost(r) ? 'Opening stock: ' + textOf(numberOr0(r.openingQuantity)) : textOf(numberOr0(r.quantity));
+  const line = [textOf(r.date), textOf(r.supplier) || 'Supplier not specified', quantity + ' units', textOf(r.paymentStatus) || 'Status not set'].join(' · ');
   const total = readNumber(r.total);
   const amount = Number.isFinite(total) && total !== 0 ? total : numberOr0(r.quantity) * numberOr0(r.unitCost);
-  return { item: text(r.item) || 'Unnamed item', line, amount: money(amount) };
+  return { item: textOf(r.item) || 'Unnamed item', line, amount: money(amount) };
 }
 
 /** The line under the quantity for an item counted in packs; empty for other items. */

@@ -3,6 +3,7 @@
 import { OBJECTS } from '../../../lib/keys';
 import { settleRosterElement } from '../../../shared/records/roster';
 import { tillPasswordHash } from '../terminal/login';
+import { trimmedText } from '../../../lib/values';
 
 export const ROSTER_KEY = OBJECTS.roster;
 const MIN_PASSWORD = 4;
@@ -29,8 +30,7 @@ export type TerminalRosterEntry = {
   updatedAt: string;
 };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
-const sameTill = (a: unknown, b: unknown): boolean => text(a).toLowerCase() === text(b).toLowerCase();
+const sameTill = (a: unknown, b: unknown): boolean => trimmedText(a).toLowerCase() === trimmedText(b).toLowerCase();
 
 /** The roster as stored: a plain text element is a till of that ID without names or password; blank IDs are left out. */
 export function readRoster(value: unknown): TerminalRosterEntry[] {
@@ -64,9 +64,9 @@ export type AddTerminalResult = { ok: true; entry: TerminalRosterEntry; roster: 
  * as it is (elements included that this screen cannot read) and the new entry appended.
  */
 export function addTerminal(stored: unknown[], form: AddTerminalForm, nowIso: string): AddTerminalResult {
-  const terminalId = text(form.terminalId);
+  const terminalId = trimmedText(form.terminalId);
   if (!terminalId) return { ok: false, message: ROSTER_TEXTS.noId };
-  const names = String(form.names ?? '').split(',').map(text).filter(Boolean);
+  const names = String(form.names ?? '').split(',').map(trimmedText).filter(Boolean);
   if (!names.length) return { ok: false, message: ROSTER_TEXTS.noNames };
   const password = String(form.password ?? '');
   if (password.length < MIN_PASSWORD) return { ok: false, message: ROSTER_TEXTS.shortPassword };
@@ -84,5 +84,5 @@ export function addTerminal(stored: unknown[], form: AddTerminalForm, nowIso: st
 
 /** The main terminal's shop id: the settings' enterpriseShopId, else their company name. */
 export function mainShopId(settings: Record<string, unknown>): string {
-  return text(settings.enterpriseShopId || settings.companyName);
+  return trimmedText(settings.enterpriseShopId || settings.companyName);
 }

@@ -4,7 +4,7 @@
 import { OBJECTS } from '../../../lib/keys';
 import { appendedListText, parseListOrNull } from '../../../lib/json-text';
 import { validDate } from '../../../lib/dates';
-import { isRecord, numberOr0, readNumber, round } from '../../../lib/values';
+import { isRecord, numberOr0, readNumber, round, trimmedText } from '../../../lib/values';
 import { findTill, type TerminalRosterEntry } from './roster';
 
 export const PROCESSED_KEY = OBJECTS.importedSaleIds;
@@ -36,7 +36,6 @@ export type SalesFile = { shopId: string; terminalId: string; till: TerminalRost
 
 export type SalesContext = { mainShopId: string; tillLogin: string; roster: readonly TerminalRosterEntry[] };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : v == null ? '' : String(v).trim());
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
 const first = (...values: unknown[]): unknown => values.find(given);
 // The same choice as `first` without a list per call: it runs for every line.
@@ -83,7 +82,7 @@ export function txLine(tx: Rec, item: Rec, n: number, txKey: string, terminalId:
     paymentMethod: tx.paymentMethod || '',
     pos: true,
     _terminalId: terminalId,
-    _sourceUsername: text(tx.firstName || tx.cashier),
+    _sourceUsername: trimmedText(tx.firstName || tx.cashier),
   };
   const packSize = Number(item.packSize);
   if (item.loose === true && Number.isFinite(packSize) && packSize > 0 && Number.isFinite(qty)) {
@@ -112,7 +111,7 @@ function rawLines(file: Rec, till: string): unknown[] {
   const out: unknown[] = [];
   for (const tx of txs) {
     if (!isRecord(tx)) continue;
-    const key = text(first(tx.transactionId, tx.transactionID, tx.receiptNo, tx.id, tx.saleId));
+    const key = trimmedText(first(tx.transactionId, tx.transactionID, tx.receiptNo, tx.id, tx.saleId));
     const items = Array.isArray(tx.items) ? tx.items : [];
     items.forEach((item: unknown, n: number) => out.push(txLine(tx, isRecord(item) ? item : {}, n, key, till)));
   }
@@ -125,9 +124,9 @@ export function normalizeSalesUpdater(file: unknown, ctx: SalesContext): SalesFi
   const f = file as Rec;
   const kind = String(f.exportType ?? f.fileType ?? '').toUpperCase();
   if (!KINDS.includes(kind)) refuse(SALES_TEXTS.kind);
-  const shopId = text(first(f.shopId, f.enterpriseShopId, f.businessId));
+  const shopId = trimmedText(first(f.shopId, f.enterpriseShopId, f.businessId));
   if (!shopId || !ctx.mainShopId || shopId.toLowerCase() !== ctx.mainShopId.toLowerCase()) refuse(SALES_TEXTS.shop);
-  const terminalId = text(first(f.terminalId, f.sourceTerminalId));
+  const terminalId = trimmedText(first(f.terminalId, f.sourceTerminalId));
   if (!terminalId) refuse(SALES_TEXTS.noTill);
   if (ctx.tillLogin && ctx.tillLogin.toLowerCase() !== terminalId.toLowerCase()) refuse(SALES_TEXTS.minor);
   const till = findTill(ctx.roster, terminalId);
@@ -147,10 +146,10 @@ export function normalizeSalesUpdater(file: unknown, ctx: SalesContext): SalesFi
     const l = line as Rec;
     const quantity = amount(l.quantity ?? l.qty);
     const price = amount(l.sellingPrice ?? l.price);
-    const item = text(pick(l.item, l.name));
+    const item = trimmedText(pick(l.item, l.name));
     if (!item || !Number.isFinite(quantity) || quantity === 0 || !Number.isFinite(price) || price < 0) refuse(SALES_TEXTS.badLine(i));
-    let id = text(pick(l.id, l.saleId));
-    const txKey = text(pick(l.transactionId, l.transactionID, l.receiptNo));
+    let id = trimmedText(pick(l.id, l.saleId));
+    const txKey = trimmedText(pick(l.transactionId, l.transactionID, l.receiptNo));
     if (!id && !txKey) refuse(SALES_TEXTS.noId(i));
     if (!validDate(l.date)) refuse(SALES_TEXTS.noDate(i));
     if (!id) {
@@ -169,7 +168,7 @@ export function normalizeSalesUpdater(file: unknown, ctx: SalesContext): SalesFi
     row.pos = true;
     // The roster's spelling, so that a receipt's rows and its transaction name the same till.
     row._terminalId = tillId;
-    row._sourceUsername = text(pick(l.firstName, l.cashier, l._sourceUsername));
+    row._sourceUsername = trimmedText(pick(l.firstName, l.cashier, l._sourceUsername));
     lines.push({ row, key: `${terminalId}::${id}` });
   }
   return { shopId, terminalId, till, lines, exportedAt: f.exportedAt ?? f.exportDate };
@@ -270,7 +269,7 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
   // One receipt per group of lines: its stored fields, with the lines and total it is built up from.
   const groups = new Map<string, Rec & { items: unknown[]; total: number }>();
   for (const { row } of fresh) {
-    const groupId = text(pick(row.transactionId, row.receiptNo, row.id));
+    const groupId = trimmedText(pick(row.transactionId, row.receiptNo, row.id));
     let g = groups.get(groupId);
     if (!g) {
       g = {
@@ -294,9 +293,9 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
   for (let i = 0; i < txs.length; i++) {
     const tx = txs[i];
     if (!isRecord(tx)) continue;
-    const txTill = text(pick(tx._terminalId, tx.terminalId)).toLowerCase();
+    const txTill = trimmedText(pick(tx._terminalId, tx.terminalId)).toLowerCase();
     if (txTill !== tillKey) continue;
-    const id = text(pick(tx.id, tx.transactionId, tx.receiptNo));
+    const id = trimmedText(pick(tx.id, tx.transactionId, tx.receiptNo));
     // A transaction naming neither a till nor an id is no receipt's.
     if ((txTill || id) && groups.has(id) && !at.has(id)) at.set(id, i);
   }

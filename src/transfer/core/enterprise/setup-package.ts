@@ -2,6 +2,7 @@
 
 import { TRANSFER_TAG } from '../normalise';
 import type { TerminalRosterEntry } from './roster';
+import { trimmedText } from '../../../lib/values';
 
 export const SETUP_PACKAGE_TYPE = 'OWNER_TERMINAL_PACKAGE';
 const WHOLE_LISTS = ['stock', 'purchases', 'sales', 'expenses', 'services', 'auditLog', 'posTransactions', 'posHeld'] as const;
@@ -18,7 +19,6 @@ export type PackageSource = {
   now: Date;
 };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 
 /** The settings as read, without the security PIN, which never leaves the device. */
 function withoutPin(settings: Record<string, unknown>): Record<string, unknown> {
@@ -47,7 +47,7 @@ export function buildSetupPackage(entry: TerminalRosterEntry, src: PackageSource
       passwordHash: entry.passwordHash,
       authorizedNames: [...entry.authorizedNames],
       updatedAt: iso,
-      shopId: src.shopId || text(src.settings.companyName),
+      shopId: src.shopId || trimmedText(src.settings.companyName),
     },
   };
   for (const kind of WHOLE_LISTS) {

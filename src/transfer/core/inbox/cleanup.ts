@@ -3,6 +3,7 @@
 // Pure: the index, the staging areas and the history reader come in as arguments.
 import { isRecord, round } from '../../../lib/values';
 import type { InboxRecord } from './inbox-index';
+import { readMergeHistory, type MergeBatchRowView } from '../../../shared/records/merge-batch';
 
 export const REASONS = {
   staged: 'CURRENT - staged and waiting to be merged',
@@ -36,15 +37,12 @@ export function stagedIds(stage: unknown): Set<string> | null {
   return ids;
 }
 
-/** The host's answer of a merge history as a list; null for anything that is not a JSON list. */
-export function historyFromAnswer(answer: unknown): unknown[] | null {
-  if (typeof answer !== 'string') return null;
-  try {
-    const v: unknown = JSON.parse(answer);
-    return Array.isArray(v) ? v : null;
-  } catch {
-    return null;
-  }
+/** The batch rows of the host's answer of a merge history; null for anything that is not a JSON list. */
+export function historyFromAnswer(answer: unknown): MergeBatchRowView[] | null {
+  // An empty answer is no history, not an empty one: nothing is then confirmed.
+  if (typeof answer !== 'string' || answer === '') return null;
+  const read = readMergeHistory(answer);
+  return read.ok ? read.records : null;
 }
 
 /** Two bytes per character of the index entry's text, plus the host copy's own size. */

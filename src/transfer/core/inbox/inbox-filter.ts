@@ -2,7 +2,7 @@
 // texts of one file card. Pure; dates and times are read on the device's local calendar.
 
 import { localDate } from '../../../lib/dates';
-import { isRecord } from '../../../lib/values';
+import { isRecord, textOf } from '../../../lib/values';
 import type { TransferObject } from '../normalise';
 import { entryCount, isArchived, type InboxRecord } from './inbox-index';
 
@@ -11,10 +11,9 @@ export type InboxView = { date: string; timeFrom: string; timeTo: string; sort: 
 export const DEFAULT_VIEW: Readonly<InboxView> = Object.freeze({ date: '', timeFrom: '', timeTo: '', sort: 'newest', search: '' });
 
 export const MIDDLE_DOT = ' · ';
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 function moment(v: unknown): Date | null {
-  const t = text(v).trim();
+  const t = textOf(v).trim();
   if (!t) return null;
   const d = new Date(t);
   return Number.isNaN(d.getTime()) ? null : d;
@@ -22,9 +21,9 @@ function moment(v: unknown): Date | null {
 const hhmm = (d: Date): string => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 export function exportStamp(e: InboxRecord): string {
-  if (text(e.exportedAt)) return text(e.exportedAt);
+  if (textOf(e.exportedAt)) return textOf(e.exportedAt);
   const f: TransferObject | undefined = isRecord(e.data) ? e.data : undefined;
-  return f ? text(f.exportedAt) || text(f.exportTimestamp) || text(f.exportDateTime) : '';
+  return f ? textOf(f.exportedAt) || textOf(f.exportTimestamp) || textOf(f.exportDateTime) : '';
 }
 
 export type FileTimes = { receivedDate: string; receivedTime: string; exportDate: string; exportTime: string; displayDate: string };
@@ -33,7 +32,7 @@ export function fileTimes(e: InboxRecord): FileTimes {
   const received = moment(e.receivedAt);
   const exported = moment(exportStamp(e));
   const receivedDate = received ? localDate(received) : '';
-  const exportDate = exported ? localDate(exported) : text(e.exportDate).slice(0, 10);
+  const exportDate = exported ? localDate(exported) : textOf(e.exportDate).slice(0, 10);
   return {
     receivedDate,
     receivedTime: received ? hhmm(received) : '',
@@ -44,12 +43,12 @@ export function fileTimes(e: InboxRecord): FileTimes {
 }
 
 function sortTime(e: InboxRecord): number {
-  const firstPresent = [e.receivedAt, exportStamp(e), e.exportDate].find((v) => text(v).trim() !== '');
+  const firstPresent = [e.receivedAt, exportStamp(e), e.exportDate].find((v) => textOf(v).trim() !== '');
   return moment(firstPresent)?.getTime() ?? 0;
 }
 
 const searchText = (e: InboxRecord): string =>
-  [e.fileName, e.shopId, e.terminalId, e.sourceUsername, e.status, e.targetShop, e.exportDate].map(text).join(' ').toLowerCase();
+  [e.fileName, e.shopId, e.terminalId, e.sourceUsername, e.status, e.targetShop, e.exportDate].map(textOf).join(' ').toLowerCase();
 
 /** The listed files: active ones without a query, every match with one, then the date and time filters, in order. */
 export function filteredUpdaterFiles(index: InboxRecord[], view: InboxView): InboxRecord[] {
@@ -94,16 +93,16 @@ export type CardText = { title: string; subtitle: string; details: string[] };
 /** The card's texts; `business` is the stored file's business label (read only when the details open). */
 export function cardText(e: InboxRecord, business = ''): CardText {
   const t = fileTimes(e);
-  const shop = text(e.shopId) || 'UNKNOWN SHOP';
+  const shop = textOf(e.shopId) || 'UNKNOWN SHOP';
   const time = t.receivedTime || t.exportTime;
   return {
-    title: text(e.fileName) || 'QAVO updater file',
+    title: textOf(e.fileName) || 'QAVO updater file',
     subtitle: `${shop}${MIDDLE_DOT}${t.displayDate || 'NO DATE'}${time ? ` ${time}` : ''}`,
     details: [
-      `SHOP ID / USERNAME: ${shop}${MIDDLE_DOT}BUSINESS: ${business || 'UNKNOWN BUSINESS'}${MIDDLE_DOT}TERMINAL: ${text(e.terminalId)}${MIDDLE_DOT}EXPORT DATE: ${text(e.exportDate)}`,
-      `TARGET: ${text(e.targetShop) || 'Not staged'}${MIDDLE_DOT}STATUS: ${text(e.status)}${MIDDLE_DOT}RECORDS: ${entryCount(e)}`,
-      `FILE: ${text(e.fileName)}`,
-      `SOURCE LOGIN: ${text(e.sourceUsername) || 'Unknown'}`,
+      `SHOP ID / USERNAME: ${shop}${MIDDLE_DOT}BUSINESS: ${business || 'UNKNOWN BUSINESS'}${MIDDLE_DOT}TERMINAL: ${textOf(e.terminalId)}${MIDDLE_DOT}EXPORT DATE: ${textOf(e.exportDate)}`,
+      `TARGET: ${textOf(e.targetShop) || 'Not staged'}${MIDDLE_DOT}STATUS: ${textOf(e.status)}${MIDDLE_DOT}RECORDS: ${entryCount(e)}`,
+      `FILE: ${textOf(e.fileName)}`,
+      `SOURCE LOGIN: ${textOf(e.sourceUsername) || 'Unknown'}`,
     ],
   };
 }

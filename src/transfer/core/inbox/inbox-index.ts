@@ -4,7 +4,7 @@
 
 import { OBJECTS } from '../../../lib/keys';
 import { fileKey } from '../../../lib/text-hash';
-import { isRecord } from '../../../lib/values';
+import { isRecord, trimmedText } from '../../../lib/values';
 import { LIST_KINDS, normaliseImportedPayload, type TransferObject } from '../normalise';
 import { INBOX_READ_MESSAGES, INBOX_TEXTS } from './texts';
 
@@ -47,10 +47,9 @@ export type FileStore = {
   remove(id: string): void;
 };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 const first = (...values: unknown[]): string => {
   for (const v of values) {
-    const t = text(v);
+    const t = trimmedText(v);
     if (t) return t;
   }
   return '';
@@ -89,8 +88,8 @@ export const entryCount = (e: InboxRecord): number =>
  * carries the key of its text, so two different files of one sender are never taken for one.
  */
 export function fingerprint(f: TransferObject, rawText: string): string {
-  const base = `${first(f.accountUsername, f.sourceUsername)}|${first(f.exportedAt, f.exportDate)}|${text(f.terminalId)}`;
-  return text(f.exportedAt) ? base : `${base}|${fileKey(rawText)}`;
+  const base = `${first(f.accountUsername, f.sourceUsername)}|${first(f.exportedAt, f.exportDate)}|${trimmedText(f.terminalId)}`;
+  return trimmedText(f.exportedAt) ? base : `${base}|${fileKey(rawText)}`;
 }
 
 /** The stored index, [] when nothing is stored, or null when its text is not a readable list. */
@@ -111,7 +110,7 @@ export function findDuplicate(index: InboxRecord[], file: TransferObject, hash: 
   const terminal = terminalOf(file);
   const count = recordCount(file);
   return index.find(
-    (e) => e.fileHash === hash && text(e.sourceUsername).toLowerCase() === login && e.terminalId === terminal && (Number(e.recordCount) || 0) === count,
+    (e) => e.fileHash === hash && trimmedText(e.sourceUsername).toLowerCase() === login && e.terminalId === terminal && (Number(e.recordCount) || 0) === count,
   );
 }
 
@@ -126,7 +125,7 @@ export function newRecord(file: TransferObject, label: string, hash: string, id:
   return {
     id,
     receivedAt: nowIso,
-    fileName: text(label) || INBOX_TEXTS.defaultName,
+    fileName: trimmedText(label) || INBOX_TEXTS.defaultName,
     fileHash: hash,
     status: 'RECEIVED',
     shopId: sourceShop(file),

@@ -1,7 +1,7 @@
 // The target businesses the owner merges into: the host's catalogue of names read into options, their
 // labels and the banner over the selector. Pure.
 
-import { isRecord } from '../../../lib/values';
+import { isRecord, trimmedText } from '../../../lib/values';
 import { memberNames } from '../../../lib/business-names';
 
 export type TargetOption = { id: string; name: string };
@@ -13,11 +13,10 @@ export const TARGET_TEXTS = {
   bannerNote: 'The target is independent of the shop you are currently logged into. Nothing is merged merely by viewing a file.',
 };
 
-const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 
 /** The shop name a business's settings give, the mirror winning. */
 export function shopNameOf(settings: Record<string, unknown>, fallback: string): string {
-  return (text(settings.enterpriseShopId) || text(settings.companyName) || fallback).trim();
+  return (trimmedText(settings.enterpriseShopId) || trimmedText(settings.companyName) || fallback).trim();
 }
 
 /**
@@ -38,14 +37,14 @@ export function targetOptionsFrom(catalogueText: string | null, activeLogin: str
   if (isRecord(catalogue)) {
     for (const key of Object.keys(catalogue)) {
       const member = catalogue[key];
-      const login = text(isRecord(member) && member.username ? member.username : key);
+      const login = trimmedText(isRecord(member) && member.username ? member.username : key);
       if (!login || seen.has(login.toLowerCase())) continue;
       seen.add(login.toLowerCase());
       const name = memberNames(member).shopId || login;
       out.push({ id: login, name: `${name} (${login})` });
     }
   }
-  if (!out.length && text(activeLogin)) out.push({ id: text(activeLogin), name: text(activeLogin) });
+  if (!out.length && trimmedText(activeLogin)) out.push({ id: trimmedText(activeLogin), name: trimmedText(activeLogin) });
   return out;
 }
 
