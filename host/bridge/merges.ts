@@ -29,17 +29,25 @@ export const MERGE_TEXTS = {
 
 export const setupMerges = setupMergeBatches;
 
-/** The file the owner's inbox holds under the id, read from the host's own store. */
-function storedFile(ctx: BridgeContext, inboxId: unknown): ReadFile {
-  const text = inboxFileText(ctx.db, ctx.login.businessId, inboxId);
-  return text == null ? { ok: false, reason: MERGE_TEXTS.notInInbox } : readFileText(text);
-}
-
 const batchId = (nowMs: number): string => `mrg_${nowMs}_${randomBytes(4).toString('hex')}`;
 
 export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = Date.now): BridgeFamily {
   // The reason of the last failure, per business that asked: the page reads it right after.
   const lastError = new Map<number, string>();
+  // The page checks a file against its target just before it merges it: the merge reads the
+  // stored text again and parses it only when it is not the text the check read.
+  let lastRead: { text: string; read: ReadFile } | null = null;
+
+  /** The file the owner's inbox holds under the id, read from the host's own store. */
+  const storedFile = (ctx: BridgeContext, inboxId: unknown): ReadFile => {
+    const text = inboxFileText(ctx.db, ctx.login.businessId, inboxId);
+    if (text == null) return { ok: false, reason: MERGE_TEXTS.notInInbox };
+    if (lastRead?.text !== text) lastRead = { text, read: readFileText(text) };
+    return lastRead.read;
+  };
+  const forgetRead = (): void => {
+    lastRead = null;
+  };
 
   const ownerOnly = (ctx: BridgeContext): boolean => {
     if (!grant.live(ctx)) return false;
@@ -75,6 +83,28 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
     }
   };
 
+  // The target, the file and its shop check are read in the merge's own transaction, so a file
+  // removed or a shop rebound meanwhile can never slip in between the check and the merge.
+  const merged = (ctx: BridgeContext, login: unknown, inboxId: unknown): string =>
+    ctx.db
+      .transaction((): string => {
+        const row = otherBusiness(ctx, login);
+        const read = storedFile(ctx, inboxId);
+        if (!read.ok) throw new MergeRefused(read.reason);
+        const check = fileBelongsTo(ctx.db, row, read.file);
+        if (!check.ok) throw new MergeRefused(check.reason ?? MERGE_TEXTS.failed);
+        const at = now();
+        const result = mergeFileIntoBusiness(ctx.db, {
+          businessId: row.id,
+          targetLogin: row.username,
+          file: read.file,
+          batchId: batchId(at),
+          nowIso: new Date(at).toISOString(),
+        });
+        return JSON.stringify(result);
+      })
+      .immediate();
+
   return {
     checkUpdaterForTarget: (ctx, [login, inboxId]) => {
       if (!ownerOnly(ctx)) return JSON.stringify({ ok: false, reason: MERGE_TEXTS.grantNeeded });
@@ -84,30 +114,15 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
       return JSON.stringify(read.ok ? fileBelongsTo(ctx.db, row, read.file) : read);
     },
 
-    // The target, the file and its shop check are read in the merge's own transaction, so a file
-    // removed or a shop rebound meanwhile can never slip in between the check and the merge. The
-    // grant is renewed before it: a refused merge rolls its transaction back, not the renewal.
+    // The grant is renewed before the transaction: a refused merge rolls it back, not the renewal.
     mergeTransferBatchIntoBusiness: (ctx, [login, inboxId]) =>
       attempt(ctx, '', () => {
         if (!ownerOnly(ctx)) throw new MergeRefused(MERGE_TEXTS.grantNeeded);
-        return ctx.db
-          .transaction((): string => {
-            const row = otherBusiness(ctx, login);
-            const read = storedFile(ctx, inboxId);
-            if (!read.ok) throw new MergeRefused(read.reason);
-            const check = fileBelongsTo(ctx.db, row, read.file);
-            if (!check.ok) throw new MergeRefused(check.reason ?? MERGE_TEXTS.failed);
-            const at = now();
-            const result = mergeFileIntoBusiness(ctx.db, {
-              businessId: row.id,
-              targetLogin: row.username,
-              file: read.file,
-              batchId: batchId(at),
-              nowIso: new Date(at).toISOString(),
-            });
-            return JSON.stringify(result);
-          })
-          .immediate();
+        try {
+          return merged(ctx, login, inboxId);
+        } finally {
+          forgetRead();
+        }
       }),
 
     getLastTransferError: (ctx) => lastError.get(ctx.login.businessId) ?? '',

@@ -5,13 +5,12 @@ import { byId, setStatus } from '../lib/page/dom';
 import { escapeHtml } from '../lib/escape';
 import { browserDownload } from '../lib/page/download';
 import { callHost } from '../lib/page/host';
-import { readList, readRaw } from '../lib/page/storage';
-import { parseList } from '../lib/json-text';
+import { readList, readParsed } from '../lib/page/storage';
 import { afterPause } from '../lib/pause';
 import { virtualBody, type RowSource } from '../lib/page/virtual-body';
 import { AUDIT_CHANGED_EVENT, AUDIT_LOG_KEY } from './audit/log';
 import { UNLOCKED_EVENT } from '../lib/page/events';
-import { countLine, filterEntries, NO_MATCH, rowFor, type LogFilter, type LogRow } from './core/activity-log/entries';
+import { countLine, filterIndexed, indexEntries, NO_MATCH, rowFor, type IndexedEntry, type LogFilter, type LogRow } from './core/activity-log/entries';
 import { EXPORT_MIME, exportFileName, exportText } from './core/activity-log/export';
 
 export const MSG_DOWNLOADED = 'ACTIVITY LOG DOWNLOADED.';
@@ -78,16 +77,18 @@ const COLUMNS = 6;
     };
   }
 
-  // The log as last read and its rows, kept while the stored text stays the same, so a search or
-  // a cleared search only filters.
-  let logText: string | null = null;
+  // The log as last read, its filter index and its rows, kept while the stored text stays the
+  // same, so a search or a cleared search only filters.
+  let logText: string | null | undefined;
   let entries: unknown[] = [];
+  let index: IndexedEntry[] = [];
   let source = keptRows();
   function currentEntries(): unknown[] {
-    const text = readRaw(AUDIT_LOG_KEY);
+    const { text, value } = readParsed(AUDIT_LOG_KEY);
     if (text !== logText) {
       logText = text;
-      entries = parseList(text);
+      entries = Array.isArray(value) ? value : [];
+      index = indexEntries(entries);
       source = keptRows();
     }
     return entries;
@@ -98,7 +99,7 @@ const COLUMNS = 6;
   function draw(): void {
     if (!unlocked) return;
     const all = currentEntries();
-    const kept = filterEntries(all, readFilter());
+    const kept = filterIndexed(index, readFilter());
     if (kept.length) table.show(kept, source, all);
     else table.showEmpty(`<tr><td colspan="${COLUMNS}" class="audit-empty">${escapeHtml(NO_MATCH)}</td></tr>`);
     if (countBox) countBox.textContent = countLine(kept.length);

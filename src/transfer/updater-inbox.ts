@@ -9,7 +9,7 @@ import { callHost, hasHost } from '../lib/page/host';
 import { readRaw, tryWriteJson } from '../lib/page/storage';
 import { DEFAULT_VIEW, cardText, filteredUpdaterFiles, type InboxView } from './core/inbox/inbox-filter';
 import {
-  addReceived, businessLabel, dataOf, INBOX_KEY, isArchived, migrateInline, readIndex, type FileStore, type InboxRecord,
+  addReceived, businessLabel, changedIndex, dataOf, INBOX_KEY, isArchived, migrateInline, readIndex, writtenIndex, type FileStore, type InboxRecord,
 } from './core/inbox/inbox-index';
 import { reviewOf } from './core/inbox/inbox-review';
 import { closeReview, drawList, drawReview, focusFirstCard, LIST_ID, reviewPanel, showFeedback, toggleDetails } from './inbox/inbox-view';
@@ -47,15 +47,17 @@ function hostStore(): FileStore | null {
 const storedIndex = (): InboxRecord[] | null => readIndex(readRaw(INBOX_KEY));
 /** For drawing only: an unreadable index shows as empty and is never written. */
 const shownIndex = (): InboxRecord[] => storedIndex() ?? [];
-const writeIndex = (list: InboxRecord[]): boolean => tryWriteJson(INBOX_KEY, list);
 
-/** Changes one entry of the freshly read index and writes it back; false when it is gone or the write failed. */
-function updateEntry(id: string, change: (e: InboxRecord) => void): boolean {
-  const index = storedIndex();
-  const e = index?.find((x) => x.id === id);
-  if (!index || !e) return false;
-  change(e);
-  return writeIndex(index);
+/** Writes the entries with what the stored index keeps aside; false when it is unreadable or the write failed. */
+function writeIndex(entries: readonly unknown[]): boolean {
+  const list = writtenIndex(readRaw(INBOX_KEY), entries);
+  return list != null && tryWriteJson(INBOX_KEY, list);
+}
+
+/** Changes fields of one entry of the freshly read index; false when it is gone or the write failed. */
+function updateEntry(id: string, fields: Readonly<Record<string, unknown>>): boolean {
+  const list = changedIndex(readRaw(INBOX_KEY), id, fields);
+  return list != null && tryWriteJson(INBOX_KEY, list);
 }
 
 // ---- target shops, staging and merge history ----
@@ -69,11 +71,12 @@ type TargetHooks = {
   act(action: string, id: string): void;
 };
 
+let announcing = false;
 const mergeParts = installMergeCentre({
   readIndex: shownIndex,
   writeIndex: (list) => {
     // An index that could not be read is never written over.
-    if (storedIndex() === null || !writeIndex(list as InboxRecord[])) throw new Error(MERGE_UI.indexWriteFailed);
+    if (!writeIndex(list)) throw new Error(MERGE_UI.indexWriteFailed);
   },
   dataOf: (e) => dataOf(e as InboxRecord, hostStore()),
   deleteHostCopy: (id) => {
@@ -90,6 +93,15 @@ const mergeParts = installMergeCentre({
     view.search = '';
   },
   redraw: () => render(),
+  announce: () => {
+    // The centre redraws beside each announcement; the inbox's own listener need not draw again.
+    announcing = true;
+    try {
+      window.dispatchEvent(new Event('qavo:datachanged'));
+    } finally {
+      announcing = false;
+    }
+  },
 });
 
 const CARD_ACTIONS: Record<string, (id: string) => void> = {
@@ -224,7 +236,7 @@ function viewFile(id: string): void {
   const entry = storedIndex()?.find((e) => e.id === id);
   const list = byId(LIST_ID);
   if (!entry || !list) return;
-  if (!updateEntry(id, (e) => (e.lastViewedAt = new Date().toISOString()))) console.warn(TAG, 'could not note the review time');
+  if (!updateEntry(id, { lastViewedAt: new Date().toISOString() })) console.warn(TAG, 'could not note the review time');
   const panel = reviewPanel(list);
   const file = dataOf(entry, hostStore());
   if (!file) {
@@ -239,7 +251,7 @@ function viewFile(id: string): void {
 
 function hideFile(id: string): void {
   const now = new Date().toISOString();
-  if (!updateEntry(id, (e) => ((e.hiddenFromInbox = true), (e.hiddenAt = now)))) return alert(T.writeFailed);
+  if (!updateEntry(id, { hiddenFromInbox: true, hiddenAt: now })) return alert(T.writeFailed);
   closeReview();
   render();
   showFeedback(T.hidden);
@@ -349,7 +361,9 @@ window.addEventListener('storage', (ev) => {
   if (ev.key == null || ev.key === INBOX_KEY || ev.key === STAGE_KEY) render();
 });
 window.addEventListener(RECEIVED_EVENT, () => render());
-window.addEventListener('qavo:datachanged', () => render());
+window.addEventListener('qavo:datachanged', () => {
+  if (!announcing) render();
+});
 // The catalogue of saved businesses answers only under an owner grant: read it again once the
 // owner has verified on this page, and at each later verification while it stays refused, so
 // every business can be a target.

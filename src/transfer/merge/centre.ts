@@ -171,6 +171,7 @@ export function createCentre(deps: CentreDeps) {
     const next = stageFile(stages(), target, file, entry.id, now);
     const staged = next.get(target)!;
     staged.targetLabel = target;
+    const was = { ...entry };
     Object.assign(entry, { status: 'STAGED', stagedAt: now, targetShop: target, targetShopLabel: label(target), identityVerified: true });
     const before = deps.readStored(STAGE_KEY);
     try {
@@ -178,9 +179,9 @@ export function createCentre(deps: CentreDeps) {
       try {
         deps.writeStored(STAGE_KEY, stagesJson(next));
       } catch (e) {
-        // The index and the stage are one group: the index goes back to what it was.
-        Object.assign(entry, { status: 'RECEIVED' });
-        for (const k of ['stagedAt', 'targetShop', 'targetShopLabel', 'identityVerified']) delete entry[k];
+        // The index and the stage are one group: the entry goes back to what was stored, fields it
+        // already held included.
+        index[index.indexOf(entry)] = was;
         deps.writeIndex(index);
         if (before != null) deps.writeStored(STAGE_KEY, before);
         throw e;

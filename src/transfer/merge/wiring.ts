@@ -21,6 +21,8 @@ export type MergeCentreHost = {
   endSearch(): void;
   /** Redraws the whole update centre (the inbox list too). */
   redraw(): void;
+  /** Tells the page's other scripts that a merge changed data; the centre redraws itself. */
+  announce(): void;
 };
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -62,7 +64,7 @@ export function installMergeCentre(host: MergeCentreHost) {
     confirm: (t) => window.confirm(t),
     selectedTarget: () => el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? '',
     redraw: host.redraw,
-    announce: () => window.dispatchEvent(new Event('qavo:datachanged')),
+    announce: host.announce,
     feedback: host.feedback,
     endSearch: host.endSearch,
     nowIso: () => new Date().toISOString(),

@@ -144,6 +144,18 @@ describe('merging a stored till file into another saved business', () => {
     expect(JSON.parse(call('checkUpdaterForTarget', target.username, id) as string).ok).toBe(false);
     expect(() => call('getBusinessTransferHistory', target.username)).toThrow();
   });
+
+  it('merges the file the inbox holds at the merge, also when it changed since the check', () => {
+    const id = inboxFile({ sales: [sale('S1')] });
+    expect(JSON.parse(call('checkUpdaterForTarget', target.username, id) as string).ok).toBe(true);
+    const text = JSON.stringify({ fileType: 'TOLVENAR_BUSINESS_DATA', shopUid: target.shop_uid, terminalId: 'T1', sales: [sale('S2')] });
+    inbox.inboxPutFile(ctx, [id, text]);
+    expect(JSON.parse(merge(id)).addedCount).toBe(1);
+    expect(list('sales').map((s) => s.id)).toEqual(['S0', 'S2']);
+    // The same text checked again after that merge is read afresh, not from the merge's read.
+    inbox.inboxPutFile(ctx, [id, '{"shopUid":']);
+    expect(JSON.parse(call('checkUpdaterForTarget', target.username, id) as string).ok).toBe(false);
+  });
 });
 
 describe('an inbox id the host does not hold for this business', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countLine, filterEntries, itemLabel, rowFor, type LogFilter } from '../../../src/shell/core/activity-log/entries';
+import { countLine, filterEntries, filterIndexed, indexEntries, itemLabel, rowFor, type LogFilter } from '../../../src/shell/core/activity-log/entries';
 import { exportFileName, exportText } from '../../../src/shell/core/activity-log/export';
 import { useTimeZone } from '../helpers/time-zone';
 
@@ -44,6 +44,15 @@ describe('activity log filters', () => {
     ['time bounds apply to each day', { fromTime: '08:00', toTime: '12:00' }, ['n1', 'p1', 'c1']],
   ])('%s', (_case, filter, expected) => {
     expect(ids(filter)).toEqual(expected);
+  });
+
+  it('one index filtered again and again answers as a fresh filter each time', () => {
+    const index = indexEntries(LOG);
+    const filters: Array<Partial<LogFilter>> = [
+      { search: 'maize' }, { search: 'ma' }, {}, { fromDate: '2025-05-02', toDate: '2025-05-03' },
+      { search: 'sugar', fromTime: '07:00' }, { fromTime: '08:00', toTime: '12:00' }, { search: 'maize', show: 'denied' },
+    ];
+    for (const f of [...filters, ...filters]) expect(filterIndexed(index, { ...NONE, ...f }).map((e) => e.id)).toEqual(ids(f));
   });
 
   it('reads a log that is no list of records as showing nothing', () => {

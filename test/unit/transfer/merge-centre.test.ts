@@ -171,6 +171,17 @@ describe('staging and merging through the host', () => {
     expect(f.alerts.at(-1)).toContain('NEW RECORDS ADDED: 0');
     expect(readStages(f.store.get(STAGE_KEY)!).size).toBe(0);
   });
+
+  it('puts a file back exactly as it was stored when its stage cannot be written', () => {
+    const stored = { ...entry('f1', [{ id: 1 }]), targetShop: 'an earlier shop', note: 'kept' };
+    const f = fake({ checkUpdaterForTarget: okCheck }, [stored]);
+    f.deps.writeStored = () => {
+      throw new Error('The device storage refused the change.');
+    };
+    createCentre(f.deps).stageSelected('f1');
+    expect(f.alerts).toEqual(['The device storage refused the change.']);
+    expect(JSON.stringify(f.index[0])).toBe(JSON.stringify(stored));
+  });
 });
 
 describe('the staging area and the merge history as markup', () => {

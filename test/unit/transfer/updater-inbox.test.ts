@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { addReceived, migrateInline, parseUpdater, type FileStore, type InboxRecord } from '../../../src/transfer/core/inbox/inbox-index';
+import {
+  addReceived, changedIndex, migrateInline, parseUpdater, readIndex, writtenIndex, type FileStore, type InboxRecord,
+} from '../../../src/transfer/core/inbox/inbox-index';
+import { createCentre, type CentreDeps } from '../../../src/transfer/merge/centre';
 import { DEFAULT_VIEW, filteredUpdaterFiles } from '../../../src/transfer/core/inbox/inbox-filter';
 import { INBOX_READ_MESSAGES, INBOX_TEXTS } from '../../../src/transfer/core/inbox/texts';
 
@@ -176,5 +179,65 @@ describe('the inbox list', () => {
     ['oldest first puts undated files first', { sort: 'oldest' as const }, ['undated', 'active', 'other-day']],
   ])('%s', (_, view, expected) => {
     expect(ids(view)).toEqual(expected);
+  });
+});
+
+describe('what the inbox keeps when it writes', () => {
+  const odd = [
+    { id: 'odd', status: 'RECEIVED', fileName: 'odd.json', itemName: 'older field', note: { kept: [1, 2] } },
+    { fileName: 'no id.json', status: 'RECEIVED' },
+    'not an entry',
+  ];
+  const inlineEntry = { id: 'inline', status: 'RECEIVED', fileName: 'inline.json', terminalId: 'T1', data: { sales: [{ id: 's1' }] } };
+  const start = JSON.stringify([inlineEntry, ...odd]);
+
+  /** Writes through the index helpers as the page does, refusing an unreadable index. */
+  const write = (text: string, list: unknown[] | null): string => {
+    if (list == null) throw new Error('unreadable index');
+    return JSON.stringify(list);
+  };
+
+  function markMerged(text: string): string {
+    let stored = text;
+    const bridge = { checkUpdaterForTarget: () => JSON.stringify({ ok: true }), mergeTransferBatchIntoBusiness: () => 'batch-1' };
+    const deps: CentreDeps = {
+      bridge: () => bridge, readStored: () => null, writeStored: () => undefined,
+      readIndex: () => readIndex(stored) ?? [],
+      writeIndex: (list) => void (stored = write(stored, writtenIndex(stored, list))),
+      dataOf: (e) => (e.data && typeof e.data === 'object' ? { ...e.data } : null), deleteHostCopy: () => undefined,
+      alert: () => undefined, confirm: () => true, selectedTarget: () => 'P', redraw: () => undefined,
+      announce: () => undefined, feedback: () => undefined, endSearch: () => undefined, nowIso: () => '2024-05-02T10:00:00.000Z',
+    };
+    createCentre(deps).mergeReceivedFile('inline');
+    return stored;
+  }
+
+  const odd0 = odd[0] as Record<string, unknown>;
+  it.each<[string, (text: string) => string, Record<string, unknown>, unknown[]]>([
+    ['receiving a file', (text) => {
+      let stored = text;
+      addReceived(JSON.stringify(dayFile()), 'day.json', {
+        readIndex: () => readIndex(stored), writeIndex: (list) => ((stored = write(stored, writtenIndex(stored, list))), true),
+        store: null, nowMs: 1_700_000_000_000, random: () => 0.5,
+      });
+      return stored;
+    }, { sourceUsername: 'Till1', status: 'RECEIVED' }, odd],
+    ['marking one merged', markMerged, { id: 'inline', status: 'MERGED_TO_SHOP', mergeBatchId: 'batch-1', data: inlineEntry.data }, odd],
+    ['updating one', (text) => write(text, changedIndex(text, 'inline', { lastViewedAt: 'now' })), { id: 'inline', lastViewedAt: 'now' }, odd],
+    ['updating the entry with fields this build does not know', (text) => write(text, changedIndex(text, 'odd', { hiddenFromInbox: true })),
+      { id: 'inline', status: 'RECEIVED' }, [{ ...odd0, hiddenFromInbox: true }, ...odd.slice(1)]],
+    ['migrating inline files', (text) => write(text, writtenIndex(text, migrateInline(readIndex(text)!, fakeStore().store)!)),
+      { id: 'inline', dataStored: true, recordCount: 1 }, odd],
+  ])('%s keeps an unknown field, an entry without an id and an element that is no entry as they were stored', (_case, act, first, others) => {
+    const entries: unknown[] = JSON.parse(act(start));
+    expect(entries[0]).toMatchObject(first);
+    const texts = entries.map((e) => JSON.stringify(e));
+    for (const e of others) expect(texts).toContain(JSON.stringify(e));
+  });
+
+  it('writes nothing over an index that could not be read', () => {
+    expect(writtenIndex('{broken', [])).toBeNull();
+    expect(changedIndex('{broken', 'odd', { hiddenFromInbox: true })).toBeNull();
+    expect(changedIndex(start, 'gone', { hiddenFromInbox: true })).toBeNull();
   });
 });

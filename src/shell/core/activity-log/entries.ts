@@ -100,32 +100,54 @@ function passesKind(e: Entry, show: string): boolean {
   return e.action === show;
 }
 
-function passesSearch(e: Entry, needle: string): boolean {
-  if (needle === '') return true;
-  const hay = [e.module, e.action, e.summary, e.reason, e.enteredBy, itemLabel(e)].map(textOf).join(' ').toLowerCase();
-  return hay.includes(needle);
+/** One dated entry with what the filters compare, each worked out on first use and kept. */
+export type IndexedEntry = { entry: Entry; moment: Date; hay?: string; day?: string; clock?: string };
+
+/** The entries with a valid time, newest first: built once per stored log, then filtered per keystroke. */
+export function indexEntries(log: readonly unknown[]): IndexedEntry[] {
+  const index: IndexedEntry[] = [];
+  for (let i = log.length - 1; i >= 0; i--) {
+    const entry = asEntry(log[i]);
+    const moment = entryTime(entry);
+    if (moment) index.push({ entry, moment });
+  }
+  return index;
 }
 
-function passesWindow(moment: Date, f: LogFilter): boolean {
-  const day = localDate(moment);
-  if (f.fromDate && day < f.fromDate) return false;
-  if (f.toDate && day > f.toDate) return false;
-  const clock = localClock(moment);
-  if (f.fromTime && clock < f.fromTime) return false;
-  if (f.toTime && clock > f.toTime) return false;
+function passesSearch(x: IndexedEntry, needle: string): boolean {
+  if (needle === '') return true;
+  const e = x.entry;
+  x.hay ??= [e.module, e.action, e.summary, e.reason, e.enteredBy, itemLabel(e)].map(textOf).join(' ').toLowerCase();
+  return x.hay.includes(needle);
+}
+
+function passesWindow(x: IndexedEntry, f: LogFilter): boolean {
+  if (f.fromDate || f.toDate) {
+    const day = (x.day ??= localDate(x.moment));
+    if (f.fromDate && day < f.fromDate) return false;
+    if (f.toDate && day > f.toDate) return false;
+  }
+  if (f.fromTime || f.toTime) {
+    const clock = (x.clock ??= localClock(x.moment));
+    if (f.fromTime && clock < f.fromTime) return false;
+    if (f.toTime && clock > f.toTime) return false;
+  }
   return true;
+}
+
+/** The indexed entries the filter keeps, newest first. */
+export function filterIndexed(index: readonly IndexedEntry[], filter: LogFilter): Entry[] {
+  const needle = filter.search.trim().toLowerCase();
+  const kept: Entry[] = [];
+  for (const x of index) {
+    if (passesKind(x.entry, filter.show) && passesSearch(x, needle) && passesWindow(x, filter)) kept.push(x.entry);
+  }
+  return kept;
 }
 
 /** The entries the filter keeps, newest first. */
 export function filterEntries(log: readonly unknown[], filter: LogFilter): Entry[] {
-  const needle = filter.search.trim().toLowerCase();
-  const kept: Entry[] = [];
-  for (let i = log.length - 1; i >= 0; i--) {
-    const e = asEntry(log[i]);
-    const moment = entryTime(e);
-    if (moment && passesKind(e, filter.show) && passesSearch(e, needle) && passesWindow(moment, filter)) kept.push(e);
-  }
-  return kept;
+  return filterIndexed(indexEntries(log), filter);
 }
 
 /** What the six columns show for one entry; `formatWhen` writes a moment in the local format. */

@@ -7,6 +7,8 @@ import { fileKey } from '../../../lib/text-hash';
 import { isRecord, trimmedText } from '../../../lib/values';
 import { LIST_KINDS, normaliseImportedPayload, type TransferObject } from '../normalise';
 import { INBOX_READ_MESSAGES, INBOX_TEXTS } from './texts';
+import { readInbox } from '../../../shared/records/inbox';
+import { changed, storedList } from '../../../shared/records/read';
 
 export const INBOX_KEY = OBJECTS.inbox;
 
@@ -94,13 +96,28 @@ export function fingerprint(f: TransferObject, rawText: string): string {
 
 /** The stored index, [] when nothing is stored, or null when its text is not a readable list. */
 export function readIndex(stored: string | null): InboxRecord[] | null {
-  if (stored == null || stored === '') return [];
-  try {
-    const v: unknown = JSON.parse(stored);
-    return Array.isArray(v) ? v.filter(isRecord) as InboxRecord[] : null;
-  } catch {
-    return null;
-  }
+  const read = readInbox(stored);
+  // The entries the reader took, as stored and freshly parsed, so whatever is written from them
+  // keeps every field. The screens still take them as InboxRecord on the record check alone.
+  return read.ok ? (read.stored.filter(isRecord) as InboxRecord[]) : null;
+}
+
+/**
+ * The list to store for a changed index: its entries, then the elements of the stored text the
+ * reader kept aside, as they stood. Null when the stored text is unreadable: it is never written over.
+ */
+export function writtenIndex(stored: string | null, entries: readonly unknown[]): unknown[] | null {
+  const read = readInbox(stored);
+  return read.ok ? storedList(read, entries) : null;
+}
+
+/** The stored index with one entry's fields changed; null when it is unreadable or holds no such entry. */
+export function changedIndex(stored: string | null, id: string, fields: Readonly<Record<string, unknown>>): unknown[] | null {
+  const read = readInbox(stored);
+  if (!read.ok) return null;
+  const at = read.records.findIndex((e) => e.id === id);
+  if (at < 0) return null;
+  return storedList(read, read.stored.map((e, i) => (i === at ? changed(e, fields) : e)));
 }
 
 export const parseUpdater = (raw: unknown): TransferObject => normaliseImportedPayload(raw, INBOX_READ_MESSAGES);
@@ -152,6 +169,7 @@ function moveToStore(record: InboxRecord, bytes: number, count: number): void {
 }
 
 export type ReceiveDeps = {
+  /** The entries as `readIndex` gives them; `writeIndex` puts back what the reader kept aside. */
   readIndex(): InboxRecord[] | null;
   writeIndex(list: InboxRecord[]): boolean;
   store: FileStore | null;
