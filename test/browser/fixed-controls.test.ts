@@ -151,8 +151,12 @@ describe('fixed controls', () => {
       await open(page, name);
       for (const size of WIDTHS) {
         await page.setViewportSize(size);
-        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-        await expect.poll(() => coveredIn(page, { roomy: size.width >= ROOMY }), { message: `${name} at ${size.width} px` }).toEqual([]);
+        // A screen goes on drawing after a resize (charts and long lists come frame by frame), so
+        // its end is where it is once drawn: each look scrolls there again, as the user would.
+        await expect.poll(async () => {
+          await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+          return coveredIn(page, { roomy: size.width >= ROOMY });
+        }, { message: `${name} at ${size.width} px` }).toEqual([]);
       }
     }
     await context.close();
