@@ -1,6 +1,6 @@
 // The ZizadOVU main terminal: the roster of this shop's tills and their setup packages, the import
 // of the tills' sales files, and the main stock file the tills refresh their stock from.
-import { byId, onReady, setStatus } from '../lib/page/dom';
+import { byId, setStatus } from '../lib/page/dom';
 import { browserDownload } from '../lib/page/download';
 import { callHostText, hostMethod } from '../lib/page/host';
 import { loadScripts } from '../lib/page/load-script';
@@ -254,5 +254,7 @@ function setup(): void {
   window.addEventListener('qavo:datachanged', renderSummary);
 }
 
-onReady(setup);
+// The script closes the body, so the screen's markup is all there: drawing now puts the roster
+// and the summary into the first painted frame.
+setup();
 
