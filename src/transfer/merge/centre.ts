@@ -22,8 +22,10 @@ import {
   stagedText,
   withdrawBatchAsk,
 } from '../core/merge/texts';
-import type { InboxEntry } from '../core/merge/views';
+import { changedEntries, entryOf } from '../core/inbox/inbox-index';
+import type { InboxEntries, InboxEntryView } from '../../shared/records/inbox';
 import { readMergeHistory, type MergeBatchRowView } from '../../shared/records/merge-batch';
+import type { Stored } from '../../shared/records/read';
 
 type Rec = Record<string, unknown>;
 
@@ -33,11 +35,11 @@ export type CentreDeps = {
   readStored(key: string): string | null;
   /** Writes a value as compact JSON; throws with the failure's text. */
   writeStored(key: string, value: string): void;
-  readIndex(): InboxEntry[];
-  /** Throws with the failure's text. */
-  writeIndex(list: InboxEntry[]): void;
+  readIndex(): InboxEntries;
+  /** Writes the stored entries given, with what the stored index keeps aside; throws with the failure's text. */
+  writeIndex(list: readonly unknown[]): void;
   /** The stored file of an entry, or null when it cannot be read. */
-  dataOf(entry: InboxEntry): Rec | null;
+  dataOf(entry: InboxEntryView): Rec | null;
   deleteHostCopy(id: string): void;
   alert(text: string): void;
   confirm(text: string): boolean;
@@ -57,6 +59,18 @@ const method = (bridge: Rec | undefined, name: string): ((...a: unknown[]) => un
   bridge && typeof bridge[name] === 'function' ? (bridge[name] as (...a: unknown[]) => unknown).bind(bridge) : null;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** What a merge changes in an entry; a time it was hidden at before stays. */
+const mergedFields = (stored: Stored, target: string, batchId: string, now: string): Fields => ({
+  status: 'MERGED_TO_SHOP',
+  mergedAt: now,
+  mergedTarget: target,
+  mergeBatchId: batchId,
+  hiddenFromInbox: true,
+  ...(stored.hiddenAt ? {} : { hiddenAt: now }),
+});
 
 export function createCentre(deps: CentreDeps) {
   let cache: TargetOption[] | null = null;
@@ -95,8 +109,9 @@ export function createCentre(deps: CentreDeps) {
 
   const label = (login: string): string => targetLabel(shown, login);
   const stages = (): Stages => readStages(deps.readStored(STAGE_KEY));
-  const findEntry = (id: string): InboxEntry | undefined => deps.readIndex().find((e) => e.id === id);
-  const fileName = (e: InboxEntry | undefined): string => (e ? String(e.fileName || MERGE_UI.unknownFile) : MERGE_UI.unknownFile);
+  const fileName = (e: InboxEntryView | undefined): string => (e ? e.fileName || MERGE_UI.unknownFile : MERGE_UI.unknownFile);
+  /** Writes the index as read with one entry's fields changed. */
+  const writeChanged = (index: InboxEntries, at: number, fields: Fields): void => deps.writeIndex(changedEntries(index, new Map([[at, fields]])));
 
   function lastError(): string {
     const get = method(deps.bridge(), 'getLastTransferError');
@@ -142,22 +157,14 @@ export function createCentre(deps: CentreDeps) {
     return { batchId: raw, added: 0, updated: 0 };
   }
 
-  const refuse = (reason: string, target: string, entry: InboxEntry | undefined, suffix = ''): void =>
+  const refuse = (reason: string, target: string, entry: InboxEntryView | undefined, suffix = ''): void =>
     deps.alert(refusalText(reason, label(target), entry) + suffix);
-
-  function markMerged(e: InboxEntry, target: string, batchId: string, now: string): void {
-    e.status = 'MERGED_TO_SHOP';
-    e.mergedAt = now;
-    e.mergedTarget = target;
-    e.mergeBatchId = batchId;
-    e.hiddenFromInbox = true;
-    if (!e.hiddenAt) e.hiddenAt = now;
-  }
 
   function stageSelected(id: string): void {
     const index = deps.readIndex();
-    const entry = index.find((e) => e.id === id);
-    if (!entry) return;
+    const found = entryOf(index, id);
+    if (!found) return;
+    const { at, entry } = found;
     // The gate may have answered late: only a received file is staged.
     if (entry.status !== 'RECEIVED') return;
     const target = deps.selectedTarget();
@@ -171,18 +178,15 @@ export function createCentre(deps: CentreDeps) {
     const next = stageFile(stages(), target, file, entry.id, now);
     const staged = next.get(target)!;
     staged.targetLabel = target;
-    const was = { ...entry };
-    Object.assign(entry, { status: 'STAGED', stagedAt: now, targetShop: target, targetShopLabel: label(target), identityVerified: true });
     const before = deps.readStored(STAGE_KEY);
     try {
-      deps.writeIndex(index);
+      writeChanged(index, at, { status: 'STAGED', stagedAt: now, targetShop: target, targetShopLabel: label(target), identityVerified: true });
       try {
         deps.writeStored(STAGE_KEY, stagesJson(next));
       } catch (e) {
         // The index and the stage are one group: the entry goes back to what was stored, fields it
         // already held included.
-        index[index.indexOf(entry)] = was;
-        deps.writeIndex(index);
+        deps.writeIndex(index.stored);
         if (before != null) deps.writeStored(STAGE_KEY, before);
         throw e;
       }
@@ -201,9 +205,10 @@ export function createCentre(deps: CentreDeps) {
 
   function mergeReceivedFile(id: string): void {
     const index = deps.readIndex();
-    const entry = index.find((e) => e.id === id);
-    if (!entry) return deps.alert(MERGE_UI.gone);
-    if (entry.status === 'MERGED_TO_SHOP') return deps.alert(alreadyMergedText(label(String(entry.mergedTarget || entry.targetShop || ''))));
+    const found = entryOf(index, id);
+    if (!found) return deps.alert(MERGE_UI.gone);
+    const { at, entry, stored } = found;
+    if (entry.status === 'MERGED_TO_SHOP') return deps.alert(alreadyMergedText(label(entry.mergedTarget || entry.targetShop)));
     if (entry.status === 'WITHDRAWN') return;
     const target = deps.selectedTarget();
     if (!target) return deps.alert(MERGE_UI.selectFirstMerge);
@@ -217,10 +222,8 @@ export function createCentre(deps: CentreDeps) {
     if (!answer) return deps.alert(mergeOneFailedText(lastError()));
     const now = deps.nowIso();
     const wasStaged = entry.status === 'STAGED';
-    markMerged(entry, target, answer.batchId, now);
-    Object.assign(entry, { targetShop: target, targetShopLabel: label(target), identityVerified: true });
     try {
-      deps.writeIndex(index);
+      writeChanged(index, at, { ...mergedFields(stored, target, answer.batchId, now), targetShop: target, targetShopLabel: label(target), identityVerified: true });
     } catch {
       return deps.alert(MERGE_UI.indexAfterMerge);
     }
@@ -242,35 +245,33 @@ export function createCentre(deps: CentreDeps) {
     if (!stage || !stage.sources.length) throw new Error(MERGE_UI.noStaged);
     if (!method(deps.bridge(), 'mergeTransferBatchIntoBusiness')) throw new Error(MERGE_UI.noMergeBatch);
     const index = deps.readIndex();
-    const entries = stage.sources.map((id) => index.find((e) => e.id === id));
-    if (entries.some((e) => !e)) throw new Error(MERGE_UI.stagedMissing);
+    const entries = stage.sources.map((id) => entryOf(index, id)).filter((f) => f != null);
+    if (entries.length < stage.sources.length) throw new Error(MERGE_UI.stagedMissing);
     // The whole batch is verified before anything is merged.
-    for (const e of entries as InboxEntry[]) {
+    for (const { entry: e } of entries) {
       const file = deps.dataOf(e);
       if (!file) return deps.alert(MERGE_UI.stagedUnreadable);
       const check = checkTarget(file, e.id, target);
       if (!check.ok) return refuse(check.reason, target, e, batchRefusalSuffix(fileName(e)));
     }
-    const merged: Array<[InboxEntry, string]> = [];
+    const merged: Array<[(typeof entries)[number], string]> = [];
     let added = 0;
     let updated = 0;
     let failure: { reason: string; name: string } | null = null;
-    for (let i = 0; i < entries.length; i++) {
-      const e = entries[i]!;
-      const answer = merge(target, e.id);
+    for (const f of entries) {
+      const answer = merge(target, f.entry.id);
       if (!answer) {
-        failure = { reason: lastError() || MERGE_UI.rejected, name: fileName(e) };
+        failure = { reason: lastError() || MERGE_UI.rejected, name: fileName(f.entry) };
         break;
       }
       added += answer.added;
       updated += answer.updated;
-      merged.push([e, answer.batchId]);
+      merged.push([f, answer.batchId]);
     }
     const now = deps.nowIso();
-    for (const [e, batchId] of merged) markMerged(e, target, batchId, now);
-    if (merged.length) deps.writeIndex(index);
+    if (merged.length) deps.writeIndex(changedEntries(index, new Map(merged.map(([f, batchId]) => [f.at, mergedFields(f.stored, target, batchId, now)]))));
     const current = stages();
-    const next = failure ? withoutFiles(current, new Set(merged.map(([e]) => e.id))) : new Map([...current].filter(([k]) => k !== target));
+    const next = failure ? withoutFiles(current, new Set(merged.map(([f]) => f.entry.id))) : new Map([...current].filter(([k]) => k !== target));
     deps.writeStored(STAGE_KEY, stagesJson(next));
     if (failure) {
       deps.redraw();
@@ -290,8 +291,8 @@ export function createCentre(deps: CentreDeps) {
     if (!stage) return deps.alert(noStageText(label(target)));
     const index = deps.readIndex();
     const lines = stage.sources.map((id) => {
-      const e = index.find((x) => x.id === id);
-      return e ? `${e.terminalId ?? ''} — ${fileName(e)}` : MERGE_UI.unknownFile;
+      const e = entryOf(index, id)?.entry;
+      return e ? `${e.terminalId} — ${fileName(e)}` : MERGE_UI.unknownFile;
     });
     const kinds = kindCounts(stage.records).map(([k, n]) => `${k.toUpperCase()}: ${n}`);
     deps.alert(`TARGET SHOP STAGING\n\nTARGET: ${label(target)}\nFILES: ${stage.sources.length}\n\n${lines.join('\n')}\n\n${kinds.join('\n')}\n\nNOT YET MERGED INTO TARGET SHOP`);
@@ -299,12 +300,11 @@ export function createCentre(deps: CentreDeps) {
 
   function withdrawFile(id: string): void {
     const index = deps.readIndex();
-    const entry = index.find((e) => e.id === id);
-    if (!entry || entry.status === 'MERGED_TO_SHOP') return;
+    const found = entryOf(index, id);
+    if (!found || found.entry.status === 'MERGED_TO_SHOP') return;
     try {
       leaveStages([id]);
-      Object.assign(entry, { status: 'WITHDRAWN', withdrawnAt: deps.nowIso() });
-      deps.writeIndex(index);
+      writeChanged(index, found.at, { status: 'WITHDRAWN', withdrawnAt: deps.nowIso() });
     } catch (e) {
       return deps.alert(e instanceof Error ? e.message : String(e));
     }
@@ -313,10 +313,11 @@ export function createCentre(deps: CentreDeps) {
   }
 
   function deleteFile(id: string): void {
-    if (!findEntry(id)) return;
+    if (!entryOf(deps.readIndex(), id)) return;
     if (!deps.confirm(MERGE_UI.deleteAsk)) return;
     try {
-      deps.writeIndex(deps.readIndex().filter((e) => e.id !== id));
+      const index = deps.readIndex();
+      deps.writeIndex(index.stored.filter((_, i) => index.records[i]!.id !== id));
     } catch (e) {
       return deps.alert(e instanceof Error ? e.message : String(e));
     }

@@ -96,6 +96,9 @@ const LISTS: Array<[string, ListReader, Array<[string, string, unknown]>]> = [
   ['inbox', readInbox, [
     ['current shape', '{"id":"u1","fileHash":"h","status":"STAGED","hiddenFromInbox":true}', expect.objectContaining({ id: 'u1', status: 'STAGED', hidden: true })],
     ['without an id', '{"fileHash":"h"}', 'kept'],
+    ['wrong types', '{"id":7,"status":null,"hiddenFromInbox":"true","dataStored":1,"data":"{}","recordCount":"3"}',
+      expect.objectContaining({ id: '7', status: '', hidden: false, dataStored: false, data: null, recordCount: '3' })],
+    ['an older entry holding its file', '{"id":"u2","data":{"sales":[]},"recordCount":0}', expect.objectContaining({ data: { sales: [] }, recordCount: 0 })],
   ]],
   ['roster', readRoster as ListReader, [
     ['current shape', '{"terminalId":" T1 ","authorizedNames":[" Ann ",""],"passwordHash":"x"}',
