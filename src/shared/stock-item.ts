@@ -64,3 +64,6 @@ export function itemName(item: unknown): string {
   const name = item.name ?? item.itemName;
   return name == null ? '' : String(name);
 }
+
+/** The item key of a stock item: of its name, or of the older `itemName` when `name` is missing. */
+export const stockItemKey = (item: unknown): ItemKey => itemKey(itemName(item));

@@ -4,7 +4,7 @@
 
 import { dateOnly, validDate, between } from '../../lib/dates';
 import { isRecord, numberOr0, readNumber } from '../../lib/values';
-import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
+import { itemKey, stockItemKey, type StockItem } from '../../shared/stock-item';
 
 /** A sale row's movement in packs: the ledger's answer when given, else the loose amount over its pack size, else its quantity. */
 export type RowMovement = (row: Record<string, unknown>) => number;
@@ -23,7 +23,7 @@ export function spotBalance(
   sales: readonly unknown[],
   movement: RowMovement = plainMovement,
 ): number {
-  const key = itemKey(itemName(item));
+  const key = stockItemKey(item);
   const mine = (list: readonly unknown[]) =>
     list.filter((r): r is Record<string, unknown> => isRecord(r) && itemKey(r.item) === key);
   const bought = mine(purchases);

@@ -3,7 +3,7 @@
 
 import { escapeHtml } from '../../../lib/escape';
 import { EPS, isRecord, numberOr0, trimNum } from '../../../lib/values';
-import { itemKey, itemName, type StockItem } from '../../../shared/stock-item';
+import { itemKey, itemName, stockItemKey, type StockItem } from '../../../shared/stock-item';
 
 export const EMPTY_TEXT = 'NO COMMODITIES ARE CURRENTLY IN THE RED ZONE.';
 export const UNNAMED = 'Unnamed commodity';
@@ -99,5 +99,5 @@ export function plainBalances(purchases: readonly unknown[], sales: readonly unk
   };
   add(purchases, 1);
   add(sales, -1);
-  return (item) => numberOr0(item.openingQuantity) + (moved.get(itemKey(itemName(item))) ?? 0);
+  return (item) => numberOr0(item.openingQuantity) + (moved.get(stockItemKey(item)) ?? 0);
 }

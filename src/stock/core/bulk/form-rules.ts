@@ -1,7 +1,7 @@
 // The bag-and-loose fields of the stock form: checking them on save, the pack-size lock and the
 // hint under the opening quantity. Pure: the form card passes the field texts in.
 import { EPS, isRecord, pn, readNumber, trimNum } from '../../../lib/values';
-import { itemKey, itemName } from '../../../shared/stock-item';
+import { itemKey, stockItemKey } from '../../../shared/stock-item';
 import { DEFAULT_LOOSE_UNIT, DEFAULT_PACK_NAME, describeRaw } from '../../../shared/bulk-model';
 import type { BulkSetup } from '../../../shared/stock-item';
 
@@ -60,7 +60,7 @@ export function checkFields(fields: BulkFields, before: unknown, hasLooseSales: 
 /** True when some sale row records a loose sale of the item (joined by item key). */
 export function salesHaveLoose(sales: readonly unknown[], item: unknown): boolean {
   if (!isRecord(item)) return false;
-  const key = itemKey(itemName(item));
+  const key = stockItemKey(item);
   if (key === '') return false;
   return sales.some((row) => isRecord(row) && row.bulkLoose === true && itemKey(row.item) === key);
 }
@@ -73,7 +73,7 @@ export function lockedPackSize(sales: readonly unknown[], item: unknown): number
   if (!salesHaveLoose(sales, item)) return null;
   const stored = isRecord(item) && isRecord(item.bulk) ? readNumber(item.bulk.packSize) : NaN;
   if (Number.isFinite(stored) && stored > 0) return stored;
-  const key = itemKey(itemName(item));
+  const key = stockItemKey(item);
   for (let i = sales.length - 1; i >= 0; i--) {
     const row = sales[i];
     if (!isRecord(row) || row.bulkLoose !== true || itemKey(row.item) !== key) continue;

@@ -40,6 +40,11 @@ const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 const first = (...values: unknown[]): unknown => values.find(given);
 // The same choice as `first` without a list per call: it runs for every line.
 const pick = (a: unknown, b: unknown, c?: unknown): unknown => (given(a) ? a : given(b) ? b : given(c) ? c : undefined);
+// The tills this import and its summary read, each its own way and unlike the shared `recordTerminal`:
+// a stored receipt is matched by its own till fields only (trimmed), and the summary counts a
+// row under its first given till field as stored, the device's own rows under 'MAIN'.
+const receiptTill = (tx: Rec): string => trimmedText(pick(tx._terminalId, tx.terminalId)).toLowerCase();
+const summaryTill = (row: Rec): string => String(first(row._terminalId, row.terminalId, row.sourceTerminal) ?? 'MAIN');
 const refuse = (message: string): never => {
   throw new Error(message);
 };
@@ -293,7 +298,7 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
   for (let i = 0; i < txs.length; i++) {
     const tx = txs[i];
     if (!isRecord(tx)) continue;
-    const txTill = trimmedText(pick(tx._terminalId, tx.terminalId)).toLowerCase();
+    const txTill = receiptTill(tx);
     if (txTill !== tillKey) continue;
     const id = trimmedText(pick(tx.id, tx.transactionId, tx.receiptNo));
     // A transaction naming neither a till nor an id is no receipt's.
@@ -335,7 +340,7 @@ export function summaryLines(sales: unknown[], money: (n: number) => string): [s
   for (const row of sales) {
     const r = isRecord(row) ? row : {};
     total += numberOr0(r.total);
-    const till = String(first(r._terminalId, r.terminalId, r.sourceTerminal) ?? 'MAIN');
+    const till = summaryTill(r);
     perTill.set(till, (perTill.get(till) ?? 0) + 1);
   }
   const head = `Consolidated sales ledger: ${sales.length} line(s) · total value ${money(total)}`;
