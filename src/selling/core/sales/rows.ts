@@ -2,7 +2,7 @@
 // Pure: the ledger, the time and the stored lists come in as arguments.
 import { LISTS } from '../../../lib/keys';
 import { isRecord, numberOr0, readNumber, snap } from '../../../lib/values';
-import { itemKey, type StockItem } from '../../../shared/stock-item';
+import { itemKey, movementName, type StockItem } from '../../../shared/stock-item';
 import type { SaleRow } from '../records';
 
 export const SALES_KEY = LISTS.sales;
@@ -63,7 +63,7 @@ export function formName(value: unknown): string {
 
 export function stockItemNamed(stock: readonly unknown[], name: unknown): StockItem | null {
   const wanted = formName(name);
-  const found = stock.find((item) => isRecord(item) && formName(item.name) === wanted);
+  const found = stock.find((item) => isRecord(item) && formName(movementName(item)) === wanted);
   return (found as StockItem | undefined) ?? null;
 }
 
@@ -95,7 +95,7 @@ export function balanceOf(item: StockItem | null, today: string, source: Balance
     const n = source.closingStock(item, today);
     if (Number.isFinite(n)) return n;
   }
-  const key = itemKey(item.name);
+  const key = itemKey(movementName(item));
   let balance = numberOr0(item.openingQuantity);
   for (const p of source.purchases()) if (isRecord(p) && itemKey(p.item) === key) balance += numberOr0(p.quantity);
   for (const s of source.sales()) {
