@@ -263,10 +263,10 @@ describe('point of sale checkout', () => {
     expect(tap.drawn).toBeGreaterThan(0);
     expect(tap.drawn).toBeLessThan(items.length);
     await expect.poll(() => page.locator('#posCartBody tr strong').allTextContents()).toEqual(['Item 001']);
-    // The rest of the grid follows, each tile drawn once, in stored order.
-    await expect.poll(() => page.locator('#posGrid button.pos-tile').count()).toBe(items.length);
+    // The grid holds only the tiles near its view, the first ones in stored order.
     const names = await page.locator('#posGrid .pos-tile-name').allTextContents();
-    expect(names).toEqual(items.map((i) => i.name));
+    expect(names.length).toBeLessThan(items.length);
+    expect(names).toEqual(items.slice(0, names.length).map((i) => i.name));
     await expect.poll(() => tile(page, 'Item 001').locator('.pos-tile-stock').textContent()).toBe('4 unit left');
 
     const dialogs = answerDialogs(page);
@@ -278,14 +278,44 @@ describe('point of sale checkout', () => {
     expect(await balance(page, items[0].id)).toBe(4);
 
     // Deep in the grid, a tap keeps the grid where it was scrolled and shows the tile's new count.
+    await page.locator('#posGrid').evaluate((g) => (g.scrollTop = g.scrollHeight / 2));
     const deep = tile(page, 'Item 300');
+    await expect.poll(() => deep.count()).toBe(1);
     await deep.scrollIntoViewIfNeeded();
     const scrolled = await page.locator('#posGrid').evaluate((g) => g.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await deep.click();
     await expect.poll(() => deep.locator('.pos-tile-stock').textContent()).toBe('4 unit left');
     expect(await page.locator('#posGrid').evaluate((g) => g.scrollTop)).toBe(scrolled);
-    expect(await page.locator('#posGrid button.pos-tile').count()).toBe(items.length);
+    await context.close();
+  });
+
+  it('scrolled to the middle and the end of 1,000 items, shows the right tiles in order and sells the one tapped', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    const items = Array.from({ length: 1000 }, (_, i) => ({
+      id: 1700000002000 + i, name: `Item ${String(i + 1).padStart(4, '0')}`, unit: 'unit', openingQuantity: 5, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 3,
+    }));
+    await seed(page, { stock: items });
+    await gotoPage(page, env.host, 'pos');
+    const grid = page.locator('#posGrid');
+    await expect.poll(() => tile(page, 'Item 0001').count()).toBe(1);
+    // The tiles drawn are one run of the items in stored order, with the one asked for among them.
+    const run = async (): Promise<string[]> => {
+      const names = await grid.locator('.pos-tile-name').allTextContents();
+      const first = items.findIndex((i) => i.name === names[0]);
+      return names.length < items.length && first >= 0 && names.every((n, k) => items[first + k]?.name === n) ? names : [];
+    };
+    for (const [where, name] of [[0.5, 'Item 0500'], [1, 'Item 1000']] as const) {
+      await grid.evaluate((g, f) => (g.scrollTop = (g.scrollHeight - g.clientHeight) * f), where);
+      await expect.poll(async () => (await run()).includes(name)).toBe(true);
+      const shown = tile(page, name);
+      await shown.click();
+      await expect.poll(() => shown.locator('.pos-tile-stock').textContent()).toBe('4 unit left');
+    }
+    await expect.poll(() => page.locator('#posCartBody tr strong').allTextContents()).toEqual(['Item 0500', 'Item 1000']);
+    // A search still looks over every item, far down ones too.
+    await page.locator('#posSearch').fill('Item 0999');
+    await expect.poll(() => grid.locator('.pos-tile-name').allTextContents()).toEqual(['Item 0999']);
     await context.close();
   });
 });
