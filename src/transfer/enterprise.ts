@@ -1,8 +1,9 @@
 // The ZizadOVU main terminal: the roster of this shop's tills and their setup packages, the import
 // of the tills' sales files, and the main stock file the tills refresh their stock from.
-import { byId, onReady, setStatus } from '../lib/page/dom';
+import { byId, setStatus } from '../lib/page/dom';
 import { browserDownload } from '../lib/page/download';
 import { callHostText, hostMethod } from '../lib/page/host';
+import { loadScripts } from '../lib/page/load-script';
 import { localDate } from '../lib/dates';
 import { announceDataChanged, readList, readRaw, writeJson, writeTextGroup } from '../lib/page/storage';
 import { parseList, parseListOrNull } from '../lib/json-text';
@@ -201,9 +202,22 @@ function importSalesFile(file: File | undefined, input: HTMLInputElement): void 
 
 // ---- main stock file ----
 
+// The ledger is the export's alone, so the screen's first frame does not wait for it.
+const EXPORT_SCRIPTS = ['date-ledger', 'bulk-break'];
+
 function mainUpdater(share: boolean): void {
   const shop = shopId();
   if (!shop) return tell(share ? MAIN_STOCK_TEXTS.noShopShare : MAIN_STOCK_TEXTS.noShopDownload);
+  loadScripts(EXPORT_SCRIPTS).then(
+    () => exportMainStock(shop, share),
+    (err) => {
+      console.error(TAG, err);
+      setStatus(byId('mainStatus'), T.deliverFailed, 'error');
+    },
+  );
+}
+
+function exportMainStock(shop: string, share: boolean): void {
   const now = new Date();
   const ledger = window.QAVODateLedger;
   const data = buildMainStock({
@@ -240,5 +254,7 @@ function setup(): void {
   window.addEventListener('qavo:datachanged', renderSummary);
 }
 
-onReady(setup);
+// The script closes the body, so the screen's markup is all there: drawing now puts the roster
+// and the summary into the first painted frame.
+setup();
 

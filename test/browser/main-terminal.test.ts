@@ -188,12 +188,14 @@ describe('main terminal and till', () => {
 
     // The main stock file: today's balances and every imported key.
     await a.page.getByRole('button', { name: 'CREATE & DOWNLOAD MAIN UPDATER' }).click();
+    await expect.poll(() => a.page.locator('#mainStatus').textContent()).toMatch(/^Created: /);
     const main = savedFile(a.host, /^QAVO_MAIN_STOCK_UPDATER_\d{4}-\d{2}-\d{2}\.json$/);
-    await expect.poll(() => a.page.locator('#mainStatus').textContent()).toBe(`Created: ${main.name}`);
+    expect(await a.page.locator('#mainStatus').textContent()).toBe(`Created: ${main.name}`);
     const mainFile = JSON.parse(main.text);
     expect(mainFile.stock.map((i: any) => [i.name, i.currentQuantity, i.quantityAsOf])).toEqual([['Sugar', 6, TODAY], ['Maize meal', 2.88, TODAY]]);
     expect(mainFile.processedSaleIds).toHaveLength(4);
     await a.page.getByRole('button', { name: 'CREATE & SHARE MAIN UPDATER' }).click();
+    await expect.poll(() => a.page.locator('#mainStatus').textContent()).toMatch(/^Created: QAVO_Corner_Shop_MAIN_STOCK_UPDATER_/);
     expect(savedFile(a.host, /^QAVO_Corner_Shop_MAIN_STOCK_UPDATER_/).name).toMatch(/\.json$/);
 
     // Storage full after the sales are written: the keys and the receipts do not fit, so all three stay as they were.

@@ -24,7 +24,7 @@ const ORDER: Record<string, string[]> = {
   performance: ['currency', 'performance', 'first-render', 'owner-gate', 'theme', 'live-refresh', 'contrast-guard'],
   'sales-history': ['storage-guard', 'unit-each', 'date-ledger', 'bulk-break', 'cat-time', 'currency', 'sales-history', 'sales-history-docs', 'theme', 'contrast-guard'],
   records: ['audit', 'date-ledger', 'owner-gate', 'updater-inbox', 'records', 'theme', 'live-refresh', 'contrast-guard'],
-  enterprise: ['owner-gate', 'currency', 'date-ledger', 'bulk-break', 'enterprise', 'theme', 'live-refresh', 'contrast-guard'],
+  enterprise: ['owner-gate', 'currency', 'enterprise', 'theme', 'live-refresh', 'contrast-guard'],
 };
 
 function built(): Set<string> {
