@@ -88,7 +88,7 @@ const MIN_TILE_PX = 140;
 const GAP_PX = 8;
 // The grid's greatest height in the page's style; a shorter grid still draws that many rows.
 const GRID_VIEW_PX = 460;
-// Rows drawn beyond the view on either side, in view heights: a short scroll draws nothing.
+// Rows drawn beyond the view on either side, in view heights: a scroll of less than that draws nothing.
 const EXTRA_VIEWS = 1;
 // The page's style gives a narrow screen two columns whatever its width.
 const TWO_COLUMNS = '(max-width: 520px)';
@@ -105,11 +105,11 @@ function columns(): number {
   return Math.max(1, Math.floor((wide + GAP_PX) / (MIN_TILE_PX + GAP_PX)));
 }
 
-/** The tiles the grid needs at its scroll place, as a span over the shown list. */
-function tilesInView(count: number, cols: number): Span {
+/** The tiles of the rows between the grid's view and `extra` pixels beyond it, as a span over the shown list. */
+function tilesInView(count: number, cols: number, extra: number): Span {
   const rows = Math.ceil(count / cols);
   const tall = Math.max(gridView.height, GRID_VIEW_PX);
-  const span = rowsInView(rowOffsets(rows, () => TILE_ROW_PX, TILE_ROW_PX), rows, gridView.scrollTop, tall, tall * EXTRA_VIEWS);
+  const span = rowsInView(rowOffsets(rows, () => TILE_ROW_PX, TILE_ROW_PX), rows, gridView.scrollTop, tall, extra);
   return { from: span.from * cols, to: Math.min(count, span.to * cols) };
 }
 
@@ -122,17 +122,21 @@ let drawnCols = 0;
 // The grid this till was set up on; a redraw that comes after the paint draws into it.
 let gridBox: HTMLElement | null = null;
 
-/** Puts the tiles near the view in the grid, in order, with the room of the other rows around them. */
+/**
+ * Puts the tiles near the view in the grid, in order, with the room of the other rows around
+ * them. `force` draws the texts of the tiles again (a redraw); otherwise nothing is done while
+ * the drawn rows still cover the view.
+ */
 function drawWindow(grid: HTMLElement, force: boolean): void {
   if (!current) return;
   const { keys, tileAt, drawTile } = current;
   const cols = columns();
-  const needed = tilesInView(keys.length, cols);
-  const still = cols === drawnCols && drawnSpan.to <= keys.length && covers(drawnSpan, needed);
+  const same = cols === drawnCols && drawnSpan.to <= keys.length;
+  const still = same && covers(drawnSpan, tilesInView(keys.length, cols, 0));
   if (!force && still) return;
-  const span = still ? drawnSpan : needed;
+  const span = still ? drawnSpan : tilesInView(keys.length, cols, Math.max(gridView.height, GRID_VIEW_PX) * EXTRA_VIEWS);
   const rows = Math.ceil(keys.length / cols);
-  const parts: HTMLElement[] = [];
+  const parts: Element[] = [];
   const above = room(0, span.from / cols);
   if (above) parts.push(above);
   for (let i = span.from; i < span.to; i++) {
@@ -141,16 +145,25 @@ function drawWindow(grid: HTMLElement, force: boolean): void {
   }
   const below = room(1, rows - Math.ceil(span.to / cols));
   if (below) parts.push(below);
-  const children = grid.children;
-  const same = children.length === parts.length && parts.every((el, n) => children[n] === el);
-  if (!same) {
-    // A tapped tile keeps the focus; taken out while focused, the browser would scroll back to it.
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused.parentElement === grid && !parts.includes(focused)) focused.blur();
-    grid.replaceChildren(...parts);
-  }
+  placeChildren(grid, parts);
   drawnSpan = span;
   drawnCols = cols;
+}
+
+/**
+ * Makes `parts` the grid's children. Tiles that stay are not moved, so a focused tile keeps the
+ * focus while Tab walks down the grid; only the tiles that come or go are touched.
+ */
+function placeChildren(grid: HTMLElement, parts: readonly Element[]): void {
+  const children = grid.children;
+  if (children.length === parts.length && parts.every((el, n) => children[n] === el)) return;
+  const keep = new Set(parts);
+  for (let n = children.length - 1; n >= 0; n--) if (!keep.has(children[n])) children[n].remove();
+  let at = grid.firstElementChild;
+  for (const el of parts) {
+    if (el === at) at = at.nextElementSibling;
+    else grid.insertBefore(el, at);
+  }
 }
 
 // The room of the rows not drawn, above and below the drawn ones: one empty box across the grid
@@ -182,6 +195,12 @@ function watchGrid(grid: HTMLElement): void {
     gridView.scrollTop = grid.scrollTop;
     later();
   }, { passive: true });
+  // Tab scrolls the tile it reaches into view; the rows past it are drawn at once, so the next
+  // Tab finds them whatever the frames do.
+  grid.addEventListener('focusin', () => {
+    gridView.scrollTop = grid.scrollTop;
+    drawWindow(grid, false);
+  });
   if (typeof ResizeObserver !== 'function') return;
   new ResizeObserver(([entry]) => {
     gridView.width = entry.contentRect.width;
