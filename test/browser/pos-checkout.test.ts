@@ -348,6 +348,21 @@ describe('point of sale checkout', () => {
       await expect.poll(() => shown.locator('.pos-tile-stock').textContent()).toBe('4 unit left');
     }
     await expect.poll(() => page.locator('#posCartBody tr strong').allTextContents()).toEqual(sold);
+    // A search whose answer begins as the grid did, typed at its end: the tiles at the place the
+    // browser pulls the shorter grid back to are drawn with the answer, not a frame later.
+    const covered = await page.evaluate(() => new Promise<string>((resolve) => {
+      const g = document.getElementById('posGrid')!;
+      new MutationObserver((_, seen) => {
+        seen.disconnect();
+        const box = g.getBoundingClientRect();
+        const tops = [...g.querySelectorAll('button.pos-tile')].map((t) => t.getBoundingClientRect().top - box.top - g.clientTop + g.scrollTop);
+        resolve(`${Math.min(...tops) <= g.scrollTop} ${Math.max(...tops) + 172 >= g.scrollTop + g.clientHeight}`);
+      }).observe(document.getElementById('posTileCount')!, { childList: true, characterData: true, subtree: true });
+      const search = document.getElementById('posSearch') as HTMLInputElement;
+      search.value = 'Item 00';
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    }));
+    expect(covered).toBe('true true');
     // The search still looks over every item, far down ones too, in stored order.
     await page.locator('#posSearch').fill('Item 09');
     await expect.poll(() => page.locator('#posTileCount').textContent()).toBe('Showing 100 of 1000');

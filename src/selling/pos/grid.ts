@@ -109,7 +109,10 @@ function columns(): number {
 function tilesInView(count: number, cols: number, extra: number): Span {
   const rows = Math.ceil(count / cols);
   const tall = Math.max(gridView.height, GRID_VIEW_PX);
-  const span = rowsInView(rowOffsets(rows, () => TILE_ROW_PX, TILE_ROW_PX), rows, gridView.scrollTop, tall, extra);
+  // A shorter list than the one scrolled through has the browser pull the scroll place back
+  // before its scroll event tells it: the rows at that place are drawn now.
+  const top = Math.min(gridView.scrollTop, Math.max(0, rows * TILE_ROW_PX - GAP_PX - tall));
+  const span = rowsInView(rowOffsets(rows, () => TILE_ROW_PX, TILE_ROW_PX), rows, top, tall, extra);
   return { from: span.from * cols, to: Math.min(count, span.to * cols) };
 }
 
