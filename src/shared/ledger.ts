@@ -35,7 +35,12 @@ export type CacheEntry = {
   version: number;
   list: readonly unknown[];
   index: Map<ItemKey, KeyGroup>;
+  /** The rows of each item key on a day, for the days asked for. */
+  byDay?: Map<string, Map<ItemKey, Row[]>>;
 };
+
+/** An item's purchases and sale rows of one day, in list order. */
+export type DayRows = { purchases: readonly Row[]; sales: readonly Row[] };
 
 /** What the ledger needs from the page: the stored text of a key and the write counter. */
 export type LedgerSource = {
@@ -57,6 +62,9 @@ function dayOf(value: unknown): BusinessDate | '' {
 // Names repeat across rows and redraws; the key of each spelling is worked out once.
 const KEY_MEMO_LIMIT = 50_000;
 const BALANCE_MEMO_LIMIT = 100_000;
+// Days of rows kept per stored version: a month of dates looked at one after another.
+const DAY_INDEX_LIMIT = 62;
+const NO_ROWS: readonly Row[] = Object.freeze([]);
 const keyMemo = new Map<string, ItemKey>();
 function memoKey(raw: unknown): ItemKey {
   if (typeof raw !== 'string') return itemKey(raw);
@@ -254,6 +262,14 @@ export type Ledger = {
   closingStock(item: unknown, asOf: unknown): number;
   movements(item: unknown, start: unknown, end: unknown): MovementTotals;
   stockAtStart(item: unknown, start: unknown): number;
+  /** The closing stock of each item (0 for what is not an item), the same list again until the next write. */
+  closingStocks(items: readonly unknown[], asOf: unknown): readonly number[];
+  /** The item's own valid opening day, else the earliest valid day of its movements, else ''. */
+  openingDay(item: unknown): BusinessDate | '';
+  /** The item's rows dated on a valid day; none for a day that is not valid. */
+  rowsOn(item: unknown, day: unknown): DayRows;
+  /** Reads the lists and works out what every row moves, so the balances asked next cost little. */
+  prepare(): void;
   openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate | '';
   saleStockQuantity(sale: unknown): number;
   soldPacks(rows: unknown): number;
@@ -446,10 +462,75 @@ export function createLedger(source: LedgerSource): Ledger {
     return closingStock(item, dayBefore(start));
   }
 
+  // The balances of a whole list for one day, kept until the next write: the stock screen's cards,
+  // its quick list and every search keystroke read the same answer.
+  let lastAll: { items: readonly unknown[]; end: string; version: number; balances: readonly number[] } | null = null;
+
+  function closingStocks(items: readonly unknown[], asOf: unknown): readonly number[] {
+    const end = dateOnly(asOf);
+    const version = source.version();
+    if (lastAll && !Number.isNaN(version) && lastAll.version === version && lastAll.items === items && lastAll.end === end) return lastAll.balances;
+    const balances = items.map((item) => (isRecord(item) ? closingStock(item, end) : 0));
+    lastAll = { items, end, version, balances };
+    return balances;
+  }
+
+  function openingDay(item: unknown): BusinessDate | '' {
+    try {
+      return isRecord(item) ? (view(item).od as BusinessDate | '') : '';
+    } catch (err) {
+      console.error('[QAVO ledger] opening day failed', err);
+      return '';
+    }
+  }
+
+  /** The rows of each item key on the day, found in one walk over the list's rows. */
+  function onDay(entry: CacheEntry, day: string): Map<ItemKey, Row[]> {
+    const known = (entry.byDay ??= new Map());
+    let rows = known.get(day);
+    if (rows) return rows;
+    rows = new Map();
+    for (const [key, group] of entry.index) {
+      const days = daysOf(group);
+      let found: Row[] | null = null;
+      for (let i = 0; i < days.length; i++) if (days[i] === day) (found ??= []).push(group.rows[i]);
+      if (found) rows.set(key, found);
+    }
+    if (known.size >= DAY_INDEX_LIMIT) known.clear();
+    known.set(day, rows);
+    return rows;
+  }
+
+  function rowsOn(item: unknown, day: unknown): DayRows {
+    const valid = businessDate(day);
+    if (!isRecord(item) || !valid || valid !== day) return { purchases: NO_ROWS, sales: NO_ROWS };
+    const key = memoKey(item.name);
+    return { purchases: onDay(load('purchases'), valid).get(key) ?? NO_ROWS, sales: onDay(load('sales'), valid).get(key) ?? NO_ROWS };
+  }
+
+  function prepare(): void {
+    try {
+      for (const group of load('purchases').index.values()) {
+        daysOf(group);
+        purchaseMoves(group);
+      }
+      for (const group of load('sales').index.values()) {
+        daysOf(group);
+        saleMoves(group);
+      }
+    } catch (err) {
+      console.error('[QAVO ledger] could not prepare the balances', err);
+    }
+  }
+
   return {
     closingStock,
     movements,
     stockAtStart,
+    closingStocks,
+    openingDay,
+    rowsOn,
+    prepare,
     openingDate,
     saleStockQuantity: (sale) => saleStockQuantity(sale, legacy),
     soldPacks: (rows) => soldPacks(rows, legacy),

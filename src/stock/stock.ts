@@ -17,9 +17,9 @@ import {
 } from './core/screen/item-form';
 import {
   asOfDay, cardFigures, itemCount, latestDay, minimumOf, movementDays, passingRows, searchActive, statusOf,
-  type DaySpan, type StockFilter, type StockRow,
+  type Cards, type DaySpan, type StockFilter, type StockRow,
 } from './core/screen/levels';
-import { detailRow, detailTexts, EMPTY_DETAIL, EMPTY_QUICK, inNameOrder, quickRow, quickTexts, type Figures } from './core/screen/rows';
+import { detailRow, detailTexts, EMPTY_DETAIL, EMPTY_QUICK, inNameOrder, nameRanks, quickRow, quickTexts, type Figures } from './core/screen/rows';
 import { virtualBody, type RowSource } from '../lib/page/virtual-body';
 import { setupImportBox } from './import/box';
 
@@ -45,9 +45,10 @@ const SEARCH_DEBOUNCE_MS = 120;
 
 const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id) as HTMLInputElement;
 
+/** Sets the text only when it changes: a text set again is a change every observer of the page is told of. */
 function setText(id: string, text: string): void {
   const el = byId(id);
-  if (el) el.textContent = text;
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 /** Draws the records into a table that holds only the rows near the view, or its one empty line. */
@@ -140,24 +141,39 @@ onReady(() => {
     });
   }
 
+  // The rows and cards of one stock list at one day follow the ledger's balances: a search
+  // keystroke reuses them and only filters, and their latest days are looked up once.
+  let built: { stock: unknown[]; balances: readonly number[]; rows: StockRow[]; cards: Cards; spans: Map<ItemKey, DaySpan> | null; ranks: Map<StockRow, number> | null } | null = null;
+  function rowsAt(asOf: string): NonNullable<typeof built> {
+    const ledger = window.QAVODateLedger;
+    if (!ledger) console.error(TAG, 'the stock ledger is not loaded; balances read 0');
+    const balances = ledger ? ledger.closingStocks(stock, asOf) : stock.map(() => 0);
+    if (built && built.stock === stock && built.balances === balances) return built;
+    const rows: StockRow[] = [];
+    stock.forEach((item, i) => {
+      if (!isRecord(item)) return;
+      const balance = balances[i];
+      const minimum = minimumOf(item);
+      rows.push({ item, index: i, balance, minimum, status: statusOf(balance, minimum), latest: '' });
+    });
+    const bulk = window.QAVOBulk;
+    const cards = cardFigures(rows, (item, packs) => (bulk ? bulk.split(item, packs) : null), (item) => isRecord(item.bulk) && item.bulk.enabled === true);
+    return (built = { stock, balances, rows, cards, spans: null, ranks: null });
+  }
+
   function applyStockFilters(): void {
     const started = performance.now();
     const f = filter();
     const asOf = asOfDay(f);
-    const ledger = window.QAVODateLedger;
-    if (!ledger) console.error(TAG, 'the stock ledger is not loaded; balances read 0');
+    const at = rowsAt(asOf);
+    const { rows, cards } = at;
     // Latest movement days order the detailed table and answer the date filters; the quick list
     // alone needs neither.
     const index = searchActive(f) || f.from !== '' || f.to !== '' ? spans() : null;
-    const rows: StockRow[] = [];
-    stock.forEach((item, i) => {
-      if (!isRecord(item)) return;
-      const balance = ledger ? ledger.closingStock(item, asOf) : 0;
-      const minimum = minimumOf(item);
-      rows.push({ item, index: i, balance, minimum, status: statusOf(balance, minimum), latest: index ? latestDay(item, index) : '' });
-    });
-    const bulk = window.QAVOBulk;
-    const cards = cardFigures(rows, (item, packs) => (bulk ? bulk.split(item, packs) : null), (item) => isRecord(item.bulk) && item.bulk.enabled === true);
+    if (at.spans !== index) {
+      for (const row of rows) row.latest = index ? latestDay(row.item, index) : '';
+      at.spans = index;
+    }
     setText('cardTotalItems', String(cards.total));
     setText('cardOnHand', cards.onHand);
     setText('cardLow', String(cards.low));
@@ -174,7 +190,9 @@ onReady(() => {
     if (active) showRows('stockRows', passing, drawn.detail, rows, drawn, EMPTY_DETAIL);
     else showRows('stockRows', [], drawn.detail, rows, drawn, '');
     setText('quickStockCount', itemCount(passing.length));
-    showRows('quickStockRows', inNameOrder(passing), drawn.quick, rows, drawn, EMPTY_QUICK);
+    // The whole list's name order is worked out once; a search's matches take their places from it.
+    const ranks = passing.length === rows.length ? undefined : (at.ranks ??= nameRanks(rows));
+    showRows('quickStockRows', inNameOrder(passing, ranks), drawn.quick, rows, drawn, EMPTY_QUICK);
     try {
       performance.measure('qavo:stock-drawn', { start: started });
     } catch {
