@@ -93,7 +93,7 @@ function render(): void {
 
 function load(): void {
   const ledger = window.QAVODateLedger;
-  if (!ledger || typeof ledger.closingStock !== 'function') return status(TEXT.noLedger, 'error');
+  if (!ledger || typeof ledger.closingStocks !== 'function') return status(TEXT.noLedger, 'error');
   const value = field('shDate').value;
   if (!DATE_FIELD.test(value)) return status(TEXT.badDate, 'error');
   state.date = value;

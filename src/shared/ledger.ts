@@ -390,6 +390,17 @@ export function createLedger(source: LedgerSource): Ledger {
     return sum;
   }
 
+  /** The item's balance at the close of `end` (a day, not empty), from the indexes of the lists. */
+  function balanceIn(item: Row, end: string, purchases: Map<ItemKey, KeyGroup>, sales: Map<ItemKey, KeyGroup>): number {
+    const key = memoKey(item.name);
+    const bought = purchases.get(key);
+    const sold = sales.get(key);
+    const od = dayOf(item.openingDate) || earliestInGroup(sold, earliestInGroup(bought, ''));
+    if (od && end < od) return 0;
+    // Opening quantity first, then each purchase, then the packs sold, as a ledger is read.
+    return snap(receivedBetween(bought, od, end, numberOr0(item.openingQuantity)) - soldBetween(sold, od, end));
+  }
+
   // Balances asked again before the next storage write come from here, by item key and then by
   // the opening quantity as read, the item's own opening day and the day asked for.
   let memoVersion = NaN;
@@ -415,12 +426,7 @@ export function createLedger(source: LedgerSource): Ledger {
       let kept = cacheable ? memo.get(memoKey(item.name)) : undefined;
       const hit = kept?.get(slot);
       if (hit !== undefined) return hit;
-      const v = view(item);
-      let balance = 0;
-      if (!(v.od && end < v.od)) {
-        // Opening quantity first, then each purchase, then the packs sold, as a ledger is read.
-        balance = snap(receivedBetween(v.purchases, v.od, end, opening) - soldBetween(v.sales, v.od, end));
-      }
+      const balance = balanceIn(item, end, load('purchases').index, load('sales').index);
       if (cacheable) {
         // A day-by-day history of every item would otherwise hold a year of balances per item.
         if (memoSize >= BALANCE_MEMO_LIMIT) {
@@ -428,7 +434,7 @@ export function createLedger(source: LedgerSource): Ledger {
           memoSize = 0;
           kept = undefined;
         }
-        if (!kept) memo.set(v.key, (kept = new Map()));
+        if (!kept) memo.set(memoKey(item.name), (kept = new Map()));
         kept.set(slot, balance);
         memoSize += 1;
       }
@@ -470,7 +476,16 @@ export function createLedger(source: LedgerSource): Ledger {
     const end = dateOnly(asOf);
     const version = source.version();
     if (lastAll && !Number.isNaN(version) && lastAll.version === version && lastAll.items === items && lastAll.end === end) return lastAll.balances;
-    const balances = items.map((item) => (isRecord(item) ? closingStock(item, end) : 0));
+    let balances: number[];
+    try {
+      const bought = load('purchases').index;
+      const sold = load('sales').index;
+      balances = items.map((item) => (isRecord(item) && end ? balanceIn(item, end, bought, sold) : 0));
+    } catch (err) {
+      // One balance that cannot be worked out reads 0, as closingStock answers it.
+      console.error('[QAVO ledger] balances failed', err);
+      balances = items.map((item) => closingStock(item, end));
+    }
     lastAll = { items, end, version, balances };
     return balances;
   }

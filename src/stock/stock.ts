@@ -183,7 +183,7 @@ onReady(() => {
     const active = searchActive(f);
     const fig = figures(asOf);
     const records = byId('stockRecords');
-    if (records) records.hidden = !active;
+    if (records && records.hidden !== !active) records.hidden = !active;
     setText('stockSearchStatus', active ? STATUS_SEARCH : STATUS_IDLE);
     setText('stockRecordCount', itemCount(rows.length));
     const drawn = sourcesFor(asOf, fig);

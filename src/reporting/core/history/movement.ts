@@ -7,7 +7,7 @@ import type { StockItem } from '../../../shared/stock-item';
 import { countKey, type CountMap } from './counts';
 
 /** The ledger calls the history needs (published by the stock subsystem). */
-export type HistoryLedger = Pick<QAVODateLedgerModule, 'closingStock' | 'openingDay' | 'saleStockQuantity' | 'rowsOn'>;
+export type HistoryLedger = Pick<QAVODateLedgerModule, 'closingStocks' | 'openingDay' | 'saleStockQuantity' | 'rowsOn'>;
 
 export type MovementRow = {
   item: StockItem;
@@ -40,15 +40,12 @@ function packsOf(row: Row, ledger: HistoryLedger): number {
   }
 }
 
-/**
- * Stock at the start of the day: 0 before the opening date, the opening quantity on it, else the
- * closing of the day before (`before`, worked out once for all items).
- */
-function itemOpening(item: StockItem, date: string, before: string, ledger: HistoryLedger): number {
+/** Stock at the start of the day: 0 before the opening date, the opening quantity on it, else the day before's closing. */
+function itemOpening(item: StockItem, date: string, closedBefore: number, ledger: HistoryLedger): number {
   const od = ledger.openingDay(item);
   if (od && date < od) return 0;
   if (date === od) return numberOr0(item.openingQuantity);
-  return numberOr0(ledger.closingStock(item, before));
+  return numberOr0(closedBefore);
 }
 
 export type HistoryInput = {
@@ -66,10 +63,12 @@ export type HistoryInput = {
  */
 export function buildRows(input: HistoryInput): MovementRow[] {
   const { date, ledger, counts } = input;
-  const before = dayBefore(date);
+  // Every item's closing of the day and of the day before, each in one pass over the items.
+  const closings = ledger.closingStocks(input.stock, date);
+  const closedBefore = ledger.closingStocks(input.stock, dayBefore(date));
   const rows: MovementRow[] = [];
-  for (const entry of input.stock) {
-    if (!isRecord(entry)) continue;
+  input.stock.forEach((entry, at) => {
+    if (!isRecord(entry)) return;
     const item = entry as StockItem;
     const day = ledger.rowsOn(item, date);
     let received = 0;
@@ -83,11 +82,11 @@ export function buildRows(input: HistoryInput): MovementRow[] {
       if (m < 0 || s.isReturn === true || s.isVoidReversal === true) returned += Math.abs(m);
       else grossSold += m;
     }
-    const closing = snap(ledger.closingStock(item, date));
+    const closing = snap(closings[at]);
     const count = countFor(counts, countKey(date, item.name));
     const row: MovementRow = {
       item,
-      opening: snap(itemOpening(item, date, before, ledger)),
+      opening: snap(itemOpening(item, date, closedBefore[at], ledger)),
       received: snap(received),
       grossSold: snap(grossSold),
       returned: snap(returned),
@@ -100,7 +99,7 @@ export function buildRows(input: HistoryInput): MovementRow[] {
       row.variance = snap(count - closing);
     }
     rows.push(row);
-  }
+  });
   const collator = new Intl.Collator();
   const names = rows.map((r) => String(r.item.name ?? ''));
   const order = rows.map((_, i) => i);
