@@ -18,6 +18,9 @@ type Row = Record<string, unknown>;
 
 export type MovementTotals = { received: number; sold: number; closing: number };
 
+/** The earliest and latest valid day of an item key's purchases and sale rows. */
+export type DaySpan = { first: string; last: string };
+
 /**
  * The rows of one item key, in list order. The valid day of each ('' when not valid) and what it
  * moves are worked out when the group is first asked for: a screen asking a few balances pays
@@ -268,6 +271,8 @@ export type Ledger = {
   openingDay(item: unknown): BusinessDate | '';
   /** The item's rows dated on a valid day; none for a day that is not valid. */
   rowsOn(item: unknown, day: unknown): DayRows;
+  /** The earliest and latest valid day of the purchases and sale rows of each item key, the same map until the next write. */
+  movementSpans(): ReadonlyMap<ItemKey, DaySpan>;
   /** Reads the lists and works out what every row moves, so the balances asked next cost little. */
   prepare(): void;
   openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate | '';
@@ -523,6 +528,28 @@ export function createLedger(source: LedgerSource): Ledger {
     return { purchases: onDay(load('purchases'), valid).get(key) ?? NO_ROWS, sales: onDay(load('sales'), valid).get(key) ?? NO_ROWS };
   }
 
+  let lastSpans: { purchases: CacheEntry; sales: CacheEntry; spans: Map<ItemKey, DaySpan> } | null = null;
+
+  function movementSpans(): ReadonlyMap<ItemKey, DaySpan> {
+    const purchases = load('purchases');
+    const sales = load('sales');
+    if (lastSpans && lastSpans.purchases === purchases && lastSpans.sales === sales) return lastSpans.spans;
+    const spans = new Map<ItemKey, DaySpan>();
+    for (const entry of [purchases, sales]) {
+      for (const [key, group] of entry.index) {
+        let span = spans.get(key);
+        for (const day of daysOf(group)) {
+          if (!day) continue;
+          if (!span) spans.set(key, (span = { first: day, last: day }));
+          else if (day < span.first) span.first = day;
+          else if (day > span.last) span.last = day;
+        }
+      }
+    }
+    lastSpans = { purchases, sales, spans };
+    return spans;
+  }
+
   function prepare(): void {
     try {
       for (const group of load('purchases').index.values()) {
@@ -545,6 +572,7 @@ export function createLedger(source: LedgerSource): Ledger {
     closingStocks,
     openingDay,
     rowsOn,
+    movementSpans,
     prepare,
     openingDate,
     saleStockQuantity: (sale) => saleStockQuantity(sale, legacy),

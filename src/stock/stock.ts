@@ -10,7 +10,7 @@ import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { dateOnly, localDate, validDate } from '../lib/dates';
 import { isRecord, num2, textOf } from '../lib/values';
-import { itemKey, newItemIds, type ItemKey, type StockItem } from '../shared/stock-item';
+import { itemKey, newItemIds, type StockItem } from '../shared/stock-item';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
@@ -102,13 +102,10 @@ onReady(() => {
   const saving = { unreadable: MSG_UNREADABLE_SAVE, notSaved: MSG_NOT_SAVED };
   const deleting = { unreadable: MSG_UNREADABLE_DELETE, notSaved: MSG_NOT_DELETED };
 
-  // The latest-day index follows the lists it was built from; the lists are replaced, never changed in place.
-  let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<ItemKey, DaySpan> } | null = null;
-  function spans(): Map<ItemKey, DaySpan> {
-    const p = purchaseList();
-    const s = saleList();
-    if (!spanCache || spanCache.purchases !== p || spanCache.sales !== s) spanCache = { purchases: p, sales: s, spans: movementDays(p, s) };
-    return spanCache.spans;
+  // The latest-day index comes from the ledger's index of the lists, kept until the next write.
+  function spans(): ReadonlyMap<string, DaySpan> {
+    const ledger = window.QAVODateLedger;
+    return ledger ? ledger.movementSpans() : movementDays(purchaseList(), saleList());
   }
 
   function filter(): StockFilter {
@@ -143,7 +140,7 @@ onReady(() => {
 
   // The rows and cards of one stock list at one day follow the ledger's balances: a search
   // keystroke reuses them and only filters, and their latest days are looked up once.
-  let built: { stock: unknown[]; balances: readonly number[]; rows: StockRow[]; cards: Cards; spans: Map<ItemKey, DaySpan> | null; ranks: Map<StockRow, number> | null } | null = null;
+  let built: { stock: unknown[]; balances: readonly number[]; rows: StockRow[]; cards: Cards; spans: ReadonlyMap<string, DaySpan> | null; ranks: Map<StockRow, number> | null } | null = null;
   function rowsAt(asOf: string): NonNullable<typeof built> {
     const ledger = window.QAVODateLedger;
     if (!ledger) console.error(TAG, 'the stock ledger is not loaded; balances read 0');

@@ -88,6 +88,7 @@ declare global {
     closingStocks(items: readonly unknown[], asOf: unknown): readonly number[];
     openingDay(item: unknown): string;
     rowsOn(item: unknown, day: unknown): { purchases: readonly Record<string, unknown>[]; sales: readonly Record<string, unknown>[] };
+    movementSpans(): ReadonlyMap<string, { first: string; last: string }>;
     prepare(): void;
     openingDate(item: unknown, purchases: unknown, sales: unknown): string;
     saleStockQuantity(sale: unknown): number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLedger, type LedgerKey } from '../../../src/shared/ledger';
+import { movementDays } from '../../../src/stock/core/screen/levels';
 
 type Lists = Partial<Record<LedgerKey, unknown>>;
 
@@ -284,6 +285,20 @@ describe('a whole list at once, the rows of a day and the opening day', () => {
     expect(ledger.openingDay(items[2])).toBe('2024-04-20');
     expect(ledger.openingDay({ name: 'Nothing moved' })).toBe('');
     expect(ledger.openingDay('not an item')).toBe('');
+  });
+
+  it('gives the movement days of each item key as a walk over the lists does, the same map until a write', () => {
+    let version = 0;
+    const more = {
+      purchases: [...lists.purchases, { item: ' sugar  1KG', date: '2024-02-01' }, { item: 'Sugar 1kg', date: '02/03/2024' }, null],
+      sales: [...lists.sales, { item: 'sugar 1kg', date: '2024-03-05T10:00:00Z' }, { item: 'Salt', date: '2024-01-01' }, { item: 'salt', date: 'soon' }],
+    };
+    const { ledger } = ledgerOver(more, () => version);
+    const spans = ledger.movementSpans();
+    expect(spans).toEqual(movementDays(more.purchases, more.sales));
+    expect(ledger.movementSpans()).toBe(spans);
+    version += 1;
+    expect(ledger.movementSpans()).not.toBe(spans);
   });
 
   it('prepares every row once, and balances after it are those without it', () => {
