@@ -103,6 +103,9 @@ function daysOf(group: KeyGroup): string[] {
 
 /** Whether a stored field reads as text that is not empty: 0 and false do. */
 function nonEmptyText(v: unknown): boolean {
+  // Hot: runs for most stored rows, whose fields are numbers or text.
+  if (typeof v === 'number') return true;
+  if (typeof v === 'string') return v !== '';
   return v !== undefined && v !== null && String(v) !== '';
 }
 
@@ -302,7 +305,8 @@ export function createLedger(source: LedgerSource): Ledger {
     const hit = cache.get(key);
     if (hit && !Number.isNaN(version) && hit.version === version) return hit;
     const list = source.list ? source.list(key) : parseList(safeRead(key));
-    const entry: CacheEntry = { version, list, index: indexByItem(list) };
+    // Transactions are looked up by id, never by item.
+    const entry: CacheEntry = { version, list, index: key === 'posTransactions' ? new Map() : indexByItem(list) };
     cache.set(key, entry);
     return entry;
   }
