@@ -53,9 +53,28 @@ function sortedByDate(list: Stored[], sign: number): Stored[] {
   return at.map((i) => list[i]);
 }
 
+// The searched texts of each record, lower-cased and joined once per record and search: records
+// are replaced when their stored text changes, so a keystroke only looks through kept texts.
+const SEPARATOR = '\u0000';
+const searchedTexts = new WeakMap<(record: Stored) => unknown[], WeakMap<Stored, string>>();
+
+function matcher(searched: (record: Stored) => unknown[], q: string): (record: Stored) => boolean {
+  // A search holding the separator could match across two texts.
+  if (q.includes(SEPARATOR)) return (r) => searched(r).some((v) => textOf(v).toLowerCase().includes(q));
+  let kept = searchedTexts.get(searched);
+  if (!kept) searchedTexts.set(searched, (kept = new WeakMap()));
+  const texts = kept;
+  return (r) => {
+    let joined = texts.get(r);
+    if (joined === undefined) texts.set(r, (joined = searched(r).map((v) => textOf(v).toLowerCase()).join(SEPARATOR)));
+    return joined.includes(q);
+  };
+}
+
 /**
  * The records whose searched texts contain the search, within the day range, ordered by `date`
  * as text (latest first unless the order is "asc"); records of one date keep their list order.
+ * `searched` is best one function kept by the caller: what it answers is kept per record for it.
  * Elements that are not records are left out; a list of records of one kind answers records of that kind.
  */
 export function filterByDate<T extends Stored>(records: readonly T[], filter: ListFilter, searched: (record: T) => unknown[]): T[];
@@ -66,10 +85,13 @@ export function filterByDate(records: readonly unknown[], filter: ListFilter, se
   const to = textOf(filter.to);
   const list = inDateOrder(records, filter.order);
   if (q === '' && !from && !to) return list.slice();
+  const matches = q === '' ? null : matcher(searched, q);
   return list.filter((r) => {
-    const day = dateOnly(r.date);
-    if (from && day < from) return false;
-    if (to && day > to) return false;
-    return q === '' || searched(r).some((v) => textOf(v).toLowerCase().includes(q));
+    if (from || to) {
+      const day = dateOnly(r.date);
+      if (from && day < from) return false;
+      if (to && day > to) return false;
+    }
+    return !matches || matches(r);
   });
 }
