@@ -242,9 +242,12 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   /** The rows the view needs, measured from the first row's start; null while the table has no box. */
   function needed(view: View, extra: number): Span | null {
     if (!view.shown) return null;
-    // A table below the view has its first screenful ready for when it is scrolled to.
-    const top = Math.max(0, -(view.top + view.head));
-    return rowsInView(offsets, records.length, top, window.innerHeight, extra);
+    const start = view.top + view.head;
+    // Only the part of the view below the header's end shows rows.
+    const span = rowsInView(offsets, records.length, Math.max(0, -start), Math.max(0, window.innerHeight - Math.max(0, start)), extra);
+    // A table that starts in or below the view has its first screenful ready for when it is scrolled to.
+    if (extra > 0 && start >= 0) span.to = Math.max(span.to, rowsInView(offsets, records.length, 0, window.innerHeight, 0).to);
+    return span;
   }
 
   /** `view` is where the table stood in the layout just read, when nothing has moved it since. */
