@@ -7,6 +7,7 @@ import { UNLOCKED_EVENT } from '../../lib/page/events';
 import { escapeHtml } from '../../lib/escape';
 import { createChartKit, type ChartKit } from './chart-kit';
 import type { Money } from '../core/performance/chart-markup';
+import type { ChartTheme } from '../core/performance/chart-colors';
 import { cachedLists, PERFORMANCE_LISTS, type ListReader, type Period } from '../core/performance/records';
 import { inFrames, type FrameWork } from '../../lib/page/frames';
 import { virtualBody } from '../../lib/page/virtual-body';
@@ -26,6 +27,8 @@ export const TEXTS = {
 
 const COST_MARK_COLOUR = '#b45309';
 const PIE_SLICES = 12;
+// No bar of the commodity graph is shorter than this: a window's height of bars fills any first screen.
+const LEAST_BAR_PX = 32;
 
 export type PerformanceEnv = {
   read(key: string): string | null;
@@ -137,12 +140,11 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     }
   }
 
-  function renderStockBought(start: string, end: string): Later {
+  function renderStockBought(start: string, end: string, t: ChartTheme = kit.theme()): Later {
     const prepared = kit.graphRoot('chartPurchases');
     const summary = byId('stockBoughtSummary');
     const tableBox = byId('stockBoughtTable');
     if (!prepared) return [];
-    const t = kit.theme();
     const rows = stockBought(lists('purchases'), { from: start, to: end });
     const surface = `background:${t.bg};color:${t.text};padding:10px;font-size:12px`;
     if (!rows.length) {
@@ -195,9 +197,13 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     whole(drawCommodity(commodityView(periodStart, periodEnd)));
   }
 
-  function drawCommodity({ dates, data, figures, bars }: ReturnType<typeof commodityView>): Later {
-    if (bars) kit.drawBars('chartCommodity', bars, 'contribution');
-    else {
+  /** The commodity view; with `first`, the bars past that many come in the frames after. */
+  function drawCommodity({ dates, data, figures, bars }: ReturnType<typeof commodityView>, t: ChartTheme = kit.theme(), first = Infinity): Later {
+    const later: Later = [];
+    if (bars) {
+      const rest = kit.drawBars('chartCommodity', bars, 'contribution', t, first);
+      if (rest) later.push(rest);
+    } else {
       kit.sizeBars('chartCommodity', null);
       kit.graphRoot('chartCommodity');
       kit.graphEmpty('chartCommodity', TEXTS.noCommodities);
@@ -210,25 +216,25 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     if (data.totals.missingCostCount > 0) summary += ` • ${data.totals.missingCostCount} item(s) missing purchase cost`;
     setText('commodityGraphSummary', summary);
     const box = byId('commodityGraphTable');
-    if (!box) return [];
+    if (!box) return later;
     if (!figures.length) {
       box.replaceChildren(line('p', [TEXTS.noCommodityRows]));
-      return [];
+      return later;
     }
-    return tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], figures, (f, i) => {
+    return later.concat(tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], figures, (f, i) => {
       const mark = f.costMissing ? `<small class="cost-needed" style="color:${COST_MARK_COLOUR}">${escapeHtml(' ' + TEXTS.costNeeded)}</small>` : '';
       const name = f.costMissing ? `${f.label} ${TEXTS.costNeeded}` : f.label;
       const texts = [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
       return rowCells(texts, { 1: `<span>${bold(f.label, f.label)}${mark}</span>` });
-    });
+    }));
   }
 
-  function renderIncomeShare(periodStart: string, periodEnd: string): void {
+  function renderIncomeShare(periodStart: string, periodEnd: string, t: ChartTheme = kit.theme()): void {
     const dates = orderedRange(field('pieFrom')?.value ?? '', field('pieTo')?.value ?? '', periodStart, periodEnd);
     const data = commodityData(lists, dates, checked('pieIncludeServices'));
     const rows = profitShareRows(data.figures);
-    kit.drawPie('chartCategory', rows, PIE_SLICES);
-    kit.renderLegend('legendCategory', rows);
+    kit.drawPie('chartCategory', rows, PIE_SLICES, t);
+    kit.renderLegend('legendCategory', rows, t);
     let note: string;
     if (rows.length) {
       note =
@@ -255,6 +261,8 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     const o = overview(lists, period, labels);
     const { from, to } = period;
     const commodity = commodityView(from, to);
+    // Read before anything is drawn, while the page's style is still worked out.
+    const t = kit.theme();
     const chart = (label: string, chartId: string, draw: () => Later | void): Step => ({ chartId, draw: () => isolate(label, chartId, draw) });
     return [
       {
@@ -272,9 +280,9 @@ export function createPerformanceScreen(env: PerformanceEnv) {
           kit.sizeBars('chartCommodity', commodity.bars);
         },
       },
-      chart('stock bought by commodity', 'chartPurchases', () => renderStockBought(from, to)),
+      chart('stock bought by commodity', 'chartPurchases', () => renderStockBought(from, to, t)),
       chart('revenue trend', 'chartRevenue', () => {
-        kit.drawLine('chartRevenue', o.buckets, [{ key: 'sales', label: 'Sales' }, { key: 'services', label: 'Services' }]);
+        kit.drawLine('chartRevenue', o.buckets, [{ key: 'sales', label: 'Sales' }, { key: 'services', label: 'Services' }], undefined, t);
         kit.lineLegend('legendRevenue', ['Sales', 'Services']);
       }),
       chart('money movement', 'chartMovement', () => {
@@ -283,19 +291,20 @@ export function createPerformanceScreen(env: PerformanceEnv) {
           { key: 'expenses', label: 'Expenses' }, { key: 'result', label: 'Result' },
         ];
         // A bucket's amount is its result; revenue, costs and result do not add up to anything.
-        kit.drawLine('chartMovement', o.buckets, series, 'result');
+        kit.drawLine('chartMovement', o.buckets, series, 'result', t);
         kit.lineLegend('legendMovement', series.map((s) => s.label));
       }),
       chart('revenue mix pie', 'chartRevenueMix', () => {
-        kit.drawPie('chartRevenueMix', o.mix);
-        kit.renderLegend('legendRevenueMix', o.mix);
+        kit.drawPie('chartRevenueMix', o.mix, undefined, t);
+        kit.renderLegend('legendRevenueMix', o.mix, t);
       }),
       chart('payment pie', 'chartPayment', () => {
-        kit.drawPie('chartPayment', o.payments);
-        kit.renderLegend('legendPayment', o.payments);
+        kit.drawPie('chartPayment', o.payments, undefined, t);
+        kit.renderLegend('legendPayment', o.payments, t);
       }),
-      chart('commodity bars', 'chartCommodity', () => drawCommodity(commodity)),
-      chart('profit share pie', 'chartCategory', () => renderIncomeShare(from, to)),
+      // The bars a window can show are drawn with the graph; the rest follow in the frames after.
+      chart('commodity bars', 'chartCommodity', () => drawCommodity(commodity, t, Math.ceil(window.innerHeight / LEAST_BAR_PX))),
+      chart('profit share pie', 'chartCategory', () => renderIncomeShare(from, to, t)),
       {
         draw: () => {
           const marginShown = marginText(o.margin);
