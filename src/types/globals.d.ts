@@ -140,7 +140,7 @@ declare global {
     QAVOParsedTexts?: import('../lib/page/storage').ParsedTexts;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
     QAVOOwnerGate?: import('../shell/owner/gate').OwnerGate;
-    __qavoOwnerCallbacks?: Record<string, (ok: boolean) => void>;
+    __qavoOwnerCallbacks?: Record<string, import('../shell/owner/gate').OwnerCallback>;
     __qavoOwnerUnlocked?: boolean;
     TolvenarAudit?: import('../shell/audit/gates').TolvenarAuditApi;
     __qvoSecret?: (message: string) => Promise<string | null>;
