@@ -26,7 +26,8 @@ declare global {
     isFingerprintUnlockEnabled?(): boolean;
     setFingerprintUnlock?(enabled: boolean, ownerPassword: string): boolean;
     // businesses
-    getAllBusinessProfilesJson?(): string;
+    /** With true, the business logged in comes with an empty snapshot (the page reads it from its storage). */
+    getAllBusinessProfilesJson?(withoutOpenCopy?: boolean): string;
     /** The desktop host's own: each saved business's login, company name and shop identity, no saved copy. */
     getBusinessNamesJson?(): string;
     getBusinessProfileSnapshot?(username: string): string;
