@@ -79,6 +79,7 @@ function fake(bridge: Record<string, any>, index: InboxEntry[], target = 'P'): F
       readIndex: () => JSON.parse(JSON.stringify(f.index)),
       writeIndex: (l) => void (f.index = l),
       dataOf: (e) => (e.data as Record<string, any>) ?? null,
+      heldByHost: () => false,
       deleteHostCopy: () => undefined,
       alert: (t) => void alerts.push(t),
       confirm: () => true,
@@ -190,7 +191,7 @@ describe('the staging area and the merge history as markup', () => {
   it('shows hostile file and batch texts as text', () => {
     const stage = stageFile(new Map(), 'P', { sales: [{ id: hostile }] }, 'f1', 'now').get('P');
     const stageHtml = stageAreaHtml('P', hostile, stage, [{ id: 'f1', fileName: hostile, terminalId: hostile }]);
-    const batches = [{ batchId: hostile, targetShop: hostile, sourceShop: hostile, sourceTerminal: hostile, mergedAt: hostile, status: 'ACTIVE', addedRecords: {} }];
+    const batches = [{ batchId: hostile, targetShop: hostile, sourceShop: hostile, sourceTerminal: hostile, mergedAt: hostile, status: 'ACTIVE', added: {} }];
     for (const html of [stageHtml, historyHtml(hostile, hostile, batches)]) {
       expect(html).not.toContain('<img');
       expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
@@ -198,7 +199,7 @@ describe('the staging area and the merge history as markup', () => {
   });
 
   it('lists the newest batch first with the action its status allows', () => {
-    const b = (id: string, status: string) => ({ batchId: id, targetShop: 'P', sourceShop: 's', sourceTerminal: 't', mergedAt: id, status, addedRecords: {} });
+    const b = (id: string, status: string) => ({ batchId: id, targetShop: 'P', sourceShop: 's', sourceTerminal: 't', mergedAt: id, status, added: {} });
     const html = historyHtml('P', 'P', [b('older', 'ACTIVE'), b('newer', 'WITHDRAWN')]);
     expect(html.indexOf('newer')).toBeLessThan(html.indexOf('older'));
     expect(html.match(/PUT BACK|WITHDRAW TO REVIEW/g)).toEqual(['PUT BACK', 'WITHDRAW TO REVIEW']);
