@@ -4,10 +4,19 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
+/**
+ * A write checkpoints the log itself only past this many pages (16 MB): a merge or a hand-over
+ * writes a few megabytes, and copying the log into the database then would lengthen its answer.
+ * Below it the host checkpoints once it has been idle a moment.
+ */
+const WAL_PAGES_BEFORE_CHECKPOINT = 4096;
+const IDLE_CHECKPOINT_MS = 250;
+
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'qavo-host.sqlite'));
   db.pragma('journal_mode = WAL');
+  db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BEFORE_CHECKPOINT}`);
   db.pragma('foreign_keys = ON');
   db.exec(`
     CREATE TABLE IF NOT EXISTS businesses (
@@ -59,4 +68,23 @@ export function openDb(dataDir: string): Db {
   const columns = db.prepare('PRAGMA table_info(businesses)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'shop_bound')) db.exec('ALTER TABLE businesses ADD COLUMN shop_bound INTEGER NOT NULL DEFAULT 0');
   return db;
+}
+
+/** Gives a call that (re)starts the wait after which the log is copied into the database. */
+export function checkpointWhenIdle(db: Db, idleMs = IDLE_CHECKPOINT_MS): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = (): void => {
+    timer = null;
+    try {
+      // Passive: it never waits for a reader and leaves what it cannot copy for the next one.
+      if (db.open) db.pragma('wal_checkpoint(PASSIVE)');
+    } catch (err) {
+      console.error('[QAVO host] checkpoint failed', err instanceof Error ? err.message : err);
+    }
+  };
+  return () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(run, idleMs);
+    timer.unref();
+  };
 }

@@ -4,7 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import type { Db } from './db';
+import { checkpointWhenIdle, type Db } from './db';
 import {
   activeBusinessId,
   businessById,
@@ -392,7 +392,9 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     res.end();
   }
 
+  const worked = checkpointWhenIdle(db);
   const server = createServer((req, res) => {
+    res.once('finish', worked);
     try {
       route(req, res);
     } catch (err) {
