@@ -101,7 +101,8 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
           batchId: batchId(at),
           nowIso: new Date(at).toISOString(),
         });
-        return JSON.stringify(result);
+        // The page draws the history right after: it comes with the answer.
+        return JSON.stringify({ ...result, history: mergeHistory(ctx.db, row.id) });
       })
       .immediate();
 

@@ -14,7 +14,7 @@ import { parse } from '../../lib/json-text';
 import { LIST_KEYS, type ListKey } from '../../lib/keys';
 import { isRecord, textOf } from '../../lib/values';
 import { listsOf } from './import-history';
-import { listOf, recordsField, type Settle, type Stored } from './read';
+import { listIn, listOf, recordsField, type Settle, type Stored } from './read';
 
 export type KeyLists = Partial<Record<ListKey, string[]>>;
 
@@ -67,3 +67,6 @@ export const settleMergeBatchRow: Settle<MergeBatchRowView> = (stored) => ({
 
 /** A target's merge history as the host answers it, oldest first. */
 export const readMergeHistory = (text: string | null | undefined) => listOf(text, settleMergeBatchRow);
+
+/** The same, already parsed (the history a merge's answer carries). */
+export const readMergeHistoryIn = (value: unknown) => listIn('', value, settleMergeBatchRow);

@@ -23,7 +23,7 @@ import {
   withdrawBatchAsk,
 } from '../core/merge/texts';
 import type { InboxEntry } from '../core/merge/views';
-import { readMergeHistory, type MergeBatchRowView } from '../../shared/records/merge-batch';
+import { readMergeHistory, readMergeHistoryIn, type MergeBatchRowView } from '../../shared/records/merge-batch';
 
 type Rec = Record<string, unknown>;
 
@@ -136,6 +136,10 @@ export function createCentre(deps: CentreDeps) {
   /** The check's refusal of a file that does not read shows as the page's own read would show it. */
   const unreadableFor = (entry: InboxEntry, check: Check): boolean => !check.ok && check.unreadable === true && hostReads(entry);
 
+  // The host answers a merge with the target's history as it stands after it, so the redraw
+  // that follows draws it without asking again; any later draw asks the host.
+  let mergedHistory: { target: string; batches: MergeBatchRowView[] } | null = null;
+
   /** The host merges the file its inbox holds under the id: the page never sends the file. */
   function merge(target: string, id: string): MergeAnswer {
     const run = method(deps.bridge(), 'mergeTransferBatchIntoBusiness');
@@ -148,7 +152,11 @@ export function createCentre(deps: CentreDeps) {
     if (!raw) return null;
     try {
       const v: unknown = JSON.parse(raw);
-      if (isRecord(v)) return { batchId: v.batchId == null ? '' : String(v.batchId), added: num(v.addedCount), updated: num(v.updatedCount) };
+      if (isRecord(v)) {
+        const read = Array.isArray(v.history) ? readMergeHistoryIn(v.history) : null;
+        mergedHistory = read?.ok ? { target, batches: read.records } : null;
+        return { batchId: v.batchId == null ? '' : String(v.batchId), added: num(v.addedCount), updated: num(v.updatedCount) };
+      }
     } catch {
       /* a plain text answer is the batch id itself */
     }
@@ -210,6 +218,15 @@ export function createCentre(deps: CentreDeps) {
     const current = stages();
     const next = withoutFiles(current, new Set(ids));
     if (stagesJson(next) !== stagesJson(current)) deps.writeStored(STAGE_KEY, stagesJson(next));
+  }
+
+  /** Runs a merge route; the history its merges answered serves its own redraw only. */
+  function keepingHistory(route: () => void): void {
+    try {
+      route();
+    } finally {
+      mergedHistory = null;
+    }
   }
 
   function mergeReceivedFile(id: string): void {
@@ -344,6 +361,7 @@ export function createCentre(deps: CentreDeps) {
 
   /** The target's merge history, oldest first; anything unreadable reads as none. */
   function history(target: string): MergeBatchRowView[] | null {
+    if (mergedHistory?.target === target) return mergedHistory.batches;
     const get = method(deps.bridge(), 'getBusinessTransferHistory');
     if (!get) return null;
     let text: string;
@@ -387,8 +405,8 @@ export function createCentre(deps: CentreDeps) {
     stageOf: (target: string): StageEntry | undefined => stages().get(target),
     checkTarget,
     stageSelected,
-    mergeReceivedFile,
-    mergeStage,
+    mergeReceivedFile: (id: string) => keepingHistory(() => mergeReceivedFile(id)),
+    mergeStage: () => keepingHistory(mergeStage),
     viewStaged,
     withdrawFile,
     deleteFile,

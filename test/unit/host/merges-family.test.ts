@@ -65,6 +65,8 @@ describe('merging a stored till file into another saved business', () => {
     const id = inboxFile({ sales: [sale('S0'), sale('S1')], expenses: [{ amount: 3, date: '2024-05-01' }] });
     const first = JSON.parse(merge(id));
     expect(first).toMatchObject({ addedCount: 2, updatedCount: 0 });
+    // The answer carries the target's history as it stands after the merge.
+    expect(first.history).toEqual(history());
     expect(list('sales').map((s) => s.id)).toEqual(['S0', 'S1']);
     expect(list('expenses')).toHaveLength(1);
     expect(JSON.parse(merge(id)).addedCount).toBe(0);

@@ -163,6 +163,26 @@ describe('staging and merging through the host', () => {
     expect(calls).toEqual([['check', 'P', 'f1'], ['merge', 'P', 'f1'], ['check', 'P', 'f2'], ['check', 'P', 'f2'], ['merge', 'P', 'f2']]);
   });
 
+  it('draws the history a merge answered without asking the host again, and asks at any later draw', () => {
+    const batch = (id: string) => ({ batchId: id, targetShop: 'P', sourceShop: 's', sourceTerminal: 't', mergedAt: 'now', status: 'ACTIVE', addedCounts: { sales: 1 } });
+    let asked = 0;
+    const f = fake(
+      {
+        checkUpdaterForTarget: okCheck,
+        mergeTransferBatchIntoBusiness: () => JSON.stringify({ batchId: 'b1', addedCount: 1, history: [batch('b0'), batch('b1')] }),
+        getBusinessTransferHistory: () => (asked++, JSON.stringify([batch('later')])),
+      },
+      [entry('f1', [{ id: 1 }])],
+    );
+    const drawn: string[][] = [];
+    const c = createCentre({ ...f.deps, redraw: () => void drawn.push((c.history('P') ?? []).map((b) => b.batchId)) });
+    c.mergeReceivedFile('f1');
+    expect(drawn).toEqual([['b0', 'b1']]);
+    expect(asked).toBe(0);
+    expect(c.history('P')!.map((b) => [b.batchId, b.added])).toEqual([['later', { sales: 1 }]]);
+    expect(asked).toBe(1);
+  });
+
   it('takes a plain text merge answer as the batch id, and a merged staged file leaves its stage', () => {
     const f = fake({ checkUpdaterForTarget: okCheck, mergeTransferBatchIntoBusiness: () => 'batch-7' }, [entry('f1', [{ id: 1 }])]);
     const c = createCentre(f.deps);
