@@ -6,11 +6,10 @@ export type Db = Database.Database;
 
 /**
  * A write checkpoints the log itself only past this many pages (16 MB): a merge or a hand-over
- * writes a few megabytes, and copying the log into the database then would lengthen its answer.
- * Below it the host checkpoints once it has been idle a moment.
+ * writes a few megabytes, and copying the log into the database inside its transaction would
+ * lengthen its answer. The host checkpoints right after each answer instead.
  */
 const WAL_PAGES_BEFORE_CHECKPOINT = 4096;
-const IDLE_CHECKPOINT_MS = 250;
 
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -70,21 +69,21 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
-/** Gives a call that (re)starts the wait after which the log is copied into the database. */
-export function checkpointWhenIdle(db: Db, idleMs = IDLE_CHECKPOINT_MS): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
+/** Gives a call that checkpoints the log once the current answer is on its way (one run however often it is called). */
+export function checkpointAfterAnswer(db: Db): () => void {
+  let due = false;
   const run = (): void => {
-    timer = null;
+    due = false;
     try {
-      // Passive: it never waits for a reader and leaves what it cannot copy for the next one.
+      // Passive: it never waits for a reader and leaves what it cannot copy for the next run.
       if (db.open) db.pragma('wal_checkpoint(PASSIVE)');
     } catch (err) {
       console.error('[QAVO host] checkpoint failed', err instanceof Error ? err.message : err);
     }
   };
   return () => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(run, idleMs);
-    timer.unref();
+    if (due) return;
+    due = true;
+    setImmediate(run);
   };
 }
