@@ -192,7 +192,7 @@ class SavedCopy implements Lists {
     for (const [kind, appended] of this.changed) next[kind] = this.listText(kind, appended);
     const opened = storedChars({ ...next, [SHOP_MARKER_KEY]: businessById(this.db, this.businessId)?.shop_uid ?? '' });
     if (opened > PAGE_STORAGE_CHARS) throw new MergeRefused(MERGE_FAILURES.tooLarge(opened));
-    addCopy(this.db, this.businessId, JSON.stringify(next));
+    addCopy(this.db, this.businessId, JSON.stringify(next), next);
   }
 }
 
