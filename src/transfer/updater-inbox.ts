@@ -9,7 +9,7 @@ import { callHost, hasHost } from '../lib/page/host';
 import { readRaw, tryWriteJson } from '../lib/page/storage';
 import { DEFAULT_VIEW, cardText, filteredUpdaterFiles, type InboxView } from './core/inbox/inbox-filter';
 import {
-  addReceived, businessLabel, changedIndex, dataOf, entryOf, INBOX_KEY, isArchived, migrateInline, NO_ENTRIES, readIndex, writtenIndex,
+  addReceived, businessLabel, changedIndex, dataOf, entryOf, heldInStore, INBOX_KEY, isArchived, migrateInline, NO_ENTRIES, readIndex, writtenIndex,
   type FileStore,
 } from './core/inbox/inbox-index';
 import { settleInboxEntry, type InboxEntries } from '../shared/records/inbox';
@@ -82,6 +82,7 @@ const mergeParts = installMergeCentre({
     if (!writeIndex(list)) throw new Error(MERGE_UI.indexWriteFailed);
   },
   dataOf: (e) => dataOf(e, hostStore()),
+  heldByHost: (e) => heldInStore(e, hostStore()),
   deleteHostCopy: (id) => {
     try {
       hostStore()?.remove(id);

@@ -15,6 +15,7 @@ export type MergeCentreHost = {
   readIndex(): InboxEntries;
   writeIndex(list: readonly unknown[]): void;
   dataOf(entry: InboxEntryView): Record<string, unknown> | null;
+  heldByHost(entry: InboxEntryView): boolean;
   deleteHostCopy(id: string): void;
   /** Runs the action behind the owner gate with its message. */
   gate(message: string, action: () => void): void;
@@ -60,6 +61,7 @@ export function installMergeCentre(host: MergeCentreHost) {
     readIndex: host.readIndex,
     writeIndex: host.writeIndex,
     dataOf: host.dataOf,
+    heldByHost: host.heldByHost,
     deleteHostCopy: host.deleteHostCopy,
     alert: (t) => window.alert(t),
     confirm: (t) => window.confirm(t),

@@ -44,7 +44,10 @@ const pick = (a: unknown, b: unknown, c?: unknown): unknown => (given(a) ? a : g
 // a stored receipt is matched by its own till fields only (trimmed), and the summary counts a
 // row under its first given till field as stored, the device's own rows under 'MAIN'.
 const receiptTill = (tx: Rec): string => trimmedText(pick(tx._terminalId, tx.terminalId)).toLowerCase();
-const summaryTill = (row: Rec): string => String(first(row._terminalId, row.terminalId, row.sourceTerminal) ?? 'MAIN');
+const summaryTill = (row: Rec): string => {
+  const till = pick(row._terminalId, row.terminalId, row.sourceTerminal);
+  return till === undefined ? 'MAIN' : String(till);
+};
 const refuse = (message: string): never => {
   throw new Error(message);
 };
@@ -334,13 +337,17 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
 }
 
 /** The two lines of the sales summary over every stored sale row. */
-export function summaryLines(sales: unknown[], money: (n: number) => string): [string, string] {
+export function summaryLines(sales: readonly unknown[], money: (n: number) => string): [string, string] {
   let total = 0;
   const perTill = new Map<string, number>();
-  for (const row of sales) {
-    const r = isRecord(row) ? row : {};
-    total += numberOr0(r.total);
-    const till = summaryTill(r);
+  // Every stored row, before the screen's first frame: nothing is allocated per row.
+  for (let i = 0; i < sales.length; i++) {
+    const r = sales[i];
+    let till = 'MAIN';
+    if (isRecord(r)) {
+      total += numberOr0(r.total);
+      till = summaryTill(r);
+    }
     perTill.set(till, (perTill.get(till) ?? 0) + 1);
   }
   const head = `Consolidated sales ledger: ${sales.length} line(s) · total value ${money(total)}`;

@@ -219,10 +219,13 @@ export function addReceived(raw: unknown, label: string, deps: ReceiveDeps): Rec
   return { record, duplicate: false };
 }
 
+/** True when the entry's file is only in the host store: reading it is a host round trip. */
+export const heldInStore = (e: InboxEntryView, store: FileStore | null): boolean => !e.data && e.dataStored && store != null;
+
 /** The file of an entry, or null when it cannot be read (never an empty file). */
 export function dataOf(e: InboxEntryView, store: FileStore | null): TransferObject | null {
   if (e.data) return e.data;
-  if (!e.dataStored || !store) return null;
+  if (!store || !heldInStore(e, store)) return null;
   const stored = store.get(e.id);
   if (!stored) return null;
   try {
