@@ -41,6 +41,14 @@ export function listIn<V>(text: string, value: unknown, settle: Settle<V>): Kind
   return { ok: true, records, stored, kept };
 }
 
+/** A kind's reader over a stored text the page has already parsed (its one parse of the text). */
+export function parsedListOf<V>(settle: Settle<V>): (text: string | null | undefined, value: unknown) => KindList<V> {
+  return (text, value) => (text == null || text === '' ? { ok: true, records: [], stored: [], kept: [] } : listIn(text, value, settle));
+}
+
+/** The records of a readable list of a kind: each view beside its element as stored, position for position. */
+export type KindRecords<V> = { readonly records: readonly V[]; readonly stored: readonly Stored[] };
+
 /** A stored list whose elements need not be records (a roster's plain till ids); `settle` sees each element. */
 export function elementsOf<V>(text: string | null | undefined, settle: (element: unknown) => V | null): KindList<V, unknown> {
   if (text == null || text === '') return { ok: true, records: [], stored: [], kept: [] };

@@ -10,7 +10,7 @@
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { itemKey, itemName, type ItemKey } from '../stock-item';
-import { listOf, type Settle } from './read';
+import { listOf, parsedListOf, type KindRecords, type Settle } from './read';
 
 export type StockItemView = { id: string; name: string; key: ItemKey; openingDate: BusinessDate | null };
 
@@ -20,3 +20,7 @@ export const settleStockItem: Settle<StockItemView> = (stored) => {
 };
 
 export const readStockItems = (text: string | null | undefined) => listOf(text, settleStockItem);
+export const stockItemsIn = parsedListOf(settleStockItem);
+
+/** A readable stock item list: each view beside its element as stored. */
+export type StockItems = KindRecords<StockItemView>;

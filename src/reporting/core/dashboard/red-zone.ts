@@ -2,8 +2,11 @@
 // Pure: balances, wording and collation come from the caller.
 
 import { escapeHtml } from '../../../lib/escape';
-import { EPS, isRecord, numberOr0, trimNum } from '../../../lib/values';
-import { itemKey, itemName, stockItemKey, type StockItem } from '../../../shared/stock-item';
+import { EPS, numberOr0, trimNum } from '../../../lib/values';
+import { stockItemKey, type ItemKey, type StockItem } from '../../../shared/stock-item';
+import type { StockItems } from '../../../shared/records/stock-item';
+import type { SaleRows } from '../../../shared/records/sale-row';
+import type { PurchaseRecords } from '../../../shared/records/purchase';
 
 export const EMPTY_TEXT = 'NO COMMODITIES ARE CURRENTLY IN THE RED ZONE.';
 export const UNNAMED = 'Unnamed commodity';
@@ -21,18 +24,17 @@ export function minimumLevel(item: StockItem): number {
   return Math.max(0, numberOr0(item.minimumStock));
 }
 
-/**
- * The items at or below their minimum, ordered by balance and then by name.
- * Entries of the list that are not records are no items and are left out.
- */
-export function redZone(stock: readonly unknown[], balanceOf: (item: StockItem) => number, compareNames: (a: string, b: string) => number): RedZoneRow[] {
+/** The items at or below their minimum, ordered by balance and then by name. */
+export function redZone(
+  stock: StockItems, balanceOf: (item: StockItem, key: ItemKey) => number, compareNames: (a: string, b: string) => number,
+): RedZoneRow[] {
   const rows: RedZoneRow[] = [];
-  for (const entry of stock) {
-    if (!isRecord(entry)) continue;
-    const item = entry as StockItem;
-    const balance = numberOr0(balanceOf(item));
+  for (let i = 0; i < stock.records.length; i++) {
+    const { name, key } = stock.records[i]!;
+    const item = stock.stored[i] as StockItem;
+    const balance = numberOr0(balanceOf(item, key));
     const minimum = minimumLevel(item);
-    if (balance <= minimum + EPS) rows.push({ item, name: itemName(item), balance, minimum });
+    if (balance <= minimum + EPS) rows.push({ item, name, balance, minimum });
   }
   rows.sort((a, b) => a.balance - b.balance || compareNames(a.name, b.name));
   return rows;
@@ -88,16 +90,15 @@ export function redZoneMarkup(rows: readonly RedZoneRow[], quantity: QuantityTex
  * The balance worked out without the ledger: opening quantity plus every purchase less every sale
  * of the item's key, whatever their dates.
  */
-export function plainBalances(purchases: readonly unknown[], sales: readonly unknown[]): (item: StockItem) => number {
+export function plainBalances(purchases: PurchaseRecords, sales: SaleRows): (item: StockItem, key?: ItemKey) => number {
   const moved = new Map<string, number>();
-  const add = (list: readonly unknown[], sign: number): void => {
-    for (const r of list) {
-      if (!isRecord(r)) continue;
-      const key = itemKey(r.item);
-      moved.set(key, (moved.get(key) ?? 0) + sign * numberOr0(r.quantity));
+  const add = (list: PurchaseRecords | SaleRows, sign: number): void => {
+    for (let i = 0; i < list.records.length; i++) {
+      const key = list.records[i]!.key;
+      moved.set(key, (moved.get(key) ?? 0) + sign * numberOr0(list.stored[i]!.quantity));
     }
   };
   add(purchases, 1);
   add(sales, -1);
-  return (item) => numberOr0(item.openingQuantity) + (moved.get(stockItemKey(item)) ?? 0);
+  return (item, key = stockItemKey(item)) => numberOr0(item.openingQuantity) + (moved.get(key) ?? 0);
 }
