@@ -4,7 +4,10 @@
 import { byId, setStatus } from '../../lib/page/dom';
 import { callHostText } from '../../lib/page/host';
 import { announceDataChanged, readObject, readRaw } from '../../lib/page/storage';
-import { recordsOf } from '../../lib/page/store';
+import { recordsOf, storedKind } from '../../lib/page/store';
+import { LISTS } from '../../lib/keys';
+import { purchasesIn } from '../../shared/records/purchase';
+import { saleRowsIn } from '../../shared/records/sale-row';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';
@@ -140,13 +143,19 @@ export function today(env: PosEnv): string {
   return localDate(env.now());
 }
 
+const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
+const storedSales = storedKind(LISTS.sales, saleRowsIn);
+const NONE = { records: [], stored: [] };
+
 // Used only when the ledger script is missing or fails: the same rule, read fresh each time.
 function balanceOnTheSpot(item: StockItem, day: string): number {
   const ledger = window.QAVODateLedger;
   const movement = ledger && typeof ledger.saleStockQuantity === 'function'
     ? (row: Record<string, unknown>) => Number(ledger.saleStockQuantity(row))
     : plainMovement;
-  return spotBalance(item, day, recordsOf('purchases'), recordsOf('sales'), movement);
+  const purchases = storedPurchases();
+  const sales = storedSales();
+  return spotBalance(item, day, purchases.ok ? purchases : NONE, sales.ok ? sales : NONE, movement);
 }
 
 /** Packs on hand today by the ledger; 0 when it gives nothing usable. */

@@ -6,16 +6,10 @@ import type { StockItem } from '../../../src/shared/stock-item';
 import { readStockItems } from '../../../src/shared/records/stock-item';
 import { readSaleRows } from '../../../src/shared/records/sale-row';
 import { readPurchases } from '../../../src/shared/records/purchase';
-import type { KindList } from '../../../src/shared/records/read';
+import { readable } from '../helpers/kind-lists';
 
 const collate = new Intl.Collator('en').compare;
-/** A list as its reader answers it from the stored text. */
-const readable = <R,>(read: (text: string) => KindList<R>) => (list: unknown[]) => {
-  const answer = read(JSON.stringify(list));
-  if (!answer.ok) throw new Error('not a list');
-  return answer;
-};
-const items = readable(readStockItems);
+const items = (list: unknown[]) => readable(readStockItems, list);
 const byBalance = (balances: Record<string, number>) => (item: StockItem) => balances[String(item.name)];
 const names = (stock: unknown[], balances: Record<string, number>) => redZone(items(stock), byBalance(balances), collate).map((r) => r.name);
 
@@ -89,8 +83,8 @@ describe('red-zone rows', () => {
 describe('balance without the ledger', () => {
   it('adds purchases and takes away sales of the same item key, whatever their dates', () => {
     const balance = plainBalances(
-      readable(readPurchases)([{ item: ' maize  MEAL', quantity: 5, date: '2030-01-01' }, { item: 'Beans', quantity: 100 }, { item: 'Maize Meal', quantity: 'x' }]),
-      readable(readSaleRows)([{ item: 'Maize Meal', quantity: '3' }, null, { item: 'maize meal', quantity: 1.5 }]),
+      readable(readPurchases, [{ item: ' maize  MEAL', quantity: 5, date: '2030-01-01' }, { item: 'Beans', quantity: 100 }, { item: 'Maize Meal', quantity: 'x' }]),
+      readable(readSaleRows, [{ item: 'Maize Meal', quantity: '3' }, null, { item: 'maize meal', quantity: 1.5 }]),
     );
     expect(balance({ name: 'Maize Meal', openingQuantity: 10 })).toBe(10.5);
     expect(balance({ name: 'Sugar', openingQuantity: 'none' })).toBe(0);
