@@ -7,6 +7,7 @@ import type { ItemKey, StockItem } from '../shared/stock-item';
 import { stockItemsIn } from '../shared/records/stock-item';
 import { saleRowsIn } from '../shared/records/sale-row';
 import { purchasesIn } from '../shared/records/purchase';
+import { recordsOrNone } from '../shared/records/read';
 import { plainBalances, quantityText, redZone, redZoneMarkup } from './core/dashboard/red-zone';
 
 (function dashboardTotals() {
@@ -14,7 +15,6 @@ import { plainBalances, quantityText, redZone, redZoneMarkup } from './core/dash
   const stockItems = storedKind(LISTS.stock, stockItemsIn);
   const purchases = storedKind(LISTS.purchases, purchasesIn);
   const sales = storedKind(LISTS.sales, saleRowsIn);
-  const NONE = { records: [], stored: [] };
 
   function today(): string {
     try {
@@ -30,11 +30,7 @@ import { plainBalances, quantityText, redZone, redZoneMarkup } from './core/dash
     const ledger = window.QAVODateLedger;
     let plain: ((item: StockItem, key: ItemKey) => number) | null = null;
     const fallback = (item: StockItem, key: ItemKey): number => {
-      if (!plain) {
-        const bought = purchases();
-        const sold = sales();
-        plain = plainBalances(bought.ok ? bought : NONE, sold.ok ? sold : NONE);
-      }
+      plain = plain ?? plainBalances(recordsOrNone(purchases()), recordsOrNone(sales()));
       return plain(item, key);
     };
     return (item, key) => {
@@ -51,8 +47,7 @@ import { plainBalances, quantityText, redZone, redZoneMarkup } from './core/dash
 
   function draw(): void {
     const read = stockItems();
-    const stock = read.ok ? read : { ...NONE, kept: [] as unknown[] };
-    const rows = redZone(stock, balances(today()), collator.compare);
+    const rows = redZone(recordsOrNone(read), balances(today()), collator.compare);
     const bulk = window.QAVOBulk;
     const describe = bulk && typeof bulk.describe === 'function' ? bulk.describe.bind(bulk) : null;
     const unitLabel = typeof window.VTLUnitLabel === 'function' ? window.VTLUnitLabel : null;
@@ -60,7 +55,7 @@ import { plainBalances, quantityText, redZone, redZoneMarkup } from './core/dash
     const red = byId('totalRedZone');
     const list = byId('redZoneList');
     // Every stored element counts, as it always has, also one that is no item.
-    if (total) total.textContent = String(stock.records.length + stock.kept.length);
+    if (total) total.textContent = String(read.ok ? read.records.length + read.kept.length : 0);
     if (red) red.textContent = String(rows.length);
     if (list) list.innerHTML = redZoneMarkup(rows, quantityText(describe, unitLabel));
   }

@@ -2,7 +2,11 @@
 // as whole packs or loose, and lists every stored sale; edits and deletions pass the owner's gate.
 import { byId, setStatus } from '../lib/page/dom';
 import { findById, indexById } from '../lib/find';
-import { readRecords, recordsOf } from '../lib/page/store';
+import { readRecords, recordsOf, storedKind } from '../lib/page/store';
+import { LISTS } from '../lib/keys';
+import { recordsOrNone } from '../shared/records/read';
+import { purchasesIn } from '../shared/records/purchase';
+import { saleRowsIn } from '../shared/records/sale-row';
 import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { twoDecimals } from '../shared/currency';
@@ -67,13 +71,16 @@ function today(): string {
   return localDate(new Date());
 }
 
+const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
+const storedSales = storedKind(SALES_KEY, saleRowsIn);
+
 function balance(name: string): number {
   const ledger = window.QAVODateLedger;
   return balanceOf(stockItemNamed(recordsOf('stock'), name), today(), {
     closingStock: ledger ? (item, day) => ledger.closingStock(item, day) : undefined,
     saleStockQuantity: ledger ? (row) => ledger.saleStockQuantity(row) : undefined,
-    purchases: () => recordsOf('purchases'),
-    sales: () => recordsOf(SALES_KEY),
+    purchases: () => recordsOrNone(storedPurchases()),
+    sales: () => recordsOrNone(storedSales()),
   });
 }
 

@@ -8,6 +8,7 @@ import { recordsOf, storedKind } from '../../lib/page/store';
 import { LISTS } from '../../lib/keys';
 import { purchasesIn } from '../../shared/records/purchase';
 import { saleRowsIn } from '../../shared/records/sale-row';
+import { recordsOrNone } from '../../shared/records/read';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';
@@ -145,7 +146,6 @@ export function today(env: PosEnv): string {
 
 const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
 const storedSales = storedKind(LISTS.sales, saleRowsIn);
-const NONE = { records: [], stored: [] };
 
 // Used only when the ledger script is missing or fails: the same rule, read fresh each time.
 function balanceOnTheSpot(item: StockItem, day: string): number {
@@ -153,9 +153,7 @@ function balanceOnTheSpot(item: StockItem, day: string): number {
   const movement = ledger && typeof ledger.saleStockQuantity === 'function'
     ? (row: Record<string, unknown>) => Number(ledger.saleStockQuantity(row))
     : plainMovement;
-  const purchases = storedPurchases();
-  const sales = storedSales();
-  return spotBalance(item, day, purchases.ok ? purchases : NONE, sales.ok ? sales : NONE, movement);
+  return spotBalance(item, day, recordsOrNone(storedPurchases()), recordsOrNone(storedSales()), movement);
 }
 
 /** Packs on hand today by the ledger; 0 when it gives nothing usable. */

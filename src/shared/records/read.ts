@@ -49,6 +49,11 @@ export function parsedListOf<V>(settle: Settle<V>): (text: string | null | undef
 /** The records of a readable list of a kind: each view beside its element as stored, position for position. */
 export type KindRecords<V> = { readonly records: readonly V[]; readonly stored: readonly Stored[] };
 
+const NO_RECORDS: KindRecords<never> = { records: [], stored: [] };
+
+/** The records of a list as read, none while its text cannot be read (the page has said so). */
+export const recordsOrNone = <V>(read: KindList<V>): KindRecords<V> => (read.ok ? read : NO_RECORDS);
+
 /** A stored list whose elements need not be records (a roster's plain till ids); `settle` sees each element. */
 export function elementsOf<V>(text: string | null | undefined, settle: (element: unknown) => V | null): KindList<V, unknown> {
   if (text == null || text === '') return { ok: true, records: [], stored: [], kept: [] };
