@@ -3,7 +3,7 @@
 // figures, beside one parse of the whole store measured in the same page after each sample; the
 // median of three runs, each line with its first bar, beside the floor of a blank page with the
 // same head scripts and stylesheet. Actions inside a screen (a tap, a keystroke, a date, a report)
-// are timed the same way from the action to the painted answer.
+// are timed from the action to the end of the first frame that paints the answer.
 
 import type { Page } from 'playwright-core';
 import type { BrowserBench } from './browser';
@@ -58,7 +58,7 @@ function keystroke(box: string, rows: string, text: string) {
           if (row) return (row.textContent ?? '').toLowerCase().includes(text.toLowerCase());
           return [...root.querySelectorAll('tr')].every((tr) => (tr.textContent ?? '').trim() !== '');
         };
-        return window.__qavoBench!.afterChange(root, type, answered).then((ms) => ms - pause);
+        return window.__qavoBench!.afterChange(root, type, answered, 'painted').then((ms) => ms - pause);
       },
       { box, rows, text, pause: TYPING_PAUSE_MS },
     );
@@ -97,7 +97,7 @@ function tileTap(n: number) {
       const name = tile.querySelector('.pos-tile-name')?.textContent ?? '';
       const t0 = performance.now();
       tile.click();
-      return window.__qavoBench!.after(t0, () => (document.getElementById('posCartBody')?.textContent ?? '').includes(name));
+      return window.__qavoBench!.after(t0, () => (document.getElementById('posCartBody')?.textContent ?? '').includes(name), 'painted');
     }, n);
 }
 
@@ -113,7 +113,7 @@ function historyDate(day: string) {
         box.dispatchEvent(new Event('input', { bubbles: true }));
         box.dispatchEvent(new Event('change', { bubbles: true }));
       };
-      return window.__qavoBench!.afterChange(rows, choose, () => /\d/.test(summary.textContent ?? '') && rows.querySelector('td + td') != null);
+      return window.__qavoBench!.afterChange(rows, choose, () => /\d/.test(summary.textContent ?? '') && rows.querySelector('td + td') != null, 'painted');
     }, day);
 }
 
@@ -127,7 +127,7 @@ function salesReport(from: string, to: string) {
         (document.getElementById('startDate') as HTMLInputElement).value = from;
         (document.getElementById('endDate') as HTMLInputElement).value = to;
         const submit = () => (document.getElementById('reportForm') as HTMLFormElement).requestSubmit();
-        return window.__qavoBench!.afterChange(output, submit, () => output.querySelector('tbody td') != null);
+        return window.__qavoBench!.afterChange(output, submit, () => output.querySelector('tbody td') != null, 'painted');
       },
       { from, to },
     );
