@@ -71,14 +71,29 @@ async function typed(bench: BrowserBench, box: string, rows: string, word: strin
   return samples;
 }
 
-/** A tap on the `n`th plain tile, to its line painted in the cart. */
+/**
+ * A tap on the `n`th plain tile in view (it adds its line at once; a bag-and-loose tile asks
+ * first), to its line painted in the cart. The grid holds only the tiles near its view: before
+ * the time starts it is scrolled down (the page is not) until that tile is in view and painted.
+ */
 function tileTap(n: number) {
   return (page: Page) =>
-    page.evaluate((n) => {
-      const tiles = [...document.querySelectorAll<HTMLButtonElement>('#posGrid button.pos-tile:not(:disabled)')].filter(
-        (t) => t.querySelector('.pos-tile-action')?.textContent === 'TAP TO ADD +',
-      );
-      const tile = tiles[n];
+    page.evaluate(async (n) => {
+      const grid = document.getElementById('posGrid')!;
+      const plainInView = () => {
+        const box = grid.getBoundingClientRect();
+        return [...grid.querySelectorAll<HTMLButtonElement>('button.pos-tile:not(:disabled)')].filter((t) => {
+          const r = t.getBoundingClientRect();
+          return t.querySelector('.pos-tile-action')?.textContent === 'TAP TO ADD +'
+            && r.top >= Math.max(0, box.top) && r.bottom <= Math.min(innerHeight, box.bottom) && r.left >= 0 && r.right <= innerWidth;
+        });
+      };
+      while (plainInView().length <= n) {
+        if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight) throw new Error(`no plain tile ${n + 1} to tap`);
+        grid.scrollTop += grid.clientHeight / 2;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+      const tile = plainInView()[n];
       const name = tile.querySelector('.pos-tile-name')?.textContent ?? '';
       const t0 = performance.now();
       tile.click();
