@@ -5,6 +5,7 @@
 
 import { parse } from '../../lib/json-text';
 import { isRecord } from '../../lib/values';
+import { withKept } from '../../lib/records';
 
 /** A stored element as it was parsed; never changed in place. */
 export type Stored = { readonly [field: string]: unknown };
@@ -83,7 +84,7 @@ export function objectOf<V>(text: string | null | undefined, settle: (stored: St
 
 /** What a writer puts back: the stored elements it answers (changed copies of read ones, or new), then those kept aside. */
 export function storedList(read: Extract<KindList<unknown, unknown>, { ok: true }>, stored: readonly unknown[]): unknown[] {
-  return read.kept.length ? [...stored, ...read.kept] : stored.slice();
+  return withKept(read, stored);
 }
 
 /** A stored element with fields changed: a copy, own fields only, so a stored `__proto__` stays a field. */
