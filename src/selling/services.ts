@@ -2,7 +2,7 @@
 import { byId } from '../lib/page/dom';
 import { storedKind } from '../lib/page/store';
 import { servicesIn } from '../shared/records/service';
-import { recordsOrNone } from '../shared/records/read';
+import { recordAt, recordsOrNone } from '../shared/records/read';
 import { localDate } from '../lib/dates';
 import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
@@ -11,7 +11,7 @@ import { logCreated, money } from './ui/modules';
 import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
 import {
   addService, MSG_ADDED, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_NOT_SAVED, MSG_UNREADABLE, newestFirst,
-  readServiceForm, serviceAt, SERVICES_KEY, totalRevenue, withoutService, type ServiceRecords,
+  readServiceForm, SERVICES_KEY, totalRevenue, withoutService, type ServiceRecords,
 } from './core/services/records';
 
 const TAG = '[QAVO services]';
@@ -81,12 +81,12 @@ function remove(id: string): Promise<boolean> {
   return gatedKindChange({
     tag: TAG, module: 'services', action: 'delete', key: SERVICES_KEY, texts, confirmText: MSG_CONFIRM_DELETE, read: storedServices,
     ask: (list) => {
-      const at = serviceAt(list, id);
+      const at = recordAt(list, id);
       if (at < 0) return null;
       const record = list.stored[at]!;
-      return { record: { record }, summary: String(record.service ?? ''), stillValid: () => serviceAt(recordsOrNone(storedServices()), id) >= 0 };
+      return { record: { record }, summary: String(record.service ?? ''), stillValid: () => recordAt(recordsOrNone(storedServices()), id) >= 0 };
     },
-    apply: (list) => (serviceAt(list, id) >= 0 ? withoutService(list, id) : null),
+    apply: (list) => (recordAt(list, id) >= 0 ? withoutService(list, id) : null),
     done: () => {
       services = recordsOrNone(storedServices());
       draw();

@@ -50,6 +50,14 @@ export function parsedListOf<V>(settle: Settle<V>): (text: string | null | undef
 /** The records of a readable list of a kind: each view beside its element as stored, position for position. */
 export type KindRecords<V> = { readonly records: readonly V[]; readonly stored: readonly Stored[] };
 
+/**
+ * The position of the first record whose id, as text, is `id`: what a row's button names. An id
+ * of '' names none, so a record stored without one is never taken for another.
+ */
+export function recordAt<V extends { readonly id: string }>(list: KindRecords<V>, id: string): number {
+  return id === '' ? -1 : list.records.findIndex((r) => r.id === id);
+}
+
 const NO_RECORDS: KindRecords<never> = { records: [], stored: [] };
 
 /** The records of a list as read, none while its text cannot be read (the page has said so). */

@@ -67,13 +67,9 @@ export function addService<T>(list: readonly T[], fields: ServiceFields, nowMs: 
   return { list: [...list, record], record };
 }
 
-/** The position of the record the id names; an id of '' names none (a record without an id has no row action). */
-export function serviceAt(list: ServiceRecords, id: string): number {
-  return id === '' ? -1 : list.records.findIndex((r) => r.id === id);
-}
-
 /** The stored records without those the id names. */
 export function withoutService(list: ServiceRecords, id: string): Stored[] {
+  // Every record of the id goes, as it always has; '' names none.
   return list.stored.filter((_, i) => id === '' || list.records[i]!.id !== id);
 }
 
