@@ -3,11 +3,11 @@
 import { byId, onReady } from '../lib/page/dom';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
-import type { ItemKey, StockItem } from '../shared/stock-item';
+import type { ItemKey } from '../shared/stock-item';
 import { stockItemsIn } from '../shared/records/stock-item';
 import { saleRowsIn } from '../shared/records/sale-row';
 import { purchasesIn } from '../shared/records/purchase';
-import { recordsOrNone } from '../shared/records/read';
+import { recordsOrNone, type Stored } from '../shared/records/read';
 import { plainBalances, quantityText, redZone, redZoneMarkup } from './core/dashboard/red-zone';
 
 (function dashboardTotals() {
@@ -26,10 +26,10 @@ import { plainBalances, quantityText, redZone, redZoneMarkup } from './core/dash
     return new Date().toISOString().slice(0, 10);
   }
 
-  function balances(date: string): (item: StockItem, key: ItemKey) => number {
+  function balances(date: string): (item: Stored, key: ItemKey) => number {
     const ledger = window.QAVODateLedger;
-    let plain: ((item: StockItem, key: ItemKey) => number) | null = null;
-    const fallback = (item: StockItem, key: ItemKey): number => {
+    let plain: ((item: Stored, key: ItemKey) => number) | null = null;
+    const fallback = (item: Stored, key: ItemKey): number => {
       plain = plain ?? plainBalances(recordsOrNone(purchases()), recordsOrNone(sales()));
       return plain(item, key);
     };

@@ -3,6 +3,7 @@ import { plainBalances, quantityText, redZone, redZoneMarkup } from '../../../sr
 import { unitLabel } from '../../../src/shared/unit-policy';
 import { createBulkModel } from '../../../src/shared/bulk-model';
 import type { StockItem } from '../../../src/shared/stock-item';
+import type { Stored } from '../../../src/shared/records/read';
 import { readStockItems } from '../../../src/shared/records/stock-item';
 import { readSaleRows } from '../../../src/shared/records/sale-row';
 import { readPurchases } from '../../../src/shared/records/purchase';
@@ -10,7 +11,7 @@ import { readable } from '../helpers/kind-lists';
 
 const collate = new Intl.Collator('en').compare;
 const items = (list: unknown[]) => readable(readStockItems, list);
-const byBalance = (balances: Record<string, number>) => (item: StockItem) => balances[String(item.name)];
+const byBalance = (balances: Record<string, number>) => (item: Stored) => balances[String(item.name)];
 const names = (stock: unknown[], balances: Record<string, number>) => redZone(items(stock), byBalance(balances), collate).map((r) => r.name);
 
 describe('red-zone list', () => {

@@ -3,7 +3,8 @@
 
 import { escapeHtml } from '../../../lib/escape';
 import { EPS, numberOr0, trimNum } from '../../../lib/values';
-import { stockItemKey, type ItemKey, type StockItem } from '../../../shared/stock-item';
+import { stockItemKey, type ItemKey } from '../../../shared/stock-item';
+import type { Stored } from '../../../shared/records/read';
 import type { StockItems } from '../../../shared/records/stock-item';
 import type { SaleRows } from '../../../shared/records/sale-row';
 import type { PurchaseRecords } from '../../../shared/records/purchase';
@@ -14,24 +15,24 @@ export const NEGATIVE_STATE = 'NEGATIVE BALANCE — CHECK DATA';
 export const AT_MINIMUM_STATE = 'AT / BELOW MINIMUM';
 export const BADGE = 'RED ALERT';
 
-export type RedZoneRow = { item: StockItem; name: string; balance: number; minimum: number };
+export type RedZoneRow = { item: Stored; name: string; balance: number; minimum: number };
 
 /** Wording of a quantity; `asStock` is true for the balance and false for the minimum. */
-export type QuantityText = (item: StockItem, value: number, asStock: boolean) => string;
+export type QuantityText = (item: Stored, value: number, asStock: boolean) => string;
 
 /** `minimumStock` as a number; not a number counts as 0, and it is never below 0. */
-export function minimumLevel(item: StockItem): number {
+export function minimumLevel(item: Stored): number {
   return Math.max(0, numberOr0(item.minimumStock));
 }
 
 /** The items at or below their minimum, ordered by balance and then by name. */
 export function redZone(
-  stock: StockItems, balanceOf: (item: StockItem, key: ItemKey) => number, compareNames: (a: string, b: string) => number,
+  stock: StockItems, balanceOf: (item: Stored, key: ItemKey) => number, compareNames: (a: string, b: string) => number,
 ): RedZoneRow[] {
   const rows: RedZoneRow[] = [];
   for (let i = 0; i < stock.records.length; i++) {
     const { name, key } = stock.records[i]!;
-    const item = stock.stored[i] as StockItem;
+    const item = stock.stored[i]!;
     const balance = numberOr0(balanceOf(item, key));
     const minimum = minimumLevel(item);
     if (balance <= minimum + EPS) rows.push({ item, name, balance, minimum });
@@ -50,7 +51,7 @@ export function plainNumber(value: number): string {
  * The label follows the number as shown, so 1.0004 reads "1 unit".
  */
 export function quantityText(
-  describe: ((item: StockItem, value: number, asStock: boolean) => string | null | undefined) | null,
+  describe: ((item: Stored, value: number, asStock: boolean) => string | null | undefined) | null,
   unitLabel: ((quantity: unknown) => string) | null,
 ): QuantityText {
   return (item, value, asStock) => {
@@ -90,7 +91,7 @@ export function redZoneMarkup(rows: readonly RedZoneRow[], quantity: QuantityTex
  * The balance worked out without the ledger: opening quantity plus every purchase less every sale
  * of the item's key, whatever their dates.
  */
-export function plainBalances(purchases: PurchaseRecords, sales: SaleRows): (item: StockItem, key?: ItemKey) => number {
+export function plainBalances(purchases: PurchaseRecords, sales: SaleRows): (item: Stored, key?: ItemKey) => number {
   const moved = new Map<string, number>();
   const add = (list: PurchaseRecords | SaleRows, sign: number): void => {
     for (let i = 0; i < list.records.length; i++) {
