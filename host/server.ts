@@ -20,7 +20,8 @@ import {
 import { createTakeovers, keepHandedOver } from './handover';
 import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './bridge';
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
-import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, newestCopyText, saveSnapshot } from './snapshots';
+import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, newestCopyText, newestCopyTexts, saveSnapshot } from './snapshots';
+import { copyAnswerText } from '../src/lib/copy-answer';
 import { startPageHtml } from './start-page';
 import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
@@ -195,9 +196,13 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     for (const [k, t] of tickets) if (t.expires <= now) tickets.delete(k);
     tickets.set(ticket, { businessId, sessionToken, expires: now + TICKET_MS });
     const row = businessById(db, businessId)!;
-    // The saved copy goes as it is stored (every copy was checked when it was kept): parsing it and
-    // writing it out again would only cost the log-in time.
-    const head = JSON.stringify({ ok: true, ticket, shopUid: row.shop_uid });
+    const fields = { ok: true, ticket, shopUid: row.shop_uid };
+    // The texts go as they are, by position, so the page parses no escaped copy of the store.
+    const texts = newestCopyTexts(db, businessId);
+    const answer = texts && copyAnswerText(fields, texts);
+    if (answer != null) return send(res, 200, 'text/plain; charset=utf-8', answer);
+    // A copy whose texts cannot travel as they are goes as it is stored, inside the JSON answer.
+    const head = JSON.stringify(fields);
     send(res, 200, 'application/json; charset=utf-8', `${head.slice(0, -1)},"snapshot":${newestCopyText(db, businessId)}}`);
   }
 
