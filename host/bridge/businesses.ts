@@ -54,12 +54,12 @@ export function createBusinessesFamily(grant: OwnerGrantAccess): BridgeFamily {
     },
 
     // Every saved copy is sent as it is stored: each was checked when it was kept, so joining the
-    // texts gives the catalogue without parsing and writing out again what may be megabytes.
-    getAllBusinessProfilesJson: (ctx) => {
+    // texts gives the catalogue without parsing and writing out again what may be megabytes. A page
+    // that reads the open business from its own storage asks for that one without its copy.
+    getAllBusinessProfilesJson: (ctx, [withoutOpenCopy]) => {
       ownerOnly(ctx);
-      const members = savedBusinesses(ctx.db).map((r) =>
-        memberText(r.username, `{"username":${JSON.stringify(r.username)},"snapshot":${newestCopyText(ctx.db, r.id)}}`),
-      );
+      const copyOf = (r: Saved): string => (withoutOpenCopy === true && r.id === ctx.login.businessId ? '{}' : newestCopyText(ctx.db, r.id));
+      const members = savedBusinesses(ctx.db).map((r) => memberText(r.username, `{"username":${JSON.stringify(r.username)},"snapshot":${copyOf(r)}}`));
       return `{${members.join(',')}}`;
     },
 

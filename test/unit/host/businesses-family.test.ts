@@ -51,6 +51,17 @@ describe('saved businesses for the owner', () => {
     expect(renewals).toBe(1);
   });
 
+  it('asked without the open copy, keeps the business logged in in its place with an empty snapshot and sends every other copy whole', () => {
+    saveSnapshot(db, main.id, JSON.stringify({ sales: '[{"total":9}]' }));
+    const branch = business('Branch');
+    saveSnapshot(db, branch.id, JSON.stringify({ sales: '[{"total":5}]' }));
+    const without = JSON.parse(family.getAllBusinessProfilesJson(ctx, [true]) as string);
+    expect(without).toEqual({ Branch: { username: 'Branch', snapshot: { sales: '[{"total":5}]' } }, 'Main Shop': { username: 'Main Shop', snapshot: {} } });
+    expect(Object.keys(without)).toEqual(['Branch', 'Main Shop']);
+    expect(JSON.parse(call('getAllBusinessProfilesJson') as string)['Main Shop'].snapshot).toEqual({ sales: '[{"total":9}]' });
+    expect(renewals).toBe(2);
+  });
+
   it('gives one business its saved copy as stored texts, empty text when it has none or does not exist', () => {
     const branch = business('Branch');
     const copy = { stock: '[{"id":1,"name":"Rice"}]', qavo_theme: 'dark' };
