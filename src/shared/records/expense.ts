@@ -10,7 +10,7 @@
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { recordTerminal } from '../terminal';
-import { listOf, parsedListOf, type Settle } from './read';
+import { listOf, type Settle } from './read';
 
 /** A dated entry of money from a till; services read the same way. */
 export type ExpenseView = { id: string; day: BusinessDate | null; terminal: string };
@@ -22,4 +22,3 @@ export const settleExpense: Settle<ExpenseView> = (stored) => ({
 });
 
 export const readExpenses = (text: string | null | undefined) => listOf(text, settleExpense);
-export const expensesIn = parsedListOf(settleExpense);
