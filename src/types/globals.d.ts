@@ -26,7 +26,8 @@ declare global {
     isFingerprintUnlockEnabled?(): boolean;
     setFingerprintUnlock?(enabled: boolean, ownerPassword: string): boolean;
     // businesses
-    getAllBusinessProfilesJson?(): string;
+    /** With true, the business logged in comes with an empty snapshot (the page reads it from its storage). */
+    getAllBusinessProfilesJson?(withoutOpenCopy?: boolean): string;
     /** The desktop host's own: each saved business's login, company name and shop identity, no saved copy. */
     getBusinessNamesJson?(): string;
     getBusinessProfileSnapshot?(username: string): string;
@@ -85,6 +86,11 @@ declare global {
     closingStock(item: unknown, asOf: unknown): number;
     movements(item: unknown, start: unknown, end: unknown): QAVOMovementTotals;
     stockAtStart(item: unknown, start: unknown): number;
+    closingStocks(items: readonly unknown[], asOf: unknown): readonly number[];
+    openingDay(item: unknown): string;
+    rowsOn(item: unknown, day: unknown): { purchases: readonly Record<string, unknown>[]; sales: readonly Record<string, unknown>[] };
+    movementSpans(): ReadonlyMap<string, { first: string; last: string }>;
+    prepare(): void;
     openingDate(item: unknown, purchases: unknown, sales: unknown): string;
     saleStockQuantity(sale: unknown): number;
     soldPacks(rows: unknown): number;
@@ -140,7 +146,7 @@ declare global {
     QAVOParsedTexts?: import('../lib/page/storage').ParsedTexts;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
     QAVOOwnerGate?: import('../shell/owner/gate').OwnerGate;
-    __qavoOwnerCallbacks?: Record<string, (ok: boolean) => void>;
+    __qavoOwnerCallbacks?: Record<string, import('../shell/owner/gate').OwnerCallback>;
     __qavoOwnerUnlocked?: boolean;
     TolvenarAudit?: import('../shell/audit/gates').TolvenarAuditApi;
     __qvoSecret?: (message: string) => Promise<string | null>;
