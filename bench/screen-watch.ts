@@ -184,8 +184,13 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
     check();
     if (!seen) requestAnimationFrame(frame);
   };
+  const page = location.pathname.replace(/^.*\//, '').replace(/\.html$/, '');
+  // Told on the console as well, so the bench can wait for it without putting its own (large)
+  // scripts into the page while the page is still loading.
   const mark = (name: string) => {
-    if (performance.getEntriesByName(name, 'mark').length === 0) performance.mark(name);
+    if (performance.getEntriesByName(name, 'mark').length > 0) return;
+    performance.mark(name);
+    console.debug(`${name} ${page}`);
   };
   const after = (t0: number, test: () => boolean, end?: End) =>
     new Promise<number>((resolve) => watch(test, () => resolve(performance.now() - t0), end));
@@ -203,7 +208,6 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
       return after(t0, () => changed && test(), end).finally(() => seen.disconnect());
     },
   };
-  const page = location.pathname.replace(/^.*\//, '').replace(/\.html$/, '');
   const screen = conditions[page];
   if (!screen) return;
   watch(() => screen.ready(look), () => mark(marks.ready));

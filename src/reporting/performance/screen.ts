@@ -165,6 +165,15 @@ export function createPerformanceScreen(env: PerformanceEnv) {
       tableBox?.replaceChildren();
       return [];
     }
+    const qty = rows.reduce((s, r) => s + r.quantity, 0);
+    const cost = rows.reduce((s, r) => s + r.cost, 0);
+    const records = rows.reduce((s, r) => s + r.records, 0);
+    if (summary) summary.textContent = `${rows.length} commodities • ${formatQtyForGraph(qty)} units bought • ${money(cost)} purchase cost • ${records} purchase records • ${start} to ${end}`;
+    // The table is measured before the chart's markup goes in, so its measuring lays out no chart.
+    const later = tableBox
+      ? tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], rows.map((r, i) =>
+        rowCells([String(i + 1), r.label, formatQtyForGraph(r.quantity), money(r.cost), String(r.records)], { 1: bold(r.label) })))
+      : [];
     const max = Math.max(1, ...rows.map((r) => r.quantity));
     const bar = kit.colorAt(1);
     prepared.root.innerHTML =
@@ -178,15 +187,7 @@ export function createPerformanceScreen(env: PerformanceEnv) {
         )
         .join('') +
       '</div>';
-    const qty = rows.reduce((s, r) => s + r.quantity, 0);
-    const cost = rows.reduce((s, r) => s + r.cost, 0);
-    const records = rows.reduce((s, r) => s + r.records, 0);
-    if (summary) summary.textContent = `${rows.length} commodities • ${formatQtyForGraph(qty)} units bought • ${money(cost)} purchase cost • ${records} purchase records • ${start} to ${end}`;
-    if (!tableBox) return [];
-    const cells = rows.map((r, i) =>
-      rowCells([String(i + 1), r.label, formatQtyForGraph(r.quantity), money(r.cost), String(r.records)], { 1: bold(r.label) }),
-    );
-    return tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], cells);
+    return later;
   }
 
   const checked = (id: string) => {
@@ -218,16 +219,24 @@ export function createPerformanceScreen(env: PerformanceEnv) {
   }
 
   /** The commodity view; with `first`, the bars past that many come in the frames after. */
-  function drawCommodity({ dates, data, figures, bars, rows }: ReturnType<typeof commodityView>, t: ChartTheme = kit.theme(), first = Infinity): Later {
-    const later: Later = [];
+  function drawCommodity(view: ReturnType<typeof commodityView>, t: ChartTheme = kit.theme(), first = Infinity): Later {
+    const { bars } = view;
+    // The box takes its height and the table is measured before the bars go in, so the table's
+    // measuring lays out no chart.
+    kit.sizeBars('chartCommodity', bars);
+    const later = commodityTable(view);
     if (bars) {
       const rest = kit.drawBars('chartCommodity', bars, 'contribution', t, first);
-      if (rest) later.push(rest);
+      if (rest) later.unshift(rest);
     } else {
-      kit.sizeBars('chartCommodity', null);
       kit.graphRoot('chartCommodity');
       kit.graphEmpty('chartCommodity', TEXTS.noCommodities);
     }
+    return later;
+  }
+
+  /** The commodity view's summary line and table. */
+  function commodityTable({ dates, data, figures, rows }: ReturnType<typeof commodityView>): Later {
     const net = figures.reduce((s, f) => s + f.contribution, 0);
     const qty = figures.reduce((s, f) => s + f.quantity, 0);
     let summary =
@@ -236,12 +245,12 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     if (data.totals.missingCostCount > 0) summary += ` • ${data.totals.missingCostCount} item(s) missing purchase cost`;
     setText('commodityGraphSummary', summary);
     const box = byId('commodityGraphTable');
-    if (!box) return later;
+    if (!box) return [];
     if (!figures.length) {
       box.replaceChildren(line('p', [TEXTS.noCommodityRows]));
-      return later;
+      return [];
     }
-    return later.concat(tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], rows));
+    return tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], rows);
   }
 
   /** The profit share's figures for its own controls within the period. */
