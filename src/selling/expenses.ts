@@ -11,8 +11,7 @@ import { logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { afterPause } from '../lib/pause';
-import { cell, drawTable, emptyMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
-import { twoDecimals } from '../shared/currency';
+import { amountForWidth, cell, drawTable, emptyMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
 import {
   addExpense, EXPENSE_CATEGORIES, EXPENSE_METHODS, EXPENSES_KEY, filterExpenses, findExpense, MSG_CONFIRM_DELETE,
   MSG_EMPTY, MSG_NOT_SAVED, MSG_RECORDED, MSG_UNREADABLE, MSG_UPDATED, normaliseExpenses, readExpenseForm,
@@ -62,7 +61,7 @@ const expenseRow = (r: ExpenseRecord, amount: (value: unknown) => string): RowSp
 });
 // Widths come from texts as long as the cells', less the currency symbol every amount has, so
 // the amounts are not formatted through the settings for every row.
-const expenseRows = keptRows<ExpenseRecord>((r) => expenseRow(r, money), (r) => rowTexts(expenseRow(r, twoDecimals)));
+const expenseRows = keptRows<ExpenseRecord>((r) => expenseRow(r, money), (r) => rowTexts(expenseRow(r, amountForWidth)));
 
 function draw(): void {
   if (total) total.textContent = money(totalAmount(expenses));

@@ -13,8 +13,7 @@ import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { escapeHtml } from '../lib/escape';
 import { afterPause } from '../lib/pause';
-import { drawList, drawTable, emptyMarkup, keptMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
-import { twoDecimals } from '../shared/currency';
+import { amountForWidth, drawList, drawTable, emptyMarkup, keptMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
 import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './core/purchases/list';
 import {
   MSG_NOT_RECOGNISED, PAYMENT_STATUSES, editedPurchase, newPurchase, purchaseSummary, readPurchaseFields,
@@ -104,7 +103,7 @@ onReady(() => {
       buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
     });
   // Widths come from texts as long as the cells', less the currency symbol every amount has.
-  const purchaseRows = keptRows<Rec>((r) => purchaseRow(r, money), (r) => rowTexts(purchaseRow(r, twoDecimals)));
+  const purchaseRows = keptRows<Rec>((r) => purchaseRow(r, money), (r) => rowTexts(purchaseRow(r, amountForWidth)));
 
   function drawGlance(passing: Rec[]): void {
     const glance = byId('purchaseGlance');

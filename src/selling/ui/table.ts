@@ -5,7 +5,8 @@
 import { escapeHtml } from '../../lib/escape';
 import { drawRows } from '../../lib/page/slices';
 import { virtualBody, type RowSource } from '../../lib/page/virtual-body';
-import type { Cell, RowButton } from '../core/cells';
+import { amountWidthText, type Cell, type RowButton } from '../core/cells';
+import { twoDecimals } from '../../shared/currency';
 
 export { cell, type Cell, type RowButton } from '../core/cells';
 
@@ -73,6 +74,11 @@ export function keptRows<T extends object>(specOf: (record: T) => RowSpec, width
     const markup = keptMarkup<T>((record) => rowMarkup(spec(record)))(format);
     return (kept = { markup, texts: widthTexts ?? ((record) => rowTexts(spec(record))), buttonsLast: true });
   };
+}
+
+/** As long as a money cell's text less its currency symbol, which every amount shares. */
+export function amountForWidth(value: unknown): string {
+  return amountWidthText(value, twoDecimals);
 }
 
 /** Shows the records in a record table's body, or the one empty line when there are none; widths come from `all`. */
