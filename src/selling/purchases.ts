@@ -14,7 +14,7 @@ import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { escapeHtml } from '../lib/escape';
 import { afterPause } from '../lib/pause';
-import { drawList, drawTable, emptyMarkup, keptMarkup, keptRows, onRowButton } from './ui/table';
+import { amountForWidth, drawList, drawTable, emptyMarkup, keptMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
 import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './core/purchases/list';
 import {
   MSG_NOT_RECOGNISED, PAYMENT_STATUSES, editedPurchase, newPurchase, purchaseSummary, readPurchaseFields,
@@ -98,13 +98,15 @@ onReady(() => {
     return `<li class="glance-entry"><div class="glance-main"><b>${escapeHtml(entry.item)}</b><small>${escapeHtml(entry.line)}</small></div>`
       + `<span class="glance-amount">${escapeHtml(entry.amount)}</span></li>`;
   });
-  const purchaseRows = keptRows<Rec>((r) => (isOpeningCost(r)
+  const purchaseRow = (r: Rec, amount: (value: unknown) => string): RowSpec => (isOpeningCost(r)
     // Its cost is the stock screen's to change.
-    ? { cells: tableCells(r, money), buttons: [], note: OPENING_EDIT_NOTE }
+    ? { cells: tableCells(r, amount), buttons: [], note: OPENING_EDIT_NOTE }
     : {
-      cells: tableCells(r, money),
+      cells: tableCells(r, amount),
       buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
-    }));
+    });
+  // Widths come from texts as long as the cells', less the currency symbol every amount has.
+  const purchaseRows = keptRows<Rec>((r) => purchaseRow(r, money), (r) => rowTexts(purchaseRow(r, amountForWidth)));
 
   function drawGlance(passing: Rec[]): void {
     const glance = byId('purchaseGlance');

@@ -9,7 +9,6 @@ import { purchasesIn } from '../shared/records/purchase';
 import { saleRowsIn } from '../shared/records/sale-row';
 import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
-import { twoDecimals } from '../shared/currency';
 import { dateOnly, localDate } from '../lib/dates';
 import { EPS, readNumber, textOf } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
@@ -18,7 +17,7 @@ import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { afterPause } from '../lib/pause';
-import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
+import { amountForWidth, cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
 import { autoPrice, formState, type BulkApi, type FormState, type SellAs } from './core/sales/form-state';
 import { filterSales, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_POS_ROW, refusalFor, saleCells, saleCount } from './core/sales/list';
 import { availableFor, balanceOf, editedRow, looseSaleRow, SALES_KEY, stockItemNamed, wholeSaleRow } from './core/sales/rows';
@@ -149,8 +148,8 @@ function saleWidthTexts(r: Row): Array<string | null> {
   return [
     textOf(r.date), textOf(r.item),
     loose ? `${textOf(r.looseQty)} ${textOf(r.looseUnit)} (loose)` : textOf(r.quantity),
-    loose ? `${twoDecimals(r.looseUnitPrice)}/${textOf(r.looseUnit)}` : twoDecimals(r.sellingPrice),
-    twoDecimals(r.total), textOf(r.paymentMethod), null,
+    loose ? `${amountForWidth(r.looseUnitPrice)}/${textOf(r.looseUnit)}` : amountForWidth(r.sellingPrice),
+    amountForWidth(r.total), textOf(r.paymentMethod), null,
   ];
 }
 
