@@ -2,10 +2,11 @@
 // owner correct or remove an expense with a written reason.
 import { byId } from '../lib/page/dom';
 import { readRaw, writeJson } from '../lib/page/storage';
-import { readRecords } from '../lib/page/store';
-import { withKept } from '../lib/records';
+import { storedKind } from '../lib/page/store';
+import { expensesIn } from '../shared/records/expense';
+import { recordsOrNone, storedList } from '../shared/records/read';
 import { localDate } from '../lib/dates';
-import { gatedChange, oneAtATime } from '../lib/page/gated-change';
+import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import { listStore } from './ui/list-store';
 import { logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
@@ -15,7 +16,7 @@ import { amountForWidth, cell, drawTable, emptyMarkup, keptRows, onRowButton, ro
 import {
   addExpense, EXPENSE_CATEGORIES, EXPENSE_METHODS, EXPENSES_KEY, filterExpenses, findExpense, MSG_CONFIRM_DELETE,
   MSG_EMPTY, MSG_NOT_SAVED, MSG_RECORDED, MSG_UNREADABLE, MSG_UPDATED, normaliseExpenses, readExpenseForm,
-  removeExpense, replaceExpense, summaryOf, totalAmount, type ExpenseFields, type ExpenseId, type ExpenseRecord,
+  removeExpense, replaceExpense, summaryOf, totalAmount, type ExpenseFields, type ExpenseList, type ExpenseRecord,
 } from './core/expenses/records';
 
 const TAG = '[QAVO expenses]';
@@ -38,18 +39,21 @@ const to = byId<HTMLInputElement>('expenseTo');
 const order = byId<HTMLSelectElement>('expenseOrder');
 const rows = byId<HTMLTableSectionElement>('expenseRows');
 
-let expenses: ExpenseRecord[] = [];
-let editingId: ExpenseId | null = null;
+const storedExpenses = storedKind(EXPENSES_KEY, expensesIn);
+const NONE: ExpenseList = { records: [], stored: [] };
+
+let expenses: ExpenseList = NONE;
+let editingId: string | null = null;
 const guard = oneAtATime(TAG);
 
 /** The stored list read afresh, or null when its text is not a readable list. */
-function readStored(): ExpenseRecord[] | null {
-  const read = readRecords(EXPENSES_KEY);
-  return read.ok ? normaliseExpenses(read.rows, Date.now()) : null;
+function readStored(): ExpenseList | null {
+  const read = storedExpenses();
+  return read.ok ? normaliseExpenses(read, Date.now()) : null;
 }
 
 function load(): void {
-  expenses = readStored() ?? [];
+  expenses = readStored() ?? NONE;
 }
 
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
@@ -64,13 +68,13 @@ const expenseRow = (r: ExpenseRecord, amount: (value: unknown) => string): RowSp
 const expenseRows = keptRows<ExpenseRecord>((r) => expenseRow(r, money), (r) => rowTexts(expenseRow(r, amountForWidth)));
 
 function draw(): void {
-  if (total) total.textContent = money(totalAmount(expenses));
+  if (total) total.textContent = money(totalAmount(expenses.stored));
   if (!rows) return;
-  const shown = filterExpenses(expenses, {
+  const shown = filterExpenses(expenses.stored, {
     search: search?.value ?? '', from: from?.value ?? '', to: to?.value ?? '', order: order?.value ?? 'desc',
   });
   // Rows keep their markup while the currency stays as it was.
-  drawTable(rows, shown, expenseRows(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY), expenses);
+  drawTable(rows, shown, expenseRows(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY), expenses.stored);
 }
 
 function syncBoxes(): void {
@@ -105,26 +109,27 @@ function add(fields: ExpenseFields): void {
   let record: ExpenseRecord | null = null;
   // An activity-log entry is never taken back, so it is written only once the expense is
   // stored; when the log refuses it, the expense is taken back, so neither stays without the other.
-  const written = store.change((rows) => {
-    const next = addExpense(normaliseExpenses(rows, Date.now()), fields, Date.now());
+  // The change reads the list through its reader in the same turn as the store's read of it.
+  const written = store.change(() => {
+    const next = addExpense(readStored() ?? NONE, fields, Date.now());
     record = next.record;
     return next.list;
   }, () => {
     if (record) logCreated('expenses', record, summaryOf(record));
   });
   if (!written) return;
-  expenses = normaliseExpenses(written, Date.now());
+  load();
   draw();
   resetForm();
   alert(MSG_RECORDED);
 }
 
-function update(id: ExpenseId, fields: ExpenseFields): Promise<boolean> {
+function update(id: string, fields: ExpenseFields): Promise<boolean> {
   let unchanged = (): boolean => true;
-  return gatedChange({
-    tag: TAG, module: 'expenses', action: 'edit', key: EXPENSES_KEY, texts,
-    ask: (rows) => {
-      const change = replaceExpense(normaliseExpenses(rows, Date.now()), id, fields);
+  return gatedKindChange({
+    tag: TAG, module: 'expenses', action: 'edit', key: EXPENSES_KEY, texts, read: storedExpenses,
+    ask: (list) => {
+      const change = replaceExpense(normaliseExpenses(list, Date.now()), id, fields);
       if (!change) {
         endEditing();
         return null;
@@ -138,7 +143,7 @@ function update(id: ExpenseId, fields: ExpenseFields): Promise<boolean> {
       };
       return { record: { before: change.before, after: change.after }, summary: summaryOf(change.after), stillValid: unchanged };
     },
-    apply: (rows) => replaceExpense(normaliseExpenses(rows, Date.now()), id, fields)?.list ?? null,
+    apply: (list) => replaceExpense(normaliseExpenses(list, Date.now()), id, fields)?.list ?? null,
     dropped: () => {
       if (!unchanged()) {
         endEditing();
@@ -146,8 +151,8 @@ function update(id: ExpenseId, fields: ExpenseFields): Promise<boolean> {
         draw();
       }
     },
-    done: (rows) => {
-      expenses = normaliseExpenses(rows, Date.now());
+    done: () => {
+      load();
       endEditing();
       draw();
       alert(MSG_UPDATED);
@@ -158,7 +163,7 @@ function update(id: ExpenseId, fields: ExpenseFields): Promise<boolean> {
 function openInForm(id: string): void {
   const r = findExpense(expenses, id);
   if (!r || !date || !category || !categoryOwn || !description || !amount || !method || !methodOwn) return;
-  editingId = r.id;
+  editingId = id;
   date.value = r.date;
   showChoice(category, categoryOwn, r.category, EXPENSE_CATEGORIES);
   description.value = r.description;
@@ -170,10 +175,10 @@ function openInForm(id: string): void {
 }
 
 function remove(id: string): Promise<boolean> {
-  return gatedChange({
-    tag: TAG, module: 'expenses', action: 'delete', key: EXPENSES_KEY, texts, confirmText: MSG_CONFIRM_DELETE,
-    ask: (rows) => {
-      const r = findExpense(normaliseExpenses(rows, Date.now()), id);
+  return gatedKindChange({
+    tag: TAG, module: 'expenses', action: 'delete', key: EXPENSES_KEY, texts, confirmText: MSG_CONFIRM_DELETE, read: storedExpenses,
+    ask: (list) => {
+      const r = findExpense(normaliseExpenses(list, Date.now()), id);
       if (!r) return null;
       const stillValid = (): boolean => {
         const now = readStored();
@@ -181,13 +186,13 @@ function remove(id: string): Promise<boolean> {
       };
       return { record: r, summary: summaryOf(r), stillValid };
     },
-    apply: (rows) => {
-      const list = normaliseExpenses(rows, Date.now());
-      return findExpense(list, id) ? removeExpense(list, id) : null;
+    apply: (list) => {
+      const now = normaliseExpenses(list, Date.now());
+      return findExpense(now, id) ? removeExpense(now, id) : null;
     },
-    done: (rows) => {
-      expenses = normaliseExpenses(rows, Date.now());
-      if (editingId != null && String(editingId) === id) endEditing();
+    done: () => {
+      load();
+      if (editingId === id) endEditing();
       draw();
     },
   });
@@ -204,13 +209,13 @@ async function saveForm(): Promise<void> {
 }
 
 function start(): void {
-  const read = readRecords(EXPENSES_KEY);
-  const stored = read.ok ? normaliseExpenses(read.rows, Date.now()) : null;
-  expenses = stored ?? [];
+  const read = storedExpenses();
+  const stored = read.ok ? normaliseExpenses(read, Date.now()) : null;
+  expenses = stored ?? NONE;
   // Ids and amounts are stored in their read form once, so rows keep naming the same record;
   // text that could not be read is left as it was.
   if (read.ok && stored) {
-    const list = withKept(read, stored);
+    const list = storedList(read, stored.stored);
     if (readRaw(EXPENSES_KEY) !== JSON.stringify(list)) {
       try {
         writeJson(EXPENSES_KEY, list);

@@ -10,7 +10,7 @@
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { recordTerminal } from '../terminal';
-import { listOf, type Settle } from './read';
+import { listOf, parsedListOf, type KindRecords, type Settle } from './read';
 
 /** A dated entry of money from a till; services read the same way. */
 export type ExpenseView = { id: string; day: BusinessDate | null; terminal: string };
@@ -22,3 +22,7 @@ export const settleExpense: Settle<ExpenseView> = (stored) => ({
 });
 
 export const readExpenses = (text: string | null | undefined) => listOf(text, settleExpense);
+export const expensesIn = parsedListOf(settleExpense);
+
+/** A readable expense list: each view beside its element as stored. */
+export type ExpenseRecords = KindRecords<ExpenseView>;

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addExpense, filterExpenses, normaliseExpenses, readExpenseForm, removeExpense, replaceExpense, totalAmount,
+  addExpense, filterExpenses, findExpense, normaliseExpenses, readExpenseForm, removeExpense, replaceExpense, totalAmount,
   MSG_INCOMPLETE, type ExpenseRecord,
 } from '../../../src/selling/core/expenses/records';
+import { readExpenses } from '../../../src/shared/records/expense';
+import { recordsOrNone } from '../../../src/shared/records/read';
 import { choiceOf, valueOf } from '../../../src/selling/core/own-choice';
 
 const NOW = 1_760_000_000_000;
+
+/** The stored elements as written, read through the expense reader and in this screen's read form. */
+const readAt = (stored: readonly unknown[], nowMs: number) => normaliseExpenses(recordsOrNone(readExpenses(JSON.stringify(stored))), nowMs);
 
 describe('reading stored expenses', () => {
   it('reads amounts and texts, keeps ids and every other field, and leaves out what is not a record', () => {
@@ -14,7 +19,7 @@ describe('reading stored expenses', () => {
       { id: 1700000000002, date: null, category: 0, description: false, amount: 'lots', paymentMethod: 'Card' },
       'junk', null, [1, 2],
     ];
-    const [first, second, ...rest] = normaliseExpenses(stored, NOW);
+    const [first, second, ...rest] = readAt(stored, NOW).stored;
     expect(rest).toEqual([]);
     expect(first).toEqual({ ...stored[0] as object, amount: 12.5 });
     expect(Object.keys(first)).toEqual(['id', 'date', 'category', 'description', 'amount', 'paymentMethod', '_terminalId']);
@@ -27,12 +32,12 @@ describe('reading stored expenses', () => {
     ['the time is raised past ids already stored', [{ id: NOW }, {}, { id: NOW + 1 }], [NOW, NOW + 2, NOW + 1]],
     ['a second record with the same id gets a new one; the first keeps it', [{ id: 5 }, { id: '5' }, { id: 5 }], [5, NOW, NOW + 1]],
   ])('%s', (_case, stored, ids) => {
-    expect(normaliseExpenses(stored, NOW).map((r) => r.id)).toEqual(ids);
+    expect(readAt(stored, NOW).stored.map((r) => r.id)).toEqual(ids);
   });
 
   it('gives the same ids when read again after they were written', () => {
-    const once = normaliseExpenses([{}, { id: 3 }, { id: 3 }], NOW);
-    expect(normaliseExpenses(JSON.parse(JSON.stringify(once)), NOW + 500)).toEqual(once);
+    const once = readAt([{}, { id: 3 }, { id: 3 }], NOW);
+    expect(readAt(once.stored, NOW + 500)).toEqual(once);
   });
 });
 
@@ -69,7 +74,7 @@ describe('the expense form', () => {
 
 describe('changing the list', () => {
   const fields = { date: '2025-03-02', category: 'Transport', description: 'Taxi', amount: 20, paymentMethod: 'Cash' };
-  const list = normaliseExpenses([
+  const list = readAt([
     { id: NOW, date: '2025-03-01', category: 'Rent', description: 'March', amount: 100, paymentMethod: 'Bank Transfer', _sourceFileId: 'f1' },
     { id: 42, date: '2025-03-01', category: 'Utilities', description: 'Water', amount: 5.5, paymentMethod: 'EcoCash' },
   ], NOW);
@@ -84,14 +89,22 @@ describe('changing the list', () => {
   it('edits the five fields in place and keeps the others; a gone record gives null', () => {
     const change = replaceExpense(list, String(NOW), fields)!;
     expect(change.list[0]).toEqual({ id: NOW, ...fields, _sourceFileId: 'f1' });
-    expect(change.before).toBe(list[0]);
-    expect(change.list[1]).toBe(list[1]);
-    expect(replaceExpense(list, 7, fields)).toBeNull();
+    expect(change.before).toBe(list.stored[0]);
+    expect(change.list[1]).toBe(list.stored[1]);
+    expect(replaceExpense(list, '7', fields)).toBeNull();
+  });
+
+  it('names each record by its id as read: a repeated id names the first, the given id the second, none names nothing', () => {
+    const twice = readAt([{ id: 5, description: 'first' }, { id: '5', description: 'second' }], NOW);
+    expect(findExpense(twice, '5')?.description).toBe('first');
+    expect(findExpense(twice, String(NOW))?.description).toBe('second');
+    expect(findExpense(twice, '')).toBeUndefined();
+    expect(removeExpense(twice, String(NOW)).map((r) => r.description)).toEqual(['first']);
   });
 
   it('deletes by id compared as text and totals every amount', () => {
     expect(removeExpense(list, '42').map((r) => r.id)).toEqual([NOW]);
-    expect(totalAmount(list)).toBe(105.5);
+    expect(totalAmount(list.stored)).toBe(105.5);
   });
 });
 

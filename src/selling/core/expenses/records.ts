@@ -2,7 +2,9 @@
 // Pure: the time comes in as an argument.
 import { dateOnly } from '../../../lib/dates';
 import { LISTS } from '../../../lib/keys';
-import { isRecord, readNumber, sameId } from '../../../lib/values';
+import { readNumber } from '../../../lib/values';
+import { recordAt, type Stored } from '../../../shared/records/read';
+import type { ExpenseRecords, ExpenseView } from '../../../shared/records/expense';
 import { newItemIds } from '../../../shared/stock-item';
 import { filterByDate, type ListFilter } from '../list-filter';
 
@@ -35,6 +37,9 @@ export type ExpenseFields = {
 /** A stored expense as this screen reads it; fields added elsewhere (till provenance) are kept. */
 export type ExpenseRecord = ExpenseFields & { id: ExpenseId; [field: string]: unknown };
 
+/** The expenses in this screen's read form, each beside its reader's view (its id as text). */
+export type ExpenseList = { readonly records: readonly ExpenseView[]; readonly stored: readonly ExpenseRecord[] };
+
 /** A stored id this screen can name a row by: a number, or text that is not empty. */
 function hasId(id: unknown): id is ExpenseId {
   return typeof id === 'number' || (typeof id === 'string' && id !== '');
@@ -45,37 +50,43 @@ function asText(value: unknown): string {
   return value ? String(value) : '';
 }
 
-function asAmount(value: unknown): number {
-  const n = readNumber(value);
+/** An expense's own amount is its `amount`, 0 when that reads no number; an older `total` is not it. */
+export function expenseAmount(stored: Stored): number {
+  const n = readNumber(stored.amount);
   return Number.isFinite(n) ? n : 0;
 }
 
 /**
- * Every stored element that is a record, with its fields read as text and amount. An expense
- * without an id, or with an id an earlier expense already has, gets the time given raised by one
- * until no expense has it, so every row names exactly one record.
+ * The expenses as read, with their fields read as text and amount. An expense without an id, or
+ * with an id an earlier expense already has, gets the time given raised by one until no expense
+ * has it, so every row names exactly one record.
  */
-export function normaliseExpenses(stored: readonly unknown[], nowMs: number): ExpenseRecord[] {
-  const records = stored.filter(isRecord);
+export function normaliseExpenses(list: ExpenseRecords, nowMs: number): ExpenseList {
   const taken = new Set<string>();
-  for (const r of records) if (hasId(r.id)) taken.add(String(r.id));
+  list.stored.forEach((r, i) => {
+    if (hasId(r.id)) taken.add(list.records[i]!.id);
+  });
   const seen = new Set<string>();
   let next = Math.floor(nowMs);
-  return records.map((r) => {
+  const records: ExpenseView[] = [];
+  const stored = list.stored.map((r, i): ExpenseRecord => {
+    const view = list.records[i]!;
     let id: ExpenseId;
-    if (hasId(r.id) && !seen.has(String(r.id))) id = r.id;
+    if (hasId(r.id) && !seen.has(view.id)) id = r.id;
     else {
       while (taken.has(String(next))) next += 1;
       id = next;
       taken.add(String(id));
     }
     seen.add(String(id));
+    records.push(id === r.id ? view : { ...view, id: String(id) });
     return {
       ...r, id,
       date: asText(r.date), category: asText(r.category), description: asText(r.description),
-      amount: asAmount(r.amount), paymentMethod: asText(r.paymentMethod),
+      amount: expenseAmount(r), paymentMethod: asText(r.paymentMethod),
     };
   });
+  return { records, stored };
 }
 
 /** What the form holds, as typed. */
@@ -104,32 +115,35 @@ export function summaryOf(r: { category?: unknown; description?: unknown }): str
   return `${asText(r.category)}: ${asText(r.description)}`;
 }
 
-export function findExpense(list: readonly ExpenseRecord[], id: unknown): ExpenseRecord | undefined {
-  return list.find((r) => sameId(r.id, id));
+/** The expense a row's id names, undefined when it has gone. */
+export function findExpense(list: ExpenseList, id: string): ExpenseRecord | undefined {
+  return list.stored[recordAt(list, id)];
 }
 
 /** A new expense appended to the list; its id is the time given, raised until no expense has it. */
-export function addExpense(list: readonly ExpenseRecord[], fields: ExpenseFields, nowMs: number): { list: ExpenseRecord[]; record: ExpenseRecord } {
-  const [id] = newItemIds(list, 1, nowMs);
+export function addExpense(list: ExpenseList, fields: ExpenseFields, nowMs: number): { list: ExpenseRecord[]; record: ExpenseRecord } {
+  const [id] = newItemIds(list.stored, 1, nowMs);
   const record: ExpenseRecord = { id, ...fields };
-  return { list: [...list, record], record };
+  return { list: [...list.stored, record], record };
 }
 
-/** The list with the five fields of one expense replaced in place; null when it has gone. */
+/** The stored expenses with the five fields of one replaced in place; null when it has gone. */
 export function replaceExpense(
-  list: readonly ExpenseRecord[], id: unknown, fields: ExpenseFields,
+  list: ExpenseList, id: string, fields: ExpenseFields,
 ): { list: ExpenseRecord[]; before: ExpenseRecord; after: ExpenseRecord } | null {
-  const at = list.findIndex((r) => sameId(r.id, id));
+  const at = recordAt(list, id);
   if (at < 0) return null;
-  const before = list[at];
+  const before = list.stored[at]!;
   const after: ExpenseRecord = { ...before, ...fields };
-  const next = list.slice();
+  const next = list.stored.slice();
   next[at] = after;
   return { list: next, before, after };
 }
 
-export function removeExpense(list: readonly ExpenseRecord[], id: unknown): ExpenseRecord[] {
-  return list.filter((r) => !sameId(r.id, id));
+/** The stored expenses without the one the id names (once read, no two expenses share an id). */
+export function removeExpense(list: ExpenseList, id: string): ExpenseRecord[] {
+  const at = recordAt(list, id);
+  return at < 0 ? list.stored.slice() : list.stored.filter((_, i) => i !== at);
 }
 
 export function totalAmount(list: readonly ExpenseRecord[]): number {
