@@ -2,6 +2,7 @@
 // counts, the workbook, printing and the statement images.
 import { byId, onReady, setStatus } from '../lib/page/dom';
 import { localDate } from '../lib/dates';
+import { afterFirstFrame } from '../lib/page/first-frame';
 import { saveBlob, downloadAll } from '../lib/page/download';
 import { callHost, hasHost } from '../lib/page/host';
 import { shareLadder, type ShareOutcome } from '../lib/page/share';
@@ -38,6 +39,8 @@ const TEXT = {
   shareDone: (note: string) => `Share sheet opened with the complete stock movement${note}.`,
   cancelled: 'Sharing cancelled.',
 };
+// Idle time may never come on a busy page; the lists are read after this wait all the same.
+const PREPARE_WAIT_MS = 500;
 const RELOAD_KEYS = new Set(['stock', 'sales', 'purchases', COUNT_KEY]);
 const DATE_FIELD = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -90,19 +93,12 @@ function render(): void {
 
 function load(): void {
   const ledger = window.QAVODateLedger;
-  if (!ledger || typeof ledger.closingStock !== 'function') return status(TEXT.noLedger, 'error');
+  if (!ledger || typeof ledger.closingStocks !== 'function') return status(TEXT.noLedger, 'error');
   const value = field('shDate').value;
   if (!DATE_FIELD.test(value)) return status(TEXT.badDate, 'error');
   state.date = value;
   state.filterActive = true;
-  state.rows = buildRows({
-    stock: readList('stock'),
-    purchases: readList('purchases'),
-    sales: readList('sales'),
-    counts: readObject(COUNT_KEY),
-    date: value,
-    ledger,
-  });
+  state.rows = buildRows({ stock: readList('stock'), counts: readObject(COUNT_KEY), date: value, ledger });
   const select = field('shCategory') as unknown as HTMLSelectElement;
   const chosen = select.value;
   const offered = categories(state.rows);
@@ -233,10 +229,20 @@ async function exportHistoryImage(share: boolean): Promise<void> {
   }
 }
 
+// A date is chosen a moment after the screen shows: the lists are read and what each row moves is
+// worked out in that moment, after the first frame, so the date's answer only adds up its day.
+function prepare(): void {
+  const ledger = window.QAVODateLedger;
+  if (!ledger || typeof ledger.prepare !== 'function') return;
+  readList('stock');
+  ledger.prepare();
+}
+
 function wire(): void {
   const date = field('shDate');
   date.value = '';
   render();
+  afterFirstFrame(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(prepare, { timeout: PREPARE_WAIT_MS }) : prepare()));
   date.addEventListener('change', () => {
     if (date.value) return load();
     state.filterActive = false;

@@ -18,6 +18,9 @@ type Row = Record<string, unknown>;
 
 export type MovementTotals = { received: number; sold: number; closing: number };
 
+/** The earliest and latest valid day of an item key's purchases and sale rows. */
+export type DaySpan = { first: string; last: string };
+
 /**
  * The rows of one item key, in list order. The valid day of each ('' when not valid) and what it
  * moves are worked out when the group is first asked for: a screen asking a few balances pays
@@ -35,7 +38,12 @@ export type CacheEntry = {
   version: number;
   list: readonly unknown[];
   index: Map<ItemKey, KeyGroup>;
+  /** The rows of each item key on a day, for the days asked for. */
+  byDay?: Map<string, Map<ItemKey, Row[]>>;
 };
+
+/** An item's purchases and sale rows of one day, in list order. */
+export type DayRows = { purchases: readonly Row[]; sales: readonly Row[] };
 
 /** What the ledger needs from the page: the stored text of a key and the write counter. */
 export type LedgerSource = {
@@ -57,6 +65,9 @@ function dayOf(value: unknown): BusinessDate | '' {
 // Names repeat across rows and redraws; the key of each spelling is worked out once.
 const KEY_MEMO_LIMIT = 50_000;
 const BALANCE_MEMO_LIMIT = 100_000;
+// Days of rows kept per stored version: a month of dates looked at one after another.
+const DAY_INDEX_LIMIT = 62;
+const NO_ROWS: readonly Row[] = Object.freeze([]);
 const keyMemo = new Map<string, ItemKey>();
 function memoKey(raw: unknown): ItemKey {
   if (typeof raw !== 'string') return itemKey(raw);
@@ -92,6 +103,9 @@ function daysOf(group: KeyGroup): string[] {
 
 /** Whether a stored field reads as text that is not empty: 0 and false do. */
 function nonEmptyText(v: unknown): boolean {
+  // Hot: runs for most stored rows, whose fields are numbers or text.
+  if (typeof v === 'number') return true;
+  if (typeof v === 'string') return v !== '';
   return v !== undefined && v !== null && String(v) !== '';
 }
 
@@ -254,6 +268,16 @@ export type Ledger = {
   closingStock(item: unknown, asOf: unknown): number;
   movements(item: unknown, start: unknown, end: unknown): MovementTotals;
   stockAtStart(item: unknown, start: unknown): number;
+  /** The closing stock of each item (0 for what is not an item), the same list again until the next write. */
+  closingStocks(items: readonly unknown[], asOf: unknown): readonly number[];
+  /** The item's own valid opening day, else the earliest valid day of its movements, else ''. */
+  openingDay(item: unknown): BusinessDate | '';
+  /** The item's rows dated on a valid day; none for a day that is not valid. */
+  rowsOn(item: unknown, day: unknown): DayRows;
+  /** The earliest and latest valid day of the purchases and sale rows of each item key, the same map until the next write. */
+  movementSpans(): ReadonlyMap<ItemKey, DaySpan>;
+  /** Reads the lists and works out what every row moves, so the balances asked next cost little. */
+  prepare(): void;
   openingDate(item: unknown, purchases: unknown, sales: unknown): BusinessDate | '';
   saleStockQuantity(sale: unknown): number;
   soldPacks(rows: unknown): number;
@@ -281,7 +305,8 @@ export function createLedger(source: LedgerSource): Ledger {
     const hit = cache.get(key);
     if (hit && !Number.isNaN(version) && hit.version === version) return hit;
     const list = source.list ? source.list(key) : parseList(safeRead(key));
-    const entry: CacheEntry = { version, list, index: indexByItem(list) };
+    // Transactions are looked up by id, never by item.
+    const entry: CacheEntry = { version, list, index: key === 'posTransactions' ? new Map() : indexByItem(list) };
     cache.set(key, entry);
     return entry;
   }
@@ -374,6 +399,17 @@ export function createLedger(source: LedgerSource): Ledger {
     return sum;
   }
 
+  /** The item's balance at the close of `end` (a day, not empty), from the indexes of the lists. */
+  function balanceIn(item: Row, end: string, purchases: Map<ItemKey, KeyGroup>, sales: Map<ItemKey, KeyGroup>): number {
+    const key = memoKey(item.name);
+    const bought = purchases.get(key);
+    const sold = sales.get(key);
+    const od = dayOf(item.openingDate) || earliestInGroup(sold, earliestInGroup(bought, ''));
+    if (od && end < od) return 0;
+    // Opening quantity first, then each purchase, then the packs sold, as a ledger is read.
+    return snap(receivedBetween(bought, od, end, numberOr0(item.openingQuantity)) - soldBetween(sold, od, end));
+  }
+
   // Balances asked again before the next storage write come from here, by item key and then by
   // the opening quantity as read, the item's own opening day and the day asked for.
   let memoVersion = NaN;
@@ -399,12 +435,7 @@ export function createLedger(source: LedgerSource): Ledger {
       let kept = cacheable ? memo.get(memoKey(item.name)) : undefined;
       const hit = kept?.get(slot);
       if (hit !== undefined) return hit;
-      const v = view(item);
-      let balance = 0;
-      if (!(v.od && end < v.od)) {
-        // Opening quantity first, then each purchase, then the packs sold, as a ledger is read.
-        balance = snap(receivedBetween(v.purchases, v.od, end, opening) - soldBetween(v.sales, v.od, end));
-      }
+      const balance = balanceIn(item, end, load('purchases').index, load('sales').index);
       if (cacheable) {
         // A day-by-day history of every item would otherwise hold a year of balances per item.
         if (memoSize >= BALANCE_MEMO_LIMIT) {
@@ -412,7 +443,7 @@ export function createLedger(source: LedgerSource): Ledger {
           memoSize = 0;
           kept = undefined;
         }
-        if (!kept) memo.set(v.key, (kept = new Map()));
+        if (!kept) memo.set(memoKey(item.name), (kept = new Map()));
         kept.set(slot, balance);
         memoSize += 1;
       }
@@ -446,10 +477,107 @@ export function createLedger(source: LedgerSource): Ledger {
     return closingStock(item, dayBefore(start));
   }
 
+  // The balances of a whole list for one day, kept until the next write: the stock screen's cards,
+  // its quick list and every search keystroke read the same answer.
+  let lastAll: { items: readonly unknown[]; end: string; version: number; balances: readonly number[] } | null = null;
+
+  function closingStocks(items: readonly unknown[], asOf: unknown): readonly number[] {
+    const end = dateOnly(asOf);
+    const version = source.version();
+    if (lastAll && !Number.isNaN(version) && lastAll.version === version && lastAll.items === items && lastAll.end === end) return lastAll.balances;
+    let balances: number[];
+    try {
+      const bought = load('purchases').index;
+      const sold = load('sales').index;
+      balances = items.map((item) => (isRecord(item) && end ? balanceIn(item, end, bought, sold) : 0));
+    } catch (err) {
+      // One balance that cannot be worked out reads 0, as closingStock answers it.
+      console.error('[QAVO ledger] balances failed', err);
+      balances = items.map((item) => closingStock(item, end));
+    }
+    lastAll = { items, end, version, balances };
+    return balances;
+  }
+
+  function openingDay(item: unknown): BusinessDate | '' {
+    try {
+      return isRecord(item) ? (view(item).od as BusinessDate | '') : '';
+    } catch (err) {
+      console.error('[QAVO ledger] opening day failed', err);
+      return '';
+    }
+  }
+
+  /** The rows of each item key on the day, found in one walk over the list's rows. */
+  function onDay(entry: CacheEntry, day: string): Map<ItemKey, Row[]> {
+    const known = (entry.byDay ??= new Map());
+    let rows = known.get(day);
+    if (rows) return rows;
+    rows = new Map();
+    for (const [key, group] of entry.index) {
+      const days = daysOf(group);
+      let found: Row[] | null = null;
+      for (let i = 0; i < days.length; i++) if (days[i] === day) (found ??= []).push(group.rows[i]);
+      if (found) rows.set(key, found);
+    }
+    if (known.size >= DAY_INDEX_LIMIT) known.clear();
+    known.set(day, rows);
+    return rows;
+  }
+
+  function rowsOn(item: unknown, day: unknown): DayRows {
+    const valid = businessDate(day);
+    if (!isRecord(item) || !valid || valid !== day) return { purchases: NO_ROWS, sales: NO_ROWS };
+    const key = memoKey(item.name);
+    return { purchases: onDay(load('purchases'), valid).get(key) ?? NO_ROWS, sales: onDay(load('sales'), valid).get(key) ?? NO_ROWS };
+  }
+
+  let lastSpans: { purchases: CacheEntry; sales: CacheEntry; spans: Map<ItemKey, DaySpan> } | null = null;
+
+  function movementSpans(): ReadonlyMap<ItemKey, DaySpan> {
+    const purchases = load('purchases');
+    const sales = load('sales');
+    if (lastSpans && lastSpans.purchases === purchases && lastSpans.sales === sales) return lastSpans.spans;
+    const spans = new Map<ItemKey, DaySpan>();
+    for (const entry of [purchases, sales]) {
+      for (const [key, group] of entry.index) {
+        let span = spans.get(key);
+        for (const day of daysOf(group)) {
+          if (!day) continue;
+          if (!span) spans.set(key, (span = { first: day, last: day }));
+          else if (day < span.first) span.first = day;
+          else if (day > span.last) span.last = day;
+        }
+      }
+    }
+    lastSpans = { purchases, sales, spans };
+    return spans;
+  }
+
+  function prepare(): void {
+    try {
+      for (const group of load('purchases').index.values()) {
+        daysOf(group);
+        purchaseMoves(group);
+      }
+      for (const group of load('sales').index.values()) {
+        daysOf(group);
+        saleMoves(group);
+      }
+    } catch (err) {
+      console.error('[QAVO ledger] could not prepare the balances', err);
+    }
+  }
+
   return {
     closingStock,
     movements,
     stockAtStart,
+    closingStocks,
+    openingDay,
+    rowsOn,
+    movementSpans,
+    prepare,
     openingDate,
     saleStockQuantity: (sale) => saleStockQuantity(sale, legacy),
     soldPacks: (rows) => soldPacks(rows, legacy),

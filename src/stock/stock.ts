@@ -10,16 +10,16 @@ import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { dateOnly, localDate, validDate } from '../lib/dates';
 import { isRecord, num2, textOf } from '../lib/values';
-import { itemKey, newItemIds, type ItemKey, type StockItem } from '../shared/stock-item';
+import { itemKey, newItemIds, type StockItem } from '../shared/stock-item';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
 } from './core/screen/item-form';
 import {
   asOfDay, cardFigures, itemCount, latestDay, minimumOf, movementDays, passingRows, searchActive, statusOf,
-  type DaySpan, type StockFilter, type StockRow,
+  type Cards, type DaySpan, type StockFilter, type StockRow,
 } from './core/screen/levels';
-import { detailRow, detailTexts, EMPTY_DETAIL, EMPTY_QUICK, inNameOrder, quickRow, quickTexts, type Figures } from './core/screen/rows';
+import { detailRow, detailTexts, EMPTY_DETAIL, EMPTY_QUICK, inNameOrder, nameRanks, quickRow, quickTexts, type Figures } from './core/screen/rows';
 import { virtualBody, type RowSource } from '../lib/page/virtual-body';
 import { setupImportBox } from './import/box';
 
@@ -45,9 +45,10 @@ const SEARCH_DEBOUNCE_MS = 120;
 
 const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id) as HTMLInputElement;
 
+/** Sets the text only when it changes: a text set again is a change every observer of the page is told of. */
 function setText(id: string, text: string): void {
   const el = byId(id);
-  if (el) el.textContent = text;
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 /** Draws the records into a table that holds only the rows near the view, or its one empty line. */
@@ -101,13 +102,10 @@ onReady(() => {
   const saving = { unreadable: MSG_UNREADABLE_SAVE, notSaved: MSG_NOT_SAVED };
   const deleting = { unreadable: MSG_UNREADABLE_DELETE, notSaved: MSG_NOT_DELETED };
 
-  // The latest-day index follows the lists it was built from; the lists are replaced, never changed in place.
-  let spanCache: { purchases: unknown[]; sales: unknown[]; spans: Map<ItemKey, DaySpan> } | null = null;
-  function spans(): Map<ItemKey, DaySpan> {
-    const p = purchaseList();
-    const s = saleList();
-    if (!spanCache || spanCache.purchases !== p || spanCache.sales !== s) spanCache = { purchases: p, sales: s, spans: movementDays(p, s) };
-    return spanCache.spans;
+  // The latest-day index comes from the ledger's index of the lists, kept until the next write.
+  function spans(): ReadonlyMap<string, DaySpan> {
+    const ledger = window.QAVODateLedger;
+    return ledger ? ledger.movementSpans() : movementDays(purchaseList(), saleList());
   }
 
   function filter(): StockFilter {
@@ -140,24 +138,39 @@ onReady(() => {
     });
   }
 
+  // The rows and cards of one stock list at one day follow the ledger's balances: a search
+  // keystroke reuses them and only filters, and their latest days are looked up once.
+  let built: { stock: unknown[]; balances: readonly number[]; rows: StockRow[]; cards: Cards; spans: ReadonlyMap<string, DaySpan> | null; ranks: Map<StockRow, number> | null } | null = null;
+  function rowsAt(asOf: string): NonNullable<typeof built> {
+    const ledger = window.QAVODateLedger;
+    if (!ledger) console.error(TAG, 'the stock ledger is not loaded; balances read 0');
+    const balances = ledger ? ledger.closingStocks(stock, asOf) : stock.map(() => 0);
+    if (built && built.stock === stock && built.balances === balances) return built;
+    const rows: StockRow[] = [];
+    stock.forEach((item, i) => {
+      if (!isRecord(item)) return;
+      const balance = balances[i];
+      const minimum = minimumOf(item);
+      rows.push({ item, index: i, balance, minimum, status: statusOf(balance, minimum), latest: '' });
+    });
+    const bulk = window.QAVOBulk;
+    const cards = cardFigures(rows, (item, packs) => (bulk ? bulk.split(item, packs) : null), (item) => isRecord(item.bulk) && item.bulk.enabled === true);
+    return (built = { stock, balances, rows, cards, spans: null, ranks: null });
+  }
+
   function applyStockFilters(): void {
     const started = performance.now();
     const f = filter();
     const asOf = asOfDay(f);
-    const ledger = window.QAVODateLedger;
-    if (!ledger) console.error(TAG, 'the stock ledger is not loaded; balances read 0');
+    const at = rowsAt(asOf);
+    const { rows, cards } = at;
     // Latest movement days order the detailed table and answer the date filters; the quick list
     // alone needs neither.
     const index = searchActive(f) || f.from !== '' || f.to !== '' ? spans() : null;
-    const rows: StockRow[] = [];
-    stock.forEach((item, i) => {
-      if (!isRecord(item)) return;
-      const balance = ledger ? ledger.closingStock(item, asOf) : 0;
-      const minimum = minimumOf(item);
-      rows.push({ item, index: i, balance, minimum, status: statusOf(balance, minimum), latest: index ? latestDay(item, index) : '' });
-    });
-    const bulk = window.QAVOBulk;
-    const cards = cardFigures(rows, (item, packs) => (bulk ? bulk.split(item, packs) : null), (item) => isRecord(item.bulk) && item.bulk.enabled === true);
+    if (at.spans !== index) {
+      for (const row of rows) row.latest = index ? latestDay(row.item, index) : '';
+      at.spans = index;
+    }
     setText('cardTotalItems', String(cards.total));
     setText('cardOnHand', cards.onHand);
     setText('cardLow', String(cards.low));
@@ -167,14 +180,16 @@ onReady(() => {
     const active = searchActive(f);
     const fig = figures(asOf);
     const records = byId('stockRecords');
-    if (records) records.hidden = !active;
+    if (records && records.hidden !== !active) records.hidden = !active;
     setText('stockSearchStatus', active ? STATUS_SEARCH : STATUS_IDLE);
     setText('stockRecordCount', itemCount(rows.length));
     const drawn = sourcesFor(asOf, fig);
     if (active) showRows('stockRows', passing, drawn.detail, rows, drawn, EMPTY_DETAIL);
     else showRows('stockRows', [], drawn.detail, rows, drawn, '');
     setText('quickStockCount', itemCount(passing.length));
-    showRows('quickStockRows', inNameOrder(passing), drawn.quick, rows, drawn, EMPTY_QUICK);
+    // The whole list's name order is worked out once; a search's matches take their places from it.
+    const ranks = passing.length === rows.length ? undefined : (at.ranks ??= nameRanks(rows));
+    showRows('quickStockRows', inNameOrder(passing, ranks), drawn.quick, rows, drawn, EMPTY_QUICK);
     try {
       performance.measure('qavo:stock-drawn', { start: started });
     } catch {

@@ -86,6 +86,11 @@ declare global {
     closingStock(item: unknown, asOf: unknown): number;
     movements(item: unknown, start: unknown, end: unknown): QAVOMovementTotals;
     stockAtStart(item: unknown, start: unknown): number;
+    closingStocks(items: readonly unknown[], asOf: unknown): readonly number[];
+    openingDay(item: unknown): string;
+    rowsOn(item: unknown, day: unknown): { purchases: readonly Record<string, unknown>[]; sales: readonly Record<string, unknown>[] };
+    movementSpans(): ReadonlyMap<string, { first: string; last: string }>;
+    prepare(): void;
     openingDate(item: unknown, purchases: unknown, sales: unknown): string;
     saleStockQuantity(sale: unknown): number;
     soldPacks(rows: unknown): number;

@@ -37,26 +37,32 @@ export function drawIdle(parts: StatementParts): void {
 
 /** The statement's rows, each row's cells built once; a row's OPEN button names its place in the rows shown. */
 export function statementRows(qty: (row: MovementRow, value: number) => string): RowSource<MovementRow> {
-  const cells = new WeakMap<MovementRow, { texts: string[]; markup: string }>();
-  const cellsOf = (row: MovementRow): { texts: string[]; markup: string } => {
+  // Every row's texts are needed for the column widths, its markup only once it is drawn.
+  type Cells = { name: string; cat: string; figures: string[]; texts: string[]; markup?: string };
+  const cells = new WeakMap<MovementRow, Cells>();
+  const cellsOf = (row: MovementRow): Cells => {
     let found = cells.get(row);
     if (found) return found;
     const cat = categoryOf(row.item);
-    const look = varianceLook(row);
     const name = String(row.item.name ?? '') || UNNAMED;
-    const figures = [row.opening, row.received, row.grossSold, row.returned, row.netSold].map((v) => qty(row, v));
-    const closing = qty(row, row.closing);
+    const figures = [row.opening, row.received, row.grossSold, row.returned, row.netSold, row.closing].map((v) => qty(row, v));
     const physical = row.hasCount ? qty(row, row.physical ?? 0) : '—';
-    const variance = look === 'none' ? '—' : four(row.variance ?? 0);
-    const varianceCell = look === 'none' ? '<td>—</td>' : `<td class="${look === 'even' ? 'sh-even' : 'sh-off'}">${escapeHtml(variance)}</td>`;
-    const markup = `<tr><td><b class="sh-name">${escapeHtml(name)}</b>${cat ? `<small class="sh-cat">${escapeHtml(cat)}</small>` : ''}</td>`
-      + figures.map((f) => `<td>${escapeHtml(f)}</td>`).join('')
-      + `<td class="sh-closing">${escapeHtml(closing)}</td><td>${escapeHtml(physical)}</td>${varianceCell}`;
-    cells.set(row, (found = { texts: [name.length >= cat.length ? name : cat, ...figures, closing, physical, variance, 'OPEN'], markup }));
+    const variance = varianceLook(row) === 'none' ? '—' : four(row.variance ?? 0);
+    cells.set(row, (found = { name, cat, figures, texts: [name.length >= cat.length ? name : cat, ...figures, physical, variance, 'OPEN'] }));
     return found;
   };
+  const markupOf = (row: MovementRow): string => {
+    const c = cellsOf(row);
+    if (c.markup !== undefined) return c.markup;
+    const look = varianceLook(row);
+    const closing = c.figures[5];
+    const varianceCell = look === 'none' ? '<td>—</td>' : `<td class="${look === 'even' ? 'sh-even' : 'sh-off'}">${escapeHtml(c.texts[8])}</td>`;
+    return (c.markup = `<tr><td><b class="sh-name">${escapeHtml(c.name)}</b>${c.cat ? `<small class="sh-cat">${escapeHtml(c.cat)}</small>` : ''}</td>`
+      + c.figures.slice(0, 5).map((f) => `<td>${escapeHtml(f)}</td>`).join('')
+      + `<td class="sh-closing">${escapeHtml(closing)}</td><td>${escapeHtml(c.texts[7])}</td>${varianceCell}`);
+  };
   return {
-    markup: (row, index) => `${cellsOf(row).markup}<td class="sh-details-col"><button type="button" class="btn" data-row="${index}">OPEN</button></td></tr>`,
+    markup: (row, index) => `${markupOf(row)}<td class="sh-details-col"><button type="button" class="btn" data-row="${index}">OPEN</button></td></tr>`,
     texts: (row) => cellsOf(row).texts,
     // A commodity with a category has it on a second line.
     kind: (row) => (categoryOf(row.item) ? 'category' : ''),

@@ -43,7 +43,7 @@ const sales = [
 
 function rowsFor(counts: Record<string, unknown> = {}): MovementRow[] {
   const ledger = ledgerOver({ purchases, sales });
-  return buildRows({ stock, purchases, sales, counts, date: D, ledger });
+  return buildRows({ stock, counts, date: D, ledger });
 }
 const byName = (rows: MovementRow[], name: string) => rows.find((r) => r.item.name === name)!;
 
@@ -71,7 +71,7 @@ describe('movement rows for a date', () => {
 
   it('sorts by name and keeps the stored order of equal names', () => {
     const twin = [{ id: 'a', name: 'Beans' }, { id: 'b', name: 'apple' }, { id: 'c', name: 'Beans' }, { id: 'd' }];
-    const out = buildRows({ stock: twin, purchases: [], sales: [], counts: { [countKey(D, ' BEANS ')]: { quantity: 2 } }, date: D, ledger: ledgerOver({}) });
+    const out = buildRows({ stock: twin, counts: { [countKey(D, ' BEANS ')]: { quantity: 2 } }, date: D, ledger: ledgerOver({}) });
     expect(out.map((r) => r.item.id)).toEqual(['d', 'b', 'a', 'c']);
     // two items of one key share one count
     expect(out.filter((r) => r.hasCount).map((r) => r.item.id)).toEqual(['a', 'c']);
@@ -95,6 +95,89 @@ describe('movement rows for a date', () => {
     [-0.5, 'off'],
   ])('a variance of %s is drawn %s', (variance, look) => {
     expect(varianceLook({ ...byName(rows, 'Beans'), variance })).toBe(look);
+  });
+});
+
+/** How the rows were worked out before the ledger kept an index by day: a walk over the lists as given. */
+function rowsTheOldWay(stockList: readonly unknown[], purchaseList: readonly unknown[], saleList: readonly unknown[], counts: Record<string, unknown>, date: string, ledger: ReturnType<typeof ledgerOver>) {
+  type R = Record<string, unknown>;
+  const key = (v: unknown) => String(v ?? '').trim().toLowerCase().replace(/\s+/g, ' ');
+  const of = (list: readonly unknown[], item: R) => list.filter((r): r is R => typeof r === 'object' && r !== null && !Array.isArray(r) && key((r as R).item) === key(item.name));
+  const voided = (r: R) => String(r.status ?? '').toUpperCase() === 'VOIDED';
+  const snap = (n: number) => Math.round(n * 1e9) / 1e9;
+  const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+  const rows: R[] = [];
+  for (const entry of stockList) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const item = entry as R;
+    const bought = of(purchaseList, item);
+    const sold = of(saleList, item);
+    let received = 0;
+    for (const p of bought) if (String(p.date ?? '').slice(0, 10) === date && !voided(p)) received += num(p.quantity);
+    let grossSold = 0;
+    let returned = 0;
+    for (const s of sold) {
+      if (String(s.date ?? '').slice(0, 10) !== date || voided(s)) continue;
+      const m = num(ledger.saleStockQuantity(s));
+      if (m < 0 || s.isReturn === true || s.isVoidReversal === true) returned += Math.abs(m);
+      else grossSold += m;
+    }
+    const od = ledger.openingDate(item, bought, sold);
+    const opening = od && date < od ? 0 : date === od ? num(item.openingQuantity) : num(ledger.stockAtStart(item, date));
+    const closing = snap(ledger.closingStock(item, date));
+    const k = countKey(date, item.name);
+    const count = Object.prototype.hasOwnProperty.call(counts, k) ? num((counts[k] as R | undefined)?.quantity) : null;
+    const row: R = { item, opening: snap(opening), received: snap(received), grossSold: snap(grossSold), returned: snap(returned), netSold: snap(grossSold - returned), closing, hasCount: count !== null };
+    if (count !== null) Object.assign(row, { physical: count, variance: snap(count - closing) });
+    rows.push(row);
+  }
+  const collator = new Intl.Collator();
+  return rows.sort((a, b) => collator.compare(String((a.item as R).name ?? ''), String((b.item as R).name ?? '')));
+}
+
+describe('the rows of a day from the ledger\'s index by day give what a walk over the lists gave', () => {
+  // Loose sales and their returns, an older point-of-sale row without loose or pack fields, voids,
+  // time stamps and days that are not valid, spellings of one item key, counts, and several days.
+  const many = [
+    beans, maize, late, still,
+    { id: 5, name: '  rice  BAG ', openingQuantity: '12', unit: 'bag' },
+    { id: 6, name: 'Sugar', openingQuantity: 'not a number', openingDate: 'soon' },
+    { id: 7, name: 'Beans', openingQuantity: 2, openingDate: '2026-04-08' },
+    'not an item',
+    { id: 8 },
+  ];
+  const manyPurchases = [
+    ...purchases,
+    { item: 'Rice bag', date: '2026-04-03', quantity: 8 },
+    { item: 'rice   bag', date: '2026-04-10T23:59:00Z', quantity: '2.5' },
+    { item: 'Sugar', date: '2026-04-09', quantity: 40, status: 'VOIDED' },
+    { item: 'Sugar', date: '10/04/2026', quantity: 99 },
+    { item: 'maize', date: '2026-04-09', quantity: 2 },
+    null,
+  ];
+  const manySales = [
+    ...sales,
+    { item: 'maize', date: '2026-04-11', bulkLoose: true, looseQty: -12.5, packSize: 25, quantity: -12.5, isReturn: true },
+    { item: 'maize', date: '2026-04-11', bulkLoose: true, looseQty: 0.1, packSize: 25, quantity: 0.1 },
+    { item: 'maize', date: '2026-04-11', quantity: 7, transactionId: 'T1', id: 'T1-0' },
+    { item: 'maize', date: '2026-04-12', quantity: -2, receiptNo: 'R1', isVoidReversal: true },
+    { item: 'Rice Bag', date: '2026-04-10', quantity: 3 },
+    { item: 'rice bag', date: '2026-04-10', stockQuantity: 1, status: 'voided' },
+    { item: 'Sugar', date: '2026-04-09', stockQuantity: 4, isReturn: true },
+    { item: 'beans', date: 'yesterday', stockQuantity: 50 },
+    [],
+  ];
+  const transactions = [{ id: 'T1', receiptNo: 'R1', items: [{ name: 'Maize', loose: true, qty: 5, packSize: 25 }] }];
+  const ledger = ledgerOver({ purchases: manyPurchases, sales: manySales, posTransactions: transactions });
+  const counts = {
+    [countKey('2026-04-10', 'beans')]: { quantity: 30 },
+    [countKey('2026-04-11', 'Maize')]: { quantity: '1.25' },
+    [countKey('2026-04-12', 'sugar')]: {},
+  };
+  it.each(['2026-03-31', '2026-04-01', '2026-04-03', '2026-04-05', '2026-04-08', '2026-04-09', D, '2026-04-11', '2026-04-12', '2026-04-20', '2026-05-01'])('%s', (day) => {
+    const now = buildRows({ stock: many, counts, date: day, ledger });
+    const before = rowsTheOldWay(many, manyPurchases, manySales, counts, day, ledgerOver({ purchases: manyPurchases, sales: manySales, posTransactions: transactions }));
+    expect(now).toEqual(before);
   });
 });
 

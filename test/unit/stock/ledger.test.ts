@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLedger, type LedgerKey } from '../../../src/shared/ledger';
+import { movementDays } from '../../../src/stock/core/screen/levels';
 
 type Lists = Partial<Record<LedgerKey, unknown>>;
 
@@ -242,5 +243,69 @@ describe('the older-row lookup over the transactions', () => {
     const ledger = createLedger({ read: () => null, list: (key) => (key === 'posTransactions' && (asked += 1), lists[key]), version: () => 1 });
     expect(ledger.closingStock({ name: 'Rice', openingQuantity: 10, openingDate: '2026-03-01' }, '2026-03-31')).toBe(closing);
     expect(asked).toBe(reads);
+  });
+});
+
+describe('a whole list at once, the rows of a day and the opening day', () => {
+  const items = [maize, 'not an item', { id: 2, name: 'Salt', openingQuantity: 3 }];
+  const lists = {
+    purchases: [{ item: 'maize meal', date: '2024-05-03', quantity: 5 }, { item: 'SALT', date: '2024-04-20T10:00:00Z', quantity: 1 }],
+    sales: [
+      { item: 'Maize Meal', date: '2024-05-03T09:30:00.000Z', stockQuantity: 4 },
+      { item: 'maize  meal', date: '2024-05-03', stockQuantity: 1 },
+      { item: 'Maize Meal', date: '2024-05-04', stockQuantity: 2 },
+    ],
+  };
+
+  it('gives each item its closing stock, the same answer again until a write', () => {
+    let version = 0;
+    const { ledger } = ledgerOver(lists, () => version);
+    const first = ledger.closingStocks(items, '2024-05-03');
+    expect(first).toEqual([ledger.closingStock(maize, '2024-05-03'), 0, 4]);
+    expect(ledger.closingStocks(items, '2024-05-03')).toBe(first);
+    expect(ledger.closingStocks(items, '2024-05-04')).toEqual([8, 0, 4]);
+    version += 1;
+    expect(ledger.closingStocks(items, '2024-05-04')).not.toBe(first);
+  });
+
+  it.each([
+    ['a day with rows, time stamps and spellings included', '2024-05-03', [1, 2]],
+    ['a day without rows', '2024-05-05', [0, 0]],
+    ['a time stamp is no day', '2024-05-03T00:00:00Z', [0, 0]],
+    ['a day that is not valid', 'yesterday', [0, 0]],
+  ])('rows of the day: %s', (_case, day, counts) => {
+    const { ledger } = ledgerOver(lists);
+    const rows = ledger.rowsOn(maize, day);
+    expect([rows.purchases.length, rows.sales.length]).toEqual(counts);
+  });
+
+  it('takes the opening day from the item, else from its earliest movement', () => {
+    const { ledger } = ledgerOver(lists);
+    expect(ledger.openingDay(maize)).toBe('2024-05-02');
+    expect(ledger.openingDay(items[2])).toBe('2024-04-20');
+    expect(ledger.openingDay({ name: 'Nothing moved' })).toBe('');
+    expect(ledger.openingDay('not an item')).toBe('');
+  });
+
+  it('gives the movement days of each item key as a walk over the lists does, the same map until a write', () => {
+    let version = 0;
+    const more = {
+      purchases: [...lists.purchases, { item: ' sugar  1KG', date: '2024-02-01' }, { item: 'Sugar 1kg', date: '02/03/2024' }, null],
+      sales: [...lists.sales, { item: 'sugar 1kg', date: '2024-03-05T10:00:00Z' }, { item: 'Salt', date: '2024-01-01' }, { item: 'salt', date: 'soon' }],
+    };
+    const { ledger } = ledgerOver(more, () => version);
+    const spans = ledger.movementSpans();
+    expect(spans).toEqual(movementDays(more.purchases, more.sales));
+    expect(ledger.movementSpans()).toBe(spans);
+    version += 1;
+    expect(ledger.movementSpans()).not.toBe(spans);
+  });
+
+  it('prepares every row once, and balances after it are those without it', () => {
+    const { ledger: prepared, reads } = ledgerOver({ ...lists, posTransactions: [] });
+    prepared.prepare();
+    expect(new Set(reads)).toEqual(new Set(['purchases', 'sales']));
+    const { ledger: plain } = ledgerOver(lists);
+    for (const day of ['2024-05-02', '2024-05-03', '2024-05-04']) expect(prepared.closingStocks(items, day)).toEqual(plain.closingStocks(items, day));
   });
 });

@@ -1,13 +1,13 @@
 // One movement row per stock item for a business date, and what the statement shows of it.
 // Pure: the lists, the count map and the ledger come in as arguments.
 
-import { dateOnly } from '../../../lib/dates';
+import { dayBefore } from '../../../lib/dates';
 import { isRecord, numberOr0, round, snap } from '../../../lib/values';
-import { itemKey, type ItemKey, type StockItem } from '../../../shared/stock-item';
+import type { StockItem } from '../../../shared/stock-item';
 import { countKey, type CountMap } from './counts';
 
 /** The ledger calls the history needs (published by the stock subsystem). */
-export type HistoryLedger = Pick<QAVODateLedgerModule, 'closingStock' | 'openingDate' | 'stockAtStart' | 'saleStockQuantity'>;
+export type HistoryLedger = Pick<QAVODateLedgerModule, 'closingStocks' | 'openingDay' | 'saleStockQuantity' | 'rowsOn'>;
 
 export type MovementRow = {
   item: StockItem;
@@ -28,18 +28,6 @@ export const UNNAMED = 'Unnamed commodity';
 
 type Row = Record<string, unknown>;
 
-function groupByKey(list: readonly unknown[]): Map<ItemKey, Row[]> {
-  const groups = new Map<ItemKey, Row[]>();
-  for (const row of list) {
-    if (!isRecord(row)) continue;
-    const key = itemKey(row.item);
-    const group = groups.get(key);
-    if (group) group.push(row);
-    else groups.set(key, [row]);
-  }
-  return groups;
-}
-
 function voided(row: Row): boolean {
   return String(row.status ?? '').toUpperCase() === 'VOIDED';
 }
@@ -53,54 +41,52 @@ function packsOf(row: Row, ledger: HistoryLedger): number {
 }
 
 /** Stock at the start of the day: 0 before the opening date, the opening quantity on it, else the day before's closing. */
-export function itemOpening(item: StockItem, date: string, purchases: readonly unknown[], sales: readonly unknown[], ledger: HistoryLedger): number {
-  const od = ledger.openingDate(item, purchases, sales);
+function itemOpening(item: StockItem, date: string, closedBefore: number, ledger: HistoryLedger): number {
+  const od = ledger.openingDay(item);
   if (od && date < od) return 0;
   if (date === od) return numberOr0(item.openingQuantity);
-  return numberOr0(ledger.stockAtStart(item, date));
+  return numberOr0(closedBefore);
 }
 
 export type HistoryInput = {
   stock: readonly unknown[];
-  purchases: readonly unknown[];
-  sales: readonly unknown[];
   counts: CountMap;
+  /** A business day as YYYY-MM-DD. */
   date: string;
   ledger: HistoryLedger;
 };
 
 /**
  * Every stock item's row for the date, sorted by name in the device's collation (equal names keep
- * their stored order). Purchases and sales are grouped by item key once, so the work follows the
- * number of rows, never items × rows; each item's opening date is looked up over its own rows only.
+ * their stored order). The day's purchases and sale rows of each item come from the ledger's
+ * index of the day, so a date costs one walk over the rows, never items × rows.
  */
 export function buildRows(input: HistoryInput): MovementRow[] {
   const { date, ledger, counts } = input;
-  const purchases = groupByKey(input.purchases);
-  const sales = groupByKey(input.sales);
+  // Every item's closing of the day and of the day before, each in one pass over the items.
+  const closings = ledger.closingStocks(input.stock, date);
+  const closedBefore = ledger.closingStocks(input.stock, dayBefore(date));
   const rows: MovementRow[] = [];
-  for (const entry of input.stock) {
-    if (!isRecord(entry)) continue;
+  input.stock.forEach((entry, at) => {
+    if (!isRecord(entry)) return;
     const item = entry as StockItem;
-    const key = itemKey(item.name);
-    const bought = purchases.get(key) ?? [];
-    const sold = sales.get(key) ?? [];
+    const day = ledger.rowsOn(item, date);
     let received = 0;
-    for (const p of bought) if (dateOnly(p.date) === date && !voided(p)) received += numberOr0(p.quantity);
+    for (const p of day.purchases) if (!voided(p)) received += numberOr0(p.quantity);
     let grossSold = 0;
     let returned = 0;
-    for (const s of sold) {
-      if (dateOnly(s.date) !== date || voided(s)) continue;
+    for (const s of day.sales) {
+      if (voided(s)) continue;
       const m = packsOf(s, ledger);
       // A positive row flagged as a return still brought stock back.
       if (m < 0 || s.isReturn === true || s.isVoidReversal === true) returned += Math.abs(m);
       else grossSold += m;
     }
-    const closing = snap(ledger.closingStock(item, date));
+    const closing = snap(closings[at]);
     const count = countFor(counts, countKey(date, item.name));
     const row: MovementRow = {
       item,
-      opening: snap(itemOpening(item, date, bought, sold, ledger)),
+      opening: snap(itemOpening(item, date, closedBefore[at], ledger)),
       received: snap(received),
       grossSold: snap(grossSold),
       returned: snap(returned),
@@ -113,10 +99,13 @@ export function buildRows(input: HistoryInput): MovementRow[] {
       row.variance = snap(count - closing);
     }
     rows.push(row);
-  }
+  });
   const collator = new Intl.Collator();
+  const names = rows.map((r) => String(r.item.name ?? ''));
+  const order = rows.map((_, i) => i);
   // Array sort is stable: equal names keep their stored order.
-  return rows.sort((a, b) => collator.compare(String(a.item.name ?? ''), String(b.item.name ?? '')));
+  order.sort((a, b) => collator.compare(names[a], names[b]));
+  return order.map((i) => rows[i]);
 }
 
 function countFor(counts: CountMap, key: string): number | null {

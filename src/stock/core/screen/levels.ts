@@ -83,7 +83,7 @@ export function movementDays(purchases: readonly unknown[], sales: readonly unkn
 }
 
 /** The latest of the item's movement days and its own opening day; empty when there is neither. */
-export function latestDay(item: Rec, spans: Map<ItemKey, DaySpan>): string {
+export function latestDay(item: Rec, spans: ReadonlyMap<string, DaySpan>): string {
   const moved = spans.get(itemKey(item.name))?.last ?? '';
   const opened = dayOf(item.openingDate);
   return opened > moved ? opened : moved;
