@@ -87,7 +87,7 @@ async function mergeOnce(bench: BrowserBench, target: Target, targetTexts: strin
     const t0 = performance.now();
     button.click();
     if (!answered.some((a) => /ADDED/.test(a))) throw new Error(`the merge did not complete: ${answered.join(' | ')}`);
-    return window.__qavoBench!.after(t0, () => batches() > before);
+    return window.__qavoBench!.after(t0, () => batches() > before, 'painted');
   }, id);
   const parse = await parseTexts(page, [text, ...targetTexts]);
   return { ms, parse };

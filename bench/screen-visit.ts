@@ -6,7 +6,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { parseWhole, type BrowserBench } from './browser';
 import { median, type Figure } from './harness';
 import { BLANK, CLICK_KEY, MARK_ANSWER, MARK_DIALOG, MARK_READY, MARK_WHOLE, SCREENS, type Screen } from './screen-watch';
@@ -55,13 +55,58 @@ async function answerOwner(page: Page): Promise<void> {
   await entry.press('Enter');
 }
 
+/** The watcher's marks of the page `to`, as it tells them on the console, from now on. */
+export type Marks = { reached(names: string[]): Promise<string>; stop(): void };
+
+/**
+ * Listens for the marks of `to` on the console. Waiting this way puts nothing into the page: a
+ * wait for a page function would load the browser driver's script into it while it still loads.
+ */
+export function marksOf(page: Page, to: Screen): Marks {
+  const seen = new Set<string>();
+  let wake = () => {};
+  const listener = (msg: ConsoleMessage) => {
+    const [name, of] = msg.text().split(' ');
+    if (of !== to.page) return;
+    seen.add(name);
+    wake();
+  };
+  page.on('console', listener);
+  return {
+    async reached(names) {
+      const deadline = Date.now() + WAIT_MS;
+      for (;;) {
+        const hit = names.find((n) => seen.has(n));
+        if (hit) return hit;
+        if (Date.now() > deadline) throw new Error(`${to.page}: none of ${names.join(', ')} within ${WAIT_MS} ms`);
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, 1000);
+        });
+      }
+    },
+    stop: () => void page.off('console', listener),
+  };
+}
+
 /**
  * After a click that leaves for `to`: the time from the click to its ready mark (and its whole
- * mark when it has one), the owner's typing left out, and the parse beside it.
+ * mark when it has one), the owner's typing left out, and the parse beside it. `marks` must be
+ * listening from before the click.
  */
-export async function arrived(page: Page, to: Screen, from: 'click' | 'navigation' = 'click'): Promise<Sample> {
-  await page.waitForURL((url) => url.pathname.endsWith(`/${to.page}.html`), { timeout: WAIT_MS });
-  await answerOwner(page);
+export async function arrived(page: Page, to: Screen, from: 'click' | 'navigation' = 'click', marks: Marks = marksOf(page, to)): Promise<Sample> {
+  try {
+    await page.waitForURL((url) => url.pathname.endsWith(`/${to.page}.html`), { timeout: WAIT_MS });
+    if ((await marks.reached([MARK_DIALOG, MARK_READY])) === MARK_DIALOG) {
+      const entry = page.locator('qavo-owner-dialog input[type="password"]');
+      await entry.fill(DEFAULT_OWNER_PASSWORD);
+      await entry.press('Enter');
+    }
+    await marks.reached([MARK_READY]);
+    if (to.whole) await marks.reached([MARK_WHOLE]);
+  } finally {
+    marks.stop();
+  }
   const ready = await markAt(page, MARK_READY);
   const whole = to.whole ? await markAt(page, MARK_WHOLE) : undefined;
   const t = await page.evaluate(
@@ -98,14 +143,16 @@ export async function clickTo(bench: BrowserBench, to: Screen): Promise<Sample> 
   await storedChange(page);
   if (to === BLANK) await addLink(page, `/qvo_v3/${BLANK_FILE}`);
   const link = to === BLANK ? page.locator(`a[href="/qvo_v3/${BLANK_FILE}"]`) : to.page === 'dashboard' ? page.getByRole('link', { name: 'Go to dashboard' }) : page.locator(`a[href="${to.page}.html"]`).first();
+  const marks = marksOf(page, to);
   await link.click();
-  return arrived(page, to);
+  return arrived(page, to, 'click', marks);
 }
 
 /** Opens the blank page by navigation from itself, nothing stored since: timed from the navigation's start. */
 export async function navigateToBlank(bench: BrowserBench): Promise<Sample> {
+  const marks = marksOf(bench.page, BLANK);
   await bench.page.goto(`${bench.host.url}qvo_v3/${BLANK_FILE}`);
-  return arrived(bench.page, BLANK, 'navigation');
+  return arrived(bench.page, BLANK, 'navigation', marks);
 }
 
 /** Adds a link to the page being left, for a page no screen links to (the blank floor). */

@@ -106,12 +106,24 @@ export const MARK_WHOLE = 'qavo:bench-whole';
 export const MARK_DIALOG = 'qavo:bench-dialog';
 export const MARK_ANSWER = 'qavo:bench-answer';
 
+/**
+ * `second-frame`: the second animation frame after the content holds, as a screen is timed.
+ * `painted`: the task right after the first frame that shows it has been painted. An action's
+ * answer is often drawn in less than a frame; the second frame would add a whole frame interval
+ * (16.7 ms at 60 Hz) that no work of the page fills.
+ */
+export type End = 'second-frame' | 'painted';
+
 /** What the installed watcher publishes on window. */
 export type Watch = {
-  /** Resolves with the time from `t0` to the second frame after `test` holds (checked on every DOM change and frame). */
-  after(t0: number, test: () => boolean): Promise<number>;
+  /**
+   * Resolves with the time from `t0` to the end mark after `test` holds (checked on every DOM
+   * change and frame): the second animation frame for a screen, the end of the first painted
+   * frame for an action inside one.
+   */
+  after(t0: number, test: () => boolean, end?: End): Promise<number>;
   /** Runs `act`, then resolves like `after` once `root` has changed and `test` holds, timed from just before `act`. */
-  afterChange(root: Element, act: () => void, test: () => boolean): Promise<number>;
+  afterChange(root: Element, act: () => void, test: () => boolean, end?: End): Promise<number>;
   look: Look;
 };
 
@@ -146,14 +158,22 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
       return false;
     }
   };
-  /** Calls `done` at the second frame after `test` first holds. */
-  const watch = (test: () => boolean, done: () => void) => {
+  // A message posted in a frame's animation callbacks runs once that frame's style, layout and paint are done.
+  const afterPaint = (done: () => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(0);
+    });
+  /** Calls `done` at the end mark after `test` first holds. */
+  const watch = (test: () => boolean, done: () => void, end: End = 'second-frame') => {
     let seen = false;
     const check = () => {
       if (seen || !safe(test)) return;
       seen = true;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(done));
+      if (end === 'painted') afterPaint(done);
+      else requestAnimationFrame(() => requestAnimationFrame(done));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -164,14 +184,20 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
     check();
     if (!seen) requestAnimationFrame(frame);
   };
+  const page = location.pathname.replace(/^.*\//, '').replace(/\.html$/, '');
+  // Told on the console as well, so the bench can wait for it without putting its own (large)
+  // scripts into the page while the page is still loading.
   const mark = (name: string) => {
-    if (performance.getEntriesByName(name, 'mark').length === 0) performance.mark(name);
+    if (performance.getEntriesByName(name, 'mark').length > 0) return;
+    performance.mark(name);
+    console.debug(`${name} ${page}`);
   };
-  const after = (t0: number, test: () => boolean) => new Promise<number>((resolve) => watch(test, () => resolve(performance.now() - t0)));
+  const after = (t0: number, test: () => boolean, end?: End) =>
+    new Promise<number>((resolve) => watch(test, () => resolve(performance.now() - t0), end));
   window.__qavoBench = {
     look,
     after,
-    afterChange: (root, act, test) => {
+    afterChange: (root, act, test, end) => {
       let changed = false;
       const seen = new MutationObserver(() => (changed = true));
       seen.observe(root, { childList: true, subtree: true, characterData: true });
@@ -179,10 +205,9 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
       act();
       // An answer drawn inside `act` counts at once, not when the observer would next be told.
       if (seen.takeRecords().length) changed = true;
-      return after(t0, () => changed && test()).finally(() => seen.disconnect());
+      return after(t0, () => changed && test(), end).finally(() => seen.disconnect());
     },
   };
-  const page = location.pathname.replace(/^.*\//, '').replace(/\.html$/, '');
   const screen = conditions[page];
   if (!screen) return;
   watch(() => screen.ready(look), () => mark(marks.ready));

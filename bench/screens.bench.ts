@@ -3,14 +3,14 @@
 // figures, beside one parse of the whole store measured in the same page after each sample; the
 // median of three runs, each line with its first bar, beside the floor of a blank page with the
 // same head scripts and stylesheet. Actions inside a screen (a tap, a keystroke, a date, a report)
-// are timed the same way from the action to the painted answer.
+// are timed from the action to the end of the first frame that paints the answer.
 
 import type { Page } from 'playwright-core';
 import type { BrowserBench } from './browser';
 import { openBrowserBench } from './browser';
 import { attempt, type Benchmark, type Figure } from './harness';
 import { BLANK, CLICK_SCRIPT, SCREENS, watchScript } from './screen-watch';
-import { arrived, clickTo, figureOf, navigateToBlank, repeat, RUNS, settleOn, writeBlank, type Sample } from './screen-visit';
+import { arrived, clickTo, figureOf, marksOf, navigateToBlank, repeat, RUNS, settleOn, writeBlank, type Sample } from './screen-visit';
 import { BROWSER_STORE, generateStore, RECORD_STORE, storeChars } from './store';
 import { TYPING_PAUSE_MS } from '../src/lib/pause';
 import { logIn } from '../test/browser/driver';
@@ -58,7 +58,7 @@ function keystroke(box: string, rows: string, text: string) {
           if (row) return (row.textContent ?? '').toLowerCase().includes(text.toLowerCase());
           return [...root.querySelectorAll('tr')].every((tr) => (tr.textContent ?? '').trim() !== '');
         };
-        return window.__qavoBench!.afterChange(root, type, answered).then((ms) => ms - pause);
+        return window.__qavoBench!.afterChange(root, type, answered, 'painted').then((ms) => ms - pause);
       },
       { box, rows, text, pause: TYPING_PAUSE_MS },
     );
@@ -71,18 +71,33 @@ async function typed(bench: BrowserBench, box: string, rows: string, word: strin
   return samples;
 }
 
-/** A tap on the `n`th plain tile, to its line painted in the cart. */
+/**
+ * A tap on the `n`th plain tile in view (it adds its line at once; a bag-and-loose tile asks
+ * first), to its line painted in the cart. The grid holds only the tiles near its view: before
+ * the time starts it is scrolled down (the page is not) until that tile is in view and painted.
+ */
 function tileTap(n: number) {
   return (page: Page) =>
-    page.evaluate((n) => {
-      const tiles = [...document.querySelectorAll<HTMLButtonElement>('#posGrid button.pos-tile:not(:disabled)')].filter(
-        (t) => t.querySelector('.pos-tile-action')?.textContent === 'TAP TO ADD +',
-      );
-      const tile = tiles[n];
+    page.evaluate(async (n) => {
+      const grid = document.getElementById('posGrid')!;
+      const plainInView = () => {
+        const box = grid.getBoundingClientRect();
+        return [...grid.querySelectorAll<HTMLButtonElement>('button.pos-tile:not(:disabled)')].filter((t) => {
+          const r = t.getBoundingClientRect();
+          return t.querySelector('.pos-tile-action')?.textContent === 'TAP TO ADD +'
+            && r.top >= Math.max(0, box.top) && r.bottom <= Math.min(innerHeight, box.bottom) && r.left >= 0 && r.right <= innerWidth;
+        });
+      };
+      while (plainInView().length <= n) {
+        if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight) throw new Error(`no plain tile ${n + 1} to tap`);
+        grid.scrollTop += grid.clientHeight / 2;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+      const tile = plainInView()[n];
       const name = tile.querySelector('.pos-tile-name')?.textContent ?? '';
       const t0 = performance.now();
       tile.click();
-      return window.__qavoBench!.after(t0, () => (document.getElementById('posCartBody')?.textContent ?? '').includes(name));
+      return window.__qavoBench!.after(t0, () => (document.getElementById('posCartBody')?.textContent ?? '').includes(name), 'painted');
     }, n);
 }
 
@@ -98,7 +113,7 @@ function historyDate(day: string) {
         box.dispatchEvent(new Event('input', { bubbles: true }));
         box.dispatchEvent(new Event('change', { bubbles: true }));
       };
-      return window.__qavoBench!.afterChange(rows, choose, () => /\d/.test(summary.textContent ?? '') && rows.querySelector('td + td') != null);
+      return window.__qavoBench!.afterChange(rows, choose, () => /\d/.test(summary.textContent ?? '') && rows.querySelector('td + td') != null, 'painted');
     }, day);
 }
 
@@ -112,7 +127,7 @@ function salesReport(from: string, to: string) {
         (document.getElementById('startDate') as HTMLInputElement).value = from;
         (document.getElementById('endDate') as HTMLInputElement).value = to;
         const submit = () => (document.getElementById('reportForm') as HTMLFormElement).requestSubmit();
-        return window.__qavoBench!.afterChange(output, submit, () => output.querySelector('tbody td') != null);
+        return window.__qavoBench!.afterChange(output, submit, () => output.querySelector('tbody td') != null, 'painted');
       },
       { from, to },
     );
@@ -293,8 +308,9 @@ export const coldLoginBenchmark: Benchmark = {
           const form = fresh.locator('#loginForm');
           await form.getByLabel('Login name').fill(bench.business.username);
           await form.getByLabel('Login password').fill(bench.business.password);
+          const marks = marksOf(fresh, SCREENS.dashboard);
           await form.getByRole('button', { name: 'LOG IN' }).click();
-          samples.push(await arrived(fresh, SCREENS.dashboard));
+          samples.push(await arrived(fresh, SCREENS.dashboard, 'click', marks));
           const items = await fresh.locator('#totalStockItems').textContent();
           if (items !== String(bench.store.stock.length)) throw new Error(`the log-in restored ${items} items, not ${bench.store.stock.length}`);
           await logOut(fresh);

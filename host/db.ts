@@ -4,10 +4,18 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
+/**
+ * A write checkpoints the log itself only past this many pages (16 MB): a merge or a hand-over
+ * writes a few megabytes, and copying the log into the database inside its transaction would
+ * lengthen its answer. The host checkpoints right after each answer instead.
+ */
+const WAL_PAGES_BEFORE_CHECKPOINT = 4096;
+
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'qavo-host.sqlite'));
   db.pragma('journal_mode = WAL');
+  db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BEFORE_CHECKPOINT}`);
   db.pragma('foreign_keys = ON');
   db.exec(`
     CREATE TABLE IF NOT EXISTS businesses (
@@ -59,4 +67,23 @@ export function openDb(dataDir: string): Db {
   const columns = db.prepare('PRAGMA table_info(businesses)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'shop_bound')) db.exec('ALTER TABLE businesses ADD COLUMN shop_bound INTEGER NOT NULL DEFAULT 0');
   return db;
+}
+
+/** Gives a call that checkpoints the log once the current answer is on its way (one run however often it is called). */
+export function checkpointAfterAnswer(db: Db): () => void {
+  let due = false;
+  const run = (): void => {
+    due = false;
+    try {
+      // Passive: it never waits for a reader and leaves what it cannot copy for the next run.
+      if (db.open) db.pragma('wal_checkpoint(PASSIVE)');
+    } catch (err) {
+      console.error('[QAVO host] checkpoint failed', err instanceof Error ? err.message : err);
+    }
+  };
+  return () => {
+    if (due) return;
+    due = true;
+    setImmediate(run);
+  };
 }

@@ -23,7 +23,7 @@ export function keepHandedOver(db: Db, login: ActiveLogin, text: unknown): boole
   const marker = String(found[SHOP_MARKER_KEY] ?? '').trim();
   const shop = (db.prepare('SELECT shop_uid FROM businesses WHERE id = ?').get(login.businessId) as { shop_uid: string } | undefined)?.shop_uid;
   if (!marker || (marker !== shop && !isAlias(db, login.businessId, marker))) return false;
-  return keepSnapshot(db, login.businessId, text);
+  return keepSnapshot(db, login.businessId, text, found);
 }
 
 type Pending = { sessionHash: string; done(): void };

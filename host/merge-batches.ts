@@ -28,7 +28,7 @@ type Rec = Record<string, unknown>;
 
 export type BatchStatus = 'ACTIVE' | 'WITHDRAWN';
 
-/** One batch as the page sees it; `addedRecords` holds the keys of the added records. */
+/** One batch as the page sees it; `addedCounts` holds how many records it added per list. */
 export type MergeBatch = {
   batchId: string;
   targetShop: string;
@@ -36,7 +36,7 @@ export type MergeBatch = {
   sourceTerminal: string;
   mergedAt: string;
   status: BatchStatus;
-  addedRecords: KeyLists;
+  addedCounts: Partial<Record<ListKind, number>>;
 };
 
 export type MergeOutcome = { batchId: string; addedCount: number; updatedCount: number };
@@ -106,16 +106,37 @@ function rows(db: Db, businessId: number): BatchRow[] {
   return db.prepare('SELECT * FROM merge_batches WHERE business_id = ? ORDER BY id').all(businessId) as BatchRow[];
 }
 
+type HistoryRow = Pick<BatchRow, 'batch_id' | 'target_shop' | 'source_shop' | 'source_terminal' | 'merged_at' | 'status'> & { added_counts: string };
+
+/**
+ * The batches as the screens show them, oldest first. A batch's keys can run to hundreds of
+ * thousands of characters, so SQLite counts them where they lie; a column that does not read as
+ * an object of lists counts none.
+ */
 export function mergeHistory(db: Db, businessId: number): MergeBatch[] {
-  return rows(db, businessId).map((r) => ({
-    batchId: r.batch_id,
-    targetShop: r.target_shop,
-    sourceShop: r.source_shop,
-    sourceTerminal: r.source_terminal,
-    mergedAt: r.merged_at,
-    status: r.status,
-    addedRecords: keyLists(r.added_keys),
-  }));
+  const rows = db
+    .prepare(
+      `SELECT batch_id, target_shop, source_shop, source_terminal, merged_at, status,
+         CASE WHEN json_valid(added_keys) AND json_type(added_keys) = 'object'
+           THEN (SELECT json_group_object(key, json_array_length(value)) FROM json_each(added_keys) WHERE type = 'array')
+           ELSE '{}' END AS added_counts
+       FROM merge_batches WHERE business_id = ? ORDER BY id`,
+    )
+    .all(businessId) as HistoryRow[];
+  return rows.map((r) => {
+    const counts = parsed<Record<string, unknown>>(r.added_counts, isRecord, {});
+    const addedCounts: Partial<Record<ListKind, number>> = {};
+    for (const kind of LIST_KINDS) if (typeof counts[kind] === 'number') addedCounts[kind] = counts[kind];
+    return {
+      batchId: r.batch_id,
+      targetShop: r.target_shop,
+      sourceShop: r.source_shop,
+      sourceTerminal: r.source_terminal,
+      mergedAt: r.merged_at,
+      status: r.status,
+      addedCounts,
+    };
+  });
 }
 
 /** The saved copy's lists as the merge changes them, written back as one new saved copy. */
@@ -171,7 +192,7 @@ class SavedCopy implements Lists {
     for (const [kind, appended] of this.changed) next[kind] = this.listText(kind, appended);
     const opened = storedChars({ ...next, [SHOP_MARKER_KEY]: businessById(this.db, this.businessId)?.shop_uid ?? '' });
     if (opened > PAGE_STORAGE_CHARS) throw new MergeRefused(MERGE_FAILURES.tooLarge(opened));
-    addCopy(this.db, this.businessId, JSON.stringify(next));
+    addCopy(this.db, this.businessId, JSON.stringify(next), next);
   }
 }
 

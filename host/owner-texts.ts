@@ -12,5 +12,5 @@ export function ownerLockText(secondsLeft: number): string {
 export const OWNER_WRONG_TEXT = 'Incorrect owner privilege password.';
 export const OWNER_HOST_FAILED_TEXT = 'The host could not check the password. Try again.';
 
-/** What the dialog's check answers. */
-export type OwnerDialogAnswer = { ok: true } | { ok: false; lockedSeconds: number };
+/** What the dialog's check answers; a right password opens a grant of `grantMs` from the check. */
+export type OwnerDialogAnswer = { ok: true; grantMs: number } | { ok: false; lockedSeconds: number };

@@ -4,7 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import type { Db } from './db';
+import { checkpointAfterAnswer, type Db } from './db';
 import {
   activeBusinessId,
   businessById,
@@ -287,8 +287,9 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     }
     if (path === '/__host/logout') {
       const snapshot = body.snapshot;
-      if (typeof snapshot !== 'string' || !checkSnapshot(snapshot)) return sendJson(res, 400, { ok: false, error: LOGOUT_REFUSED });
-      saveSnapshot(db, mine!.businessId, snapshot);
+      const kept = typeof snapshot === 'string' ? checkSnapshot(snapshot) : null;
+      if (typeof snapshot !== 'string' || !kept) return sendJson(res, 400, { ok: false, error: LOGOUT_REFUSED });
+      saveSnapshot(db, mine!.businessId, snapshot, kept);
       onLogout(db, mine!.businessId);
       endLogin(db);
       return sendJson(res, 200, { ok: true }, { 'Set-Cookie': clearCookie });
@@ -392,7 +393,9 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     res.end();
   }
 
+  const answered = checkpointAfterAnswer(db);
   const server = createServer((req, res) => {
+    res.once('finish', answered);
     try {
       route(req, res);
     } catch (err) {

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 
 import { OBJECTS } from '../src/lib/keys';
+import { namesFromSettings, type BusinessNames } from '../src/lib/business-names';
 export const KEPT_COPIES = 10;
 /** The stored key naming the shop a page storage belongs to. */
 export const SHOP_MARKER_KEY = OBJECTS.activeShop;
@@ -28,9 +29,35 @@ function newestBody(db: Db, businessId: number): string | undefined {
   return row?.body;
 }
 
-/** Adds a copy known to differ from the newest, keeping the last copies. */
-export function addCopy(db: Db, businessId: number, text: string): void {
-  db.prepare('INSERT INTO snapshots (business_id, saved_at, body) VALUES (?, ?, ?)').run(businessId, new Date().toISOString(), text);
+type KnownNames = { copyId: number; names: BusinessNames };
+// A saved copy is never changed once kept (a change is a new copy with a higher id), so the names
+// of a business's newest copy are worked out once, per database: from the copy as it is kept
+// when that parsed it anyway, or else from its two settings texts.
+const knownNames = new WeakMap<Db, Map<number, KnownNames>>();
+
+function namesMap(db: Db): Map<number, KnownNames> {
+  let byBusiness = knownNames.get(db);
+  if (!byBusiness) knownNames.set(db, (byBusiness = new Map()));
+  return byBusiness;
+}
+
+/** The names of the business's copy `copyId`, when they are known. */
+export function knownCopyNames(db: Db, businessId: number, copyId: number): BusinessNames | undefined {
+  const known = namesMap(db).get(businessId);
+  return known?.copyId === copyId ? known.names : undefined;
+}
+
+export function noteCopyNames(db: Db, businessId: number, copyId: number, names: BusinessNames): void {
+  namesMap(db).set(businessId, { copyId, names });
+}
+
+/**
+ * Adds a copy known to differ from the newest, keeping the last copies. `kept` is the copy as
+ * parsed, when the caller has it, so its names need not be read out of the text again.
+ */
+export function addCopy(db: Db, businessId: number, text: string, kept?: Record<string, string>): void {
+  const info = db.prepare('INSERT INTO snapshots (business_id, saved_at, body) VALUES (?, ?, ?)').run(businessId, new Date().toISOString(), text);
+  if (kept) noteCopyNames(db, businessId, Number(info.lastInsertRowid), namesFromSettings(kept[OBJECTS.businessSettings], kept[OBJECTS.settingsMirror]));
   db.prepare(
     `DELETE FROM snapshots WHERE business_id = ? AND id NOT IN
        (SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT ?)`,
@@ -42,22 +69,24 @@ export function addCopy(db: Db, businessId: number, text: string): void {
  * to the newest copy adds nothing, so repeated hand-overs of unchanged data never push the
  * earlier, different copies out.
  */
-export function saveSnapshot(db: Db, businessId: number, text: string): void {
+export function saveSnapshot(db: Db, businessId: number, text: string, kept?: Record<string, string>): void {
   db.transaction(() => {
-    if (newestBody(db, businessId) !== text) addCopy(db, businessId, text);
+    if (newestBody(db, businessId) !== text) addCopy(db, businessId, text, kept);
   })();
 }
 
 /**
  * saveSnapshot for a text not yet checked: false, keeping everything, when it is no snapshot worth
- * keeping. A text equal to the newest copy was checked when that copy was saved, so it is not parsed again.
+ * keeping. A text equal to the newest copy was checked when that copy was saved, so it is not parsed
+ * again; nor is one the caller has checked (`checked`, what checkSnapshot gave for it).
  */
-export function keepSnapshot(db: Db, businessId: number, text: unknown): boolean {
+export function keepSnapshot(db: Db, businessId: number, text: unknown, checked?: Record<string, string>): boolean {
   if (typeof text !== 'string') return false;
   return db.transaction(() => {
     if (newestBody(db, businessId) === text) return true;
-    if (!checkSnapshot(text)) return false;
-    addCopy(db, businessId, text);
+    const kept = checked ?? checkSnapshot(text);
+    if (!kept) return false;
+    addCopy(db, businessId, text, kept);
     return true;
   })();
 }

@@ -3,7 +3,7 @@
 
 import type { Db } from '../db';
 import { findBusiness } from '../accounts';
-import { keepSnapshot, newestCopyText } from '../snapshots';
+import { keepSnapshot, knownCopyNames, newestCopyText, noteCopyNames } from '../snapshots';
 import { namesFromSettings, type BusinessNames } from '../../src/lib/business-names';
 import type { OwnerGrantAccess } from './owner';
 import type { BridgeContext, BridgeFamily } from './types';
@@ -16,20 +16,13 @@ const savedBusinesses = (db: Db): Saved[] =>
   db.prepare('SELECT id, username FROM businesses ORDER BY username COLLATE NOCASE, id').all() as Saved[];
 
 type SettingsTexts = { main: string | null; mirror: string | null };
-type KnownNames = { copyId: number; names: BusinessNames };
-
-// A saved copy is never changed once kept (a change is a new copy with a higher id), so the
-// names of a business's newest copy are worked out once, per database.
-const knownNames = new WeakMap<Db, Map<number, KnownNames>>();
 
 /** The names the newest saved copy gives; its two settings texts are read inside SQLite, the copy never parsed here. */
 function newestNames(db: Db, businessId: number): BusinessNames {
   const newest = db.prepare('SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as { id: number } | undefined;
   if (!newest) return namesFromSettings(undefined, undefined);
-  let byBusiness = knownNames.get(db);
-  if (!byBusiness) knownNames.set(db, (byBusiness = new Map()));
-  const known = byBusiness.get(businessId);
-  if (known?.copyId === newest.id) return known.names;
+  const known = knownCopyNames(db, businessId, newest.id);
+  if (known) return known;
   let texts: SettingsTexts = { main: null, mirror: null };
   try {
     texts = db.prepare(`SELECT body ->> '$.businessSettings' AS main, body ->> '$.qavo_settings' AS mirror FROM snapshots WHERE id = ?`).get(newest.id) as SettingsTexts;
@@ -38,7 +31,7 @@ function newestNames(db: Db, businessId: number): BusinessNames {
     console.error('[QAVO host] saved copy unreadable', businessId, e);
   }
   const names = namesFromSettings(texts.main ?? undefined, texts.mirror ?? undefined);
-  byBusiness.set(businessId, { copyId: newest.id, names });
+  noteCopyNames(db, businessId, newest.id, names);
   return names;
 }
 
@@ -61,12 +54,12 @@ export function createBusinessesFamily(grant: OwnerGrantAccess): BridgeFamily {
     },
 
     // Every saved copy is sent as it is stored: each was checked when it was kept, so joining the
-    // texts gives the catalogue without parsing and writing out again what may be megabytes.
-    getAllBusinessProfilesJson: (ctx) => {
+    // texts gives the catalogue without parsing and writing out again what may be megabytes. A page
+    // that reads the open business from its own storage asks for that one without its copy.
+    getAllBusinessProfilesJson: (ctx, [withoutOpenCopy]) => {
       ownerOnly(ctx);
-      const members = savedBusinesses(ctx.db).map((r) =>
-        memberText(r.username, `{"username":${JSON.stringify(r.username)},"snapshot":${newestCopyText(ctx.db, r.id)}}`),
-      );
+      const copyOf = (r: Saved): string => (withoutOpenCopy === true && r.id === ctx.login.businessId ? '{}' : newestCopyText(ctx.db, r.id));
+      const members = savedBusinesses(ctx.db).map((r) => memberText(r.username, `{"username":${JSON.stringify(r.username)},"snapshot":${copyOf(r)}}`));
       return `{${members.join(',')}}`;
     },
 

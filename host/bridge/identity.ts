@@ -14,11 +14,12 @@ export const identity: BridgeFamily = {
   getActiveAccountTransferFingerprint: (ctx) => ctx.login.transferFingerprint,
   logoutWithData: (ctx, [text]) => {
     // A lesser copy never replaces the saved one: "{}" or anything that is not a snapshot keeps everything.
-    if (!checkSnapshot(text)) {
+    const kept = checkSnapshot(text);
+    if (!kept) {
       ctx.notify(LOGOUT_REFUSED);
       throw new Error(LOGOUT_REFUSED);
     }
-    saveSnapshot(ctx.db, ctx.login.businessId, text as string);
+    saveSnapshot(ctx.db, ctx.login.businessId, text as string, kept);
     ctx.endLogin();
     endLogin(ctx.db);
     return true;

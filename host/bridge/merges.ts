@@ -101,17 +101,21 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
           batchId: batchId(at),
           nowIso: new Date(at).toISOString(),
         });
-        return JSON.stringify(result);
+        // The page draws the history right after: it comes with the answer.
+        return JSON.stringify({ ...result, history: mergeHistory(ctx.db, row.id) });
       })
       .immediate();
 
   return {
+    // The page leaves reading a stored file to this check, so every refusal also says when the
+    // inbox holds nothing under the id that reads as a file (`fileUnreadable`).
     checkUpdaterForTarget: (ctx, [login, inboxId]) => {
-      if (!ownerOnly(ctx)) return JSON.stringify({ ok: false, reason: MERGE_TEXTS.grantNeeded });
-      const row = typeof login === 'string' && login.trim() ? findBusiness(ctx.db, login) : undefined;
-      if (!row) return JSON.stringify({ ok: false, reason: MERGE_TEXTS.noTarget });
       const read = storedFile(ctx, inboxId);
-      return JSON.stringify(read.ok ? fileBelongsTo(ctx.db, row, read.file) : read);
+      const refuse = (reason: string): string => JSON.stringify(read.ok ? { ok: false, reason } : { ok: false, reason, fileUnreadable: true });
+      if (!ownerOnly(ctx)) return refuse(MERGE_TEXTS.grantNeeded);
+      const row = typeof login === 'string' && login.trim() ? findBusiness(ctx.db, login) : undefined;
+      if (!row) return refuse(MERGE_TEXTS.noTarget);
+      return read.ok ? JSON.stringify(fileBelongsTo(ctx.db, row, read.file)) : refuse(read.reason);
     },
 
     // The grant is renewed before the transaction: a refused merge rolls it back, not the renewal.

@@ -128,7 +128,7 @@ export function createOwnerFamily(now: () => number = Date.now): { family: Bridg
       if (locked > 0) return { ok: false, lockedSeconds: locked };
       if (checkCounted(ctx, plain)) {
         openGrant(ctx);
-        return { ok: true };
+        return { ok: true, grantMs: OWNER_GRANT_MS };
       }
       return { ok: false, lockedSeconds: lockedSeconds(ctx) };
     },

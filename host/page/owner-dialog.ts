@@ -10,11 +10,12 @@ type OwnerRequest = { id: string; title: string; message: string; fresh: boolean
 const queue: OwnerRequest[] = [];
 let showing = false;
 
-function answer(id: string, ok: boolean): void {
+/** Answers a request; `grantUntil` (page clock) when the check just opened the grant, so the gate need not ask for it. */
+function answer(id: string, ok: boolean, grantUntil?: number): void {
   try {
     const table = (window as unknown as { __qavoOwnerCallbacks?: Record<string, unknown> }).__qavoOwnerCallbacks;
     const cb = table ? table[id] : undefined;
-    if (typeof cb === 'function') cb(ok);
+    if (typeof cb === 'function') cb(ok, grantUntil);
   } catch (err) {
     console.error('[QAVO host] owner callback failed', err);
   }
@@ -58,12 +59,12 @@ function show(req: OwnerRequest): void {
   modal.box.append(message, label, input, error, actions);
 
   let done = false;
-  function close(ok: boolean): void {
+  function close(ok: boolean, grantUntil?: number): void {
     if (done) return;
     done = true;
     input.value = '';
     modal.close();
-    answer(req.id, ok);
+    answer(req.id, ok, grantUntil);
     showing = false;
     next();
   }
@@ -71,13 +72,15 @@ function show(req: OwnerRequest): void {
   function check(): void {
     if (done) return;
     let result: OwnerDialogAnswer;
+    // Taken before the check, so the grant the page counts on never outlasts the host's.
+    const asked = Date.now();
     try {
       result = callServer('__ownerDialogCheck', [input.value]) as OwnerDialogAnswer;
     } catch {
       error.textContent = OWNER_HOST_FAILED_TEXT;
       return;
     }
-    if (result && result.ok === true) return close(true);
+    if (result && result.ok === true) return close(true, typeof result.grantMs === 'number' ? asked + result.grantMs : undefined);
     input.value = '';
     const locked = result && typeof result.lockedSeconds === 'number' ? result.lockedSeconds : 0;
     error.textContent = locked > 0 ? ownerLockText(locked) : OWNER_WRONG_TEXT;
@@ -101,14 +104,27 @@ function next(): void {
   if (req) show(req);
 }
 
+// The gate asks for the grant just before it sends an ordinary request; a "no grant" answered in
+// this same turn stands for the request, so the host is not asked twice in a row.
+let noGrantThisTurn = false;
+
+function grantLive(): boolean {
+  const live = callServer('isOwnerPrivilegeVerified') === true;
+  if (!live && !noGrantThisTurn) {
+    noGrantThisTurn = true;
+    queueMicrotask(() => (noGrantThisTurn = false));
+  }
+  return live;
+}
+
 function request(fresh: boolean) {
   return (requestId: unknown, title: unknown, message: unknown): boolean => {
     const req: OwnerRequest = { id: String(requestId ?? ''), title: String(title ?? ''), message: String(message ?? ''), fresh };
     // A live grant answers an ordinary request without asking; the answer still comes after the call returns.
-    if (!fresh) {
+    if (!fresh && !noGrantThisTurn) {
       let live = false;
       try {
-        live = callServer('isOwnerPrivilegeVerified') === true;
+        live = grantLive();
       } catch {
         live = false;
       }
@@ -125,5 +141,6 @@ function request(fresh: boolean) {
   };
 }
 
+registerClientMethod('isOwnerPrivilegeVerified', grantLive);
 registerClientMethod('requestOwnerVerification', request(false));
 registerClientMethod('requestFreshOwnerVerification', request(true));

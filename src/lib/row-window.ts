@@ -63,17 +63,22 @@ export function covers(drawn: Span, needed: Span): boolean {
  */
 export function longestTexts<T>(records: readonly T[], textsOf: (record: T) => readonly (string | null)[], keep: number): number[][] {
   const best: Array<Array<{ at: number; length: number }>> = [];
+  // Per column, the length a text must pass to be kept once `keep` are held: most cells fail it at once.
+  const least: number[] = [];
   for (let at = 0; at < records.length; at++) {
     const texts = textsOf(records[at]);
     for (let c = 0; c < texts.length; c++) {
       const text = texts[c];
       if (text == null) continue;
+      const length = text.length;
+      if (c < least.length && length <= least[c]) continue;
+      while (least.length <= c) least.push(-1);
       const list = (best[c] ??= []);
-      if (list.length === keep && list[keep - 1].length >= text.length) continue;
       let place = list.length;
-      while (place > 0 && list[place - 1].length < text.length) place--;
-      list.splice(place, 0, { at, length: text.length });
+      while (place > 0 && list[place - 1].length < length) place--;
+      list.splice(place, 0, { at, length });
       if (list.length > keep) list.pop();
+      if (list.length === keep) least[c] = list[keep - 1].length;
     }
   }
   return Array.from(best, (list) => (list ?? []).map((entry) => entry.at));

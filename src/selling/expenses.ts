@@ -11,7 +11,8 @@ import { logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { afterPause } from '../lib/pause';
-import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
+import { cell, cellText, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
+import { twoDecimals } from '../shared/currency';
 import {
   addExpense, EXPENSE_CATEGORIES, EXPENSE_METHODS, EXPENSES_KEY, filterExpenses, findExpense, MSG_CONFIRM_DELETE,
   MSG_EMPTY, MSG_NOT_SAVED, MSG_RECORDED, MSG_UNREADABLE, MSG_UPDATED, normaliseExpenses, readExpenseForm,
@@ -58,7 +59,10 @@ const store = listStore(EXPENSES_KEY, texts, TAG);
 const expenseRows = keptRows<ExpenseRecord>((r) => ({
   cells: [cell(r.date), cell(r.category), cell(r.description), cell(money(r.amount), { num: true }), cell(r.paymentMethod)],
   buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
-}));
+}), (r) => [
+  // As long as the cells, less the currency symbol every amount has: the amounts are not formatted for widths.
+  cellText(r.date), cellText(r.category), cellText(r.description), twoDecimals(r.amount), cellText(r.paymentMethod), null,
+]);
 
 function draw(): void {
   if (total) total.textContent = money(totalAmount(expenses));

@@ -5,6 +5,7 @@ import { findById, indexById } from '../lib/find';
 import { readRecords, recordsOf } from '../lib/page/store';
 import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
+import { twoDecimals } from '../shared/currency';
 import { dateOnly, localDate } from '../lib/dates';
 import { EPS, readNumber, textOf } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
@@ -135,20 +136,14 @@ function workOutForm(): void {
   showTotal();
 }
 
-/** As long as a money text of the amount: its whole digits (the symbol and cents are the same on every row). */
-function moneyLength(value: unknown): string {
-  const n = readNumber(value);
-  return Number.isFinite(n) ? (n < 0 ? '-' : '') + String(Math.trunc(Math.abs(n))) : '';
-}
-
-/** Texts as long as a sale row's cells, without formatting 15,000 amounts. */
+/** Texts as long as a sale row's cells, less the currency symbol every amount has, without formatting 15,000 amounts. */
 function saleWidthTexts(r: Row): Array<string | null> {
   const loose = r.bulkLoose === true;
   return [
     textOf(r.date), textOf(r.item),
     loose ? `${textOf(r.looseQty)} ${textOf(r.looseUnit)} (loose)` : textOf(r.quantity),
-    loose ? `${moneyLength(r.looseUnitPrice)}/${textOf(r.looseUnit)}` : moneyLength(r.sellingPrice),
-    moneyLength(r.total), textOf(r.paymentMethod), null,
+    loose ? `${twoDecimals(r.looseUnitPrice)}/${textOf(r.looseUnit)}` : twoDecimals(r.sellingPrice),
+    twoDecimals(r.total), textOf(r.paymentMethod), null,
   ];
 }
 

@@ -10,7 +10,7 @@ import { afterPause } from '../lib/pause';
 import { virtualBody, type RowSource } from '../lib/page/virtual-body';
 import { AUDIT_CHANGED_EVENT, AUDIT_LOG_KEY } from './audit/log';
 import { UNLOCKED_EVENT } from '../lib/page/events';
-import { countLine, filterIndexed, indexEntries, NO_MATCH, rowFor, type IndexedEntry, type LogFilter, type LogRow } from './core/activity-log/entries';
+import { countLine, indexEntries, keptIndexed, lengthShape, NO_MATCH, rowFor, type IndexedEntry, type LogFilter, type LogRow } from './core/activity-log/entries';
 import { EXPORT_MIME, exportFileName, exportText } from './core/activity-log/export';
 
 export const MSG_DOWNLOADED = 'ACTIVITY LOG DOWNLOADED.';
@@ -56,50 +56,52 @@ const COLUMNS = 6;
   const rowMarkup = (r: LogRow): string =>
     `<tr${r.denied ? ' class="audit-denied"' : ''}>` + cellsOf(r).map((cell) => `<td>${escapeHtml(cell)}</td>`).join('') + '</tr>';
 
-  /** Each entry's row and markup, kept while the stored text stays the same. */
-  function keptRows(): RowSource<unknown> {
-    const rows = new WeakMap<object, LogRow>();
-    const markup = new WeakMap<object, string>();
-    const rowOf = (entry: unknown): LogRow => {
-      if (entry === null || typeof entry !== 'object') return rowFor(entry, formatWhen);
-      let row = rows.get(entry);
-      if (row === undefined) rows.set(entry, (row = rowFor(entry, formatWhen)));
-      return row;
+  /**
+   * Each entry's markup, kept while the stored text stays the same. Widths are found from texts
+   * as long as the rows': a moment's text stands for every moment of its length shape, so the
+   * whole log is not formatted to find its longest.
+   */
+  function keptRows(): RowSource<IndexedEntry> {
+    const markup = new WeakMap<IndexedEntry, string>();
+    const shapes = new Map<string, string>();
+    const asLong = (moment: Date): string => {
+      const shape = lengthShape(moment);
+      let text = shapes.get(shape);
+      if (text === undefined) shapes.set(shape, (text = formatWhen(moment)));
+      return text;
     };
     return {
-      markup(entry) {
-        if (entry === null || typeof entry !== 'object') return rowMarkup(rowOf(entry));
-        let html = markup.get(entry);
-        if (html === undefined) markup.set(entry, (html = rowMarkup(rowOf(entry))));
+      markup(x) {
+        let html = markup.get(x);
+        if (html === undefined) markup.set(x, (html = rowMarkup(rowFor(x.entry, formatWhen, x.moment))));
         return html;
       },
-      texts: (entry) => cellsOf(rowOf(entry)),
+      texts: (x) => cellsOf(rowFor(x.entry, asLong, x.moment)),
     };
   }
 
   // The log as last read, its filter index and its rows, kept while the stored text stays the
   // same, so a search or a cleared search only filters.
   let logText: string | null | undefined;
-  let entries: unknown[] = [];
   let index: IndexedEntry[] = [];
   let source = keptRows();
-  function currentEntries(): unknown[] {
+  /** The dated entries, the only ones a filter can keep. */
+  function currentIndex(): IndexedEntry[] {
     const { text, value } = readParsed(AUDIT_LOG_KEY);
     if (text !== logText) {
       logText = text;
-      entries = Array.isArray(value) ? value : [];
-      index = indexEntries(entries);
+      index = indexEntries(Array.isArray(value) ? value : []);
       source = keptRows();
     }
-    return entries;
+    return index;
   }
 
   const table = virtualBody(rowsBox as HTMLTableSectionElement);
   // Nothing of the log is drawn before the owner has been verified.
   function draw(): void {
     if (!unlocked) return;
-    const all = currentEntries();
-    const kept = filterIndexed(index, readFilter());
+    const all = currentIndex();
+    const kept = keptIndexed(all, readFilter());
     if (kept.length) table.show(kept, source, all);
     else table.showEmpty(`<tr><td colspan="${COLUMNS}" class="audit-empty">${escapeHtml(NO_MATCH)}</td></tr>`);
     if (countBox) countBox.textContent = countLine(kept.length);
@@ -133,7 +135,8 @@ const COLUMNS = 6;
   window.addEventListener(AUDIT_CHANGED_EVENT, draw);
   window.addEventListener(UNLOCKED_EVENT, () => {
     unlocked = true;
-    draw();
+    // The gate shows the page right after telling it; drawn then, the table is measured once, as shown.
+    queueMicrotask(draw);
   });
   draw();
 })();

@@ -82,6 +82,7 @@ window.QAVOBulk = {
 onReady(() => {
   form.install();
   // The settings screen's bulk-break section shows stock only once the owner is verified.
-  // Its list of every item waits for the frame that shows the opened screen.
-  if (byId('bulkCommodities') || byId('bulkBreakSwitch')) afterOwnerUnlock(() => afterNextFrame(() => installManager({ enabled })));
+  // Its list of every item stands far below the first screenful: it waits for the frame that
+  // shows the opened screen and one more, so its layout never holds back the frame after the first.
+  if (byId('bulkCommodities') || byId('bulkBreakSwitch')) afterOwnerUnlock(() => afterNextFrame(() => afterNextFrame(() => installManager({ enabled }))));
 });

@@ -9,7 +9,7 @@ import { callHost, hasHost } from '../lib/page/host';
 import { readRaw, tryWriteJson } from '../lib/page/storage';
 import { DEFAULT_VIEW, cardText, filteredUpdaterFiles, type InboxView } from './core/inbox/inbox-filter';
 import {
-  addReceived, businessLabel, changedIndex, dataOf, INBOX_KEY, isArchived, migrateInline, readIndex, writtenIndex, type FileStore, type InboxRecord,
+  addReceived, businessLabel, changedIndex, dataOf, heldInStore, INBOX_KEY, isArchived, migrateInline, readIndex, writtenIndex, type FileStore, type InboxRecord,
 } from './core/inbox/inbox-index';
 import { reviewOf } from './core/inbox/inbox-review';
 import { closeReview, drawList, drawReview, focusFirstCard, LIST_ID, reviewPanel, showFeedback, toggleDetails } from './inbox/inbox-view';
@@ -79,6 +79,7 @@ const mergeParts = installMergeCentre({
     if (!writeIndex(list)) throw new Error(MERGE_UI.indexWriteFailed);
   },
   dataOf: (e) => dataOf(e as InboxRecord, hostStore()),
+  heldByHost: (e) => heldInStore(e as InboxRecord, hostStore()),
   deleteHostCopy: (id) => {
     try {
       hostStore()?.remove(id);

@@ -26,7 +26,8 @@ declare global {
     isFingerprintUnlockEnabled?(): boolean;
     setFingerprintUnlock?(enabled: boolean, ownerPassword: string): boolean;
     // businesses
-    getAllBusinessProfilesJson?(): string;
+    /** With true, the business logged in comes with an empty snapshot (the page reads it from its storage). */
+    getAllBusinessProfilesJson?(withoutOpenCopy?: boolean): string;
     /** The desktop host's own: each saved business's login, company name and shop identity, no saved copy. */
     getBusinessNamesJson?(): string;
     getBusinessProfileSnapshot?(username: string): string;
@@ -145,7 +146,7 @@ declare global {
     QAVOParsedTexts?: import('../lib/page/storage').ParsedTexts;
     QAVODashboard?: { buildSnapshot(storage: Storage): Record<string, string>; logout(): void };
     QAVOOwnerGate?: import('../shell/owner/gate').OwnerGate;
-    __qavoOwnerCallbacks?: Record<string, (ok: boolean) => void>;
+    __qavoOwnerCallbacks?: Record<string, import('../shell/owner/gate').OwnerCallback>;
     __qavoOwnerUnlocked?: boolean;
     TolvenarAudit?: import('../shell/audit/gates').TolvenarAuditApi;
     __qvoSecret?: (message: string) => Promise<string | null>;

@@ -2,7 +2,7 @@
 // the owner registers the till and makes its setup package, the till is activated with it, its
 // cashier logs in and sells, and the main terminal imports the till application's sales files.
 import { describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_OWNER_PASSWORD, gotoPage, seed, stored, type RunningHost } from './driver';
@@ -39,6 +39,16 @@ function savedFile(host: RunningHost, pattern: RegExp): { name: string; text: st
   expect(names.length).toBeGreaterThan(0);
   const name = names[names.length - 1];
   return { name, text: readFileSync(join(dir, name), 'utf8') };
+}
+
+/** The main stock file the last press of CREATE & DOWNLOAD MAIN UPDATER saved, as parsed. */
+async function downloadMainStock(page: Page, host: RunningHost): Promise<any> {
+  const dir = join(host.dataDir, 'downloads');
+  const names = () => readdirSync(dir).filter((n) => n.startsWith('QAVO_MAIN_STOCK_UPDATER_'));
+  const before = new Set(existsSync(dir) ? names() : []);
+  await page.getByRole('button', { name: 'CREATE & DOWNLOAD MAIN UPDATER' }).click();
+  await expect.poll(() => (existsSync(dir) ? names().filter((n) => !before.has(n)) : []).length).toBe(1);
+  return JSON.parse(readFileSync(join(dir, names().find((n) => !before.has(n))!), 'utf8'));
 }
 
 async function importSales(page: Page, file: unknown, name = 'till-sales.json'): Promise<void> {
@@ -230,5 +240,52 @@ describe('main terminal and till', () => {
     expect(await a.page.evaluate((ks) => ks.map((k) => localStorage.getItem(k)), keys)).toEqual(before);
     // The sales did go in before the refusal (and were put back).
     expect(await a.page.evaluate(() => (window as any).__written)).toEqual(['sales', 'sales']);
+  });
+
+  it('loads the ledger for the main stock file with the storage hooks in their order, and its balances follow later writes', { timeout: SLOW }, async () => {
+    const a = await device();
+    // Every hook and marker put on the storage prototype, in the order the page's scripts put them.
+    await a.context.addInitScript(() => {
+      const define = Object.defineProperty;
+      const installed: string[] = [];
+      define(window, '__storageHooks', { value: installed });
+      Object.defineProperty = function <T>(target: T, name: PropertyKey, desc: PropertyDescriptor & ThisType<any>): T {
+        if (target === Storage.prototype) installed.push(String(name));
+        return define(target, name, desc);
+      };
+    });
+    await seed(a.page, { businessSettings: { companyName: 'Corner Shop', currency: 'USD' }, stock: [SUGAR] });
+    await gotoPage(a.page, a.host, 'enterprise');
+    const hooks = () => a.page.evaluate(() => (window as any).__storageHooks as string[]);
+    // The unit-label hook first, the one write counter around it.
+    const ORDER = ['setItem', '__vtlUnitPolicyInstalled', 'setItem', 'removeItem', 'clear', '__qavoLedgerHooked'];
+    expect(await hooks()).toEqual(ORDER);
+    expect(await a.page.evaluate(() => typeof window.QAVODateLedger)).toBe('undefined');
+
+    const first = await downloadMainStock(a.page, a.host);
+    expect(first.stock.map((i: any) => [i.name, i.currentQuantity])).toEqual([['Sugar', 10]]);
+    // The ledger found the counter in place: nothing wrapped again, and a write counts once and still has its unit normalised.
+    expect(await hooks()).toEqual(ORDER);
+    const counted = await a.page.evaluate(() => {
+      const counter = (Storage.prototype as any).__qavoLedgerHooked;
+      const before = counter.count;
+      localStorage.setItem('sales', JSON.stringify([{ id: 's1', item: 'Sugar', date: '2024-01-02', quantity: 3, stockQuantity: 3, total: 30, saleUnit: 'kg' }]));
+      return counter.count - before;
+    });
+    expect(counted).toBe(1);
+    expect((await stored(a.page, 'sales'))[0].saleUnit).toBe('unit');
+    expect((await downloadMainStock(a.page, a.host)).stock[0].currentQuantity).toBe(7);
+
+    // Another page's write reaches the loaded ledger too.
+    const other = await a.context.newPage();
+    await gotoPage(other, a.host, 'expenses');
+    await other.evaluate(() => {
+      const rows = JSON.parse(localStorage.getItem('sales')!);
+      rows.push({ id: 's2', item: 'Sugar', date: '2024-01-03', quantity: 2, stockQuantity: 2, total: 20 });
+      localStorage.setItem('sales', JSON.stringify(rows));
+    });
+    await expect.poll(() => a.page.locator('#salesSummary').textContent()).toBe('Consolidated sales ledger: 2 line(s) · total value $50.00');
+    expect((await downloadMainStock(a.page, a.host)).stock[0].currentQuantity).toBe(5);
+    await other.close();
   });
 });

@@ -206,6 +206,60 @@ describe('merging till files into another saved business', () => {
     ]);
   });
 
+  it('tells a stored file that does not read, or is not the target\'s, as the page\'s own read told it, without bringing the file to the page', { timeout: SLOW }, async () => {
+    const { page, branchUid } = await branchSavedThenOwner();
+    const ownerUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;
+    const dialogs = answerDialogs(page);
+    const methods: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/__host/call')) methods.push(String(JSON.parse(r.postData() ?? '{}').method));
+    });
+    await openCentre(page, env.host);
+    await page.locator('#ownerUpdaterTarget').selectOption('branch');
+    const label = (await page.locator('#ownerUpdaterTarget option:checked').textContent())!;
+    /** Puts `text` in the host's store in place of the file received under `id`, or removes it (null). */
+    const storeAs = (id: string, text: string | null) => {
+      const db = hostDb(env.host);
+      try {
+        if (text == null) db.prepare('DELETE FROM inbox_files WHERE record_id = ?').run(id);
+        else db.prepare('UPDATE inbox_files SET body = ? WHERE record_id = ?').run(text, id);
+      } finally {
+        db.close();
+      }
+    };
+    const file = (over: object) => JSON.stringify({ ...tillFile(branchUid, ['S9']), ...over });
+    const before = savedCopy(env.host, 'branch');
+    const kinds: Array<[string, string | null, (entry: object) => string]> = [
+      ['not JSON', '{"shopUid":', () => MERGE_UI.unreadableOne],
+      ['a list, not a file', '[{"shopUid":"x"}]', () => MERGE_UI.unreadableOne],
+      ['a text, not a file', '"file"', () => MERGE_UI.unreadableOne],
+      ['gone from the host store', null, () => MERGE_UI.unreadableOne],
+      ['a file of no shop', JSON.stringify({ fileType: 'TOLVENAR_BUSINESS_DATA', sales: [] }), (e) => refusalText(SHOP_REASONS.noIdentity, label, e)],
+      ['a till file for another shop', file({ shopUid: ownerUid }), (e) => refusalText(SHOP_REASONS.otherShop, label, e)],
+      ['a setup package of another login', file({ shopUid: '', exportType: 'OWNER_TERMINAL_PACKAGE', accountUsername: 'someone' }), (e) => refusalText(SHOP_REASONS.noIdentity, label, e)],
+    ];
+    let n = 0;
+    for (const [kind, text, message] of kinds) {
+      const id = await receive(page, tillFile(branchUid, [`K${n}`], { exportedAt: `2024-05-0${(n++ % 9) + 1}T18:00:00Z` }), `${kind}.json`);
+      storeAs(id, text);
+      const entry = (await stored<any[]>(page, INBOX_KEY))!.find((e) => e.id === id);
+      methods.length = 0;
+      expect(await shows(page, dialogs, 1, card(page, 'merge', id)), kind).toBe(message(entry));
+      expect(methods, kind).not.toContain('inboxGetFile');
+      expect((await stored<any[]>(page, INBOX_KEY))!.find((e) => e.id === id).status, kind).toBe('RECEIVED');
+    }
+    expect(savedCopy(env.host, 'branch')).toBe(before);
+
+    // Staged, then broken in the host store: the batch is refused whole, as before.
+    const staged = await receive(page, tillFile(branchUid, ['S8'], { exportedAt: '2024-06-01T18:00:00Z' }), 'staged.json');
+    expect(await shows(page, dialogs, 2, card(page, 'stage', staged))).toMatch(/^FILE STAGED/);
+    storeAs(staged, '{"sales":[');
+    methods.length = 0;
+    expect(await shows(page, dialogs, 2, () => page.locator('#shopStageSummary').getByRole('button', { name: 'MERGE INTO THIS TARGET SHOP' }).click())).toBe(MERGE_UI.stagedUnreadable);
+    expect(methods).not.toContain('inboxGetFile');
+    expect(savedCopy(env.host, 'branch')).toBe(before);
+  });
+
   it('merges into a business holding a full store up to what the page storage holds, and that business opens', { timeout: SLOW }, async () => {
     const MARKER = 'qavo_active_shop_uid_v1';
     const { [MARKER]: _foreign, ...full } = generateStore(scaleToChars(BROWSER_STORE, 4_700_000)).texts;

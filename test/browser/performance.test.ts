@@ -238,6 +238,53 @@ describe('performance screen through the desktop host', () => {
     await expect.poll(count).toBeGreaterThan(before);
     await context.close();
   });
+  it('figures worked out while the gate is shut follow a change stored before it opens', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, SHOP);
+    await gotoPage(page, env.host, 'performance');
+    await expect.poll(() => page.locator('qavo-owner-dialog input[type="password"]').count()).toBe(1);
+    // Two idle periods: the screen has worked its figures out ahead by then.
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))));
+    await page.evaluate(() => {
+      const expenses = JSON.parse(localStorage.getItem('expenses')!);
+      expenses.push({ id: 21, date: '2026-03-01', category: 'Water', amount: 5 });
+      localStorage.setItem('expenses', JSON.stringify(expenses));
+    });
+    const field = page.locator('qavo-owner-dialog input[type="password"]');
+    await field.fill(DEFAULT_OWNER_PASSWORD);
+    await field.press('Enter');
+    await expect.poll(() => page.locator('#kpiExpenses').textContent()).toBe('$15.00');
+    await context.close();
+  });
+  it('a long commodity graph shows a screenful of bars with the figures and every bar, in order, after', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    const stock = Array.from({ length: 300 }, (_, i) => ({ id: i + 1, name: `Item ${String(i + 1).padStart(3, '0')}`, purchasePrice: 1, sellingPrice: 2, quantity: 500, openingDate: '2026-01-01' }));
+    // Item 001 sells most, so the bars run from it down to Item 300.
+    const sales = stock.map((item, i) => ({ id: 100 + i, date: '2026-03-01', item: item.name, quantity: 300 - i, sellingPrice: 2, total: 2 * (300 - i) }));
+    await seed(page, { stock, sales });
+    await page.setViewportSize({ width: 1366, height: 768 });
+    // The number of bars in the commodity graph when the key figures are first drawn.
+    await context.addInitScript(() => {
+      if (!location.pathname.endsWith('/performance.html')) return;
+      document.addEventListener('DOMContentLoaded', () => {
+        const seen = new MutationObserver(() => {
+          if (!/\d/.test(document.getElementById('kpiRevenue')!.textContent ?? '') || document.getElementById('kpiRevenue')!.textContent === '$0.00') return;
+          const root = document.getElementById('chartCommodity')!.parentElement!.querySelector('.qavo-html-chart > div');
+          (window as any).__barsWithFigures = root ? root.childElementCount : 0;
+          seen.disconnect();
+        });
+        seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    });
+    await openPerformance(page, env.host);
+    const withFigures = await page.evaluate(() => (window as any).__barsWithFigures);
+    expect(withFigures).toBeGreaterThanOrEqual(768 / 46);
+    expect(withFigures).toBeLessThan(300);
+    const labels = await page.locator('#chartCommodity').evaluate((c) =>
+      Array.from(c.parentElement!.querySelectorAll('.qavo-html-chart > div > div'), (bar) => bar.querySelector('b')!.textContent));
+    expect(labels).toEqual(stock.map((item) => item.name));
+    await context.close();
+  });
   it('a failure in a later frame of the update is caught: ready stays false, the error is kept and every chart box says so', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, SHOP);

@@ -15,6 +15,11 @@ const MAIZE = {
 };
 const SALT = { id: 1700000000003, name: 'Salt', unit: 'unit', openingQuantity: 0.5, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 4 };
 
+/** `count` plain items of 5 units at 3 each, named "Item 001" on (four digits past 999), in stored order. */
+const plainItems = (count: number, firstId: number) => Array.from({ length: count }, (_, i) => ({
+  id: firstId + i, name: `Item ${String(i + 1).padStart(count > 999 ? 4 : 3, '0')}`, unit: 'unit', openingQuantity: 5, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 3,
+}));
+
 const balance = (page: Page, id: number) => page.evaluate((itemId) => {
   const w = window as any;
   const item = JSON.parse(localStorage.getItem('stock')!).find((i: any) => i.id === itemId);
@@ -24,6 +29,14 @@ const balance = (page: Page, id: number) => page.evaluate((itemId) => {
 }, id);
 
 describe('point of sale checkout', () => {
+  /** The till opened over these stock items. */
+  const tillWith = async (items: object[]) => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, { stock: items });
+    await gotoPage(page, env.host, 'pos');
+    return { context, page, grid: page.locator('#posGrid') };
+  };
+
   it('sells whole and loose lines with discount and VAT, refuses a short cash tender, and prints the receipt', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await seed(page, {
@@ -237,9 +250,7 @@ describe('point of sale checkout', () => {
   });
   it('sells the first tile tapped in the first frame, while the rest of a long grid is still to come', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
-    const items = Array.from({ length: 600 }, (_, i) => ({
-      id: 1700000001000 + i, name: `Item ${String(i + 1).padStart(3, '0')}`, unit: 'unit', openingQuantity: 5, openingDate: '2024-01-01', minimumStock: 0, barcode: '', sellingPrice: 3,
-    }));
+    const items = plainItems(600, 1700000001000);
     await seed(page, { stock: items });
     // The tap lands in the frame that first shows the grid, before any later drawing.
     await context.addInitScript(() => {
@@ -263,10 +274,10 @@ describe('point of sale checkout', () => {
     expect(tap.drawn).toBeGreaterThan(0);
     expect(tap.drawn).toBeLessThan(items.length);
     await expect.poll(() => page.locator('#posCartBody tr strong').allTextContents()).toEqual(['Item 001']);
-    // The rest of the grid follows, each tile drawn once, in stored order.
-    await expect.poll(() => page.locator('#posGrid button.pos-tile').count()).toBe(items.length);
+    // The grid holds only the tiles near its view, the first ones in stored order.
     const names = await page.locator('#posGrid .pos-tile-name').allTextContents();
-    expect(names).toEqual(items.map((i) => i.name));
+    expect(names.length).toBeLessThan(items.length);
+    expect(names).toEqual(items.slice(0, names.length).map((i) => i.name));
     await expect.poll(() => tile(page, 'Item 001').locator('.pos-tile-stock').textContent()).toBe('4 unit left');
 
     const dialogs = answerDialogs(page);
@@ -278,14 +289,109 @@ describe('point of sale checkout', () => {
     expect(await balance(page, items[0].id)).toBe(4);
 
     // Deep in the grid, a tap keeps the grid where it was scrolled and shows the tile's new count.
+    await page.locator('#posGrid').evaluate((g) => (g.scrollTop = g.scrollHeight / 2));
     const deep = tile(page, 'Item 300');
+    await expect.poll(() => deep.count()).toBe(1);
     await deep.scrollIntoViewIfNeeded();
     const scrolled = await page.locator('#posGrid').evaluate((g) => g.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await deep.click();
     await expect.poll(() => deep.locator('.pos-tile-stock').textContent()).toBe('4 unit left');
     expect(await page.locator('#posGrid').evaluate((g) => g.scrollTop)).toBe(scrolled);
-    expect(await page.locator('#posGrid button.pos-tile').count()).toBe(items.length);
+    await context.close();
+  });
+
+  it('scrolled to the middle and the end of 1,000 items, shows the right tiles in their places and sells the one tapped', async () => {
+    const items = plainItems(1000, 1700000002000);
+    const { context, page, grid } = await tillWith(items);
+    await expect.poll(() => tile(page, 'Item 0001').count()).toBe(1);
+    // Every tile drawn stands where the whole grid would put it (rows of 180 px, the list's order
+    // across the columns), and the tiles drawn cover the grid's view.
+    const faults = async (list = items): Promise<string[]> => {
+      const at = new Map(list.map((item, i) => [item.name, i]));
+      const seen = await grid.evaluate((g) => {
+        const box = g.getBoundingClientRect();
+        const tiles = [...g.querySelectorAll('button.pos-tile')].map((t) => {
+          const r = t.getBoundingClientRect();
+          return { name: t.querySelector('.pos-tile-name')!.textContent!, top: Math.round(r.top - box.top - g.clientTop + g.scrollTop), left: Math.round(r.left - box.left) };
+        });
+        return { tiles, top: g.scrollTop, bottom: g.scrollTop + g.clientHeight };
+      });
+      const lefts = [...new Set(seen.tiles.map((t) => t.left))].sort((a, b) => a - b);
+      const cols = lefts.length;
+      const out = seen.tiles.flatMap((t) => {
+        const i = at.get(t.name)!;
+        return t.top === Math.floor(i / cols) * 180 && lefts.indexOf(t.left) === i % cols ? [] : [`${t.name} at ${t.top}, ${t.left}`];
+      });
+      if (seen.tiles.length >= list.length && list.length > 60) out.push('every tile drawn');
+      const first = seen.tiles[0];
+      const last = seen.tiles.at(-1)!;
+      if (first.top > seen.top || (last.top + 172 < seen.bottom && last.name !== list.at(-1)!.name)) out.push(`view ${seen.top}-${seen.bottom} not covered`);
+      return out;
+    };
+    const sold: string[] = [];
+    for (const where of [0.5, 1]) {
+      await grid.evaluate((g, f) => (g.scrollTop = (g.scrollHeight - g.clientHeight) * f), where);
+      await expect.poll(() => faults()).toEqual([]);
+      // The tile seen in the middle of the view, first column, is the item of that row.
+      const { name, row, cols } = await grid.evaluate((g) => {
+        const box = g.getBoundingClientRect();
+        const cols = new Set([...g.querySelectorAll('button.pos-tile')].map((t) => t.getBoundingClientRect().left)).size;
+        const row = Math.floor((g.scrollTop + g.clientHeight / 2) / 180);
+        const hit = document.elementFromPoint(box.left + 20, box.top + g.clientTop + row * 180 + 86 - g.scrollTop)?.closest('button.pos-tile');
+        return { name: hit?.querySelector('.pos-tile-name')?.textContent ?? '', row, cols };
+      });
+      expect(items.findIndex((i) => i.name === name)).toBe(row * cols);
+      const shown = tile(page, name);
+      await shown.click();
+      sold.push(name);
+      await expect.poll(() => shown.locator('.pos-tile-stock').textContent()).toBe('4 unit left');
+    }
+    await expect.poll(() => page.locator('#posCartBody tr strong').allTextContents()).toEqual(sold);
+    // A search whose answer begins as the grid did, typed at its end: the tiles at the place the
+    // browser pulls the shorter grid back to are drawn with the answer, not a frame later.
+    const covered = await page.evaluate(() => new Promise<string>((resolve) => {
+      const g = document.getElementById('posGrid')!;
+      new MutationObserver((_, seen) => {
+        seen.disconnect();
+        const box = g.getBoundingClientRect();
+        const tops = [...g.querySelectorAll('button.pos-tile')].map((t) => t.getBoundingClientRect().top - box.top - g.clientTop + g.scrollTop);
+        resolve(`${Math.min(...tops) <= g.scrollTop} ${Math.max(...tops) + 172 >= g.scrollTop + g.clientHeight}`);
+      }).observe(document.getElementById('posTileCount')!, { childList: true, characterData: true, subtree: true });
+      const search = document.getElementById('posSearch') as HTMLInputElement;
+      search.value = 'Item 00';
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    }));
+    expect(covered).toBe('true true');
+    // The search still looks over every item, far down ones too, in stored order.
+    await page.locator('#posSearch').fill('Item 09');
+    await expect.poll(() => page.locator('#posTileCount').textContent()).toBe('Showing 100 of 1000');
+    await expect.poll(() => faults(items.slice(899, 999))).toEqual([]);
+    await page.locator('#posSearch').fill('Item 0999');
+    await expect.poll(() => grid.locator('.pos-tile-name').allTextContents()).toEqual(['Item 0999']);
+    await context.close();
+  });
+
+  it('Tab walks the tiles in order past the ones first drawn, the grid following, and Shift+Tab walks back', async () => {
+    const items = plainItems(300, 1700000003000);
+    const { context, page, grid } = await tillWith(items);
+    await tile(page, 'Item 001').focus();
+    const drawn = await grid.locator('button.pos-tile').count();
+    expect(drawn).toBeLessThan(60);
+    const focused = () => page.evaluate(() => document.activeElement?.querySelector('.pos-tile-name')?.textContent ?? document.activeElement?.id ?? '');
+    // Each Tab reaches the next tile, as a grid of every tile would; well past the tiles first drawn.
+    for (let n = 1; n <= drawn + 20; n++) {
+      await page.keyboard.press('Tab');
+      await expect.poll(focused).toBe(items[n].name);
+    }
+    expect(await grid.evaluate((g) => g.scrollTop)).toBeGreaterThan(0);
+    for (let n = drawn + 19; n >= drawn; n--) {
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(focused).toBe(items[n].name);
+    }
+    // The focused tile is the one in view, and Enter on it sells it.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#posCartBody tr strong').allTextContents()).toEqual([items[drawn].name]);
     await context.close();
   });
 });

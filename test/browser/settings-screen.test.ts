@@ -86,6 +86,32 @@ describe('settings screen', () => {
     await context.close();
   });
 
+  it('once the owner is verified, the inbox card fills after the frame that shows the opened form, the bulk-break list of every item in a later frame', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await seed(page, { stock: [{ id: 1, name: 'Rice 25kg', quantity: 4 }] });
+    // Frames counted from inside the page, and the frame in which each part first held content.
+    await context.addInitScript(() => {
+      const w = window as any;
+      w.__frames = 0;
+      const tick = () => {
+        w.__frames += 1;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      addEventListener('qavo:ownerunlocked', () => (w.__at = { unlocked: w.__frames }));
+      new MutationObserver(() => {
+        if (!w.__at) return;
+        for (const id of ['inboxCleanerList', 'bulkCommodities']) if (document.getElementById(id)?.childElementCount) w.__at[id] ??= w.__frames;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await openSettings(page);
+    await page.locator('#bulkCommodities > *').first().waitFor(WAIT);
+    const at = await page.evaluate(() => (window as any).__at);
+    expect(at.inboxCleanerList).toBeGreaterThan(at.unlocked);
+    expect(at.bulkCommodities).toBeGreaterThan(at.inboxCleanerList);
+    await context.close();
+  });
+
   it('the inbox clean-up protects files it cannot confirm in merge history and deletes none of them', { timeout: SLOW }, async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     const dialogs = answerDialogs(page);

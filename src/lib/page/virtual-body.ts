@@ -20,6 +20,9 @@ export type RowSource<T> = {
   kind?(record: T): string;
 };
 
+/** Where the table stands: whether it has a box, its header's height and its top in the view. */
+type View = { shown: boolean; head: number; top: number };
+
 export type VirtualBody = {
   /**
    * Shows the records (already filtered and ordered). Widths come from `basis` (all the screen
@@ -117,42 +120,62 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     return probe;
   }
 
-  /** The column widths of each probe's first row, all laid out in one layout. */
-  function probeWidths(probes: HTMLTableElement[]): number[][] {
-    for (const probe of probes) wrap.appendChild(probe);
-    const widths = probes.map((probe) => {
-      const first = probe.querySelector('tr');
-      return first ? Array.from(first.children, (cell) => cell.getBoundingClientRect().width) : [];
-    });
-    for (const probe of probes) probe.remove();
-    return widths;
+  /** Where the table stands in the view, read in a layout that is already done. */
+  function viewNow(): View {
+    const box = wrap.getBoundingClientRect();
+    return {
+      shown: box.width > 0 || box.height > 0,
+      head: table.tHead ? table.tHead.getBoundingClientRect().height : 0,
+      top: table.getBoundingClientRect().top,
+    };
   }
 
   /**
    * Each column's natural width: the widest of its longest texts and of the first rows on one
    * line, and its heading's. A column never gets less than its heading's narrowest (a heading may
-   * wrap), and a buttons' column always gets its whole width.
+   * wrap), and a buttons' column always gets its whole width. The probes, the room, the row
+   * heights (a probe row is one line, as a drawn row is) and where the view stands are all read
+   * in one layout, so the rows drawn next need none before their frame. Null while hidden.
    */
-  function measureNatural(): void {
+  function measureNatural(): View | null {
     const list = basis ?? records;
-    // A hidden table has nothing to measure yet: it is measured when it is first shown.
-    if (!source || list.length === 0 || wrap.clientWidth === 0) return;
+    if (!source || list.length === 0) return null;
     const picked = new Set<number>();
     for (let i = 0; i < Math.min(list.length, 5); i++) picked.add(i);
     if (source.texts) for (const column of longestTexts(list, source.texts, MEASURED)) for (const at of column) picked.add(at);
     let html = '';
-    for (const at of picked) html += source.markup(list[at], at);
+    const kinds: string[] = [];
+    for (const at of picked) {
+      html += source.markup(list[at], at);
+      kinds.push(source.kind ? source.kind(list[at]) : '');
+    }
     const probes = [probeOf(false, html, false)];
     if (table.tHead) probes.push(probeOf(true, '', true));
-    const [data, heading = []] = probeWidths(probes);
-    const wide = natural = data.map((w, i) => Math.max(w, heading[i] ?? 0));
-    const last = source.buttonsLast ? wide.length - 1 : -1;
-    floor = wide.map((w, i) => (i === last ? w : Math.max(COLUMN_LEAST_PX, heading[i] ?? 0)));
-    fittedRoom = -1;
+    for (const probe of probes) wrap.appendChild(probe);
+    const room = wrap.clientWidth;
+    // A hidden table has nothing to measure yet: it is measured when it is first shown.
+    const view = room > 0 ? viewNow() : null;
+    if (view) {
+      const [data, heading = []] = probes.map((probe) => {
+        const first = probe.querySelector('tr');
+        return first ? Array.from(first.children, (cell) => cell.getBoundingClientRect().width) : [];
+      });
+      const rows = probes[0].querySelectorAll('tr');
+      rows.forEach((tr, r) => {
+        const h = tr.getBoundingClientRect().height;
+        if (h > 0 && !heights.has(kinds[r])) heights.set(kinds[r], h);
+      });
+      const wide = (natural = data.map((w, i) => Math.max(w, heading[i] ?? 0)));
+      const last = source.buttonsLast ? wide.length - 1 : -1;
+      floor = wide.map((w, i) => (i === last ? w : Math.max(COLUMN_LEAST_PX, heading[i] ?? 0)));
+      fittedRoom = -1;
+    }
+    for (const probe of probes) probe.remove();
+    if (view) fit(room);
+    return view;
   }
 
-  function fit(): void {
-    const room = wrap.clientWidth;
+  function fit(room = wrap.clientWidth): void {
     if (!natural || room === fittedRoom || room === 0) return;
     fittedRoom = room;
     setColumns(fitWidths(natural, floor, room, COLUMN_CAP_PX));
@@ -201,8 +224,11 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     for (let i = span.from; i < span.to && known; i++) known = heights.has(kindAt(i));
     // Rows of kinds already measured stand in the frame as placed; their heights (checked for a
     // change) and cut cells are read after it, so the answer does not wait for a forced layout.
-    if (known) afterNextFrame(() => drawing === drawings && settle());
-    else settle();
+    if (known) {
+      // They are laid out in the room the columns were fitted to.
+      if (fittedRoom > 0) paintedWidth = fittedRoom;
+      afterNextFrame(() => drawing === drawings && settle());
+    } else settle();
   }
 
   function settle(): void {
@@ -213,21 +239,23 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     paintedWidth = wrap.clientWidth;
   }
 
-  /** The rows the view needs now, measured from the first row's start; null while the table has no box. */
-  function needed(extra: number): Span | null {
-    const box = wrap.getBoundingClientRect();
-    if (box.width === 0 && box.height === 0) return null;
-    const head = table.tHead ? table.tHead.getBoundingClientRect().height : 0;
-    // A table below the view has its first screenful ready for when it is scrolled to.
-    const top = Math.max(0, -(table.getBoundingClientRect().top + head));
-    return rowsInView(offsets, records.length, top, window.innerHeight, extra);
+  /** The rows the view needs, measured from the first row's start; null while the table has no box. */
+  function needed(view: View, extra: number): Span | null {
+    if (!view.shown) return null;
+    const start = view.top + view.head;
+    // Only the part of the view below the header's end shows rows.
+    const span = rowsInView(offsets, records.length, Math.max(0, -start), Math.max(0, window.innerHeight - Math.max(0, start)), extra);
+    // A table that starts in or below the view has its first screenful ready for when it is scrolled to.
+    if (extra > 0 && start >= 0) span.to = Math.max(span.to, rowsInView(offsets, records.length, 0, window.innerHeight, 0).to);
+    return span;
   }
 
-  function update(force: boolean): void {
+  /** `view` is where the table stood in the layout just read, when nothing has moved it since. */
+  function update(force: boolean, view: View = viewNow()): void {
     if (printing || !source || records.length === 0) return;
-    const now = needed(0);
+    const now = needed(view, 0);
     if (!force && now && covers(drawn, now)) return;
-    const span = needed(window.innerHeight * EXTRA_VIEWS) ?? { from: 0, to: Math.min(records.length, FIRST_ROWS) };
+    const span = needed(view, window.innerHeight * EXTRA_VIEWS) ?? { from: 0, to: Math.min(records.length, FIRST_ROWS) };
     paint(span);
   }
 
@@ -277,9 +305,9 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
       if (printing || !source || records.length === 0) return;
       // Rows laid out in this room already stand as drawn (the first observation after a show).
       if (width === paintedWidth) return update(false);
-      if (!natural) measureNatural();
-      fit();
-      update(true);
+      const view = natural ? null : measureNatural();
+      if (!view) fit();
+      update(true, view ?? undefined);
     }).observe(wrap);
   }
 
@@ -293,11 +321,12 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
       table.setAttribute('aria-rowcount', String(list.length + HEADER_ROWS));
+      let view: View | null = null;
       if (fresh) {
         natural = null;
-        measureNatural();
+        view = measureNatural();
       }
-      fit();
+      if (!view) fit();
       placeRows();
       drawn = { from: 0, to: 0 };
       if (printing) {
@@ -306,7 +335,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
         return;
       }
       if (list.length === 0) return;
-      update(true);
+      update(true, view ?? viewNow());
     },
     showEmpty(markup: string): void {
       records = [];

@@ -20,6 +20,9 @@ export const LIST_TEXTS = {
 
 export const NO_REPORT = 'Generate a report first.';
 
+/** Asks the host's catalogue without the saved copy of the business logged in. */
+const WITHOUT_OPEN_COPY = true;
+
 export type CorporateElements = {
   status: HTMLElement;
   checkboxes: HTMLElement;
@@ -62,13 +65,16 @@ export function createCorporateScreen(el: CorporateElements, env: CorporateEnv):
   function refreshBusinesses(afterReverify = false): void {
     el.status.textContent = LIST_TEXTS.loading;
     if (!hasHost('getAllBusinessProfilesJson')) return show([], LIST_TEXTS.noHost);
-    const answer = callHost<unknown>('getAllBusinessProfilesJson');
+    const login = callHostText('getActiveUsername', '');
+    // The open business is read from this page's storage, so its saved copy is not sent (a host
+    // that does not know the flag sends it all the same, and it is replaced below).
+    const answer = login ? callHost<unknown>('getAllBusinessProfilesJson', WITHOUT_OPEN_COPY) : callHost<unknown>('getAllBusinessProfilesJson');
     if (!answer.ok) {
       if (!afterReverify && env.reverifyOwner?.(() => refreshBusinesses(true))) return;
       return show([], LIST_TEXTS.failed);
     }
     const saved = buildBusinessesFromProfiles(parseCatalogue(answer.value));
-    const businesses = withLiveBusiness(saved, callHostText('getActiveUsername', ''), liveSnapshot((key) => env.storage.getItem(key)));
+    const businesses = withLiveBusiness(saved, login, liveSnapshot((key) => env.storage.getItem(key)));
     const n = businesses.length;
     show(businesses, n === 0 ? LIST_TEXTS.none : n === 1 ? LIST_TEXTS.one : `${n}${LIST_TEXTS.many}`);
   }

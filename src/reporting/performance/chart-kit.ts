@@ -4,7 +4,7 @@
 import { byId } from '../../lib/page/dom';
 import { chartTheme, colorAt, type ChartTheme } from '../core/performance/chart-colors';
 import {
-  barBoxHeight, barListMarkup, barRows, barsMarkup, legendEntries, legendMarkup, pieMarkup, seriesLegendMarkup,
+  barBoxHeight, barListMarkup, barRange, barRows, barsParts, legendEntries, legendMarkup, pieMarkup, seriesLegendMarkup,
   type ChartRow, type Drawn, type Money, type PieRow, type Series,
 } from '../core/performance/chart-markup';
 
@@ -72,8 +72,10 @@ export function createChartKit(money: Money) {
     else prepared.root.innerHTML = drawn.html;
   }
 
-  function drawLine(chartId: string, rows: readonly ChartRow[], series: readonly Series[], totalKey?: string): void {
-    put(chartId, barListMarkup(rows, series, theme(), money, totalKey));
+  // Each drawing takes the theme the update read once: reading it again after the last chart's
+  // markup went in would make the browser work out that markup's style at once.
+  function drawLine(chartId: string, rows: readonly ChartRow[], series: readonly Series[], totalKey?: string, t = theme()): void {
+    put(chartId, barListMarkup(rows, series, t, money, totalKey));
   }
 
   /** Gives a bar chart's box the height of its rows (no rows: the page's own height). */
@@ -83,21 +85,37 @@ export function createChartKit(money: Money) {
     if (box && box.style.height !== height) box.style.height = height;
   }
 
-  function drawBars(chartId: string, rows: readonly ChartRow[], key: string): void {
+  /**
+   * Draws the first `first` bars now; the call it answers (null when nothing is left) draws the
+   * whole chart again in one piece of markup, which the contrast guard then reads as one tree.
+   */
+  function drawBars(chartId: string, rows: readonly ChartRow[], key: string, t = theme(), first = Infinity): (() => void) | null {
     sizeBars(chartId, rows);
-    put(chartId, barsMarkup(barRows(rows), key, theme(), money));
+    const prepared = graphRoot(chartId);
+    if (!prepared) return null;
+    const parts = barsParts(barRows(rows), key, t, money);
+    if ('empty' in parts) {
+      showEmpty(chartId, parts.empty);
+      return null;
+    }
+    prepared.root.innerHTML = parts.open + barRange(parts, 0, first) + parts.close;
+    if (first >= parts.count) return null;
+    const { root } = prepared;
+    return () => {
+      root.innerHTML = parts.open + barRange(parts, 0, parts.count) + parts.close;
+    };
   }
 
-  function drawPie(chartId: string, rows: readonly PieRow[], limit?: number): void {
-    put(chartId, pieMarkup(rows, theme(), money, limit));
+  function drawPie(chartId: string, rows: readonly PieRow[], limit?: number, t = theme()): void {
+    put(chartId, pieMarkup(rows, t, money, limit));
   }
 
-  function renderLegend(elementId: string, rows: readonly PieRow[]): void {
+  function renderLegend(elementId: string, rows: readonly PieRow[], t = theme()): void {
     const el = byId(elementId);
     if (!el) return;
     const legend = legendEntries(rows);
     el.classList.toggle('hidden', !legend);
-    el.innerHTML = legend ? legendMarkup(legend, theme(), money) : '';
+    el.innerHTML = legend ? legendMarkup(legend, t, money) : '';
   }
 
   function lineLegend(elementId: string, labels: readonly string[]): void {

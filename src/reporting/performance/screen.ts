@@ -7,12 +7,13 @@ import { UNLOCKED_EVENT } from '../../lib/page/events';
 import { escapeHtml } from '../../lib/escape';
 import { createChartKit, type ChartKit } from './chart-kit';
 import type { Money } from '../core/performance/chart-markup';
+import type { ChartTheme } from '../core/performance/chart-colors';
 import { cachedLists, PERFORMANCE_LISTS, type ListReader, type Period } from '../core/performance/records';
 import { inFrames, type FrameWork } from '../../lib/page/frames';
 import { virtualBody } from '../../lib/page/virtual-body';
-import { initialRange, localeLabels, marginText, overview, presetRange } from '../core/performance/overview';
+import { initialRange, localeLabels, marginText, overview, presetRange, type Overview } from '../core/performance/overview';
 import {
-  commodityData, formatActivityTime, formatQtyForGraph, orderedRange, profitShareRows, sortedFigures, stockBought,
+  commodityData, formatActivityTime, formatQtyForGraph, orderedRange, profitShareRows, sortedFigures, stockBought, type CommodityFigure, type StockBoughtRow,
 } from '../core/performance/commodity';
 
 export const TEXTS = {
@@ -26,6 +27,8 @@ export const TEXTS = {
 
 const COST_MARK_COLOUR = '#b45309';
 const PIE_SLICES = 12;
+// No bar of the commodity graph is shorter than this: a window's height of bars fills any first screen.
+const LEAST_BAR_PX = 32;
 
 export type PerformanceEnv = {
   read(key: string): string | null;
@@ -79,7 +82,7 @@ type RowCells = { cells: string[]; texts: (string | null)[] };
  * Puts the table into the box (the table of an earlier drawing stays and shows the new rows).
  * Only the rows near the view are in its body, so a long table costs no more than a short one.
  */
-function tableInto<T>(box: HTMLElement, head: string[], items: readonly T[], cells: (item: T, i: number) => RowCells): Later {
+function tableInto(box: HTMLElement, head: string[], rows: readonly RowCells[]): Later {
   let t = box.querySelector<HTMLTableElement>(':scope > table.report-table');
   if (!t || t.dataset.head !== head.join('\u0000')) {
     t = document.createElement('table');
@@ -94,13 +97,24 @@ function tableInto<T>(box: HTMLElement, head: string[], items: readonly T[], cel
     t.createTBody();
     box.replaceChildren(t);
   }
-  const rows = items.map(cells);
   virtualBody(t.tBodies[0]).show(rows, {
     markup: (row) => `<tr>${row.cells.map((c) => `<td>${c}</td>`).join('')}</tr>`,
     texts: (row) => row.texts,
   });
   return [];
 }
+
+/** A value worked out on its first call and kept. */
+function once<T>(compute: () => T): () => T {
+  let kept: { value: T } | null = null;
+  return () => (kept ??= { value: compute() }).value;
+}
+
+/** Calls `fn` in idle time with the milliseconds that idle time has left (one piece without it). */
+const whenIdle = (fn: (left: () => number) => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()));
+  else setTimeout(() => fn(() => 0), 0);
+};
 
 /** Draws the pieces left at once. */
 const whole = (later: Later | void): void => later?.forEach((piece) => piece());
@@ -137,13 +151,13 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     }
   }
 
-  function renderStockBought(start: string, end: string): Later {
+  const boughtIn = (start: string, end: string): StockBoughtRow[] => stockBought(lists('purchases'), { from: start, to: end });
+
+  function renderStockBought(start: string, end: string, t: ChartTheme = kit.theme(), rows = boughtIn(start, end)): Later {
     const prepared = kit.graphRoot('chartPurchases');
     const summary = byId('stockBoughtSummary');
     const tableBox = byId('stockBoughtTable');
     if (!prepared) return [];
-    const t = kit.theme();
-    const rows = stockBought(lists('purchases'), { from: start, to: end });
     const surface = `background:${t.bg};color:${t.text};padding:10px;font-size:12px`;
     if (!rows.length) {
       prepared.root.innerHTML = `<div style="${surface}">${escapeHtml(`No stock purchases found between ${start} and ${end}. Check the selected dates and the Purchases records.`)}</div>`;
@@ -151,6 +165,15 @@ export function createPerformanceScreen(env: PerformanceEnv) {
       tableBox?.replaceChildren();
       return [];
     }
+    const qty = rows.reduce((s, r) => s + r.quantity, 0);
+    const cost = rows.reduce((s, r) => s + r.cost, 0);
+    const records = rows.reduce((s, r) => s + r.records, 0);
+    if (summary) summary.textContent = `${rows.length} commodities • ${formatQtyForGraph(qty)} units bought • ${money(cost)} purchase cost • ${records} purchase records • ${start} to ${end}`;
+    // The table is measured before the chart's markup goes in, so its measuring lays out no chart.
+    const later = tableBox
+      ? tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], rows.map((r, i) =>
+        rowCells([String(i + 1), r.label, formatQtyForGraph(r.quantity), money(r.cost), String(r.records)], { 1: bold(r.label) })))
+      : [];
     const max = Math.max(1, ...rows.map((r) => r.quantity));
     const bar = kit.colorAt(1);
     prepared.root.innerHTML =
@@ -164,14 +187,7 @@ export function createPerformanceScreen(env: PerformanceEnv) {
         )
         .join('') +
       '</div>';
-    const qty = rows.reduce((s, r) => s + r.quantity, 0);
-    const cost = rows.reduce((s, r) => s + r.cost, 0);
-    const records = rows.reduce((s, r) => s + r.records, 0);
-    if (summary) summary.textContent = `${rows.length} commodities • ${formatQtyForGraph(qty)} units bought • ${money(cost)} purchase cost • ${records} purchase records • ${start} to ${end}`;
-    if (!tableBox) return [];
-    return tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], rows, (r, i) =>
-      rowCells([String(i + 1), r.label, formatQtyForGraph(r.quantity), money(r.cost), String(r.records)], { 1: bold(r.label) }),
-    );
+    return later;
   }
 
   const checked = (id: string) => {
@@ -179,7 +195,14 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     return box ? box.checked : true;
   };
 
-  /** The commodity view's figures for its own controls within the period. */
+  const commodityRow = (f: CommodityFigure, i: number): RowCells => {
+    const mark = f.costMissing ? `<small class="cost-needed" style="color:${COST_MARK_COLOUR}">${escapeHtml(' ' + TEXTS.costNeeded)}</small>` : '';
+    const name = f.costMissing ? `${f.label} ${TEXTS.costNeeded}` : f.label;
+    const texts = [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
+    return rowCells(texts, { 1: `<span>${bold(f.label, f.label)}${mark}</span>` });
+  };
+
+  /** The commodity view's figures for its own controls within the period, and its table's rows. */
   function commodityView(periodStart: string, periodEnd: string) {
     const search = field('commodityGraphSearch')?.value ?? '';
     const dates = orderedRange(field('commodityGraphFrom')?.value ?? '', field('commodityGraphTo')?.value ?? '', periodStart, periodEnd);
@@ -188,20 +211,32 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     const data = commodityData(lists, dates, checked('commodityIncludeServices'));
     const figures = sortedFigures(data.figures, search, sortKey, direction);
     const bars = figures.length ? figures.map((f) => ({ label: f.label, contribution: f.contribution })) : null;
-    return { dates, data, figures, bars };
+    return { dates, data, figures, bars, rows: figures.map(commodityRow) };
   }
 
   function renderCommodityAnalytics(periodStart: string, periodEnd: string): void {
     whole(drawCommodity(commodityView(periodStart, periodEnd)));
   }
 
-  function drawCommodity({ dates, data, figures, bars }: ReturnType<typeof commodityView>): Later {
-    if (bars) kit.drawBars('chartCommodity', bars, 'contribution');
-    else {
-      kit.sizeBars('chartCommodity', null);
+  /** The commodity view; with `first`, the bars past that many come in the frames after. */
+  function drawCommodity(view: ReturnType<typeof commodityView>, t: ChartTheme = kit.theme(), first = Infinity): Later {
+    const { bars } = view;
+    // The box takes its height and the table is measured before the bars go in, so the table's
+    // measuring lays out no chart.
+    kit.sizeBars('chartCommodity', bars);
+    const later = commodityTable(view);
+    if (bars) {
+      const rest = kit.drawBars('chartCommodity', bars, 'contribution', t, first);
+      if (rest) later.unshift(rest);
+    } else {
       kit.graphRoot('chartCommodity');
       kit.graphEmpty('chartCommodity', TEXTS.noCommodities);
     }
+    return later;
+  }
+
+  /** The commodity view's summary line and table. */
+  function commodityTable({ dates, data, figures, rows }: ReturnType<typeof commodityView>): Later {
     const net = figures.reduce((s, f) => s + f.contribution, 0);
     const qty = figures.reduce((s, f) => s + f.quantity, 0);
     let summary =
@@ -215,20 +250,20 @@ export function createPerformanceScreen(env: PerformanceEnv) {
       box.replaceChildren(line('p', [TEXTS.noCommodityRows]));
       return [];
     }
-    return tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], figures, (f, i) => {
-      const mark = f.costMissing ? `<small class="cost-needed" style="color:${COST_MARK_COLOUR}">${escapeHtml(' ' + TEXTS.costNeeded)}</small>` : '';
-      const name = f.costMissing ? `${f.label} ${TEXTS.costNeeded}` : f.label;
-      const texts = [String(i + 1), name, money(f.contribution), formatQtyForGraph(f.quantity), formatActivityTime(f.latest, f.timed)];
-      return rowCells(texts, { 1: `<span>${bold(f.label, f.label)}${mark}</span>` });
-    });
+    return tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], rows);
   }
 
-  function renderIncomeShare(periodStart: string, periodEnd: string): void {
+  /** The profit share's figures for its own controls within the period. */
+  function shareView(periodStart: string, periodEnd: string) {
     const dates = orderedRange(field('pieFrom')?.value ?? '', field('pieTo')?.value ?? '', periodStart, periodEnd);
     const data = commodityData(lists, dates, checked('pieIncludeServices'));
-    const rows = profitShareRows(data.figures);
-    kit.drawPie('chartCategory', rows, PIE_SLICES);
-    kit.renderLegend('legendCategory', rows);
+    return { dates, data, rows: profitShareRows(data.figures) };
+  }
+
+  function renderIncomeShare(periodStart: string, periodEnd: string, t: ChartTheme = kit.theme(), view = shareView(periodStart, periodEnd)): void {
+    const { dates, data, rows } = view;
+    kit.drawPie('chartCategory', rows, PIE_SLICES, t);
+    kit.renderLegend('legendCategory', rows, t);
     let note: string;
     if (rows.length) {
       note =
@@ -241,6 +276,13 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     setText('commodityProfitNote', note);
   }
 
+  type Worked = {
+    overview(): Overview;
+    commodity(): ReturnType<typeof commodityView>;
+    bought(): StockBoughtRow[];
+    share(): ReturnType<typeof shareView>;
+  };
+
   /** A step of an update; what it leaves for later comes back as further steps. */
   type Step = { chartId?: string; draw(): Step[] | void };
 
@@ -252,9 +294,12 @@ export function createPerformanceScreen(env: PerformanceEnv) {
   function updateSteps(): Step[] | null {
     const period = screenPeriod();
     if (!period.from || !period.to || period.from > period.to) return null;
-    const o = overview(lists, period, labels);
+    const w = workedFor(period);
+    const o = w.overview();
     const { from, to } = period;
-    const commodity = commodityView(from, to);
+    const commodity = w.commodity();
+    // Read before anything is drawn, while the page's style is still worked out.
+    const t = kit.theme();
     const chart = (label: string, chartId: string, draw: () => Later | void): Step => ({ chartId, draw: () => isolate(label, chartId, draw) });
     return [
       {
@@ -272,9 +317,9 @@ export function createPerformanceScreen(env: PerformanceEnv) {
           kit.sizeBars('chartCommodity', commodity.bars);
         },
       },
-      chart('stock bought by commodity', 'chartPurchases', () => renderStockBought(from, to)),
+      chart('stock bought by commodity', 'chartPurchases', () => renderStockBought(from, to, t, w.bought())),
       chart('revenue trend', 'chartRevenue', () => {
-        kit.drawLine('chartRevenue', o.buckets, [{ key: 'sales', label: 'Sales' }, { key: 'services', label: 'Services' }]);
+        kit.drawLine('chartRevenue', o.buckets, [{ key: 'sales', label: 'Sales' }, { key: 'services', label: 'Services' }], undefined, t);
         kit.lineLegend('legendRevenue', ['Sales', 'Services']);
       }),
       chart('money movement', 'chartMovement', () => {
@@ -283,19 +328,20 @@ export function createPerformanceScreen(env: PerformanceEnv) {
           { key: 'expenses', label: 'Expenses' }, { key: 'result', label: 'Result' },
         ];
         // A bucket's amount is its result; revenue, costs and result do not add up to anything.
-        kit.drawLine('chartMovement', o.buckets, series, 'result');
+        kit.drawLine('chartMovement', o.buckets, series, 'result', t);
         kit.lineLegend('legendMovement', series.map((s) => s.label));
       }),
       chart('revenue mix pie', 'chartRevenueMix', () => {
-        kit.drawPie('chartRevenueMix', o.mix);
-        kit.renderLegend('legendRevenueMix', o.mix);
+        kit.drawPie('chartRevenueMix', o.mix, undefined, t);
+        kit.renderLegend('legendRevenueMix', o.mix, t);
       }),
       chart('payment pie', 'chartPayment', () => {
-        kit.drawPie('chartPayment', o.payments);
-        kit.renderLegend('legendPayment', o.payments);
+        kit.drawPie('chartPayment', o.payments, undefined, t);
+        kit.renderLegend('legendPayment', o.payments, t);
       }),
-      chart('commodity bars', 'chartCommodity', () => drawCommodity(commodity)),
-      chart('profit share pie', 'chartCategory', () => renderIncomeShare(from, to)),
+      // The bars a window can show are drawn with the graph; the rest follow in the frames after.
+      chart('commodity bars', 'chartCommodity', () => drawCommodity(commodity, t, Math.ceil(window.innerHeight / LEAST_BAR_PX))),
+      chart('profit share pie', 'chartCategory', () => renderIncomeShare(from, to, t, w.share())),
       {
         draw: () => {
           const marginShown = marginText(o.margin);
@@ -351,18 +397,63 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     'perfStart', 'perfEnd', 'commodityGraphSearch', 'commodityGraphFrom', 'commodityGraphTo', 'commodityGraphSort', 'commodityGraphDirection',
     'commodityIncludeServices', 'pieFrom', 'pieTo', 'pieIncludeServices',
   ];
-  function inputs(): string[] {
-    const t = kit.theme();
+  /** What the figures are worked out from: the stored lists and settings, and the controls. */
+  function dataInputs(): string[] {
     const out = [...PERFORMANCE_LISTS, 'businessSettings'].map((key) => env.read(key) ?? '\u0000');
     for (const id of CONTROLS) {
       const el = byId<HTMLInputElement>(id);
       out.push(el ? `${el.value}\u0000${el.type === 'checkbox' ? el.checked : ''}` : '');
     }
+    return out;
+  }
+  function inputs(): string[] {
+    const t = kit.theme();
+    const out = dataInputs();
     out.push(document.body.className, document.documentElement.getAttribute('data-qavo-theme') ?? '', t.bg, t.text, t.grid);
     out.push(`${window.innerWidth}\u0000${byId('perfChartGrid')?.clientWidth ?? 0}`);
     return out;
   }
   const same = (a: readonly string[] | null, b: readonly string[]) => !!a && a.length === b.length && a.every((v, i) => v === b[i]);
+
+  // The figures for the stored lists and the controls as they are, each worked out once. While
+  // the owner types the password they are worked out ahead (nothing is drawn before the gate
+  // opens), so the first run after it only draws.
+  let worked: { key: string[]; parts: Worked } | null = null;
+  function workedFor(period: Period): Worked {
+    const key = dataInputs();
+    if (worked && same(worked.key, key)) return worked.parts;
+    const parts: Worked = {
+      overview: once(() => overview(lists, period, labels)),
+      commodity: once(() => commodityView(period.from, period.to)),
+      bought: once(() => boughtIn(period.from, period.to)),
+      share: once(() => shareView(period.from, period.to)),
+    };
+    worked = { key, parts };
+    return parts;
+  }
+
+  /** While the gate is shut: the first screen's figures, then the rest, as idle time allows. */
+  function workAhead(): void {
+    const period = screenPeriod();
+    if (!period.from || !period.to || period.from > period.to) return;
+    const w = workedFor(period);
+    const pieces = [w.overview, w.commodity, w.bought, w.share];
+    const next = (left: () => number): void => {
+      do {
+        const piece = pieces.shift();
+        if (!piece || env.unlocked()) return;
+        try {
+          piece();
+        } catch (err) {
+          // The run after the gate works it out again and shows its failure.
+          console.error('[QAVO performance] working ahead', err);
+          return;
+        }
+      } while (left() > 0);
+      whenIdle(next);
+    };
+    whenIdle(next);
+  }
 
   let running: FrameWork | null = null;
   let runningFor: string[] | null = null;
@@ -524,6 +615,7 @@ export function createPerformanceScreen(env: PerformanceEnv) {
       syncRanges();
       connect();
       safeUpdate();
+      if (!env.unlocked()) whenIdle(() => workAhead());
     } catch (err) {
       window.__QAVOPerformanceReady = false;
       window.__QAVOPerformanceLastError = errorText(err, 'Initialization failed');

@@ -53,9 +53,27 @@ function sortedByDate(list: Stored[], sign: number): Stored[] {
   return at.map((i) => list[i]);
 }
 
+// The searched texts of each record of an ordered list, lower-cased and joined, made once per
+// list and search: lists are replaced when their stored text changes, so a keystroke only looks
+// through kept texts.
+const SEPARATOR = '\u0000';
+const searchedTexts = new WeakMap<readonly Stored[], Map<(record: Stored) => unknown[], string[]>>();
+
+function textsOf(list: readonly Stored[], searched: (record: Stored) => unknown[]): string[] {
+  let bySearch = searchedTexts.get(list);
+  if (!bySearch) searchedTexts.set(list, (bySearch = new Map()));
+  let texts = bySearch.get(searched);
+  if (!texts) {
+    texts = list.map((r) => searched(r).map((v) => textOf(v).toLowerCase()).join(SEPARATOR));
+    bySearch.set(searched, texts);
+  }
+  return texts;
+}
+
 /**
  * The records whose searched texts contain the search, within the day range, ordered by `date`
  * as text (latest first unless the order is "asc"); records of one date keep their list order.
+ * `searched` is best one function kept by the caller: what it answers is kept per list for it.
  * Elements that are not records are left out; a list of records of one kind answers records of that kind.
  */
 export function filterByDate<T extends Stored>(records: readonly T[], filter: ListFilter, searched: (record: T) => unknown[]): T[];
@@ -66,10 +84,17 @@ export function filterByDate(records: readonly unknown[], filter: ListFilter, se
   const to = textOf(filter.to);
   const list = inDateOrder(records, filter.order);
   if (q === '' && !from && !to) return list.slice();
-  return list.filter((r) => {
-    const day = dateOnly(r.date);
-    if (from && day < from) return false;
-    if (to && day > to) return false;
-    return q === '' || searched(r).some((v) => textOf(v).toLowerCase().includes(q));
-  });
+  // A search holding the separator could match across two texts: it looks at each text.
+  const texts = q === '' || q.includes(SEPARATOR) ? null : textsOf(list, searched);
+  const kept: Stored[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i];
+    if (from || to) {
+      const day = dateOnly(r.date);
+      if (from && day < from) continue;
+      if (to && day > to) continue;
+    }
+    if (q === '' || (texts ? texts[i].includes(q) : searched(r).some((v) => textOf(v).toLowerCase().includes(q)))) kept.push(r);
+  }
+  return kept;
 }

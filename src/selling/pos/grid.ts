@@ -13,7 +13,7 @@ import { afterPause } from '../../lib/pause';
 import { filterItems, tileView, type TileBulk } from '../core/tile-rules';
 import { add, bulkConfig, type AddOutcome } from './cart';
 import { available, money, TAG, type PosContext } from './state';
-import { inFrames, type FrameWork } from '../../lib/page/frames';
+import { covers, rowOffsets, rowsInView, type Span } from '../../lib/row-window';
 
 export const MSG_BARCODE_NOT_FOUND = 'Barcode not found. Register it against the stock item first.';
 export const MSG_SCANNER_READY = 'Scanner ready. Scan an item now.';
@@ -79,51 +79,144 @@ function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
-// The grid shows a few rows of fixed-size tiles and scrolls the rest: the tiles in view are drawn
-// at once, the others in the frames after, so a tap, a scan or a typed letter never waits for a
-// thousand tiles. Tile rows are this tall with the gap (the page's style gives the same sizes).
+// The grid holds only the rows of fixed-size tiles near its view; a box above and one below keep
+// the room of the rows not drawn, so it scrolls as over every tile and a tap, a scan or a typed
+// letter never waits for a thousand tiles. Tile rows are this tall with the gap (the page's
+// style gives the same sizes).
 const TILE_ROW_PX = 180;
 const MIN_TILE_PX = 140;
 const GAP_PX = 8;
 // The grid's greatest height in the page's style; a shorter grid still draws that many rows.
 const GRID_VIEW_PX = 460;
-
-let rest: FrameWork | null = null;
+// Rows drawn beyond the view on either side, in view heights: a scroll of less than that draws nothing.
+const EXTRA_VIEWS = 1;
+// The page's style gives a narrow screen two columns whatever its width.
+const TWO_COLUMNS = '(max-width: 520px)';
 
 // The grid's size and scroll place as last seen, kept by its own events: reading them during a
 // redraw would force the page's style and layout before the frame does.
 const gridView = { width: 0, height: 0, scrollTop: 0 };
 
+function columns(): number {
+  if (window.matchMedia?.(TWO_COLUMNS).matches) return 2;
+  // Before the grid's size is first seen, the window's outer width stands in: reading the inner
+  // width would lay the page out before its first frame; the grid's first size corrects it.
+  const wide = gridView.width || window.outerWidth || window.innerWidth;
+  return Math.max(1, Math.floor((wide + GAP_PX) / (MIN_TILE_PX + GAP_PX)));
+}
+
+/** The tiles of the rows between the grid's view and `extra` pixels beyond it, as a span over the shown list. */
+function tilesInView(count: number, cols: number, extra: number): Span {
+  const rows = Math.ceil(count / cols);
+  const tall = Math.max(gridView.height, GRID_VIEW_PX);
+  // A shorter list than the one scrolled through has the browser pull the scroll place back
+  // before its scroll event tells it: the rows at that place are drawn now.
+  const top = Math.min(gridView.scrollTop, Math.max(0, rows * TILE_ROW_PX - GAP_PX - tall));
+  const span = rowsInView(rowOffsets(rows, () => TILE_ROW_PX, TILE_ROW_PX), rows, top, tall, extra);
+  return { from: span.from * cols, to: Math.min(count, span.to * cols) };
+}
+
+// What the grid shows now: the shown list's tile keys and how one of its tiles is drawn.
+type Shown = { keys: string[]; tileAt(i: number): Tile; drawTile(i: number): void };
+let current: Shown | null = null;
+let drawnSpan: Span = { from: 0, to: 0 };
+let drawnCols = 0;
+
+// The grid this till was set up on; a redraw that comes after the paint draws into it.
+let gridBox: HTMLElement | null = null;
+
+/**
+ * Puts the tiles near the view in the grid, in order, with the room of the other rows around
+ * them. `force` draws the texts of the tiles again (a redraw); otherwise nothing is done while
+ * the drawn rows still cover the view.
+ */
+function drawWindow(grid: HTMLElement, force: boolean): void {
+  if (!current) return;
+  const { keys, tileAt, drawTile } = current;
+  const cols = columns();
+  const same = cols === drawnCols && drawnSpan.to <= keys.length;
+  const still = same && covers(drawnSpan, tilesInView(keys.length, cols, 0));
+  if (!force && still) return;
+  const span = still ? drawnSpan : tilesInView(keys.length, cols, Math.max(gridView.height, GRID_VIEW_PX) * EXTRA_VIEWS);
+  const rows = Math.ceil(keys.length / cols);
+  const parts: Element[] = [];
+  const above = room(0, span.from / cols);
+  if (above) parts.push(above);
+  for (let i = span.from; i < span.to; i++) {
+    drawTile(i);
+    parts.push(tileAt(i).button);
+  }
+  const below = room(1, rows - Math.ceil(span.to / cols));
+  if (below) parts.push(below);
+  placeChildren(grid, parts);
+  drawnSpan = span;
+  drawnCols = cols;
+}
+
+/**
+ * Makes `parts` the grid's children. Tiles that stay are not moved, so a focused tile keeps the
+ * focus while Tab walks down the grid; only the tiles that come or go are touched.
+ */
+function placeChildren(grid: HTMLElement, parts: readonly Element[]): void {
+  const children = grid.children;
+  if (children.length === parts.length && parts.every((el, n) => children[n] === el)) return;
+  const keep = new Set(parts);
+  for (let n = children.length - 1; n >= 0; n--) if (!keep.has(children[n])) children[n].remove();
+  let at = grid.firstElementChild;
+  for (const el of parts) {
+    if (el === at) at = at.nextElementSibling;
+    else grid.insertBefore(el, at);
+  }
+}
+
+// The room of the rows not drawn, above and below the drawn ones: one empty box across the grid
+// spanning that many rows (with their gaps), so the grid keeps its height and scroll place.
+const rooms: HTMLElement[] = [];
+function room(at: 0 | 1, rows: number): HTMLElement | null {
+  if (rows <= 0) return null;
+  let box = rooms[at];
+  if (!box) {
+    box = rooms[at] = document.createElement('div');
+    box.className = 'pos-grid-room';
+    box.setAttribute('aria-hidden', 'true');
+  }
+  const size = `span ${rows}`;
+  if (box.style.gridRow !== size) box.style.gridRow = size;
+  return box;
+}
+
 function watchGrid(grid: HTMLElement): void {
-  grid.addEventListener('scroll', () => void (gridView.scrollTop = grid.scrollTop), { passive: true });
+  let frame = 0;
+  const later = (): void => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      drawWindow(grid, false);
+    });
+  };
+  grid.addEventListener('scroll', () => {
+    gridView.scrollTop = grid.scrollTop;
+    later();
+  }, { passive: true });
+  // Tab scrolls the tile it reaches into view; the rows past it are drawn at once, so the next
+  // Tab finds them whatever the frames do.
+  grid.addEventListener('focusin', () => {
+    gridView.scrollTop = grid.scrollTop;
+    drawWindow(grid, false);
+  });
   if (typeof ResizeObserver !== 'function') return;
   new ResizeObserver(([entry]) => {
     gridView.width = entry.contentRect.width;
     gridView.height = entry.contentRect.height;
+    // A first size that changes the columns draws the rows again before the paint.
+    drawWindow(grid, false);
   }).observe(grid);
 }
-
-/** The tiles the grid shows at its scroll place, as [from, to) over the shown list. */
-function inView(count: number): [number, number] {
-  // Before the grid's size is first seen, the window's outer width stands in: reading the inner
-  // width would lay the page out before its first frame, and a wider guess only draws a few more.
-  const wide = gridView.width || window.outerWidth || window.innerWidth;
-  const cols = Math.max(1, Math.floor((wide + GAP_PX) / (MIN_TILE_PX + GAP_PX)));
-  const tall = Math.max(gridView.height, GRID_VIEW_PX);
-  const firstRow = Math.floor(gridView.scrollTop / TILE_ROW_PX);
-  const rows = Math.ceil(tall / TILE_ROW_PX) + 1;
-  return [Math.min(count, firstRow * cols), Math.min(count, (firstRow + rows) * cols)];
-}
-
-// The grid this till was set up on; a redraw that comes after the paint draws into it.
-let gridBox: HTMLElement | null = null;
 
 export function renderGrid(ctx: PosContext): void {
   const grid = gridBox ?? byId('posGrid');
   const count = byId('posTileCount');
   if (!grid) return;
-  rest?.cancel();
-  rest = null;
   const { state, env } = ctx;
   state.stock = recordsOf('stock');
   const search = byId<HTMLInputElement>('posSearch')?.value ?? '';
@@ -140,14 +233,17 @@ export function renderGrid(ctx: PosContext): void {
   drawnInputs = inputs;
   const round = inputsRound;
   const inCart = cartCounter(state.cart);
+  const beforeKeys = current?.keys ?? [];
 
   if (!shown.length) {
     drawn = new Map();
+    current = null;
+    drawnSpan = { from: 0, to: 0 };
     grid.replaceChildren(span('pos-grid-empty', state.stock.length ? 'No item matches your search.' : 'Add products in Stock first.'));
     return;
   }
 
-  // Tiles of items still shown are kept at once; new ones are made when they are drawn.
+  // Tiles of items still shown are kept; new ones are made when they are drawn.
   const before = drawn;
   const next = new Map<string, Tile>();
   const keys: string[] = [];
@@ -185,40 +281,18 @@ export function renderGrid(ctx: PosContext): void {
     const whole = [view.name, view.priceText, view.stockText].join('\n');
     if (tile.button.title !== whole) tile.button.title = whole;
   };
+  current = { keys, tileAt, drawTile };
 
-  // The tiles already in the grid stay where they are as far as they begin the new list, so a
-  // redraw after a tap keeps the grid's scroll place; any other grid starts again.
-  const children = grid.children;
+  // A redraw whose list begins as the last one did (a tap, a sale) keeps the grid's scroll
+  // place; any other list starts again at its top.
+  const common = Math.min(beforeKeys.length, keys.length);
   let kept = 0;
-  while (kept < children.length && kept < keys.length && children[kept] === next.get(keys[kept])?.button) kept++;
-  if (kept < children.length && kept < keys.length) {
-    grid.replaceChildren();
-    kept = 0;
+  while (kept < common && beforeKeys[kept] === keys[kept]) kept++;
+  if (kept < common || !grid.querySelector('button.pos-tile')) {
+    if (gridView.scrollTop !== 0) grid.scrollTop = 0;
+    gridView.scrollTop = 0;
   }
-  while (children.length > keys.length) children[children.length - 1].remove();
-
-  if (kept === 0) gridView.scrollTop = 0;
-  const [from, to] = inView(keys.length);
-  const nowFrom = Math.min(from, kept);
-  const added: HTMLButtonElement[] = [];
-  for (let i = nowFrom; i < to; i++) {
-    drawTile(i);
-    if (i >= kept) added.push(tileAt(i).button);
-  }
-  grid.append(...added);
-
-  // The rest: the tiles below the view first, then those above it.
-  const later: number[] = [];
-  for (let i = to; i < keys.length; i++) later.push(i);
-  for (let i = 0; i < nowFrom; i++) later.push(i);
-  if (!later.length) return;
-  let at = 0;
-  rest = inFrames(() => {
-    const i = later[at++];
-    drawTile(i);
-    if (i >= grid.children.length) grid.append(tileAt(i).button);
-    return at < later.length;
-  }, { end: (err) => err && console.error(TAG, 'tiles not drawn', err) });
+  drawWindow(grid, true);
 }
 
 function scan(ctx: PosContext, code: string): AddOutcome {

@@ -7,7 +7,7 @@ import { drawRows } from '../../lib/page/slices';
 import { virtualBody, type RowSource } from '../../lib/page/virtual-body';
 import type { Cell, RowButton } from '../core/cells';
 
-export { cell, type Cell, type RowButton } from '../core/cells';
+export { cell, cellText, type Cell, type RowButton } from '../core/cells';
 
 /** One table row: its cells, its buttons, and a note shown where buttons would be. */
 export type RowSpec = { cells: readonly Cell[]; buttons: readonly RowButton[]; note?: string };

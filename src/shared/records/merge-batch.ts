@@ -2,7 +2,8 @@
 //
 //   a batch row      a record; others are kept aside
 //   batchId, targetShop, sourceShop, sourceTerminal, mergedAt, status  as text
-//   addedRecords     the row's map of added keys, none when it is no record
+//   added            per list, how many records the batch added: the host's `addedCounts`, or
+//                    the lengths of the key lists of an `addedRecords` (a host that sends the keys)
 //   added, carried   per list, the record keys as text (a missing or broken list is none)
 //   replaced         the records of the replaced versions
 //   withdrawn        per list, the records a withdrawal took out
@@ -13,7 +14,7 @@ import { parse } from '../../lib/json-text';
 import { LIST_KEYS, type ListKey } from '../../lib/keys';
 import { isRecord, textOf } from '../../lib/values';
 import { listsOf } from './import-history';
-import { listOf, recordsField, type Settle, type Stored } from './read';
+import { listIn, listOf, recordsField, type Settle, type Stored } from './read';
 
 export type KeyLists = Partial<Record<ListKey, string[]>>;
 
@@ -35,8 +36,24 @@ export const readWithdrawn = (text: string | null | undefined): Record<ListKey, 
 
 export type MergeBatchRowView = {
   batchId: string; targetShop: string; sourceShop: string; sourceTerminal: string; mergedAt: string; status: string;
-  addedRecords: Stored;
+  added: Partial<Record<ListKey, number>>;
 };
+
+function addedCounts(stored: Stored): Partial<Record<ListKey, number>> {
+  const out: Partial<Record<ListKey, number>> = {};
+  const counts = stored.addedCounts;
+  const keys = stored.addedRecords;
+  for (const key of LIST_KEYS) {
+    if (isRecord(counts)) {
+      const n = Object.hasOwn(counts, key) ? counts[key] : undefined;
+      if (typeof n === 'number' && Number.isFinite(n)) out[key] = n;
+    } else if (isRecord(keys)) {
+      const list = Object.hasOwn(keys, key) ? keys[key] : undefined;
+      if (Array.isArray(list)) out[key] = list.length;
+    }
+  }
+  return out;
+}
 
 export const settleMergeBatchRow: Settle<MergeBatchRowView> = (stored) => ({
   batchId: textOf(stored.batchId),
@@ -45,8 +62,11 @@ export const settleMergeBatchRow: Settle<MergeBatchRowView> = (stored) => ({
   sourceTerminal: textOf(stored.sourceTerminal),
   mergedAt: textOf(stored.mergedAt),
   status: textOf(stored.status),
-  addedRecords: isRecord(stored.addedRecords) ? stored.addedRecords : {},
+  added: addedCounts(stored),
 });
 
 /** A target's merge history as the host answers it, oldest first. */
 export const readMergeHistory = (text: string | null | undefined) => listOf(text, settleMergeBatchRow);
+
+/** The same, already parsed (the history a merge's answer carries). */
+export const readMergeHistoryIn = (value: unknown) => listIn('', value, settleMergeBatchRow);

@@ -17,7 +17,11 @@ export type OwnerGate = {
   require(title: string, message: string, onSuccess: () => void, options?: OwnerGateOptions): void;
 };
 
-export type OwnerCallback = (ok: boolean) => void;
+/**
+ * The host's answer to a request: true when verified. A host that opened the grant with its check
+ * may say until when it lasts (page clock, ms), so the gate need not ask for it again.
+ */
+export type OwnerCallback = (ok: boolean, grantUntil?: number) => void;
 
 export type OwnerGateEnv = {
   tell(text: string): void;
@@ -99,11 +103,12 @@ export function createOwnerGate(env: OwnerGateEnv): OwnerGate {
     }
 
     const id = nextRequestId();
-    callbacks[id] = (ok: boolean) => {
+    callbacks[id] = (ok: boolean, grantUntil?: number) => {
       delete callbacks[id];
+      if (ok !== true) return deny();
       // A late "true" after the grant has lapsed is no verification.
-      if (ok === true && ownerGrantLive()) succeed();
-      else deny();
+      const live = typeof grantUntil === 'number' && Number.isFinite(grantUntil) ? env.now() < grantUntil : ownerGrantLive();
+      return live ? succeed() : deny();
     };
     const sent = callHost(requestMethod, id, heading, text);
     if (!sent.ok) {

@@ -3,7 +3,7 @@
 // the page, the host and the dialogs come in through `CentreDeps`, so the sequences test alone.
 
 import { isRecord } from '../../lib/values';
-import { LIST_KINDS } from '../core/normalise';
+import { LIST_KINDS, type ListKind } from '../core/normalise';
 import { kindCounts, readStages, STAGE_KEY, stageFile, stagesJson, withoutFiles, type StageEntry, type Stages } from '../core/merge/stage';
 import { targetLabel, targetOptionsFrom, type TargetOption } from '../core/merge/targets';
 import {
@@ -23,7 +23,7 @@ import {
   withdrawBatchAsk,
 } from '../core/merge/texts';
 import type { InboxEntry } from '../core/merge/views';
-import { readMergeHistory, type MergeBatchRowView } from '../../shared/records/merge-batch';
+import { readMergeHistory, readMergeHistoryIn, type MergeBatchRowView } from '../../shared/records/merge-batch';
 
 type Rec = Record<string, unknown>;
 
@@ -38,6 +38,8 @@ export type CentreDeps = {
   writeIndex(list: InboxEntry[]): void;
   /** The stored file of an entry, or null when it cannot be read. */
   dataOf(entry: InboxEntry): Rec | null;
+  /** True when only the host's inbox store holds the entry's file, so `dataOf` would fetch it from there. */
+  heldByHost(entry: InboxEntry): boolean;
   deleteHostCopy(id: string): void;
   alert(text: string): void;
   confirm(text: string): boolean;
@@ -50,7 +52,8 @@ export type CentreDeps = {
   nowIso(): string;
 };
 
-type Check = { ok: true } | { ok: false; reason: string };
+/** `unreadable`: the host's inbox holds no file under the id that reads as one. */
+type Check = { ok: true } | { ok: false; reason: string; unreadable?: boolean };
 type MergeAnswer = { batchId: string; added: number; updated: number } | null;
 
 const method = (bridge: Rec | undefined, name: string): ((...a: unknown[]) => unknown) | null =>
@@ -107,21 +110,35 @@ export function createCentre(deps: CentreDeps) {
     }
   }
 
-  /** The host's shop check of an inbox file, named by its id, against the target; `file` is the page's read of it. */
-  function checkTarget(file: Rec | null, id: string, target: string): Check {
+  /** The host's shop check of an inbox file, named by its id, against the target. */
+  function checkTarget(id: string, target: string): Check {
     const check = method(deps.bridge(), 'checkUpdaterForTarget');
     if (!check) return { ok: false, reason: MERGE_UI.noCheck };
-    if (!file) return { ok: false, reason: MERGE_UI.unreadableStored };
     try {
       const raw = String(check(target, id) ?? '');
       const answer: unknown = raw ? JSON.parse(raw) : {};
       if (isRecord(answer) && answer.ok === true) return { ok: true };
       const reason = isRecord(answer) && answer.reason ? String(answer.reason) : MERGE_UI.notVerified;
-      return { ok: false, reason };
+      return { ok: false, reason, unreadable: isRecord(answer) && answer.fileUnreadable === true };
     } catch {
       return { ok: false, reason: MERGE_UI.checkFailed };
     }
   }
+
+  /**
+   * A merge need not bring a file the host holds to the page just to see that it reads: the
+   * host's check reads it anyway and says so. The page reads only a file it holds itself, or
+   * where the host offers no check or merge.
+   */
+  const hostReads = (entry: InboxEntry): boolean =>
+    deps.heldByHost(entry) && !!method(deps.bridge(), 'checkUpdaterForTarget') && !!method(deps.bridge(), 'mergeTransferBatchIntoBusiness');
+
+  /** The check's refusal of a file that does not read shows as the page's own read would show it. */
+  const unreadableFor = (entry: InboxEntry, check: Check): boolean => !check.ok && check.unreadable === true && hostReads(entry);
+
+  // The host answers a merge with the target's history as it stands after it, so the redraw
+  // that follows draws it without asking again; any later draw asks the host.
+  let mergedHistory: { target: string; batches: MergeBatchRowView[] } | null = null;
 
   /** The host merges the file its inbox holds under the id: the page never sends the file. */
   function merge(target: string, id: string): MergeAnswer {
@@ -135,7 +152,11 @@ export function createCentre(deps: CentreDeps) {
     if (!raw) return null;
     try {
       const v: unknown = JSON.parse(raw);
-      if (isRecord(v)) return { batchId: v.batchId == null ? '' : String(v.batchId), added: num(v.addedCount), updated: num(v.updatedCount) };
+      if (isRecord(v)) {
+        const read = Array.isArray(v.history) ? readMergeHistoryIn(v.history) : null;
+        mergedHistory = read?.ok ? { target, batches: read.records } : null;
+        return { batchId: v.batchId == null ? '' : String(v.batchId), added: num(v.addedCount), updated: num(v.updatedCount) };
+      }
     } catch {
       /* a plain text answer is the batch id itself */
     }
@@ -164,7 +185,7 @@ export function createCentre(deps: CentreDeps) {
     if (!target) return deps.alert(MERGE_UI.selectFirst);
     const file = deps.dataOf(entry);
     if (!file) return deps.alert(MERGE_UI.unreadableStored);
-    const check = checkTarget(file, entry.id, target);
+    const check = checkTarget(entry.id, target);
     if (!check.ok) return refuse(check.reason, target, entry);
     if (!deps.confirm(stageConfirmText(label(target), entry))) return;
     const now = deps.nowIso();
@@ -199,6 +220,15 @@ export function createCentre(deps: CentreDeps) {
     if (stagesJson(next) !== stagesJson(current)) deps.writeStored(STAGE_KEY, stagesJson(next));
   }
 
+  /** Runs a merge route; the history its merges answered serves its own redraw only. */
+  function keepingHistory(route: () => void): void {
+    try {
+      route();
+    } finally {
+      mergedHistory = null;
+    }
+  }
+
   function mergeReceivedFile(id: string): void {
     const index = deps.readIndex();
     const entry = index.find((e) => e.id === id);
@@ -207,10 +237,10 @@ export function createCentre(deps: CentreDeps) {
     if (entry.status === 'WITHDRAWN') return;
     const target = deps.selectedTarget();
     if (!target) return deps.alert(MERGE_UI.selectFirstMerge);
-    const file = deps.dataOf(entry);
-    if (!file) return deps.alert(MERGE_UI.unreadableOne);
+    if (!hostReads(entry) && !deps.dataOf(entry)) return deps.alert(MERGE_UI.unreadableOne);
     if (!method(deps.bridge(), 'mergeTransferBatchIntoBusiness')) return deps.alert(MERGE_UI.noMergeOne);
-    const check = checkTarget(file, entry.id, target);
+    const check = checkTarget(entry.id, target);
+    if (unreadableFor(entry, check)) return deps.alert(MERGE_UI.unreadableOne);
     if (!check.ok) return refuse(check.reason, target, entry);
     if (!deps.confirm(mergeOneConfirmText(label(target), entry))) return;
     const answer = merge(target, entry.id);
@@ -246,9 +276,9 @@ export function createCentre(deps: CentreDeps) {
     if (entries.some((e) => !e)) throw new Error(MERGE_UI.stagedMissing);
     // The whole batch is verified before anything is merged.
     for (const e of entries as InboxEntry[]) {
-      const file = deps.dataOf(e);
-      if (!file) return deps.alert(MERGE_UI.stagedUnreadable);
-      const check = checkTarget(file, e.id, target);
+      if (!hostReads(e) && !deps.dataOf(e)) return deps.alert(MERGE_UI.stagedUnreadable);
+      const check = checkTarget(e.id, target);
+      if (unreadableFor(e, check)) return deps.alert(MERGE_UI.stagedUnreadable);
       if (!check.ok) return refuse(check.reason, target, e, batchRefusalSuffix(fileName(e)));
     }
     const merged: Array<[InboxEntry, string]> = [];
@@ -331,6 +361,7 @@ export function createCentre(deps: CentreDeps) {
 
   /** The target's merge history, oldest first; anything unreadable reads as none. */
   function history(target: string): MergeBatchRowView[] | null {
+    if (mergedHistory?.target === target) return mergedHistory.batches;
     const get = method(deps.bridge(), 'getBusinessTransferHistory');
     if (!get) return null;
     let text: string;
@@ -346,10 +377,7 @@ export function createCentre(deps: CentreDeps) {
   function viewMerge(target: string, batchId: string): void {
     const b = (history(target) ?? []).find((x) => x.batchId === batchId);
     if (!b) return;
-    const count = (k: string): number => {
-      const keys = b.addedRecords[k];
-      return Array.isArray(keys) ? keys.length : 0;
-    };
+    const count = (k: ListKind): number => b.added[k] ?? 0;
     const kinds = LIST_KINDS.filter((k) => count(k)).map((k) => `${k.toUpperCase()}: ${count(k)}`);
     deps.alert(`CROSS-SHOP MERGE REVIEW\n\nTARGET: ${b.targetShop}\nSOURCE: ${b.sourceShop}\nTERMINAL: ${b.sourceTerminal}\nSTATUS: ${b.status}\n\n${kinds.join('\n')}`);
   }
@@ -377,8 +405,8 @@ export function createCentre(deps: CentreDeps) {
     stageOf: (target: string): StageEntry | undefined => stages().get(target),
     checkTarget,
     stageSelected,
-    mergeReceivedFile,
-    mergeStage,
+    mergeReceivedFile: (id: string) => keepingHistory(() => mergeReceivedFile(id)),
+    mergeStage: () => keepingHistory(mergeStage),
     viewStaged,
     withdrawFile,
     deleteFile,

@@ -14,6 +14,7 @@ export type MergeCentreHost = {
   readIndex(): InboxEntry[];
   writeIndex(list: InboxEntry[]): void;
   dataOf(entry: InboxEntry): Record<string, unknown> | null;
+  heldByHost(entry: InboxEntry): boolean;
   deleteHostCopy(id: string): void;
   /** Runs the action behind the owner gate with its message. */
   gate(message: string, action: () => void): void;
@@ -59,6 +60,7 @@ export function installMergeCentre(host: MergeCentreHost) {
     readIndex: host.readIndex,
     writeIndex: host.writeIndex,
     dataOf: host.dataOf,
+    heldByHost: host.heldByHost,
     deleteHostCopy: host.deleteHostCopy,
     alert: (t) => window.alert(t),
     confirm: (t) => window.confirm(t),

@@ -7,7 +7,7 @@ import { addBusiness } from '../helpers/host-business';
 import { openDb, type Db } from '../../../host/db';
 import { createBusinessesFamily, OWNER_GRANT_NEEDED } from '../../../host/bridge/businesses';
 import type { BridgeContext, BridgeFamily } from '../../../host/bridge/types';
-import { latestSnapshot, saveSnapshot } from '../../../host/snapshots';
+import { keepSnapshot, latestSnapshot, saveSnapshot } from '../../../host/snapshots';
 import { targetOptionsFrom } from '../../../src/transfer/core/merge/targets';
 import { shopOptions } from '../../../src/reporting/core/reports/catalogue';
 
@@ -49,6 +49,17 @@ describe('saved businesses for the owner', () => {
     expect(catalogue.Branch).toEqual({ username: 'Branch', snapshot: { sales: '[{"total":5}]', businessSettings: '{"companyName":"Branch & Co"}' } });
     expect(catalogue['Main Shop']).toEqual({ username: 'Main Shop', snapshot: {} });
     expect(renewals).toBe(1);
+  });
+
+  it('asked without the open copy, keeps the business logged in in its place with an empty snapshot and sends every other copy whole', () => {
+    saveSnapshot(db, main.id, JSON.stringify({ sales: '[{"total":9}]' }));
+    const branch = business('Branch');
+    saveSnapshot(db, branch.id, JSON.stringify({ sales: '[{"total":5}]' }));
+    const without = JSON.parse(family.getAllBusinessProfilesJson(ctx, [true]) as string);
+    expect(without).toEqual({ Branch: { username: 'Branch', snapshot: { sales: '[{"total":5}]' } }, 'Main Shop': { username: 'Main Shop', snapshot: {} } });
+    expect(Object.keys(without)).toEqual(['Branch', 'Main Shop']);
+    expect(JSON.parse(call('getAllBusinessProfilesJson') as string)['Main Shop'].snapshot).toEqual({ sales: '[{"total":9}]' });
+    expect(renewals).toBe(2);
   });
 
   it('gives one business its saved copy as stored texts, empty text when it has none or does not exist', () => {
@@ -100,6 +111,25 @@ describe('saved businesses for the owner', () => {
     saveSnapshot(db, (db.prepare("SELECT id FROM businesses WHERE username = 'Mirror'").get() as { id: number }).id, JSON.stringify({ businessSettings: '{"companyName":"New name"}' }));
     expect(JSON.parse(call('getBusinessNamesJson') as string).Mirror).toEqual({ username: 'Mirror', companyName: 'New name', shopId: 'New name' });
     expect(renewals).toBe(3);
+  });
+
+  it('names a business alike whether its copy was kept from a parsed store or is read back from its text', () => {
+    const copies = [
+      { businessSettings: '{"companyName":"Branch & Co","enterpriseShopId":" BR-1 "}' },
+      { businessSettings: '{"companyName":"Old name"}', qavo_settings: '{"enterpriseShopId":"Mirror Ltd"}' },
+      { businessSettings: 'not json', qavo_settings: '[1]' },
+      { stock: '[]' },
+    ];
+    copies.forEach((copy, i) => expect(keepSnapshot(db, business(`B${i}`).id, JSON.stringify(copy))).toBe(true));
+    const kept = call('getBusinessNamesJson');
+    // Another handle of the same folder knows no names yet: it reads them out of the texts.
+    const again = openDb(dir);
+    try {
+      expect(family.getBusinessNamesJson({ ...ctx, db: again }, [])).toBe(kept);
+    } finally {
+      again.close();
+    }
+    expect(JSON.parse(kept as string).B1).toEqual({ username: 'B1', companyName: 'Old name', shopId: 'Mirror Ltd' });
   });
 
   it('joins the stored copies into the catalogue as they are', () => {

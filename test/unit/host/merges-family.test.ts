@@ -65,6 +65,8 @@ describe('merging a stored till file into another saved business', () => {
     const id = inboxFile({ sales: [sale('S0'), sale('S1')], expenses: [{ amount: 3, date: '2024-05-01' }] });
     const first = JSON.parse(merge(id));
     expect(first).toMatchObject({ addedCount: 2, updatedCount: 0 });
+    // The answer carries the target's history as it stands after the merge.
+    expect(first.history).toEqual(history());
     expect(list('sales').map((s) => s.id)).toEqual(['S0', 'S1']);
     expect(list('expenses')).toHaveLength(1);
     expect(JSON.parse(merge(id)).addedCount).toBe(0);
@@ -72,9 +74,9 @@ describe('merging a stored till file into another saved business', () => {
     const h = history();
     expect(h.map((b: any) => b.status)).toEqual(['ACTIVE', 'ACTIVE']);
     expect(h[0]).toMatchObject({ batchId: first.batchId, targetShop: 'Branch', sourceShop: 'till-1', sourceTerminal: 'T1' });
-    // The history carries keys, not the records.
-    expect(h[0].addedRecords.sales).toHaveLength(1);
-    expect(typeof h[0].addedRecords.sales[0]).toBe('string');
+    // The history carries what each batch added per list, not its keys.
+    expect(h[0].addedCounts).toEqual({ sales: 1, expenses: 1 });
+    expect(h[1].addedCounts).toEqual({});
     // Other keys of the saved copy are left as they were.
     expect(latestSnapshot(db, target.id).businessSettings).toBe('{"companyName":"Branch"}');
   });
@@ -179,7 +181,7 @@ describe('an inbox id the host does not hold for this business', () => {
     const before = savedBody();
     const files = inboxCount();
     const renewed = renewals();
-    expect(JSON.parse(call('checkUpdaterForTarget', target.username, id) as string)).toEqual({ ok: false, reason: MERGE_TEXTS.notInInbox });
+    expect(JSON.parse(call('checkUpdaterForTarget', target.username, id) as string)).toEqual({ ok: false, reason: MERGE_TEXTS.notInInbox, fileUnreadable: true });
     expect(call('mergeTransferBatchIntoBusiness', target.username, id)).toBe('');
     expect(call('getLastTransferError')).toBe('This updater file is no longer in the inbox. No records were changed.');
     expect(renewals()).toBe(renewed + 2);

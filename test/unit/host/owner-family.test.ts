@@ -132,7 +132,7 @@ describe('lock-out after five wrong passwords in a row', () => {
     wrongEverywhere.forEach((f) => f());
     expect(call(ctx, 'verifyOwnerPassword', OWNER)).toBe(true);
     wrongEverywhere.forEach((f) => f());
-    expect(call(ctx, '__ownerDialogCheck', OWNER)).toEqual({ ok: true });
+    expect(call(ctx, '__ownerDialogCheck', OWNER)).toEqual({ ok: true, grantMs: GRANT_MS });
   });
 
   it('is kept per business', () => {

@@ -23,6 +23,8 @@ describe('the sales list', () => {
     ['search by payment method', { search: 'mobile' }, [2]],
     ['search by day', { search: '03-01' }, [2]],
     ['a search with a date range', { search: 'r', from: '2025-03-02' }, [1, 3]],
+    ['a search never runs from one text into the next', { search: 'kg2025' }, []],
+    ['nor when it holds a character no text does', { search: 'kg\u00002025' }, []],
   ])('%s', (_case, filter, expected) => {
     expect(ids(filter)).toEqual(expected);
   });

@@ -110,10 +110,12 @@ const LISTS: Array<[string, ListReader, Array<[string, string, unknown]>]> = [
     ['neither data nor html', '{"id":"d3"}', 'kept'],
   ]],
   ['merge history', readMergeHistory, [
-    ['current shape', '{"batchId":"b1","targetShop":"A","sourceShop":"B","sourceTerminal":"T1","mergedAt":"2025-01-02","status":"ACTIVE","addedRecords":{"sales":["1"]}}',
-      { batchId: 'b1', targetShop: 'A', sourceShop: 'B', sourceTerminal: 'T1', mergedAt: '2025-01-02', status: 'ACTIVE', addedRecords: { sales: ['1'] } }],
-    ['wrong types', '{"batchId":7,"status":null,"addedRecords":["sales"]}',
-      { batchId: '7', targetShop: '', sourceShop: '', sourceTerminal: '', mergedAt: '', status: '', addedRecords: {} }],
+    ['current shape', '{"batchId":"b1","targetShop":"A","sourceShop":"B","sourceTerminal":"T1","mergedAt":"2025-01-02","status":"ACTIVE","addedCounts":{"sales":2,"expenses":0,"nope":4}}',
+      { batchId: 'b1', targetShop: 'A', sourceShop: 'B', sourceTerminal: 'T1', mergedAt: '2025-01-02', status: 'ACTIVE', added: { sales: 2, expenses: 0 } }],
+    ['a host that sends the keys', '{"batchId":"b2","status":"WITHDRAWN","addedRecords":{"sales":["1","2"],"stock":"x"}}',
+      { batchId: 'b2', targetShop: '', sourceShop: '', sourceTerminal: '', mergedAt: '', status: 'WITHDRAWN', added: { sales: 2 } }],
+    ['wrong types', '{"batchId":7,"status":null,"addedCounts":{"sales":"3"},"addedRecords":["sales"]}',
+      { batchId: '7', targetShop: '', sourceShop: '', sourceTerminal: '', mergedAt: '', status: '', added: {} }],
     ['not a record', '"b1"', 'kept'],
   ]],
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countLine, filterEntries, filterIndexed, indexEntries, itemLabel, rowFor, type LogFilter } from '../../../src/shell/core/activity-log/entries';
+import { countLine, filterEntries, filterIndexed, indexEntries, itemLabel, lengthShape, rowFor, type LogFilter } from '../../../src/shell/core/activity-log/entries';
 import { exportFileName, exportText } from '../../../src/shell/core/activity-log/export';
 import { useTimeZone } from '../helpers/time-zone';
 
@@ -86,6 +86,21 @@ describe('activity log rows', () => {
 
   it('writes the time through the given local format', () => {
     expect(row('c1').when).toBe('at 2025-05-01T06:00:00.000Z');
+  });
+
+  // Widths are found from one text per shape, so every moment of a shape must write as long.
+  it.each(['en-US', 'en-GB', 'de-DE', 'fr-FR', 'ja-JP', 'ar-EG', 'hi-IN', 'sw-KE'])('moments of one length shape write as long in %s', (locale) => {
+    const format = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+    const lengths = new Map<string, Set<number>>();
+    // Every hour of two years, at minutes and seconds of one and two digits.
+    for (let t = Date.UTC(2024, 0, 1); t < Date.UTC(2026, 0, 1); t += 3_600_000 + 7_000) {
+      const moment = new Date(t);
+      const shape = lengthShape(moment);
+      if (!lengths.has(shape)) lengths.set(shape, new Set());
+      lengths.get(shape)!.add(format.format(moment).length);
+    }
+    expect(lengths.size).toBeGreaterThan(100);
+    expect([...lengths.values()].filter((set) => set.size > 1)).toEqual([]);
   });
 
   it.each([

@@ -51,6 +51,8 @@ describe('activity log screen', () => {
     window.dispatchEvent(new Event('qavo:auditchanged'));
     expect(rows().innerHTML).toBe('');
     window.dispatchEvent(new Event('qavo:ownerunlocked'));
+    // It draws once the gate has gone on to show the page, in the same task.
+    await Promise.resolve();
     const cells = rows().querySelectorAll('td');
     expect(cells[3].textContent).toBe(ENTRY.summary);
     expect(rows().querySelector('img')).toBeNull();

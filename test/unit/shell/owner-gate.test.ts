@@ -118,6 +118,20 @@ describe('owner gate: host dialog route', () => {
     expect(told).toEqual([]);
   });
 
+  it.each([
+    ['true with a grant that lasts past now: success', true, 1700000000001, true],
+    ['true with a grant that ended at this moment: refusal', true, 1700000000000, false],
+    ['false with a grant: refusal', false, 1700000000001, false],
+  ])('the host says until when its check opened the grant, %s, and is not asked again', (_name, answer, until, ok) => {
+    const b = dialogHost(() => true);
+    const o = outcome();
+    gate.require('T', 'M', o.onSuccess, { fresh: true, onDeny: o.onDeny });
+    const id = Object.keys(window.__qavoOwnerCallbacks!)[0];
+    window.__qavoOwnerCallbacks![id](answer, until);
+    expect([o.onSuccess.mock.calls.length, o.onDeny.mock.calls.length]).toEqual(ok ? [1, 0] : [0, 1]);
+    expect(b.isOwnerPrivilegeVerified).not.toHaveBeenCalled();
+  });
+
   it('fresh ignores a live grant and uses the fresh request', () => {
     const b = dialogHost(() => true);
     const o = outcome();

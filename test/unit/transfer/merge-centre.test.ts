@@ -79,6 +79,7 @@ function fake(bridge: Record<string, any>, index: InboxEntry[], target = 'P'): F
       readIndex: () => JSON.parse(JSON.stringify(f.index)),
       writeIndex: (l) => void (f.index = l),
       dataOf: (e) => (e.data as Record<string, any>) ?? null,
+      heldByHost: () => false,
       deleteHostCopy: () => undefined,
       alert: (t) => void alerts.push(t),
       confirm: () => true,
@@ -162,6 +163,26 @@ describe('staging and merging through the host', () => {
     expect(calls).toEqual([['check', 'P', 'f1'], ['merge', 'P', 'f1'], ['check', 'P', 'f2'], ['check', 'P', 'f2'], ['merge', 'P', 'f2']]);
   });
 
+  it('draws the history a merge answered without asking the host again, and asks at any later draw', () => {
+    const batch = (id: string) => ({ batchId: id, targetShop: 'P', sourceShop: 's', sourceTerminal: 't', mergedAt: 'now', status: 'ACTIVE', addedCounts: { sales: 1 } });
+    let asked = 0;
+    const f = fake(
+      {
+        checkUpdaterForTarget: okCheck,
+        mergeTransferBatchIntoBusiness: () => JSON.stringify({ batchId: 'b1', addedCount: 1, history: [batch('b0'), batch('b1')] }),
+        getBusinessTransferHistory: () => (asked++, JSON.stringify([batch('later')])),
+      },
+      [entry('f1', [{ id: 1 }])],
+    );
+    const drawn: string[][] = [];
+    const c = createCentre({ ...f.deps, redraw: () => void drawn.push((c.history('P') ?? []).map((b) => b.batchId)) });
+    c.mergeReceivedFile('f1');
+    expect(drawn).toEqual([['b0', 'b1']]);
+    expect(asked).toBe(0);
+    expect(c.history('P')!.map((b) => [b.batchId, b.added])).toEqual([['later', { sales: 1 }]]);
+    expect(asked).toBe(1);
+  });
+
   it('takes a plain text merge answer as the batch id, and a merged staged file leaves its stage', () => {
     const f = fake({ checkUpdaterForTarget: okCheck, mergeTransferBatchIntoBusiness: () => 'batch-7' }, [entry('f1', [{ id: 1 }])]);
     const c = createCentre(f.deps);
@@ -190,7 +211,7 @@ describe('the staging area and the merge history as markup', () => {
   it('shows hostile file and batch texts as text', () => {
     const stage = stageFile(new Map(), 'P', { sales: [{ id: hostile }] }, 'f1', 'now').get('P');
     const stageHtml = stageAreaHtml('P', hostile, stage, [{ id: 'f1', fileName: hostile, terminalId: hostile }]);
-    const batches = [{ batchId: hostile, targetShop: hostile, sourceShop: hostile, sourceTerminal: hostile, mergedAt: hostile, status: 'ACTIVE', addedRecords: {} }];
+    const batches = [{ batchId: hostile, targetShop: hostile, sourceShop: hostile, sourceTerminal: hostile, mergedAt: hostile, status: 'ACTIVE', added: {} }];
     for (const html of [stageHtml, historyHtml(hostile, hostile, batches)]) {
       expect(html).not.toContain('<img');
       expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
@@ -198,7 +219,7 @@ describe('the staging area and the merge history as markup', () => {
   });
 
   it('lists the newest batch first with the action its status allows', () => {
-    const b = (id: string, status: string) => ({ batchId: id, targetShop: 'P', sourceShop: 's', sourceTerminal: 't', mergedAt: id, status, addedRecords: {} });
+    const b = (id: string, status: string) => ({ batchId: id, targetShop: 'P', sourceShop: 's', sourceTerminal: 't', mergedAt: id, status, added: {} });
     const html = historyHtml('P', 'P', [b('older', 'ACTIVE'), b('newer', 'WITHDRAWN')]);
     expect(html.indexOf('newer')).toBeLessThan(html.indexOf('older'));
     expect(html.match(/PUT BACK|WITHDRAW TO REVIEW/g)).toEqual(['PUT BACK', 'WITHDRAW TO REVIEW']);

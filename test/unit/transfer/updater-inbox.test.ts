@@ -204,7 +204,7 @@ describe('what the inbox keeps when it writes', () => {
       bridge: () => bridge, readStored: () => null, writeStored: () => undefined,
       readIndex: () => readIndex(stored) ?? [],
       writeIndex: (list) => void (stored = write(stored, writtenIndex(stored, list))),
-      dataOf: (e) => (e.data && typeof e.data === 'object' ? { ...e.data } : null), deleteHostCopy: () => undefined,
+      dataOf: (e) => (e.data && typeof e.data === 'object' ? { ...e.data } : null), heldByHost: () => false, deleteHostCopy: () => undefined,
       alert: () => undefined, confirm: () => true, selectedTarget: () => 'P', redraw: () => undefined,
       announce: () => undefined, feedback: () => undefined, endSearch: () => undefined, nowIso: () => '2024-05-02T10:00:00.000Z',
     };

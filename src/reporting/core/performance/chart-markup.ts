@@ -83,23 +83,37 @@ export function barBoxHeight(count: number): number {
   return Math.min(1600, Math.max(380, count * 46 + 84));
 }
 
+/** A bar chart's markup in pieces: the frame around its rows, and each row's markup by index. */
+export type BarParts = { open: string; close: string; count: number; row(index: number): string };
+
 /** One horizontal bar per row, in the given order; negative values show an empty track. */
-export function barsMarkup(rows: readonly ChartRow[], key: string, t: ChartTheme, money: Money): Drawn {
+export function barsParts(rows: readonly ChartRow[], key: string, t: ChartTheme, money: Money): BarParts | { empty: string } {
   if (!rows.length) return { empty: NO_BARS };
   let max = 1;
   for (const r of rows) max = Math.max(max, value(r, key));
-  const parts = [`<div style="${surface(t)};font-size:12px;padding:8px">`];
-  rows.forEach((r, i) => {
+  const row = (i: number): string => {
+    const r = rows[i];
     const v = value(r, key);
-    parts.push(
-      `<div style="margin:6px 0">`,
-      `<div style="display:flex;justify-content:space-between;gap:8px"><b>${escapeHtml(r.label)}</b><b>${escapeHtml(money(v))}</b></div>`,
-      track(16, percent(v, max), colorAt(i), t),
-      '</div>',
+    return (
+      `<div style="margin:6px 0">` +
+      `<div style="display:flex;justify-content:space-between;gap:8px"><b>${escapeHtml(r.label)}</b><b>${escapeHtml(money(v))}</b></div>` +
+      track(16, percent(v, max), colorAt(i), t) +
+      '</div>'
     );
-  });
-  parts.push('</div>');
-  return { html: parts.join('') };
+  };
+  return { open: `<div style="${surface(t)};font-size:12px;padding:8px">`, close: '</div>', count: rows.length, row };
+}
+
+/** The markup of rows `from` to `to` (not included), in one string. */
+export function barRange(parts: BarParts, from: number, to: number): string {
+  let html = '';
+  for (let i = from; i < Math.min(to, parts.count); i++) html += parts.row(i);
+  return html;
+}
+
+export function barsMarkup(rows: readonly ChartRow[], key: string, t: ChartTheme, money: Money): Drawn {
+  const parts = barsParts(rows, key, t, money);
+  return 'empty' in parts ? parts : { html: parts.open + barRange(parts, 0, parts.count) + parts.close };
 }
 
 const byValueDown = (rows: readonly PieRow[]): PieRow[] =>

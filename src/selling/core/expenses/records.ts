@@ -136,6 +136,8 @@ export function totalAmount(list: readonly ExpenseRecord[]): number {
   return list.reduce((sum, r) => sum + r.amount, 0);
 }
 
+const expenseSearched = (r: ExpenseRecord): unknown[] => [dateOnly(r.date), r.category, r.description, r.paymentMethod];
+
 export function filterExpenses(list: readonly ExpenseRecord[], filter: ListFilter): ExpenseRecord[] {
-  return filterByDate(list, filter, (r) => [dateOnly(r.date), r.category, r.description, r.paymentMethod]);
+  return filterByDate(list, filter, expenseSearched);
 }

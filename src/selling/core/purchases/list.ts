@@ -21,9 +21,11 @@ export function detailShown(filter: ListFilter): boolean {
   return filter.search.trim() !== '' || filter.from !== '' || filter.to !== '';
 }
 
+const purchaseSearched = (r: Rec): unknown[] => [dateOnly(r.date), r.supplier, r.item, r.paymentStatus];
+
 /** The records that pass the search (day, supplier, item, status) and the dates, ordered by date. */
 export function filterPurchases(list: readonly unknown[], filter: ListFilter): Rec[] {
-  return filterByDate(list, filter, (r) => [dateOnly(r.date), r.supplier, r.item, r.paymentStatus]);
+  return filterByDate(list, filter, purchaseSearched);
 }
 
 export function purchaseCount(n: number): string {

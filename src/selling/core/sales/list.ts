@@ -13,8 +13,10 @@ export const MSG_LOOSE_EDIT =
 
 type Row = Record<string, unknown>;
 
+const saleSearched = (r: Row): unknown[] => [r.item, dateOnly(r.date), r.paymentMethod];
+
 export function filterSales(rows: readonly unknown[], filter: ListFilter): Row[] {
-  return filterByDate(rows, filter, (r) => [r.item, dateOnly(r.date), r.paymentMethod]);
+  return filterByDate(rows, filter, saleSearched);
 }
 
 export function saleCount(rows: readonly unknown[]): string {

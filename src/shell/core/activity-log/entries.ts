@@ -136,13 +136,14 @@ function passesWindow(x: IndexedEntry, f: LogFilter): boolean {
 }
 
 /** The indexed entries the filter keeps, newest first. */
-export function filterIndexed(index: readonly IndexedEntry[], filter: LogFilter): Entry[] {
+export function keptIndexed(index: readonly IndexedEntry[], filter: LogFilter): IndexedEntry[] {
   const needle = filter.search.trim().toLowerCase();
-  const kept: Entry[] = [];
-  for (const x of index) {
-    if (passesKind(x.entry, filter.show) && passesSearch(x, needle) && passesWindow(x, filter)) kept.push(x.entry);
-  }
-  return kept;
+  return index.filter((x) => passesKind(x.entry, filter.show) && passesSearch(x, needle) && passesWindow(x, filter));
+}
+
+/** The entries of the indexed entries the filter keeps, newest first. */
+export function filterIndexed(index: readonly IndexedEntry[], filter: LogFilter): Entry[] {
+  return keptIndexed(index, filter).map((x) => x.entry);
 }
 
 /** The entries the filter keeps, newest first. */
@@ -150,10 +151,12 @@ export function filterEntries(log: readonly unknown[], filter: LogFilter): Entry
   return filterIndexed(indexEntries(log), filter);
 }
 
-/** What the six columns show for one entry; `formatWhen` writes a moment in the local format. */
-export function rowFor(entry: unknown, formatWhen: (moment: Date) => string): LogRow {
+/**
+ * What the six columns show for one entry; `formatWhen` writes a moment in the local format.
+ * `moment` is the entry's time when it is already known.
+ */
+export function rowFor(entry: unknown, formatWhen: (moment: Date) => string, moment: Date | null = entryTime(entry)): LogRow {
   const e = asEntry(entry);
-  const moment = entryTime(e);
   const denied = isDenied(e.action);
   return {
     when: moment ? formatWhen(moment) : '',
@@ -164,6 +167,16 @@ export function rowFor(entry: unknown, formatWhen: (moment: Date) => string): Lo
     verified: denied ? textOf(e.note) || BLOCKED : textOf(e.enteredBy) || '-',
     denied,
   };
+}
+
+/**
+ * Moments whose texts in a numeric local format have the same length: the same year, the same
+ * count of digits in month, day, minutes and seconds, and the same hour (which also settles the
+ * half or part of the day a locale may name).
+ */
+export function lengthShape(moment: Date): string {
+  const two = (n: number): string => (n >= 10 ? '2' : '1');
+  return `${moment.getFullYear()}|${two(moment.getMonth() + 1)}|${two(moment.getDate())}|${moment.getHours()}|${two(moment.getMinutes())}|${two(moment.getSeconds())}`;
 }
 
 export function countLine(rows: number): string {

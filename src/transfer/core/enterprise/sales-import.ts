@@ -329,14 +329,19 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
 }
 
 /** The two lines of the sales summary over every stored sale row. */
-export function summaryLines(sales: unknown[], money: (n: number) => string): [string, string] {
+export function summaryLines(sales: readonly unknown[], money: (n: number) => string): [string, string] {
   let total = 0;
   const perTill = new Map<string, number>();
-  for (const row of sales) {
-    const r = isRecord(row) ? row : {};
-    total += numberOr0(r.total);
-    const till = String(first(r._terminalId, r.terminalId, r.sourceTerminal) ?? 'MAIN');
-    perTill.set(till, (perTill.get(till) ?? 0) + 1);
+  // Every stored row, before the screen's first frame: nothing is allocated per row.
+  for (let i = 0; i < sales.length; i++) {
+    const r = sales[i];
+    let till: unknown;
+    if (isRecord(r)) {
+      total += numberOr0(r.total);
+      till = given(r._terminalId) ? r._terminalId : given(r.terminalId) ? r.terminalId : r.sourceTerminal;
+    }
+    const name = given(till) ? String(till) : 'MAIN';
+    perTill.set(name, (perTill.get(name) ?? 0) + 1);
   }
   const head = `Consolidated sales ledger: ${sales.length} line(s) · total value ${money(total)}`;
   if (!sales.length) return [head, 'No sales recorded yet.'];

@@ -204,10 +204,13 @@ export function addReceived(raw: unknown, label: string, deps: ReceiveDeps): Rec
   return { record, duplicate: false };
 }
 
+/** True when the entry's file is only in the host store: reading it is a host round trip. */
+export const heldInStore = (e: InboxRecord, store: FileStore | null): boolean => !isRecord(e.data) && e.dataStored === true && store != null;
+
 /** The file of an entry, or null when it cannot be read (never an empty file). */
 export function dataOf(e: InboxRecord, store: FileStore | null): TransferObject | null {
   if (isRecord(e.data)) return e.data;
-  if (e.dataStored !== true || !store) return null;
+  if (!store || !heldInStore(e, store)) return null;
   const stored = store.get(e.id);
   if (!stored) return null;
   try {
