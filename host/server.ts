@@ -20,7 +20,8 @@ import {
 import { createTakeovers, keepHandedOver } from './handover';
 import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './bridge';
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
-import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, newestCopyText, saveSnapshot } from './snapshots';
+import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, newestCopyText, newestCopyTexts, saveSnapshot } from './snapshots';
+import { copyAnswerText } from '../src/lib/copy-answer';
 import { startPageHtml } from './start-page';
 import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
@@ -44,6 +45,8 @@ export const FORM_BODY_LIMIT = 16 * 1024;
 /** Posts that need this browser's session, checked before the body is read. */
 const SESSION_POSTS = new Set(['/__host/call', '/__host/handover', '/__host/logout']);
 const TICKET_MS = 60_000;
+/** The page whose first frame lists the saved businesses by name. */
+const NAMES_PAGE = 'records.html';
 type Ticket = { businessId: number; sessionToken?: string; expires: number };
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 const PAGES_DIR = join(HOST_DIR, '..', 'qvo_v3');
@@ -195,9 +198,13 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     for (const [k, t] of tickets) if (t.expires <= now) tickets.delete(k);
     tickets.set(ticket, { businessId, sessionToken, expires: now + TICKET_MS });
     const row = businessById(db, businessId)!;
-    // The saved copy goes as it is stored (every copy was checked when it was kept): parsing it and
-    // writing it out again would only cost the log-in time.
-    const head = JSON.stringify({ ok: true, ticket, shopUid: row.shop_uid });
+    const fields = { ok: true, ticket, shopUid: row.shop_uid };
+    // The texts go as they are, by position, so the page parses no escaped copy of the store.
+    const texts = newestCopyTexts(db, businessId);
+    const answer = texts && copyAnswerText(fields, texts);
+    if (answer != null) return send(res, 200, 'text/plain; charset=utf-8', answer);
+    // A copy whose texts cannot travel as they are goes as it is stored, inside the JSON answer.
+    const head = JSON.stringify(fields);
     send(res, 200, 'application/json; charset=utf-8', `${head.slice(0, -1)},"snapshot":${newestCopyText(db, businessId)}}`);
   }
 
@@ -339,6 +346,22 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     }
   }
 
+  /**
+   * The names catalogue for the page that lists businesses as it opens (the Data Transfer target
+   * list), asked as the page would ask it first: answered, and the grant renewed, only while an
+   * owner grant is live. Null otherwise; the page then asks itself.
+   */
+  function namesWithPage(login: ActiveLogin): string | null {
+    const names = bridgeMethod('getBusinessNamesJson');
+    if (!names) return null;
+    try {
+      const value = names({ db, dataDir, login, endLogin: () => undefined, notify: () => undefined }, []);
+      return typeof value === 'string' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
   function servePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const path = url.pathname;
     const login = loginOf(req);
@@ -357,10 +380,12 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       // The identity every page asks for at start travels with the page, saving two host calls per load.
       const shopUid = businessById(db, login.businessId)?.shop_uid ?? '';
       const identity = escapeHtml(JSON.stringify({ username: login.username, shopUid }));
+      const names = rel === NAMES_PAGE ? namesWithPage(login) : null;
+      const namesMeta = names == null ? '' : `\n  <meta name="qavo-host-names" content="${escapeHtml(names)}">`;
       const html = readFileSync(full, 'utf8')
         .replace(
           /<head>/i,
-          `<head>\n  <meta name="qavo-host-session" content="${identity}">\n  <script src="/__host/bridge.js?v=${bridgeVersion}"></script>`,
+          `<head>\n  <meta name="qavo-host-session" content="${identity}">${namesMeta}\n  <script src="/__host/bridge.js?v=${bridgeVersion}"></script>`,
         )
         .replace(/(src|href)="((?:js\/|images\/)?[\w.-]+\.(?:js|css|svg|png|jpg))"/g, (whole, attr: string, ref: string) => {
           const version = assetVersion(join(PAGES_DIR, ref));

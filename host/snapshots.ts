@@ -22,11 +22,26 @@ export function checkSnapshot(text: unknown): Record<string, string> | null {
   return v as Record<string, string>;
 }
 
-function newestBody(db: Db, businessId: number): string | undefined {
-  const row = db.prepare('SELECT body FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as
-    | { body: string }
+function newestRow(db: Db, businessId: number): { id: number; body: string } | undefined {
+  return db.prepare('SELECT id, body FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as
+    | { id: number; body: string }
     | undefined;
-  return row?.body;
+}
+
+const newestBody = (db: Db, businessId: number): string | undefined => newestRow(db, businessId)?.body;
+
+type ParsedCopy = { businessId: number; copyId: number; texts: Record<string, string> };
+// The copy kept last from a store already parsed (a log-out, a hand-over, a merge), as parsed: the
+// log-in that follows a log-out sends its texts without parsing the saved text again. One copy only.
+const lastParsed = new WeakMap<Db, ParsedCopy>();
+
+/** The business's newest copy as texts: {} when it has none, null when its text is no snapshot. */
+export function newestCopyTexts(db: Db, businessId: number): Record<string, string> | null {
+  const row = newestRow(db, businessId);
+  if (!row) return {};
+  const known = lastParsed.get(db);
+  if (known && known.businessId === businessId && known.copyId === row.id) return known.texts;
+  return checkSnapshot(row.body);
 }
 
 type KnownNames = { copyId: number; names: BusinessNames };
@@ -51,13 +66,18 @@ export function noteCopyNames(db: Db, businessId: number, copyId: number, names:
   namesMap(db).set(businessId, { copyId, names });
 }
 
+function noteParsed(db: Db, businessId: number, copyId: number, texts: Record<string, string>): void {
+  noteCopyNames(db, businessId, copyId, namesFromSettings(texts[OBJECTS.businessSettings], texts[OBJECTS.settingsMirror]));
+  lastParsed.set(db, { businessId, copyId, texts });
+}
+
 /**
  * Adds a copy known to differ from the newest, keeping the last copies. `kept` is the copy as
  * parsed, when the caller has it, so its names need not be read out of the text again.
  */
 export function addCopy(db: Db, businessId: number, text: string, kept?: Record<string, string>): void {
   const info = db.prepare('INSERT INTO snapshots (business_id, saved_at, body) VALUES (?, ?, ?)').run(businessId, new Date().toISOString(), text);
-  if (kept) noteCopyNames(db, businessId, Number(info.lastInsertRowid), namesFromSettings(kept[OBJECTS.businessSettings], kept[OBJECTS.settingsMirror]));
+  if (kept) noteParsed(db, businessId, Number(info.lastInsertRowid), kept);
   db.prepare(
     `DELETE FROM snapshots WHERE business_id = ? AND id NOT IN
        (SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT ?)`,
@@ -71,7 +91,9 @@ export function addCopy(db: Db, businessId: number, text: string, kept?: Record<
  */
 export function saveSnapshot(db: Db, businessId: number, text: string, kept?: Record<string, string>): void {
   db.transaction(() => {
-    if (newestBody(db, businessId) !== text) addCopy(db, businessId, text, kept);
+    const newest = newestRow(db, businessId);
+    if (newest?.body !== text) addCopy(db, businessId, text, kept);
+    else if (kept) noteParsed(db, businessId, newest.id, kept);
   })();
 }
 
@@ -83,7 +105,11 @@ export function saveSnapshot(db: Db, businessId: number, text: string, kept?: Re
 export function keepSnapshot(db: Db, businessId: number, text: unknown, checked?: Record<string, string>): boolean {
   if (typeof text !== 'string') return false;
   return db.transaction(() => {
-    if (newestBody(db, businessId) === text) return true;
+    const newest = newestRow(db, businessId);
+    if (newest?.body === text) {
+      if (checked) noteParsed(db, businessId, newest.id, checked);
+      return true;
+    }
     const kept = checked ?? checkSnapshot(text);
     if (!kept) return false;
     addCopy(db, businessId, text, kept);

@@ -2,6 +2,8 @@
 // UTF-8 per business. Every change runs in one SQLite transaction.
 
 import type { Db } from '../db';
+import { PAGE_STORAGE_CHARS } from '../../src/lib/storage-size';
+import { readFileText, type ReadFile } from './transfer';
 import type { BridgeContext, BridgeFamily } from './types';
 
 export const INBOX_LIMIT_BYTES = 104_857_600;
@@ -37,6 +39,21 @@ export function inboxFileText(db: Db, businessId: number, id: unknown): string |
   return row ? row.body : null;
 }
 
+// The file text parsed last, kept with what it read as: the owner checks and merges a file right
+// after receiving it, and a check is followed by its merge, so each is parsed once on that way.
+let lastRead: { text: string; read: ReadFile } | null = null;
+
+/** A stored file text read as a file object (or its refusal), parsed only when it is not the text read last. */
+export function readStoredText(text: string): ReadFile {
+  if (lastRead?.text !== text) lastRead = { text, read: readFileText(text) };
+  return lastRead.read;
+}
+
+/** Lets go of the text read last (a merge has used it). */
+export function forgetStoredRead(): void {
+  lastRead = null;
+}
+
 function used(ctx: BridgeContext): number {
   const row = ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM inbox_files WHERE business_id = ?').get(ctx.login.businessId) as { n: number };
   return row.n;
@@ -59,7 +76,10 @@ export const inbox: BridgeFamily = {
         .run(ctx.login.businessId, key, bytes, body);
       return `OK:${bytes}`;
     });
-    return put.immediate();
+    const answer = put.immediate();
+    // Read once the answer is on its way; a file longer than a device holds is never merged whole.
+    if (answer !== 'full' && body.length <= PAGE_STORAGE_CHARS) setImmediate(() => readStoredText(body));
+    return answer;
   },
 
   inboxGetFile: (ctx, [id]) => inboxFileText(ctx.db, ctx.login.businessId, recordId(id)) ?? '',

@@ -12,8 +12,8 @@ import {
   setupMergeBatches,
   withdrawBatch,
 } from '../merge-batches';
-import { fileBelongsTo, readFileText, type ReadFile } from './transfer';
-import { inboxFileText } from './inbox';
+import { fileBelongsTo, type ReadFile } from './transfer';
+import { forgetStoredRead, inboxFileText, readStoredText } from './inbox';
 import { MERGE_UI } from '../../src/transfer/core/merge/texts';
 import type { OwnerGrantAccess } from './owner';
 import type { BridgeContext, BridgeFamily } from './types';
@@ -34,19 +34,15 @@ const batchId = (nowMs: number): string => `mrg_${nowMs}_${randomBytes(4).toStri
 export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = Date.now): BridgeFamily {
   // The reason of the last failure, per business that asked: the page reads it right after.
   const lastError = new Map<number, string>();
-  // The page checks a file against its target just before it merges it: the merge reads the
-  // stored text again and parses it only when it is not the text the check read.
-  let lastRead: { text: string; read: ReadFile } | null = null;
-
-  /** The file the owner's inbox holds under the id, read from the host's own store. */
+  /**
+   * The file the owner's inbox holds under the id, read from the host's own store. The page checks
+   * a file just before it merges it: the merge reads the stored text again and parses it only when
+   * it is not the text the check (or the receipt) read.
+   */
   const storedFile = (ctx: BridgeContext, inboxId: unknown): ReadFile => {
     const text = inboxFileText(ctx.db, ctx.login.businessId, inboxId);
     if (text == null) return { ok: false, reason: MERGE_TEXTS.notInInbox };
-    if (lastRead?.text !== text) lastRead = { text, read: readFileText(text) };
-    return lastRead.read;
-  };
-  const forgetRead = (): void => {
-    lastRead = null;
+    return readStoredText(text);
   };
 
   const ownerOnly = (ctx: BridgeContext): boolean => {
@@ -125,7 +121,7 @@ export function createMergesFamily(grant: OwnerGrantAccess, now: () => number = 
         try {
           return merged(ctx, login, inboxId);
         } finally {
-          forgetRead();
+          forgetStoredRead();
         }
       }),
 

@@ -35,6 +35,17 @@ if (identity) {
   }
 }
 
+// The names catalogue, when it came with the page, answers the page's first ask of it; every
+// later ask (REFRESH SHOPS, after an owner verification) goes to the host.
+let namesWithPage = document.querySelector<HTMLMetaElement>('meta[name="qavo-host-names"]')?.content ?? null;
+if (namesWithPage != null && bridge.getBusinessNamesJson) {
+  bridge.getBusinessNamesJson = () => {
+    const text = namesWithPage;
+    namesWithPage = null;
+    return text ?? callServer('getBusinessNamesJson');
+  };
+}
+
 const serverLogout = bridge.logoutWithData as ((text: string) => unknown) | undefined;
 if (serverLogout) {
   bridge.logoutWithData = (text: string) => {

@@ -3,6 +3,7 @@
 import { SHOP_MARKER_KEY, storageText } from './page-storage';
 import { buildSnapshot } from '../../src/shared/snapshot';
 import { PAGE_STORAGE_CHARS, storedChars } from '../../src/lib/storage-size';
+import { readCopyAnswer } from '../../src/lib/copy-answer';
 
 const token = document.querySelector<HTMLMetaElement>('meta[name="qavo-form-token"]')?.content ?? '';
 
@@ -18,7 +19,12 @@ async function post(path: string, body: Record<string, unknown>, ticket?: string
       body: JSON.stringify({ ...body, token }),
       credentials: 'same-origin',
     });
-    return await res.json();
+    // A log-in's saved copy comes as its texts by position (see copy-answer), any other answer as JSON.
+    if (!(res.headers.get('Content-Type') ?? '').startsWith('text/plain')) return await res.json();
+    const read = readCopyAnswer(await res.text());
+    if (!read) return { ok: false, error: NO_ANSWER };
+    const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+    return { ok: read.fields.ok === true, error: text(read.fields.error), ticket: text(read.fields.ticket), shopUid: text(read.fields.shopUid), snapshot: read.copy };
   } catch {
     return { ok: false, error: NO_ANSWER };
   }

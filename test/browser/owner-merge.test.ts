@@ -206,6 +206,30 @@ describe('merging till files into another saved business', () => {
     ]);
   });
 
+  it('opens with the target list under a live owner grant without asking the host, and asks it when no grant came with the page', { timeout: SLOW }, async () => {
+    const { page } = await branchSavedThenOwner();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/__host/call')) asked.push(String(JSON.parse(r.postData() ?? '{}').method));
+    });
+    const options = () => page.locator('#ownerUpdaterTarget option').allTextContents();
+    // No grant: the page asks, is refused, and lists no saved business.
+    await gotoPage(page, env.host, 'records');
+    await expect.poll(() => asked.includes('getBusinessNamesJson')).toBe(true);
+    expect(await options()).toHaveLength(2);
+    await openCentre(page, env.host);
+    const listed = await options();
+    expect(listed).toHaveLength(3);
+    // Under the grant the names come with the page: the same list, and no host call for it.
+    asked.length = 0;
+    await gotoPage(page, env.host, 'records');
+    await expect.poll(options).toEqual(listed);
+    expect(asked).not.toContain('getBusinessNamesJson');
+    // REFRESH SHOPS still asks the host.
+    await asOwner(page, () => page.getByRole('button', { name: 'REFRESH SHOPS' }).click());
+    await expect.poll(() => asked.includes('getBusinessNamesJson')).toBe(true);
+  });
+
   it('tells a stored file that does not read, or is not the target\'s, as the page\'s own read told it, without bringing the file to the page', { timeout: SLOW }, async () => {
     const { page, branchUid } = await branchSavedThenOwner();
     const ownerUid = (await page.evaluate(() => window.AndroidBridge!.getActiveShopUid!())) as string;

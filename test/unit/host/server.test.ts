@@ -8,6 +8,7 @@ import { activeBusinessId, createBusiness, TEXTS, type BusinessRow } from '../..
 import { openDb, type Db } from '../../../host/db';
 import { parseCookies, servableFile, SESSION_COOKIE, startHost } from '../../../host/server';
 import { keepRecoveryCopy, saveSnapshot, SHOP_MARKER_KEY } from '../../../host/snapshots';
+import { readCopyAnswer } from '../../../src/lib/copy-answer';
 import { TEXT_ANSWER_HEADER } from '../../../host/limits';
 import { BAD_ID } from '../../../host/bridge/inbox';
 
@@ -72,7 +73,7 @@ describe('owner password rules at creation', () => {
   });
 });
 
-type Answer = { status: number; body: string; cookie: string; textAnswer?: string };
+type Answer = { status: number; body: string; cookie: string; textAnswer?: string; type?: string };
 
 describe('the host over HTTP', () => {
   let dir: string;
@@ -93,7 +94,7 @@ describe('the host over HTTP', () => {
           let data = '';
           res.on('data', (c) => (data += c));
           const textAnswer = res.headers[TEXT_ANSWER_HEADER.toLowerCase()];
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data, cookie: String(res.headers['set-cookie'] ?? ''), textAnswer: textAnswer == null ? undefined : String(textAnswer) }));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data, cookie: String(res.headers['set-cookie'] ?? ''), textAnswer: textAnswer == null ? undefined : String(textAnswer), type: res.headers['content-type'] }));
         },
       );
       req.on('error', reject);
@@ -148,7 +149,8 @@ describe('the host over HTTP', () => {
     const token = await formToken();
     const first = await send('/__host/login', { method: 'POST', headers: { ...json, Origin: origin() }, body: { username: 'Corner Shop', password, token } });
     if (first.status !== 200) return first;
-    const { ticket, snapshot } = JSON.parse(first.body);
+    const byPosition = readCopyAnswer(first.body);
+    const { ticket, snapshot } = byPosition ? { ticket: byPosition.fields.ticket, snapshot: byPosition.copy } : JSON.parse(first.body);
     expect(first.cookie).toBe('');
     expect(activeBusinessId(db)).toBeNull();
     const opened = await send('/__host/open', {
@@ -220,6 +222,21 @@ describe('the host over HTTP', () => {
     expect([flag.textAnswer, JSON.parse(flag.body)]).toEqual([undefined, { ok: true, value: false, notices: [] }]);
     const refused = await call('inboxGetFile', '../upd_1_a');
     expect([refused.textAnswer, JSON.parse(refused.body)]).toEqual([undefined, { ok: false, error: BAD_ID, notices: [] }]);
+  });
+
+  it.each([
+    ['texts that travel as they are', { sales: '[{"note":"a \\"q\\" \\\\ \u2028 \u0000 é 😀"}]', '__proto__': 'x', 'k\ney': 'line\nbreak', empty: '' }, 'text/plain'],
+    ['a lone surrogate, which only JSON carries unchanged', { sales: 'a\ud800b', other: '\udc00' }, 'application/json'],
+  ])('gives the saved copy back exactly at log-in, holding %s', async (_c, copy, type) => {
+    saveSnapshot(db, shop.id, JSON.stringify(copy));
+    const token = await formToken();
+    const r = await send('/__host/login', { method: 'POST', headers: { ...json, Origin: origin() }, body: { username: 'Corner Shop', password: 'login-pass', token } });
+    expect(r.status).toBe(200);
+    expect(r.type).toMatch(new RegExp(`^${type}`));
+    const read = readCopyAnswer(r.body);
+    const snapshot = read ? read.copy : JSON.parse(r.body).snapshot;
+    expect(Object.entries(snapshot)).toEqual(Object.entries(copy));
+    expect(Object.getPrototypeOf(snapshot)).toBe(Object.prototype);
   });
 
   it('keeps aside what the browser still held before a login replaces it, unless it is the saved copy', async () => {
