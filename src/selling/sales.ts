@@ -1,13 +1,12 @@
 // The sales screen: records a sale by form against today's balance, sells bag-and-loose items
 // as whole packs or loose, and lists every stored sale; edits and deletions pass the owner's gate.
 import { byId, setStatus } from '../lib/page/dom';
-import { findById, indexById } from '../lib/find';
-import { readRecords, recordsOf, storedKind } from '../lib/page/store';
+import { recordsOf, storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
-import { recordsOrNone } from '../shared/records/read';
+import { recordAt, recordsOrNone, type Stored } from '../shared/records/read';
 import { purchasesIn } from '../shared/records/purchase';
-import { saleRowsIn } from '../shared/records/sale-row';
-import { gatedChange, oneAtATime } from '../lib/page/gated-change';
+import { saleRowsIn, type SaleRows } from '../shared/records/sale-row';
+import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { dateOnly, localDate } from '../lib/dates';
 import { EPS, readNumber, textOf } from '../lib/values';
@@ -52,8 +51,9 @@ const rows = byId<HTMLTableSectionElement>('saleRows');
 
 type Row = Record<string, unknown>;
 
-let sales: Row[] = [];
-let editingId: unknown = null;
+let sales: SaleRows = { records: [], stored: [] };
+/** The id, as its row's buttons name it, of the sale in the form. */
+let editingId: string | null = null;
 /** The last price the page itself put into the price field; a typed price differs from it. */
 let lastAuto: string | null = null;
 const guard = oneAtATime(TAG);
@@ -72,6 +72,10 @@ function today(): string {
 
 const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
 const storedSales = storedKind(SALES_KEY, saleRowsIn);
+const readNow = (): SaleRows => recordsOrNone(storedSales());
+
+/** The stored row a row's id names in a list as read. */
+const rowNamed = (list: SaleRows, id: string): Stored | undefined => list.stored[recordAt(list, id)];
 
 function balance(name: string): number {
   const ledger = window.QAVODateLedger;
@@ -79,7 +83,7 @@ function balance(name: string): number {
     closingStock: ledger ? (item, day) => ledger.closingStock(item, day) : undefined,
     saleStockQuantity: ledger ? (row) => ledger.saleStockQuantity(row) : undefined,
     purchases: () => recordsOrNone(storedPurchases()),
-    sales: () => recordsOrNone(storedSales()),
+    sales: readNow,
   });
 }
 
@@ -135,7 +139,7 @@ function applyState(state: FormState): void {
 function workOutForm(): void {
   itemTyped.cancel();
   const item = bestMatch((itemInput?.value ?? '').trim());
-  const editing = editingId == null ? null : (findById(sales, editingId) ?? null);
+  const editing = editingId == null ? null : (rowNamed(sales, editingId) ?? null);
   const available = item ? availableFor(String(item.name ?? ''), balance(String(item.name ?? '')), editing) : 0;
   const mode: SellAs = sellAs?.value === 'loose' ? 'loose' : 'pack';
   applyState(formState({ item, available, sellAs: mode, editing: editingId != null }, bulk()));
@@ -162,14 +166,14 @@ const saleRows = keptRows<Row>((r) => {
 }, saleWidthTexts);
 
 function draw(): void {
-  if (count) count.textContent = saleCount(sales);
+  if (count) count.textContent = saleCount(sales.stored);
   if (!rows) return;
-  const shown = filterSales(sales, {
+  const shown = filterSales(sales.stored, {
     search: search?.value ?? '', from: from?.value ?? '', to: to?.value ?? '', order: order?.value ?? 'desc',
   });
   // Rows keep their markup while the currency and the loose-sale module stay as they were.
   const format = `${money(0)}|${window.QAVOBulk ? 'loose' : ''}`;
-  drawTable(rows, shown, saleRows(format), emptyMarkup(COLUMNS, MSG_EMPTY), sales);
+  drawTable(rows, shown, saleRows(format), emptyMarkup(COLUMNS, MSG_EMPTY), sales.stored);
 }
 
 function resetForm(): void {
@@ -208,7 +212,7 @@ function recordNew(d: Extract<Decision, { kind: 'loose' | 'whole' }>, saleDate: 
     return [...rows, row];
   });
   if (!written || !row) return;
-  sales = written;
+  sales = readNow();
   try {
     logCreated('sales', row, d.summary);
   } catch (err) {
@@ -219,8 +223,7 @@ function recordNew(d: Extract<Decision, { kind: 'loose' | 'whole' }>, saleDate: 
   setStatus(status, d.kind === 'loose' ? d.message : MSG_RECORDED, 'ok');
 }
 
-function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: string, method: string): Promise<boolean> {
-  const id = before.id;
+function update(id: string, before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: string, method: string): Promise<boolean> {
   const after = editedRow(before, { date: saleDate, item: d.name, unit: d.unit, quantity: d.quantity, price: d.price, paymentMethod: method });
   const beforeText = JSON.stringify(before);
   let why: 'gone' | 'receipt' | 'stock' | null = null;
@@ -228,7 +231,7 @@ function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: 
   // Checked again just before the gate writes its entry: the row unchanged, not a receipt's, the stock still there.
   const stillValid = (): boolean => {
     why = null;
-    const row = findById(recordsOf(SALES_KEY), id);
+    const row = rowNamed(readNow(), id);
     if (!row || JSON.stringify(row) !== beforeText) why = 'gone';
     else if (onDeviceReceipt()(row)) why = 'receipt';
     else {
@@ -237,20 +240,20 @@ function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: 
     }
     return why == null;
   };
-  return gatedChange({
-    tag: TAG, module: 'sales', action: 'edit', key: SALES_KEY, texts,
+  return gatedKindChange({
+    tag: TAG, module: 'sales', action: 'edit', key: SALES_KEY, texts, read: storedSales,
     ask: () => ({ record: { before, after }, summary: d.summary, stillValid }),
-    apply: (rows) => {
-      const at = indexById(rows, id);
+    apply: (list) => {
+      const at = recordAt(list, id);
       if (at < 0) return null;
-      const next = rows.slice();
+      const next: unknown[] = list.stored.slice();
       next[at] = after;
       return next;
     },
-    dropped: (rows) => {
-      if (rows) {
+    dropped: (list) => {
+      if (list) {
         // The row went after the gate.
-        sales = rows;
+        sales = list;
         endEditing();
         draw();
         return;
@@ -258,13 +261,13 @@ function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: 
       if (why === 'receipt') alert(MSG_POS_ROW);
       if (why === 'stock') alert(insufficientStock(available, d.unit));
       if (why === 'gone' || why === 'receipt') {
-        sales = recordsOf(SALES_KEY);
+        sales = readNow();
         endEditing();
         draw();
       }
     },
-    done: (rows) => {
-      sales = rows;
+    done: () => {
+      sales = readNow();
       endEditing();
       draw();
       setStatus(status, MSG_UPDATED, 'ok');
@@ -274,13 +277,16 @@ function update(before: Row, d: Extract<Decision, { kind: 'whole' }>, saleDate: 
 
 async function submitSale(): Promise<void> {
   itemTyped.flush();
-  const stored = store.fresh();
-  if (!stored) return;
+  const read = storedSales();
+  if (!read.ok) {
+    alert(MSG_UNREADABLE);
+    return;
+  }
   let editing: Row | null = null;
   if (editingId != null) {
-    editing = findById(stored, editingId) ?? null;
+    editing = rowNamed(read, editingId) ?? null;
     if (!editing) {
-      sales = stored;
+      sales = read;
       endEditing();
       draw();
       return;
@@ -297,25 +303,25 @@ async function submitSale(): Promise<void> {
     refuse(d);
     return;
   }
-  if (editing && d.kind === 'whole') {
-    await update(editing, d, saleDate, method);
+  if (editingId != null && editing && d.kind === 'whole') {
+    await update(editingId, editing, d, saleDate, method);
     return;
   }
   recordNew(d, saleDate, method);
 }
 
 function openForEdit(id: string): void {
-  const read = readRecords(SALES_KEY);
-  const stored = read.ok ? read.rows : sales;
-  const row = findById(stored, id);
+  const read = storedSales();
+  const list = read.ok ? read : sales;
+  const row = rowNamed(list, id);
   if (!row || !date || !itemInput || !qty || !price || !payment || !paymentOwn) return;
   const refusal = refusalFor('edit', row, onDeviceReceipt());
   if (refusal) {
     alert(refusal);
     return;
   }
-  sales = stored;
-  editingId = row.id;
+  sales = list;
+  editingId = id;
   lastAuto = null;
   date.value = dateOnly(row.date);
   itemInput.value = row.item == null ? '' : String(row.item);
@@ -330,10 +336,10 @@ function openForEdit(id: string): void {
 }
 
 function removeSale(id: string): Promise<boolean> {
-  return gatedChange({
-    tag: TAG, module: 'sales', action: 'delete', key: SALES_KEY, texts, confirmText: MSG_CONFIRM_DELETE,
-    ask: (rows) => {
-      const row = findById(rows, id);
+  return gatedKindChange({
+    tag: TAG, module: 'sales', action: 'delete', key: SALES_KEY, texts, confirmText: MSG_CONFIRM_DELETE, read: storedSales,
+    ask: (list) => {
+      const row = rowNamed(list, id);
       if (!row) return null;
       const refusal = refusalFor('delete', row, onDeviceReceipt());
       if (refusal) {
@@ -341,21 +347,21 @@ function removeSale(id: string): Promise<boolean> {
         return null;
       }
       const stillValid = (): boolean => {
-        const again = findById(recordsOf(SALES_KEY), id);
+        const again = rowNamed(readNow(), id);
         return !!again && !onDeviceReceipt()(again);
       };
       return { record: row, summary: rowSummary(row), stillValid };
     },
-    apply: (rows) => {
-      const at = indexById(rows, id);
+    apply: (list) => {
+      const at = recordAt(list, id);
       if (at < 0) return null;
-      const next = rows.slice();
+      const next: unknown[] = list.stored.slice();
       next.splice(at, 1);
       return next;
     },
-    done: (rows) => {
-      sales = rows;
-      if (editingId != null && String(editingId) === id) endEditing();
+    done: () => {
+      sales = readNow();
+      if (editingId === id) endEditing();
       draw();
     },
   });
@@ -368,7 +374,7 @@ function start(): void {
   } catch (err) {
     console.warn(TAG, 'name repair failed', err);
   }
-  sales = recordsOf(SALES_KEY);
+  sales = readNow();
   window.TolvenarStockItems?.setup('saleItem', 'saleItemSuggestions', { hint: ITEM_HINT });
   if (date && !date.value) date.value = today();
 

@@ -47,6 +47,31 @@ export function parsedListOf<V>(settle: Settle<V>): (text: string | null | undef
   return (text, value) => (text == null || text === '' ? { ok: true, records: [], stored: [], kept: [] } : listIn(text, value, settle));
 }
 
+/**
+ * The same for a kind whose every record has a view: the elements are sorted at once and the views
+ * worked out on first use, once per text, so a long list's first frame, which draws the stored
+ * elements, waits on none.
+ */
+export function parsedViewsOf<V>(view: (stored: Stored) => V): (text: string | null | undefined, value: unknown) => KindList<V> {
+  return (text, value) => {
+    if (text == null || text === '') return { ok: true, records: [], stored: [], kept: [] };
+    if (!Array.isArray(value)) return { ok: false, text };
+    const stored: Stored[] = [];
+    const kept: unknown[] = [];
+    for (const element of value) {
+      if (isRecord(element)) stored.push(element);
+      else kept.push(element);
+    }
+    let records: V[] | null = null;
+    return {
+      ok: true, stored, kept,
+      get records() {
+        return (records ??= stored.map(view));
+      },
+    };
+  };
+}
+
 /** The records of a readable list of a kind: each view beside its element as stored, position for position. */
 export type KindRecords<V> = { readonly records: readonly V[]; readonly stored: readonly Stored[] };
 

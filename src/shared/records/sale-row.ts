@@ -13,14 +13,15 @@ import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { itemKey, type ItemKey } from '../stock-item';
 import { recordTerminal } from '../terminal';
-import { listOf, parsedListOf, type KindRecords, type Settle } from './read';
+import { listOf, parsedViewsOf, type KindRecords, type Settle, type Stored } from './read';
 
 export type SaleRowView = {
   id: string; transactionId: string; receiptNo: string;
   item: string; key: ItemKey; day: BusinessDate | null; terminal: string; reversal: boolean;
 };
 
-export const settleSaleRow: Settle<SaleRowView> = (stored) => ({
+/** Every stored record is a sale row: its view. */
+export const saleRowView = (stored: Stored): SaleRowView => ({
   id: textOf(stored.id),
   transactionId: textOf(stored.transactionId),
   receiptNo: textOf(stored.receiptNo),
@@ -31,8 +32,11 @@ export const settleSaleRow: Settle<SaleRowView> = (stored) => ({
   reversal: stored.isReturn === true || stored.isVoidReversal === true,
 });
 
+export const settleSaleRow: Settle<SaleRowView> = saleRowView;
+
 export const readSaleRows = (text: string | null | undefined) => listOf(text, settleSaleRow);
-export const saleRowsIn = parsedListOf(settleSaleRow);
+// Views on first use: the sales screen draws its first frame of 15,000 rows from the stored elements.
+export const saleRowsIn = parsedViewsOf(saleRowView);
 
 /** A readable sale row list: each view beside its element as stored. */
 export type SaleRows = KindRecords<SaleRowView>;

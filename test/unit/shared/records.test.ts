@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changed, storedList } from '../../../src/shared/records/read';
 import { readStockItems } from '../../../src/shared/records/stock-item';
-import { readSaleRows } from '../../../src/shared/records/sale-row';
+import { readSaleRows, saleRowsIn } from '../../../src/shared/records/sale-row';
 import { readPurchases } from '../../../src/shared/records/purchase';
 import { readExpenses } from '../../../src/shared/records/expense';
 import { readServices } from '../../../src/shared/records/service';
@@ -151,6 +151,20 @@ describe('writing back from the stored elements', () => {
     const next = read.stored.map((s, i) => (read.records[i].id === '1' ? changed(s, { minimumStock: 4 }) : s));
     expect(JSON.stringify(storedList(read, next)))
       .toBe('[{"id":1,"itemName":"Salt","extra":{"a":1},"minimumStock":4},{"__proto__":{"x":1},"id":2,"name":"Tea"},"odd"]');
+  });
+});
+
+describe('sale rows over the page\'s parse, their views on first use', () => {
+  it('answer what the reader answers, the views worked out once', () => {
+    const text = `[{"id":3,"date":"2024-05-02","item":"Rice","isReturn":true},"junk",${PROTO},null]`;
+    const read = saleRowsIn(text, JSON.parse(text));
+    const eager = readSaleRows(text);
+    if (!read.ok || !eager.ok) throw new Error('unreadable');
+    expect({ stored: read.stored, kept: read.kept }).toEqual({ stored: eager.stored, kept: eager.kept });
+    expect(read.records).toEqual(eager.records);
+    expect(read.records).toBe(read.records);
+    expect(JSON.stringify(storedList(read, read.stored))).toBe(`[{"id":3,"date":"2024-05-02","item":"Rice","isReturn":true},${PROTO},"junk",null]`);
+    expect(saleRowsIn('{"id":1}', { id: 1 })).toEqual({ ok: false, text: '{"id":1}' });
   });
 });
 
