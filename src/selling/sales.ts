@@ -6,6 +6,7 @@ import { LISTS } from '../lib/keys';
 import { recordAt, recordsOrNone, type Stored } from '../shared/records/read';
 import { purchasesIn } from '../shared/records/purchase';
 import { saleRowsIn, type SaleRows } from '../shared/records/sale-row';
+import { stockItemsIn } from '../shared/records/stock-item';
 import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { dateOnly, localDate } from '../lib/dates';
@@ -70,6 +71,7 @@ function today(): string {
   return localDate(new Date());
 }
 
+const storedStock = storedKind(LISTS.stock, stockItemsIn);
 const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
 const storedSales = storedKind(SALES_KEY, saleRowsIn);
 const readNow = (): SaleRows => recordsOrNone(storedSales());
@@ -79,7 +81,8 @@ const rowNamed = (list: SaleRows, id: string): Stored | undefined => list.stored
 
 function balance(name: string): number {
   const ledger = window.QAVODateLedger;
-  return balanceOf(stockItemNamed(recordsOf('stock'), name), today(), {
+  // The form matches the item by its own rule on the stored elements.
+  return balanceOf(stockItemNamed(recordsOrNone(storedStock()).stored, name), today(), {
     closingStock: ledger ? (item, day) => ledger.closingStock(item, day) : undefined,
     saleStockQuantity: ledger ? (row) => ledger.saleStockQuantity(row) : undefined,
     purchases: () => recordsOrNone(storedPurchases()),
