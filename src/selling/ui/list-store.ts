@@ -2,7 +2,7 @@
 // the list as stored at that moment, so a record another page wrote in between is kept; the store
 // refuses to write over text it could not read.
 import { announceDataChanged } from '../../lib/page/storage';
-import { changeList, readRecords } from '../../lib/page/store';
+import { changeList } from '../../lib/page/store';
 import type { ListKey } from '../../lib/keys';
 import type { Rec } from '../../lib/fields';
 
@@ -14,8 +14,6 @@ export type ListTexts = {
 };
 
 export type ListStore = {
-  /** The stored records read now; null after a message when the stored text is not a readable list. */
-  fresh(): Rec[] | null;
   /**
    * Changes the list as stored now and announces it; null after a message when it could not be
    * read or the storage refused. A `then` step belongs to the write: when it throws, the earlier
@@ -26,11 +24,6 @@ export type ListStore = {
 
 export function listStore(key: ListKey, texts: ListTexts, tag: string): ListStore {
   return {
-    fresh() {
-      const read = readRecords(key);
-      if (!read.ok) alert(texts.unreadable);
-      return read.ok ? read.rows : null;
-    },
     change(change, then) {
       const done = changeList(key, change, { then });
       if (done.ok) {
