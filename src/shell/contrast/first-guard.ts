@@ -98,14 +98,14 @@ export function startFirstGuard(): GuardHandle {
   const loop = guardLoop(MARK, measureAndFix, () => schedule());
   const pass = (): void => void loop.pass();
 
-  // Every trigger starts the wait again; the pass then runs at the next frame.
+  // Every trigger starts the wait again.
   function schedule(full = false): void {
     if (full) loop.tracker.markAll();
     if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
+    timer = loop.later(DEBOUNCE_MS, () => {
       timer = undefined;
-      requestAnimationFrame(pass);
-    }, DEBOUNCE_MS);
+      pass();
+    });
   }
 
   loop.begin(() => {
