@@ -72,12 +72,12 @@ function usageLine(): string | null {
 
 function cardOf(j: Judgement): string {
   const e = j.entry;
-  const note = [e.shopId, e.terminalId, e.exportDate].map((v) => escapeHtml(v ?? '')).join(' · ');
+  const note = [e.shopId, e.terminalId, e.exportDate].map(escapeHtml).join(' · ');
   return `<div class="cleaner-card ${j.deletable ? 'cleaner-ok' : 'cleaner-kept'}">
-    <div><b>${escapeHtml(e.fileName ?? '')}</b> · ${escapeHtml(sizeText(j.size))}</div>
+    <div><b>${escapeHtml(e.fileName)}</b> · ${escapeHtml(sizeText(j.size))}</div>
     <div class="note">${note}</div>
     <div><b>${j.deletable ? 'CAN BE DELETED' : 'PROTECTED'}:</b> ${escapeHtml(j.reason)}</div>
-    <button type="button" class="btn btn-secondary" data-delete="${escapeHtml(String(e.id ?? ''))}">DELETE THIS FILE</button>
+    <button type="button" class="btn btn-secondary" data-delete="${escapeHtml(e.id)}">DELETE THIS FILE</button>
   </div>`;
 }
 
@@ -126,7 +126,7 @@ function removeIds(ids: string[]): void {
       return render();
     }
     if (!window.confirm(confirmText(allowed, refused))) return;
-    const gone = new Set(allowed.map((j) => String(j.entry.id)));
+    const gone = new Set(allowed.map((j) => j.entry.id));
     const index = readListOrNull(INBOX_KEY);
     if (!index || !tryWriteJson(INBOX_KEY, withoutIds(index, gone))) {
       // The index still names every file, so no host copy may go either.
@@ -144,7 +144,7 @@ function start(): void {
   const list = byId('inboxCleanerList');
   if (!list) return;
   byId('emptyInboxBtn')?.addEventListener('click', () => {
-    const ids = (analyseNow() ?? []).filter((j) => j.deletable).map((j) => String(j.entry.id));
+    const ids = (analyseNow() ?? []).filter((j) => j.deletable).map((j) => j.entry.id);
     removeIds(ids);
   });
   byId('refreshInboxCleanerBtn')?.addEventListener('click', render);
