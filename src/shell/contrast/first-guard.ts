@@ -102,10 +102,12 @@ export function startFirstGuard(): GuardHandle {
   function schedule(full = false): void {
     if (full) loop.tracker.markAll();
     if (timer !== undefined) clearTimeout(timer);
-    timer = loop.later(DEBOUNCE_MS, () => {
-      timer = undefined;
+    const mine = loop.later(DEBOUNCE_MS, () => {
+      // A trigger while this run waited for its frame has set the next one.
+      if (timer === mine) timer = undefined;
       pass();
     });
+    timer = mine;
   }
 
   loop.begin(() => {
