@@ -4,7 +4,7 @@
 import { byId, onReady, setStatus } from '../lib/page/dom';
 import { escapeHtml } from '../lib/escape';
 import { afterOwnerUnlock } from '../lib/page/events';
-import { afterNextFrame } from '../lib/page/first-frame';
+import { afterFirstFrame, afterNextFrame } from '../lib/page/first-frame';
 import { callHost, hasHost } from '../lib/page/host';
 import { announceDataChanged, readListOrNull, readRaw, tryWriteJson } from '../lib/page/storage';
 import { parseObjectOrNull } from '../lib/json-text';
@@ -57,7 +57,17 @@ function storageEntries(): Array<[string, string]> {
   return out;
 }
 
+// The host's usage figure, asked while the owner types in the dialog, serves the first drawing
+// once the gate has opened; every later drawing asks again.
+let askedEarly: { line: string | null } | null = null;
+
 function usageLine(): string | null {
+  const early = askedEarly;
+  askedEarly = null;
+  return early ? early.line : askUsage();
+}
+
+function askUsage(): string | null {
   if (!hasHost('inboxUsage')) return null;
   const r = callHost<unknown>('inboxUsage');
   if (!r.ok || typeof r.value !== 'string') return null;
@@ -153,7 +163,11 @@ function start(): void {
     if (button) removeIds([button.dataset.delete ?? '']);
   });
   // The card shows the inbox only to the verified owner, once the opened form is painted: it
-  // measures every stored text and asks the host twice.
+  // measures every stored text and asks the host twice. The host's usage is asked once the dialog
+  // is painted, while the owner types.
+  afterFirstFrame(() => {
+    if (window.__qavoOwnerUnlocked !== true) askedEarly = { line: askUsage() };
+  });
   afterOwnerUnlock(() => afterNextFrame(render));
 }
 
