@@ -10,19 +10,23 @@
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { recordTerminal } from '../terminal';
-import { listOf, parsedListOf, type KindRecords, type Settle } from './read';
+import { listOf, parsedViewsOf, type KindRecords, type Settle, type Stored } from './read';
 
 /** A dated entry of money from a till; services read the same way. */
 export type ExpenseView = { id: string; day: BusinessDate | null; terminal: string };
 
-export const settleExpense: Settle<ExpenseView> = (stored) => ({
+/** Every stored record is an expense: its view. */
+export const expenseView = (stored: Stored): ExpenseView => ({
   id: textOf(stored.id),
   day: businessDate(stored.date),
   terminal: recordTerminal(stored),
 });
 
+export const settleExpense: Settle<ExpenseView> = expenseView;
+
 export const readExpenses = (text: string | null | undefined) => listOf(text, settleExpense);
-export const expensesIn = parsedListOf(settleExpense);
+// Views on first use: the expenses screen names its rows by the ids of its own read form.
+export const expensesIn = parsedViewsOf(expenseView);
 
 /** A readable expense list: each view beside its element as stored. */
 export type ExpenseRecords = KindRecords<ExpenseView>;

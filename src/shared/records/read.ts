@@ -49,8 +49,8 @@ export function parsedListOf<V>(settle: Settle<V>): (text: string | null | undef
 
 /**
  * The same for a kind whose every record has a view: the elements are sorted at once and the views
- * worked out on first use, once per text, so a long list's first frame, which draws the stored
- * elements, waits on none.
+ * worked out on first use, so a long list's first frame, which draws the stored elements, waits on
+ * none.
  */
 export function parsedViewsOf<V>(view: (stored: Stored) => V): (text: string | null | undefined, value: unknown) => KindList<V> {
   return (text, value) => {
@@ -62,13 +62,18 @@ export function parsedViewsOf<V>(view: (stored: Stored) => V): (text: string | n
       if (isRecord(element)) stored.push(element);
       else kept.push(element);
     }
-    let records: V[] | null = null;
-    return {
-      ok: true, stored, kept,
-      get records() {
-        return (records ??= stored.map(view));
-      },
-    };
+    return Object.assign(viewsOnUse(stored, view), { ok: true as const, kept });
+  };
+}
+
+/** Stored elements beside their views, worked out on first use and then kept. */
+export function viewsOnUse<S, V>(stored: S[], view: (stored: S) => V): { records: V[]; stored: S[] } {
+  let records: V[] | null = null;
+  return {
+    stored,
+    get records() {
+      return (records ??= stored.map((element) => view(element)));
+    },
   };
 }
 

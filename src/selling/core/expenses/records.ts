@@ -3,8 +3,8 @@
 import { dateOnly } from '../../../lib/dates';
 import { LISTS } from '../../../lib/keys';
 import { readNumber } from '../../../lib/values';
-import { recordAt, type Stored } from '../../../shared/records/read';
-import type { ExpenseRecords, ExpenseView } from '../../../shared/records/expense';
+import { recordAt, viewsOnUse, type Stored } from '../../../shared/records/read';
+import { expenseView, type ExpenseRecords, type ExpenseView } from '../../../shared/records/expense';
 import { newItemIds } from '../../../shared/stock-item';
 import { filterByDate, type ListFilter } from '../list-filter';
 
@@ -62,31 +62,28 @@ export function expenseAmount(stored: Stored): number {
  * has it, so every row names exactly one record.
  */
 export function normaliseExpenses(list: ExpenseRecords, nowMs: number): ExpenseList {
+  // Ids are compared as the reader reads them, as text: 17 and "17" are one id.
   const taken = new Set<string>();
-  list.stored.forEach((r, i) => {
-    if (hasId(r.id)) taken.add(list.records[i]!.id);
-  });
+  for (const r of list.stored) if (hasId(r.id)) taken.add(String(r.id));
   const seen = new Set<string>();
   let next = Math.floor(nowMs);
-  const records: ExpenseView[] = [];
-  const stored = list.stored.map((r, i): ExpenseRecord => {
-    const view = list.records[i]!;
+  const stored = list.stored.map((r): ExpenseRecord => {
     let id: ExpenseId;
-    if (hasId(r.id) && !seen.has(view.id)) id = r.id;
+    if (hasId(r.id) && !seen.has(String(r.id))) id = r.id;
     else {
       while (taken.has(String(next))) next += 1;
       id = next;
       taken.add(String(id));
     }
     seen.add(String(id));
-    records.push(id === r.id ? view : { ...view, id: String(id) });
     return {
       ...r, id,
       date: asText(r.date), category: asText(r.category), description: asText(r.description),
       amount: expenseAmount(r), paymentMethod: asText(r.paymentMethod),
     };
   });
-  return { records, stored };
+  // A row's id names its record through the reader's view of the read form, worked out when a row is named.
+  return viewsOnUse(stored, expenseView);
 }
 
 /** What the form holds, as typed. */
