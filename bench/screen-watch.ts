@@ -214,9 +214,11 @@ function install(conditions: Record<string, { ready: Condition; whole?: Conditio
   const whole = screen.whole;
   if (whole) watch(() => whole(look), () => mark(marks.whole));
   // The owner's typing is left out of a figure: from the dialog shown to the Enter that answers it.
+  // Shown is the frame that paints it, not its insertion: work that runs after the insertion holds
+  // that paint back and is the user's wait, not typing.
   const dialog = new MutationObserver(() => {
     if (q('qavo-owner-dialog')) {
-      mark(marks.dialog);
+      requestAnimationFrame(() => mark(marks.dialog));
       dialog.disconnect();
     }
   });

@@ -3,7 +3,7 @@
 // entries on the Data Transfer screen in Chromium, to its first frame, against one parse of the
 // full store.
 
-import { addReceived, type FileStore, type InboxRecord } from '../src/transfer/core/inbox/inbox-index';
+import { addReceived, NO_ENTRIES, type FileStore } from '../src/transfer/core/inbox/inbox-index';
 import { time, type Benchmark, type Figure } from './harness';
 
 const FILE_CHARS = 20 * 1024 * 1024;
@@ -19,10 +19,9 @@ function tillFile(exportedAt: string | undefined): string {
 }
 
 function receiveOnce(text: string): void {
-  let index: InboxRecord[] = [];
   const kept = new Map<string, string>();
   const store: FileStore = { put: (id, json) => (kept.set(id, json), `OK:${json.length}`), get: (id) => kept.get(id) ?? null, remove: (id) => void kept.delete(id) };
-  addReceived(text, 'till.json', { readIndex: () => index, writeIndex: (l) => ((index = l), JSON.stringify(l), true), store, nowMs: 1_710_000_000_000, random: Math.random });
+  addReceived(text, 'till.json', { readIndex: () => NO_ENTRIES, writeIndex: (l) => (JSON.stringify(l), true), store, nowMs: 1_710_000_000_000, random: Math.random });
 }
 
 export const updaterInboxBenchmark: Benchmark = {

@@ -38,6 +38,17 @@ export function recordsIn<T extends Rec>(text: string, value: unknown, check?: R
 }
 
 /** What a writer puts back: its records, then the stored elements that were not records, as they were. */
-export function withKept<T extends Rec>(read: Extract<ListRead<T>, { ok: true }>, rows: readonly T[]): unknown[] {
+export function withKept(read: { readonly kept: readonly unknown[] }, rows: readonly unknown[]): unknown[] {
   return read.kept.length ? [...rows, ...read.kept] : rows.slice();
 }
+
+/**
+ * What a kind's reader (src/shared/records) answers, as page helpers see it: each view beside
+ * its element as stored, position for position, and the elements that are no record of the kind.
+ */
+export type KindRead<V, S = unknown> =
+  | { ok: true; records: readonly V[]; stored: readonly S[]; kept: readonly unknown[] }
+  | { ok: false; text: string };
+
+/** A readable list of a kind. */
+export type KindReadable<V, S = unknown> = Extract<KindRead<V, S>, { ok: true }>;

@@ -11,8 +11,7 @@ import { logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { afterPause } from '../lib/pause';
-import { cell, cellText, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
-import { twoDecimals } from '../shared/currency';
+import { amountForWidth, cell, drawTable, emptyMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
 import {
   addExpense, EXPENSE_CATEGORIES, EXPENSE_METHODS, EXPENSES_KEY, filterExpenses, findExpense, MSG_CONFIRM_DELETE,
   MSG_EMPTY, MSG_NOT_SAVED, MSG_RECORDED, MSG_UNREADABLE, MSG_UPDATED, normaliseExpenses, readExpenseForm,
@@ -56,13 +55,13 @@ function load(): void {
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
 const store = listStore(EXPENSES_KEY, texts, TAG);
 
-const expenseRows = keptRows<ExpenseRecord>((r) => ({
-  cells: [cell(r.date), cell(r.category), cell(r.description), cell(money(r.amount), { num: true }), cell(r.paymentMethod)],
+const expenseRow = (r: ExpenseRecord, amount: (value: unknown) => string): RowSpec => ({
+  cells: [cell(r.date), cell(r.category), cell(r.description), cell(amount(r.amount), { num: true }), cell(r.paymentMethod)],
   buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
-}), (r) => [
-  // As long as the cells, less the currency symbol every amount has: the amounts are not formatted for widths.
-  cellText(r.date), cellText(r.category), cellText(r.description), twoDecimals(r.amount), cellText(r.paymentMethod), null,
-]);
+});
+// Widths come from texts as long as the cells', less the currency symbol every amount has, so
+// the amounts are not formatted through the settings for every row.
+const expenseRows = keptRows<ExpenseRecord>((r) => expenseRow(r, money), (r) => rowTexts(expenseRow(r, amountForWidth)));
 
 function draw(): void {
   if (total) total.textContent = money(totalAmount(expenses));

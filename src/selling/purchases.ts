@@ -1,10 +1,11 @@
 // The purchases screen: the purchase form with item matching, cost autofill and the bag hint,
 // gated edits and deletions, and the purchase history with its filters.
 import { byId, onReady } from '../lib/page/dom';
-import { findById, indexById } from '../lib/find';
-import { recordsOf } from '../lib/page/store';
+import { storedKind } from '../lib/page/store';
+import { purchasesIn, type PurchaseRecords } from '../shared/records/purchase';
+import { recordAt, recordsOrNone } from '../shared/records/read';
 import { LISTS } from '../lib/keys';
-import { gatedChange, oneAtATime } from '../lib/page/gated-change';
+import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
 import { isOpeningCost, recordedPrice } from '../shared/opening-cost';
 import type { ListFilter } from './core/list-filter';
@@ -13,7 +14,7 @@ import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { escapeHtml } from '../lib/escape';
 import { afterPause } from '../lib/pause';
-import { drawList, drawTable, emptyMarkup, keptMarkup, keptRows, onRowButton } from './ui/table';
+import { amountForWidth, drawList, drawTable, emptyMarkup, keptMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
 import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './core/purchases/list';
 import {
   MSG_NOT_RECOGNISED, PAYMENT_STATUSES, editedPurchase, newPurchase, purchaseSummary, readPurchaseFields,
@@ -51,8 +52,10 @@ onReady(() => {
   const to = input('purchaseTo');
   const order = byId<HTMLSelectElement>('purchaseOrder') as HTMLSelectElement;
 
-  let list: Rec[] = recordsOf(KEY);
-  let editingId: unknown = null;
+  const storedPurchases = storedKind(KEY, purchasesIn);
+  const readNow = (): PurchaseRecords => recordsOrNone(storedPurchases());
+  let purchases = readNow();
+  let editingId: string | null = null;
   let costAuto = false;
   // One gate at a time: a second tap while the owner is asked does nothing.
   const guard = oneAtATime(TAG);
@@ -95,13 +98,15 @@ onReady(() => {
     return `<li class="glance-entry"><div class="glance-main"><b>${escapeHtml(entry.item)}</b><small>${escapeHtml(entry.line)}</small></div>`
       + `<span class="glance-amount">${escapeHtml(entry.amount)}</span></li>`;
   });
-  const purchaseRows = keptRows<Rec>((r) => (isOpeningCost(r)
+  const purchaseRow = (r: Rec, amount: (value: unknown) => string): RowSpec => (isOpeningCost(r)
     // Its cost is the stock screen's to change.
-    ? { cells: tableCells(r, money), buttons: [], note: OPENING_EDIT_NOTE }
+    ? { cells: tableCells(r, amount), buttons: [], note: OPENING_EDIT_NOTE }
     : {
-      cells: tableCells(r, money),
+      cells: tableCells(r, amount),
       buttons: [{ label: 'Edit', action: 'edit', id: r.id }, { label: 'Delete', action: 'delete', id: r.id, danger: true }],
-    }));
+    });
+  // Widths come from texts as long as the cells', less the currency symbol every amount has.
+  const purchaseRows = keptRows<Rec>((r) => purchaseRow(r, money), (r) => rowTexts(purchaseRow(r, amountForWidth)));
 
   function drawGlance(passing: Rec[]): void {
     const glance = byId('purchaseGlance');
@@ -110,12 +115,12 @@ onReady(() => {
 
   function drawPurchases(passing: Rec[]): void {
     const body = byId<HTMLTableSectionElement>('purchaseRows');
-    if (body) drawTable(body, passing, purchaseRows(money(0)), emptyMarkup(8, NO_PURCHASES), list);
+    if (body) drawTable(body, passing, purchaseRows(money(0)), emptyMarkup(8, NO_PURCHASES), purchases.stored);
   }
 
   function applyFilters(): void {
     const f = filter();
-    const passing = filterPurchases(list, f);
+    const passing = filterPurchases(purchases.stored, f);
     const count = purchaseCount(passing.length);
     for (const id of ['purchaseCount', 'purchaseGlanceCount']) {
       const el = byId(id);
@@ -140,9 +145,10 @@ onReady(() => {
   }
 
   function startEdit(id: string): void {
-    const record = findById(list, id);
+    const at = recordAt(purchases, id);
+    const record = purchases.stored[at];
     if (!record || isOpeningCost(record)) return;
-    editingId = record.id;
+    editingId = id;
     date.value = String(record.date ?? '');
     supplier.value = String(record.supplier ?? '');
     itemBox.value = String(record.item ?? '');
@@ -158,20 +164,20 @@ onReady(() => {
   }
 
   function vanished(): void {
-    list = recordsOf(KEY);
+    purchases = readNow();
     leaveEditing();
     applyFilters();
   }
 
-  const stillThere = (id: unknown) => (): boolean => !!findById(recordsOf(KEY), id);
+  const stillThere = (id: string) => (): boolean => recordAt(readNow(), id) >= 0;
 
   function saveEdit(values: PurchaseValues, itemName: string): Promise<boolean> {
-    const id = editingId;
+    const id = editingId ?? '';
     let after: Rec | null = null;
-    return gatedChange({
-      tag: TAG, module: 'purchases', action: 'edit', key: KEY, texts: saving,
-      ask: (rows) => {
-        const stored = findById(rows, id);
+    return gatedKindChange({
+      tag: TAG, module: 'purchases', action: 'edit', key: KEY, texts: saving, read: storedPurchases,
+      ask: (list) => {
+        const stored = list.stored[recordAt(list, id)];
         if (!stored) {
           vanished();
           return null;
@@ -180,19 +186,19 @@ onReady(() => {
         after = edited;
         return { record: { before: stored, after: edited }, summary: purchaseSummary(edited), stillValid: stillThere(id) };
       },
-      apply: (rows) => {
-        const at = indexById(rows, id);
+      apply: (list) => {
+        const at = recordAt(list, id);
         if (at < 0 || !after) return null;
-        const next = rows.slice();
+        const next: unknown[] = list.stored.slice();
         next[at] = after;
         return next;
       },
       // A record that went while the owner was asked ends the editing.
       dropped: () => {
-        if (!findById(recordsOf(KEY), id)) vanished();
+        if (recordAt(readNow(), id) < 0) vanished();
       },
-      done: (rows) => {
-        list = rows;
+      done: () => {
+        purchases = readNow();
         leaveEditing();
         applyFilters();
         alert(MSG_UPDATED);
@@ -204,7 +210,7 @@ onReady(() => {
     const record = newPurchase(values, itemName, Date.now(), new Date().toISOString());
     const written = store.change((rows) => [...rows, record]);
     if (!written) return;
-    list = written;
+    purchases = readNow();
     try {
       logCreated('purchases', record, purchaseSummary(record));
     } catch (err) {
@@ -237,21 +243,21 @@ onReady(() => {
   }
 
   function remove(id: string): Promise<boolean> {
-    return gatedChange({
-      tag: TAG, module: 'purchases', action: 'delete', key: KEY, texts: deleting, confirmText: MSG_CONFIRM_DELETE,
-      ask: (rows) => {
-        const record = findById(rows, id);
+    return gatedKindChange({
+      tag: TAG, module: 'purchases', action: 'delete', key: KEY, texts: deleting, confirmText: MSG_CONFIRM_DELETE, read: storedPurchases,
+      ask: (list) => {
+        const record = list.stored[recordAt(list, id)];
         if (!record || isOpeningCost(record)) {
-          list = rows;
+          purchases = list;
           applyFilters();
           return null;
         }
-        return { record, summary: purchaseSummary(record), stillValid: stillThere(record.id) };
+        return { record, summary: purchaseSummary(record), stillValid: stillThere(id) };
       },
-      apply: (rows) => (findById(rows, id) ? withoutPurchase(rows, id) : null),
-      done: (rows) => {
-        list = rows;
-        if (editingId != null && String(editingId) === id) leaveEditing();
+      apply: (list) => (recordAt(list, id) >= 0 ? withoutPurchase(list, id) : null),
+      done: () => {
+        purchases = readNow();
+        if (editingId === id) leaveEditing();
         applyFilters();
       },
     });
@@ -260,7 +266,7 @@ onReady(() => {
   // Start-up: repair item names, then draw.
   if (window.TolvenarStockItems) {
     window.TolvenarStockItems.migrateRecords(KEY);
-    list = recordsOf(KEY);
+    purchases = readNow();
     window.TolvenarStockItems.setup('purchaseItem', 'purchaseItemSuggestions', { hint: ITEM_HINT });
   }
   form.addEventListener('submit', (ev) => {

@@ -2,10 +2,13 @@
 // as whole packs or loose, and lists every stored sale; edits and deletions pass the owner's gate.
 import { byId, setStatus } from '../lib/page/dom';
 import { findById, indexById } from '../lib/find';
-import { readRecords, recordsOf } from '../lib/page/store';
+import { readRecords, recordsOf, storedKind } from '../lib/page/store';
+import { LISTS } from '../lib/keys';
+import { recordsOrNone } from '../shared/records/read';
+import { purchasesIn } from '../shared/records/purchase';
+import { saleRowsIn } from '../shared/records/sale-row';
 import { gatedChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
-import { twoDecimals } from '../shared/currency';
 import { dateOnly, localDate } from '../lib/dates';
 import { EPS, readNumber, textOf } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
@@ -14,7 +17,7 @@ import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { afterPause } from '../lib/pause';
-import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
+import { amountForWidth, cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
 import { autoPrice, formState, type BulkApi, type FormState, type SellAs } from './core/sales/form-state';
 import { filterSales, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_POS_ROW, refusalFor, saleCells, saleCount } from './core/sales/list';
 import { availableFor, balanceOf, editedRow, looseSaleRow, SALES_KEY, stockItemNamed, wholeSaleRow } from './core/sales/rows';
@@ -67,13 +70,16 @@ function today(): string {
   return localDate(new Date());
 }
 
+const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
+const storedSales = storedKind(SALES_KEY, saleRowsIn);
+
 function balance(name: string): number {
   const ledger = window.QAVODateLedger;
   return balanceOf(stockItemNamed(recordsOf('stock'), name), today(), {
     closingStock: ledger ? (item, day) => ledger.closingStock(item, day) : undefined,
     saleStockQuantity: ledger ? (row) => ledger.saleStockQuantity(row) : undefined,
-    purchases: () => recordsOf('purchases'),
-    sales: () => recordsOf(SALES_KEY),
+    purchases: () => recordsOrNone(storedPurchases()),
+    sales: () => recordsOrNone(storedSales()),
   });
 }
 
@@ -142,8 +148,8 @@ function saleWidthTexts(r: Row): Array<string | null> {
   return [
     textOf(r.date), textOf(r.item),
     loose ? `${textOf(r.looseQty)} ${textOf(r.looseUnit)} (loose)` : textOf(r.quantity),
-    loose ? `${twoDecimals(r.looseUnitPrice)}/${textOf(r.looseUnit)}` : twoDecimals(r.sellingPrice),
-    twoDecimals(r.total), textOf(r.paymentMethod), null,
+    loose ? `${amountForWidth(r.looseUnitPrice)}/${textOf(r.looseUnit)}` : amountForWidth(r.sellingPrice),
+    amountForWidth(r.total), textOf(r.paymentMethod), null,
   ];
 }
 

@@ -1,15 +1,17 @@
 // The services screen: revenue earned by providing services, which never moves stock.
 import { byId } from '../lib/page/dom';
-import { recordsOf } from '../lib/page/store';
+import { storedKind } from '../lib/page/store';
+import { servicesIn } from '../shared/records/service';
+import { recordAt, recordsOrNone } from '../shared/records/read';
 import { localDate } from '../lib/dates';
-import { gatedChange, oneAtATime } from '../lib/page/gated-change';
+import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
 import { listStore } from './ui/list-store';
 import { logCreated, money } from './ui/modules';
 import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
 import {
-  addService, findService, MSG_ADDED, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_NOT_SAVED, MSG_UNREADABLE, newestFirst,
-  readServiceForm, removeService, SERVICES_KEY, totalRevenue,
+  addService, MSG_ADDED, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_NOT_SAVED, MSG_UNREADABLE, newestFirst,
+  readServiceForm, SERVICES_KEY, totalRevenue, withoutService, type ServiceRecords,
 } from './core/services/records';
 
 const TAG = '[QAVO services]';
@@ -25,7 +27,8 @@ const method = byId<HTMLSelectElement>('serviceMethod');
 const total = byId('serviceTotal');
 const rows = byId<HTMLTableSectionElement>('serviceRows');
 
-let services: Rec[] = recordsOf(SERVICES_KEY);
+const storedServices = storedKind(SERVICES_KEY, servicesIn);
+let services: ServiceRecords = recordsOrNone(storedServices());
 const guard = oneAtATime(TAG);
 
 const serviceRows = keptRows<Rec>((r) => ({
@@ -37,10 +40,10 @@ const serviceRows = keptRows<Rec>((r) => ({
 }));
 
 function draw(): void {
-  if (total) total.textContent = money(totalRevenue(services));
+  if (total) total.textContent = money(totalRevenue(services.stored));
   if (!rows) return;
   // Rows keep their markup while the currency stays as it was.
-  drawTable(rows, newestFirst(services), serviceRows(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY), services);
+  drawTable(rows, newestFirst(services.stored), serviceRows(money(0)), emptyMarkup(COLUMNS, MSG_EMPTY), services.stored);
 }
 
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
@@ -62,7 +65,7 @@ function add(): void {
     return next.list;
   });
   if (!written || !record) return;
-  services = written;
+  services = recordsOrNone(storedServices());
   const added: Rec = record;
   try {
     logCreated('services', added, `${added.service} — ${money(added.total)}`);
@@ -75,16 +78,17 @@ function add(): void {
 }
 
 function remove(id: string): Promise<boolean> {
-  return gatedChange({
-    tag: TAG, module: 'services', action: 'delete', key: SERVICES_KEY, texts, confirmText: MSG_CONFIRM_DELETE,
-    ask: (rows) => {
-      const record = findService(rows, id);
-      if (!record) return null;
-      return { record: { record }, summary: String(record.service ?? ''), stillValid: () => !!findService(recordsOf(SERVICES_KEY), id) };
+  return gatedKindChange({
+    tag: TAG, module: 'services', action: 'delete', key: SERVICES_KEY, texts, confirmText: MSG_CONFIRM_DELETE, read: storedServices,
+    ask: (list) => {
+      const at = recordAt(list, id);
+      if (at < 0) return null;
+      const record = list.stored[at]!;
+      return { record: { record }, summary: String(record.service ?? ''), stillValid: () => recordAt(recordsOrNone(storedServices()), id) >= 0 };
     },
-    apply: (rows) => (findService(rows, id) ? removeService(rows, id) : null),
-    done: (rows) => {
-      services = rows;
+    apply: (list) => (recordAt(list, id) >= 0 ? withoutService(list, id) : null),
+    done: () => {
+      services = recordsOrNone(storedServices());
       draw();
     },
   });

@@ -2,6 +2,7 @@
 // screen and its import make it; the purchases screen shows it read-only. Pure.
 import type { PurchaseRecord } from './purchase-record';
 import { isRecord, numberOr0, readNumber, round } from '../lib/values';
+import { movementName } from './stock-item';
 
 export const OPENING_COST_PREFIX = 'OPEN-';
 export const OPENING_STOCK = 'Opening stock';
@@ -35,7 +36,7 @@ export function openingCostRecord(item: Record<string, unknown>, today: string, 
     date,
     createdAt,
     supplier: OPENING_STOCK,
-    item: String(item.name ?? ''),
+    item: movementName(item),
     unit: 'unit',
     quantity: 0,
     openingQuantity: quantity,

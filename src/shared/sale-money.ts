@@ -33,16 +33,19 @@ export function storedTransactionTest(allTransactions: readonly Rec[]): (row: Re
   };
 }
 
+/** What a sale, purchase or service row counts as money: its `total`, else the older `amount`. */
+export const recordTotal = (row: Rec): number => pickAmount(row, 'total', 'amount');
+
 export function isReversal(row: Rec): boolean {
   return row.isReturn === true || row.isVoidReversal === true;
 }
 
 /** What one sale row adds to the money of its day. */
 export function rowMoney(row: Rec, stored: (row: Rec) => boolean): number {
-  if (!stored(row)) return pickAmount(row, 'total', 'amount');
+  if (!stored(row)) return recordTotal(row);
   if (!isReversal(row)) return 0;
   // A reversal row of an older build without its refund gives back what its own total says.
-  return row.refundAmount == null ? pickAmount(row, 'total', 'amount') : -amount(row.refundAmount);
+  return row.refundAmount == null ? recordTotal(row) : -amount(row.refundAmount);
 }
 
 /**

@@ -64,3 +64,15 @@ export function itemName(item: unknown): string {
   const name = item.name ?? item.itemName;
   return name == null ? '' : String(name);
 }
+
+/**
+ * The name a stock item's movements are recorded and counted under: its `name` only, so an item
+ * known only by an older `itemName` has none (the ledger reads it so; reading the older name too
+ * would move other rows onto it).
+ */
+export function movementName(item: unknown): string {
+  return isRecord(item) && item.name != null ? String(item.name) : '';
+}
+
+/** The item key of a stock item: of its name, or of the older `itemName` when `name` is missing. */
+export const stockItemKey = (item: unknown): ItemKey => itemKey(itemName(item));

@@ -63,7 +63,7 @@ const COLUMNS = 6;
    */
   function keptRows(): RowSource<IndexedEntry> {
     const markup = new WeakMap<IndexedEntry, string>();
-    const shapes = new Map<string, string>();
+    const shapes = new Map<number, string>();
     const asLong = (moment: Date): string => {
       const shape = lengthShape(moment);
       let text = shapes.get(shape);

@@ -11,7 +11,11 @@ import { round } from '../lib/values';
 import { byId, onReady } from '../lib/page/dom';
 import { afterOwnerUnlock } from '../lib/page/events';
 import { afterNextFrame } from '../lib/page/first-frame';
-import { announceDataChanged, readList, readRaw } from '../lib/page/storage';
+import { announceDataChanged, readRaw } from '../lib/page/storage';
+import { storedKind } from '../lib/page/store';
+import { LISTS } from '../lib/keys';
+import { saleRowsIn } from '../shared/records/sale-row';
+import { recordsOrNone } from '../shared/records/read';
 import { readSettings, updateSettings } from '../lib/page/settings';
 
 const TAG = '[QAVOBulk]';
@@ -35,9 +39,11 @@ function enabled(): boolean {
 
 const model = createBulkModel(enabled);
 
+const storedSales = storedKind(LISTS.sales, saleRowsIn);
+
 function hasLooseSales(item: unknown): boolean {
   if (item == null) return false;
-  return salesHaveLoose(readList('sales'), item);
+  return salesHaveLoose(recordsOrNone(storedSales()), item);
 }
 
 /** Saving an item sold loose always leaves loose selling on for the business. */

@@ -1,6 +1,7 @@
 // Item-name suggestions, resolution of typed names and spelling repair of stored records.
 import { bestMatchIn, memoForm, rankItems, repairRecords } from './core/item-match';
 import type { Stored } from '../shared/records/read';
+import { movementName } from '../shared/stock-item';
 import { readList, readParsed, writeJson } from '../lib/page/storage';
 
 const TAG = '[TolvenarStockItems]';
@@ -60,9 +61,10 @@ function setup(inputId: string, datalistId: string, options: SetupOptions = {}):
   const refresh = (): void => {
     target.textContent = '';
     for (const item of ranked(input.value).slice(0, SUGGESTION_COUNT)) {
-      if (item.name == null || item.name === '') continue;
+      const name = movementName(item);
+      if (!name) continue;
       const option = document.createElement('option');
-      option.value = String(item.name);
+      option.value = name;
       target.appendChild(option);
     }
   };

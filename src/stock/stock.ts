@@ -19,7 +19,7 @@ import {
   asOfDay, cardFigures, itemCount, latestDay, minimumOf, movementDays, passingRows, searchActive, statusOf,
   type Cards, type DaySpan, type StockFilter, type StockRow,
 } from './core/screen/levels';
-import { detailRow, detailTexts, EMPTY_DETAIL, EMPTY_QUICK, inNameOrder, nameRanks, quickRow, quickTexts, type Figures } from './core/screen/rows';
+import { detailRow, detailTexts, EMPTY_DETAIL, EMPTY_QUICK, inNameOrder, quickRow, quickTexts, type Figures } from './core/screen/rows';
 import { virtualBody, type RowSource } from '../lib/page/virtual-body';
 import { setupImportBox } from './import/box';
 
@@ -140,7 +140,7 @@ onReady(() => {
 
   // The rows and cards of one stock list at one day follow the ledger's balances: a search
   // keystroke reuses them and only filters, and their latest days are looked up once.
-  let built: { stock: unknown[]; balances: readonly number[]; rows: StockRow[]; cards: Cards; spans: ReadonlyMap<string, DaySpan> | null; ranks: Map<StockRow, number> | null } | null = null;
+  let built: { stock: unknown[]; balances: readonly number[]; rows: StockRow[]; cards: Cards; spans: ReadonlyMap<string, DaySpan> | null } | null = null;
   function rowsAt(asOf: string): NonNullable<typeof built> {
     const ledger = window.QAVODateLedger;
     if (!ledger) console.error(TAG, 'the stock ledger is not loaded; balances read 0');
@@ -155,7 +155,7 @@ onReady(() => {
     });
     const bulk = window.QAVOBulk;
     const cards = cardFigures(rows, (item, packs) => (bulk ? bulk.split(item, packs) : null), (item) => isRecord(item.bulk) && item.bulk.enabled === true);
-    return (built = { stock, balances, rows, cards, spans: null, ranks: null });
+    return (built = { stock, balances, rows, cards, spans: null });
   }
 
   function applyStockFilters(): void {
@@ -187,9 +187,7 @@ onReady(() => {
     if (active) showRows('stockRows', passing, drawn.detail, rows, drawn, EMPTY_DETAIL);
     else showRows('stockRows', [], drawn.detail, rows, drawn, '');
     setText('quickStockCount', itemCount(passing.length));
-    // The whole list's name order is worked out once; a search's matches take their places from it.
-    const ranks = passing.length === rows.length ? undefined : (at.ranks ??= nameRanks(rows));
-    showRows('quickStockRows', inNameOrder(passing, ranks), drawn.quick, rows, drawn, EMPTY_QUICK);
+    showRows('quickStockRows', inNameOrder(passing), drawn.quick, rows, drawn, EMPTY_QUICK);
     try {
       performance.measure('qavo:stock-drawn', { start: started });
     } catch {

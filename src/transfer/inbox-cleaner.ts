@@ -4,7 +4,7 @@
 import { byId, onReady, setStatus } from '../lib/page/dom';
 import { escapeHtml } from '../lib/escape';
 import { afterOwnerUnlock } from '../lib/page/events';
-import { afterNextFrame } from '../lib/page/first-frame';
+import { afterFirstFrame, afterNextFrame } from '../lib/page/first-frame';
 import { callHost, hasHost } from '../lib/page/host';
 import { announceDataChanged, readListOrNull, readRaw, tryWriteJson } from '../lib/page/storage';
 import { parseObjectOrNull } from '../lib/json-text';
@@ -57,7 +57,17 @@ function storageEntries(): Array<[string, string]> {
   return out;
 }
 
+// The host's usage figure, asked while the owner types in the dialog, serves the first drawing
+// once the gate has opened; every later drawing asks again.
+let askedEarly: { line: string | null } | null = null;
+
 function usageLine(): string | null {
+  const early = askedEarly;
+  askedEarly = null;
+  return early ? early.line : askUsage();
+}
+
+function askUsage(): string | null {
   if (!hasHost('inboxUsage')) return null;
   const r = callHost<unknown>('inboxUsage');
   if (!r.ok || typeof r.value !== 'string') return null;
@@ -72,12 +82,12 @@ function usageLine(): string | null {
 
 function cardOf(j: Judgement): string {
   const e = j.entry;
-  const note = [e.shopId, e.terminalId, e.exportDate].map((v) => escapeHtml(v ?? '')).join(' · ');
+  const note = [e.shopId, e.terminalId, e.exportDate].map(escapeHtml).join(' · ');
   return `<div class="cleaner-card ${j.deletable ? 'cleaner-ok' : 'cleaner-kept'}">
-    <div><b>${escapeHtml(e.fileName ?? '')}</b> · ${escapeHtml(sizeText(j.size))}</div>
+    <div><b>${escapeHtml(e.fileName)}</b> · ${escapeHtml(sizeText(j.size))}</div>
     <div class="note">${note}</div>
     <div><b>${j.deletable ? 'CAN BE DELETED' : 'PROTECTED'}:</b> ${escapeHtml(j.reason)}</div>
-    <button type="button" class="btn btn-secondary" data-delete="${escapeHtml(String(e.id ?? ''))}">DELETE THIS FILE</button>
+    <button type="button" class="btn btn-secondary" data-delete="${escapeHtml(e.id)}">DELETE THIS FILE</button>
   </div>`;
 }
 
@@ -126,7 +136,7 @@ function removeIds(ids: string[]): void {
       return render();
     }
     if (!window.confirm(confirmText(allowed, refused))) return;
-    const gone = new Set(allowed.map((j) => String(j.entry.id)));
+    const gone = new Set(allowed.map((j) => j.entry.id));
     const index = readListOrNull(INBOX_KEY);
     if (!index || !tryWriteJson(INBOX_KEY, withoutIds(index, gone))) {
       // The index still names every file, so no host copy may go either.
@@ -144,7 +154,7 @@ function start(): void {
   const list = byId('inboxCleanerList');
   if (!list) return;
   byId('emptyInboxBtn')?.addEventListener('click', () => {
-    const ids = (analyseNow() ?? []).filter((j) => j.deletable).map((j) => String(j.entry.id));
+    const ids = (analyseNow() ?? []).filter((j) => j.deletable).map((j) => j.entry.id);
     removeIds(ids);
   });
   byId('refreshInboxCleanerBtn')?.addEventListener('click', render);
@@ -153,7 +163,11 @@ function start(): void {
     if (button) removeIds([button.dataset.delete ?? '']);
   });
   // The card shows the inbox only to the verified owner, once the opened form is painted: it
-  // measures every stored text and asks the host twice.
+  // measures every stored text and asks the host twice. The host's usage is asked once the dialog
+  // is painted, while the owner types.
+  afterFirstFrame(() => {
+    if (window.__qavoOwnerUnlocked !== true) askedEarly = { line: askUsage() };
+  });
   afterOwnerUnlock(() => afterNextFrame(render));
 }
 

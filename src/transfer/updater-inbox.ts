@@ -9,8 +9,11 @@ import { callHost, hasHost } from '../lib/page/host';
 import { readRaw, tryWriteJson } from '../lib/page/storage';
 import { DEFAULT_VIEW, cardText, filteredUpdaterFiles, type InboxView } from './core/inbox/inbox-filter';
 import {
-  addReceived, businessLabel, changedIndex, dataOf, heldInStore, INBOX_KEY, isArchived, migrateInline, readIndex, writtenIndex, type FileStore, type InboxRecord,
+  addReceived, businessLabel, changedIndex, dataOf, entryOf, heldInStore, INBOX_KEY, isArchived, migrateInline, NO_ENTRIES, readIndex, writtenIndex,
+  type FileStore,
 } from './core/inbox/inbox-index';
+import { settleInboxEntry, type InboxEntries } from '../shared/records/inbox';
+import type { Stored } from '../shared/records/read';
 import { reviewOf } from './core/inbox/inbox-review';
 import { closeReview, drawList, drawReview, focusFirstCard, LIST_ID, reviewPanel, showFeedback, toggleDetails } from './inbox/inbox-view';
 import { INBOX_TEXTS as T } from './core/inbox/texts';
@@ -44,9 +47,9 @@ function hostStore(): FileStore | null {
 
 // ---- index ----
 
-const storedIndex = (): InboxRecord[] | null => readIndex(readRaw(INBOX_KEY));
+const storedIndex = (): InboxEntries | null => readIndex(readRaw(INBOX_KEY));
 /** For drawing only: an unreadable index shows as empty and is never written. */
-const shownIndex = (): InboxRecord[] => storedIndex() ?? [];
+const shownIndex = (): InboxEntries => storedIndex() ?? NO_ENTRIES;
 
 /** Writes the entries with what the stored index keeps aside; false when it is unreadable or the write failed. */
 function writeIndex(entries: readonly unknown[]): boolean {
@@ -78,8 +81,8 @@ const mergeParts = installMergeCentre({
     // An index that could not be read is never written over.
     if (!writeIndex(list)) throw new Error(MERGE_UI.indexWriteFailed);
   },
-  dataOf: (e) => dataOf(e as InboxRecord, hostStore()),
-  heldByHost: (e) => heldInStore(e as InboxRecord, hostStore()),
+  dataOf: (e) => dataOf(e, hostStore()),
+  heldByHost: (e) => heldInStore(e, hostStore()),
   deleteHostCopy: (id) => {
     try {
       hostStore()?.remove(id);
@@ -174,7 +177,7 @@ function render(): void {
     // A redraw for any reason (a write in another tab, a timer) builds the filter bar anew: the
     // field being typed in keeps the focus and caret, so the next keys land in it.
     const focus = focusedFilter(list);
-    drawList(list, filteredUpdaterFiles(shownIndex(), view), view);
+    drawList(list, filteredUpdaterFiles(shownIndex().records, view), view);
     if (focus) refocus(list, focus);
   }
   targets.drawHistory();
@@ -183,9 +186,9 @@ function render(): void {
 
 // ---- receiving ----
 
-const duplicates = new WeakSet<InboxRecord>();
+const duplicates = new WeakSet<object>();
 
-function receive(raw: unknown, label: string): InboxRecord {
+function receive(raw: unknown, label: string): Stored {
   const { record, duplicate } = addReceived(raw, label, {
     readIndex: storedIndex,
     writeIndex,
@@ -198,8 +201,9 @@ function receive(raw: unknown, label: string): InboxRecord {
     return record;
   }
   render();
+  const received = settleInboxEntry(record);
   try {
-    window.dispatchEvent(new CustomEvent(RECEIVED_EVENT, { detail: { id: record.id, shop: record.shopId } }));
+    window.dispatchEvent(new CustomEvent(RECEIVED_EVENT, { detail: { id: received?.id, shop: received?.shopId } }));
   } catch {
     /* nobody need hear it */
   }
@@ -207,20 +211,21 @@ function receive(raw: unknown, label: string): InboxRecord {
 }
 
 /** True when the record came back from `receive` as a file already in the inbox. */
-const wasDuplicate = (record: unknown): boolean => !!record && typeof record === 'object' && duplicates.has(record as InboxRecord);
+const wasDuplicate = (record: unknown): boolean => !!record && typeof record === 'object' && duplicates.has(record);
 
-function receiveAndFocus(raw: unknown, label: string): InboxRecord {
+function receiveAndFocus(raw: unknown, label: string): Stored {
   const record = receive(raw, String(label ?? '').trim() || T.openedLabel);
+  const entry = settleInboxEntry(record);
   refreshTargets(false, false);
-  if (isArchived(record)) {
+  if (entry && isArchived(entry)) {
     setUserSearch(false);
     view.search = '';
     render();
-    showFeedback(record.status === 'MERGED_TO_SHOP' ? T.alreadyMerged : T.archived);
+    showFeedback(entry.status === 'MERGED_TO_SHOP' ? T.alreadyMerged : T.archived);
     return record;
   }
   setUserSearch(true);
-  view = { ...view, search: record.fileName || record.shopId || record.sourceUsername, date: '', timeFrom: '', timeTo: '' };
+  view = { ...view, search: entry ? entry.fileName || entry.shopId || entry.sourceUsername : '', date: '', timeFrom: '', timeTo: '' };
   render();
   const duplicate = wasDuplicate(record);
   setStatus(byId('recordStatus'), duplicate ? T.duplicate : T.receivedStatus, 'ok');
@@ -234,7 +239,8 @@ function receiveAndFocus(raw: unknown, label: string): InboxRecord {
 // ---- review ----
 
 function viewFile(id: string): void {
-  const entry = storedIndex()?.find((e) => e.id === id);
+  const index = storedIndex();
+  const entry = index ? entryOf(index, id)?.entry : undefined;
   const list = byId(LIST_ID);
   if (!entry || !list) return;
   if (!updateEntry(id, { lastViewedAt: new Date().toISOString() })) console.warn(TAG, 'could not note the review time');
@@ -259,7 +265,7 @@ function hideFile(id: string): void {
 }
 
 function detailLines(id: string): string[] {
-  const e = shownIndex().find((x) => x.id === id);
+  const e = entryOf(shownIndex(), id)?.entry;
   if (!e) return [];
   const file = dataOf(e, hostStore());
   return cardText(e, file ? businessLabel(file) : '').details;

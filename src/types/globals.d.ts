@@ -194,8 +194,8 @@ declare global {
       getSession(): Record<string, unknown> | null;
     };
     QAVOUpdaterInbox?: {
-      receive(raw: unknown, label: string): import('../transfer/core/inbox/inbox-index').InboxRecord;
-      receiveAndFocus(raw: unknown, label: string): import('../transfer/core/inbox/inbox-index').InboxRecord;
+      receive(raw: unknown, label: string): import('../shared/records/read').Stored;
+      receiveAndFocus(raw: unknown, label: string): import('../shared/records/read').Stored;
       render(): void;
       refreshTargets(saveSnapshot?: boolean, force?: boolean): void;
       /** True when `receive` gave back a file that was already in the inbox. */

@@ -35,7 +35,7 @@ const ids = (list: any[]) => list.map((r) => r.id);
 
 /** Receives a till file into the owner's inbox, its text kept by the host's store; gives its inbox id. */
 function receive(page: Page, file: object, label: string): Promise<string> {
-  return page.evaluate(([text, name]) => window.QAVOUpdaterInbox!.receive(text, name).id, [JSON.stringify(file), label]);
+  return page.evaluate(([text, name]) => String(window.QAVOUpdaterInbox!.receive(text, name).id), [JSON.stringify(file), label]);
 }
 
 const tillFile = (shopUid: string, sales: string[], extra: object = {}) => ({

@@ -44,6 +44,33 @@ describe('owner verification through the desktop host', () => {
     await context.close();
   });
 
+  it('the dialog is up before the page\'s own document-loaded work; under a live grant the page shows only with its shop list drawn', async () => {
+    const { context, page, business } = await openBusiness(env.browser, env.host);
+    await context.addInitScript(() => {
+      const w = window as any;
+      // Listeners of the init script run before any of the page's own.
+      document.addEventListener('DOMContentLoaded', () => (w.__dialogAtLoaded = !!document.querySelector('qavo-owner-dialog')));
+      new MutationObserver(() => {
+        if (w.__optionsAtShow == null && document.body && !document.body.hasAttribute('data-owner-locked') && document.body.style.display !== 'none') {
+          w.__optionsAtShow = document.querySelectorAll('#reportShop option').length;
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-owner-locked', 'style'] });
+    });
+    await gotoPage(page, env.host, 'reports');
+    await dialog(page).waitFor();
+    await expect.poll(() => page.evaluate(() => (window as any).__dialogAtLoaded)).toBe(true);
+    await verifyInDialog(page, business.ownerPassword);
+    await expect.poll(() => page.locator('body').isVisible()).toBe(true);
+
+    await gotoPage(page, env.host, 'reports');
+    await expect.poll(() => page.locator('body').isVisible()).toBe(true);
+    expect(await dialog(page).count()).toBe(0);
+    const shown = await page.evaluate(() => (window as any).__optionsAtShow);
+    expect(shown).toBeGreaterThan(1);
+    expect(shown).toBe(await page.locator('#reportShop option').count());
+    await context.close();
+  });
+
   it('cancelling goes back to where the user came from, or to the dashboard with no history', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     await page.locator('a[href="settings.html"]').first().click();

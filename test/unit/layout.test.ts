@@ -244,10 +244,6 @@ function unknownNames(file: ts.SourceFile): Set<string> {
   return names;
 }
 
-const CLAIMS_STILL_TO_MOVE = [
-  'src/transfer/core/inbox/inbox-index.ts',
-];
-
 const PLAIN_RECORDS = new Set(['Rec', 'Stored', 'Record<string, unknown>', 'unknown']);
 
 /** A list of stored elements kept by a record check only, claimed as records of a kind (`list.filter(isRecord) as Sale[]`). */
@@ -310,12 +306,7 @@ describe('code layout', () => {
   });
 
   it('keeps stored values unknown outside the readers, with no any in src or host', () => {
-    const broken = [...repository()].flatMap(([path, text]) => storedValueBroken(path, text));
-    // Until they read through their kind's reader, these still claim typed records from a record
-    // check alone. The list only shrinks: a file that no longer does so must leave it.
-    const stillToMove = new Set(broken.filter((b) => b.includes('after a record check only')).map((b) => b.replace(/:\d+ .*/, '')));
-    expect(broken.filter((b) => !b.includes('after a record check only'))).toEqual([]);
-    expect([...stillToMove].sort()).toEqual(CLAIMS_STILL_TO_MOVE);
+    expect([...repository()].flatMap(([path, text]) => storedValueBroken(path, text))).toEqual([]);
   });
 
   it.each<[string, string, string[]]>([

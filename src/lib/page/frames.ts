@@ -27,9 +27,11 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
 // Idle time may not come on a busy page; a slice then runs after this wait all the same.
 const IDLE_WAIT_MS = 50;
 
-// After the next paint, in the idle time before the frame after it (a hidden page has no idle
-// frames: there the slice runs at once).
-function afterPaint(fn: () => void): () => void {
+/**
+ * Runs fn after the next paint, in the idle time before the frame after it (a hidden page has no
+ * idle frames: there it runs at once); the answer stops it.
+ */
+export function afterPaint(fn: () => void): () => void {
   let cancelled = false;
   let idle: number | undefined;
   afterNextFrame(() => {

@@ -4,7 +4,7 @@
 import { announceDataChanged, writeGroup } from './storage';
 import { readRecords } from './store';
 import type { ListKey } from '../keys';
-import { withKept, type RecordCheck } from '../records';
+import { withKept, type KindRead, type KindReadable, type RecordCheck } from '../records';
 import type { Rec } from '../fields';
 
 export const MSG_NO_GATE = 'Owner privilege password verification is unavailable on this build.';
@@ -74,35 +74,60 @@ export type GateAsk = {
   gate?: () => Promise<boolean> | boolean;
 };
 
-export type GatedChange<T extends Rec> = {
+/** The steps a page passes: `L` is the list as read, `N` the stored elements it writes. */
+type Steps<L, N extends readonly unknown[]> = {
   tag: string;
   module: string;
   action: string;
   key: ListKey;
-  check?: RecordCheck<T>;
   /** The user's own yes, asked before the owner is. */
   confirmText?: string;
   texts: { unreadable: string; notSaved: string };
-  /** From the records read now: what to ask, or null (after any message) when there is nothing to change. */
-  ask(rows: T[]): GateAsk | null;
-  /** The records after the change, from those read again after the gate; null when it no longer applies. */
-  apply(rows: T[]): T[] | null;
+  /** From the list read now: what to ask, or null (after any message) when there is nothing to change. */
+  ask(list: L): GateAsk | null;
+  /** The records after the change, from the list read again after the gate; null when it no longer applies. */
+  apply(list: L): N | null;
   /** Writes of other keys that belong to the same group. */
-  alongside?(rows: T[]): Array<[string, unknown]>;
+  alongside?(next: N): Array<[string, unknown]>;
   /** The records as written: keep them and redraw. */
-  done(rows: T[]): void;
-  /** The change did not happen; `rows` is the list read after the gate when it was read. */
-  dropped?(rows: T[] | null): void;
+  done(next: N): void;
+  /** The change did not happen; `list` is the list read after the gate when it was read. */
+  dropped?(list: L | null): void;
 };
 
+export type GatedChange<T extends Rec> = Steps<T[], T[]> & { check?: RecordCheck<T> };
+
+/**
+ * The same over a kind's reader: `ask` and `apply` see each view beside its stored element, and
+ * `apply` answers the stored elements to write (changed copies, never views).
+ */
+export type GatedKindChange<V, S> = Steps<KindReadable<V, S>, readonly unknown[]> & { read: () => KindRead<V, S> };
+
+type ReadNow<L> = { ok: true; list: L; kept: readonly unknown[] } | { ok: false };
+
 /** Runs one gated change; true when it was written. */
-export async function gatedChange<T extends Rec>(steps: GatedChange<T>): Promise<boolean> {
-  const now = readRecords(steps.key, steps.check);
+export function gatedChange<T extends Rec>(steps: GatedChange<T>): Promise<boolean> {
+  return runGated(steps, () => {
+    const read = readRecords(steps.key, steps.check);
+    return read.ok ? { ok: true, list: read.rows, kept: read.kept } : { ok: false };
+  });
+}
+
+/** Runs one gated change of a list read through its kind's reader; true when it was written. */
+export function gatedKindChange<V, S>(steps: GatedKindChange<V, S>): Promise<boolean> {
+  return runGated(steps, () => {
+    const read = steps.read();
+    return read.ok ? { ok: true, list: read, kept: read.kept } : { ok: false };
+  });
+}
+
+async function runGated<L, N extends readonly unknown[]>(steps: Steps<L, N>, read: () => ReadNow<L>): Promise<boolean> {
+  const now = read();
   if (!now.ok) {
     alert(steps.texts.unreadable);
     return false;
   }
-  const ask = steps.ask(now.rows);
+  const ask = steps.ask(now.list);
   if (!ask) return false;
   if (steps.confirmText && !confirm(steps.confirmText)) return false;
   let allowed = false;
@@ -115,14 +140,14 @@ export async function gatedChange<T extends Rec>(steps: GatedChange<T>): Promise
     steps.dropped?.(null);
     return false;
   }
-  const latest = readRecords(steps.key, steps.check);
+  const latest = read();
   if (!latest.ok) {
     alert(steps.texts.unreadable);
     return false;
   }
-  const next = steps.apply(latest.rows);
+  const next = steps.apply(latest.list);
   if (!next) {
-    steps.dropped?.(latest.rows);
+    steps.dropped?.(latest.list);
     return false;
   }
   try {

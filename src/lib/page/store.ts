@@ -21,6 +21,21 @@ export function recordsOf<T extends Rec = Rec>(key: ListKey, check?: RecordCheck
   return read.ok ? read.rows : [];
 }
 
+/**
+ * A stored list read through its kind's reader (src/shared/records), over the page's one parse of
+ * its text: each call reads the text now, and the answer is worked out again only when the text
+ * has changed, so it is shared and never changed. Text that is no list is told as unreadable.
+ */
+export function storedKind<R extends { readonly ok: boolean }>(key: ListKey, reader: (text: string | null, value: unknown) => R): () => R {
+  let last: { text: string | null; read: R } | null = null;
+  return () => {
+    const { text, value } = readParsed(key);
+    if (!last || last.text !== text) last = { text, read: reader(text, value) };
+    if (!last.read.ok) tellUnreadable(key);
+    return last.read;
+  };
+}
+
 export type ListChange<T extends Rec> =
   | { ok: true; rows: T[] }
   | { ok: false; why: 'unreadable' | 'unchanged' }

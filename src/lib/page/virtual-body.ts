@@ -6,6 +6,7 @@
 // they never move while scrolling; a cut text ends in an ellipsis and shows whole as a tooltip.
 // Printing draws every row.
 import { afterNextFrame } from './first-frame';
+import { afterPaint } from './frames';
 import { covers, fitWidths, longestTexts, rowOffsets, rowsInView, type RowOffsets, type Span } from '../row-window';
 
 /** How a table draws its records: one `<tr>` of markup each, and the texts that decide the widths. */
@@ -85,6 +86,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   let paintedWidth = -1;
   // Counts what was put in the body, so a read after the frame is dropped once the body changed.
   let drawings = 0;
+  let stopTips = (): void => undefined;
   const cols: HTMLTableColElement[] = [];
 
   const kindAt = (i: number): string => (source?.kind ? source.kind(records[i]) : '');
@@ -181,27 +183,32 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     setColumns(fitWidths(natural, floor, room, COLUMN_CAP_PX));
   }
 
-  /** Heights of the drawn rows' kinds and the tooltips of cut cells, read in one layout. */
-  function readDrawn(): boolean {
+  /** Heights of the drawn rows' kinds, read in one layout; true when one changed. */
+  function readHeights(): boolean {
     let changed = false;
     const seen = new Set<string>();
     const trs = body.children;
     for (let r = 0; r < trs.length; r++) {
-      const tr = trs[r] as HTMLTableRowElement;
       const kind = kindAt(drawn.from + r);
-      if (!seen.has(kind)) {
-        seen.add(kind);
-        const h = tr.getBoundingClientRect().height;
-        if (h > 0 && Math.abs((heights.get(kind) ?? -1) - h) > 0.01) {
-          heights.set(kind, h);
-          changed = true;
-        }
-      }
-      for (const cell of Array.from(tr.children) as HTMLElement[]) {
-        if (cell.scrollWidth > cell.clientWidth + 1) cell.title = (cell.textContent ?? '').trim();
+      if (seen.has(kind)) continue;
+      seen.add(kind);
+      const h = trs[r].getBoundingClientRect().height;
+      if (h > 0 && Math.abs((heights.get(kind) ?? -1) - h) > 0.01) {
+        heights.set(kind, h);
+        changed = true;
       }
     }
     return changed;
+  }
+
+  /** Cut cells show their whole text as a tooltip. */
+  function markCut(): void {
+    const trs = body.children;
+    for (let r = 0; r < trs.length; r++) {
+      for (const cell of Array.from(trs[r].children) as HTMLElement[]) {
+        if (cell.scrollWidth > cell.clientWidth + 1) cell.title = (cell.textContent ?? '').trim();
+      }
+    }
   }
 
   // The drawn rows are laid out under the header and moved down to their place; the room of
@@ -220,10 +227,13 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     drawn = span;
     place();
     const drawing = ++drawings;
+    // A tooltip shows only on a pointer resting on a cell: it waits for idle time after the paint.
+    stopTips();
+    stopTips = afterPaint(() => drawing === drawings && markCut());
     let known = true;
     for (let i = span.from; i < span.to && known; i++) known = heights.has(kindAt(i));
-    // Rows of kinds already measured stand in the frame as placed; their heights (checked for a
-    // change) and cut cells are read after it, so the answer does not wait for a forced layout.
+    // Rows of kinds already measured stand in the frame as placed; their heights are checked for
+    // a change after it, so the answer does not wait for a forced layout.
     if (known) {
       // They are laid out in the room the columns were fitted to.
       if (fittedRoom > 0) paintedWidth = fittedRoom;
@@ -232,7 +242,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   }
 
   function settle(): void {
-    if (readDrawn()) {
+    if (readHeights()) {
       placeRows();
       place();
     }

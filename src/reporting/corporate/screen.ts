@@ -20,9 +20,6 @@ export const LIST_TEXTS = {
 
 export const NO_REPORT = 'Generate a report first.';
 
-/** Asks the host's catalogue without the saved copy of the business logged in. */
-const WITHOUT_OPEN_COPY = true;
-
 export type CorporateElements = {
   status: HTMLElement;
   checkboxes: HTMLElement;
@@ -66,9 +63,9 @@ export function createCorporateScreen(el: CorporateElements, env: CorporateEnv):
     el.status.textContent = LIST_TEXTS.loading;
     if (!hasHost('getAllBusinessProfilesJson')) return show([], LIST_TEXTS.noHost);
     const login = callHostText('getActiveUsername', '');
-    // The open business is read from this page's storage, so its saved copy is not sent (a host
-    // that does not know the flag sends it all the same, and it is replaced below).
-    const answer = login ? callHost<unknown>('getAllBusinessProfilesJson', WITHOUT_OPEN_COPY) : callHost<unknown>('getAllBusinessProfilesJson');
+    // The business logged in is read from this page's storage, so it is asked without its saved
+    // copy (a host that does not know the flag sends the copy all the same; it is replaced below).
+    const answer = callHost<unknown>('getAllBusinessProfilesJson', login !== '');
     if (!answer.ok) {
       if (!afterReverify && env.reverifyOwner?.(() => refreshBusinesses(true))) return;
       return show([], LIST_TEXTS.failed);

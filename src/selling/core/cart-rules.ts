@@ -4,7 +4,7 @@
 
 import { looseFromPacks, packsFromLoose, type BulkConfig, type LoosePriceQuote } from '../../shared/bulk-model';
 import { EPS, isRecord, readNumber, round, sameId, snap } from '../../lib/values';
-import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
+import { itemKey, itemName, stockItemKey, type StockItem } from '../../shared/stock-item';
 import type { CartLine } from './records';
 import { fieldNumber } from './totals';
 
@@ -73,15 +73,15 @@ export function findItem(stock: readonly StockItem[], text: unknown, bestMatch?:
   if (byCode) return byCode;
   if (bestMatch) return bestMatch(t) ?? null;
   const key = itemKey(t);
-  return stock.find((i) => isRecord(i) && itemKey(itemName(i)) === key) ?? null;
+  return stock.find((i) => isRecord(i) && stockItemKey(i) === key) ?? null;
 }
 
 /** The stored copy of a tapped or scanned item: by id, else by item key, else the item given. */
 export function storedItemFor(stock: readonly StockItem[], given: StockItem): StockItem {
   const byId = present(given.id) ? stock.find((i) => isRecord(i) && sameId(i.id, given.id)) : undefined;
   if (byId) return byId;
-  const key = itemKey(itemName(given));
-  return stock.find((i) => isRecord(i) && itemKey(itemName(i)) === key) ?? given;
+  const key = stockItemKey(given);
+  return stock.find((i) => isRecord(i) && stockItemKey(i) === key) ?? given;
 }
 
 /** The stock item of a cart line: by the line's id, else by its name's item key. */
@@ -89,7 +89,7 @@ export function stockItemForLine(stock: readonly StockItem[], line: CartLine): S
   const byId = present(line.id) ? stock.find((i) => isRecord(i) && sameId(i.id, line.id)) : undefined;
   if (byId) return byId;
   const key = itemKey(line.name);
-  return stock.find((i) => isRecord(i) && itemKey(itemName(i)) === key) ?? null;
+  return stock.find((i) => isRecord(i) && stockItemKey(i) === key) ?? null;
 }
 
 function copyCart(cart: readonly CartLine[]): CartLine[] {

@@ -3,7 +3,7 @@
 
 import type { BulkConfig } from '../../shared/bulk-model';
 import { EPS, numberOr0, trimNum } from '../../lib/values';
-import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
+import { itemKey, itemName, stockItemKey, type StockItem } from '../../shared/stock-item';
 
 /** Keyword groups, searched in this order inside the item's name, category and unit. */
 const ICONS: ReadonlyArray<[keywords: string[], icon: string]> = [
@@ -29,7 +29,7 @@ export function tileIcon(item: StockItem): string {
 export function filterItems(stock: readonly StockItem[], search: unknown): StockItem[] {
   const key = itemKey(search);
   if (!key) return stock.slice();
-  return stock.filter((i) => itemKey(itemName(i)).includes(key) || String(i.barcode ?? '').toLowerCase().includes(key));
+  return stock.filter((i) => stockItemKey(i).includes(key) || String(i.barcode ?? '').toLowerCase().includes(key));
 }
 
 export type TileBulk = {

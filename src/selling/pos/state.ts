@@ -4,7 +4,11 @@
 import { byId, setStatus } from '../../lib/page/dom';
 import { callHostText } from '../../lib/page/host';
 import { announceDataChanged, readObject, readRaw } from '../../lib/page/storage';
-import { recordsOf } from '../../lib/page/store';
+import { recordsOf, storedKind } from '../../lib/page/store';
+import { LISTS } from '../../lib/keys';
+import { purchasesIn } from '../../shared/records/purchase';
+import { saleRowsIn } from '../../shared/records/sale-row';
+import { recordsOrNone } from '../../shared/records/read';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';
@@ -140,13 +144,16 @@ export function today(env: PosEnv): string {
   return localDate(env.now());
 }
 
+const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
+const storedSales = storedKind(LISTS.sales, saleRowsIn);
+
 // Used only when the ledger script is missing or fails: the same rule, read fresh each time.
 function balanceOnTheSpot(item: StockItem, day: string): number {
   const ledger = window.QAVODateLedger;
   const movement = ledger && typeof ledger.saleStockQuantity === 'function'
     ? (row: Record<string, unknown>) => Number(ledger.saleStockQuantity(row))
     : plainMovement;
-  return spotBalance(item, day, recordsOf('purchases'), recordsOf('sales'), movement);
+  return spotBalance(item, day, recordsOrNone(storedPurchases()), recordsOrNone(storedSales()), movement);
 }
 
 /** Packs on hand today by the ledger; 0 when it gives nothing usable. */

@@ -5,9 +5,10 @@
 import { escapeHtml } from '../../lib/escape';
 import { drawRows } from '../../lib/page/slices';
 import { virtualBody, type RowSource } from '../../lib/page/virtual-body';
-import type { Cell, RowButton } from '../core/cells';
+import { amountWidthText, type Cell, type RowButton } from '../core/cells';
+import { twoDecimals } from '../../shared/currency';
 
-export { cell, cellText, type Cell, type RowButton } from '../core/cells';
+export { cell, type Cell, type RowButton } from '../core/cells';
 
 /** One table row: its cells, its buttons, and a note shown where buttons would be. */
 export type RowSpec = { cells: readonly Cell[]; buttons: readonly RowButton[]; note?: string };
@@ -32,7 +33,7 @@ export function emptyMarkup(columns: number, text: string): string {
 }
 
 /** The texts of a row's cells as they decide column widths; the buttons' labels or the note last. */
-function textsOf(row: RowSpec): string[] {
+export function rowTexts(row: RowSpec): string[] {
   return [...row.cells.map((c) => c.text), row.note ?? row.buttons.map((b) => b.label).join(' ')];
 }
 
@@ -71,8 +72,13 @@ export function keptRows<T extends object>(specOf: (record: T) => RowSpec, width
     keptFormat = format;
     const spec = specs(format);
     const markup = keptMarkup<T>((record) => rowMarkup(spec(record)))(format);
-    return (kept = { markup, texts: widthTexts ?? ((record) => textsOf(spec(record))), buttonsLast: true });
+    return (kept = { markup, texts: widthTexts ?? ((record) => rowTexts(spec(record))), buttonsLast: true });
   };
+}
+
+/** As long as a money cell's text less its currency symbol, which every amount shares. */
+export function amountForWidth(value: unknown): string {
+  return amountWidthText(value, twoDecimals);
 }
 
 /** Shows the records in a record table's body, or the one empty line when there are none; widths come from `all`. */

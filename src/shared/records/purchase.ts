@@ -12,7 +12,7 @@ import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { itemKey, type ItemKey } from '../stock-item';
 import { recordTerminal } from '../terminal';
-import { listOf, type Settle } from './read';
+import { listOf, parsedListOf, type KindRecords, type Settle } from './read';
 
 export type PurchaseView = { id: string; item: string; key: ItemKey; day: BusinessDate | null; terminal: string };
 
@@ -25,3 +25,7 @@ export const settlePurchase: Settle<PurchaseView> = (stored) => ({
 });
 
 export const readPurchases = (text: string | null | undefined) => listOf(text, settlePurchase);
+export const purchasesIn = parsedListOf(settlePurchase);
+
+/** A readable purchase list: each view beside its element as stored. */
+export type PurchaseRecords = KindRecords<PurchaseView>;

@@ -5,6 +5,7 @@
 
 import { parse } from '../../lib/json-text';
 import { isRecord } from '../../lib/values';
+import { withKept } from '../../lib/records';
 
 /** A stored element as it was parsed; never changed in place. */
 export type Stored = { readonly [field: string]: unknown };
@@ -41,6 +42,27 @@ export function listIn<V>(text: string, value: unknown, settle: Settle<V>): Kind
   return { ok: true, records, stored, kept };
 }
 
+/** A kind's reader over a stored text the page has already parsed (its one parse of the text). */
+export function parsedListOf<V>(settle: Settle<V>): (text: string | null | undefined, value: unknown) => KindList<V> {
+  return (text, value) => (text == null || text === '' ? { ok: true, records: [], stored: [], kept: [] } : listIn(text, value, settle));
+}
+
+/** The records of a readable list of a kind: each view beside its element as stored, position for position. */
+export type KindRecords<V> = { readonly records: readonly V[]; readonly stored: readonly Stored[] };
+
+/**
+ * The position of the first record whose id, as text, is `id`: what a row's button names. An id
+ * of '' names none, so a record stored without one is never taken for another.
+ */
+export function recordAt<V extends { readonly id: string }>(list: KindRecords<V>, id: string): number {
+  return id === '' ? -1 : list.records.findIndex((r) => r.id === id);
+}
+
+const NO_RECORDS: KindRecords<never> = { records: [], stored: [] };
+
+/** The records of a list as read, none while its text cannot be read (the page has said so). */
+export const recordsOrNone = <V>(read: KindList<V>): KindRecords<V> => (read.ok ? read : NO_RECORDS);
+
 /** A stored list whose elements need not be records (a roster's plain till ids); `settle` sees each element. */
 export function elementsOf<V>(text: string | null | undefined, settle: (element: unknown) => V | null): KindList<V, unknown> {
   if (text == null || text === '') return { ok: true, records: [], stored: [], kept: [] };
@@ -70,7 +92,7 @@ export function objectOf<V>(text: string | null | undefined, settle: (stored: St
 
 /** What a writer puts back: the stored elements it answers (changed copies of read ones, or new), then those kept aside. */
 export function storedList(read: Extract<KindList<unknown, unknown>, { ok: true }>, stored: readonly unknown[]): unknown[] {
-  return read.kept.length ? [...stored, ...read.kept] : stored.slice();
+  return withKept(read, stored);
 }
 
 /** A stored element with fields changed: a copy, own fields only, so a stored `__proto__` stays a field. */

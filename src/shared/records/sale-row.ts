@@ -13,7 +13,7 @@ import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { itemKey, type ItemKey } from '../stock-item';
 import { recordTerminal } from '../terminal';
-import { listOf, type Settle } from './read';
+import { listOf, parsedListOf, type KindRecords, type Settle } from './read';
 
 export type SaleRowView = {
   id: string; transactionId: string; receiptNo: string;
@@ -32,3 +32,7 @@ export const settleSaleRow: Settle<SaleRowView> = (stored) => ({
 });
 
 export const readSaleRows = (text: string | null | undefined) => listOf(text, settleSaleRow);
+export const saleRowsIn = parsedListOf(settleSaleRow);
+
+/** A readable sale row list: each view beside its element as stored. */
+export type SaleRows = KindRecords<SaleRowView>;

@@ -6,7 +6,7 @@
 //
 // `quantity`, `rate` and `total` are handed over as stored.
 
-import { listOf } from './read';
+import { listOf, parsedListOf } from './read';
 import { settleExpense, type ExpenseView } from './expense';
 
 export type ServiceView = ExpenseView;
@@ -14,3 +14,4 @@ export type ServiceView = ExpenseView;
 export const settleService = settleExpense;
 
 export const readServices = (text: string | null | undefined) => listOf(text, settleService);
+export const servicesIn = parsedListOf(settleService);

@@ -10,13 +10,20 @@
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { itemKey, itemName, type ItemKey } from '../stock-item';
-import { listOf, type Settle } from './read';
+import { listOf, parsedListOf, type KindRecords, type Settle, type Stored } from './read';
 
 export type StockItemView = { id: string; name: string; key: ItemKey; openingDate: BusinessDate | null };
 
-export const settleStockItem: Settle<StockItemView> = (stored) => {
+/** One stored item's view; every record is an item. */
+export function stockItemView(stored: Stored): StockItemView {
   const name = itemName(stored);
   return { id: textOf(stored.id), name, key: itemKey(name), openingDate: businessDate(stored.openingDate) };
-};
+}
+
+export const settleStockItem: Settle<StockItemView> = stockItemView;
 
 export const readStockItems = (text: string | null | undefined) => listOf(text, settleStockItem);
+export const stockItemsIn = parsedListOf(settleStockItem);
+
+/** A readable stock item list: each view beside its element as stored. */
+export type StockItems = KindRecords<StockItemView>;

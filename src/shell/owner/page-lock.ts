@@ -1,3 +1,4 @@
+import { onReady } from '../../lib/page/dom';
 import type { OwnerGate } from './gate';
 
 export const LOCK_MESSAGE =
@@ -60,12 +61,16 @@ export function leaveLockedPage(nav: PageNavigation): void {
   }
 }
 
-/** Hides an owner-only page until the gate opens; a refusal leaves the page. */
+/**
+ * Hides an owner-only page until the gate opens; a refusal leaves the page. It may run while the
+ * page is still parsed: a gate that opens at once (a live grant) then shows the page only once the
+ * page's own document-loaded work has drawn it.
+ */
 export function lockPage(gate: OwnerGate, nav: PageNavigation): void {
   const title = ownerOnlyTitle();
   if (title == null) return;
   hidePage();
-  gate.require(title, LOCK_MESSAGE, showPage, {
+  gate.require(title, LOCK_MESSAGE, () => onReady(showPage), {
     fresh: pageAttribute('data-owner-fresh') != null,
     onDeny: () => leaveLockedPage(nav),
   });

@@ -7,6 +7,10 @@ import { updateSettings } from '../../lib/page/settings';
 import { isRecord, num2, numberOr0, readNumber, textOf } from '../../lib/values';
 import { itemName, type BulkSetup } from '../../shared/stock-item';
 import { lockedPackSize } from '../core/bulk/form-rules';
+import { storedKind } from '../../lib/page/store';
+import { LISTS } from '../../lib/keys';
+import { saleRowsIn } from '../../shared/records/sale-row';
+import { recordsOrNone } from '../../shared/records/read';
 import {
   cardUnit, checkCard, chosenForAdd, isConfigured, lastById, nextSetup, pickablesOf, pickerEntries, presetHint,
   priceText, readCard, shownConfigured, type CardTexts, type Pickable,
@@ -138,6 +142,8 @@ function askOwner(message: string, onSuccess: () => void): void {
   gate.require(TEXTS.gateTitle, message, onSuccess, { onDeny: () => window.alert(TEXTS.refused) });
 }
 
+const storedSales = storedKind(LISTS.sales, saleRowsIn);
+
 /** Puts a setup onto the last item of that id in a freshly read list; false when nothing was written. */
 function writeSetup(id: string, setup: BulkSetup, summary: string): boolean {
   const stock = readListOrNull('stock');
@@ -202,7 +208,7 @@ export function installManager(deps: ManagerDeps): void {
       return;
     }
     const stock = readList('stock');
-    const sales = readList('sales');
+    const sales = recordsOrNone(storedSales());
     const savedSearch = inputOf('bbSavedSearch')?.value ?? '';
     const pickSearch = inputOf('bbPickSearch')?.value ?? '';
     const configured = stock.filter(isConfigured);
@@ -265,7 +271,7 @@ export function installManager(deps: ManagerDeps): void {
     const id = card.dataset.card ?? '';
     const values = readCard(cardTexts(card));
     const failureFor = (item: Record<string, unknown>): string | null =>
-      checkCard(values, item.sellingPrice, lockedPackSize(readList('sales'), item));
+      checkCard(values, item.sellingPrice, lockedPackSize(recordsOrNone(storedSales()), item));
     const item = lastById(readList('stock'), id);
     if (!item) return window.alert(TEXTS.noItem);
     const failure = failureFor(item);

@@ -5,7 +5,7 @@ import { OBJECTS } from '../../lib/keys';
 import { parseListOrNull, parseObject } from '../../lib/json-text';
 import { isRecord, trimmedText } from '../../lib/values';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
-import { itemKey } from '../../shared/stock-item';
+import { stockItemKey } from '../../shared/stock-item';
 import { LIST_KINDS, TRANSFER_TAG, type ListKind, type TransferObject } from './normalise';
 import { jsonKey, overlayOwn, recordKey, sameJson } from './record-keys';
 import { TILL_ONLY } from './transfer-file';
@@ -125,7 +125,7 @@ export function mergeList(kind: ListKind, stored: readonly unknown[], incoming: 
   const names = new Map<string, number>();
   list.forEach((rec, i) => {
     byKey.set(recordKey(rec), i);
-    if (kind === 'stock' && isRecord(rec)) names.set(itemKey(rec.name ?? rec.itemName), i);
+    if (kind === 'stock' && isRecord(rec)) names.set(stockItemKey(rec), i);
   });
   const out: ListMerge = { list, added: [], carried: [], replaced: [], states: {}, conflicts: 0 };
   const carried = new Set<string>();
@@ -147,7 +147,7 @@ export function mergeList(kind: ListKind, stored: readonly unknown[], incoming: 
       continue;
     }
     if (kind === 'stock') {
-      const name = itemKey(rec.name ?? rec.itemName);
+      const name = stockItemKey(rec);
       if (name && names.has(name)) {
         carried.add(key);
         out.conflicts += 1;

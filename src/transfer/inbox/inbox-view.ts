@@ -5,7 +5,7 @@
 import { escapeHtml } from '../../lib/escape';
 import { drawRows } from '../../lib/page/slices';
 import { cardButtons, cardText, countLine, type InboxView } from '../core/inbox/inbox-filter';
-import type { InboxRecord } from '../core/inbox/inbox-index';
+import type { InboxEntryView } from '../../shared/records/inbox';
 import { REVIEW_COLUMNS, type Review } from '../core/inbox/inbox-review';
 import { INBOX_TEXTS } from '../core/inbox/texts';
 
@@ -69,7 +69,7 @@ function filterBar(view: InboxView): HTMLElement {
 
 // Cards go in as escaped markup: the parser builds hundreds of cards several times faster than
 // element-by-element creation.
-function cardMarkup(e: InboxRecord): string {
+function cardMarkup(e: InboxEntryView): string {
   const t = cardText(e);
   const id = escapeHtml(e.id);
   const buttons = cardButtons(e)
@@ -82,7 +82,7 @@ function cardMarkup(e: InboxRecord): string {
 const FIRST_CARDS = 40;
 
 /** Redraws the list area: filter bar, count line, then the cards or the empty note. */
-export function drawList(list: HTMLElement, files: InboxRecord[], view: InboxView): void {
+export function drawList(list: HTMLElement, files: InboxEntryView[], view: InboxView): void {
   // The card box is kept across redraws so a new drawing stops the slices of the last one.
   const cards = list.querySelector<HTMLElement>(':scope > .inbox-cards') ?? el('div', undefined, 'inbox-cards');
   list.textContent = '';

@@ -22,8 +22,10 @@ import {
   stagedText,
   withdrawBatchAsk,
 } from '../core/merge/texts';
-import type { InboxEntry } from '../core/merge/views';
+import { changedEntries, entryOf } from '../core/inbox/inbox-index';
+import type { InboxEntries, InboxEntryView } from '../../shared/records/inbox';
 import { readMergeHistory, readMergeHistoryIn, type MergeBatchRowView } from '../../shared/records/merge-batch';
+import type { Stored } from '../../shared/records/read';
 
 type Rec = Record<string, unknown>;
 
@@ -33,13 +35,13 @@ export type CentreDeps = {
   readStored(key: string): string | null;
   /** Writes a value as compact JSON; throws with the failure's text. */
   writeStored(key: string, value: string): void;
-  readIndex(): InboxEntry[];
-  /** Throws with the failure's text. */
-  writeIndex(list: InboxEntry[]): void;
+  readIndex(): InboxEntries;
+  /** Writes the stored entries given, with what the stored index keeps aside; throws with the failure's text. */
+  writeIndex(list: readonly unknown[]): void;
   /** The stored file of an entry, or null when it cannot be read. */
-  dataOf(entry: InboxEntry): Rec | null;
+  dataOf(entry: InboxEntryView): Rec | null;
   /** True when only the host's inbox store holds the entry's file, so `dataOf` would fetch it from there. */
-  heldByHost(entry: InboxEntry): boolean;
+  heldByHost(entry: InboxEntryView): boolean;
   deleteHostCopy(id: string): void;
   alert(text: string): void;
   confirm(text: string): boolean;
@@ -60,6 +62,18 @@ const method = (bridge: Rec | undefined, name: string): ((...a: unknown[]) => un
   bridge && typeof bridge[name] === 'function' ? (bridge[name] as (...a: unknown[]) => unknown).bind(bridge) : null;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** What a merge changes in an entry; a time it was hidden at before stays. */
+const mergedFields = (stored: Stored, target: string, batchId: string, now: string): Fields => ({
+  status: 'MERGED_TO_SHOP',
+  mergedAt: now,
+  mergedTarget: target,
+  mergeBatchId: batchId,
+  hiddenFromInbox: true,
+  ...(stored.hiddenAt ? {} : { hiddenAt: now }),
+});
 
 export function createCentre(deps: CentreDeps) {
   let cache: TargetOption[] | null = null;
@@ -98,8 +112,9 @@ export function createCentre(deps: CentreDeps) {
 
   const label = (login: string): string => targetLabel(shown, login);
   const stages = (): Stages => readStages(deps.readStored(STAGE_KEY));
-  const findEntry = (id: string): InboxEntry | undefined => deps.readIndex().find((e) => e.id === id);
-  const fileName = (e: InboxEntry | undefined): string => (e ? String(e.fileName || MERGE_UI.unknownFile) : MERGE_UI.unknownFile);
+  const fileName = (e: InboxEntryView | undefined): string => (e ? e.fileName || MERGE_UI.unknownFile : MERGE_UI.unknownFile);
+  /** Writes the index as read with one entry's fields changed. */
+  const writeChanged = (index: InboxEntries, at: number, fields: Fields): void => deps.writeIndex(changedEntries(index, new Map([[at, fields]])));
 
   function lastError(): string {
     const get = method(deps.bridge(), 'getLastTransferError');
@@ -130,11 +145,11 @@ export function createCentre(deps: CentreDeps) {
    * host's check reads it anyway and says so. The page reads only a file it holds itself, or
    * where the host offers no check or merge.
    */
-  const hostReads = (entry: InboxEntry): boolean =>
+  const hostReads = (entry: InboxEntryView): boolean =>
     deps.heldByHost(entry) && !!method(deps.bridge(), 'checkUpdaterForTarget') && !!method(deps.bridge(), 'mergeTransferBatchIntoBusiness');
 
   /** The check's refusal of a file that does not read shows as the page's own read would show it. */
-  const unreadableFor = (entry: InboxEntry, check: Check): boolean => !check.ok && check.unreadable === true && hostReads(entry);
+  const unreadableFor = (entry: InboxEntryView, check: Check): boolean => !check.ok && check.unreadable === true && hostReads(entry);
 
   // The host answers a merge with the target's history as it stands after it, so the redraw
   // that follows draws it without asking again; any later draw asks the host.
@@ -163,22 +178,14 @@ export function createCentre(deps: CentreDeps) {
     return { batchId: raw, added: 0, updated: 0 };
   }
 
-  const refuse = (reason: string, target: string, entry: InboxEntry | undefined, suffix = ''): void =>
+  const refuse = (reason: string, target: string, entry: InboxEntryView | undefined, suffix = ''): void =>
     deps.alert(refusalText(reason, label(target), entry) + suffix);
-
-  function markMerged(e: InboxEntry, target: string, batchId: string, now: string): void {
-    e.status = 'MERGED_TO_SHOP';
-    e.mergedAt = now;
-    e.mergedTarget = target;
-    e.mergeBatchId = batchId;
-    e.hiddenFromInbox = true;
-    if (!e.hiddenAt) e.hiddenAt = now;
-  }
 
   function stageSelected(id: string): void {
     const index = deps.readIndex();
-    const entry = index.find((e) => e.id === id);
-    if (!entry) return;
+    const found = entryOf(index, id);
+    if (!found) return;
+    const { at, entry } = found;
     // The gate may have answered late: only a received file is staged.
     if (entry.status !== 'RECEIVED') return;
     const target = deps.selectedTarget();
@@ -192,18 +199,15 @@ export function createCentre(deps: CentreDeps) {
     const next = stageFile(stages(), target, file, entry.id, now);
     const staged = next.get(target)!;
     staged.targetLabel = target;
-    const was = { ...entry };
-    Object.assign(entry, { status: 'STAGED', stagedAt: now, targetShop: target, targetShopLabel: label(target), identityVerified: true });
     const before = deps.readStored(STAGE_KEY);
     try {
-      deps.writeIndex(index);
+      writeChanged(index, at, { status: 'STAGED', stagedAt: now, targetShop: target, targetShopLabel: label(target), identityVerified: true });
       try {
         deps.writeStored(STAGE_KEY, stagesJson(next));
       } catch (e) {
         // The index and the stage are one group: the entry goes back to what was stored, fields it
         // already held included.
-        index[index.indexOf(entry)] = was;
-        deps.writeIndex(index);
+        deps.writeIndex(index.stored);
         if (before != null) deps.writeStored(STAGE_KEY, before);
         throw e;
       }
@@ -231,9 +235,10 @@ export function createCentre(deps: CentreDeps) {
 
   function mergeReceivedFile(id: string): void {
     const index = deps.readIndex();
-    const entry = index.find((e) => e.id === id);
-    if (!entry) return deps.alert(MERGE_UI.gone);
-    if (entry.status === 'MERGED_TO_SHOP') return deps.alert(alreadyMergedText(label(String(entry.mergedTarget || entry.targetShop || ''))));
+    const found = entryOf(index, id);
+    if (!found) return deps.alert(MERGE_UI.gone);
+    const { at, entry, stored } = found;
+    if (entry.status === 'MERGED_TO_SHOP') return deps.alert(alreadyMergedText(label(entry.mergedTarget || entry.targetShop)));
     if (entry.status === 'WITHDRAWN') return;
     const target = deps.selectedTarget();
     if (!target) return deps.alert(MERGE_UI.selectFirstMerge);
@@ -247,10 +252,8 @@ export function createCentre(deps: CentreDeps) {
     if (!answer) return deps.alert(mergeOneFailedText(lastError()));
     const now = deps.nowIso();
     const wasStaged = entry.status === 'STAGED';
-    markMerged(entry, target, answer.batchId, now);
-    Object.assign(entry, { targetShop: target, targetShopLabel: label(target), identityVerified: true });
     try {
-      deps.writeIndex(index);
+      writeChanged(index, at, { ...mergedFields(stored, target, answer.batchId, now), targetShop: target, targetShopLabel: label(target), identityVerified: true });
     } catch {
       return deps.alert(MERGE_UI.indexAfterMerge);
     }
@@ -272,35 +275,33 @@ export function createCentre(deps: CentreDeps) {
     if (!stage || !stage.sources.length) throw new Error(MERGE_UI.noStaged);
     if (!method(deps.bridge(), 'mergeTransferBatchIntoBusiness')) throw new Error(MERGE_UI.noMergeBatch);
     const index = deps.readIndex();
-    const entries = stage.sources.map((id) => index.find((e) => e.id === id));
-    if (entries.some((e) => !e)) throw new Error(MERGE_UI.stagedMissing);
+    const entries = stage.sources.map((id) => entryOf(index, id)).filter((f) => f != null);
+    if (entries.length < stage.sources.length) throw new Error(MERGE_UI.stagedMissing);
     // The whole batch is verified before anything is merged.
-    for (const e of entries as InboxEntry[]) {
+    for (const { entry: e } of entries) {
       if (!hostReads(e) && !deps.dataOf(e)) return deps.alert(MERGE_UI.stagedUnreadable);
       const check = checkTarget(e.id, target);
       if (unreadableFor(e, check)) return deps.alert(MERGE_UI.stagedUnreadable);
       if (!check.ok) return refuse(check.reason, target, e, batchRefusalSuffix(fileName(e)));
     }
-    const merged: Array<[InboxEntry, string]> = [];
+    const merged: Array<[(typeof entries)[number], string]> = [];
     let added = 0;
     let updated = 0;
     let failure: { reason: string; name: string } | null = null;
-    for (let i = 0; i < entries.length; i++) {
-      const e = entries[i]!;
-      const answer = merge(target, e.id);
+    for (const f of entries) {
+      const answer = merge(target, f.entry.id);
       if (!answer) {
-        failure = { reason: lastError() || MERGE_UI.rejected, name: fileName(e) };
+        failure = { reason: lastError() || MERGE_UI.rejected, name: fileName(f.entry) };
         break;
       }
       added += answer.added;
       updated += answer.updated;
-      merged.push([e, answer.batchId]);
+      merged.push([f, answer.batchId]);
     }
     const now = deps.nowIso();
-    for (const [e, batchId] of merged) markMerged(e, target, batchId, now);
-    if (merged.length) deps.writeIndex(index);
+    if (merged.length) deps.writeIndex(changedEntries(index, new Map(merged.map(([f, batchId]) => [f.at, mergedFields(f.stored, target, batchId, now)]))));
     const current = stages();
-    const next = failure ? withoutFiles(current, new Set(merged.map(([e]) => e.id))) : new Map([...current].filter(([k]) => k !== target));
+    const next = failure ? withoutFiles(current, new Set(merged.map(([f]) => f.entry.id))) : new Map([...current].filter(([k]) => k !== target));
     deps.writeStored(STAGE_KEY, stagesJson(next));
     if (failure) {
       deps.redraw();
@@ -320,8 +321,8 @@ export function createCentre(deps: CentreDeps) {
     if (!stage) return deps.alert(noStageText(label(target)));
     const index = deps.readIndex();
     const lines = stage.sources.map((id) => {
-      const e = index.find((x) => x.id === id);
-      return e ? `${e.terminalId ?? ''} — ${fileName(e)}` : MERGE_UI.unknownFile;
+      const e = entryOf(index, id)?.entry;
+      return e ? `${e.terminalId} — ${fileName(e)}` : MERGE_UI.unknownFile;
     });
     const kinds = kindCounts(stage.records).map(([k, n]) => `${k.toUpperCase()}: ${n}`);
     deps.alert(`TARGET SHOP STAGING\n\nTARGET: ${label(target)}\nFILES: ${stage.sources.length}\n\n${lines.join('\n')}\n\n${kinds.join('\n')}\n\nNOT YET MERGED INTO TARGET SHOP`);
@@ -329,12 +330,11 @@ export function createCentre(deps: CentreDeps) {
 
   function withdrawFile(id: string): void {
     const index = deps.readIndex();
-    const entry = index.find((e) => e.id === id);
-    if (!entry || entry.status === 'MERGED_TO_SHOP') return;
+    const found = entryOf(index, id);
+    if (!found || found.entry.status === 'MERGED_TO_SHOP') return;
     try {
       leaveStages([id]);
-      Object.assign(entry, { status: 'WITHDRAWN', withdrawnAt: deps.nowIso() });
-      deps.writeIndex(index);
+      writeChanged(index, found.at, { status: 'WITHDRAWN', withdrawnAt: deps.nowIso() });
     } catch (e) {
       return deps.alert(e instanceof Error ? e.message : String(e));
     }
@@ -343,10 +343,11 @@ export function createCentre(deps: CentreDeps) {
   }
 
   function deleteFile(id: string): void {
-    if (!findEntry(id)) return;
+    if (!entryOf(deps.readIndex(), id)) return;
     if (!deps.confirm(MERGE_UI.deleteAsk)) return;
     try {
-      deps.writeIndex(deps.readIndex().filter((e) => e.id !== id));
+      const index = deps.readIndex();
+      deps.writeIndex(index.stored.filter((_, i) => index.records[i]!.id !== id));
     } catch (e) {
       return deps.alert(e instanceof Error ? e.message : String(e));
     }

@@ -8,13 +8,14 @@ import { readSettingsMerged } from '../../lib/page/settings';
 import { createCentre, type Centre } from './centre';
 import { GATE_MESSAGES, finalCheckText, MERGE_UI } from '../core/merge/texts';
 import { bannerLines, TARGET_TEXTS } from '../core/merge/targets';
-import { stageAreaHtml, historyHtml, type InboxEntry } from '../core/merge/views';
+import { stageAreaHtml, historyHtml } from '../core/merge/views';
+import type { InboxEntries, InboxEntryView } from '../../shared/records/inbox';
 
 export type MergeCentreHost = {
-  readIndex(): InboxEntry[];
-  writeIndex(list: InboxEntry[]): void;
-  dataOf(entry: InboxEntry): Record<string, unknown> | null;
-  heldByHost(entry: InboxEntry): boolean;
+  readIndex(): InboxEntries;
+  writeIndex(list: readonly unknown[]): void;
+  dataOf(entry: InboxEntryView): Record<string, unknown> | null;
+  heldByHost(entry: InboxEntryView): boolean;
   deleteHostCopy(id: string): void;
   /** Runs the action behind the owner gate with its message. */
   gate(message: string, action: () => void): void;
@@ -105,7 +106,7 @@ export function installMergeCentre(host: MergeCentreHost) {
   function drawStaging(): void {
     const box = el('shopStageSummary');
     const target = selected();
-    if (box) box.innerHTML = stageAreaHtml(target, centre.label(target), target ? centre.stageOf(target) : undefined, host.readIndex());
+    if (box) box.innerHTML = stageAreaHtml(target, centre.label(target), target ? centre.stageOf(target) : undefined, host.readIndex().records);
   }
 
   const actions = {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gatedChange, MSG_NO_GATE, type GatedChange } from '../../../src/lib/page/gated-change';
+import { gatedChange, gatedKindChange, MSG_NO_GATE, type GatedChange } from '../../../src/lib/page/gated-change';
+import { readServices } from '../../../src/shared/records/service';
+import { changed } from '../../../src/shared/records/read';
 import type { Rec } from '../../../src/lib/fields';
 import { useMemoryStorage, type MemoryStorage } from '../helpers/memory-storage';
 
@@ -90,5 +92,23 @@ describe('a gated change', () => {
     expect(await gatedChange(deletion())).toBe(false);
     expect(told).toEqual([MSG_NO_GATE]);
     expect(storage.getItem('sales')).toBe('[{"id":1}]');
+  });
+});
+
+describe('a gated change of a list read through its kind\'s reader', () => {
+  it('asks by the views, writes the changed stored elements with what was kept aside, as the others do', async () => {
+    storage.setItem('services', '[{"id":7,"note":"x","older":1},"junk",{"id":"8"}]');
+    const asked: string[] = [];
+    const written = await gatedKindChange({
+      tag: '[test]', module: 'services', action: 'edit', key: 'services', texts: TEXTS,
+      read: () => readServices(storage.getItem('services')),
+      ask: (list) => (asked.push(...list.records.map((r) => r.id)), { record: {}, summary: 's', stillValid: () => true }),
+      apply: (list) => list.stored.map((s, i) => (list.records[i]!.id === '7' ? changed(s, { note: 'y' }) : s)),
+      done: (next) => steps.push(`done ${next.length}`),
+    });
+    expect(written).toBe(true);
+    expect(asked).toEqual(['7', '8']);
+    expect(steps).toEqual(['gate', 'announce', 'done 2']);
+    expect(storage.getItem('services')).toBe('[{"id":7,"note":"y","older":1},{"id":"8"},"junk"]');
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { changeList, readRecords } from '../../../src/lib/page/store';
+import { changeList, readRecords, storedKind } from '../../../src/lib/page/store';
+import { saleRowsIn } from '../../../src/shared/records/sale-row';
 import { parseRecords } from '../../../src/lib/records';
 import { readList, readParsed } from '../../../src/lib/page/storage';
 import { useMemoryStorage } from '../helpers/memory-storage';
@@ -94,5 +95,28 @@ describe('one parse of each stored text per page', () => {
     read.ok && read.rows.push({ id: 3 });
     expect(readList('stock')).toEqual([{ id: 1 }]);
     expect(readRecords('stock')).toEqual({ ok: true, rows: [{ id: 1 }], kept: [] });
+  });
+});
+
+describe('reading a stored list through its kind\'s reader', () => {
+  it('answers the same reading while the text stays, and reads again once another page wrote', () => {
+    const storage = useMemoryStorage();
+    storage.setItem('sales', '[{"id":1,"item":" Rice "},"junk"]');
+    const sales = storedKind('sales', saleRowsIn);
+    const first = sales();
+    expect(first.ok && first.records.map((r) => [r.id, r.key])).toEqual([['1', 'rice']]);
+    expect(first.ok && first.kept).toEqual(['junk']);
+    expect(sales()).toBe(first);
+    storage.writeFromElsewhere('sales', '[{"id":2,"item":"Salt"}]');
+    const again = sales();
+    expect(again.ok && again.records.map((r) => r.id)).toEqual(['2']);
+  });
+
+  it('answers nothing stored as an empty list and text that is no list as unreadable', () => {
+    const storage = useMemoryStorage();
+    const sales = storedKind('sales', saleRowsIn);
+    expect(sales()).toEqual({ ok: true, records: [], stored: [], kept: [] });
+    storage.setItem('sales', '{"id":1}');
+    expect(sales()).toEqual({ ok: false, text: '{"id":1}' });
   });
 });

@@ -3,10 +3,16 @@ import { plainBalances, quantityText, redZone, redZoneMarkup } from '../../../sr
 import { unitLabel } from '../../../src/shared/unit-policy';
 import { createBulkModel } from '../../../src/shared/bulk-model';
 import type { StockItem } from '../../../src/shared/stock-item';
+import type { Stored } from '../../../src/shared/records/read';
+import { readStockItems } from '../../../src/shared/records/stock-item';
+import { readSaleRows } from '../../../src/shared/records/sale-row';
+import { readPurchases } from '../../../src/shared/records/purchase';
+import { readable } from '../helpers/kind-lists';
 
 const collate = new Intl.Collator('en').compare;
-const byBalance = (balances: Record<string, number>) => (item: StockItem) => balances[String(item.name)];
-const names = (stock: unknown[], balances: Record<string, number>) => redZone(stock, byBalance(balances), collate).map((r) => r.name);
+const items = (list: unknown[]) => readable(readStockItems, list);
+const byBalance = (balances: Record<string, number>) => (item: Stored) => balances[String(item.name)];
+const names = (stock: unknown[], balances: Record<string, number>) => redZone(items(stock), byBalance(balances), collate).map((r) => r.name);
 
 describe('red-zone list', () => {
   it.each<[string, StockItem, number, boolean]>([
@@ -19,7 +25,7 @@ describe('red-zone list', () => {
     ['a minimum stored as text', { name: 'A', minimumStock: ' 12 ' }, 10, true],
     ['a minimum that is not a number counts as 0', { name: 'A', minimumStock: 'lots' }, 3, false],
   ])('%s', (_case, item, balance, listed) => {
-    expect(redZone([item], () => balance, collate).length === 1).toBe(listed);
+    expect(redZone(items([item]), () => balance, collate).length === 1).toBe(listed);
   });
 
   it('orders by balance, lowest first, and equal balances by name', () => {
@@ -28,7 +34,7 @@ describe('red-zone list', () => {
   });
 
   it('reads a balance that is not a number as 0', () => {
-    expect(redZone([{ name: 'A', minimumStock: 1 }], () => NaN, collate)[0].balance).toBe(0);
+    expect(redZone(items([{ name: 'A', minimumStock: 1 }]), () => NaN, collate)[0].balance).toBe(0);
   });
 });
 
@@ -55,13 +61,13 @@ describe('red-zone rows', () => {
   it('writes a bag-and-loose balance as sealed packs and loose amount, and its minimum as a plain quantity', () => {
     const bulk = createBulkModel(() => true);
     const rice: StockItem = { name: 'Rice 25kg', minimumStock: 2.5, bulk: { enabled: true, packSize: 25, looseUnit: 'kg', packName: 'bag' } };
-    const markup = redZoneMarkup(redZone([rice], () => 1.2, collate), quantityText(bulk.describe, unitLabel));
+    const markup = redZoneMarkup(redZone(items([rice]), () => 1.2, collate), quantityText(bulk.describe, unitLabel));
     expect(markup).toContain('CURRENT: 1 bag + 5 kg loose • MINIMUM: 2 bags + 12.5 kg • AT / BELOW MINIMUM');
   });
 
   it('marks a negative balance, names an unnamed item, and escapes every text', () => {
     const stock = [{ name: '<b>Tea</b> & "co"' }, { name: '   ', minimumStock: 1 }];
-    const markup = redZoneMarkup(redZone(stock, (i) => (i.name === '   ' ? 1 : -2), collate), plain);
+    const markup = redZoneMarkup(redZone(items(stock), (i) => (i.name === '   ' ? 1 : -2), collate), plain);
     expect(markup).toContain('<b>&lt;b&gt;Tea&lt;/b&gt; &amp; &quot;co&quot;</b>');
     expect(markup).toContain('CURRENT: -2 units • MINIMUM: 0 units • NEGATIVE BALANCE — CHECK DATA');
     expect(markup).toContain('aria-label="Red alert for &lt;b&gt;Tea&lt;/b&gt; &amp; &quot;co&quot;"');
@@ -78,8 +84,8 @@ describe('red-zone rows', () => {
 describe('balance without the ledger', () => {
   it('adds purchases and takes away sales of the same item key, whatever their dates', () => {
     const balance = plainBalances(
-      [{ item: ' maize  MEAL', quantity: 5, date: '2030-01-01' }, { item: 'Beans', quantity: 100 }, { item: 'Maize Meal', quantity: 'x' }],
-      [{ item: 'Maize Meal', quantity: '3' }, null, { item: 'maize meal', quantity: 1.5 }],
+      readable(readPurchases, [{ item: ' maize  MEAL', quantity: 5, date: '2030-01-01' }, { item: 'Beans', quantity: 100 }, { item: 'Maize Meal', quantity: 'x' }]),
+      readable(readSaleRows, [{ item: 'Maize Meal', quantity: '3' }, null, { item: 'maize meal', quantity: 1.5 }]),
     );
     expect(balance({ name: 'Maize Meal', openingQuantity: 10 })).toBe(10.5);
     expect(balance({ name: 'Sugar', openingQuantity: 'none' })).toBe(0);

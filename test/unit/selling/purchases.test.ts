@@ -3,6 +3,8 @@ import { bagHint, detailShown, filterPurchases, glanceEntry, tableCells } from '
 import {
   editedPurchase, newPurchase, purchaseSummary, readPurchaseFields, suggestCost, withoutPurchase, MSG_INCOMPLETE, type PurchaseFields,
 } from '../../../src/selling/core/purchases/record';
+import { readPurchases } from '../../../src/shared/records/purchase';
+import { readable } from '../helpers/kind-lists';
 import { setupConfig } from '../../../src/shared/bulk-model';
 
 const money = (n: unknown) => `K${Number(n).toFixed(2)}`;
@@ -55,9 +57,10 @@ describe('purchase form', () => {
   it.each([
     ['only the chosen record goes', [{ id: 1 }, { id: 2 }, { id: 3 }], '2', [{ id: 1 }, { id: 3 }]],
     ['of two sharing an id (written in the same millisecond on two tills), the first one goes', [{ id: 5, s: 'A' }, { id: 5, s: 'B' }], '5', [{ id: 5, s: 'B' }]],
-    ['an id no longer stored leaves the list as it is', [{ id: 1 }, 'junk'], '9', [{ id: 1 }, 'junk']],
+    ['an id no longer stored leaves the list as it is', [{ id: 1 }, 'junk'], '9', [{ id: 1 }]],
+    ['an empty id names no record without one', [{ s: 'no id' }, { id: 1 }], '', [{ s: 'no id' }, { id: 1 }]],
   ])('deleting: %s', (_c, list, id, kept) => {
-    expect(withoutPurchase(list, id)).toEqual(kept);
+    expect(withoutPurchase(readable(readPurchases, list), id)).toEqual(kept);
   });
 
   it.each([

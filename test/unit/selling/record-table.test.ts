@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cell, drawList, emptyMarkup, keptMarkup, rowMarkup } from '../../../src/selling/ui/table';
 import { filterByDate } from '../../../src/selling/core/list-filter';
 import { afterPause } from '../../../src/lib/pause';
+import { amountWidthText } from '../../../src/selling/core/cells';
+import { twoDecimals } from '../../../src/shared/currency';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -49,6 +51,26 @@ describe('record table rows', () => {
     expect(build).toHaveBeenCalledTimes(2);
     kept('R')(a);
     expect(build).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('amount texts for widths', () => {
+  it.each([
+    ['whole and cents', [0, 5, 17.6, 105.60000000000001, 999.5, 1234.56]],
+    ['rounding that carries into one more digit, or not', [9.994, 9.995, 9.996, 99.999, 0.996, 999999.995]],
+    ['signs, also of amounts that round to nothing', [-1, -9.996, -0.001, -0, -5e-324]],
+    ['beyond what is measured, and what is not a number', [1e15, 1e21, -1e22, NaN, Infinity, '12.5', '', null, undefined]],
+  ])('are as long as the amount written: %s', (_case, values) => {
+    for (const v of values) expect([v, amountWidthText(v, twoDecimals).length]).toEqual([v, twoDecimals(v).length]);
+  });
+
+  it('are as long as the amount written over many amounts', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 20_000; i++) {
+      const v = (next() - 0.2) * 10 ** Math.floor(next() * 9);
+      expect(amountWidthText(v, twoDecimals).length).toBe(twoDecimals(v).length);
+    }
   });
 });
 

@@ -3,6 +3,9 @@ import { createBulkModel, packsFromLoose } from '../../../src/shared/bulk-model'
 import type { StockItem } from '../../../src/shared/stock-item';
 import { autoPrice, formState, type BulkApi } from '../../../src/selling/core/sales/form-state';
 import { decideSale, MSG_INCOMPLETE, MSG_UNKNOWN_ITEM, type SaleForm } from '../../../src/selling/core/sales/submit';
+import { readPurchases } from '../../../src/shared/records/purchase';
+import { readSaleRows } from '../../../src/shared/records/sale-row';
+import { readable } from '../helpers/kind-lists';
 import { availableFor, balanceOf, editedRow, looseSaleRow, stockItemNamed, wholeSaleRow } from '../../../src/selling/core/sales/rows';
 
 const model = createBulkModel(() => true);
@@ -165,8 +168,8 @@ describe('rows and balances', () => {
 
   it('without a ledger counts every purchase and sale row whatever its date', () => {
     const source = {
-      purchases: () => [{ item: 'sugar 2kg', quantity: 5 }, { item: 'Rice', quantity: 99 }],
-      sales: () => [{ item: 'Sugar 2kg', quantity: 2 }, { item: 'Sugar 2kg', bulkLoose: true, looseQty: 1, packSize: 4, quantity: 9 }],
+      purchases: () => readable(readPurchases, [{ item: 'sugar 2kg', quantity: 5 }, { item: 'Rice', quantity: 99 }]),
+      sales: () => readable(readSaleRows, [{ item: 'Sugar 2kg', quantity: 2 }, { item: 'Sugar 2kg', bulkLoose: true, looseQty: 1, packSize: 4, quantity: 9 }]),
     };
     expect(balanceOf(SUGAR, '2025-03-01', source)).toBe(12.75);
     expect(balanceOf(SUGAR, '2025-03-01', { ...source, closingStock: () => 4 })).toBe(4);

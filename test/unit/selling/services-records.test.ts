@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addService, MSG_INCOMPLETE, newestFirst, readServiceForm, removeService, totalRevenue,
+  addService, MSG_INCOMPLETE, newestFirst, readServiceForm, totalRevenue, withoutService,
 } from '../../../src/selling/core/services/records';
+import { readServices } from '../../../src/shared/records/service';
+import { readable } from '../helpers/kind-lists';
+import { recordAt } from '../../../src/shared/records/read';
 
 const NOW = 1_760_000_000_000;
 const good = { date: '2025-03-01', service: ' Plumbing ', quantity: '2.5', rate: '40', customer: ' Ann ', paymentMethod: 'Bank' };
@@ -41,6 +44,14 @@ describe('the service list', () => {
   it('shows the newest first, totals every record and deletes by id as text', () => {
     expect(newestFirst(list).map((r) => r.id)).toEqual([3, 2, 1]);
     expect(totalRevenue(list)).toBe(12.5);
-    expect(removeService(list, '2')).toEqual([{ id: 1, total: 10 }, 'junk', { id: 3, total: 'x' }]);
+    const read = readable(readServices, list);
+    expect(recordAt(read, '2')).toBe(1);
+    expect(withoutService(read, '2')).toEqual([{ id: 1, total: 10 }, { id: 3, total: 'x' }]);
+  });
+
+  it('names no record by an empty id, so a record without one is never deleted by another\'s row', () => {
+    const read = readable(readServices, [{ total: 1 }, { id: '', total: 2 }, { id: 5, total: 3 }]);
+    expect(recordAt(read, '')).toBe(-1);
+    expect(withoutService(read, '')).toEqual(read.stored);
   });
 });

@@ -19,7 +19,7 @@ import { readKeyLists, readMergeHistory, readReplaced, readWithdrawn } from '../
 import { RECEIPT_DEFAULTS } from '../../../src/shared/receipt-settings';
 import { businessDate } from '../../../src/lib/dates';
 import { isMoney } from '../../../src/lib/values';
-import { itemKey } from '../../../src/shared/stock-item';
+import { itemKey, itemName, movementName, stockItemKey } from '../../../src/shared/stock-item';
 
 type ListReader = (text: string | null) => { ok: true; records: unknown[]; stored: unknown[]; kept: unknown[] } | { ok: false; text: string };
 
@@ -96,6 +96,9 @@ const LISTS: Array<[string, ListReader, Array<[string, string, unknown]>]> = [
   ['inbox', readInbox, [
     ['current shape', '{"id":"u1","fileHash":"h","status":"STAGED","hiddenFromInbox":true}', expect.objectContaining({ id: 'u1', status: 'STAGED', hidden: true })],
     ['without an id', '{"fileHash":"h"}', 'kept'],
+    ['wrong types', '{"id":7,"status":null,"hiddenFromInbox":"true","dataStored":1,"data":"{}","recordCount":"3"}',
+      expect.objectContaining({ id: '7', status: '', hidden: false, dataStored: false, data: null, recordCount: '3' })],
+    ['an older entry holding its file', '{"id":"u2","data":{"sales":[]},"recordCount":0}', expect.objectContaining({ data: { sales: [] }, recordCount: 0 })],
   ]],
   ['roster', readRoster as ListReader, [
     ['current shape', '{"terminalId":" T1 ","authorizedNames":[" Ann ",""],"passwordHash":"x"}',
@@ -148,6 +151,19 @@ describe('writing back from the stored elements', () => {
     const next = read.stored.map((s, i) => (read.records[i].id === '1' ? changed(s, { minimumStock: 4 }) : s));
     expect(JSON.stringify(storedList(read, next)))
       .toBe('[{"id":1,"itemName":"Salt","extra":{"a":1},"minimumStock":4},{"__proto__":{"x":1},"id":2,"name":"Tea"},"odd"]');
+  });
+});
+
+describe('the names a stock item is read under', () => {
+  // Each row: the stored item, then its shown name, its key and the name its movements go under.
+  it.each<[string, unknown, string, string, string]>([
+    ['current shape', { name: ' Maize  Meal' }, ' Maize  Meal', 'maize meal', ' Maize  Meal'],
+    ['an older item known by itemName only', { itemName: 'Salt' }, 'Salt', 'salt', ''],
+    ['a blank name is a name', { name: '', itemName: 'Salt' }, '', '', ''],
+    ['a number', { name: 12 }, '12', '12', '12'],
+    ['not a record', 'Salt', '', '', ''],
+  ])('%s', (_case, item, shown, key, moved) => {
+    expect([itemName(item), stockItemKey(item), movementName(item)]).toEqual([shown, key, moved]);
   });
 });
 

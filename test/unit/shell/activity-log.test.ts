@@ -91,7 +91,7 @@ describe('activity log rows', () => {
   // Widths are found from one text per shape, so every moment of a shape must write as long.
   it.each(['en-US', 'en-GB', 'de-DE', 'fr-FR', 'ja-JP', 'ar-EG', 'hi-IN', 'sw-KE'])('moments of one length shape write as long in %s', (locale) => {
     const format = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
-    const lengths = new Map<string, Set<number>>();
+    const lengths = new Map<number, Set<number>>();
     // Every hour of two years, at minutes and seconds of one and two digits.
     for (let t = Date.UTC(2024, 0, 1); t < Date.UTC(2026, 0, 1); t += 3_600_000 + 7_000) {
       const moment = new Date(t);

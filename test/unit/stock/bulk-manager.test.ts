@@ -3,6 +3,8 @@ import {
   CARD_ERRORS, checkCard, chosenForAdd, nextSetup, pickablesOf, pickerEntries, presetHint, readCard, type CardTexts,
 } from '../../../src/stock/core/bulk/manager-rules';
 import { lockedPackSize } from '../../../src/stock/core/bulk/form-rules';
+import { readSaleRows } from '../../../src/shared/records/sale-row';
+import { readable } from '../helpers/kind-lists';
 
 const card = (over: Partial<CardTexts> = {}): CardTexts => ({
   packName: '', packSize: '25', looseUnit: '', loosePrice: '', presets: [{ qty: '1', price: '2' }], ...over,
@@ -89,6 +91,6 @@ describe('the pack-size lock', () => {
     ['the stored pack size, also while the setup is off', { name: 'Rice', bulk: { enabled: false, packSize: 25 } }, [sale(' rice', 10)], 25],
     ['an item without a stored size takes its last loose sale', { name: 'Rice' }, [sale('Rice', 10), sale('RICE', 20)], 20],
   ])('%s', (_case, item, sales, locked) => {
-    expect(lockedPackSize(sales, item)).toBe(locked);
+    expect(lockedPackSize(readable(readSaleRows, sales), item)).toBe(locked);
   });
 });

@@ -155,6 +155,11 @@ function expectAgree(pair: ReturnType<typeof both>, items: unknown[], dates: rea
   const ledger: unknown[] = [];
   const plain: unknown[] = [];
   for (let round = 0; round < 2; round++) {
+    for (const a of dates) {
+      // The whole list at once, as the stock screen and the history ask.
+      ledger.push([a, pair.ledger.closingStocks(items, a)]);
+      plain.push([a, items.map((item) => pair.plain.closingStock(item, a))]);
+    }
     for (const item of items) {
       for (const a of dates) {
         ledger.push([item, a, pair.ledger.closingStock(item, a), pair.ledger.stockAtStart(item, a)]);

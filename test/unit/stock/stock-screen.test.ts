@@ -8,7 +8,7 @@ import {
 import {
   cardFigures, latestDay, movementDays, passingRows, quantityText, searchActive, statusOf, type StockFilter, type StockRow,
 } from '../../../src/stock/core/screen/levels';
-import { detailRow, inNameOrder, nameRanks, quickRow } from '../../../src/stock/core/screen/rows';
+import { detailRow, inNameOrder, quickRow } from '../../../src/stock/core/screen/rows';
 
 const TODAY = '2024-06-30';
 
@@ -241,14 +241,6 @@ describe('table markup', () => {
     expect(html).not.toContain('<img');
     expect(html).toContain('Oil &amp; &quot;Co&quot;');
     expect(html.match(/stock-row-alert/g)).toHaveLength(1);
-  });
-
-  it('orders any of the rows by the name places of the whole list as a sort by name does', () => {
-    const names = ['pears', 'Apples', 'bananas', 'apples', 'Éclair', 'eclair', 'pears', 'Apples', '', 'zucchini', '10 kg rice', '9 kg rice'];
-    const all = names.map((name, i) => row(name, 0, 0, '', i));
-    const ranks = nameRanks(all);
-    // Every other row, the rows backwards (equal names then keep that order), and all of them.
-    for (const some of [all.filter((_, i) => i % 2 === 0), [...all].reverse(), all]) expect(inNameOrder(some, ranks)).toEqual(inNameOrder(some));
   });
 
   it('orders the quick list by name', () => {

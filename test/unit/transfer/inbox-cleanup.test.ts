@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  REASONS, analyse, confirmText, doneText, fileSize, historyFromAnswer, sizeText, type Judgement,
+  REASONS, analyse, confirmText, doneText, fileSize, historyFromAnswer, sizeText, splitForRemoval, type Judgement,
 } from '../../../src/transfer/core/inbox/cleanup';
 
 const merged = (id: string, over: Record<string, unknown> = {}) => ({
@@ -47,6 +47,12 @@ describe('judging an inbox file', () => {
     expect(js.map((j) => j.deletable)).toEqual([true, true, false, false]);
     expect(read.mock.calls).toEqual([['branch'], ['other']]);
     expect(analyse(index.slice(0, 3), 'unreadable', read).every((j) => j.reason === REASONS.inStage)).toBe(true);
+  });
+
+  it('never chooses an entry without an id for deletion, since nothing names it', () => {
+    const js = analyse([merged('active'), merged('active', { id: undefined })], {}, () => history);
+    expect(js.map((j) => j.deletable)).toEqual([true, true]);
+    expect(splitForRemoval(js, ['active', '']).allowed.map((j) => j.entry.id)).toEqual(['active']);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { targetLabel, targetOptionsFrom } from '../../../src/transfer/core/merge/targets';
 import { dedupeInto, readStages, STAGE_KEY, stageFile, withoutFiles } from '../../../src/transfer/core/merge/stage';
 import { createCentre, type CentreDeps } from '../../../src/transfer/merge/centre';
-import type { InboxEntry } from '../../../src/transfer/core/merge/views';
+import { readIndex } from '../../../src/transfer/core/inbox/inbox-index';
 import { historyHtml, stageAreaHtml } from '../../../src/transfer/core/merge/views';
 import { MERGE_UI } from '../../../src/transfer/core/merge/texts';
 
@@ -62,6 +62,7 @@ describe('staging records', () => {
   });
 });
 
+type InboxEntry = Record<string, any> & { id: string };
 type Fake = { deps: CentreDeps; store: Map<string, string>; alerts: string[]; index: InboxEntry[]; bridge: Record<string, any> };
 
 function fake(bridge: Record<string, any>, index: InboxEntry[], target = 'P'): Fake {
@@ -76,9 +77,9 @@ function fake(bridge: Record<string, any>, index: InboxEntry[], target = 'P'): F
       bridge: () => bridge,
       readStored: (k) => store.get(k) ?? null,
       writeStored: (k, v) => void store.set(k, v),
-      readIndex: () => JSON.parse(JSON.stringify(f.index)),
-      writeIndex: (l) => void (f.index = l),
-      dataOf: (e) => (e.data as Record<string, any>) ?? null,
+      readIndex: () => readIndex(JSON.stringify(f.index))!,
+      writeIndex: (l) => void (f.index = l as InboxEntry[]),
+      dataOf: (e) => e.data ?? null,
       heldByHost: () => false,
       deleteHostCopy: () => undefined,
       alert: (t) => void alerts.push(t),

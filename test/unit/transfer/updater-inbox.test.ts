@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addReceived, changedIndex, migrateInline, parseUpdater, readIndex, writtenIndex, type FileStore, type InboxRecord,
+  addReceived, changedIndex, migrateInline, NO_ENTRIES, parseUpdater, readIndex, writtenIndex, type FileStore,
 } from '../../../src/transfer/core/inbox/inbox-index';
 import { createCentre, type CentreDeps } from '../../../src/transfer/merge/centre';
 import { DEFAULT_VIEW, filteredUpdaterFiles } from '../../../src/transfer/core/inbox/inbox-filter';
 import { INBOX_READ_MESSAGES, INBOX_TEXTS } from '../../../src/transfer/core/inbox/texts';
 
 const NOT_UPDATER = INBOX_READ_MESSAGES.unsupported;
+type Entry = Record<string, unknown>;
+/** Entries as the page reads them back from their stored text. */
+const stored = (entries: Entry[]) => readIndex(JSON.stringify(entries))!;
 const file = { fileType: 'TOLVENAR_BUSINESS_DATA', stock: [{ id: 1 }] };
 const wrap = (v: unknown, n: number): unknown => (n === 0 ? v : { data: wrap(v, n - 1) });
 
@@ -52,8 +55,8 @@ function fakeStore(answer: (id: string, json: string) => string | null = () => '
   return { store, files };
 }
 
-function inbox(store: FileStore | null, opts: { writable?: boolean; stored?: InboxRecord[] | null } = {}) {
-  let index: InboxRecord[] | null = opts.stored === undefined ? [] : opts.stored;
+function inbox(store: FileStore | null, opts: { writable?: boolean; stored?: Entry[] | null } = {}) {
+  let index: Entry[] | null = opts.stored === undefined ? [] : opts.stored;
   let clock = 1_700_000_000_000;
   return {
     get index() {
@@ -61,8 +64,8 @@ function inbox(store: FileStore | null, opts: { writable?: boolean; stored?: Inb
     },
     receive: (value: unknown, label = 'day.json') =>
       addReceived(typeof value === 'string' ? value : JSON.stringify(value), label, {
-        readIndex: () => (index ? index.map((e) => ({ ...e })) : null),
-        writeIndex: (list) => (opts.writable === false ? false : ((index = list), true)),
+        readIndex: () => (index ? stored(index) : null),
+        writeIndex: (list) => (opts.writable === false ? false : ((index = list as Entry[]), true)),
         store,
         nowMs: clock++,
         random: () => 0.5,
@@ -83,7 +86,7 @@ describe('receiving into the inbox', () => {
     expect(record).toMatchObject({ status: 'RECEIVED', shopId: 'Till1', terminalId: 'T1', storedBytes: 42, recordCount: 2, dataStored: true });
     expect(record.id).toMatch(/^upd_\d+_[0-9a-z]{6}$/);
     expect(record.data).toBeUndefined();
-    expect(JSON.parse(files.get(record.id)!).sales).toHaveLength(2);
+    expect(JSON.parse(files.get(String(record.id))!).sales).toHaveLength(2);
   });
 
   it.each([
@@ -141,33 +144,33 @@ describe('receiving into the inbox', () => {
 });
 
 describe('moving inline files to the host store', () => {
-  const inline = (id: string): InboxRecord =>
+  const inline = (id: string): Entry =>
     ({ id, receivedAt: '', fileName: id, fileHash: '', status: 'RECEIVED', shopId: '', terminalId: '', sourceUsername: '', exportDate: '', exportedAt: '', data: { sales: [{}, {}, {}] } });
 
   it('moves files until the host refuses one and leaves the rest inline', () => {
     const { store, files } = fakeStore((id) => (id === 'b' ? 'full' : 'OK:7'));
-    const moved = migrateInline([inline('a'), inline('b'), inline('c')], store)!;
+    const moved = migrateInline(stored([inline('a'), inline('b'), inline('c')]), store)!;
     expect(moved.map((e) => [e.id, !!e.dataStored, !!e.data, e.recordCount])).toEqual([['a', true, false, 3], ['b', false, true, undefined], ['c', false, true, undefined]]);
     expect([...files.keys()]).toEqual(['a']);
   });
 
   it('gives nothing to write when no file moved', () => {
-    expect(migrateInline([inline('a')], fakeStore(() => 'full').store)).toBeNull();
+    expect(migrateInline(stored([inline('a')]), fakeStore(() => 'full').store)).toBeNull();
   });
 });
 
 describe('the inbox list', () => {
-  const entry = (over: Partial<InboxRecord>): InboxRecord => ({
+  const entry = (over: Entry): Entry => ({
     id: 'upd_1_a', receivedAt: '', fileName: 'f.json', fileHash: '', status: 'RECEIVED', shopId: 'Till1', terminalId: 'T1', sourceUsername: 'Till1', exportDate: '', exportedAt: '', recordCount: 1, ...over,
   });
   const at = (h: number, m: number, day = 10) => new Date(2024, 2, day, h, m).toISOString();
-  const files = [
+  const files = stored([
     entry({ id: 'active', receivedAt: at(9, 59), exportedAt: at(10, 30) }),
     entry({ id: 'merged', status: 'MERGED_TO_SHOP', receivedAt: at(11, 0) }),
     entry({ id: 'hidden', hiddenFromInbox: true, receivedAt: at(12, 0) }),
     entry({ id: 'other-day', receivedAt: at(8, 0, 12), exportDate: '2024-03-11' }),
     entry({ id: 'undated', fileName: 'old.json' }),
-  ];
+  ]).records;
   const ids = (view: Partial<typeof DEFAULT_VIEW>) => filteredUpdaterFiles(files, { ...DEFAULT_VIEW, ...view }).map((e) => e.id);
 
   it.each([
@@ -202,7 +205,7 @@ describe('what the inbox keeps when it writes', () => {
     const bridge = { checkUpdaterForTarget: () => JSON.stringify({ ok: true }), mergeTransferBatchIntoBusiness: () => 'batch-1' };
     const deps: CentreDeps = {
       bridge: () => bridge, readStored: () => null, writeStored: () => undefined,
-      readIndex: () => readIndex(stored) ?? [],
+      readIndex: () => readIndex(stored) ?? NO_ENTRIES,
       writeIndex: (list) => void (stored = write(stored, writtenIndex(stored, list))),
       dataOf: (e) => (e.data && typeof e.data === 'object' ? { ...e.data } : null), heldByHost: () => false, deleteHostCopy: () => undefined,
       alert: () => undefined, confirm: () => true, selectedTarget: () => 'P', redraw: () => undefined,

@@ -2,8 +2,12 @@
 // Pure: balances, wording and collation come from the caller.
 
 import { escapeHtml } from '../../../lib/escape';
-import { EPS, isRecord, numberOr0, trimNum } from '../../../lib/values';
-import { itemKey, itemName, type StockItem } from '../../../shared/stock-item';
+import { EPS, numberOr0, trimNum } from '../../../lib/values';
+import { stockItemKey, type ItemKey } from '../../../shared/stock-item';
+import type { Stored } from '../../../shared/records/read';
+import type { StockItems } from '../../../shared/records/stock-item';
+import type { SaleRows } from '../../../shared/records/sale-row';
+import type { PurchaseRecords } from '../../../shared/records/purchase';
 
 export const EMPTY_TEXT = 'NO COMMODITIES ARE CURRENTLY IN THE RED ZONE.';
 export const UNNAMED = 'Unnamed commodity';
@@ -11,28 +15,27 @@ export const NEGATIVE_STATE = 'NEGATIVE BALANCE — CHECK DATA';
 export const AT_MINIMUM_STATE = 'AT / BELOW MINIMUM';
 export const BADGE = 'RED ALERT';
 
-export type RedZoneRow = { item: StockItem; name: string; balance: number; minimum: number };
+export type RedZoneRow = { item: Stored; name: string; balance: number; minimum: number };
 
 /** Wording of a quantity; `asStock` is true for the balance and false for the minimum. */
-export type QuantityText = (item: StockItem, value: number, asStock: boolean) => string;
+export type QuantityText = (item: Stored, value: number, asStock: boolean) => string;
 
 /** `minimumStock` as a number; not a number counts as 0, and it is never below 0. */
-export function minimumLevel(item: StockItem): number {
+export function minimumLevel(item: Stored): number {
   return Math.max(0, numberOr0(item.minimumStock));
 }
 
-/**
- * The items at or below their minimum, ordered by balance and then by name.
- * Entries of the list that are not records are no items and are left out.
- */
-export function redZone(stock: readonly unknown[], balanceOf: (item: StockItem) => number, compareNames: (a: string, b: string) => number): RedZoneRow[] {
+/** The items at or below their minimum, ordered by balance and then by name. */
+export function redZone(
+  stock: StockItems, balanceOf: (item: Stored, key: ItemKey) => number, compareNames: (a: string, b: string) => number,
+): RedZoneRow[] {
   const rows: RedZoneRow[] = [];
-  for (const entry of stock) {
-    if (!isRecord(entry)) continue;
-    const item = entry as StockItem;
-    const balance = numberOr0(balanceOf(item));
+  for (let i = 0; i < stock.records.length; i++) {
+    const { name, key } = stock.records[i]!;
+    const item = stock.stored[i]!;
+    const balance = numberOr0(balanceOf(item, key));
     const minimum = minimumLevel(item);
-    if (balance <= minimum + EPS) rows.push({ item, name: itemName(item), balance, minimum });
+    if (balance <= minimum + EPS) rows.push({ item, name, balance, minimum });
   }
   rows.sort((a, b) => a.balance - b.balance || compareNames(a.name, b.name));
   return rows;
@@ -48,7 +51,7 @@ export function plainNumber(value: number): string {
  * The label follows the number as shown, so 1.0004 reads "1 unit".
  */
 export function quantityText(
-  describe: ((item: StockItem, value: number, asStock: boolean) => string | null | undefined) | null,
+  describe: ((item: Stored, value: number, asStock: boolean) => string | null | undefined) | null,
   unitLabel: ((quantity: unknown) => string) | null,
 ): QuantityText {
   return (item, value, asStock) => {
@@ -88,16 +91,15 @@ export function redZoneMarkup(rows: readonly RedZoneRow[], quantity: QuantityTex
  * The balance worked out without the ledger: opening quantity plus every purchase less every sale
  * of the item's key, whatever their dates.
  */
-export function plainBalances(purchases: readonly unknown[], sales: readonly unknown[]): (item: StockItem) => number {
+export function plainBalances(purchases: PurchaseRecords, sales: SaleRows): (item: Stored, key?: ItemKey) => number {
   const moved = new Map<string, number>();
-  const add = (list: readonly unknown[], sign: number): void => {
-    for (const r of list) {
-      if (!isRecord(r)) continue;
-      const key = itemKey(r.item);
-      moved.set(key, (moved.get(key) ?? 0) + sign * numberOr0(r.quantity));
+  const add = (list: PurchaseRecords | SaleRows, sign: number): void => {
+    for (let i = 0; i < list.records.length; i++) {
+      const key = list.records[i]!.key;
+      moved.set(key, (moved.get(key) ?? 0) + sign * numberOr0(list.stored[i]!.quantity));
     }
   };
   add(purchases, 1);
   add(sales, -1);
-  return (item) => numberOr0(item.openingQuantity) + (moved.get(itemKey(itemName(item))) ?? 0);
+  return (item, key = stockItemKey(item)) => numberOr0(item.openingQuantity) + (moved.get(key) ?? 0);
 }

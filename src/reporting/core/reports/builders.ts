@@ -5,12 +5,11 @@ import { unitLabel } from '../../../shared/unit-policy';
 import { numberOr0 } from '../../../lib/values';
 import { amount, byDay, byText, groupSums, isVoided, sum, type PeriodLists, type Rec } from './records';
 import { dayOf, pick, pickAmount, pickText } from '../../../lib/fields';
-import { saleMoney } from '../../../shared/sale-money';
+import { recordTotal, saleMoney } from '../../../shared/sale-money';
 import { bold, num, paragraph, subheading, table, text, type Cell, type ReportView } from './view';
 
-// What the reports count of a record: its `total`, else its `amount`; an expense the other
-// way round, `amount` being its own field.
-const recordTotal = (r: Rec) => pickAmount(r, 'total', 'amount');
+// What the reports count of an expense: its own `amount`, else a `total` (a record counts its
+// `total`, else its `amount`: `recordTotal`).
 const expenseAmount = (r: Rec) => pickAmount(r, 'amount', 'total');
 
 export type Money = (value: number) => string;

@@ -1,6 +1,7 @@
 // The purchase record: reading the form, building and editing records, the activity-log summary.
 // Pure: the shell passes field texts, the id and the clock in.
-import { indexById } from '../../../lib/find';
+import { recordAt, type Stored } from '../../../shared/records/read';
+import type { PurchaseRecords } from '../../../shared/records/purchase';
 import type { PurchaseRecord } from '../../../shared/purchase-record';
 import { isRecord, num2, numberOr0, readNumber } from '../../../lib/values';
 import { valueOf } from '../own-choice';
@@ -85,9 +86,9 @@ export function editedPurchase(stored: Record<string, unknown>, values: Purchase
  * row was found by and the activity log records. A record that shares the id (two tills can write
  * one in the same millisecond) stays.
  */
-export function withoutPurchase<T>(list: readonly T[], id: unknown): T[] {
-  const at = indexById(list, id);
-  return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)];
+export function withoutPurchase(list: PurchaseRecords, id: string): Stored[] {
+  const at = recordAt(list, id);
+  return at < 0 ? [...list.stored] : [...list.stored.slice(0, at), ...list.stored.slice(at + 1)];
 }
 
 /** "Maize x2 from Mills Ltd": the summary of the activity-log entries of a purchase. */

@@ -2,8 +2,10 @@
 // Pure: the ledger, the time and the stored lists come in as arguments.
 import { LISTS } from '../../../lib/keys';
 import { isRecord, numberOr0, readNumber, snap } from '../../../lib/values';
-import { itemKey, type StockItem } from '../../../shared/stock-item';
+import { itemKey, movementName, type StockItem } from '../../../shared/stock-item';
 import type { SaleRow } from '../records';
+import type { PurchaseRecords } from '../../../shared/records/purchase';
+import type { SaleRows } from '../../../shared/records/sale-row';
 
 export const SALES_KEY = LISTS.sales;
 
@@ -63,7 +65,7 @@ export function formName(value: unknown): string {
 
 export function stockItemNamed(stock: readonly unknown[], name: unknown): StockItem | null {
   const wanted = formName(name);
-  const found = stock.find((item) => isRecord(item) && formName(item.name) === wanted);
+  const found = stock.find((item) => isRecord(item) && formName(movementName(item)) === wanted);
   return (found as StockItem | undefined) ?? null;
 }
 
@@ -72,8 +74,8 @@ export type BalanceSource = {
   closingStock?: (item: StockItem, day: string) => number;
   /** The ledger's movement of a sale row; absent without the ledger. */
   saleStockQuantity?: (row: unknown) => number;
-  purchases: () => readonly unknown[];
-  sales: () => readonly unknown[];
+  purchases: () => PurchaseRecords;
+  sales: () => SaleRows;
 };
 
 function movementWithoutLedger(row: Record<string, unknown>): number {
@@ -95,11 +97,14 @@ export function balanceOf(item: StockItem | null, today: string, source: Balance
     const n = source.closingStock(item, today);
     if (Number.isFinite(n)) return n;
   }
-  const key = itemKey(item.name);
+  const key = itemKey(movementName(item));
   let balance = numberOr0(item.openingQuantity);
-  for (const p of source.purchases()) if (isRecord(p) && itemKey(p.item) === key) balance += numberOr0(p.quantity);
-  for (const s of source.sales()) {
-    if (!isRecord(s) || itemKey(s.item) !== key) continue;
+  const purchases = source.purchases();
+  for (let i = 0; i < purchases.records.length; i++) if (purchases.records[i]!.key === key) balance += numberOr0(purchases.stored[i]!.quantity);
+  const sales = source.sales();
+  for (let i = 0; i < sales.records.length; i++) {
+    if (sales.records[i]!.key !== key) continue;
+    const s = sales.stored[i]!;
     balance -= source.saleStockQuantity ? source.saleStockQuantity(s) : movementWithoutLedger(s);
   }
   return snap(balance);

@@ -1,7 +1,7 @@
 // The sales form's submission: which sale it records, or why it is refused. Pure: the item
 // match, the balance and the bag-and-loose rules come in as functions.
 import { EPS, round, snap } from '../../../lib/values';
-import { type StockItem } from '../../../shared/stock-item';
+import { movementName, type StockItem } from '../../../shared/stock-item';
 import { availableFor } from './rows';
 import { looseOptionLabel, type BulkApi, type SellAs } from './form-state';
 
@@ -53,7 +53,7 @@ export function decideSale(form: SaleForm, rules: SaleRules): Decision {
 
   const item = rules.bestMatch(itemText);
   if (!item) return refuse(MSG_UNKNOWN_ITEM, { focus: 'item' });
-  const name = String(item.name ?? '');
+  const name = movementName(item);
   const unit = item.unit == null || item.unit === '' ? 'unit' : String(item.unit);
 
   const cfg = !editing && rules.bulk ? rules.bulk.cfg(item) : null;

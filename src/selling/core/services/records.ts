@@ -1,5 +1,7 @@
 // Service revenue records: the form's fields and the list changes. Pure: the time comes in.
-import { isRecord, numberOr0, readNumber, sameId } from '../../../lib/values';
+import { isRecord, numberOr0, readNumber } from '../../../lib/values';
+import type { KindRecords, Stored } from '../../../shared/records/read';
+import type { ServiceView } from '../../../shared/records/service';
 import { LISTS } from '../../../lib/keys';
 import { newItemIds } from '../../../shared/stock-item';
 
@@ -35,6 +37,9 @@ export type ServiceForm = {
   paymentMethod: string;
 };
 
+/** The stored services as their reader answers them. */
+export type ServiceRecords = KindRecords<ServiceView>;
+
 export type ServiceFields = Omit<ServiceRecord, 'id' | 'total' | 'type'>;
 
 export function readServiceForm(form: ServiceForm): { ok: true; fields: ServiceFields } | { ok: false; message: string } {
@@ -62,12 +67,10 @@ export function addService<T>(list: readonly T[], fields: ServiceFields, nowMs: 
   return { list: [...list, record], record };
 }
 
-export function findService(list: readonly unknown[], id: unknown): Record<string, unknown> | undefined {
-  return list.find((r): r is Record<string, unknown> => isRecord(r) && sameId(r.id, id));
-}
-
-export function removeService<T>(list: readonly T[], id: unknown): T[] {
-  return list.filter((r) => !(isRecord(r) && sameId(r.id, id)));
+/** The stored records without those the id names. */
+export function withoutService(list: ServiceRecords, id: string): Stored[] {
+  // Every record of the id goes, as it always has; '' names none.
+  return list.stored.filter((_, i) => id === '' || list.records[i]!.id !== id);
 }
 
 export function totalRevenue(list: readonly unknown[]): number {

@@ -174,9 +174,11 @@ export function rowFor(entry: unknown, formatWhen: (moment: Date) => string, mom
  * count of digits in month, day, minutes and seconds, and the same hour (which also settles the
  * half or part of the day a locale may name).
  */
-export function lengthShape(moment: Date): string {
-  const two = (n: number): string => (n >= 10 ? '2' : '1');
-  return `${moment.getFullYear()}|${two(moment.getMonth() + 1)}|${two(moment.getDate())}|${moment.getHours()}|${two(moment.getMinutes())}|${two(moment.getSeconds())}`;
+export function lengthShape(moment: Date): number {
+  // One number, not a text, as it is worked out for every entry of the log.
+  const two = (n: number): number => (n >= 10 ? 1 : 0);
+  const day = (moment.getFullYear() * 2 + two(moment.getMonth() + 1)) * 2 + two(moment.getDate());
+  return ((day * 24 + moment.getHours()) * 2 + two(moment.getMinutes())) * 2 + two(moment.getSeconds());
 }
 
 export function countLine(rows: number): string {

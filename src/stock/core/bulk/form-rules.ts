@@ -1,7 +1,8 @@
 // The bag-and-loose fields of the stock form: checking them on save, the pack-size lock and the
 // hint under the opening quantity. Pure: the form card passes the field texts in.
 import { EPS, isRecord, pn, readNumber, trimNum } from '../../../lib/values';
-import { itemKey, itemName } from '../../../shared/stock-item';
+import { stockItemKey } from '../../../shared/stock-item';
+import type { SaleRows } from '../../../shared/records/sale-row';
 import { DEFAULT_LOOSE_UNIT, DEFAULT_PACK_NAME, describeRaw } from '../../../shared/bulk-model';
 import type { BulkSetup } from '../../../shared/stock-item';
 
@@ -57,27 +58,30 @@ export function checkFields(fields: BulkFields, before: unknown, hasLooseSales: 
   };
 }
 
+/** The position of the item's latest loose sale row (joined by item key), -1 when it has none. */
+function lastLooseSale(sales: SaleRows, key: string, before = sales.records.length): number {
+  for (let i = before - 1; i >= 0; i--) if (sales.stored[i]!.bulkLoose === true && sales.records[i]!.key === key) return i;
+  return -1;
+}
+
 /** True when some sale row records a loose sale of the item (joined by item key). */
-export function salesHaveLoose(sales: readonly unknown[], item: unknown): boolean {
+export function salesHaveLoose(sales: SaleRows, item: unknown): boolean {
   if (!isRecord(item)) return false;
-  const key = itemKey(itemName(item));
-  if (key === '') return false;
-  return sales.some((row) => isRecord(row) && row.bulkLoose === true && itemKey(row.item) === key);
+  const key = stockItemKey(item);
+  return key !== '' && lastLooseSale(sales, key) >= 0;
 }
 
 /**
  * The pack size an item's loose sales were recorded with: its stored one when set, else that of
  * its latest loose sale row; null when it has no loose sales.
  */
-export function lockedPackSize(sales: readonly unknown[], item: unknown): number | null {
+export function lockedPackSize(sales: SaleRows, item: unknown): number | null {
   if (!salesHaveLoose(sales, item)) return null;
   const stored = isRecord(item) && isRecord(item.bulk) ? readNumber(item.bulk.packSize) : NaN;
   if (Number.isFinite(stored) && stored > 0) return stored;
-  const key = itemKey(itemName(item));
-  for (let i = sales.length - 1; i >= 0; i--) {
-    const row = sales[i];
-    if (!isRecord(row) || row.bulkLoose !== true || itemKey(row.item) !== key) continue;
-    const size = readNumber(row.packSize);
+  const key = stockItemKey(item);
+  for (let i = lastLooseSale(sales, key); i >= 0; i = lastLooseSale(sales, key, i)) {
+    const size = readNumber(sales.stored[i]!.packSize);
     if (Number.isFinite(size) && size > 0) return size;
   }
   return null;

@@ -1,7 +1,7 @@
 // The bulk-break commodity manager of the settings screen: preset hints, reading and checking a
 // card, the picker's order and the setup a saved card writes. Pure: the card passes its texts in.
 import { EPS, isRecord, num2, numberOr0, pn, readNumber, round, trimNum } from '../../../lib/values';
-import { itemKey, itemName, type BulkSetup, type BulkTier } from '../../../shared/stock-item';
+import { itemKey, itemName, stockItemKey, type BulkSetup, type BulkTier } from '../../../shared/stock-item';
 import { DEFAULT_LOOSE_UNIT, DEFAULT_PACK_NAME, LOOSE_PLACES, TIER_PRICE_PLACES } from '../../../shared/bulk-model';
 
 export const CARD_ERRORS = {
@@ -165,7 +165,7 @@ export function chosenForAdd(picked: string, entries: readonly Pickable[], searc
 /** Saved commodities shown under the saved-commodity search, in stock order. */
 export function shownConfigured(stock: readonly unknown[], search: string): Record<string, unknown>[] {
   const q = itemKey(search);
-  return stock.filter((item): item is Record<string, unknown> => isConfigured(item) && itemKey(itemName(item)).includes(q));
+  return stock.filter((item): item is Record<string, unknown> => isConfigured(item) && stockItemKey(item).includes(q));
 }
 
 /** The last item whose id as text is the given one. */

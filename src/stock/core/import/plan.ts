@@ -81,11 +81,14 @@ export function prepareImport(sheets: readonly Sheet[]): Prepared {
   return { table, rows, notes };
 }
 
-const keyOf = (item: Rec): string => itemKey(item.name == null || item.name === '' ? item.itemName : item.name);
+// The import's own reading of a stored item's name: an empty `name` also falls back to the older
+// `itemName` (elsewhere only a missing one does), so an item saved blank by an older build is
+// still found by the name it carries.
+const importedItemKey = (item: Rec): string => itemKey(item.name == null || item.name === '' ? item.itemName : item.name);
 
 /** How many of the rows name items already in the list. */
 export function countExisting(rows: readonly ParsedRow[], stock: readonly unknown[]): number {
-  const keys = new Set(stock.filter(isRecord).map(keyOf));
+  const keys = new Set(stock.filter(isRecord).map(importedItemKey));
   return rows.filter((r) => keys.has(itemKey(r.name))).length;
 }
 
@@ -104,7 +107,7 @@ export function planImport(rows: readonly ParsedRow[], stock: readonly unknown[]
   const byKey = new Map<string, number>();
   next.forEach((item, i) => {
     if (!isRecord(item)) return;
-    const key = keyOf(item);
+    const key = importedItemKey(item);
     if (!byKey.has(key)) byKey.set(key, i);
   });
   const fresh = rows.filter((r) => !byKey.has(itemKey(r.name)));

@@ -104,11 +104,20 @@ function levelMatches(row: StockRow, level: string): boolean {
   return true;
 }
 
+// Stored records are never changed in place, so an item's name in lower case is worked out once
+// for all the keystrokes of a search.
+const lowerNames = new WeakMap<Rec, string>();
+function lowerName(item: Rec): string {
+  let name = lowerNames.get(item);
+  if (name === undefined) lowerNames.set(item, (name = String(item.name ?? '').toLowerCase()));
+  return name;
+}
+
 /** The rows that pass the search, level and dates, ordered by latest movement day (empty first when oldest first). */
 export function passingRows(rows: readonly StockRow[], filter: StockFilter): StockRow[] {
   const q = filter.q.trim().toLowerCase();
   const passing = rows.filter((row) => {
-    if (q && !String(row.item.name ?? '').toLowerCase().includes(q)) return false;
+    if (q && !lowerName(row.item).includes(q)) return false;
     if (!levelMatches(row, filter.level)) return false;
     if (filter.from || filter.to) {
       if (!row.latest) return false;

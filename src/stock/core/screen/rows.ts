@@ -64,31 +64,11 @@ export function detailTexts(row: StockRow, f: Figures): Array<string | null> {
 // One collator for the whole sort: the locale's alphabetical order, as localeCompare gives it.
 const collator = new Intl.Collator();
 
-/**
- * Each row's place in the locale's alphabetical order of names, names that compare equal sharing
- * one, so any of the rows sort by name with number comparisons only.
- */
-export function nameRanks(rows: readonly StockRow[]): Map<StockRow, number> {
-  const sorted = inNameOrder(rows);
-  const ranks = new Map<StockRow, number>();
-  let rank = 0;
-  sorted.forEach((row, i) => {
-    if (i > 0 && collator.compare(String(sorted[i - 1].item.name ?? ''), String(row.item.name ?? '')) !== 0) rank = i;
-    ranks.set(row, rank);
-  });
-  return ranks;
-}
-
-/** The quick list's order: names in the locale's alphabetical order, equal names in the order given. */
-export function inNameOrder(rows: readonly StockRow[], ranks?: Map<StockRow, number>): StockRow[] {
+/** The quick list's order: names in the locale's alphabetical order. */
+export function inNameOrder(rows: readonly StockRow[]): StockRow[] {
+  const names = rows.map((row) => String(row.item.name ?? ''));
   const order = rows.map((_, i) => i);
-  if (ranks) {
-    const at = rows.map((row) => ranks.get(row) ?? 0);
-    order.sort((a, b) => at[a] - at[b]);
-  } else {
-    const names = rows.map((row) => String(row.item.name ?? ''));
-    order.sort((a, b) => collator.compare(names[a], names[b]));
-  }
+  order.sort((a, b) => collator.compare(names[a], names[b]));
   return order.map((i) => rows[i]);
 }
 

@@ -40,6 +40,14 @@ const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 const first = (...values: unknown[]): unknown => values.find(given);
 // The same choice as `first` without a list per call: it runs for every line.
 const pick = (a: unknown, b: unknown, c?: unknown): unknown => (given(a) ? a : given(b) ? b : given(c) ? c : undefined);
+// The tills this import and its summary read, each its own way and unlike the shared `recordTerminal`:
+// a stored receipt is matched by its own till fields only (trimmed), and the summary counts a
+// row under its first given till field as stored, the device's own rows under 'MAIN'.
+const receiptTill = (tx: Rec): string => trimmedText(pick(tx._terminalId, tx.terminalId)).toLowerCase();
+const summaryTill = (row: Rec): string => {
+  const till = pick(row._terminalId, row.terminalId, row.sourceTerminal);
+  return till === undefined ? 'MAIN' : String(till);
+};
 const refuse = (message: string): never => {
   throw new Error(message);
 };
@@ -293,7 +301,7 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
   for (let i = 0; i < txs.length; i++) {
     const tx = txs[i];
     if (!isRecord(tx)) continue;
-    const txTill = trimmedText(pick(tx._terminalId, tx.terminalId)).toLowerCase();
+    const txTill = receiptTill(tx);
     if (txTill !== tillKey) continue;
     const id = trimmedText(pick(tx.id, tx.transactionId, tx.receiptNo));
     // A transaction naming neither a till nor an id is no receipt's.
@@ -335,13 +343,12 @@ export function summaryLines(sales: readonly unknown[], money: (n: number) => st
   // Every stored row, before the screen's first frame: nothing is allocated per row.
   for (let i = 0; i < sales.length; i++) {
     const r = sales[i];
-    let till: unknown;
+    let till = 'MAIN';
     if (isRecord(r)) {
       total += numberOr0(r.total);
-      till = given(r._terminalId) ? r._terminalId : given(r.terminalId) ? r.terminalId : r.sourceTerminal;
+      till = summaryTill(r);
     }
-    const name = given(till) ? String(till) : 'MAIN';
-    perTill.set(name, (perTill.get(name) ?? 0) + 1);
+    perTill.set(till, (perTill.get(till) ?? 0) + 1);
   }
   const head = `Consolidated sales ledger: ${sales.length} line(s) · total value ${money(total)}`;
   if (!sales.length) return [head, 'No sales recorded yet.'];

@@ -1,8 +1,8 @@
 // The owner inbox clean-up: which stored updater files may be deleted (only those merged and
 // confirmed ACTIVE in the target's merge history), their sizes and the texts of a deletion.
 // Pure: the index, the staging areas and the history reader come in as arguments.
-import { isRecord, round } from '../../../lib/values';
-import type { InboxRecord } from './inbox-index';
+import { isRecord, round, textOf } from '../../../lib/values';
+import { inboxFields, type InboxEntryView } from '../../../shared/records/inbox';
 import { readMergeHistory, type MergeBatchRowView } from '../../../shared/records/merge-batch';
 
 export const REASONS = {
@@ -17,7 +17,7 @@ export const REASONS = {
   deletable: 'Already updated in history',
 } as const;
 
-export type Judgement = { entry: InboxRecord; deletable: boolean; reason: string; size: number };
+export type Judgement = { entry: InboxEntryView; deletable: boolean; reason: string; size: number };
 
 /** A target's merge history as read from the host; null when it could not be read. */
 export type HistoryReader = (target: string) => unknown[] | null;
@@ -66,13 +66,13 @@ export function sizeText(bytes: number): string {
   return bytes >= MB ? round(bytes / MB, 2).toFixed(2) + ' MB' : round(bytes / KB, 1).toFixed(1) + ' KB';
 }
 
-function verdict(entry: InboxRecord, staged: Set<string> | null, history: (target: string) => unknown[] | null): [boolean, string] {
+function verdict(entry: InboxEntryView, staged: Set<string> | null, history: (target: string) => unknown[] | null): [boolean, string] {
   if (entry.status === 'STAGED') return [false, REASONS.staged];
   if (entry.status === 'WITHDRAWN') return [false, REASONS.withdrawn];
   if (entry.status !== 'MERGED_TO_SHOP') return [false, REASONS.current];
-  if (staged == null || staged.has(String(entry.id))) return [false, REASONS.inStage];
+  if (staged == null || staged.has(entry.id)) return [false, REASONS.inStage];
   if (!entry.mergedTarget || !entry.mergeBatchId) return [false, REASONS.unconfirmed];
-  const batches = history(String(entry.mergedTarget));
+  const batches = history(entry.mergedTarget);
   if (batches == null) return [false, REASONS.historyUnreadable];
   const batch = batches.find((b) => isRecord(b) && b.batchId === entry.mergeBatchId);
   if (!isRecord(batch)) return [false, REASONS.notInHistory];
@@ -91,7 +91,7 @@ export function analyse(index: readonly unknown[], stage: unknown, readHistory: 
   const out: Judgement[] = [];
   for (const raw of index) {
     // An entry that is not a record cannot be judged, so it is never deleted.
-    const entry = (isRecord(raw) ? raw : { id: '', status: '' }) as InboxRecord;
+    const entry = inboxFields(isRecord(raw) ? raw : {});
     const [deletable, reason] = isRecord(raw) ? verdict(entry, staged, history) : [false, REASONS.current];
     out.push({ entry, deletable, reason, size: fileSize(raw) });
   }
@@ -103,7 +103,8 @@ export const totalSize = (js: readonly Judgement[]): number => js.reduce((n, j) 
 /** The judgements of the given ids, split by whether they may go. */
 export function splitForRemoval(judgements: readonly Judgement[], ids: readonly string[]): { allowed: Judgement[]; refused: Judgement[] } {
   const wanted = new Set(ids);
-  const chosen = judgements.filter((j) => wanted.has(String(j.entry.id)));
+  // An entry without an id cannot be named, so it is never chosen.
+  const chosen = judgements.filter((j) => j.entry.id !== '' && wanted.has(j.entry.id));
   return { allowed: chosen.filter((j) => j.deletable), refused: chosen.filter((j) => !j.deletable) };
 }
 
@@ -125,5 +126,5 @@ export function doneText(allowed: readonly Judgement[], refused: readonly Judgem
 
 /** The index without the deleted ids, from a freshly read list. */
 export function withoutIds(index: readonly unknown[], ids: ReadonlySet<string>): unknown[] {
-  return index.filter((e) => !(isRecord(e) && ids.has(String(e.id))));
+  return index.filter((e) => !(isRecord(e) && ids.has(textOf(e.id))));
 }

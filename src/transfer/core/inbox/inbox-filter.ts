@@ -2,9 +2,9 @@
 // texts of one file card. Pure; dates and times are read on the device's local calendar.
 
 import { localDate } from '../../../lib/dates';
-import { isRecord, textOf } from '../../../lib/values';
-import type { TransferObject } from '../normalise';
-import { entryCount, isArchived, type InboxRecord } from './inbox-index';
+import { textOf } from '../../../lib/values';
+import type { InboxEntryView } from '../../../shared/records/inbox';
+import { entryCount, isArchived } from './inbox-index';
 
 export type InboxSort = 'newest' | 'oldest';
 export type InboxView = { date: string; timeFrom: string; timeTo: string; sort: InboxSort; search: string };
@@ -20,19 +20,19 @@ function moment(v: unknown): Date | null {
 }
 const hhmm = (d: Date): string => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
-export function exportStamp(e: InboxRecord): string {
-  if (textOf(e.exportedAt)) return textOf(e.exportedAt);
-  const f: TransferObject | undefined = isRecord(e.data) ? e.data : undefined;
+export function exportStamp(e: InboxEntryView): string {
+  if (e.exportedAt) return e.exportedAt;
+  const f = e.data;
   return f ? textOf(f.exportedAt) || textOf(f.exportTimestamp) || textOf(f.exportDateTime) : '';
 }
 
 export type FileTimes = { receivedDate: string; receivedTime: string; exportDate: string; exportTime: string; displayDate: string };
 
-export function fileTimes(e: InboxRecord): FileTimes {
+export function fileTimes(e: InboxEntryView): FileTimes {
   const received = moment(e.receivedAt);
   const exported = moment(exportStamp(e));
   const receivedDate = received ? localDate(received) : '';
-  const exportDate = exported ? localDate(exported) : textOf(e.exportDate).slice(0, 10);
+  const exportDate = exported ? localDate(exported) : e.exportDate.slice(0, 10);
   return {
     receivedDate,
     receivedTime: received ? hhmm(received) : '',
@@ -42,16 +42,16 @@ export function fileTimes(e: InboxRecord): FileTimes {
   };
 }
 
-function sortTime(e: InboxRecord): number {
-  const firstPresent = [e.receivedAt, exportStamp(e), e.exportDate].find((v) => textOf(v).trim() !== '');
+function sortTime(e: InboxEntryView): number {
+  const firstPresent = [e.receivedAt, exportStamp(e), e.exportDate].find((v) => v.trim() !== '');
   return moment(firstPresent)?.getTime() ?? 0;
 }
 
-const searchText = (e: InboxRecord): string =>
-  [e.fileName, e.shopId, e.terminalId, e.sourceUsername, e.status, e.targetShop, e.exportDate].map(textOf).join(' ').toLowerCase();
+const searchText = (e: InboxEntryView): string =>
+  [e.fileName, e.shopId, e.terminalId, e.sourceUsername, e.status, e.targetShop, e.exportDate].join(' ').toLowerCase();
 
 /** The listed files: active ones without a query, every match with one, then the date and time filters, in order. */
-export function filteredUpdaterFiles(index: InboxRecord[], view: InboxView): InboxRecord[] {
+export function filteredUpdaterFiles(index: readonly InboxEntryView[], view: InboxView): InboxEntryView[] {
   const query = view.search.trim().toLowerCase();
   const picked = index.filter((e) => {
     if (!query) {
@@ -79,7 +79,7 @@ export function countLine(shown: number, view: InboxView, texts: { matching: str
 
 export type CardButton = { label: string; action: 'details' | 'open' | 'stage' | 'merge' | 'withdraw' | 'delete' };
 
-export function cardButtons(e: InboxRecord): CardButton[] {
+export function cardButtons(e: InboxEntryView): CardButton[] {
   const out: CardButton[] = [{ label: 'VIEW DETAILS', action: 'details' }, { label: 'OPEN FILE', action: 'open' }];
   if (e.status === 'RECEIVED') out.push({ label: 'STAGE', action: 'stage' });
   if (e.status === 'RECEIVED' || e.status === 'STAGED') out.push({ label: 'MERGE INTO SELECTED SHOP', action: 'merge' });
@@ -91,18 +91,18 @@ export function cardButtons(e: InboxRecord): CardButton[] {
 export type CardText = { title: string; subtitle: string; details: string[] };
 
 /** The card's texts; `business` is the stored file's business label (read only when the details open). */
-export function cardText(e: InboxRecord, business = ''): CardText {
+export function cardText(e: InboxEntryView, business = ''): CardText {
   const t = fileTimes(e);
-  const shop = textOf(e.shopId) || 'UNKNOWN SHOP';
+  const shop = e.shopId || 'UNKNOWN SHOP';
   const time = t.receivedTime || t.exportTime;
   return {
-    title: textOf(e.fileName) || 'QAVO updater file',
+    title: e.fileName || 'QAVO updater file',
     subtitle: `${shop}${MIDDLE_DOT}${t.displayDate || 'NO DATE'}${time ? ` ${time}` : ''}`,
     details: [
-      `SHOP ID / USERNAME: ${shop}${MIDDLE_DOT}BUSINESS: ${business || 'UNKNOWN BUSINESS'}${MIDDLE_DOT}TERMINAL: ${textOf(e.terminalId)}${MIDDLE_DOT}EXPORT DATE: ${textOf(e.exportDate)}`,
-      `TARGET: ${textOf(e.targetShop) || 'Not staged'}${MIDDLE_DOT}STATUS: ${textOf(e.status)}${MIDDLE_DOT}RECORDS: ${entryCount(e)}`,
-      `FILE: ${textOf(e.fileName)}`,
-      `SOURCE LOGIN: ${textOf(e.sourceUsername) || 'Unknown'}`,
+      `SHOP ID / USERNAME: ${shop}${MIDDLE_DOT}BUSINESS: ${business || 'UNKNOWN BUSINESS'}${MIDDLE_DOT}TERMINAL: ${e.terminalId}${MIDDLE_DOT}EXPORT DATE: ${e.exportDate}`,
+      `TARGET: ${e.targetShop || 'Not staged'}${MIDDLE_DOT}STATUS: ${e.status}${MIDDLE_DOT}RECORDS: ${entryCount(e)}`,
+      `FILE: ${e.fileName}`,
+      `SOURCE LOGIN: ${e.sourceUsername || 'Unknown'}`,
     ],
   };
 }

@@ -7,14 +7,15 @@ import { fileKey } from '../../../lib/text-hash';
 import { isRecord, trimmedText } from '../../../lib/values';
 import { LIST_KINDS, normaliseImportedPayload, type TransferObject } from '../normalise';
 import { INBOX_READ_MESSAGES, INBOX_TEXTS } from './texts';
-import { readInbox } from '../../../shared/records/inbox';
-import { changed, storedList } from '../../../shared/records/read';
+import { readInbox, type InboxEntries, type InboxEntryView } from '../../../shared/records/inbox';
+import { changed, storedList, type Stored } from '../../../shared/records/read';
 
 export const INBOX_KEY = OBJECTS.inbox;
 
 export type InboxStatus = 'RECEIVED' | 'STAGED' | 'MERGED_TO_SHOP' | 'WITHDRAWN';
 
-export type InboxRecord = {
+/** An entry as this build writes it for a newly received file. */
+export type NewInboxEntry = {
   id: string;
   receivedAt: string;
   fileName: string;
@@ -82,8 +83,11 @@ export function recordCount(f: unknown): number {
 }
 
 /** What a list shows as the entry's count: the count taken at receipt, else its inline file's. */
-export const entryCount = (e: InboxRecord): number =>
+export const entryCount = (e: InboxEntryView): number =>
   typeof e.recordCount === 'number' && Number.isFinite(e.recordCount) ? e.recordCount : recordCount(e.data);
+
+/** The count the duplicate check compares: any stored count read as a number, else none. */
+const duplicateCount = (e: InboxEntryView): number => Number(e.recordCount) || 0;
 
 /**
  * The metadata fingerprint: sender, export time, terminal. A file without an export time also
@@ -94,12 +98,26 @@ export function fingerprint(f: TransferObject, rawText: string): string {
   return trimmedText(f.exportedAt) ? base : `${base}|${fileKey(rawText)}`;
 }
 
-/** The stored index, [] when nothing is stored, or null when its text is not a readable list. */
-export function readIndex(stored: string | null): InboxRecord[] | null {
+/** The stored index's entries, none when nothing is stored, or null when its text is not a readable list. */
+export function readIndex(stored: string | null): InboxEntries | null {
   const read = readInbox(stored);
-  // The entries the reader took, as stored and freshly parsed, so whatever is written from them
-  // keeps every field. The screens still take them as InboxRecord on the record check alone.
-  return read.ok ? (read.stored.filter(isRecord) as InboxRecord[]) : null;
+  return read.ok ? read : null;
+}
+
+export const NO_ENTRIES: InboxEntries = Object.freeze({ records: [], stored: [] });
+
+/** The entry of an id with its position, or null when the index holds none. */
+export function entryOf(index: InboxEntries, id: string): { at: number; entry: InboxEntryView; stored: Stored } | null {
+  const at = index.records.findIndex((e) => e.id === id);
+  return at < 0 ? null : { at, entry: index.records[at]!, stored: index.stored[at]! };
+}
+
+/** The stored entries with the fields of some changed, by position; every other element as it was stored. */
+export function changedEntries(index: InboxEntries, changes: ReadonlyMap<number, Readonly<Record<string, unknown>>>): Stored[] {
+  return index.stored.map((e, i) => {
+    const fields = changes.get(i);
+    return fields ? changed(e, fields) : e;
+  });
 }
 
 /**
@@ -114,20 +132,19 @@ export function writtenIndex(stored: string | null, entries: readonly unknown[])
 /** The stored index with one entry's fields changed; null when it is unreadable or holds no such entry. */
 export function changedIndex(stored: string | null, id: string, fields: Readonly<Record<string, unknown>>): unknown[] | null {
   const read = readInbox(stored);
-  if (!read.ok) return null;
-  const at = read.records.findIndex((e) => e.id === id);
-  if (at < 0) return null;
-  return storedList(read, read.stored.map((e, i) => (i === at ? changed(e, fields) : e)));
+  const found = read.ok ? entryOf(read, id) : null;
+  return read.ok && found ? storedList(read, changedEntries(read, new Map([[found.at, fields]]))) : null;
 }
 
 export const parseUpdater = (raw: unknown): TransferObject => normaliseImportedPayload(raw, INBOX_READ_MESSAGES);
 
-export function findDuplicate(index: InboxRecord[], file: TransferObject, hash: string): InboxRecord | undefined {
+/** The position of the entry already received for this file, or -1. */
+export function findDuplicate(index: readonly InboxEntryView[], file: TransferObject, hash: string): number {
   const login = senderLogin(file).toLowerCase();
   const terminal = terminalOf(file);
   const count = recordCount(file);
-  return index.find(
-    (e) => e.fileHash === hash && trimmedText(e.sourceUsername).toLowerCase() === login && e.terminalId === terminal && (Number(e.recordCount) || 0) === count,
+  return index.findIndex(
+    (e) => e.fileHash === hash && trimmedText(e.sourceUsername).toLowerCase() === login && e.terminalId === terminal && duplicateCount(e) === count,
   );
 }
 
@@ -138,7 +155,7 @@ export function inboxId(nowMs: number, random: () => number): string {
   return `upd_${nowMs}_${tail}`;
 }
 
-export function newRecord(file: TransferObject, label: string, hash: string, id: string, nowIso: string): InboxRecord {
+export function newRecord(file: TransferObject, label: string, hash: string, id: string, nowIso: string): NewInboxEntry {
   return {
     id,
     receivedAt: nowIso,
@@ -161,23 +178,20 @@ export function storedBytesOf(answer: string | null): number | null {
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
 }
 
-function moveToStore(record: InboxRecord, bytes: number, count: number): void {
-  record.storedBytes = bytes;
-  record.recordCount = count;
-  record.dataStored = true;
-  delete record.data;
-}
+/** The fields of an entry whose file now lives in the host store; its own `data` then goes. */
+const inStore = (bytes: number, count: number) => ({ storedBytes: bytes, recordCount: count, dataStored: true });
 
 export type ReceiveDeps = {
   /** The entries as `readIndex` gives them; `writeIndex` puts back what the reader kept aside. */
-  readIndex(): InboxRecord[] | null;
-  writeIndex(list: InboxRecord[]): boolean;
+  readIndex(): InboxEntries | null;
+  writeIndex(list: readonly unknown[]): boolean;
   store: FileStore | null;
   nowMs: number;
   random(): number;
 };
 
-export type Received = { record: InboxRecord; duplicate: boolean };
+/** The entry as stored: the one already received for a duplicate, else the new one written. */
+export type Received = { record: Stored; duplicate: boolean };
 
 /** Receives one file into the inbox, or throws the text of what stopped it (nothing then changed). */
 export function addReceived(raw: unknown, label: string, deps: ReceiveDeps): Received {
@@ -186,18 +200,19 @@ export function addReceived(raw: unknown, label: string, deps: ReceiveDeps): Rec
   const hash = fingerprint(file, rawText);
   const index = deps.readIndex();
   if (index == null) throw new Error(INBOX_TEXTS.indexUnreadable);
-  const dup = findDuplicate(index, file, hash);
-  if (dup) return { record: dup, duplicate: true };
+  const dup = findDuplicate(index.records, file, hash);
+  if (dup >= 0) return { record: index.stored[dup]!, duplicate: true };
   const record = newRecord(file, label, hash, inboxId(deps.nowMs, deps.random), new Date(deps.nowMs).toISOString());
   const count = recordCount(file);
   if (deps.store) {
     const answer = deps.store.put(record.id, JSON.stringify(file));
     const bytes = storedBytesOf(answer);
     if (bytes == null) throw new Error(answer === 'full' ? INBOX_TEXTS.full : INBOX_TEXTS.storeFailed);
-    moveToStore(record, bytes, count);
+    Object.assign(record, inStore(bytes, count));
+    delete record.data;
   }
   if (!record.recordCount) record.recordCount = count;
-  if (!deps.writeIndex([record, ...index])) {
+  if (!deps.writeIndex([record, ...index.stored])) {
     if (deps.store) deps.store.remove(record.id);
     throw new Error(INBOX_TEXTS.writeFailed);
   }
@@ -205,11 +220,11 @@ export function addReceived(raw: unknown, label: string, deps: ReceiveDeps): Rec
 }
 
 /** True when the entry's file is only in the host store: reading it is a host round trip. */
-export const heldInStore = (e: InboxRecord, store: FileStore | null): boolean => !isRecord(e.data) && e.dataStored === true && store != null;
+export const heldInStore = (e: InboxEntryView, store: FileStore | null): boolean => !e.data && e.dataStored && store != null;
 
 /** The file of an entry, or null when it cannot be read (never an empty file). */
-export function dataOf(e: InboxRecord, store: FileStore | null): TransferObject | null {
-  if (isRecord(e.data)) return e.data;
+export function dataOf(e: InboxEntryView, store: FileStore | null): TransferObject | null {
+  if (e.data) return e.data;
   if (!store || !heldInStore(e, store)) return null;
   const stored = store.get(e.id);
   if (!stored) return null;
@@ -223,19 +238,25 @@ export function dataOf(e: InboxRecord, store: FileStore | null): TransferObject 
 
 /**
  * Moves inline files into the host store from the front of the index, stopping at the first file
- * the host did not confirm. Gives the changed index, or null when nothing moved.
+ * the host did not confirm. Gives the stored entries changed, or null when nothing moved.
  */
-export function migrateInline(index: InboxRecord[], store: FileStore): InboxRecord[] | null {
+export function migrateInline(index: InboxEntries, store: FileStore): Stored[] | null {
+  const next = index.stored.slice();
   let moved = 0;
-  const next = index.map((e) => ({ ...e }));
-  for (const e of next) {
-    if (!isRecord(e.data)) continue;
-    const bytes = storedBytesOf(store.put(e.id, JSON.stringify(e.data)));
+  for (let i = 0; i < next.length; i++) {
+    const data = index.records[i]!.data;
+    if (!data) continue;
+    const bytes = storedBytesOf(store.put(index.records[i]!.id, JSON.stringify(data)));
     if (bytes == null) break;
-    moveToStore(e, bytes, recordCount(e.data));
+    next[i] = withoutData(changed(next[i]!, inStore(bytes, recordCount(data))));
     moved++;
   }
   return moved ? next : null;
 }
 
-export const isArchived = (e: InboxRecord): boolean => e.status === 'MERGED_TO_SHOP' || e.status === 'WITHDRAWN' || e.hiddenFromInbox === true;
+function withoutData(entry: Stored): Stored {
+  const { data: _data, ...rest } = entry;
+  return rest;
+}
+
+export const isArchived = (e: InboxEntryView): boolean => e.status === 'MERGED_TO_SHOP' || e.status === 'WITHDRAWN' || e.hidden;

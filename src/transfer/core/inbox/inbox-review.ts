@@ -3,7 +3,8 @@
 
 import { isRecord } from '../../../lib/values';
 import { LIST_KINDS, type TransferObject } from '../normalise';
-import { businessLabel, entryCount, type InboxRecord } from './inbox-index';
+import type { InboxEntryView } from '../../../shared/records/inbox';
+import { businessLabel, entryCount } from './inbox-index';
 import { MIDDLE_DOT } from './inbox-filter';
 import { REVIEW_NOTE_OPEN, REVIEW_NOTES } from './texts';
 
@@ -30,7 +31,7 @@ function row(value: unknown): string[] {
   ];
 }
 
-export function reviewOf(e: InboxRecord, file: TransferObject): Review {
+export function reviewOf(e: InboxEntryView, file: TransferObject): Review {
   const tables: ReviewTable[] = [];
   for (const kind of LIST_KINDS) {
     const list: unknown[] = Array.isArray(file[kind]) ? file[kind] : [];
@@ -43,13 +44,13 @@ export function reviewOf(e: InboxRecord, file: TransferObject): Review {
   }
   return {
     lines: [
-      `FILE: ${cell(e.fileName)}`,
-      `SHOP ID / USERNAME: ${cell(e.shopId)}${MIDDLE_DOT}BUSINESS NAME: ${businessLabel(file)}`,
-      `SOURCE LOGIN: ${cell(e.sourceUsername)}`,
-      `TERMINAL: ${cell(e.terminalId)}${MIDDLE_DOT}EXPORT DATE: ${cell(e.exportDate)}`,
-      `STATUS: ${cell(e.status)}${MIDDLE_DOT}RECORDS: ${entryCount(e)}`,
+      `FILE: ${e.fileName}`,
+      `SHOP ID / USERNAME: ${e.shopId}${MIDDLE_DOT}BUSINESS NAME: ${businessLabel(file)}`,
+      `SOURCE LOGIN: ${e.sourceUsername}`,
+      `TERMINAL: ${e.terminalId}${MIDDLE_DOT}EXPORT DATE: ${e.exportDate}`,
+      `STATUS: ${e.status}${MIDDLE_DOT}RECORDS: ${entryCount(e)}`,
     ],
-    note: REVIEW_NOTES[String(e.status)] ?? REVIEW_NOTE_OPEN,
+    note: Object.hasOwn(REVIEW_NOTES, e.status) ? REVIEW_NOTES[e.status]! : REVIEW_NOTE_OPEN,
     tables,
   };
 }

@@ -2,17 +2,15 @@
 // attributes for the delegated handlers. Pure.
 
 import { escapeHtml as esc } from '../../../lib/escape';
+import type { InboxEntryView } from '../../../shared/records/inbox';
 import type { MergeBatchRowView } from '../../../shared/records/merge-batch';
 import { stagedCount, type StageEntry } from './stage';
 import { MERGE_UI } from './texts';
 
-type Rec = Record<string, unknown>;
+/** What the staging area names a file by. */
+type FileNames = Pick<InboxEntryView, 'id' | 'fileName' | 'terminalId'>;
 
-/** An inbox entry as far as staging and merging read and write it. */
-export type InboxEntry = Rec & { id: string; status?: string; fileName?: string; terminalId?: string };
-
-
-export function stageAreaHtml(target: string, label: string, stage: StageEntry | undefined, index: InboxEntry[]): string {
+export function stageAreaHtml(target: string, label: string, stage: StageEntry | undefined, index: readonly FileNames[]): string {
   if (!target) return `<p><strong>${esc(MERGE_UI.selectTarget)}</strong>${esc(MERGE_UI.selectTargetRest)}</p>`;
   if (!stage) return `<p>TARGET SHOP: ${esc(label)}</p><p class="field-note">${esc(MERGE_UI.noFilesStaged)}</p>`;
   const byId = new Map(index.map((e) => [e.id, e]));
@@ -20,7 +18,7 @@ export function stageAreaHtml(target: string, label: string, stage: StageEntry |
   const lines = stage.sources
     .map((id) => {
       const e = byId.get(id);
-      return `<li>${esc(e ? `${e.terminalId ?? ''} — ${e.fileName || MERGE_UI.unknownFile}` : MERGE_UI.unknownFile)}</li>`;
+      return `<li>${esc(e ? `${e.terminalId} — ${e.fileName || MERGE_UI.unknownFile}` : MERGE_UI.unknownFile)}</li>`;
     })
     .join('');
   const warning = allPresent
