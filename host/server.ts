@@ -21,7 +21,7 @@ import { createTakeovers, keepHandedOver } from './handover';
 import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './bridge';
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
 import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, newestCopyText, newestCopyTexts, saveSnapshot } from './snapshots';
-import { copyAnswerText } from '../src/lib/copy-answer';
+import { copyAnswerParts } from '../src/lib/copy-answer';
 import { startPageHtml } from './start-page';
 import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
@@ -142,7 +142,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string | string[]> = {}): void {
+/** Sends the answer; a body in parts goes part by part, so that a store-sized text is never joined first. */
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer | string[], extra: Record<string, string | string[]> = {}): void {
   res.writeHead(status, {
     'Content-Type': type,
     'Cache-Control': 'no-store',
@@ -152,7 +153,9 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
     'X-Frame-Options': 'DENY',
     ...extra,
   });
-  res.end(body);
+  if (!Array.isArray(body)) return void res.end(body);
+  for (const part of body) res.write(part);
+  res.end();
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string | string[]> = {}): void {
@@ -207,7 +210,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     const fields = { ok: true, ticket, shopUid: row.shop_uid };
     // The texts go as they are, by position, so the page parses no escaped copy of the store.
     const texts = newestCopyTexts(db, businessId);
-    const answer = texts && copyAnswerText(fields, texts);
+    const answer = texts && copyAnswerParts(fields, texts);
     if (answer != null) return send(res, 200, 'text/plain; charset=utf-8', answer);
     // A copy whose texts cannot travel as they are goes as it is stored, inside the JSON answer.
     const head = JSON.stringify(fields);
