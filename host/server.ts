@@ -21,7 +21,7 @@ import { createTakeovers, keepHandedOver } from './handover';
 import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './bridge';
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
 import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, newestCopyText, newestCopyTexts, saveSnapshot } from './snapshots';
-import { copyAnswerText } from '../src/lib/copy-answer';
+import { copyAnswerParts } from '../src/lib/copy-answer';
 import { startPageHtml } from './start-page';
 import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
@@ -47,6 +47,12 @@ const SESSION_POSTS = new Set(['/__host/call', '/__host/handover', '/__host/logo
 const TICKET_MS = 60_000;
 /** The page whose first frame lists the saved businesses by name. */
 const NAMES_PAGE = 'records.html';
+/** The page a log-in opens. */
+const FIRST_PAGE = 'dashboard.html';
+/** A page's reference to a script, stylesheet or picture of its own folders, versioned as it is served. */
+const ASSET_REF = /(src|href)="((?:js\/|images\/)?[\w.-]+\.(?:js|css|svg|png|jpg))"/g;
+/** A script, the stylesheet or a picture of the pages' folders, by its address under them. */
+const SHARED_ASSET = /^(?:js\/|images\/)?[\w.-]+\.(?:js|css|svg|png|jpg)$/;
 type Ticket = { businessId: number; sessionToken?: string; expires: number };
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 const PAGES_DIR = join(HOST_DIR, '..', 'qvo_v3');
@@ -136,7 +142,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string | string[]> = {}): void {
+/** Sends the answer; a body in parts goes part by part, so that a store-sized text is never joined first. */
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer | string[], extra: Record<string, string | string[]> = {}): void {
   res.writeHead(status, {
     'Content-Type': type,
     'Cache-Control': 'no-store',
@@ -146,7 +153,9 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
     'X-Frame-Options': 'DENY',
     ...extra,
   });
-  res.end(body);
+  if (!Array.isArray(body)) return void res.end(body);
+  for (const part of body) res.write(part);
+  res.end();
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string | string[]> = {}): void {
@@ -201,7 +210,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     const fields = { ok: true, ticket, shopUid: row.shop_uid };
     // The texts go as they are, by position, so the page parses no escaped copy of the store.
     const texts = newestCopyTexts(db, businessId);
-    const answer = texts && copyAnswerText(fields, texts);
+    const answer = texts && copyAnswerParts(fields, texts);
     if (answer != null) return send(res, 200, 'text/plain; charset=utf-8', answer);
     // A copy whose texts cannot travel as they are goes as it is stored, inside the JSON answer.
     const head = JSON.stringify(fields);
@@ -218,7 +227,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     keepLeftoverStorage(db, leftover, (uid) => businessIdForShop(db, uid));
     if (!token) token = startLogin(db, ticket.businessId);
     // Straight to the dashboard: the entry page would only send the browser on to it.
-    sendJson(res, 200, { ok: true, next: '/qvo_v3/dashboard.html' }, { 'Set-Cookie': cookieFor(token) });
+    sendJson(res, 200, { ok: true, next: `/qvo_v3/${FIRST_PAGE}` }, { 'Set-Cookie': cookieFor(token) });
   }
 
   async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -365,7 +374,6 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
   function servePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const path = url.pathname;
     const login = loginOf(req);
-    if (!login) return redirectHome(res);
     let rel: string;
     try {
       rel = decodeURIComponent(path.slice('/qvo_v3/'.length));
@@ -374,6 +382,13 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     }
     if (rel === '') rel = 'index.html';
     const full = servableFile(PAGES_DIR, dataDir, rel);
+    if (!login) {
+      // The pages' own scripts, stylesheet and pictures hold nothing of any business: at their
+      // current version (the addresses the start page hands out, so that the browser fetches them
+      // while the user types) they are served without a login. Everything else waits for one.
+      if (full && SHARED_ASSET.test(rel) && url.searchParams.get('v') === assetVersion(full)) return serveAsset(req, res, url, full);
+      return redirectHome(res);
+    }
     if (!full) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
     if (type.startsWith('text/html')) {
@@ -387,12 +402,17 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
           /<head>/i,
           `<head>\n  <meta name="qavo-host-session" content="${identity}">${namesMeta}\n  <script src="/__host/bridge.js?v=${bridgeVersion}"></script>`,
         )
-        .replace(/(src|href)="((?:js\/|images\/)?[\w.-]+\.(?:js|css|svg|png|jpg))"/g, (whole, attr: string, ref: string) => {
+        .replace(ASSET_REF, (whole, attr: string, ref: string) => {
           const version = assetVersion(join(PAGES_DIR, ref));
           return version ? `${attr}="${ref}?v=${version}"` : whole;
         });
       return send(res, 200, type, html);
     }
+    serveAsset(req, res, url, full);
+  }
+
+  function serveAsset(req: IncomingMessage, res: ServerResponse, url: URL, full: string): void {
+    const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
     // A versioned asset never changes under its address, so the browser keeps it (and its compiled
     // script) without asking again; an unversioned one is checked on every use.
     const version = assetVersion(full);
@@ -402,6 +422,16 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     }
     if (req.headers['if-none-match'] === etag) return sendNotModified(res, etag);
     send(res, 200, type, readFileSync(full), { 'Cache-Control': 'private, no-cache', ETag: etag });
+  }
+
+  /** The versioned addresses of what a page loads (the bridge first), as its head and body name them. */
+  function assetsOf(page: string): string[] {
+    const refs = [...readFileSync(join(PAGES_DIR, page), 'utf8').matchAll(ASSET_REF)].map((m) => m[2]);
+    const versioned = refs.flatMap((ref) => {
+      const version = assetVersion(join(PAGES_DIR, ref));
+      return version ? [`/qvo_v3/${ref}?v=${version}`] : [];
+    });
+    return [`/__host/bridge.js?v=${bridgeVersion}`, ...new Set(versioned)];
   }
 
   function assetVersion(full: string): string {
@@ -451,7 +481,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       const mine = loginOf(req);
       const activeId = activeBusinessId(db);
       const activeName = activeId != null ? businessById(db, activeId)?.username ?? '' : '';
-      return send(res, 200, 'text/html; charset=utf-8', startPageHtml({ token: formToken, businesses: listBusinesses(db), mine: !!mine, activeName }));
+      return send(res, 200, 'text/html; charset=utf-8', startPageHtml({ token: formToken, businesses: listBusinesses(db), mine: !!mine, activeName, ahead: assetsOf(FIRST_PAGE) }));
     }
     if (path === '/__host/bridge.js') {
       if (url.searchParams.get('v') === bridgeVersion) {
