@@ -51,8 +51,6 @@ const NAMES_PAGE = 'records.html';
 const FIRST_PAGE = 'dashboard.html';
 /** A page's reference to a script, stylesheet or picture of its own folders, versioned as it is served. */
 const ASSET_REF = /(src|href)="((?:js\/|images\/)?[\w.-]+\.(?:js|css|svg|png|jpg))"/g;
-/** A script, the stylesheet or a picture of the pages' folders, by its address under them. */
-const SHARED_ASSET = /^(?:js\/|images\/)?[\w.-]+\.(?:js|css|svg|png|jpg)$/;
 type Ticket = { businessId: number; sessionToken?: string; expires: number };
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 const PAGES_DIR = join(HOST_DIR, '..', 'qvo_v3');
@@ -374,6 +372,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
   function servePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const path = url.pathname;
     const login = loginOf(req);
+    if (!login) return redirectHome(res);
     let rel: string;
     try {
       rel = decodeURIComponent(path.slice('/qvo_v3/'.length));
@@ -382,13 +381,6 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     }
     if (rel === '') rel = 'index.html';
     const full = servableFile(PAGES_DIR, dataDir, rel);
-    if (!login) {
-      // The pages' own scripts, stylesheet and pictures hold nothing of any business: at their
-      // current version (the addresses the start page hands out, so that the browser fetches them
-      // while the user types) they are served without a login. Everything else waits for one.
-      if (full && SHARED_ASSET.test(rel) && url.searchParams.get('v') === assetVersion(full)) return serveAsset(req, res, url, full);
-      return redirectHome(res);
-    }
     if (!full) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
     if (type.startsWith('text/html')) {
@@ -422,16 +414,6 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     }
     if (req.headers['if-none-match'] === etag) return sendNotModified(res, etag);
     send(res, 200, type, readFileSync(full), { 'Cache-Control': 'private, no-cache', ETag: etag });
-  }
-
-  /** The versioned addresses of what a page loads (the bridge first), as its head and body name them. */
-  function assetsOf(page: string): string[] {
-    const refs = [...readFileSync(join(PAGES_DIR, page), 'utf8').matchAll(ASSET_REF)].map((m) => m[2]);
-    const versioned = refs.flatMap((ref) => {
-      const version = assetVersion(join(PAGES_DIR, ref));
-      return version ? [`/qvo_v3/${ref}?v=${version}`] : [];
-    });
-    return [`/__host/bridge.js?v=${bridgeVersion}`, ...new Set(versioned)];
   }
 
   function assetVersion(full: string): string {
@@ -481,7 +463,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
       const mine = loginOf(req);
       const activeId = activeBusinessId(db);
       const activeName = activeId != null ? businessById(db, activeId)?.username ?? '' : '';
-      return send(res, 200, 'text/html; charset=utf-8', startPageHtml({ token: formToken, businesses: listBusinesses(db), mine: !!mine, activeName, ahead: assetsOf(FIRST_PAGE) }));
+      return send(res, 200, 'text/html; charset=utf-8', startPageHtml({ token: formToken, businesses: listBusinesses(db), mine: !!mine, activeName }));
     }
     if (path === '/__host/bridge.js') {
       if (url.searchParams.get('v') === bridgeVersion) {

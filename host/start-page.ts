@@ -1,13 +1,6 @@
 import { escapeHtml } from '../src/lib/escape';
 
-export type StartPageState = {
-  token: string;
-  businesses: string[];
-  mine: boolean;
-  activeName: string;
-  /** What the page a log-in opens loads: fetched while the user types, so LOG IN finds it kept. */
-  ahead: string[];
-};
+export type StartPageState = { token: string; businesses: string[]; mine: boolean; activeName: string };
 
 /** The host's own start page: create or log in when nothing is open, otherwise only continue or log out. */
 export function startPageHtml(s: StartPageState): string {
@@ -70,7 +63,7 @@ export function startPageHtml(s: StartPageState): string {
   <meta name="viewport" content="width=device-width, initial-scale=1">
   <meta name="qavo-form-token" content="${escapeHtml(s.token)}">
   <title>QAVO desktop host</title>
-  <link rel="stylesheet" href="/__host/start.css">${s.ahead.map((href) => `\n  <link rel="prefetch" href="${escapeHtml(href)}">`).join('')}
+  <link rel="stylesheet" href="/__host/start.css">
 </head>
 <body>
   <main class="start">

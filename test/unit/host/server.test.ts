@@ -131,19 +131,6 @@ describe('the host over HTTP', () => {
     expect((await send('/')).status).toBe(200);
   });
 
-  it("lets the browser fetch the dashboard's own files before a log-in, and nothing else", async () => {
-    const ahead = [...(await send('/')).body.matchAll(/<link rel="prefetch" href="([^"]+)">/g)].map((m) => m[1]);
-    expect(ahead[0]).toMatch(/^\/__host\/bridge\.js\?v=/);
-    const style = ahead.find((href) => href.startsWith('/qvo_v3/style.css?v='));
-    expect(style).toBeDefined();
-    expect(ahead).toContainEqual(expect.stringMatching(/^\/qvo_v3\/images\/logo\.svg\?v=/));
-    for (const href of ahead) expect((await send(href)).status, href).toBe(200);
-    const stale = style!.replace(/\?v=.*$/, '?v=old');
-    for (const href of ['/qvo_v3/dashboard.html', '/qvo_v3/index.html', '/qvo_v3/style.css', stale, '/qvo_v3/stock-inventory-template.xlsx', '/qvo_v3/missing.js?v=1']) {
-      expect((await send(href)).status, href).toBe(303);
-    }
-  });
-
   it.each([
     ['no token', (t: string) => ({ headers: { ...json, Origin: origin() }, token: undefined, t })],
     ['a wrong token', (t: string) => ({ headers: { ...json, Origin: origin() }, token: t + 'x', t })],
