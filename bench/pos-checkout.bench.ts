@@ -19,9 +19,19 @@ export const posCheckoutBrowserBenchmark: Benchmark = {
       const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
       const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
-      // Ten plain items with stock, tapped once each.
-      const ids = [...document.querySelectorAll<HTMLButtonElement>('#posGrid button.pos-tile:not(:disabled)')]
-        .filter((t) => t.querySelector('.pos-tile-action')?.textContent === 'TAP TO ADD +')
+      // Ten plain items with stock, tapped once each. The grid holds only the tiles near its view,
+      // so it is scrolled down (the page is not) until ten of them are drawn.
+      const grid = $('posGrid');
+      const plain = () =>
+        [...grid.querySelectorAll<HTMLButtonElement>('button.pos-tile:not(:disabled)')].filter(
+          (t) => t.querySelector('.pos-tile-action')?.textContent === 'TAP TO ADD +',
+        );
+      while (plain().length < 10) {
+        if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight) throw new Error('fewer than ten plain tiles to tap');
+        grid.scrollTop += grid.clientHeight / 2;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+      const ids = plain()
         .slice(0, 10)
         .map((t) => t.dataset.id!);
       const fillCart = () => {
@@ -36,6 +46,7 @@ export const posCheckoutBrowserBenchmark: Benchmark = {
       for (let i = 0; i < 6; i++) {
         fillCart();
         lines = document.querySelectorAll('#posCartBody input.pos-qty').length;
+        if (lines !== ids.length) throw new Error(`the cart holds ${lines} lines, not ${ids.length}`);
         await painted();
         const t0 = performance.now();
         $('posComplete').click();

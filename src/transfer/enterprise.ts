@@ -8,6 +8,10 @@ import { localDate } from '../lib/dates';
 import { announceDataChanged, readList, readRaw, writeJson, writeTextGroup } from '../lib/page/storage';
 import { parseList, parseListOrNull } from '../lib/json-text';
 import { readSettingsMerged } from '../lib/page/settings';
+import { storedKind } from '../lib/page/store';
+import { LISTS } from '../lib/keys';
+import { stockItemsIn } from '../shared/records/stock-item';
+import { recordsOrNone } from '../shared/records/read';
 import { num2 } from '../lib/values';
 import { sessionTerminal } from './core/transfer-file';
 import { SESSION_KEY } from './core/terminal/login';
@@ -217,12 +221,14 @@ function mainUpdater(share: boolean): void {
   );
 }
 
+const storedStock = storedKind(LISTS.stock, stockItemsIn);
+
 function exportMainStock(shop: string, share: boolean): void {
   const now = new Date();
   const ledger = window.QAVODateLedger;
   const data = buildMainStock({
     shopId: shop,
-    stock: readList('stock'),
+    stock: recordsOrNone(storedStock()),
     processed: parseList(readRaw(PROCESSED_KEY)),
     today: localDate(now),
     now,

@@ -3,8 +3,10 @@
 // on hand and the bag-and-loose setup come in from the page.
 
 import { looseFromPacks, packsFromLoose, type BulkConfig, type LoosePriceQuote } from '../../shared/bulk-model';
-import { EPS, isRecord, readNumber, round, sameId, snap } from '../../lib/values';
-import { itemKey, itemName, stockItemKey, type StockItem } from '../../shared/stock-item';
+import { EPS, isRecord, readNumber, round, sameId, snap, textOf } from '../../lib/values';
+import { itemKey, itemName, stockItemKey, type ItemKey, type StockItem } from '../../shared/stock-item';
+import { recordAt } from '../../shared/records/read';
+import type { StockItems, StockItemView } from '../../shared/records/stock-item';
 import type { CartLine } from './records';
 import { fieldNumber } from './totals';
 
@@ -65,31 +67,37 @@ export function quantityInOtherCartLines(cart: readonly CartLine[], item: unknow
   return sum;
 }
 
+/** The stored item of the first view that `test` passes. */
+function storedWhere(stock: StockItems, test: (view: StockItemView) => boolean): StockItem | undefined {
+  const i = stock.records.findIndex(test);
+  return i < 0 ? undefined : stock.stored[i];
+}
+
+/** The stored item whose id, as text, is `id`, else the first whose item key is `key`. */
+function storedByIdOrKey(stock: StockItems, id: unknown, key: ItemKey): StockItem | undefined {
+  const at = recordAt(stock, textOf(id));
+  return at >= 0 ? stock.stored[at] : storedWhere(stock, (v) => v.key === key);
+}
+
 /** Scanned or typed text: the barcode first, then the name matcher, then the item key. */
-export function findItem(stock: readonly StockItem[], text: unknown, bestMatch?: (text: string) => StockItem | null): StockItem | null {
+export function findItem(stock: StockItems, text: unknown, bestMatch?: (text: string) => StockItem | null): StockItem | null {
   const t = String(text ?? '').trim();
   if (!t) return null;
-  const byCode = stock.find((i) => isRecord(i) && i.barcode != null && String(i.barcode).trim() === t);
+  const byCode = stock.stored.find((i) => i.barcode != null && String(i.barcode).trim() === t);
   if (byCode) return byCode;
   if (bestMatch) return bestMatch(t) ?? null;
   const key = itemKey(t);
-  return stock.find((i) => isRecord(i) && stockItemKey(i) === key) ?? null;
+  return storedWhere(stock, (v) => v.key === key) ?? null;
 }
 
 /** The stored copy of a tapped or scanned item: by id, else by item key, else the item given. */
-export function storedItemFor(stock: readonly StockItem[], given: StockItem): StockItem {
-  const byId = present(given.id) ? stock.find((i) => isRecord(i) && sameId(i.id, given.id)) : undefined;
-  if (byId) return byId;
-  const key = stockItemKey(given);
-  return stock.find((i) => isRecord(i) && stockItemKey(i) === key) ?? given;
+export function storedItemFor(stock: StockItems, given: StockItem): StockItem {
+  return storedByIdOrKey(stock, given.id, stockItemKey(given)) ?? given;
 }
 
 /** The stock item of a cart line: by the line's id, else by its name's item key. */
-export function stockItemForLine(stock: readonly StockItem[], line: CartLine): StockItem | null {
-  const byId = present(line.id) ? stock.find((i) => isRecord(i) && sameId(i.id, line.id)) : undefined;
-  if (byId) return byId;
-  const key = itemKey(line.name);
-  return stock.find((i) => isRecord(i) && stockItemKey(i) === key) ?? null;
+export function stockItemForLine(stock: StockItems, line: CartLine): StockItem | null {
+  return storedByIdOrKey(stock, line.id, itemKey(line.name)) ?? null;
 }
 
 function copyCart(cart: readonly CartLine[]): CartLine[] {

@@ -6,6 +6,7 @@ import { copyJson } from '../../lib/json-text';
 import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
 import { type BusinessDate } from '../../lib/dates';
 import { packsOf, qtyText, stockItemForLine } from './cart-rules';
+import type { StockItems } from '../../shared/records/stock-item';
 import { amtQ, lineRowId, receiptNumber, type CartLine, type PosTransaction, type SaleRow } from './records';
 import { tenderShort, type Totals } from './totals';
 
@@ -15,7 +16,7 @@ export const CASH = 'Cash';
 
 export type CheckoutCheck = {
   cart: readonly CartLine[];
-  stock: readonly StockItem[];
+  stock: StockItems;
   totals: Totals;
   paymentMethod: string;
   available: (item: StockItem) => number;
@@ -26,7 +27,7 @@ export type CheckoutCheck = {
  * renamed in another page since the line was added must not leave the sale under its old name,
  * where the item's balance would never see it.
  */
-export function linesAsStocked(cart: readonly CartLine[], stock: readonly StockItem[]): CartLine[] {
+export function linesAsStocked(cart: readonly CartLine[], stock: StockItems): CartLine[] {
   return cart.map((line) => {
     const item = stockItemForLine(stock, line);
     const name = item ? itemName(item) : '';

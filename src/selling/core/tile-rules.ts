@@ -3,7 +3,8 @@
 
 import type { BulkConfig } from '../../shared/bulk-model';
 import { EPS, numberOr0, trimNum } from '../../lib/values';
-import { itemKey, itemName, stockItemKey, type StockItem } from '../../shared/stock-item';
+import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
+import type { StockItems } from '../../shared/records/stock-item';
 
 /** Keyword groups, searched in this order inside the item's name, category and unit. */
 const ICONS: ReadonlyArray<[keywords: string[], icon: string]> = [
@@ -26,10 +27,15 @@ export function tileIcon(item: StockItem): string {
 }
 
 /** Items whose item key or barcode contains the search text as an item key; all with no search. */
-export function filterItems(stock: readonly StockItem[], search: unknown): StockItem[] {
+export function filterItems(stock: StockItems, search: unknown): StockItem[] {
   const key = itemKey(search);
-  if (!key) return stock.slice();
-  return stock.filter((i) => stockItemKey(i).includes(key) || String(i.barcode ?? '').toLowerCase().includes(key));
+  if (!key) return stock.stored.slice();
+  const shown: StockItem[] = [];
+  for (let i = 0; i < stock.records.length; i++) {
+    const item = stock.stored[i]!;
+    if (stock.records[i]!.key.includes(key) || String(item.barcode ?? '').toLowerCase().includes(key)) shown.push(item);
+  }
+  return shown;
 }
 
 export type TileBulk = {

@@ -7,12 +7,11 @@ import { readNumber } from '../../lib/values';
 import {
   addLoose, addWhole, cartQtyFor, editQuantity, priceChanged, quantityInOtherCartLines, stockItemForLine, storedItemFor, typedPrice,
 } from '../core/cart-rules';
-import { recordsOf } from '../../lib/page/store';
 import type { BulkConfig } from '../../shared/bulk-model';
 import { twoPlaces } from '../../shared/pos-money';
 import { amtQ, type CartLine } from '../core/records';
 import { requireManagerPin } from './gate';
-import { available, money, TAG, type PosContext } from './state';
+import { available, money, readStock, TAG, type PosContext } from './state';
 
 export const EMPTY_CART = 'No items in current sale.';
 const PRICE_HINT = 'Price override requires manager PIN';
@@ -44,7 +43,7 @@ export type AddOutcome = 'added' | 'asked' | 'refused';
 export function add(ctx: PosContext, given: StockItem, mode?: AddMode, quantity?: number, unitPrice?: number): AddOutcome {
   const { state, env } = ctx;
   if (state.locked) return 'refused';
-  state.stock = recordsOf('stock');
+  state.stock = readStock();
   const item = storedItemFor(state.stock, given);
   const cfg = bulkConfig(item);
 

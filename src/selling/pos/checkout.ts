@@ -3,7 +3,7 @@
 
 import { byId } from '../../lib/page/dom';
 import { writeGroup } from '../../lib/page/storage';
-import { readRecords, recordsOf } from '../../lib/page/store';
+import { readRecords } from '../../lib/page/store';
 import { withKept } from '../../lib/records';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';
@@ -12,7 +12,7 @@ import { isTransaction, nextSequence, type PosTransaction } from '../core/record
 import { logStored } from './log';
 import { currentTotals, paymentMethod, resetPaymentFields } from './payment';
 import { print } from './receipt';
-import { announceStored, available, TAG, type PosContext } from './state';
+import { announceStored, available, readStock, TAG, type PosContext } from './state';
 
 export const MSG_NOT_RECORDED =
   'Sale not completed: it could not be saved on this device (the storage may be full). Nothing was recorded; the sale is still in the cart.';
@@ -23,7 +23,7 @@ export const MSG_LISTS_UNREADABLE =
 export function completeSale(ctx: PosContext): PosTransaction | null {
   const { state, env } = ctx;
   if (state.locked) return null;
-  state.stock = recordsOf('stock');
+  state.stock = readStock();
   const totals = currentTotals(ctx);
   const method = paymentMethod();
   const refusal = checkoutRefusal({ cart: state.cart, stock: state.stock, totals, paymentMethod: method, available: (item) => available(env, item) });

@@ -2,7 +2,6 @@
 
 import { byId } from '../../lib/page/dom';
 import { readRaw } from '../../lib/page/storage';
-import { recordsOf } from '../../lib/page/store';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { findById } from '../../lib/find';
 import { itemKey, type StockItem } from '../../shared/stock-item';
@@ -12,7 +11,7 @@ import { sameId } from '../../lib/values';
 import { afterPause } from '../../lib/pause';
 import { filterItems, tileView, type TileBulk } from '../core/tile-rules';
 import { add, bulkConfig, type AddOutcome } from './cart';
-import { available, money, TAG, type PosContext } from './state';
+import { available, money, readStock, TAG, type PosContext } from './state';
 import { covers, rowOffsets, rowsInView, type Span } from '../../lib/row-window';
 
 export const MSG_BARCODE_NOT_FOUND = 'Barcode not found. Register it against the stock item first.';
@@ -218,12 +217,12 @@ export function renderGrid(ctx: PosContext): void {
   const count = byId('posTileCount');
   if (!grid) return;
   const { state, env } = ctx;
-  state.stock = recordsOf('stock');
+  state.stock = readStock();
   const search = byId<HTMLInputElement>('posSearch')?.value ?? '';
   const shown = filterItems(state.stock, search);
   const m = money();
   const bulk = tileBulk();
-  if (count) count.textContent = state.stock.length ? `Showing ${shown.length} of ${state.stock.length}` : '';
+  if (count) count.textContent = state.stock.records.length ? `Showing ${shown.length} of ${state.stock.records.length}` : '';
 
   // What every tile is drawn from besides its balance: the stored items, the business settings
   // (bag-and-loose switch) and the money text. While they stay, a tap redraws only the tiles
@@ -239,7 +238,7 @@ export function renderGrid(ctx: PosContext): void {
     drawn = new Map();
     current = null;
     drawnSpan = { from: 0, to: 0 };
-    grid.replaceChildren(span('pos-grid-empty', state.stock.length ? 'No item matches your search.' : 'Add products in Stock first.'));
+    grid.replaceChildren(span('pos-grid-empty', state.stock.records.length ? 'No item matches your search.' : 'Add products in Stock first.'));
     return;
   }
 
@@ -298,7 +297,7 @@ export function renderGrid(ctx: PosContext): void {
 function scan(ctx: PosContext, code: string): AddOutcome {
   if (ctx.state.locked) return 'refused';
   const matcher = window.TolvenarStockItems;
-  const item = findItem(recordsOf('stock'), code, matcher && typeof matcher.bestMatch === 'function' ? (t) => matcher.bestMatch(t) : undefined);
+  const item = findItem(readStock(), code, matcher && typeof matcher.bestMatch === 'function' ? (t) => matcher.bestMatch(t) : undefined);
   if (item) return add(ctx, item);
   ctx.status(MSG_BARCODE_NOT_FOUND, 'error');
   return 'refused';
@@ -319,7 +318,7 @@ export function attachGrid(ctx: PosContext): void {
     const tile = (ev.target as HTMLElement).closest<HTMLButtonElement>('button.pos-tile');
     if (!tile || tile.disabled || ctx.state.locked) return;
     // The item is taken from storage again; one that vanished since the drawing does nothing.
-    const item = findById(recordsOf('stock'), tile.dataset.id);
+    const item = findById(readStock().stored, tile.dataset.id);
     if (item) add(ctx, item);
   });
   byId('posSearch')?.addEventListener('input', afterPause(() => renderGrid(ctx)));

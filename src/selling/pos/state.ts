@@ -12,6 +12,7 @@ import { recordsOrNone } from '../../shared/records/read';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { localDate } from '../../lib/dates';
 import { type StockItem } from '../../shared/stock-item';
+import { stockItemsIn, type StockItems } from '../../shared/records/stock-item';
 import { posMoney, receiptPrefix, type PosMoney } from '../../shared/pos-money';
 import { isTransaction, type CartLine, type HeldSale, type PosTransaction } from '../core/records';
 import { plainMovement, spotBalance } from '../core/spot-balance';
@@ -20,7 +21,8 @@ import { effectiveReceiptSettings, hostWidthText, RECEIPT_SETTINGS_KEY, type Rec
 export const TAG = '[QAVO POS]';
 
 export type PosState = {
-  stock: StockItem[];
+  /** The stock list as last read, each item beside its view. */
+  stock: StockItems;
   cart: CartLine[];
   transactions: PosTransaction[];
   held: HeldSale[];
@@ -96,7 +98,7 @@ export function createContext(env: PosEnv): PosContext {
     runAll(ctx.lateRenderers);
   };
   const ctx: PosContext = {
-    state: { stock: [], cart: [], transactions: [], held: [], locked: false },
+    state: { stock: { records: [], stored: [] }, cart: [], transactions: [], held: [], locked: false },
     env,
     renderers: [],
     lateRenderers: [],
@@ -144,6 +146,7 @@ export function today(env: PosEnv): string {
   return localDate(env.now());
 }
 
+const storedStock = storedKind(LISTS.stock, stockItemsIn);
 const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
 const storedSales = storedKind(LISTS.sales, saleRowsIn);
 
@@ -154,6 +157,14 @@ function balanceOnTheSpot(item: StockItem, day: string): number {
     ? (row: Record<string, unknown>) => Number(ledger.saleStockQuantity(row))
     : plainMovement;
   return spotBalance(item, day, recordsOrNone(storedPurchases()), recordsOrNone(storedSales()), movement);
+}
+
+/**
+ * The stock list as stored now, through its reader: read again only when its text has changed, so
+ * a tap or a sale does not go over every item; none while the text cannot be read.
+ */
+export function readStock(): StockItems {
+  return recordsOrNone(storedStock());
 }
 
 /** Packs on hand today by the ledger; 0 when it gives nothing usable. */
@@ -194,6 +205,6 @@ export function money(): PosMoney {
 }
 
 export function readLists(state: PosState): void {
-  state.stock = recordsOf('stock');
+  state.stock = readStock();
   state.transactions = recordsOf('posTransactions', isTransaction);
 }

@@ -109,6 +109,12 @@ function define(target: Record<string, unknown>, key: string, value: unknown): v
 
 export { trimmedText } from '../../lib/values';
 
+/**
+ * The records of a stored list handed over as stored, for a screen that reads each field by its
+ * own rules; text that is no list has none.
+ */
+export const storedRecords = (text: string | null | undefined): Stored[] => recordsField(parse(text ?? null));
+
 /** A stored list field's records; anything else is none. */
 export function recordsField(value: unknown): Stored[] {
   return Array.isArray(value) ? (value.filter(isRecord) as Stored[]) : [];

@@ -17,6 +17,8 @@ export class ChangeTracker {
   private trees = new Set<Element>();
   private selves = new Set<Element>();
   private observer: MutationObserver | null = null;
+  private unpainted = false;
+  private frameAsked = false;
 
   /** `ownMark`: a style change on an element that carries it is the guard's own and not counted. */
   constructor(
@@ -30,6 +32,23 @@ export class ChangeTracker {
       if (this.note(records)) this.onChange();
     });
     this.observer.observe(body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: WATCHED });
+  }
+
+  /** Whether the page holds changes its next frame has yet to paint. */
+  unpaintedChanges(): boolean {
+    if (this.observer) this.note(this.observer.takeRecords());
+    return this.unpainted;
+  }
+
+  // A frame callback runs just before its paint, which shows every change noted until then.
+  private noteUnpainted(): void {
+    this.unpainted = true;
+    if (this.frameAsked || typeof requestAnimationFrame !== 'function') return;
+    this.frameAsked = true;
+    requestAnimationFrame(() => {
+      this.frameAsked = false;
+      this.unpainted = false;
+    });
   }
 
   /** Counts mutation records; true when any of them asks for a pass. */
@@ -54,6 +73,7 @@ export class ChangeTracker {
         counted = true;
       }
     }
+    if (counted) this.noteUnpainted();
     return counted;
   }
 

@@ -98,14 +98,16 @@ export function startFirstGuard(): GuardHandle {
   const loop = guardLoop(MARK, measureAndFix, () => schedule());
   const pass = (): void => void loop.pass();
 
-  // Every trigger starts the wait again; the pass then runs at the next frame.
+  // Every trigger starts the wait again.
   function schedule(full = false): void {
     if (full) loop.tracker.markAll();
     if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      requestAnimationFrame(pass);
-    }, DEBOUNCE_MS);
+    const mine = loop.later(DEBOUNCE_MS, () => {
+      // A trigger while this run waited for its frame has set the next one.
+      if (timer === mine) timer = undefined;
+      pass();
+    });
+    timer = mine;
   }
 
   loop.begin(() => {

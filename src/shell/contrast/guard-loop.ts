@@ -12,6 +12,8 @@ export type SlicedPass = { step(until: number): boolean; finish(): PassResult; c
 
 /** Longest slice of a pass, well inside one frame. */
 const SLICE_MS = 8;
+/** A frame at 60 Hz, a little over. */
+const FRAME_MS = 17;
 
 export type GuardLoop = {
   /** Starts a pass now (`whole`: all of it at once); answers false when one was already running. */
@@ -25,6 +27,13 @@ export type GuardLoop = {
    * end of the last pass.
    */
   lateRun(): void;
+  /**
+   * A timed run: `fn` runs `ms` from now, after the tasks already waiting, or, when the page then
+   * holds changes not yet painted (an action's answer on its way), right after the frame that
+   * paints them. The timer starts a frame early, so that the wait for that frame never makes a fix
+   * show later than at `ms`.
+   */
+  later(ms: number, fn: () => void): ReturnType<typeof setTimeout>;
 };
 
 function isSliced(job: PassResult | SlicedPass): job is SlicedPass {
@@ -117,6 +126,13 @@ export function guardLoop(mark: string, measure: (scope: Scope) => PassResult | 
         tracker.markAll();
         first();
       });
+    },
+    later(ms, fn) {
+      return setTimeout(() => {
+        if (tracker.unpaintedChanges()) afterNextFrame(fn);
+        // Tasks already waiting go first: the rest of an answer just painted, drawn after its frame.
+        else setTimeout(fn, 0);
+      }, Math.max(0, ms - FRAME_MS));
     },
     lateRun() {
       if (!started) return;

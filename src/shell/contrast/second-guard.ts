@@ -188,15 +188,15 @@ export function startSecondGuard(): GuardHandle {
   function schedule(full = false): void {
     if (full) loop.tracker.markAll();
     if (timer !== undefined) return;
-    timer = setTimeout(() => {
+    timer = loop.later(DEBOUNCE_MS, () => {
       timer = undefined;
       pass();
-    }, DEBOUNCE_MS);
+    });
   }
 
   loop.begin(pass);
   onReady(() => {
-    for (const ms of LATE_RUNS_MS) setTimeout(() => loop.lateRun(), ms);
+    for (const ms of LATE_RUNS_MS) loop.later(ms, () => loop.lateRun());
   });
 
   window.addEventListener('qavo:themechanged', () => schedule(true));

@@ -8,6 +8,8 @@ import type { CartLine } from '../../../src/selling/core/records';
 import { computeTotals } from '../../../src/selling/core/totals';
 import type { BulkConfig } from '../../../src/shared/bulk-model';
 import type { StockItem } from '../../../src/shared/stock-item';
+import { settleStockItem } from '../../../src/shared/records/stock-item';
+import { viewed } from '../helpers/kind-lists';
 
 const SUGAR: StockItem = { id: 11, name: 'Sugar 2kg', unit: 'unit', sellingPrice: 3, barcode: '600123' };
 const MAIZE: StockItem = { id: 12, name: 'Maize meal', unit: 'unit', sellingPrice: 50, barcode: '' };
@@ -41,7 +43,7 @@ describe('cart lines and packs', () => {
   });
 
   it('finds a scanned item by barcode, then by matcher, then by item key', () => {
-    const stock = [SUGAR, MAIZE];
+    const stock = viewed(settleStockItem, [SUGAR, MAIZE]);
     expect(findItem(stock, ' 600123 ')).toBe(SUGAR);
     expect(findItem(stock, 'MAIZE   Meal ')).toBe(MAIZE);
     expect(findItem(stock, 'maize mea', () => MAIZE)).toBe(MAIZE);
@@ -138,7 +140,7 @@ describe('totals', () => {
 });
 
 describe('checkout', () => {
-  const stock = [SUGAR, MAIZE];
+  const stock = viewed(settleStockItem, [SUGAR, MAIZE]);
   const onHand = new Map<unknown, number>([[11, 10], [12, 1.4]]);
   const available = (item: StockItem) => onHand.get(item.id) ?? 0;
   const check = (cart: CartLine[], paymentMethod = 'Card', tendered = '') =>
@@ -190,7 +192,7 @@ describe('checkout', () => {
   });
 
   it('names each line as its item is named now, so a rename in another page cannot detach the sale', () => {
-    const renamed = [{ ...MAIZE, name: 'White maize meal' }, SUGAR];
+    const renamed = viewed(settleStockItem, [{ ...MAIZE, name: 'White maize meal' }, SUGAR]);
     // One line added before the rename, one after: both are the same item and count together.
     const cart = [whole(MAIZE, 1, 50), { ...whole(MAIZE, 0.5, 50), name: 'White maize meal' }, whole({ id: 99, name: 'Gone' }, 1, 1)];
     expect(linesAsStocked(cart, renamed).map((l) => l.name)).toEqual(['White maize meal', 'White maize meal', 'Gone']);

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filterItems, tileIcon, tileView } from '../../../src/selling/core/tile-rules';
 import { closePosPage, openPosPage } from '../helpers/pos-page';
+import { settleStockItem } from '../../../src/shared/records/stock-item';
+import { viewed } from '../helpers/kind-lists';
 
 const SOAP = { id: 7, name: 'Bar Soap', unit: 'unit', openingQuantity: 5, openingDate: '2024-01-01', sellingPrice: 2.5, barcode: 'S-77' };
 
@@ -19,9 +21,10 @@ describe('product tiles', () => {
 
   it('finds items by item key or barcode and tells what a tap does', () => {
     const stock = [{ name: 'Maize meal' }, SOAP, { name: 'Rice' }];
-    expect(filterItems(stock, '  MAIZE   Meal ')).toEqual([stock[0]]);
-    expect(filterItems(stock, 's-7')).toEqual([SOAP]);
-    expect(filterItems(stock, '')).toEqual(stock);
+    const read = viewed(settleStockItem, stock);
+    expect(filterItems(read, '  MAIZE   Meal ')).toEqual([stock[0]]);
+    expect(filterItems(read, 's-7')).toEqual([SOAP]);
+    expect(filterItems(read, '')).toEqual(stock);
     const money = (n: number) => '$' + n.toFixed(2);
     expect(tileView(SOAP, 0.5, null, null, money)).toMatchObject({ disabled: false, priceText: '$2.50', stockText: '0.5 unit left', actionText: 'TAP TO ADD +', label: 'Add Bar Soap to cart' });
     expect(tileView(SOAP, 1e-10, null, null, money)).toMatchObject({ disabled: true, stockText: 'Out of stock', actionText: 'UNAVAILABLE' });

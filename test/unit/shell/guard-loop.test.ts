@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { guardLoop } from '../../../src/shell/contrast/guard-loop';
 import type { Scope } from '../../../src/shell/contrast/changes';
 
@@ -43,5 +43,60 @@ describe('the contrast guards\' scheduled runs', () => {
     expect(seen(scopes[1])).toEqual(expected);
     loop.lateRun();
     expect(scopes).toHaveLength(2);
+  });
+});
+
+describe('a contrast guard\'s timed run', () => {
+  // Frames come only when the test paints one, so a timer can fall between a change and its frame.
+  let frames: Array<() => void> = [];
+  const paint = (): void => {
+    const due = frames;
+    frames = [];
+    for (const cb of due) cb();
+    vi.advanceTimersByTime(0);
+  };
+
+  async function startedUnderTestFrames() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    document.body.innerHTML = '<main><p id="a">Apples</p></main>';
+    const loop = guardLoop('data-test-mark', () => ({ measured: 1, fixed: 0 }), () => undefined);
+    loop.begin(() => undefined);
+    paint();
+    await Promise.resolve();
+    return loop;
+  }
+
+  afterEach(() => {
+    frames = [];
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('waits for the frame that paints an answer on its way, and still runs by its time', async () => {
+    const loop = await startedUnderTestFrames();
+    const run = vi.fn();
+    loop.later(80, run);
+    vi.advanceTimersByTime(40);
+    document.getElementById('a')!.textContent = 'Apricots';
+    await Promise.resolve();
+    vi.advanceTimersByTime(40);
+    expect(run).not.toHaveBeenCalled();
+    paint();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs a frame early when everything changed is already painted', async () => {
+    const loop = await startedUnderTestFrames();
+    const run = vi.fn();
+    document.getElementById('a')!.textContent = 'Apricots';
+    await Promise.resolve();
+    paint();
+    loop.later(80, run);
+    vi.advanceTimersByTime(62);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(frames).toHaveLength(0);
   });
 });

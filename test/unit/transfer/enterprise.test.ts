@@ -3,6 +3,8 @@ import { addTerminal, readRoster, ROSTER_TEXTS } from '../../../src/transfer/cor
 import { normalizeSalesUpdater, planSalesImport, SALES_TEXTS, summaryLines, type SalesContext, type StoredTexts } from '../../../src/transfer/core/enterprise/sales-import';
 import { buildSetupPackage } from '../../../src/transfer/core/enterprise/setup-package';
 import { buildMainStock, mainStockShareName } from '../../../src/transfer/core/enterprise/main-stock';
+import { readStockItems } from '../../../src/shared/records/stock-item';
+import { readable } from '../helpers/kind-lists';
 import { tillPasswordHash } from '../../../src/transfer/core/terminal/login';
 
 const NOW = '2024-03-04T08:00:00.000Z';
@@ -185,8 +187,10 @@ describe('a till sales file', () => {
 describe('the main stock file', () => {
   it('carries today\'s balance, 0 for no number and the opening quantity when the ledger fails', () => {
     const closing = (item: any) => (item.id === 1 ? 7.5 : item.id === 2 ? NaN : (() => { throw new Error('x'); })());
-    const out = buildMainStock({ shopId: 'S', stock: [{ id: 1 }, { id: 2 }, { id: 3, openingQuantity: 4 }], processed: ['a::1'], today: '2024-03-04', now: new Date(NOW), closing });
-    expect((out.stock as any[]).map((i) => i.currentQuantity)).toEqual([7.5, 0, 4]);
+    const stock = readable(readStockItems, [{ id: 1 }, null, { id: 2 }, 'x', { id: 3, openingQuantity: 4 }]);
+    const out = buildMainStock({ shopId: 'S', stock, processed: ['a::1'], today: '2024-03-04', now: new Date(NOW), closing });
+    // An element of the list that is no item is left out, never sent as an item without fields.
+    expect((out.stock as any[]).map((i) => [i.id, i.currentQuantity])).toEqual([[1, 7.5], [2, 0], [3, 4]]);
     expect(out).toMatchObject({ version: 1, processedSaleIds: ['a::1'], source: 'QAVO ZizadOVU main terminal' });
     expect(mainStockShareName(' Corner & Co! ', new Date(NOW))).toBe('QAVO__Corner_Co__MAIN_STOCK_UPDATER_2024-03-04.json');
   });

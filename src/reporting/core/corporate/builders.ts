@@ -1,7 +1,7 @@
 // The combined reports over the ticked businesses: per-business totals with a combined row,
 // profit and loss, the comparison with its attention flags, and the stock position. Pure.
 
-import { itemKey } from '../../../shared/stock-item';
+import { itemKey, movementName } from '../../../shared/stock-item';
 import { describeRaw } from '../../../shared/bulk-model';
 import { snap, trimNum } from '../../../lib/values';
 import { profitFigures, type Money, type ProfitFigures } from '../reports/builders';
@@ -99,10 +99,6 @@ export function comparisonReport(figures: Array<[CorporateBusiness, BusinessFigu
 
 const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
 
-function nameOf(item: Rec): string {
-  return item.name == null ? '' : String(item.name);
-}
-
 function unitOf(item: Rec): string {
   return item.unit ? String(item.unit) : 'unit';
 }
@@ -121,7 +117,7 @@ export function stockReport(businesses: readonly CorporateBusiness[], asOf: stri
   const combined = new Map<string, { name: string; unit: string; total: number }>();
   for (const b of businesses) {
     const ledger = b.ledger();
-    const items = b.lists.stock.map((item) => ({ item, name: nameOf(item), unit: unitOf(item), balance: ledger.closingStock(item, asOf) }));
+    const items = b.lists.stock.map((item) => ({ item, name: movementName(item), unit: unitOf(item), balance: ledger.closingStock(item, asOf) }));
     for (const x of items) {
       const key = `${itemKey(x.name)}|${itemKey(x.unit)}`;
       const group = combined.get(key);

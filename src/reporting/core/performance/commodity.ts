@@ -6,7 +6,7 @@
 import { itemKey } from '../../../shared/stock-item';
 import { legacyLookup, looseParts, saleStockQuantity } from '../../../shared/ledger';
 import { terminalKey } from '../../../shared/terminal';
-import { readNumber } from '../../../lib/values';
+import { isRecord, readNumber } from '../../../lib/values';
 import { num, recordAmount, recordDay, isValidRecord, validInPeriod, type ListReader, type Period, type Rec } from './records';
 import type { PieRow } from './chart-markup';
 
@@ -49,6 +49,30 @@ function purchaseLineTotal(p: Rec, q: number): number {
   const unit = finiteOrNaN(valueOf(p, 'unitCost', 'unitPrice', 'price'));
   const cost = q * unit;
   return Number.isFinite(cost) && cost >= 0 ? cost : NaN;
+}
+
+/** A sale row's money in the commodity figures: the first of `total` and `amount` that is present (a stored 0 stays). */
+const rowRevenue = (r: Rec): number => num(valueOf(r, 'total', 'amount'));
+
+/** What a purchase of `q` cost in the stock bought: its `total`, else its `amount`, else `q` times its unit cost. */
+function boughtCost(p: Rec, q: number): number {
+  if (!blank(p.total)) return num(p.total);
+  if (!blank(p.amount)) return num(p.amount);
+  return q * num(valueOf(p, 'unitCost', 'unitPrice', 'price'));
+}
+
+/**
+ * The lines of a receipt as the commodity figures count them: every object of its `items`, a list
+ * among them counted as a line without fields (it still names the "Other" figure).
+ */
+function receiptLines(t: Rec): Rec[] {
+  const lines: Rec[] = [];
+  if (!Array.isArray(t.items)) return lines;
+  for (const line of t.items) {
+    if (isRecord(line)) lines.push(line);
+    else if (Array.isArray(line)) lines.push({});
+  }
+  return lines;
 }
 
 /** The unit cost of each commodity key: the period's weighted average, else the item's saved price. */
@@ -129,7 +153,7 @@ export function commodityData(lists: ListReader, period: Period, withServices: b
     const name = nameOf(r, 'item', 'product', 'description');
     // Packs moved, signed: a return row brings its quantity back and its cost with it.
     const q = looseParts(r) || present(r.stockQuantity) || present(r.quantity) ? saleStockQuantity(r, legacy) : num(valueOf(r, 'qty') ?? 1);
-    const revenue = num(valueOf(r, 'total', 'amount'));
+    const revenue = rowRevenue(r);
     const c = costOf(itemKey(name));
     add(name, q, revenue, c === null ? revenue : revenue - q * c, c === null, r, recordDay(r));
   }
@@ -137,9 +161,7 @@ export function commodityData(lists: ListReader, period: Period, withServices: b
   for (const t of validInPeriod(transactions, period)) {
     if (!blank(t.receiptNo) && receiptsOnRows.has(terminalKey(t, t.receiptNo))) continue;
     const day = recordDay(t);
-    for (const line of Array.isArray(t.items) ? (t.items as unknown[]) : []) {
-      if (!line || typeof line !== 'object') continue;
-      const l = line as Rec;
+    for (const l of receiptLines(t)) {
       const name = nameOf(l, 'name', 'item');
       const q = Math.max(0, num(l.qty) - num(l.returnedQty));
       const revenue = q * num(valueOf(l, 'price', 'sellingPrice'));
@@ -250,7 +272,7 @@ export function stockBought(purchases: readonly Rec[], period: Period): StockBou
     const key = itemKey(label);
     const q = num(valueOf(p, 'quantity', 'qty'));
     if (!key || !(q > 0)) continue;
-    const cost = !blank(p.total) ? num(p.total) : !blank(p.amount) ? num(p.amount) : q * num(valueOf(p, 'unitCost', 'unitPrice', 'price'));
+    const cost = boughtCost(p, q);
     const row = rows.get(key) ?? { label, quantity: 0, cost: 0, records: 0 };
     row.quantity += q;
     row.cost += cost > 0 ? cost : 0;

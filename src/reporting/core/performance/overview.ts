@@ -6,7 +6,7 @@ import { isReversal, rowMoney, storedTransactionTest } from '../../../shared/sal
 import { terminalKey } from '../../../shared/terminal';
 import { round, trimmedText } from '../../../lib/values';
 import { localDate } from '../../../lib/dates';
-import { num, recordAmount, recordDay, inPeriod, isValidRecord, validInPeriod, type ListReader, type Period, type Rec } from './records';
+import { recordAmount, recordDay, inPeriod, isValidRecord, transactionTotal, validInPeriod, type ListReader, type Period, type Rec } from './records';
 import type { PieRow } from './chart-markup';
 
 /** One amount of sales money: a transaction, a refund of one, or a sale row of its own. */
@@ -59,7 +59,7 @@ export function saleEntries(sales: readonly Rec[], allTransactions: readonly Rec
     const day = recordDay(t);
     if (!inPeriod(day, period)) continue;
     // A voided sale still counts its total here: its void row takes it off again.
-    entries.push({ day, amount: num(t.total ?? t.grandTotal), payment: paymentOf(t), sale: isValidRecord(t) });
+    entries.push({ day, amount: transactionTotal(t), payment: paymentOf(t), sale: isValidRecord(t) });
   }
   for (const row of sales) {
     const day = recordDay(row);

@@ -2,8 +2,8 @@
 // the record day over the date fields of every list, the voided test and the record amount. Pure.
 
 import { LISTS } from '../../../lib/keys';
-import { parseList } from '../../../lib/json-text';
-import { isRecord, numberOr0 } from '../../../lib/values';
+import { numberOr0 } from '../../../lib/values';
+import { storedRecords } from '../../../shared/records/read';
 import type { Rec } from '../../../lib/fields';
 import type { BusinessDate } from '../../../lib/dates';
 
@@ -25,7 +25,7 @@ export function cachedLists(read: (key: string) => string | null): ListReader {
     const text = read(key);
     const hit = cache.get(key);
     if (hit && hit.text === text) return hit.list;
-    const list = parseList(text).filter(isRecord) as Rec[];
+    const list: Rec[] = storedRecords(text);
     cache.set(key, { text, list });
     return list;
   };
@@ -65,9 +65,14 @@ export function isPosRecord(rec: Rec): boolean {
   return rec.pos === true || (present(rec.receiptNo) && String(rec.receiptNo) !== '') || (present(rec.transactionId) && String(rec.transactionId) !== '');
 }
 
+/** A point-of-sale sale's money: its `total`, else the older `grandTotal` (a stored 0 stays). */
+export function transactionTotal(rec: Rec): number {
+  return num(present(rec.total) ? rec.total : rec.grandTotal);
+}
+
 /** The money of one record of any list. */
 export function recordAmount(rec: Rec): number {
-  if (isPosRecord(rec)) return num(present(rec.total) ? rec.total : rec.grandTotal) - num(rec.refundAmount);
+  if (isPosRecord(rec)) return transactionTotal(rec) - num(rec.refundAmount);
   for (const f of ['total', 'amount', 'grandTotal']) if (presentText(rec[f])) return num(rec[f]);
   const costField = ['unitCost', 'unitPrice', 'price'].find((f) => present(rec[f]));
   const named = ['item', 'product', 'name'].some((f) => presentText(rec[f]));

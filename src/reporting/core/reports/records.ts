@@ -1,10 +1,11 @@
 // How the reports read a business: its lists and settings, from the live storage or from a
 // saved snapshot, with the field fallbacks that cover records of older builds and imports. Pure.
 
-import { parseList, parseObject } from '../../../lib/json-text';
+import { parseObject } from '../../../lib/json-text';
+import { storedRecords } from '../../../shared/records/read';
 import { SETTINGS_KEY } from '../../../lib/settings';
 import { dateOnly } from '../../../lib/dates';
-import { isRecord, numberOr0 } from '../../../lib/values';
+import { numberOr0 } from '../../../lib/values';
 import { dayOf, pick, truthy, type Rec } from '../../../lib/fields';
 
 export type { Rec };
@@ -20,14 +21,10 @@ export type ReportSource = {
 
 export { SETTINGS_KEY };
 
-function records(list: unknown[]): Rec[] {
-  return list.filter(isRecord) as Rec[];
-}
-
 /** The live business through a reader of stored texts (missing key = null). */
 export function textSource(read: (key: string) => string | null): ReportSource {
   return {
-    list: (key) => records(parseList(read(key))),
+    list: (key) => storedRecords(read(key)),
     settings: () => parseObject(read(SETTINGS_KEY)),
   };
 }

@@ -1,7 +1,8 @@
 // The main stock file the tills refresh their stock from: every item with today's balance and the
 // keys of every till line already imported. Pure.
 
-import { isRecord, numberOr0 } from '../../../lib/values';
+import { numberOr0 } from '../../../lib/values';
+import type { StockItems } from '../../../shared/records/stock-item';
 
 export const MAIN_STOCK_TEXTS = {
   noShopShare: 'Shop identity is missing in business settings. Set up the shop before creating a stock updater.',
@@ -10,7 +11,8 @@ export const MAIN_STOCK_TEXTS = {
 
 export type MainStockSource = {
   shopId: string;
-  stock: unknown[];
+  /** The stock list as its reader answers it: an element that is no item is none of the file's. */
+  stock: StockItems;
   processed: unknown;
   /** Today's local date, YYYY-MM-DD. */
   today: string;
@@ -20,16 +22,15 @@ export type MainStockSource = {
 };
 
 export function buildMainStock(src: MainStockSource): Record<string, unknown> {
-  const stock = src.stock.map((item) => {
-    const rec = isRecord(item) ? item : {};
+  const stock = src.stock.stored.map((item) => {
     let currentQuantity: number;
     try {
       const n = src.closing(item, src.today);
       currentQuantity = Number.isFinite(n) ? n : 0;
     } catch {
-      currentQuantity = numberOr0(rec.openingQuantity);
+      currentQuantity = numberOr0(item.openingQuantity);
     }
-    return { ...rec, currentQuantity, quantityAsOf: src.today };
+    return { ...item, currentQuantity, quantityAsOf: src.today };
   });
   return {
     fileType: 'QAVO_ZIZADOVU_MAIN_STOCK_UPDATER',
