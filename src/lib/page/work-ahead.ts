@@ -1,8 +1,9 @@
 // Work an owner-only screen does while its gate is shut and the owner types: in idle time after
-// the first frame of the parsed page (the one that paints the owner dialog), as many pieces as
-// each idle period has room for, so neither that paint nor the owner's keys wait for it. Nothing
-// here draws; what is not done when the gate opens is worked out as the screen is drawn.
-import { afterFirstFrame } from './first-frame';
+// the next painted frame (a screen's script runs as its page is parsed, right beside the gate's,
+// so that is the frame that paints the owner dialog), as many pieces as each idle period has room
+// for, so neither that paint nor the owner's keys wait for it. Nothing here draws; what is not
+// done when the gate opens is worked out as the screen is drawn.
+import { afterNextFrame } from './first-frame';
 
 /** Calls `fn` in idle time with the milliseconds that idle time has left (one piece without it). */
 function whenIdle(fn: (left: () => number) => void): () => void {
@@ -35,7 +36,7 @@ export function workAhead(pieces: ReadonlyArray<() => unknown>, open: () => bool
     } while (left() > 0);
     undo = whenIdle(next);
   };
-  afterFirstFrame(() => {
+  afterNextFrame(() => {
     if (!stopped) undo = whenIdle(next);
   });
   return () => {
