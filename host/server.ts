@@ -21,7 +21,7 @@ import { createTakeovers, keepHandedOver } from './handover';
 import { bridgeMethod, onLogout, publicMethodNames, setupFamilies } from './bridge';
 import type { ActiveLogin, BridgeArg, BridgeContext } from './bridge/types';
 import { checkSnapshot, keepLeftoverStorage, keepRecoveryCopy, latestSnapshot, newestCopyText, newestCopyTexts, saveSnapshot } from './snapshots';
-import { copyAnswerText } from '../src/lib/copy-answer';
+import { copyAnswerParts } from '../src/lib/copy-answer';
 import { startPageHtml } from './start-page';
 import { escapeHtml } from '../src/lib/escape';
 import { LOGOUT_REFUSED } from './bridge/identity';
@@ -47,6 +47,10 @@ const SESSION_POSTS = new Set(['/__host/call', '/__host/handover', '/__host/logo
 const TICKET_MS = 60_000;
 /** The page whose first frame lists the saved businesses by name. */
 const NAMES_PAGE = 'records.html';
+/** The page a log-in opens. */
+const FIRST_PAGE = 'dashboard.html';
+/** A page's reference to a script, stylesheet or picture of its own folders, versioned as it is served. */
+const ASSET_REF = /(src|href)="((?:js\/|images\/)?[\w.-]+\.(?:js|css|svg|png|jpg))"/g;
 type Ticket = { businessId: number; sessionToken?: string; expires: number };
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 const PAGES_DIR = join(HOST_DIR, '..', 'qvo_v3');
@@ -136,7 +140,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string | string[]> = {}): void {
+/** Sends the answer; a body in parts goes part by part, so that a store-sized text is never joined first. */
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer | string[], extra: Record<string, string | string[]> = {}): void {
   res.writeHead(status, {
     'Content-Type': type,
     'Cache-Control': 'no-store',
@@ -146,7 +151,9 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
     'X-Frame-Options': 'DENY',
     ...extra,
   });
-  res.end(body);
+  if (!Array.isArray(body)) return void res.end(body);
+  for (const part of body) res.write(part);
+  res.end();
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string | string[]> = {}): void {
@@ -201,7 +208,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     const fields = { ok: true, ticket, shopUid: row.shop_uid };
     // The texts go as they are, by position, so the page parses no escaped copy of the store.
     const texts = newestCopyTexts(db, businessId);
-    const answer = texts && copyAnswerText(fields, texts);
+    const answer = texts && copyAnswerParts(fields, texts);
     if (answer != null) return send(res, 200, 'text/plain; charset=utf-8', answer);
     // A copy whose texts cannot travel as they are goes as it is stored, inside the JSON answer.
     const head = JSON.stringify(fields);
@@ -218,7 +225,7 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
     keepLeftoverStorage(db, leftover, (uid) => businessIdForShop(db, uid));
     if (!token) token = startLogin(db, ticket.businessId);
     // Straight to the dashboard: the entry page would only send the browser on to it.
-    sendJson(res, 200, { ok: true, next: '/qvo_v3/dashboard.html' }, { 'Set-Cookie': cookieFor(token) });
+    sendJson(res, 200, { ok: true, next: `/qvo_v3/${FIRST_PAGE}` }, { 'Set-Cookie': cookieFor(token) });
   }
 
   async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -387,12 +394,17 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
           /<head>/i,
           `<head>\n  <meta name="qavo-host-session" content="${identity}">${namesMeta}\n  <script src="/__host/bridge.js?v=${bridgeVersion}"></script>`,
         )
-        .replace(/(src|href)="((?:js\/|images\/)?[\w.-]+\.(?:js|css|svg|png|jpg))"/g, (whole, attr: string, ref: string) => {
+        .replace(ASSET_REF, (whole, attr: string, ref: string) => {
           const version = assetVersion(join(PAGES_DIR, ref));
           return version ? `${attr}="${ref}?v=${version}"` : whole;
         });
       return send(res, 200, type, html);
     }
+    serveAsset(req, res, url, full);
+  }
+
+  function serveAsset(req: IncomingMessage, res: ServerResponse, url: URL, full: string): void {
+    const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
     // A versioned asset never changes under its address, so the browser keeps it (and its compiled
     // script) without asking again; an unversioned one is checked on every use.
     const version = assetVersion(full);

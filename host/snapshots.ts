@@ -37,11 +37,13 @@ const lastParsed = new WeakMap<Db, ParsedCopy>();
 
 /** The business's newest copy as texts: {} when it has none, null when its text is no snapshot. */
 export function newestCopyTexts(db: Db, businessId: number): Record<string, string> | null {
-  const row = newestRow(db, businessId);
-  if (!row) return {};
+  // The id alone tells whether the copy kept as parsed is the newest; its text is read only when not.
+  const newest = db.prepare('SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as { id: number } | undefined;
+  if (!newest) return {};
   const known = lastParsed.get(db);
-  if (known && known.businessId === businessId && known.copyId === row.id) return known.texts;
-  return checkSnapshot(row.body);
+  if (known && known.businessId === businessId && known.copyId === newest.id) return known.texts;
+  const row = db.prepare('SELECT body FROM snapshots WHERE id = ?').get(newest.id) as { body: string } | undefined;
+  return checkSnapshot(row?.body);
 }
 
 type KnownNames = { copyId: number; names: BusinessNames };

@@ -18,18 +18,25 @@ declare global {
 const wellFormed = (text: string): boolean => (text.isWellFormed ? text.isWellFormed() : !LONE_SURROGATE.test(text));
 
 /**
- * The answer's text: `fields` with the lengths of every key and text, a line break, then the keys
- * and texts. Null when a key or text could not travel unchanged; the copy then goes as JSON.
+ * The answer's text in the order it is sent: `fields` with the lengths of every key and text and a
+ * line break, then the keys and texts. Null when a key or text could not travel unchanged; the copy
+ * then goes as JSON. The parts are sent one after another, never joined into one store-sized text.
  */
-export function copyAnswerText(fields: Record<string, unknown>, copy: Record<string, string>): string | null {
+export function copyAnswerParts(fields: Record<string, unknown>, copy: Record<string, string>): string[] | null {
   const lengths: number[] = [];
-  const parts: string[] = [];
+  const parts: string[] = [''];
   for (const [key, text] of Object.entries(copy)) {
     if (!wellFormed(key) || !wellFormed(text)) return null;
     lengths.push(key.length, text.length);
     parts.push(key, text);
   }
-  return `${JSON.stringify({ ...fields, copyLengths: lengths })}\n${parts.join('')}`;
+  parts[0] = `${JSON.stringify({ ...fields, copyLengths: lengths })}\n`;
+  return parts;
+}
+
+/** The answer's text as one string (see copyAnswerParts). */
+export function copyAnswerText(fields: Record<string, unknown>, copy: Record<string, string>): string | null {
+  return copyAnswerParts(fields, copy)?.join('') ?? null;
 }
 
 /** The fields and the copy of such an answer; null for a text that is not one whole answer. */
