@@ -8,9 +8,10 @@ import { LISTS } from '../lib/keys';
 import { gatedChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
-import { dateOnly, localDate, validDate } from '../lib/dates';
+import { localDate } from '../lib/dates';
 import { isRecord, num2, textOf } from '../lib/values';
 import { itemKey, newItemIds, type StockItem } from '../shared/stock-item';
+import { openingDay } from '../shared/records/stock-item';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
@@ -120,7 +121,7 @@ onReady(() => {
       describe: (item, n, asStock) => (bulk ? bulk.describe(item, n, asStock) : null),
       movements: (item) => {
         if (!ledger) return { received: 0, sold: 0 };
-        const start = validDate(item.openingDate) ? dateOnly(item.openingDate) : asOf;
+        const start = openingDay(item) ?? asOf;
         return ledger.movements(item, start, asOf);
       },
     };
@@ -238,7 +239,7 @@ onReady(() => {
     editingId = item.id;
     nameBox.value = textOf(item.name);
     openingQuantity.value = textOf(item.openingQuantity);
-    openingDate.value = validDate(item.openingDate) ? dateOnly(item.openingDate) : today;
+    openingDate.value = openingDay(item) ?? today;
     minimumStock.value = textOf(item.minimumStock);
     barcode.value = textOf(item.barcode);
     sellingPrice.value = num2(item.sellingPrice);

@@ -14,10 +14,13 @@ import { listOf, parsedListOf, type KindRecords, type Settle, type Stored } from
 
 export type StockItemView = { id: string; name: string; key: ItemKey; openingDate: BusinessDate | null };
 
+/** The item's opening day, as its view answers it: for a screen that needs only this of many items. */
+export const openingDay = (stored: Stored): BusinessDate | null => businessDate(stored.openingDate);
+
 /** One stored item's view; every record is an item. */
 export function stockItemView(stored: Stored): StockItemView {
   const name = itemName(stored);
-  return { id: textOf(stored.id), name, key: itemKey(name), openingDate: businessDate(stored.openingDate) };
+  return { id: textOf(stored.id), name, key: itemKey(name), openingDate: openingDay(stored) };
 }
 
 export const settleStockItem: Settle<StockItemView> = stockItemView;

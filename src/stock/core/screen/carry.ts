@@ -1,9 +1,9 @@
 // Changes the stock screen makes to whole lists: giving items without an exact opening day one,
 // and carrying an item's movements over to its new name when a rename changes its item key.
 // Pure: the shell reads and writes the lists.
-import { dateOnly, validDate } from '../../../lib/dates';
 import { isRecord } from '../../../lib/values';
-import { itemKey } from '../../../shared/stock-item';
+import { openingDay } from '../../../shared/records/stock-item';
+import { itemKey, movementName } from '../../../shared/stock-item';
 import { movementDays } from './levels';
 
 const EXACT_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -27,8 +27,7 @@ export function migrateOpeningDates(
   const spans = movementDays(purchases, sales);
   const out = stock.map((item) => {
     if (!needsOpeningDay(item)) return item;
-    const own = validDate(item.openingDate) ? dateOnly(item.openingDate) : '';
-    const day = own || spans.get(itemKey(item.name))?.first || today;
+    const day = openingDay(item) || spans.get(itemKey(movementName(item)))?.first || today;
     return { ...item, openingDate: day };
   });
   return { changed: true, stock: out };

@@ -1,9 +1,12 @@
 // What the stock screen works out for each item at the as-of day: status, latest movement day,
 // which items pass the search and filters and in which order, and the figures of the four cards.
 // Pure: balances and pack splits come in from the ledger and the bag-and-loose module.
-import { dateOnly, validDate } from '../../../lib/dates';
 import { isRecord, numberOr0, readNumber, round, trimNum } from '../../../lib/values';
-import { itemKey, type ItemKey } from '../../../shared/stock-item';
+import { itemKey, movementName, type ItemKey } from '../../../shared/stock-item';
+import { settlePurchase } from '../../../shared/records/purchase';
+import { saleRowView } from '../../../shared/records/sale-row';
+import { openingDay } from '../../../shared/records/stock-item';
+import type { Stored } from '../../../shared/records/read';
 import type { PackSplit } from '../../../shared/bulk-model';
 
 export type StockStatus = 'check' | 'low' | 'normal';
@@ -58,21 +61,18 @@ export function itemCount(n: number): string {
   return n === 1 ? '1 item' : `${n} items`;
 }
 
-function dayOf(value: unknown): string {
-  return validDate(value) ? dateOnly(value) : '';
-}
-
 /** The earliest and latest valid day of the purchases and sales of every item key, in one pass. */
 export type DaySpan = { first: string; last: string };
 
 export function movementDays(purchases: readonly unknown[], sales: readonly unknown[]): Map<ItemKey, DaySpan> {
   const spans = new Map<ItemKey, DaySpan>();
-  for (const list of [purchases, sales]) {
+  // The day and item key of a row are its kind's reader's.
+  const lists: Array<[readonly unknown[], (row: Stored) => { day: string | null; key: ItemKey } | null]> = [[purchases, settlePurchase], [sales, saleRowView]];
+  for (const [list, view] of lists) {
     for (const row of list) {
-      if (!isRecord(row)) continue;
-      const day = dayOf(row.date);
-      if (!day) continue;
-      const key = itemKey(row.item);
+      const read = isRecord(row) ? view(row) : null;
+      if (!read || !read.day) continue;
+      const { day, key } = read;
       const span = spans.get(key);
       if (!span) spans.set(key, { first: day, last: day });
       else if (day < span.first) span.first = day;
@@ -84,8 +84,8 @@ export function movementDays(purchases: readonly unknown[], sales: readonly unkn
 
 /** The latest of the item's movement days and its own opening day; empty when there is neither. */
 export function latestDay(item: Rec, spans: ReadonlyMap<string, DaySpan>): string {
-  const moved = spans.get(itemKey(item.name))?.last ?? '';
-  const opened = dayOf(item.openingDate);
+  const moved = spans.get(itemKey(movementName(item)))?.last ?? '';
+  const opened = openingDay(item) ?? '';
   return opened > moved ? opened : moved;
 }
 
