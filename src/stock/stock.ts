@@ -3,7 +3,7 @@
 import { byId, onReady } from '../lib/page/dom';
 import { findById, indexById } from '../lib/find';
 import { readList, readListOrNull, readParsed, writeJson } from '../lib/page/storage';
-import { readRecords } from '../lib/page/store';
+import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
 import { gatedChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
@@ -11,7 +11,9 @@ import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { localDate } from '../lib/dates';
 import { isRecord, num2, textOf } from '../lib/values';
 import { itemKey, newItemIds, type StockItem } from '../shared/stock-item';
-import { openingDay } from '../shared/records/stock-item';
+import { openingDay, stockItemsIn } from '../shared/records/stock-item';
+import { purchasesIn } from '../shared/records/purchase';
+import { recordsOrNone, storedList as withKept, type Stored } from '../shared/records/read';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
@@ -82,18 +84,22 @@ onReady(() => {
   // The page's one parse of each stored text, shared and never changed here: a re-read after an
   // event that changed nothing parses nothing and keeps the indexes built over the same list.
   const noList: unknown[] = [];
-  function storedList(key: string): unknown[] {
+  function parsedList(key: string): unknown[] {
     const value = readParsed(key).value;
     return Array.isArray(value) ? value : noList;
   }
+  const storedStock = storedKind(LISTS.stock, stockItemsIn);
+  const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
+  /** The stock items as stored now; none while the stored text cannot be read (the page says so). */
+  const stockNow = (): readonly Stored[] => recordsOrNone(storedStock()).stored;
 
   // Start-up step 1: the three lists and today.
-  let stock: unknown[] = storedList('stock');
+  let stock: readonly unknown[] = parsedList('stock');
   // The movement lists are parsed when first needed: for opening days, dates and search order.
   let purchases: unknown[] | null = null;
   let sales: unknown[] | null = null;
-  const purchaseList = (): unknown[] => (purchases ??= storedList('purchases'));
-  const saleList = (): unknown[] => (sales ??= storedList('sales'));
+  const purchaseList = (): unknown[] => (purchases ??= parsedList('purchases'));
+  const saleList = (): unknown[] => (sales ??= parsedList('sales'));
   const today = localDate(new Date());
   asOfBox.value = today;
   openingDate.value = today;
@@ -129,7 +135,7 @@ onReady(() => {
 
   // Row markup is built only for rows drawn; column widths are measured again only for a new
   // stock list or day, not for each search.
-  let sources: { stock: unknown[]; asOf: string; detail: RowSource<StockRow>; quick: RowSource<StockRow> } | null = null;
+  let sources: { stock: readonly unknown[]; asOf: string; detail: RowSource<StockRow>; quick: RowSource<StockRow> } | null = null;
   function sourcesFor(asOf: string, fig: Figures): NonNullable<typeof sources> {
     if (sources && sources.stock === stock && sources.asOf === asOf) return sources;
     return (sources = {
@@ -141,7 +147,7 @@ onReady(() => {
 
   // The rows and cards of one stock list at one day follow the ledger's balances: a search
   // keystroke reuses them and only filters, and their latest days are looked up once.
-  let built: { stock: unknown[]; balances: readonly number[]; rows: StockRow[]; cards: Cards; spans: ReadonlyMap<string, DaySpan> | null } | null = null;
+  let built: { stock: readonly unknown[]; balances: readonly number[]; rows: StockRow[]; cards: Cards; spans: ReadonlyMap<string, DaySpan> | null } | null = null;
   function rowsAt(asOf: string): NonNullable<typeof built> {
     const ledger = window.QAVODateLedger;
     if (!ledger) console.error(TAG, 'the stock ledger is not loaded; balances read 0');
@@ -206,7 +212,7 @@ onReady(() => {
   }
 
   function reload(): void {
-    stock = storedList('stock');
+    stock = parsedList('stock');
     purchases = null;
     sales = null;
     applyStockFilters();
@@ -215,9 +221,9 @@ onReady(() => {
   /** Makes the item's opening-cost purchase afresh; a failure leaves the item saved without it. */
   function syncOpeningCost(item: Rec, removeOnly = false): void {
     try {
-      const fresh = readRecords(LISTS.purchases);
+      const fresh = storedPurchases();
       if (!fresh.ok) throw new Error('the stored purchases could not be read');
-      const next = withOpeningCost(fresh.rows, item, today, new Date().toISOString(), removeOnly).concat(fresh.kept);
+      const next = withKept(fresh, withOpeningCost(fresh.stored, item, today, new Date().toISOString(), removeOnly));
       writeJson('purchases', next);
       purchases = next;
     } catch (err) {
@@ -276,14 +282,14 @@ onReady(() => {
     return MOVEMENT_KEYS.find((key) => readListOrNull(key) == null) ?? null;
   }
 
-  function saveNew(values: StockValues, fresh: Extract<ReturnType<typeof readRecords>, { ok: true }>): void {
+  function saveNew(values: StockValues, fresh: Extract<ReturnType<typeof storedStock>, { ok: true }>): void {
     const card = window.QAVOBulk ? window.QAVOBulk.readForm(undefined) : ({ ok: true, touched: false } as const);
     if (!card.ok) {
       alert(card.error);
       return;
     }
-    const item = newItem(values, newItemIds(fresh.rows, 1, Date.now())[0], card.touched ? card.bulk : undefined);
-    if (!storeStock([...fresh.rows, item, ...fresh.kept], MSG_NOT_SAVED)) return;
+    const item = newItem(values, newItemIds(fresh.stored, 1, Date.now())[0], card.touched ? card.bulk : undefined);
+    if (!storeStock(withKept(fresh, [...fresh.stored, item]), MSG_NOT_SAVED)) return;
     if (item.bulk?.enabled === true) window.QAVOBulk?.ensureOn();
     syncOpeningCost(item);
     try {
@@ -296,7 +302,7 @@ onReady(() => {
     alert(MSG_RECORDED);
   }
 
-  function showStored(rows: unknown[]): void {
+  function showStored(rows: readonly unknown[]): void {
     stock = rows;
     leaveEditing();
     applyStockFilters();
@@ -339,7 +345,7 @@ onReady(() => {
         // Checked again just before the entry is written: the item is still there, the name still
         // free, and the rows a rename carries are counted as they are now.
         const stillValid = (): boolean => {
-          const now = readList('stock');
+          const now = stockNow();
           const current = findById(now, id);
           if (!isRecord(current) || isDuplicate(now, edited.name as string, id)) return false;
           const moved = carryMovements(movementLists(), now, id, current.name, edited.name as string);
@@ -369,7 +375,7 @@ onReady(() => {
         return writes;
       },
       dropped: (rows) => {
-        const now = rows ?? readList('stock');
+        const now = rows ?? stockNow();
         if (indexById(now, id) < 0) showStored(now);
       },
       done: (rows) => {
@@ -401,13 +407,13 @@ onReady(() => {
   async function onSubmit(): Promise<void> {
     const values = readValues();
     if (!values) return;
-    const fresh = readRecords(LISTS.stock);
+    const fresh = storedStock();
     if (!fresh.ok) {
       console.error(TAG, 'the stored stock list could not be read; nothing is written over it');
       alert(MSG_UNREADABLE_SAVE);
       return;
     }
-    if (isDuplicate(fresh.rows, values.name, editingId)) {
+    if (isDuplicate(fresh.stored, values.name, editingId)) {
       alert(MSG_DUPLICATE);
       nameBox.focus();
       return;
@@ -428,7 +434,7 @@ onReady(() => {
           return null;
         }
         item = found;
-        return { record: found, summary: String(found.name ?? ''), stillValid: () => !!findById(readList('stock'), id) };
+        return { record: found, summary: String(found.name ?? ''), stillValid: () => !!findById(stockNow(), id) };
       },
       apply: (rows) => (findById(rows, id) ? rows.filter((el) => String(el.id) !== id) : null),
       done: (rows) => {

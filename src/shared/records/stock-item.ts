@@ -10,7 +10,7 @@
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { itemKey, itemName, type ItemKey } from '../stock-item';
-import { listOf, parsedListOf, type KindRecords, type Settle, type Stored } from './read';
+import { listOf, parsedViewsOf, type KindRecords, type Settle, type Stored } from './read';
 
 export type StockItemView = { id: string; name: string; key: ItemKey; openingDate: BusinessDate | null };
 
@@ -26,7 +26,8 @@ export function stockItemView(stored: Stored): StockItemView {
 export const settleStockItem: Settle<StockItemView> = stockItemView;
 
 export const readStockItems = (text: string | null | undefined) => listOf(text, settleStockItem);
-export const stockItemsIn = parsedListOf(settleStockItem);
+// Views on first use: the stock screen's saves and checks read the stored items only.
+export const stockItemsIn = parsedViewsOf(stockItemView);
 
 /** A readable stock item list: each view beside its element as stored. */
 export type StockItems = KindRecords<StockItemView>;

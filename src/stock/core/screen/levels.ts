@@ -3,7 +3,7 @@
 // Pure: balances and pack splits come in from the ledger and the bag-and-loose module.
 import { isRecord, numberOr0, readNumber, round, trimNum } from '../../../lib/values';
 import { itemKey, movementName, type ItemKey } from '../../../shared/stock-item';
-import { settlePurchase } from '../../../shared/records/purchase';
+import { purchaseView } from '../../../shared/records/purchase';
 import { saleRowView } from '../../../shared/records/sale-row';
 import { openingDay } from '../../../shared/records/stock-item';
 import type { Stored } from '../../../shared/records/read';
@@ -67,12 +67,12 @@ export type DaySpan = { first: string; last: string };
 export function movementDays(purchases: readonly unknown[], sales: readonly unknown[]): Map<ItemKey, DaySpan> {
   const spans = new Map<ItemKey, DaySpan>();
   // The day and item key of a row are its kind's reader's.
-  const lists: Array<[readonly unknown[], (row: Stored) => { day: string | null; key: ItemKey } | null]> = [[purchases, settlePurchase], [sales, saleRowView]];
+  const lists: Array<[readonly unknown[], (row: Stored) => { day: string | null; key: ItemKey }]> = [[purchases, purchaseView], [sales, saleRowView]];
   for (const [list, view] of lists) {
     for (const row of list) {
-      const read = isRecord(row) ? view(row) : null;
-      if (!read || !read.day) continue;
-      const { day, key } = read;
+      if (!isRecord(row)) continue;
+      const { day, key } = view(row);
+      if (!day) continue;
       const span = spans.get(key);
       if (!span) spans.set(key, { first: day, last: day });
       else if (day < span.first) span.first = day;
