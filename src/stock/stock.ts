@@ -5,7 +5,7 @@ import { findById, indexById } from '../lib/find';
 import { readList, readListOrNull, readParsed, writeJson } from '../lib/page/storage';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
-import { gatedChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/page/gated-change';
+import { gatedKindChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { localDate } from '../lib/dates';
@@ -312,12 +312,12 @@ onReady(() => {
     const id = editingId;
     let after: StockItem | null = null;
     let carried: ReturnType<typeof carryMovements> = null;
-    return gatedChange<Rec>({
-      tag: TAG, module: 'stock', action: 'edit', key: LISTS.stock, texts: saving,
-      ask: (rows): GateAsk | null => {
-        const stored = findById(rows, id) as StockItem | undefined;
+    return gatedKindChange({
+      tag: TAG, module: 'stock', action: 'edit', key: LISTS.stock, texts: saving, read: storedStock,
+      ask: (list): GateAsk | null => {
+        const stored = findById(list.stored, id) as StockItem | undefined;
         if (!stored) {
-          showStored(rows);
+          showStored(list.stored);
           return null;
         }
         const card = window.QAVOBulk ? window.QAVOBulk.readForm(stored) : ({ ok: true, touched: false } as const);
@@ -355,7 +355,8 @@ onReady(() => {
         };
         return { record, summary: `${String(stored.name ?? '')} → ${String(edited.name)}`, stillValid };
       },
-      apply: (rows) => {
+      apply: (list) => {
+        const rows = list.stored;
         const at = indexById(rows, id);
         if (at < 0 || !after) return null;
         const unreadable = unreadableMovementList(rows[at].name, after.name);
@@ -363,7 +364,7 @@ onReady(() => {
           alert(renameRefused(unreadable));
           return null;
         }
-        const next = [...rows];
+        const next: unknown[] = [...rows];
         // A new item key takes the item's purchases, sale rows and cart lines along, in the same group of writes.
         carried = carryMovements(movementLists(), rows, id, rows[at].name, after.name as string);
         next[at] = after;
@@ -374,8 +375,8 @@ onReady(() => {
         if (carried) for (const key of MOVEMENT_KEYS) if (carried.moved[key] > 0) writes.push([key, carried.lists[key]]);
         return writes;
       },
-      dropped: (rows) => {
-        const now = rows ?? stockNow();
+      dropped: (list) => {
+        const now = list ? list.stored : stockNow();
         if (indexById(now, id) < 0) showStored(now);
       },
       done: (rows) => {
@@ -423,20 +424,20 @@ onReady(() => {
   }
 
   function remove(id: string): Promise<boolean> {
-    let item: Rec | null = null;
-    return gatedChange<Rec>({
-      tag: TAG, module: 'stock', action: 'delete', key: LISTS.stock, texts: deleting, confirmText: MSG_CONFIRM_DELETE,
-      ask: (rows) => {
-        const found = findById(rows, id);
+    let item: Stored | null = null;
+    return gatedKindChange({
+      tag: TAG, module: 'stock', action: 'delete', key: LISTS.stock, texts: deleting, confirmText: MSG_CONFIRM_DELETE, read: storedStock,
+      ask: (list) => {
+        const found = findById(list.stored, id);
         if (!found) {
-          stock = rows;
+          stock = list.stored;
           applyStockFilters();
           return null;
         }
         item = found;
         return { record: found, summary: String(found.name ?? ''), stillValid: () => !!findById(stockNow(), id) };
       },
-      apply: (rows) => (findById(rows, id) ? rows.filter((el) => String(el.id) !== id) : null),
+      apply: (list) => (findById(list.stored, id) ? list.stored.filter((el) => String(el.id) !== id) : null),
       done: (rows) => {
         stock = rows;
         if (item) syncOpeningCost(item, true);
