@@ -12,11 +12,12 @@ import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { itemKey, type ItemKey } from '../stock-item';
 import { recordTerminal } from '../terminal';
-import { listOf, parsedListOf, type KindRecords, type Settle } from './read';
+import { listOf, parsedViewsOf, type KindRecords, type Settle, type Stored } from './read';
 
 export type PurchaseView = { id: string; item: string; key: ItemKey; day: BusinessDate | null; terminal: string };
 
-export const settlePurchase: Settle<PurchaseView> = (stored) => ({
+/** Every stored record is a purchase: its view. */
+export const purchaseView = (stored: Stored): PurchaseView => ({
   id: textOf(stored.id),
   item: textOf(stored.item),
   key: itemKey(stored.item),
@@ -24,8 +25,11 @@ export const settlePurchase: Settle<PurchaseView> = (stored) => ({
   terminal: recordTerminal(stored),
 });
 
+export const settlePurchase: Settle<PurchaseView> = purchaseView;
+
 export const readPurchases = (text: string | null | undefined) => listOf(text, settlePurchase);
-export const purchasesIn = parsedListOf(settlePurchase);
+// Views on first use: the date ledger on every screen takes the stored elements only.
+export const purchasesIn = parsedViewsOf(purchaseView);
 
 /** A readable purchase list: each view beside its element as stored. */
 export type PurchaseRecords = KindRecords<PurchaseView>;
