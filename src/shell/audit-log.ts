@@ -7,7 +7,9 @@ import { browserDownload } from '../lib/page/download';
 import { callHost } from '../lib/page/host';
 import { readList, readParsed } from '../lib/page/storage';
 import { afterPause } from '../lib/pause';
-import { virtualBody, type RowSource } from '../lib/page/virtual-body';
+import { MEASURED, virtualBody, type RowSource } from '../lib/page/virtual-body';
+import { workAhead } from '../lib/page/work-ahead';
+import { longestTexts } from '../lib/row-window';
 import { AUDIT_CHANGED_EVENT, AUDIT_LOG_KEY } from './audit/log';
 import { UNLOCKED_EVENT } from '../lib/page/events';
 import { countLine, indexEntries, keptIndexed, lengthShape, NO_MATCH, rowFor, type IndexedEntry, type LogFilter, type LogRow } from './core/activity-log/entries';
@@ -59,7 +61,8 @@ const COLUMNS = 6;
   /**
    * Each entry's markup, kept while the stored text stays the same. Widths are found from texts
    * as long as the rows': a moment's text stands for every moment of its length shape, so the
-   * whole log is not formatted to find its longest.
+   * whole log is not formatted to find its longest. The entries with the longest texts are kept
+   * too, as they are found ahead while the gate is shut.
    */
   function keptRows(): RowSource<IndexedEntry> {
     const markup = new WeakMap<IndexedEntry, string>();
@@ -70,13 +73,19 @@ const COLUMNS = 6;
       if (text === undefined) shapes.set(shape, (text = formatWhen(moment)));
       return text;
     };
+    const texts = (x: IndexedEntry): string[] => cellsOf(rowFor(x.entry, asLong, x.moment));
+    let longest: { list: readonly IndexedEntry[]; keep: number; found: number[][] } | null = null;
     return {
       markup(x) {
         let html = markup.get(x);
         if (html === undefined) markup.set(x, (html = rowMarkup(rowFor(x.entry, formatWhen, x.moment))));
         return html;
       },
-      texts: (x) => cellsOf(rowFor(x.entry, asLong, x.moment)),
+      texts,
+      longest(list, keep) {
+        if (longest?.list !== list || longest.keep !== keep) longest = { list, keep, found: longestTexts(list, texts, keep) };
+        return longest.found;
+      },
     };
   }
 
@@ -127,16 +136,32 @@ const COLUMNS = 6;
     }
   }
 
+  // While the owner types, the log is parsed, indexed and its longest texts found, so the gate's
+  // opening only draws; a log stored meanwhile (by another tab) is prepared again.
+  let stopAhead = (): void => undefined;
+  function prepare(): void {
+    stopAhead();
+    stopAhead = workAhead([
+      () => readParsed(AUDIT_LOG_KEY),
+      currentIndex,
+      () => source.longest?.(index, MEASURED),
+    ], () => unlocked, '[QAVO activity log]');
+  }
+
   controls.search?.addEventListener('input', afterPause(draw));
   for (const control of [controls.show, controls.fromDate, controls.toDate, controls.fromTime, controls.toTime]) {
     control?.addEventListener('change', draw);
   }
   byId('auditDownloadBtn')?.addEventListener('click', download);
-  window.addEventListener(AUDIT_CHANGED_EVENT, draw);
+  window.addEventListener(AUDIT_CHANGED_EVENT, () => (unlocked ? draw() : prepare()));
+  window.addEventListener('storage', (e) => {
+    if (!unlocked && (e.key === AUDIT_LOG_KEY || e.key === null)) prepare();
+  });
   window.addEventListener(UNLOCKED_EVENT, () => {
     unlocked = true;
     // The gate shows the page right after telling it; drawn then, the table is measured once, as shown.
     queueMicrotask(draw);
   });
   draw();
+  if (!unlocked) prepare();
 })();

@@ -22,6 +22,23 @@ const EARLIER = [
 const cells = (page: Page, column: number) =>
   page.locator('#auditRows tr').evaluateAll((rows, c) => rows.map((r) => (r.children[c] as HTMLElement | undefined)?.textContent ?? ''), column);
 
+const ownerEntry = (page: Page) => page.locator('qavo-owner-dialog input[type="password"]');
+/** True once the page has parsed the log as it is stored now: what the screen prepares while the gate is shut. */
+const logPrepared = (page: Page) =>
+  page.evaluate(() => window.QAVOParsedTexts?.get('auditLog')?.text === localStorage.getItem('auditLog'));
+/** Whether the log's rows or count ever showed anything on this page, kept across the page's leaving. */
+const WATCH_SHOWN = () => {
+  if (!location.pathname.endsWith('/audit-log.html')) return;
+  document.addEventListener('DOMContentLoaded', () => {
+    const shown = () => {
+      if (document.querySelector('#auditRows')!.childElementCount > 0 || document.querySelector('#auditCount')!.textContent !== '') sessionStorage.setItem('auditShown', '1');
+    };
+    const seen = new MutationObserver(shown);
+    seen.observe(document.querySelector('#auditRows')!, { childList: true });
+    seen.observe(document.querySelector('#auditCount')!, { childList: true, characterData: true, subtree: true });
+  });
+};
+
 
 describe('activity log screen', () => {
   it('shows what the screens logged newest first, narrows by every filter, and exports the whole log oldest first', async () => {
@@ -99,6 +116,44 @@ describe('activity log screen', () => {
     expect(file.entries[4].summary).toBe(SUMMARY);
     await expect.poll(() => page.locator('qavo-host-notices .n').first().textContent()).toContain(`"${saved[0]}"`);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('prepares the log while the gate is shut, again after another tab writes it, and shows the new entry once the gate opens', async () => {
+    const { context, page, business } = await openBusiness(env.browser, env.host);
+    await context.addInitScript(WATCH_SHOWN);
+    await seed(page, { auditLog: EARLIER });
+    await gotoPage(page, env.host, 'audit-log');
+    await ownerEntry(page).waitFor();
+    await expect.poll(() => logPrepared(page)).toBe(true);
+
+    const other = await context.newPage();
+    await gotoPage(other, env.host, 'dashboard');
+    const later = { module: 'stock', action: 'delete', summary: 'Written in another tab', record: null, reason: 'duplicate', enteredBy: OWNER, id: 'A5-5', timestamp: '2025-05-05T10:00:00.000Z' };
+    await other.evaluate((entry) => {
+      const log = JSON.parse(localStorage.getItem('auditLog')!);
+      localStorage.setItem('auditLog', JSON.stringify([...log, entry]));
+    }, later);
+    await other.close();
+    await expect.poll(() => logPrepared(page)).toBe(true);
+    expect(await page.evaluate(() => sessionStorage.getItem('auditShown'))).toBeNull();
+
+    await answerOwnerDialog(page, business.ownerPassword);
+    await expect.poll(() => cells(page, 3)).toEqual(['Written in another tab', 'Attempt to change the security PIN with an incorrect current PIN.', 'Maize Meal', 'Maize Meal']);
+    expect(await page.locator('#auditCount').textContent()).toBe('4 entries');
+    await context.close();
+  });
+
+  it('a refused gate leaves the page having shown nothing of the log it prepared', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await context.addInitScript(WATCH_SHOWN);
+    await seed(page, { auditLog: EARLIER });
+    await gotoPage(page, env.host, 'audit-log');
+    await ownerEntry(page).waitFor();
+    await expect.poll(() => logPrepared(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.waitForURL(/dashboard\.html$/);
+    expect(await page.evaluate(() => sessionStorage.getItem('auditShown'))).toBeNull();
     await context.close();
   });
 });

@@ -15,6 +15,8 @@ export type RowSource<T> = {
   markup(record: T, index: number): string;
   /** The record's cell texts, left to right; null for a cell whose width the first rows tell. */
   texts?(record: T): readonly (string | null)[];
+  /** What `longestTexts` finds of `texts` over these records, from a source that keeps it (found ahead). */
+  longest?(records: readonly T[], keep: number): readonly (readonly number[])[];
   /** The last column holds buttons (or a note in their place): it always gets its whole width. */
   buttonsLast?: boolean;
   /** Rows of one kind share one height (a row with a second line is another kind). */
@@ -41,7 +43,7 @@ const EXTRA_VIEWS = 1;
 const FIRST_ROWS = 60;
 const GUESS_ROW_PX = 36;
 // How many of each column's longest texts are measured.
-const MEASURED = 3;
+export const MEASURED = 3;
 const COLUMN_CAP_PX = 360;
 // A column narrower than this is never cut; a wider one is cut to no less (past the room, the table scrolls sideways as before).
 const COLUMN_LEAST_PX = 120;
@@ -144,7 +146,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     if (!source || list.length === 0) return null;
     const picked = new Set<number>();
     for (let i = 0; i < Math.min(list.length, 5); i++) picked.add(i);
-    if (source.texts) for (const column of longestTexts(list, source.texts, MEASURED)) for (const at of column) picked.add(at);
+    const longest = source.longest?.(list, MEASURED) ?? (source.texts ? longestTexts(list, source.texts, MEASURED) : []);
+    for (const column of longest) for (const at of column) picked.add(at);
     let html = '';
     const kinds: string[] = [];
     for (const at of picked) {

@@ -11,6 +11,7 @@ import type { ChartTheme } from '../core/performance/chart-colors';
 import { cachedLists, PERFORMANCE_LISTS, type ListReader, type Period } from '../core/performance/records';
 import { inFrames, type FrameWork } from '../../lib/page/frames';
 import { virtualBody } from '../../lib/page/virtual-body';
+import { workAhead } from '../../lib/page/work-ahead';
 import { initialRange, localeLabels, marginText, overview, presetRange, type Overview } from '../core/performance/overview';
 import {
   commodityData, formatActivityTime, formatQtyForGraph, orderedRange, profitShareRows, sortedFigures, stockBought, type CommodityFigure, type StockBoughtRow,
@@ -109,12 +110,6 @@ function once<T>(compute: () => T): () => T {
   let kept: { value: T } | null = null;
   return () => (kept ??= { value: compute() }).value;
 }
-
-/** Calls `fn` in idle time with the milliseconds that idle time has left (one piece without it). */
-const whenIdle = (fn: (left: () => number) => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()));
-  else setTimeout(() => fn(() => 0), 0);
-};
 
 /** Draws the pieces left at once. */
 const whole = (later: Later | void): void => later?.forEach((piece) => piece());
@@ -433,26 +428,18 @@ export function createPerformanceScreen(env: PerformanceEnv) {
   }
 
   /** While the gate is shut: the first screen's figures, then the rest, as idle time allows. */
-  function workAhead(): void {
-    const period = screenPeriod();
-    if (!period.from || !period.to || period.from > period.to) return;
-    const w = workedFor(period);
-    const pieces = [w.overview, w.commodity, w.bought, w.share];
-    const next = (left: () => number): void => {
-      do {
-        const piece = pieces.shift();
-        if (!piece || env.unlocked()) return;
-        try {
-          piece();
-        } catch (err) {
-          // The run after the gate works it out again and shows its failure.
-          console.error('[QAVO performance] working ahead', err);
-          return;
-        }
-      } while (left() > 0);
-      whenIdle(next);
-    };
-    whenIdle(next);
+  function figuresAhead(): void {
+    let w: Worked | null = null;
+    workAhead([
+      () => {
+        const period = screenPeriod();
+        if (period.from && period.to && period.from <= period.to) w = workedFor(period);
+      },
+      () => w?.overview(),
+      () => w?.commodity(),
+      () => w?.bought(),
+      () => w?.share(),
+    ], env.unlocked, '[QAVO performance]');
   }
 
   let running: FrameWork | null = null;
@@ -615,7 +602,7 @@ export function createPerformanceScreen(env: PerformanceEnv) {
       syncRanges();
       connect();
       safeUpdate();
-      if (!env.unlocked()) whenIdle(() => workAhead());
+      if (!env.unlocked()) figuresAhead();
     } catch (err) {
       window.__QAVOPerformanceReady = false;
       window.__QAVOPerformanceLastError = errorText(err, 'Initialization failed');
