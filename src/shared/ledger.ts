@@ -400,8 +400,7 @@ export function createLedger(source: LedgerSource): Ledger {
   }
 
   /** The item's balance at the close of `end` (a day, not empty), from the indexes of the lists. */
-  function balanceIn(item: Row, end: string, purchases: Map<ItemKey, KeyGroup>, sales: Map<ItemKey, KeyGroup>): number {
-    const key = memoKey(movementName(item));
+  function balanceIn(item: Row, key: ItemKey, end: string, purchases: Map<ItemKey, KeyGroup>, sales: Map<ItemKey, KeyGroup>): number {
     const bought = purchases.get(key);
     const sold = sales.get(key);
     const od = dayOf(item.openingDate) || earliestInGroup(sold, earliestInGroup(bought, ''));
@@ -432,10 +431,11 @@ export function createLedger(source: LedgerSource): Ledger {
       // Stored texts that merely look alike (true and "true", null and "null") read differently,
       // so the slot is made of the values read; the free text of asOf comes last.
       const slot = `${opening}|${dayOf(item.openingDate)}|${end}`;
-      let kept = cacheable ? memo.get(memoKey(movementName(item))) : undefined;
+      const key = memoKey(movementName(item));
+      let kept = cacheable ? memo.get(key) : undefined;
       const hit = kept?.get(slot);
       if (hit !== undefined) return hit;
-      const balance = balanceIn(item, end, load('purchases').index, load('sales').index);
+      const balance = balanceIn(item, key, end, load('purchases').index, load('sales').index);
       if (cacheable) {
         // A day-by-day history of every item would otherwise hold a year of balances per item.
         if (memoSize >= BALANCE_MEMO_LIMIT) {
@@ -443,7 +443,7 @@ export function createLedger(source: LedgerSource): Ledger {
           memoSize = 0;
           kept = undefined;
         }
-        if (!kept) memo.set(memoKey(movementName(item)), (kept = new Map()));
+        if (!kept) memo.set(key, (kept = new Map()));
         kept.set(slot, balance);
         memoSize += 1;
       }
@@ -489,7 +489,7 @@ export function createLedger(source: LedgerSource): Ledger {
     try {
       const bought = load('purchases').index;
       const sold = load('sales').index;
-      balances = items.map((item) => (isRecord(item) && end ? balanceIn(item, end, bought, sold) : 0));
+      balances = items.map((item) => (isRecord(item) && end ? balanceIn(item, memoKey(movementName(item)), end, bought, sold) : 0));
     } catch (err) {
       // One balance that cannot be worked out reads 0, as closingStock answers it.
       console.error('[QAVO ledger] balances failed', err);

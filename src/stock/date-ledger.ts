@@ -3,9 +3,9 @@ import { installWriteCounter } from '../lib/write-counter';
 import { readList } from '../lib/page/storage';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
-import { purchasesIn } from '../shared/records/purchase';
+import { purchaseView } from '../shared/records/purchase';
 import { saleRowsIn } from '../shared/records/sale-row';
-import { recordsOrNone } from '../shared/records/read';
+import { parsedViewsOf, recordsOrNone } from '../shared/records/read';
 
 const counter = typeof Storage === 'undefined' ? null : installWriteCounter(Storage.prototype);
 
@@ -22,7 +22,7 @@ if (counter) {
 // The lists come from the page's one parse of each stored text, shared with the screen. The
 // ledger takes the stored elements only, so no row's view is worked out here. Receipts are read
 // whole: an older row's lookup by id sees every stored receipt, with lines or not.
-const purchases = storedKind(LISTS.purchases, purchasesIn);
+const purchases = storedKind(LISTS.purchases, parsedViewsOf(purchaseView));
 const sales = storedKind(LISTS.sales, saleRowsIn);
 
 window.QAVODateLedger = createLedger({
