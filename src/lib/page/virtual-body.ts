@@ -89,6 +89,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   // Counts what was put in the body, so a read after the frame is dropped once the body changed.
   let drawings = 0;
   let stopTips = (): void => undefined;
+  // Where the table stood when last read; a new search draws from it without a layout of its own.
+  let lastView: View | null = null;
   const cols: HTMLTableColElement[] = [];
 
   const kindAt = (i: number): string => (source?.kind ? source.kind(records[i]) : '');
@@ -127,11 +129,11 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   /** Where the table stands in the view, read in a layout that is already done. */
   function viewNow(): View {
     const box = wrap.getBoundingClientRect();
-    return {
+    return (lastView = {
       shown: box.width > 0 || box.height > 0,
       head: table.tHead ? table.tHead.getBoundingClientRect().height : 0,
       top: table.getBoundingClientRect().top,
-    };
+    });
   }
 
   /**
@@ -339,7 +341,10 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
         natural = null;
         view = measureNatural();
       }
-      if (!view) fit();
+      // Kept widths and a known place need no layout before the frame: the rows are drawn where
+      // the table last stood and checked after the paint (a new width refits through the observer).
+      const kept = !fresh && natural !== null && fittedRoom > 0 && lastView?.shown === true;
+      if (!view && !kept) fit();
       placeRows();
       drawn = { from: 0, to: 0 };
       if (printing) {
@@ -348,7 +353,10 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
         return;
       }
       if (list.length === 0) return;
-      update(true, view ?? viewNow());
+      if (view || !kept) return update(true, view ?? viewNow());
+      update(true, lastView ?? undefined);
+      const drawing = drawings;
+      afterNextFrame(() => drawing === drawings && update(false));
     },
     showEmpty(markup: string): void {
       records = [];

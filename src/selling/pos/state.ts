@@ -2,6 +2,7 @@
 // storage routines, today's balance of an item, the money text and the redraw hooks.
 
 import { byId, setStatus } from '../../lib/page/dom';
+import { afterPaint } from '../../lib/page/frames';
 import { callHostText } from '../../lib/page/host';
 import { announceDataChanged, readObject, readRaw } from '../../lib/page/storage';
 import { recordsOf, storedKind } from '../../lib/page/store';
@@ -75,21 +76,6 @@ export function browserEnv(): PosEnv {
   };
 }
 
-// The tiles' balances and texts wait until the frame with the cart has painted: a tap shows its
-// line at once, and after a sale the cleared till shows before the ledger reads the lists again.
-function afterPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(() => void (timer = setTimeout(fn, 0)));
-    return () => {
-      cancelAnimationFrame(handle);
-      clearTimeout(timer);
-    };
-  }
-  timer = setTimeout(fn, 16);
-  return () => clearTimeout(timer);
-}
-
 export function createContext(env: PosEnv): PosContext {
   let cancelLate: (() => void) | null = null;
   const drawLate = () => {
@@ -107,6 +93,9 @@ export function createContext(env: PosEnv): PosContext {
       runAll(ctx.renderers);
       drawLate();
     },
+    // The tiles' balances and texts wait for idle time after the frame that paints the cart: a
+    // tap shows its line at once, and after a sale the cleared till shows before the ledger reads
+    // the lists again.
     render: () => {
       runAll(ctx.renderers);
       if (!cancelLate) cancelLate = afterPaint(drawLate);
