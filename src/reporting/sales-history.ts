@@ -6,8 +6,13 @@ import { afterFirstFrame } from '../lib/page/first-frame';
 import { saveBlob, downloadAll } from '../lib/page/download';
 import { callHost, hasHost } from '../lib/page/host';
 import { shareLadder, type ShareOutcome } from '../lib/page/share';
-import { readList, readObject, readRaw, writeJson } from '../lib/page/storage';
-import { parseObjectOrNull } from '../lib/json-text';
+import { movementName } from '../shared/stock-item';
+import { readObject, readRaw, writeJson } from '../lib/page/storage';
+import { storedKind } from '../lib/page/store';
+import { LISTS } from '../lib/keys';
+import { parsedViewsOf, recordsOrNone } from '../shared/records/read';
+import { stockItemView } from '../shared/records/stock-item';
+import { readCounts } from '../shared/records/counts';
 import { BAD_COUNT, COUNT_KEY, countKey, parseCount, withCount, withoutCount, type CountMap } from './core/history/counts';
 import { buildRows, categories, qtyText, visibleRows, type MovementRow } from './core/history/movement';
 import { pagesNote } from './core/history/statement';
@@ -43,6 +48,8 @@ const TEXT = {
 const PREPARE_WAIT_MS = 500;
 const RELOAD_KEYS = new Set(['stock', 'sales', 'purchases', COUNT_KEY]);
 const DATE_FIELD = /^\d{4}-\d{2}-\d{2}$/;
+// The rows are made from the stored items; their views are worked out only if asked for.
+const storedStock = storedKind(LISTS.stock, parsedViewsOf(stockItemView));
 
 const state = {
   date: '',
@@ -50,7 +57,7 @@ const state = {
   rows: [] as MovementRow[],
   visibleRows: [] as MovementRow[],
   exporting: false,
-  detail: null as { date: string; name: unknown } | null,
+  detail: null as { date: string; name: string } | null,
 };
 
 window.QAVOSalesHistory = {
@@ -98,7 +105,7 @@ function load(): void {
   if (!DATE_FIELD.test(value)) return status(TEXT.badDate, 'error');
   state.date = value;
   state.filterActive = true;
-  state.rows = buildRows({ stock: readList('stock'), counts: readObject(COUNT_KEY), date: value, ledger });
+  state.rows = buildRows({ stock: recordsOrNone(storedStock()).stored, counts: readObject(COUNT_KEY), date: value, ledger });
   const select = field('shCategory') as unknown as HTMLSelectElement;
   const chosen = select.value;
   const offered = categories(state.rows);
@@ -109,19 +116,19 @@ function load(): void {
 }
 
 function showDetail(row: MovementRow): void {
-  state.detail = { date: state.date, name: row.item.name };
+  state.detail = { date: state.date, name: movementName(row.item) };
   drawDetail({ panel: need('shDetail'), title: need('shDetailTitle'), body: need('shDetailBody') }, state.date, row, row.hasCount ? row.physical ?? 0 : null, qty);
 }
 
 /** Re-reads the count map and writes the changed copy; false (with its message) when it must not or could not. */
 function changeCounts(change: (map: CountMap) => CountMap): boolean {
-  const map = parseObjectOrNull(readRaw(COUNT_KEY));
-  if (!map) {
+  const read = readCounts(readRaw(COUNT_KEY));
+  if (!read.ok) {
     status(TEXT.countsUnreadable, 'error');
     return false;
   }
   try {
-    writeJson(COUNT_KEY, change(map));
+    writeJson(COUNT_KEY, change(read.stored));
     return true;
   } catch (err) {
     console.error('[QAVO history] count write refused', err);
@@ -136,12 +143,12 @@ function saveCount(): void {
   const quantity = parseCount(field('shPhysicalCount').value);
   if (quantity === null) return status(BAD_COUNT, 'error');
   const key = countKey(detail.date, detail.name);
-  const record = { date: detail.date, item: String(detail.name ?? ''), quantity, savedAt: new Date().toISOString() };
+  const record = { date: detail.date, item: detail.name, quantity, savedAt: new Date().toISOString() };
   if (!changeCounts((map) => withCount(map, key, record))) return;
   field('shDate').value = detail.date;
   load();
   const k = countKey(detail.date, detail.name);
-  const fresh = state.rows.find((r) => countKey(detail.date, r.item.name) === k);
+  const fresh = state.rows.find((r) => countKey(detail.date, movementName(r.item)) === k);
   if (fresh) showDetail(fresh);
   status(TEXT.saved, 'ok');
 }
@@ -234,7 +241,7 @@ async function exportHistoryImage(share: boolean): Promise<void> {
 function prepare(): void {
   const ledger = window.QAVODateLedger;
   if (!ledger || typeof ledger.prepare !== 'function') return;
-  readList('stock');
+  storedStock();
   ledger.prepare();
 }
 

@@ -2,10 +2,10 @@
 // purchases and sale rows of an item key. Pure: storage is reached through the source given.
 
 import { LISTS } from '../lib/keys';
-import { parseList } from '../lib/json-text';
 import { between, businessDate, dateOnly, dayBefore, validDate, type BusinessDate } from '../lib/dates';
 import { isRecord, numberOr0, readNumber, snap } from '../lib/values';
-import { itemKey, type ItemKey } from './stock-item';
+import { itemKey, movementName, type ItemKey } from './stock-item';
+import { storedRecords } from './records/read';
 
 /** Loose amounts are summed in whole millionths of their loose unit, per pack size. */
 export const LOOSE_SCALE = 1_000_000;
@@ -251,7 +251,7 @@ export function openingDate(item: unknown, purchases: unknown, sales: unknown): 
   if (!isRecord(item)) return '';
   const own = dayOf(item.openingDate);
   if (own) return own;
-  const key = itemKey(item.name);
+  const key = itemKey(movementName(item));
   let earliest = earliestDay(Array.isArray(purchases) ? purchases : [], key, '');
   earliest = earliestDay(Array.isArray(sales) ? sales : [], key, earliest);
   return earliest;
@@ -304,7 +304,7 @@ export function createLedger(source: LedgerSource): Ledger {
     const version = source.version();
     const hit = cache.get(key);
     if (hit && !Number.isNaN(version) && hit.version === version) return hit;
-    const list = source.list ? source.list(key) : parseList(safeRead(key));
+    const list = source.list ? source.list(key) : storedRecords(safeRead(key));
     // Transactions are looked up by id, never by item.
     const entry: CacheEntry = { version, list, index: key === 'posTransactions' ? new Map() : indexByItem(list) };
     cache.set(key, entry);
@@ -334,7 +334,7 @@ export function createLedger(source: LedgerSource): Ledger {
   type ItemView = { key: ItemKey; od: string; purchases: KeyGroup | undefined; sales: KeyGroup | undefined };
 
   function view(item: Row): ItemView {
-    const key = memoKey(item.name);
+    const key = memoKey(movementName(item));
     const purchases = load('purchases').index.get(key);
     const sales = load('sales').index.get(key);
     const od = dayOf(item.openingDate) || earliestInGroup(sales, earliestInGroup(purchases, ''));
@@ -400,8 +400,7 @@ export function createLedger(source: LedgerSource): Ledger {
   }
 
   /** The item's balance at the close of `end` (a day, not empty), from the indexes of the lists. */
-  function balanceIn(item: Row, end: string, purchases: Map<ItemKey, KeyGroup>, sales: Map<ItemKey, KeyGroup>): number {
-    const key = memoKey(item.name);
+  function balanceIn(item: Row, key: ItemKey, end: string, purchases: Map<ItemKey, KeyGroup>, sales: Map<ItemKey, KeyGroup>): number {
     const bought = purchases.get(key);
     const sold = sales.get(key);
     const od = dayOf(item.openingDate) || earliestInGroup(sold, earliestInGroup(bought, ''));
@@ -432,10 +431,11 @@ export function createLedger(source: LedgerSource): Ledger {
       // Stored texts that merely look alike (true and "true", null and "null") read differently,
       // so the slot is made of the values read; the free text of asOf comes last.
       const slot = `${opening}|${dayOf(item.openingDate)}|${end}`;
-      let kept = cacheable ? memo.get(memoKey(item.name)) : undefined;
+      const key = memoKey(movementName(item));
+      let kept = cacheable ? memo.get(key) : undefined;
       const hit = kept?.get(slot);
       if (hit !== undefined) return hit;
-      const balance = balanceIn(item, end, load('purchases').index, load('sales').index);
+      const balance = balanceIn(item, key, end, load('purchases').index, load('sales').index);
       if (cacheable) {
         // A day-by-day history of every item would otherwise hold a year of balances per item.
         if (memoSize >= BALANCE_MEMO_LIMIT) {
@@ -443,7 +443,7 @@ export function createLedger(source: LedgerSource): Ledger {
           memoSize = 0;
           kept = undefined;
         }
-        if (!kept) memo.set(memoKey(item.name), (kept = new Map()));
+        if (!kept) memo.set(key, (kept = new Map()));
         kept.set(slot, balance);
         memoSize += 1;
       }
@@ -489,7 +489,7 @@ export function createLedger(source: LedgerSource): Ledger {
     try {
       const bought = load('purchases').index;
       const sold = load('sales').index;
-      balances = items.map((item) => (isRecord(item) && end ? balanceIn(item, end, bought, sold) : 0));
+      balances = items.map((item) => (isRecord(item) && end ? balanceIn(item, memoKey(movementName(item)), end, bought, sold) : 0));
     } catch (err) {
       // One balance that cannot be worked out reads 0, as closingStock answers it.
       console.error('[QAVO ledger] balances failed', err);
@@ -528,7 +528,7 @@ export function createLedger(source: LedgerSource): Ledger {
   function rowsOn(item: unknown, day: unknown): DayRows {
     const valid = businessDate(day);
     if (!isRecord(item) || !valid || valid !== day) return { purchases: NO_ROWS, sales: NO_ROWS };
-    const key = memoKey(item.name);
+    const key = memoKey(movementName(item));
     return { purchases: onDay(load('purchases'), valid).get(key) ?? NO_ROWS, sales: onDay(load('sales'), valid).get(key) ?? NO_ROWS };
   }
 

@@ -12,8 +12,8 @@ import { localDate } from '../lib/dates';
 import { isRecord, num2, textOf } from '../lib/values';
 import { itemKey, newItemIds, type StockItem } from '../shared/stock-item';
 import { openingDay, stockItemsIn } from '../shared/records/stock-item';
-import { purchasesIn } from '../shared/records/purchase';
-import { recordsOrNone, storedList as withKept, type Stored } from '../shared/records/read';
+import { purchaseView } from '../shared/records/purchase';
+import { parsedViewsOf, recordsOrNone, storedList as withKept, type Stored } from '../shared/records/read';
 import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
@@ -89,7 +89,8 @@ onReady(() => {
     return Array.isArray(value) ? value : noList;
   }
   const storedStock = storedKind(LISTS.stock, stockItemsIn);
-  const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
+  // The opening-cost purchase is written from the stored purchases: no purchase's view is worked out.
+  const storedPurchases = storedKind(LISTS.purchases, parsedViewsOf(purchaseView));
   /** The stock items as stored now; none while the stored text cannot be read (the page says so). */
   const stockNow = (): readonly Stored[] => recordsOrNone(storedStock()).stored;
 

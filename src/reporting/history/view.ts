@@ -3,6 +3,7 @@
 import { dayBefore } from '../../lib/dates';
 import { escapeHtml } from '../../lib/escape';
 import { virtualBody, type RowSource } from '../../lib/page/virtual-body';
+import { movementName } from '../../shared/stock-item';
 import { four, summaryCards, UNNAMED, varianceLook, categoryOf, type MovementRow } from '../core/history/movement';
 
 export const IDLE_TITLE = 'Daily stock movement';
@@ -44,7 +45,7 @@ export function statementRows(qty: (row: MovementRow, value: number) => string):
     let found = cells.get(row);
     if (found) return found;
     const cat = categoryOf(row.item);
-    const name = String(row.item.name ?? '') || UNNAMED;
+    const name = movementName(row.item) || UNNAMED;
     const figures = [row.opening, row.received, row.grossSold, row.returned, row.netSold, row.closing].map((v) => qty(row, v));
     const physical = row.hasCount ? qty(row, row.physical ?? 0) : '—';
     const variance = varianceLook(row) === 'none' ? '—' : four(row.variance ?? 0);
@@ -95,7 +96,7 @@ export function drawDetail(
   stored: number | null,
   qty: (row: MovementRow, value: number) => string,
 ): void {
-  parts.title.textContent = `${String(row.item.name ?? '') || UNNAMED} — ${date}`;
+  parts.title.textContent = `${movementName(row.item) || UNNAMED} — ${date}`;
   const table = el('table', undefined, 'sh-table');
   const lines: Array<[string, string]> = [
     ['Opening stock', qty(row, row.opening)],

@@ -12,7 +12,7 @@ import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { itemKey, type ItemKey } from '../stock-item';
 import { recordTerminal } from '../terminal';
-import { listOf, parsedViewsOf, type KindRecords, type Settle, type Stored } from './read';
+import { listOf, parsedListOf, type KindRecords, type Settle, type Stored } from './read';
 
 export type PurchaseView = { id: string; item: string; key: ItemKey; day: BusinessDate | null; terminal: string };
 
@@ -28,8 +28,7 @@ export const purchaseView = (stored: Stored): PurchaseView => ({
 export const settlePurchase: Settle<PurchaseView> = purchaseView;
 
 export const readPurchases = (text: string | null | undefined) => listOf(text, settlePurchase);
-// Views on first use: a save that only writes the stored purchases back works out none.
-export const purchasesIn = parsedViewsOf(purchaseView);
+export const purchasesIn = parsedListOf(settlePurchase);
 
 /** A readable purchase list: each view beside its element as stored. */
 export type PurchaseRecords = KindRecords<PurchaseView>;

@@ -3,7 +3,7 @@
 
 import { dayBefore } from '../../../lib/dates';
 import { isRecord, numberOr0, round, snap } from '../../../lib/values';
-import type { StockItem } from '../../../shared/stock-item';
+import { movementName, type StockItem } from '../../../shared/stock-item';
 import { countKey, type CountMap } from './counts';
 
 /** The ledger calls the history needs (published by the stock subsystem). */
@@ -83,7 +83,7 @@ export function buildRows(input: HistoryInput): MovementRow[] {
       else grossSold += m;
     }
     const closing = snap(closings[at]);
-    const count = countFor(counts, countKey(date, item.name));
+    const count = countFor(counts, countKey(date, movementName(item)));
     const row: MovementRow = {
       item,
       opening: snap(itemOpening(item, date, closedBefore[at], ledger)),
@@ -101,7 +101,7 @@ export function buildRows(input: HistoryInput): MovementRow[] {
     rows.push(row);
   });
   const collator = new Intl.Collator();
-  const names = rows.map((r) => String(r.item.name ?? ''));
+  const names = rows.map((r) => movementName(r.item));
   const order = rows.map((_, i) => i);
   // Array sort is stable: equal names keep their stored order.
   order.sort((a, b) => collator.compare(names[a], names[b]));
@@ -132,7 +132,7 @@ export function categories(rows: readonly MovementRow[]): string[] {
 /** Rows whose name holds the search as typed (blanks included, any case) and, when chosen, of the category. */
 export function visibleRows(rows: readonly MovementRow[], search: string, category: string): MovementRow[] {
   const needle = search.toLowerCase();
-  return rows.filter((r) => String(r.item.name ?? '').toLowerCase().includes(needle) && (!category || categoryOf(r.item) === category));
+  return rows.filter((r) => movementName(r.item).toLowerCase().includes(needle) && (!category || categoryOf(r.item) === category));
 }
 
 /** Rounded to four decimals, written without trailing zeros. */

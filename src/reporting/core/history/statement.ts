@@ -1,6 +1,7 @@
 // The movement statement image: layout, pagination and the drawing of one page onto a 2D
 // surface handed in. Pure: text is measured and drawn through the surface given.
 
+import { movementName } from '../../../shared/stock-item';
 import { categoryOf, summaryCards, UNNAMED, varianceLook, type MovementRow } from './movement';
 
 export const MV_W = 1400;
@@ -88,7 +89,7 @@ export function mvPlan(surface: Surface, rows: readonly MovementRow[], qty: (row
   const textLimit = NAME_COL - 18;
   return rows.map((row) => {
     surface.font = font(16, true);
-    const name = mvWrap(measure, String(row.item.name ?? '') || UNNAMED, textLimit);
+    const name = mvWrap(measure, movementName(row.item) || UNNAMED, textLimit);
     const cat = categoryOf(row.item);
     surface.font = font(12);
     const category = cat ? mvWrap(measure, cat, textLimit).slice(0, 2) : [];

@@ -1,5 +1,6 @@
 // The history as plain lines for the host's thermal printer. Pure.
 
+import { movementName } from '../../../shared/stock-item';
 import type { MovementRow } from './movement';
 
 export const THERMAL_TITLE = 'STOCK MOVEMENT';
@@ -9,7 +10,7 @@ export function historyThermalText(date: string, rows: readonly MovementRow[], q
   const lines = [`Business date: ${date}`, ''];
   for (const r of rows) {
     lines.push(
-      String(r.item.name ?? ''),
+      movementName(r.item),
       `Open: ${qty(r, r.opening)}  In: ${qty(r, r.received)}`,
       `Sold: ${qty(r, r.grossSold)} Ret: ${qty(r, r.returned)}`,
       `Close: ${qty(r, r.closing)}`,

@@ -2,6 +2,7 @@
 
 import { escapeXml } from '../../../lib/escape';
 import { snap } from '../../../lib/values';
+import { movementName } from '../../../shared/stock-item';
 import type { MovementRow } from './movement';
 
 export const WORKBOOK_MIME = 'application/vnd.ms-excel;charset=utf-8';
@@ -28,7 +29,7 @@ export function historyWorkbook(date: string, rows: readonly MovementRow[]): str
   for (const r of rows) {
     const counted = r.hasCount ? number(r.physical ?? 0) + number(r.variance ?? 0) : text('') + text('');
     out.push(
-      `<Row>${text(date)}${text(r.item.name ?? '')}${[r.opening, r.received, r.grossSold, r.returned, r.netSold, r.closing].map(number).join('')}${counted}</Row>`,
+      `<Row>${text(date)}${text(movementName(r.item))}${[r.opening, r.received, r.grossSold, r.returned, r.netSold, r.closing].map(number).join('')}${counted}</Row>`,
     );
   }
   out.push('</Table></Worksheet></Workbook>');
