@@ -316,7 +316,7 @@ onReady(() => {
     return gatedKindChange({
       tag: TAG, module: 'stock', action: 'edit', key: LISTS.stock, texts: saving, read: storedStock,
       ask: (list): GateAsk | null => {
-        const stored = findById(list.stored, id) as StockItem | undefined;
+        const stored = findById(list.stored, id);
         if (!stored) {
           showStored(list.stored);
           return null;

@@ -256,6 +256,34 @@ function claimsKind(node: ts.AsExpression, file: ts.SourceFile): boolean {
   return ts.isArrayTypeNode(type) && !PLAIN_RECORDS.has(type.elementType.getText(file));
 }
 
+/** The types of the stored kinds: the stock item, and every type the readers export but the plain stored element. */
+function kindTypes(): Set<string> {
+  const names = new Set(['StockItem']);
+  for (const path of sources(join(root, 'src', 'shared', 'records'))) {
+    const file = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true);
+    for (const st of file.statements) {
+      const exported = (ts.isTypeAliasDeclaration(st) || ts.isInterfaceDeclaration(st)) && st.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+      if (exported) names.add(st.name.text);
+    }
+  }
+  for (const plain of PLAIN_RECORDS) names.delete(plain);
+  return names;
+}
+
+const KIND_TYPES = kindTypes();
+
+/** The stored kind a cast claims its value to be (`x as StockItem | undefined`, `<SaleRowView[]>rows`), if any. */
+function kindClaimed(type: ts.TypeNode): string | null {
+  let found: string | null = null;
+  const visit = (node: ts.Node): void => {
+    if (found) return;
+    if (ts.isTypeReferenceNode(node) && ts.isIdentifier(node.typeName) && KIND_TYPES.has(node.typeName.text)) found = node.typeName.text;
+    else ts.forEachChild(node, visit);
+  };
+  visit(type);
+  return found;
+}
+
 /** Each `any` and each cast of parsed JSON in a module, as sentences with their lines. */
 export function storedValueBroken(path: string, text: string): string[] {
   if (READING_PLACES.some((place) => path.startsWith(place))) return [];
@@ -267,6 +295,10 @@ export function storedValueBroken(path: string, text: string): string[] {
     if (node.kind === ts.SyntaxKind.AnyKeyword) broken.push(`${at(node)} uses any`);
     if ((ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) && isParse(node.expression)) broken.push(`${at(node)} casts parsed JSON`);
     if (ts.isAsExpression(node) && claimsKind(node, file)) broken.push(`${at(node)} claims stored elements as records of a kind after a record check only`);
+    else if (ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) {
+      const kind = kindClaimed(node.type);
+      if (kind) broken.push(`${at(node)} casts a value to the stored kind ${kind}; its reader says what a stored element is`);
+    }
     if (ts.isVariableDeclaration(node) && node.type && node.type.kind !== ts.SyntaxKind.UnknownKeyword && node.initializer && isParse(node.initializer)) {
       broken.push(`${at(node)} types parsed JSON by its declaration`);
     }
@@ -314,6 +346,8 @@ describe('code layout', () => {
     ['a cast of parsed JSON', 'const a = JSON.parse(t) as Sale[];\nconst b = <Sale>readObject(k);\nconst c = (readParsed(k).value) as Sale;', [':1 casts parsed JSON', ':2 casts parsed JSON', ':3 casts parsed JSON']],
     ['parsed JSON typed by a declaration', 'const a: Sale = parseObject(t);', [':1 types parsed JSON by its declaration']],
     ['parsed JSON left any', 'const a = JSON.parse(t);\nuse(JSON.parse(t));', [':1 parses JSON into any', ':2 parses JSON into any']],
+    ['a cast to a stored kind', 'const a = found as StockItem | undefined;\nconst b = <readonly SaleRowView[]>rows;\nconst c = x as Stored;\nconst d = y as Record<string, unknown>;',
+      [':1 casts a value to the stored kind StockItem; its reader says what a stored element is', ':2 casts a value to the stored kind SaleRowView; its reader says what a stored element is']],
     ['a type argument as a claim', 'const a = parseObject<Settings>(t);\nconst b = recordsOf<Sale>(LISTS.sales);', [':1 casts parsed JSON through parseObject<…>', ':2 casts parsed JSON through recordsOf<…>']],
   ])('refuses %s', (_case, text, lines) => {
     expect(storedValueBroken('src/selling/core/x.ts', text)).toEqual(lines.map((l) => `src/selling/core/x.ts${l}`));

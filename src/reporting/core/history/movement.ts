@@ -3,14 +3,15 @@
 
 import { dayBefore } from '../../../lib/dates';
 import { isRecord, numberOr0, round, snap } from '../../../lib/values';
-import { movementName, type StockItem } from '../../../shared/stock-item';
+import { movementName } from '../../../shared/stock-item';
 import { countKey, type CountMap } from './counts';
 
 /** The ledger calls the history needs (published by the stock subsystem). */
 export type HistoryLedger = Pick<QAVODateLedgerModule, 'closingStocks' | 'openingDay' | 'saleStockQuantity' | 'rowsOn'>;
 
 export type MovementRow = {
-  item: StockItem;
+  /** The stock item as stored. */
+  item: Record<string, unknown>;
   opening: number;
   received: number;
   grossSold: number;
@@ -41,7 +42,7 @@ function packsOf(row: Row, ledger: HistoryLedger): number {
 }
 
 /** Stock at the start of the day: 0 before the opening date, the opening quantity on it, else the day before's closing. */
-function itemOpening(item: StockItem, date: string, closedBefore: number, ledger: HistoryLedger): number {
+function itemOpening(item: Record<string, unknown>, date: string, closedBefore: number, ledger: HistoryLedger): number {
   const od = ledger.openingDay(item);
   if (od && date < od) return 0;
   if (date === od) return numberOr0(item.openingQuantity);
@@ -67,9 +68,8 @@ export function buildRows(input: HistoryInput): MovementRow[] {
   const closings = ledger.closingStocks(input.stock, date);
   const closedBefore = ledger.closingStocks(input.stock, dayBefore(date));
   const rows: MovementRow[] = [];
-  input.stock.forEach((entry, at) => {
-    if (!isRecord(entry)) return;
-    const item = entry as StockItem;
+  input.stock.forEach((item, at) => {
+    if (!isRecord(item)) return;
     const day = ledger.rowsOn(item, date);
     let received = 0;
     for (const p of day.purchases) if (!voided(p)) received += numberOr0(p.quantity);
@@ -115,7 +115,7 @@ function countFor(counts: CountMap, key: string): number | null {
 }
 
 /** The item's trimmed category, else its trimmed type. */
-export function categoryOf(item: StockItem): string {
+export function categoryOf(item: Record<string, unknown>): string {
   return String(item.category ?? '').trim() || String(item.type ?? '').trim();
 }
 
@@ -143,7 +143,7 @@ export function four(n: number): string {
 export type Describe = (item: unknown, packs: unknown, asStock: boolean) => string | null | undefined;
 
 /** A quantity as the stock form writes it: bag-and-loose wording, else the number and the unit. */
-export function qtyText(item: StockItem, value: number, describe?: Describe | null): string {
+export function qtyText(item: Record<string, unknown>, value: number, describe?: Describe | null): string {
   if (describe) {
     try {
       const text = describe(item, value, true);

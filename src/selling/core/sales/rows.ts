@@ -2,7 +2,7 @@
 // Pure: the ledger, the time and the stored lists come in as arguments.
 import { LISTS } from '../../../lib/keys';
 import { isRecord, numberOr0, readNumber, snap } from '../../../lib/values';
-import { itemKey, movementName, type StockItem } from '../../../shared/stock-item';
+import { itemKey, movementName } from '../../../shared/stock-item';
 import type { SaleRow } from '../records';
 import type { PurchaseRecords } from '../../../shared/records/purchase';
 import type { SaleRows } from '../../../shared/records/sale-row';
@@ -63,15 +63,16 @@ export function formName(value: unknown): string {
   return String(value ?? '').trim().toLowerCase();
 }
 
-export function stockItemNamed(stock: readonly unknown[], name: unknown): StockItem | null {
+/** The first stored stock item whose name reads as the form's, as stored. */
+export function stockItemNamed(stock: readonly unknown[], name: unknown): Record<string, unknown> | null {
   const wanted = formName(name);
-  const found = stock.find((item) => isRecord(item) && formName(movementName(item)) === wanted);
-  return (found as StockItem | undefined) ?? null;
+  const found = stock.find((item): item is Record<string, unknown> => isRecord(item) && formName(movementName(item)) === wanted);
+  return found ?? null;
 }
 
 export type BalanceSource = {
   /** Today's balance from the ledger; absent when the ledger is not on the page. */
-  closingStock?: (item: StockItem, day: string) => number;
+  closingStock?: (item: Record<string, unknown>, day: string) => number;
   /** The ledger's movement of a sale row; absent without the ledger. */
   saleStockQuantity?: (row: unknown) => number;
   purchases: () => PurchaseRecords;
@@ -91,7 +92,7 @@ function movementWithoutLedger(row: Record<string, unknown>): number {
  * Today's balance of an item: the ledger's when it gives a number, else the opening quantity plus
  * every purchase less every sale row's movement, whatever their dates.
  */
-export function balanceOf(item: StockItem | null, today: string, source: BalanceSource): number {
+export function balanceOf(item: Record<string, unknown> | null, today: string, source: BalanceSource): number {
   if (!item) return 0;
   if (source.closingStock) {
     const n = source.closingStock(item, today);

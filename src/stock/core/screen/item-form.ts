@@ -80,14 +80,14 @@ export function newItem(values: StockValues, id: number, bulk: BulkSetup | undef
 }
 
 /** The stored item with the form's fields laid over it, so fields the form does not show survive. */
-export function editedItem(stored: StockItem, values: StockValues, bulk: BulkSetup | undefined): StockItem {
+export function editedItem(stored: Record<string, unknown>, values: StockValues, bulk: BulkSetup | undefined): StockItem {
   const item: StockItem = { ...stored, ...formFields(values) };
   if (bulk) item.bulk = bulk;
   return item;
 }
 
 /** The card's setup counts as changed when its JSON text differs from the stored one's (absent is null). */
-export function bulkChanged(stored: StockItem, touched: boolean, bulk: BulkSetup | undefined): boolean {
+export function bulkChanged(stored: Record<string, unknown>, touched: boolean, bulk: BulkSetup | undefined): boolean {
   if (!touched) return false;
   return JSON.stringify(stored.bulk ?? null) !== JSON.stringify(bulk ?? null);
 }
@@ -100,7 +100,7 @@ const textOf = (v: unknown): string => (v == null ? '' : String(v));
  * A rise of the selling price with nothing else changed: the only edit staff may make without
  * the owner's password.
  */
-export function isSellingPriceRise(before: StockItem, after: StockItem, setupChanged: boolean): boolean {
+export function isSellingPriceRise(before: Record<string, unknown>, after: StockItem, setupChanged: boolean): boolean {
   if (setupChanged) return false;
   if (!(numberOr0(after.sellingPrice) > numberOr0(before.sellingPrice) + EPS)) return false;
   return textOf(before.name) === textOf(after.name)
