@@ -21,22 +21,30 @@ export type KindObject<V> = { ok: true; record: V; stored: Stored } | { ok: fals
 
 /** A stored list of a kind: nothing stored is an empty list, text that is no list is unreadable. */
 export function listOf<V>(text: string | null | undefined, settle: Settle<V>): KindList<V> {
-  if (text == null || text === '') return { ok: true, records: [], stored: [], kept: [] };
+  if (text == null || text === '') return emptyList();
   return listIn(text, parse(text), settle);
 }
 
 /** The same, of a value already parsed from `text` (the page's parsed-text cache). */
 export function listIn<V>(text: string, value: unknown, settle: Settle<V>): KindList<V> {
+  return elementsIn(text, value, (element) => (isRecord(element) ? settle(element) : null)) as KindList<V>;
+}
+
+function emptyList<V, S>(): KindList<V, S> {
+  return { ok: true, records: [], stored: [], kept: [] };
+}
+
+function elementsIn<V>(text: string, value: unknown, settle: (element: unknown) => V | null): KindList<V, unknown> {
   if (!Array.isArray(value)) return { ok: false, text };
   const records: V[] = [];
-  const stored: Stored[] = [];
+  const stored: unknown[] = [];
   const kept: unknown[] = [];
   for (const element of value) {
-    const view = isRecord(element) ? settle(element) : null;
+    const view = settle(element);
     if (view === null) kept.push(element);
     else {
       records.push(view);
-      stored.push(element as Stored);
+      stored.push(element);
     }
   }
   return { ok: true, records, stored, kept };
@@ -44,7 +52,7 @@ export function listIn<V>(text: string, value: unknown, settle: Settle<V>): Kind
 
 /** A kind's reader over a stored text the page has already parsed (its one parse of the text). */
 export function parsedListOf<V>(settle: Settle<V>): (text: string | null | undefined, value: unknown) => KindList<V> {
-  return (text, value) => (text == null || text === '' ? { ok: true, records: [], stored: [], kept: [] } : listIn(text, value, settle));
+  return (text, value) => (text == null || text === '' ? emptyList() : listIn(text, value, settle));
 }
 
 /**
@@ -54,7 +62,7 @@ export function parsedListOf<V>(settle: Settle<V>): (text: string | null | undef
  */
 export function parsedViewsOf<V>(view: (stored: Stored) => V): (text: string | null | undefined, value: unknown) => KindList<V> {
   return (text, value) => {
-    if (text == null || text === '') return { ok: true, records: [], stored: [], kept: [] };
+    if (text == null || text === '') return emptyList();
     if (!Array.isArray(value)) return { ok: false, text };
     const stored: Stored[] = [];
     const kept: unknown[] = [];
@@ -95,21 +103,8 @@ export const recordsOrNone = <V>(read: KindList<V>): KindRecords<V> => (read.ok 
 
 /** A stored list whose elements need not be records (a roster's plain till ids); `settle` sees each element. */
 export function elementsOf<V>(text: string | null | undefined, settle: (element: unknown) => V | null): KindList<V, unknown> {
-  if (text == null || text === '') return { ok: true, records: [], stored: [], kept: [] };
-  const value = parse(text);
-  if (!Array.isArray(value)) return { ok: false, text };
-  const records: V[] = [];
-  const stored: unknown[] = [];
-  const kept: unknown[] = [];
-  for (const element of value) {
-    const view = settle(element);
-    if (view === null) kept.push(element);
-    else {
-      records.push(view);
-      stored.push(element);
-    }
-  }
-  return { ok: true, records, stored, kept };
+  if (text == null || text === '') return emptyList();
+  return elementsIn(text, parse(text), settle);
 }
 
 /** A stored object of a kind: nothing stored reads as the empty object, text that is no object is unreadable. */
