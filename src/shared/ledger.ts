@@ -264,6 +264,11 @@ function earliestInGroup(group: KeyGroup | undefined, current: string): string {
   return earliest;
 }
 
+/** The item's own valid opening day, else the earliest valid day of its rows, else ''. */
+function openingIn(item: Row, purchases: KeyGroup | undefined, sales: KeyGroup | undefined): string {
+  return dayOf(item.openingDate) || earliestInGroup(sales, earliestInGroup(purchases, ''));
+}
+
 export type Ledger = {
   closingStock(item: unknown, asOf: unknown): number;
   movements(item: unknown, start: unknown, end: unknown): MovementTotals;
@@ -337,7 +342,7 @@ export function createLedger(source: LedgerSource): Ledger {
     const key = memoKey(movementName(item));
     const purchases = load('purchases').index.get(key);
     const sales = load('sales').index.get(key);
-    const od = dayOf(item.openingDate) || earliestInGroup(sales, earliestInGroup(purchases, ''));
+    const od = openingIn(item, purchases, sales);
     return { key, od, purchases, sales };
   }
 
@@ -403,7 +408,7 @@ export function createLedger(source: LedgerSource): Ledger {
   function balanceIn(item: Row, key: ItemKey, end: string, purchases: Map<ItemKey, KeyGroup>, sales: Map<ItemKey, KeyGroup>): number {
     const bought = purchases.get(key);
     const sold = sales.get(key);
-    const od = dayOf(item.openingDate) || earliestInGroup(sold, earliestInGroup(bought, ''));
+    const od = openingIn(item, bought, sold);
     if (od && end < od) return 0;
     // Opening quantity first, then each purchase, then the packs sold, as a ledger is read.
     return snap(receivedBetween(bought, od, end, numberOr0(item.openingQuantity)) - soldBetween(sold, od, end));
