@@ -10,8 +10,7 @@ import { terminalKey } from './terminal';
 
 export type SaleMoney = {
   total: Money;
-  /** The money of each day that has any. */
-  /** Keyed by each record's stored day text. */
+  /** The money of each day that has any, keyed by each record's stored day text. */
   byDay: Map<string, Money>;
 };
 
