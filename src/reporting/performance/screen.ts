@@ -83,7 +83,7 @@ type RowCells = { cells: string[]; texts: (string | null)[] };
  * Puts the table into the box (the table of an earlier drawing stays and shows the new rows).
  * Only the rows near the view are in its body, so a long table costs no more than a short one.
  */
-function tableInto(box: HTMLElement, head: string[], rows: readonly RowCells[]): Later {
+function tableInto(box: HTMLElement, head: string[], rows: readonly RowCells[]): void {
   let t = box.querySelector<HTMLTableElement>(':scope > table.report-table');
   if (!t || t.dataset.head !== head.join('\u0000')) {
     t = document.createElement('table');
@@ -102,7 +102,6 @@ function tableInto(box: HTMLElement, head: string[], rows: readonly RowCells[]):
     markup: (row) => `<tr>${row.cells.map((c) => `<td>${c}</td>`).join('')}</tr>`,
     texts: (row) => row.texts,
   });
-  return [];
 }
 
 /** A value worked out on its first call and kept. */
@@ -148,27 +147,27 @@ export function createPerformanceScreen(env: PerformanceEnv) {
 
   const boughtIn = (start: string, end: string): StockBoughtRow[] => stockBought(lists('purchases'), { from: start, to: end });
 
-  function renderStockBought(start: string, end: string, t: ChartTheme = kit.theme(), rows = boughtIn(start, end)): Later {
+  function renderStockBought(start: string, end: string, t: ChartTheme = kit.theme(), rows = boughtIn(start, end)): void {
     const prepared = kit.graphRoot('chartPurchases');
     const summary = byId('stockBoughtSummary');
     const tableBox = byId('stockBoughtTable');
-    if (!prepared) return [];
+    if (!prepared) return;
     const surface = `background:${t.bg};color:${t.text};padding:10px;font-size:12px`;
     if (!rows.length) {
       prepared.root.innerHTML = `<div style="${surface}">${escapeHtml(`No stock purchases found between ${start} and ${end}. Check the selected dates and the Purchases records.`)}</div>`;
       if (summary) summary.textContent = '0 purchase records in selected period.';
       tableBox?.replaceChildren();
-      return [];
+      return;
     }
     const qty = rows.reduce((s, r) => s + r.quantity, 0);
     const cost = rows.reduce((s, r) => s + r.cost, 0);
     const records = rows.reduce((s, r) => s + r.records, 0);
     if (summary) summary.textContent = `${rows.length} commodities • ${formatQtyForGraph(qty)} units bought • ${money(cost)} purchase cost • ${records} purchase records • ${start} to ${end}`;
     // The table is measured before the chart's markup goes in, so its measuring lays out no chart.
-    const later = tableBox
-      ? tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], rows.map((r, i) =>
-        rowCells([String(i + 1), r.label, formatQtyForGraph(r.quantity), money(r.cost), String(r.records)], { 1: bold(r.label) })))
-      : [];
+    if (tableBox) {
+      tableInto(tableBox, ['#', 'COMMODITY', 'QTY BOUGHT', 'PURCHASE COST', 'RECORDS'], rows.map((r, i) =>
+        rowCells([String(i + 1), r.label, formatQtyForGraph(r.quantity), money(r.cost), String(r.records)], { 1: bold(r.label) })));
+    }
     const max = Math.max(1, ...rows.map((r) => r.quantity));
     const bar = kit.colorAt(1);
     prepared.root.innerHTML =
@@ -182,7 +181,6 @@ export function createPerformanceScreen(env: PerformanceEnv) {
         )
         .join('') +
       '</div>';
-    return later;
   }
 
   const checked = (id: string) => {
@@ -219,19 +217,18 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     // The box takes its height and the table is measured before the bars go in, so the table's
     // measuring lays out no chart.
     kit.sizeBars('chartCommodity', bars);
-    const later = commodityTable(view);
-    if (bars) {
-      const rest = kit.drawBars('chartCommodity', bars, 'contribution', t, first);
-      if (rest) later.unshift(rest);
-    } else {
+    commodityTable(view);
+    if (!bars) {
       kit.graphRoot('chartCommodity');
       kit.graphEmpty('chartCommodity', TEXTS.noCommodities);
+      return [];
     }
-    return later;
+    const rest = kit.drawBars('chartCommodity', bars, 'contribution', t, first);
+    return rest ? [rest] : [];
   }
 
   /** The commodity view's summary line and table. */
-  function commodityTable({ dates, data, figures, rows }: ReturnType<typeof commodityView>): Later {
+  function commodityTable({ dates, data, figures, rows }: ReturnType<typeof commodityView>): void {
     const net = figures.reduce((s, f) => s + f.contribution, 0);
     const qty = figures.reduce((s, f) => s + f.quantity, 0);
     let summary =
@@ -240,12 +237,12 @@ export function createPerformanceScreen(env: PerformanceEnv) {
     if (data.totals.missingCostCount > 0) summary += ` • ${data.totals.missingCostCount} item(s) missing purchase cost`;
     setText('commodityGraphSummary', summary);
     const box = byId('commodityGraphTable');
-    if (!box) return [];
+    if (!box) return;
     if (!figures.length) {
       box.replaceChildren(line('p', [TEXTS.noCommodityRows]));
-      return [];
+      return;
     }
-    return tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], rows);
+    tableInto(box, ['#', 'COMMODITY', 'NET PROFIT', 'QTY SOLD', 'LATEST SALE'], rows);
   }
 
   /** The profit share's figures for its own controls within the period. */
