@@ -12,7 +12,8 @@ import { logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { afterPause } from '../lib/pause';
-import { amountForWidth, cell, drawTable, emptyMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
+import { amountForWidth, cell, emptyMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
+import { drawTable } from '../lib/page/virtual-body';
 import {
   addExpense, EXPENSE_CATEGORIES, EXPENSE_METHODS, EXPENSES_KEY, filterExpenses, findExpense, MSG_CONFIRM_DELETE,
   MSG_EMPTY, MSG_NOT_SAVED, MSG_RECORDED, MSG_UNREADABLE, MSG_UPDATED, normaliseExpenses, readExpenseForm,

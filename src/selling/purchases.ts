@@ -14,7 +14,8 @@ import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { showChoice, syncOwnBox } from './ui/choice-box';
 import { escapeHtml } from '../lib/escape';
 import { afterPause } from '../lib/pause';
-import { amountForWidth, drawList, drawTable, emptyMarkup, keptMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
+import { amountForWidth, drawList, emptyMarkup, keptMarkup, keptRows, onRowButton, rowTexts, type RowSpec } from './ui/table';
+import { drawTable } from '../lib/page/virtual-body';
 import { NO_MATCHES, NO_PURCHASES, OPENING_EDIT_NOTE, bagHint, detailShown, filterPurchases, glanceEntry, purchaseCount, tableCells } from './core/purchases/list';
 import {
   MSG_NOT_RECOGNISED, PAYMENT_STATUSES, editedPurchase, newPurchase, purchaseSummary, readPurchaseFields,

@@ -8,7 +8,8 @@ import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
 import { listStore } from './ui/list-store';
 import { logCreated, money } from './ui/modules';
-import { cell, drawTable, emptyMarkup, keptRows, onRowButton } from './ui/table';
+import { cell, emptyMarkup, keptRows, onRowButton } from './ui/table';
+import { drawTable } from '../lib/page/virtual-body';
 import {
   addService, MSG_ADDED, MSG_CONFIRM_DELETE, MSG_EMPTY, MSG_NOT_SAVED, MSG_UNREADABLE, newestFirst,
   readServiceForm, SERVICES_KEY, totalRevenue, withoutService, type ServiceRecords,

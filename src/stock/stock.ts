@@ -23,7 +23,7 @@ import {
   type Cards, type DaySpan, type StockFilter, type StockRow,
 } from './core/screen/levels';
 import { detailRow, detailTexts, EMPTY_DETAIL, EMPTY_QUICK, inNameOrder, quickRow, quickTexts, type Figures } from './core/screen/rows';
-import { virtualBody, type RowSource } from '../lib/page/virtual-body';
+import { drawTable, type RowSource } from '../lib/page/virtual-body';
 import { setupImportBox } from './import/box';
 
 const TAG = '[QAVO stock]';
@@ -57,9 +57,7 @@ function setText(id: string, text: string): void {
 /** Draws the records into a table that holds only the rows near the view, or its one empty line. */
 function showRows<T>(id: string, records: readonly T[], source: RowSource<T>, all: readonly T[], widthsKey: unknown, empty: string): void {
   const el = byId(id) as HTMLTableSectionElement | null;
-  if (!el) return;
-  if (records.length) virtualBody(el).show(records, source, all, widthsKey);
-  else virtualBody(el).showEmpty(empty);
+  if (el) drawTable(el, records, source, empty, all, widthsKey);
 }
 
 onReady(() => {

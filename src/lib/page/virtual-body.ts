@@ -64,6 +64,13 @@ export function virtualBody(body: HTMLTableSectionElement): VirtualBody {
   return found;
 }
 
+/** Shows the records in the body (as `show` does), or its one empty line when there are none. */
+export function drawTable<T>(body: HTMLTableSectionElement, records: readonly T[], source: RowSource<T>, empty: string, basis?: readonly T[], widthsKey?: unknown): void {
+  const table = virtualBody(body);
+  if (records.length) table.show(records, source, basis, widthsKey);
+  else table.showEmpty(empty);
+}
+
 function createBody(body: HTMLTableSectionElement): VirtualBody {
   const table = body.closest('table') as HTMLTableElement;
   const wrap = (table.parentElement ?? table) as HTMLElement;

@@ -4,7 +4,7 @@
 // slices over the next frames.
 import { escapeHtml } from '../../lib/escape';
 import { drawRows } from '../../lib/page/slices';
-import { virtualBody, type RowSource } from '../../lib/page/virtual-body';
+import type { RowSource } from '../../lib/page/virtual-body';
 import { amountWidthText, type Cell, type RowButton } from '../core/cells';
 import { twoDecimals } from '../../shared/currency';
 
@@ -79,13 +79,6 @@ export function keptRows<T extends object>(specOf: (record: T) => RowSpec, width
 /** As long as a money cell's text less its currency symbol, which every amount shares. */
 export function amountForWidth(value: unknown): string {
   return amountWidthText(value, twoDecimals);
-}
-
-/** Shows the records in a record table's body, or the one empty line when there are none; widths come from `all`. */
-export function drawTable<T extends object>(body: HTMLTableSectionElement, records: readonly T[], rows: RowSource<T>, empty: string, all: readonly T[]): void {
-  const table = virtualBody(body);
-  if (records.length) table.show(records, rows, all);
-  else table.showEmpty(empty);
 }
 
 /** Draws the rows of the records into a box, or the one empty line when there are none. */
