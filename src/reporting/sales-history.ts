@@ -10,8 +10,8 @@ import { movementName } from '../shared/stock-item';
 import { readObject, readRaw, writeJson } from '../lib/page/storage';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
-import { parsedViewsOf, recordsOrNone } from '../shared/records/read';
-import { stockItemView } from '../shared/records/stock-item';
+import { recordsOrNone } from '../shared/records/read';
+import { stockItemsIn } from '../shared/records/stock-item';
 import { readCounts } from '../shared/records/counts';
 import { BAD_COUNT, COUNT_KEY, countKey, parseCount, withCount, withoutCount, type CountMap } from './core/history/counts';
 import { buildRows, categories, qtyText, visibleRows, type MovementRow } from './core/history/movement';
@@ -49,7 +49,7 @@ const PREPARE_WAIT_MS = 500;
 const RELOAD_KEYS = new Set(['stock', 'sales', 'purchases', COUNT_KEY]);
 const DATE_FIELD = /^\d{4}-\d{2}-\d{2}$/;
 // The rows are made from the stored items; their views are worked out only if asked for.
-const storedStock = storedKind(LISTS.stock, parsedViewsOf(stockItemView));
+const storedStock = storedKind(LISTS.stock, stockItemsIn);
 
 const state = {
   date: '',
