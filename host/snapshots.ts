@@ -30,6 +30,12 @@ function newestRow(db: Db, businessId: number): { id: number; body: string } | u
 
 const newestBody = (db: Db, businessId: number): string | undefined => newestRow(db, businessId)?.body;
 
+/** The id of the business's newest copy; its text is not read. */
+export function newestCopyId(db: Db, businessId: number): number | undefined {
+  const row = db.prepare('SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as { id: number } | undefined;
+  return row?.id;
+}
+
 type ParsedCopy = { businessId: number; copyId: number; texts: Record<string, string> };
 // The copy kept last from a store already parsed (a log-out, a hand-over, a merge), as parsed: the
 // log-in that follows a log-out sends its texts without parsing the saved text again. One copy only.
@@ -38,11 +44,11 @@ const lastParsed = new WeakMap<Db, ParsedCopy>();
 /** The business's newest copy as texts: {} when it has none, null when its text is no snapshot. */
 export function newestCopyTexts(db: Db, businessId: number): Record<string, string> | null {
   // The id alone tells whether the copy kept as parsed is the newest; its text is read only when not.
-  const newest = db.prepare('SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as { id: number } | undefined;
-  if (!newest) return {};
+  const newest = newestCopyId(db, businessId);
+  if (newest === undefined) return {};
   const known = lastParsed.get(db);
-  if (known && known.businessId === businessId && known.copyId === newest.id) return known.texts;
-  const row = db.prepare('SELECT body FROM snapshots WHERE id = ?').get(newest.id) as { body: string } | undefined;
+  if (known && known.businessId === businessId && known.copyId === newest) return known.texts;
+  const row = db.prepare('SELECT body FROM snapshots WHERE id = ?').get(newest) as { body: string } | undefined;
   return checkSnapshot(row?.body);
 }
 

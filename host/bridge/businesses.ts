@@ -3,7 +3,7 @@
 
 import type { Db } from '../db';
 import { findBusiness } from '../accounts';
-import { keepSnapshot, knownCopyNames, newestCopyText, noteCopyNames } from '../snapshots';
+import { keepSnapshot, knownCopyNames, newestCopyId, newestCopyText, noteCopyNames } from '../snapshots';
 import { namesFromSettings, type BusinessNames } from '../../src/lib/business-names';
 import type { OwnerGrantAccess } from './owner';
 import type { BridgeContext, BridgeFamily } from './types';
@@ -19,19 +19,19 @@ type SettingsTexts = { main: string | null; mirror: string | null };
 
 /** The names the newest saved copy gives; its two settings texts are read inside SQLite, the copy never parsed here. */
 function newestNames(db: Db, businessId: number): BusinessNames {
-  const newest = db.prepare('SELECT id FROM snapshots WHERE business_id = ? ORDER BY id DESC LIMIT 1').get(businessId) as { id: number } | undefined;
-  if (!newest) return namesFromSettings(undefined, undefined);
-  const known = knownCopyNames(db, businessId, newest.id);
+  const newest = newestCopyId(db, businessId);
+  if (newest === undefined) return namesFromSettings(undefined, undefined);
+  const known = knownCopyNames(db, businessId, newest);
   if (known) return known;
   let texts: SettingsTexts = { main: null, mirror: null };
   try {
-    texts = db.prepare(`SELECT body ->> '$.businessSettings' AS main, body ->> '$.qavo_settings' AS mirror FROM snapshots WHERE id = ?`).get(newest.id) as SettingsTexts;
+    texts = db.prepare(`SELECT body ->> '$.businessSettings' AS main, body ->> '$.qavo_settings' AS mirror FROM snapshots WHERE id = ?`).get(newest) as SettingsTexts;
   } catch (e) {
     // A copy SQLite cannot read lists the business by its login alone.
     console.error('[QAVO host] saved copy unreadable', businessId, e);
   }
   const names = namesFromSettings(texts.main ?? undefined, texts.mirror ?? undefined);
-  noteCopyNames(db, businessId, newest.id, names);
+  noteCopyNames(db, businessId, newest, names);
   return names;
 }
 
