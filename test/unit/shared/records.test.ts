@@ -198,7 +198,7 @@ describe('the stage index and the count map', () => {
     ['current shape', '{"2024-05-02|rice":{"date":"2024-05-02","item":"Rice","quantity":3,"savedAt":"t"}}', '2024-05-02|rice', 3],
     ['quantity as text', '{"k":{"quantity":"2.5"}}', 'k', 2.5],
     ['wrong type', '{"k":{"quantity":"many"}}', 'k', 0],
-    ['not a record', '{"k":4}', 'k', undefined],
+    ['not a record reads as a count of 0', '{"k":4}', 'k', 0],
     ['a __proto__ key is a key', '{"__proto__":{"quantity":1}}', '__proto__', 1],
   ])('count: %s', (_case, text, key, quantity) => {
     const read = readCounts(text);
