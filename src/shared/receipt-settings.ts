@@ -128,8 +128,7 @@ export function currencyChoiceOf(currency: unknown): string {
  * The section's starting state: an empty business name takes the company name, the width
  * the host's, else the stored "80", else "58". `settings` is what the section stores at once.
  */
-export function receiptFormState(storedText: string | null | undefined, companyName: unknown, hostWidth: unknown): ReceiptFormState {
-  const stored = parseStoredObject(storedText);
+export function receiptFormState(stored: Readonly<Record<string, unknown>>, companyName: unknown, hostWidth: unknown): ReceiptFormState {
   const settings = { ...RECEIPT_DEFAULTS, ...stored } as ReceiptSettings;
   if (!settingText(settings, 'businessName')) settings.businessName = companyName == null ? '' : String(companyName);
   const paperWidth: PaperWidth = hostWidthText(hostWidth) || (String(stored.paperWidth) === '80' ? '80' : '58');
@@ -138,9 +137,9 @@ export function receiptFormState(storedText: string | null | undefined, companyN
 }
 
 /** The stored object with the chosen width laid in (for the paper select). */
-export function withPaperWidth(storedText: string | null | undefined, width: unknown): ReceiptSettings {
+export function withPaperWidth(stored: Readonly<Record<string, unknown>>, width: unknown): ReceiptSettings {
   const chosen: PaperWidth = String(width) === '80' ? '80' : '58';
-  return { ...RECEIPT_DEFAULTS, ...parseStoredObject(storedText), paperWidth: chosen } as ReceiptSettings;
+  return { ...RECEIPT_DEFAULTS, ...stored, paperWidth: chosen } as ReceiptSettings;
 }
 
 export type ReceiptFormValues = {

@@ -31,3 +31,9 @@ export const settleReceipt = (stored: Stored): ReceiptSettings => ({ ...RECEIPT_
 export const readBusinessSettings = (text: string | null | undefined) => objectOf(text, settleBusinessSettings);
 export const readVat = (text: string | null | undefined) => objectOf(text, settleVat);
 export const readReceiptSettings = (text: string | null | undefined) => objectOf(text, settleReceipt);
+
+/** The business settings as stored, for a screen that reads their fields by its own rules; {} when they cannot be read. */
+export function storedSettings(text: string | null | undefined): Stored {
+  const read = readBusinessSettings(text);
+  return read.ok ? read.stored : {};
+}

@@ -22,13 +22,13 @@ describe('effective receipt settings', () => {
   });
 
   it('opens the settings section on the company name, the custom choice for an unknown code and the stored 80 without a host width', () => {
-    const state = receiptFormState('{"currency":"chf","paperWidth":"80"}', 'Corner Shop', '');
+    const state = receiptFormState({ currency: 'chf', paperWidth: '80' }, 'Corner Shop', '');
     expect(state).toMatchObject({ currencyChoice: 'CUSTOM', paperWidth: '80' });
     expect(state.settings.businessName).toBe('Corner Shop');
-    expect(receiptFormState('{"businessName":"Mine","currency":"zar"}', 'Corner Shop', '58')).toMatchObject({
+    expect(receiptFormState({ businessName: 'Mine', currency: 'zar' }, 'Corner Shop', '58')).toMatchObject({
       currencyChoice: 'ZAR', paperWidth: '58', settings: { businessName: 'Mine' },
     });
-    expect(withPaperWidth('not json', '80')).toEqual({ ...RECEIPT_DEFAULTS, paperWidth: '80' });
+    expect(withPaperWidth({ footer: 'Bye', extra: 1 }, '80')).toEqual({ ...RECEIPT_DEFAULTS, footer: 'Bye', extra: 1, paperWidth: '80' });
   });
 
   it('saves exactly the sixteen fields, trimmed, with empty title and footer at their defaults', () => {
