@@ -3,6 +3,8 @@
 //   a held sale  a record with a `cart` list; others are kept aside
 //   id, label    as text
 //   lines        the records of `cart`, each with its id as text, its `name` and item key
+//
+// Written and read by the till; the stock screen renames an item's lines in it.
 
 import { textOf } from '../../lib/values';
 import { listOf, type Settle } from './read';

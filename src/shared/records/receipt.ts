@@ -9,6 +9,10 @@
 //   returns      the records of `returns`
 //
 // `total`, `refundAmount` and the line amounts are handed over as stored.
+// Written by the till; read by it, the sales screen (its point-of-sale rows), the stock ledger,
+// the reports and the day summary, the combined reports, the performance screen, and the main
+// terminal's till sales import. The reports count a receipt without its list of lines too, so they
+// read the list as stored.
 
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
