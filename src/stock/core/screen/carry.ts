@@ -2,8 +2,13 @@
 // and carrying an item's movements over to its new name when a rename changes its item key.
 // Pure: the shell reads and writes the lists.
 import { isRecord } from '../../../lib/values';
+import { changed, parsedListOf, type KindRecords, type Settle, type Stored } from '../../../shared/records/read';
+import type { HeldSaleView } from '../../../shared/records/held-sale';
+import type { PurchaseView } from '../../../shared/records/purchase';
+import type { ReceiptLineView, ReceiptView } from '../../../shared/records/receipt';
+import type { SaleRowView } from '../../../shared/records/sale-row';
 import { openingDay } from '../../../shared/records/stock-item';
-import { itemKey, movementName } from '../../../shared/stock-item';
+import { itemKey, movementName, type ItemKey } from '../../../shared/stock-item';
 import { movementDays } from './levels';
 
 const EXACT_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -34,36 +39,59 @@ export function migrateOpeningDates(
 }
 
 /** The lists that name an item's commodity: purchases and sale rows by `item`, cart lines by `name`. */
-export type MovementLists = {
-  purchases: unknown[];
-  sales: unknown[];
-  posTransactions: unknown[];
-  posHeld: unknown[];
-};
-export type MovedRows = { purchases: number; sales: number; posTransactions: number; posHeld: number };
 export const MOVEMENT_KEYS = ['purchases', 'sales', 'posTransactions', 'posHeld'] as const;
+export type MovementKey = (typeof MOVEMENT_KEYS)[number];
 
-function renameRows(list: unknown[], field: 'item' | 'name', key: string, to: string): { list: unknown[]; count: number } {
-  let count = 0;
-  const out = list.map((row) => {
-    if (!isRecord(row) || itemKey(row[field]) !== key) return row;
-    count += 1;
-    return { ...row, [field]: to };
+/**
+ * One of those lists as its kind's reader read it, beside the stored array its records came from:
+ * a rename changes records where they stand, so elements that are no records keep their places.
+ */
+export type MovementRead<V> = KindRecords<V> & { readonly elements: readonly unknown[] };
+export type MovementReads = {
+  purchases: MovementRead<PurchaseView>;
+  sales: MovementRead<SaleRowView>;
+  posTransactions: MovementRead<ReceiptView>;
+  posHeld: MovementRead<HeldSaleView>;
+};
+export type MovementLists = Record<MovementKey, readonly unknown[]>;
+export type MovedRows = Record<MovementKey, number>;
+
+/** A kind's reader over the page's parse of a stored list, keeping the parsed array beside the records. */
+export function movementsIn<V>(settle: Settle<V>): (text: string | null, value: unknown) => ({ ok: true } & MovementRead<V>) | { ok: false; text: string } {
+  const read = parsedListOf(settle);
+  return (text, value) => {
+    const list = read(text, value);
+    return list.ok ? { ok: true, records: list.records, stored: list.stored, elements: Array.isArray(value) ? value : [] } : list;
+  };
+}
+
+/** The stored array with the changed records in their places; the same array when nothing changed. */
+function replacedIn(read: MovementRead<unknown>, replaced: ReadonlyMap<unknown, unknown>): readonly unknown[] {
+  return replaced.size ? read.elements.map((element) => replaced.get(element) ?? element) : read.elements;
+}
+
+function renameRows(read: MovementRead<{ key: ItemKey }>, key: ItemKey, to: string): { list: readonly unknown[]; count: number } {
+  const replaced = new Map<Stored, Stored>();
+  read.records.forEach((row, i) => {
+    if (row.key === key) replaced.set(read.stored[i], changed(read.stored[i], { item: to }));
   });
-  return { list: count ? out : list, count };
+  return { list: replacedIn(read, replaced), count: replaced.size };
 }
 
 /** Renames the lines of each record's `lines` field (transaction items, held carts). */
-function renameLines(list: unknown[], lines: 'items' | 'cart', key: string, to: string): { list: unknown[]; count: number } {
+function renameLines(read: MovementRead<{ lines: readonly ReceiptLineView[] }>, field: 'items' | 'cart', key: ItemKey, to: string): { list: readonly unknown[]; count: number } {
+  const replaced = new Map<Stored, Stored>();
   let count = 0;
-  const out = list.map((record) => {
-    if (!isRecord(record) || !Array.isArray(record[lines])) return record;
-    const inner = renameRows(record[lines], 'name', key, to);
-    if (!inner.count) return record;
-    count += inner.count;
-    return { ...record, [lines]: inner.list };
+  read.records.forEach((record, i) => {
+    const renamed = new Map<unknown, Stored>();
+    for (const line of record.lines) if (line.key === key) renamed.set(line.stored, changed(line.stored, { name: to }));
+    if (!renamed.size) return;
+    count += renamed.size;
+    const stored = read.stored[i];
+    const lines = Array.isArray(stored[field]) ? stored[field] : [];
+    replaced.set(stored, changed(stored, { [field]: lines.map((line: unknown) => renamed.get(line) ?? line) }));
   });
-  return { list: count ? out : list, count };
+  return { list: replacedIn(read, replaced), count };
 }
 
 /**
@@ -72,7 +100,7 @@ function renameLines(list: unknown[], lines: 'items' | 'cart', key: string, to: 
  * can leave two), since the rows are then that item's as well.
  */
 export function carryMovements(
-  lists: MovementLists,
+  lists: MovementReads,
   stock: readonly unknown[],
   itemId: unknown,
   oldName: unknown,
@@ -82,8 +110,8 @@ export function carryMovements(
   if (from === '' || from === itemKey(newName)) return null;
   const shared = stock.some((item) => isRecord(item) && String(item.id) !== String(itemId) && itemKey(item.name) === from);
   if (shared) return null;
-  const purchases = renameRows(lists.purchases, 'item', from, newName);
-  const sales = renameRows(lists.sales, 'item', from, newName);
+  const purchases = renameRows(lists.purchases, from, newName);
+  const sales = renameRows(lists.sales, from, newName);
   const posTransactions = renameLines(lists.posTransactions, 'items', from, newName);
   const posHeld = renameLines(lists.posHeld, 'cart', from, newName);
   return {
