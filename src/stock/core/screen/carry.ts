@@ -2,7 +2,8 @@
 // and carrying an item's movements over to its new name when a rename changes its item key.
 // Pure: the shell reads and writes the lists.
 import { isRecord } from '../../../lib/values';
-import { changed, parsedListOf, type KindRecords, type Settle, type Stored } from '../../../shared/records/read';
+import { changed, parsedListOf, type Settle, type Stored } from '../../../shared/records/read';
+import { inPlace, replacedIn, type InPlace } from '../in-place';
 import type { HeldSaleView } from '../../../shared/records/held-sale';
 import type { PurchaseView } from '../../../shared/records/purchase';
 import type { ReceiptLineView, ReceiptView } from '../../../shared/records/receipt';
@@ -33,7 +34,7 @@ export function migrateOpeningDates(
   const out = stock.map((item) => {
     if (!needsOpeningDay(item)) return item;
     const day = openingDay(item) || spans.get(itemKey(movementName(item)))?.first || today;
-    return { ...item, openingDate: day };
+    return changed(item, { openingDate: day });
   });
   return { changed: true, stock: out };
 }
@@ -42,11 +43,8 @@ export function migrateOpeningDates(
 export const MOVEMENT_KEYS = ['purchases', 'sales', 'posTransactions', 'posHeld'] as const;
 export type MovementKey = (typeof MOVEMENT_KEYS)[number];
 
-/**
- * One of those lists as its kind's reader read it, beside the stored array its records came from:
- * a rename changes records where they stand, so elements that are no records keep their places.
- */
-export type MovementRead<V> = KindRecords<V> & { readonly elements: readonly unknown[] };
+/** One of those lists as its kind's reader read it, with the stored array its records came from. */
+export type MovementRead<V> = Pick<InPlace<V>, 'records' | 'stored' | 'elements'>;
 export type MovementReads = {
   purchases: MovementRead<PurchaseView>;
   sales: MovementRead<SaleRowView>;
@@ -56,19 +54,8 @@ export type MovementReads = {
 export type MovementLists = Record<MovementKey, readonly unknown[]>;
 export type MovedRows = Record<MovementKey, number>;
 
-/** A kind's reader over the page's parse of a stored list, keeping the parsed array beside the records. */
-export function movementsIn<V>(settle: Settle<V>): (text: string | null, value: unknown) => ({ ok: true } & MovementRead<V>) | { ok: false; text: string } {
-  const read = parsedListOf(settle);
-  return (text, value) => {
-    const list = read(text, value);
-    return list.ok ? { ok: true, records: list.records, stored: list.stored, elements: Array.isArray(value) ? value : [] } : list;
-  };
-}
-
-/** The stored array with the changed records in their places; the same array when nothing changed. */
-function replacedIn(read: MovementRead<unknown>, replaced: ReadonlyMap<unknown, unknown>): readonly unknown[] {
-  return replaced.size ? read.elements.map((element) => replaced.get(element) ?? element) : read.elements;
-}
+/** A kind's reader over the page's parse of a movement list, keeping the parsed array as well. */
+export const movementsIn = <V>(settle: Settle<V>) => inPlace(parsedListOf(settle));
 
 function renameRows(read: MovementRead<{ key: ItemKey }>, key: ItemKey, to: string): { list: readonly unknown[]; count: number } {
   const replaced = new Map<Stored, Stored>();
