@@ -5,7 +5,7 @@
 import { EPS, isRecord, numberOr0, readNumber, round, trimNum } from '../lib/values';
 import { type BulkTier } from './stock-item';
 import { parse } from '../lib/json-text';
-import { recordsOrNone } from './records/read';
+import { recordsOrNone, type Stored } from './records/read';
 import { stockItemsIn } from './records/stock-item';
 
 export type { BulkTier };
@@ -54,11 +54,15 @@ export function switchState(settings: unknown, anyConfigured: () => boolean): bo
   return anyConfigured();
 }
 
-/** True when some item of the stored stock text has a setup with `enabled` exactly true. */
+/** True when some stored item has a setup with `enabled` exactly true. */
+export function hasConfigured(stock: readonly Stored[]): boolean {
+  return stock.some((item) => isRecord(item.bulk) && item.bulk.enabled === true);
+}
+
+/** The same of the stored stock text. */
 export function textHasConfigured(stockText: string | null): boolean {
   // The items as stored: no item's view is worked out.
-  const stock = recordsOrNone(stockItemsIn(stockText, parse(stockText)));
-  return stock.stored.some((item) => isRecord(item.bulk) && item.bulk.enabled === true);
+  return hasConfigured(recordsOrNone(stockItemsIn(stockText, parse(stockText))).stored);
 }
 
 /** Valid presets: quantity and price greater than 0 once rounded, ascending by quantity (stable). */

@@ -2,7 +2,7 @@
 // deletions, the opening-cost purchase, and every item's position at the close of the chosen day.
 import { byId, onReady } from '../lib/page/dom';
 import { findById, indexById } from '../lib/find';
-import { readParsed, writeJson } from '../lib/page/storage';
+import { writeJson } from '../lib/page/storage';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
 import { gatedKindChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/page/gated-change';
@@ -12,12 +12,13 @@ import { localDate } from '../lib/dates';
 import { isRecord, num2, textOf } from '../lib/values';
 import { itemKey, newItemIds } from '../shared/stock-item';
 import { openingDay, settledName, stockItemsIn } from '../shared/records/stock-item';
-import { purchaseView, settlePurchase } from '../shared/records/purchase';
-import { settleSaleRow } from '../shared/records/sale-row';
+import { purchaseView } from '../shared/records/purchase';
+import { saleRowsIn } from '../shared/records/sale-row';
 import { settleReceipt } from '../shared/records/receipt';
 import { settleHeldSale } from '../shared/records/held-sale';
-import { parsedViewsOf, recordsOrNone, storedList as withKept, type Stored } from '../shared/records/read';
-import { carryMovements, migrateOpeningDates, movementsIn, MOVEMENT_KEYS, needsOpeningDay, type MovementKey, type MovementReads } from './core/screen/carry';
+import { parsedListOf, parsedViewsOf, recordsOrNone, storedList as withKept, type Stored } from '../shared/records/read';
+import { inPlace } from './core/in-place';
+import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementKey, type MovementReads } from './core/screen/carry';
 import { isConfigured } from './core/bulk/manager-rules';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
@@ -83,33 +84,37 @@ onReady(() => {
   const to = input('stockTo');
   const order = byId<HTMLSelectElement>('stockOrder') as HTMLSelectElement;
 
-  // The page's one parse of each stored text, shared and never changed here: a re-read after an
-  // event that changed nothing parses nothing and keeps the indexes built over the same list.
-  const noList: unknown[] = [];
-  function parsedList(key: string): unknown[] {
-    const value = readParsed(key).value;
-    return Array.isArray(value) ? value : noList;
-  }
-  const storedStock = storedKind(LISTS.stock, stockItemsIn);
-  // The opening-cost purchase is written from the stored purchases: no purchase's view is worked out.
-  const storedPurchases = storedKind(LISTS.purchases, parsedViewsOf(purchaseView));
+  // The page's one parse of each stored text through its kind's reader, shared and never changed
+  // here: a re-read after an event that changed nothing parses nothing and keeps the indexes built
+  // over the same list. Each keeps the stored array beside its records, so that a change puts
+  // records back where they stood.
+  const storedStock = storedKind(LISTS.stock, inPlace(stockItemsIn));
+  // Purchases and sale rows as stored: no row's view is worked out until a rename asks for them.
+  const storedPurchases = storedKind(LISTS.purchases, inPlace(parsedViewsOf(purchaseView)));
+  const storedSales = storedKind(LISTS.sales, inPlace(saleRowsIn));
+  // The lists a rename carries.
+  const storedMovements = {
+    purchases: storedPurchases,
+    sales: storedSales,
+    posTransactions: storedKind(LISTS.posTransactions, inPlace(parsedListOf(settleReceipt))),
+    posHeld: storedKind(LISTS.posHeld, inPlace(parsedListOf(settleHeldSale))),
+  };
   /** The stock items as stored now; none while the stored text cannot be read (the page says so). */
   const stockNow = (): readonly Stored[] => recordsOrNone(storedStock()).stored;
-  // The lists a rename carries, each beside the stored array its records came from.
-  const storedMovements = {
-    purchases: storedKind(LISTS.purchases, movementsIn(settlePurchase)),
-    sales: storedKind(LISTS.sales, movementsIn(settleSaleRow)),
-    posTransactions: storedKind(LISTS.posTransactions, movementsIn(settleReceipt)),
-    posHeld: storedKind(LISTS.posHeld, movementsIn(settleHeldSale)),
-  };
+  const noList: readonly unknown[] = [];
+  /** The stock list as stored, every element where it stands; none while it cannot be read. */
+  function stockElements(): readonly unknown[] {
+    const read = storedStock();
+    return read.ok ? read.elements : noList;
+  }
 
   // Start-up step 1: the three lists and today.
-  let stock: readonly unknown[] = parsedList('stock');
-  // The movement lists are parsed when first needed: for opening days, dates and search order.
+  let stock: readonly unknown[] = stockElements();
+  // The movement lists are read when first needed: for opening days, dates and search order.
   let purchases: readonly unknown[] | null = null;
   let sales: readonly unknown[] | null = null;
-  const purchaseList = (): readonly unknown[] => (purchases ??= parsedList('purchases'));
-  const saleList = (): readonly unknown[] => (sales ??= parsedList('sales'));
+  const purchaseList = (): readonly unknown[] => (purchases ??= recordsOrNone(storedPurchases()).stored);
+  const saleList = (): readonly unknown[] => (sales ??= recordsOrNone(storedSales()).stored);
   const today = localDate(new Date());
   asOfBox.value = today;
   openingDate.value = today;
@@ -222,7 +227,7 @@ onReady(() => {
   }
 
   function reload(): void {
-    stock = parsedList('stock');
+    stock = stockElements();
     purchases = null;
     sales = null;
     applyStockFilters();

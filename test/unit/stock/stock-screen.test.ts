@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openingCostRecord, withOpeningCost } from '../../../src/shared/opening-cost';
 import { splitWith, setupConfig } from '../../../src/shared/bulk-model';
-import { carryMovements, migrateOpeningDates, movementsIn, type MovementRead } from '../../../src/stock/core/screen/carry';
-import type { Settle } from '../../../src/shared/records/read';
+import { carryMovements, migrateOpeningDates, type MovementRead } from '../../../src/stock/core/screen/carry';
+import { inPlace } from '../../../src/stock/core/in-place';
+import { parsedListOf, type Settle } from '../../../src/shared/records/read';
 import { settleHeldSale } from '../../../src/shared/records/held-sale';
 import { settlePurchase } from '../../../src/shared/records/purchase';
 import { settleReceipt } from '../../../src/shared/records/receipt';
@@ -129,7 +130,7 @@ describe('a rename carries the item movements', () => {
   const stock = [{ id: 7, name: 'Sugar 1kg' }, { id: 9, name: 'Salt' }];
   // Each list through its kind's reader, over the very array as parsed.
   function read<V>(settle: Settle<V>, list: unknown[]): MovementRead<V> {
-    const answer = movementsIn(settle)(JSON.stringify(list), list);
+    const answer = inPlace(parsedListOf(settle))(JSON.stringify(list), list);
     if (!answer.ok) throw new Error('unreadable');
     return answer;
   }

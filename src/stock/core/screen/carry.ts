@@ -2,8 +2,8 @@
 // and carrying an item's movements over to its new name when a rename changes its item key.
 // Pure: the shell reads and writes the lists.
 import { isRecord } from '../../../lib/values';
-import { changed, parsedListOf, type Settle, type Stored } from '../../../shared/records/read';
-import { inPlace, replacedIn, type InPlace } from '../in-place';
+import { changed, type Stored } from '../../../shared/records/read';
+import { replacedIn, type InPlace } from '../in-place';
 import type { HeldSaleView } from '../../../shared/records/held-sale';
 import type { PurchaseView } from '../../../shared/records/purchase';
 import type { ReceiptLineView, ReceiptView } from '../../../shared/records/receipt';
@@ -53,9 +53,6 @@ export type MovementReads = {
 };
 export type MovementLists = Record<MovementKey, readonly unknown[]>;
 export type MovedRows = Record<MovementKey, number>;
-
-/** A kind's reader over the page's parse of a movement list, keeping the parsed array as well. */
-export const movementsIn = <V>(settle: Settle<V>) => inPlace(parsedListOf(settle));
 
 function renameRows(read: MovementRead<{ key: ItemKey }>, key: ItemKey, to: string): { list: readonly unknown[]; count: number } {
   const replaced = new Map<Stored, Stored>();
