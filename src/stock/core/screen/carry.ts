@@ -72,8 +72,10 @@ function renameLines(read: MovementRead<{ lines: readonly ReceiptLineView[] }>, 
     if (!renamed.size) return;
     count += renamed.size;
     const stored = read.stored[i];
-    const lines = Array.isArray(stored[field]) ? stored[field] : [];
-    replaced.set(stored, changed(stored, { [field]: lines.map((line: unknown) => renamed.get(line) ?? line) }));
+    // The line list itself, so that elements of it that are no records keep their places too.
+    const lines: unknown = stored[field];
+    const all: readonly unknown[] = Array.isArray(lines) ? lines : [];
+    replaced.set(stored, changed(stored, { [field]: all.map((line) => renamed.get(line) ?? line) }));
   });
   return { list: replacedIn(read, replaced), count };
 }
