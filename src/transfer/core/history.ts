@@ -10,7 +10,8 @@ import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { LIST_KINDS, type ListKind, type TransferObject } from './normalise';
 import { jsonKey, recordKey } from './record-keys';
 import { mergedSettings, type ImportResult, type ImportUndo, type ReadStored, type ReplacedRecord } from './merge';
-import { adoptOnDelete, keysOf, withdrawCarrier, type Carrier, type KeyLists } from './carriers';
+import { adoptOnDelete, keysOf, withdrawCarrier, type Carrier } from './carriers';
+import type { KeyLists } from '../../shared/records/merge-batch';
 
 export const HISTORY_KEY = OBJECTS.importHistory;
 export const ARCHIVE_KEY = OBJECTS.withdrawnImports;
