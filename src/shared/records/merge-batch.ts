@@ -82,8 +82,10 @@ export function readReplacedSteps(text: string | null | undefined): ReplacedView
 }
 
 /** A receipt-states column: receipt key to the state's fingerprint, text entries only, own keys kept. */
-export function readReceiptStates(text: string | null | undefined): Record<string, string> {
-  const value = parse(text ?? null);
+export const readReceiptStates = (text: string | null | undefined): Record<string, string> => receiptStatesIn(parse(text ?? null));
+
+/** The same of a stored field (an import's `states`). */
+export function receiptStatesIn(value: unknown): Record<string, string> {
   if (!isRecord(value)) return {};
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
