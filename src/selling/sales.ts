@@ -1,16 +1,17 @@
 // The sales screen: records a sale by form against today's balance, sells bag-and-loose items
 // as whole packs or loose, and lists every stored sale; edits and deletions pass the owner's gate.
 import { byId, setStatus } from '../lib/page/dom';
-import { recordsOf, storedKind } from '../lib/page/store';
+import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
 import { recordAt, recordsOrNone, type Stored } from '../shared/records/read';
 import { purchasesIn } from '../shared/records/purchase';
 import { saleRowsIn, type SaleRows } from '../shared/records/sale-row';
+import { receiptsIn } from '../shared/records/receipt';
 import { stockItemsIn } from '../shared/records/stock-item';
 import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { dateOnly, localDate } from '../lib/dates';
-import { EPS, readNumber, textOf } from '../lib/values';
+import { EPS, isRecord, readNumber, textOf } from '../lib/values';
 import { newItemIds, type StockItem } from '../shared/stock-item';
 import { listStore } from './ui/list-store';
 import { ITEM_HINT, logCreated, money } from './ui/modules';
@@ -75,6 +76,7 @@ function today(): string {
 const storedStock = storedKind(LISTS.stock, stockItemsIn);
 const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
 const storedSales = storedKind(SALES_KEY, saleRowsIn);
+const storedReceipts = storedKind(LISTS.posTransactions, receiptsIn);
 const readNow = (): SaleRows => recordsOrNone(storedSales());
 
 /** The stored row a row's id names in a list as read. */
@@ -98,7 +100,9 @@ function bestMatch(text: string): StockItem | null {
 
 /** Rows of receipts stored on this device are changed only at the point of sale. */
 function onDeviceReceipt(): (row: Row) => boolean {
-  return storedTransactionTest(recordsOf('posTransactions'));
+  const read = storedReceipts();
+  // A transaction stored without its lines is still on the device, as the reports count it.
+  return storedTransactionTest(read.ok ? [...read.stored, ...read.kept.filter(isRecord)] : []);
 }
 
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
