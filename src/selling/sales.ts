@@ -12,7 +12,7 @@ import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { dateOnly, localDate } from '../lib/dates';
 import { EPS, isRecord, readNumber, textOf } from '../lib/values';
-import { newItemIds, type StockItem } from '../shared/stock-item';
+import { newItemIds } from '../shared/stock-item';
 import { listStore } from './ui/list-store';
 import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
@@ -93,7 +93,7 @@ function balance(name: string): number {
   });
 }
 
-function bestMatch(text: string): StockItem | null {
+function bestMatch(text: string): Stored | null {
   const matcher = window.TolvenarStockItems;
   return matcher ? matcher.bestMatch(text) : null;
 }
@@ -106,7 +106,7 @@ function onDeviceReceipt(): (row: Row) => boolean {
 }
 
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
-const store = listStore(SALES_KEY, texts, TAG);
+const store = listStore(SALES_KEY, storedSales, texts, TAG);
 
 function number(input: HTMLInputElement | null): number {
   return readNumber(input?.value ?? '');
@@ -212,12 +212,12 @@ function refuse(d: Extract<Decision, { kind: 'refuse' }>): void {
 
 function recordNew(d: Extract<Decision, { kind: 'loose' | 'whole' }>, saleDate: string, method: string): void {
   let row: Row | null = null;
-  const written = store.change((rows) => {
-    const base = { id: newItemIds(rows, 1, Date.now())[0], date: saleDate, createdAt: new Date().toISOString(), item: d.name, unit: d.unit, paymentMethod: method };
+  const written = store.change((list) => {
+    const base = { id: newItemIds(list.stored, 1, Date.now())[0], date: saleDate, createdAt: new Date().toISOString(), item: d.name, unit: d.unit, paymentMethod: method };
     row = d.kind === 'loose'
       ? looseSaleRow({ ...base, looseQty: d.looseQty, packSize: d.packSize, looseUnit: d.looseUnit, unitPrice: d.unitPrice, packs: d.packs, total: d.total })
       : wholeSaleRow({ ...base, quantity: d.quantity, price: d.price });
-    return [...rows, row];
+    return [...list.stored, row];
   });
   if (!written || !row) return;
   sales = readNow();

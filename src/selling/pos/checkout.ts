@@ -3,10 +3,9 @@
 
 import { byId } from '../../lib/page/dom';
 import { writeGroup } from '../../lib/page/storage';
-import { storedList, viewsOnUse } from '../../shared/records/read';
+import { storedList, viewsOnUse, type Stored } from '../../shared/records/read';
 import { receiptView } from '../../shared/records/receipt';
 import { localDate } from '../../lib/dates';
-import { type StockItem } from '../../shared/stock-item';
 import { buildTransaction, checkoutLogEntries, checkoutRefusal, linesAsStocked, saleRowsFor } from '../core/checkout-rules';
 import { nextSequence, type PosTransaction } from '../core/records';
 import { logStored } from './log';

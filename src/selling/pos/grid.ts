@@ -4,7 +4,8 @@ import { byId } from '../../lib/page/dom';
 import { readRaw } from '../../lib/page/storage';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { findById } from '../../lib/find';
-import { itemKey, type StockItem } from '../../shared/stock-item';
+import { itemKey } from '../../shared/stock-item';
+import type { Stored } from '../../shared/records/read';
 import type { CartLine } from '../core/records';
 import { findItem, packsOf } from '../core/cart-rules';
 import { sameId } from '../../lib/values';
@@ -47,7 +48,7 @@ let inputsRound = 0;
 
 // The cart's lines with their item keys worked out once per drawing, not once per tile; the
 // same test as the cart's: equal ids when both have one, else equal item keys.
-function cartCounter(cart: readonly CartLine[]): (item: StockItem) => number {
+function cartCounter(cart: readonly CartLine[]): (item: Stored) => number {
   if (!cart.length) return () => 0;
   const lines = cart.map((line) => {
     const packs = packsOf(line);

@@ -2,12 +2,12 @@
 // device), resume one into the cart, or delete one with the owner's authorisation.
 
 import { byId } from '../../lib/page/dom';
-import { announceDataChanged, writeJson } from '../../lib/page/storage';
 import { storedKind } from '../../lib/page/store';
 import { LISTS } from '../../lib/keys';
-import { recordAt, recordsOrNone, storedList, type Stored } from '../../shared/records/read';
+import { recordAt, recordsOrNone, type Stored } from '../../shared/records/read';
 import { heldSalesIn, type HeldSales } from '../../shared/records/held-sale';
 import { copyCartLines, heldAmount, heldDeleteSummary, heldDiscount, heldLineCount, heldTitle, makeHeldSale, DEFAULT_HELD_LABEL } from '../core/held-rules';
+import { listStore } from '../ui/list-store';
 import { requireManagerPin } from './gate';
 import { resetPaymentFields } from './payment';
 import { money, TAG, type PosContext } from './state';
@@ -33,21 +33,8 @@ const heldNamed = (list: HeldSales, id: string): Stored | undefined => list.stor
  * stored text cannot be read or the storage refuses. `change` answers the stored elements to write.
  */
 function saveHeld(ctx: PosContext, change: (list: HeldSales) => readonly unknown[], unreadable = MSG_HELD_NOT_SAVED): boolean {
-  const read = storedHeld();
-  if (!read.ok) {
-    console.error(TAG, 'held sales not saved', 'unreadable');
-    ctx.env.tell(unreadable);
-    return false;
-  }
-  try {
-    writeJson(HELD_KEY, storedList(read, change(read)));
-  } catch (err) {
-    console.error(TAG, 'held sales not saved', err);
-    ctx.env.tell(MSG_HELD_NOT_SAVED);
-    return false;
-  }
-  announceDataChanged();
-  return true;
+  const store = listStore(HELD_KEY, storedHeld, { unreadable, notSaved: MSG_HELD_NOT_SAVED }, TAG, (text) => ctx.env.tell(text));
+  return store.change(change) != null;
 }
 
 /** The stored held sales without the one the id names. */

@@ -10,10 +10,9 @@ import { LISTS } from '../../lib/keys';
 import { purchasesIn } from '../../shared/records/purchase';
 import { saleRowsIn } from '../../shared/records/sale-row';
 import { receiptsIn, type Receipts } from '../../shared/records/receipt';
-import { recordsOrNone } from '../../shared/records/read';
+import { recordsOrNone, type Stored } from '../../shared/records/read';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { localDate } from '../../lib/dates';
-import { type StockItem } from '../../shared/stock-item';
 import { stockItemsIn, type StockItems } from '../../shared/records/stock-item';
 import type { HeldSales } from '../../shared/records/held-sale';
 import { posMoney, receiptPrefix, type PosMoney } from '../../shared/pos-money';
@@ -21,7 +20,6 @@ import type { CartLine } from '../core/records';
 import { plainMovement, spotBalance } from '../core/spot-balance';
 import { hostWidthText, RECEIPT_SETTINGS_KEY, withHostWidth, type ReceiptSettings } from '../../shared/receipt-settings';
 import { readBusinessSettings, readReceiptSettings, settleBusinessSettings, settleReceipt, type BusinessSettingsView } from '../../shared/records/settings';
-import type { Stored } from '../../shared/records/read';
 
 export const TAG = '[QAVO POS]';
 
@@ -155,7 +153,7 @@ export function readReceipts(): Receipts {
 }
 
 // Used only when the ledger script is missing or fails: the same rule, read fresh each time.
-function balanceOnTheSpot(item: StockItem, day: string): number {
+function balanceOnTheSpot(item: Stored, day: string): number {
   const ledger = window.QAVODateLedger;
   const movement = ledger && typeof ledger.saleStockQuantity === 'function'
     ? (row: Record<string, unknown>) => Number(ledger.saleStockQuantity(row))
@@ -172,7 +170,7 @@ export function readStock(): StockItems {
 }
 
 /** Packs on hand today by the ledger; 0 when it gives nothing usable. */
-export function available(env: PosEnv, item: StockItem | null | undefined): number {
+export function available(env: PosEnv, item: Stored | null | undefined): number {
   if (!item) return 0;
   const day = today(env);
   let n = NaN;
