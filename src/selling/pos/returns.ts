@@ -36,7 +36,7 @@ function clockOf(env: PosEnv): ReversalClock {
   return { nowMs: now.getTime(), nowIso: now.toISOString(), today: localDate(now), random: Math.random };
 }
 
-/** The receipt a row's id names in a list as read. */
+/** The receipt at a position of a list as read, as the till's rules take it; none for -1. */
 function receiptAt(list: Receipts, at: number): PosTransaction | undefined {
   const tx = list.stored[at];
   return tx && isTransaction(tx) ? tx : undefined;
