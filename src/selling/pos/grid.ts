@@ -3,6 +3,7 @@
 import { byId } from '../../lib/page/dom';
 import { readRaw } from '../../lib/page/storage';
 import { SETTINGS_KEY } from '../../lib/settings';
+import { LISTS } from '../../lib/keys';
 import { findById } from '../../lib/find';
 import { itemKey } from '../../shared/stock-item';
 import type { Stored } from '../../shared/records/read';
@@ -228,7 +229,7 @@ export function renderGrid(ctx: PosContext): void {
   // What every tile is drawn from besides its balance: the stored items, the business settings
   // (bag-and-loose switch) and the money text. While they stay, a tap redraws only the tiles
   // whose numbers moved.
-  const inputs = `${readRaw('stock')}\u0000${readRaw(SETTINGS_KEY)}\u0000${m(1)}\u0000${bulk ? 1 : 0}`;
+  const inputs = `${readRaw(LISTS.stock)}\u0000${readRaw(SETTINGS_KEY)}\u0000${m(1)}\u0000${bulk ? 1 : 0}`;
   if (inputs !== drawnInputs) inputsRound++;
   drawnInputs = inputs;
   const round = inputsRound;
