@@ -4,9 +4,9 @@
 
 import { looseFromPacks, packsFromLoose, type BulkConfig, type LoosePriceQuote } from '../../shared/bulk-model';
 import { EPS, isRecord, readNumber, round, sameId, snap, textOf } from '../../lib/values';
-import { itemKey, itemName, stockItemKey, type ItemKey } from '../../shared/stock-item';
+import { itemKey, stockItemKey, type ItemKey } from '../../shared/stock-item';
 import { recordAt, type Stored } from '../../shared/records/read';
-import type { StockItems } from '../../shared/records/stock-item';
+import { settledName, type StockItems } from '../../shared/records/stock-item';
 import type { CartLine } from './records';
 import { fieldNumber } from './totals';
 
@@ -106,7 +106,7 @@ function copyCart(cart: readonly CartLine[]): CartLine[] {
 function baseLine(item: Stored, price: number): CartLine {
   return {
     id: item.id as number | string,
-    name: itemName(item),
+    name: settledName(item),
     unit: item.unit ? String(item.unit) : 'unit',
     price,
     originalPrice: price,
@@ -120,7 +120,7 @@ function baseLine(item: Stored, price: number): CartLine {
  * packs on hand today; a bag-and-loose item's loose lines in the cart are taken off it.
  */
 export function addWhole(cart: readonly CartLine[], item: Stored, cfg: BulkConfig | null, balance: number): CartChange {
-  const name = itemName(item);
+  const name = settledName(item);
   let onHand = balance;
   if (cfg) {
     for (const line of cart) if (line.loose === true && sameCartItem(line, item)) onHand -= finitePacks(line);
@@ -158,7 +158,7 @@ export type LooseAdd = {
 export type LooseAdded = { ok: true; cart: CartLine[]; quantity: number } | { ok: false; message: string };
 
 export function addLoose(cart: readonly CartLine[], a: LooseAdd): LooseAdded {
-  const name = itemName(a.item);
+  const name = settledName(a.item);
   const unit = a.cfg.looseUnit;
   const q = round(a.quantity, LOOSE_QTY_PLACES);
   if (!(q > 0)) return { ok: false, message: 'Enter a quantity greater than zero.' };

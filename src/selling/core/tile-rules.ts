@@ -3,8 +3,8 @@
 
 import type { BulkConfig } from '../../shared/bulk-model';
 import { EPS, numberOr0, trimNum } from '../../lib/values';
-import { itemKey, itemName } from '../../shared/stock-item';
-import type { StockItems } from '../../shared/records/stock-item';
+import { itemKey } from '../../shared/stock-item';
+import { settledName, type StockItems } from '../../shared/records/stock-item';
 import type { Stored } from '../../shared/records/read';
 
 /** Keyword groups, searched in this order inside the item's name, category and unit. */
@@ -22,7 +22,7 @@ const DEFAULT_ICON = '\u{1F4E6}';
 
 /** Keywords match inside words too: ale in kale, gin in ginger. */
 export function tileIcon(item: Stored): string {
-  const text = itemKey([itemName(item), item.category ?? '', item.unit ?? ''].join(' '));
+  const text = itemKey([settledName(item), item.category ?? '', item.unit ?? ''].join(' '));
   for (const [keywords, icon] of ICONS) if (keywords.some((k) => text.includes(k))) return icon;
   return DEFAULT_ICON;
 }
@@ -57,7 +57,7 @@ export type TileView = {
 
 /** `left` is the balance less what the cart holds; `cfg` is set for a bag-and-loose item. */
 export function tileView(item: Stored, left: number, cfg: BulkConfig | null, bulk: TileBulk | null, money: (n: number) => string): TileView {
-  const name = itemName(item);
+  const name = settledName(item);
   const price = numberOr0(item.sellingPrice);
   const loose = cfg != null && bulk != null;
   const out = left <= EPS;

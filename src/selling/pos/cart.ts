@@ -2,7 +2,7 @@
 // chooser for bag-and-loose items, quantity and price boxes, REMOVE and CLEAR SALE.
 
 import { byId } from '../../lib/page/dom';
-import { itemName } from '../../shared/stock-item';
+import { settledName } from '../../shared/records/stock-item';
 import type { Stored } from '../../shared/records/read';
 import { readNumber } from '../../lib/values';
 import {
@@ -68,7 +68,7 @@ export function add(ctx: PosContext, given: Stored, mode?: AddMode, quantity?: n
     });
     if (!r.ok) return refuse(env, r.message);
     state.cart = r.cart;
-    ctx.status(`Added: ${itemName(item)} (${r.quantity} ${cfg.looseUnit} loose)`, 'ok');
+    ctx.status(`Added: ${settledName(item)} (${r.quantity} ${cfg.looseUnit} loose)`, 'ok');
     clearFinders();
     ctx.render();
     return 'added';
@@ -77,7 +77,7 @@ export function add(ctx: PosContext, given: Stored, mode?: AddMode, quantity?: n
   const r = addWhole(state.cart, item, cfg, available(env, item));
   if (!r.ok) return refuse(env, r.message);
   state.cart = r.cart;
-  ctx.status(`Added: ${itemName(given)}`, 'ok');
+  ctx.status(`Added: ${settledName(given)}`, 'ok');
   clearFinders();
   ctx.render();
   return 'added';
