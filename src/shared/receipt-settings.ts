@@ -86,10 +86,13 @@ export function hostWidthText(value: unknown): PaperWidth | '' {
 
 /** Defaults, overlaid by the stored object, then the host's width when it gives one. */
 export function effectiveReceiptSettings(storedText: string | null | undefined, hostWidth: unknown): ReceiptSettings {
-  const merged = { ...RECEIPT_DEFAULTS, ...parseStoredObject(storedText) } as ReceiptSettings;
+  return withHostWidth({ ...RECEIPT_DEFAULTS, ...parseStoredObject(storedText) } as ReceiptSettings, hostWidth);
+}
+
+/** A copy of the settings with the host's width when it gives one. */
+export function withHostWidth(settings: ReceiptSettings, hostWidth: unknown): ReceiptSettings {
   const host = hostWidthText(hostWidth);
-  if (host) merged.paperWidth = host;
-  return merged;
+  return host ? { ...settings, paperWidth: host } : { ...settings };
 }
 
 export function receiptWidth(settings: unknown): 58 | 80 {
