@@ -57,6 +57,13 @@ export function covers(drawn: Span, needed: Span): boolean {
   return drawn.from <= needed.from && drawn.to >= needed.to;
 }
 
+/** The rows two spans share; null when they share none. */
+export function overlap(a: Span, b: Span): Span | null {
+  const from = Math.max(a.from, b.from);
+  const to = Math.min(a.to, b.to);
+  return from < to ? { from, to } : null;
+}
+
 /**
  * For each column, the indexes of the records with its `keep` longest texts. Text length stands
  * in for width so only a handful of rows are ever measured.

@@ -176,4 +176,58 @@ describe('long record tables', () => {
     await expect.poll(() => page.locator(`${body} tr`).count()).toBeLessThan(200);
     await context.close();
   });
+
+  it('a short scroll keeps the rows that stay drawn and adds only the rows that come into view', async () => {
+    const expenses = screens.find((s) => s.screen === 'expenses')!;
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await seed(page, expenses.data());
+    await gotoPage(page, env.host, 'expenses');
+    const rows = page.locator('#expenseRows tr');
+    const indexes = () => rows.evaluateAll((trs) => trs.map((r) => Number(r.getAttribute('aria-rowindex'))));
+    await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight / 2));
+    await expect.poll(async () => (await indexes())[0] ?? 0).toBeGreaterThan(500);
+
+    // The drawn rows are kept aside, and the page's changes are watched as the contrast guards
+    // watch them; then the view moves a little past the last drawn row.
+    const before = await page.evaluate(() => {
+      const tbody = document.querySelector('#expenseRows')!;
+      const seen = { rows: Array.from(tbody.children), added: [] as Element[], restyled: [] as string[] };
+      Object.assign(window, { keptRows: seen });
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'attributes') seen.restyled.push(`${(r.target as Element).tagName} ${r.attributeName}`);
+          r.addedNodes.forEach((n) => n instanceof Element && seen.added.push(n));
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
+      const last = tbody.lastElementChild!.getBoundingClientRect().bottom;
+      scrollBy(0, Math.ceil(last - innerHeight) + 100);
+      return seen.rows.map((r) => Number(r.getAttribute('aria-rowindex')));
+    });
+    await expect.poll(async () => (await indexes()).at(-1)).toBeGreaterThan(before.at(-1)!);
+
+    const after = await page.evaluate(() => {
+      const seen = (window as unknown as { keptRows: { rows: Element[]; added: Element[]; restyled: string[] } }).keptRows;
+      const now = Array.from(document.querySelector('#expenseRows')!.children);
+      return {
+        indexes: now.map((r) => Number(r.getAttribute('aria-rowindex'))),
+        kept: now.map((r) => seen.rows.includes(r)),
+        added: seen.added.map((r) => now.indexOf(r)),
+        restyled: seen.restyled,
+        left: seen.rows.filter((r) => r.isConnected).length,
+      };
+    });
+    // The rows run on without a gap; those drawn before are the very same elements, the others new.
+    expect(after.indexes).toEqual(after.indexes.map((_, i) => after.indexes[0] + i));
+    const stayed = after.indexes.map((index) => before.includes(index));
+    expect(after.kept).toEqual(stayed);
+    expect(stayed.filter(Boolean).length).toBeGreaterThan(10);
+    expect(after.left).toBe(stayed.filter(Boolean).length);
+    // Only the entering rows were added, and nothing was restyled: the guards measure those rows alone.
+    expect(after.added).toEqual(stayed.flatMap((s, i) => (s ? [] : [i])));
+    expect(after.restyled).toEqual([]);
+    const last = after.indexes.at(-1)!;
+    expect(await page.locator(`#expenseRows tr[aria-rowindex="${last}"]`).textContent()).toContain(`E ${pad(MANY + 1 - last)}`);
+    await context.close();
+  });
 });

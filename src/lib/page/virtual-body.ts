@@ -4,10 +4,11 @@
 // the same at 15,000 rows as at 500. Column widths are fixed from the data when it is shown (the
 // longest texts of each column measured once, capped, the widest giving way to fit the room), so
 // they never move while scrolling; a cut text ends in an ellipsis and shows whole as a tooltip.
-// Printing draws every row.
+// Printing draws every row. A scroll keeps the drawn rows that stay near the view and adds only
+// those that come into it, so the contrast guards and the layout see only what is new.
 import { afterNextFrame } from './first-frame';
 import { afterPaint } from './frames';
-import { covers, fitWidths, longestTexts, rowOffsets, rowsInView, type RowOffsets, type Span } from '../row-window';
+import { covers, fitWidths, longestTexts, overlap, rowOffsets, rowsInView, type RowOffsets, type Span } from '../row-window';
 
 /** How a table draws its records: one `<tr>` of markup each, and the texts that decide the widths. */
 export type RowSource<T> = {
@@ -57,6 +58,35 @@ function withRowIndex(markup: string, index: number): string {
 
 const bodies = new WeakMap<HTMLTableSectionElement, VirtualBody>();
 
+// Where the drawn rows stand and the room below them are rules of one style sheet, not style
+// attributes: a changed style attribute has the contrast guards measure the whole table again.
+// They are important, as a style attribute would win over the page's own rules. Every script of
+// the page that draws such tables shares the sheet, so each table's number is its own.
+const PLACE_SHEET_ID = 'qavo-vt-place';
+
+type Place = { rows: CSSStyleDeclaration; room: CSSStyleDeclaration };
+
+function placeRules(body: HTMLElement, wrap: HTMLElement): Place {
+  const found = document.getElementById(PLACE_SHEET_ID);
+  const style = found instanceof HTMLStyleElement ? found : document.createElement('style');
+  if (style !== found) {
+    style.id = PLACE_SHEET_ID;
+    (document.head || document.documentElement).appendChild(style);
+  }
+  const sheet = style.sheet as CSSStyleSheet;
+  const id = String(sheet.cssRules.length);
+  body.setAttribute('data-vt-rows', id);
+  wrap.setAttribute('data-vt-room', id);
+  const rule = (selector: string): CSSStyleDeclaration => (sheet.cssRules[sheet.insertRule(`${selector} {}`, sheet.cssRules.length)] as CSSStyleRule).style;
+  return { rows: rule(`[data-vt-rows="${id}"]`), room: rule(`[data-vt-room="${id}"]`) };
+}
+
+function setPlace(rule: CSSStyleDeclaration, property: string, value: string): void {
+  if (rule.getPropertyValue(property) === value) return;
+  if (value) rule.setProperty(property, value, 'important');
+  else rule.removeProperty(property);
+}
+
 /** The one virtual body of a table body element. */
 export function virtualBody(body: HTMLTableSectionElement): VirtualBody {
   let found = bodies.get(body);
@@ -78,6 +108,7 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   wrap.classList.add('vt-wrap');
   body.classList.add('vt-body');
   table.tHead?.querySelector('tr')?.setAttribute('aria-rowindex', String(HEADER_ROWS));
+  const placed = placeRules(body, wrap);
 
   let records: readonly unknown[] = [];
   let source: RowSource<unknown> | null = null;
@@ -96,6 +127,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   // Counts what was put in the body, so a read after the frame is dropped once the body changed.
   let drawings = 0;
   let stopTips = (): void => undefined;
+  // Rows whose cut cells already carry their tooltips (a kept row is not measured again).
+  let tipped = new WeakSet<Element>();
   // Where the table stood when last read; a new search draws from it without a layout of its own.
   let lastView: View | null = null;
   const cols: HTMLTableColElement[] = [];
@@ -217,6 +250,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   function markCut(): void {
     const trs = body.children;
     for (let r = 0; r < trs.length; r++) {
+      if (tipped.has(trs[r])) continue;
+      tipped.add(trs[r]);
       for (const cell of Array.from(trs[r].children) as HTMLElement[]) {
         if (cell.scrollWidth > cell.clientWidth + 1) cell.title = (cell.textContent ?? '').trim();
       }
@@ -227,15 +262,50 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
   // every row not drawn is added under the table.
   function place(): void {
     const above = offsets.at(drawn.from);
-    body.style.transform = above > 0 ? `translateY(${above}px)` : '';
     const rest = offsets.total - (offsets.at(drawn.to) - above);
-    wrap.style.paddingBottom = rest > 0 ? `${rest}px` : '';
+    setPlace(placed.rows, 'transform', above > 0 ? `translateY(${above}px)` : '');
+    setPlace(placed.room, 'padding-bottom', rest > 0 ? `${rest}px` : '');
   }
 
-  function paint(span: Span): void {
+  function unplace(): void {
+    setPlace(placed.rows, 'transform', '');
+    setPlace(placed.room, 'padding-bottom', '');
+  }
+
+  function rowsMarkup(from: number, to: number): string {
     let html = '';
-    for (let i = span.from; i < span.to; i++) html += withRowIndex(source!.markup(records[i], i), i + 1 + HEADER_ROWS);
+    for (let i = from; i < to; i++) html += withRowIndex(source!.markup(records[i], i), i + 1 + HEADER_ROWS);
+    return html;
+  }
+
+  /** Puts new markup in the body: its rows are all new, none has its tooltips yet. */
+  function replaceRows(html: string): void {
     body.innerHTML = html;
+    tipped = new WeakSet();
+  }
+
+  /** Removes the drawn rows `from` to `to` (places in the body) in one go. */
+  function dropRows(from: number, to: number): void {
+    if (from >= to) return;
+    const range = document.createRange();
+    range.setStartBefore(body.children[from]);
+    range.setEndAfter(body.children[to - 1]);
+    range.deleteContents();
+  }
+
+  /**
+   * Draws the span. With `keep`, the drawn rows the span still holds stay as they are (the same
+   * records in the same order, drawn with the same widths): the rows that leave are removed and
+   * those that enter are added before and after them.
+   */
+  function paint(span: Span, keep: boolean): void {
+    const stay = keep && body.children.length === drawn.to - drawn.from ? overlap(drawn, span) : null;
+    if (stay) {
+      dropRows(stay.to - drawn.from, drawn.to - drawn.from);
+      dropRows(0, stay.from - drawn.from);
+      if (span.from < stay.from) body.insertAdjacentHTML('afterbegin', rowsMarkup(span.from, stay.from));
+      if (stay.to < span.to) body.insertAdjacentHTML('beforeend', rowsMarkup(stay.to, span.to));
+    } else replaceRows(rowsMarkup(span.from, span.to));
     drawn = span;
     place();
     const drawing = ++drawings;
@@ -278,7 +348,8 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     const now = needed(view, 0);
     if (!force && now && covers(drawn, now)) return;
     const span = needed(view, window.innerHeight * EXTRA_VIEWS) ?? { from: 0, to: Math.min(records.length, FIRST_ROWS) };
-    paint(span);
+    // Only a move of the window over the same drawing keeps rows; a forced draw is a new one.
+    paint(span, !force);
   }
 
   function schedule(): void {
@@ -294,12 +365,9 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
     printing = true;
     drawings++;
     if (!source || records.length === 0) return;
-    let html = '';
-    for (let i = 0; i < records.length; i++) html += withRowIndex(source.markup(records[i], i), i + 1 + HEADER_ROWS);
-    body.innerHTML = html;
+    replaceRows(rowsMarkup(0, records.length));
     drawn = { from: 0, to: records.length };
-    body.style.transform = '';
-    wrap.style.paddingBottom = '';
+    unplace();
   }
 
   function endPrint(): void {
@@ -371,10 +439,9 @@ function createBody(body: HTMLTableSectionElement): VirtualBody {
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
       table.removeAttribute('aria-rowcount');
-      body.innerHTML = markup;
+      replaceRows(markup);
       drawn = { from: 0, to: 0 };
-      body.style.transform = '';
-      wrap.style.paddingBottom = '';
+      unplace();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { covers, fitWidths, longestTexts, rowOffsets, rowsInView } from '../../../src/lib/row-window';
+import { covers, fitWidths, longestTexts, overlap, rowOffsets, rowsInView } from '../../../src/lib/row-window';
 
 describe('rows near the view', () => {
   it.each([
@@ -26,6 +26,17 @@ describe('rows near the view', () => {
     expect(covers({ from: 10, to: 50 }, { from: 10, to: 50 })).toBe(true);
     expect(covers({ from: 10, to: 50 }, { from: 9, to: 20 })).toBe(false);
     expect(covers({ from: 10, to: 50 }, { from: 40, to: 51 })).toBe(false);
+  });
+
+  it.each([
+    ['a short scroll down keeps the rows still in view', { from: 100, to: 160 }, { from: 120, to: 180 }, { from: 120, to: 160 }],
+    ['a short scroll up', { from: 100, to: 160 }, { from: 90, to: 150 }, { from: 100, to: 150 }],
+    ['a window inside the drawn one', { from: 100, to: 160 }, { from: 110, to: 130 }, { from: 110, to: 130 }],
+    ['a jump past the drawn rows keeps none', { from: 100, to: 160 }, { from: 7_000, to: 7_060 }, null],
+    ['windows that only touch share no row', { from: 100, to: 160 }, { from: 160, to: 220 }, null],
+    ['nothing drawn yet', { from: 0, to: 0 }, { from: 0, to: 60 }, null],
+  ])('the rows a moved window shares with the drawn one: %s', (_, drawn, next, shared) => {
+    expect(overlap(drawn, next)).toEqual(shared);
   });
 });
 
