@@ -191,8 +191,9 @@ export function purityBroken(modules: ReadonlyMap<string, string>): string[] {
 
 // Stored text becomes records in the readers and the reading helpers of src/lib only; elsewhere a
 // parsed value stays unknown until a reader or a check has said what it is, and nothing is any.
-const READING_PLACES = ['src/shared/records/', 'src/lib/json-text.ts', 'src/lib/page/storage.ts', 'src/lib/records.ts', 'src/lib/page/store.ts'];
+const READING_PLACES = ['src/shared/records/', 'src/lib/json-text.ts', 'src/lib/records.ts'];
 const PARSES = new Set(['parse', 'parseList', 'parseObject', 'parseListOrNull', 'parseObjectOrNull', 'readList', 'readObject', 'readListOrNull', 'readParsed']);
+const FALLBACKS = new Set<ts.SyntaxKind>([ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken]);
 // Readers whose type argument is a claim about stored records unless a check comes with it.
 const CHECKED_READS: Record<string, number> = { readRecords: 1, recordsOf: 1, parseRecords: 1, changeList: 2 };
 
@@ -203,10 +204,12 @@ function calleeName(call: ts.CallExpression): string {
   return '';
 }
 
-/** A parse of stored text: JSON.parse or a reading helper, also through `.value` and parentheses. */
+/** A parse of stored text: JSON.parse or a reading helper, also through `.value`, parentheses and a fallback (`?? {}`, `: {}`). */
 function isParse(node: ts.Expression): boolean {
   let e: ts.Expression = node;
   while (ts.isParenthesizedExpression(e) || ts.isNonNullExpression(e) || ts.isAwaitExpression(e)) e = e.expression;
+  if (ts.isBinaryExpression(e) && FALLBACKS.has(e.operatorToken.kind)) return isParse(e.left) || isParse(e.right);
+  if (ts.isConditionalExpression(e)) return isParse(e.whenTrue) || isParse(e.whenFalse);
   if (ts.isPropertyAccessExpression(e) && e.name.text === 'value') e = e.expression;
   if (!ts.isCallExpression(e)) return false;
   const name = calleeName(e);
@@ -343,7 +346,8 @@ describe('code layout', () => {
 
   it.each<[string, string, string[]]>([
     ['an any', 'type Rec = Record<string, any>;\nconst x = y as any;\nfunction f(a: any) {}', [':1 uses any', ':2 uses any', ':3 uses any']],
-    ['a cast of parsed JSON', 'const a = JSON.parse(t) as Sale[];\nconst b = <Sale>readObject(k);\nconst c = (readParsed(k).value) as Sale;', [':1 casts parsed JSON', ':2 casts parsed JSON', ':3 casts parsed JSON']],
+    ['a cast of parsed JSON', 'const a = JSON.parse(t) as Sale[];\nconst b = <Sale>readObject(k);\nconst c = (readParsed(k).value) as Sale;\nconst d = (parse(t) ?? {}) as Settings;\nconst e = (ok ? {} : readParsed(k).value) as Settings;',
+      [':1 casts parsed JSON', ':2 casts parsed JSON', ':3 casts parsed JSON', ':4 casts parsed JSON', ':5 casts parsed JSON']],
     ['parsed JSON typed by a declaration', 'const a: Sale = parseObject(t);', [':1 types parsed JSON by its declaration']],
     ['parsed JSON left any', 'const a = JSON.parse(t);\nuse(JSON.parse(t));', [':1 parses JSON into any', ':2 parses JSON into any']],
     ['a cast to a stored kind', 'const a = found as StockItem | undefined;\nconst b = <readonly SaleRowView[]>rows;\nconst c = x as Stored;\nconst d = y as Record<string, unknown>;',
