@@ -189,8 +189,9 @@ export function purityBroken(modules: ReadonlyMap<string, string>): string[] {
   return broken;
 }
 
-// Stored text becomes records in the readers and the reading helpers of src/lib only; elsewhere a
-// parsed value stays unknown until a reader or a check has said what it is, and nothing is any.
+// Stored text becomes records in the readers and the pure reading helpers of src/lib only; elsewhere,
+// the page helpers of src/lib/page too, a parsed value stays unknown until a reader or a check has
+// said what it is, and nothing is any.
 const READING_PLACES = ['src/shared/records/', 'src/lib/json-text.ts', 'src/lib/records.ts'];
 const PARSES = new Set(['parse', 'parseList', 'parseObject', 'parseListOrNull', 'parseObjectOrNull', 'readList', 'readObject', 'readListOrNull', 'readParsed']);
 const FALLBACKS = new Set<ts.SyntaxKind>([ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken]);
