@@ -1,6 +1,7 @@
 // The two contrast guards in Chromium with the full browser store, on a page holding a table of
 // 5,000 rows of five cells: one full pass of each, a pass after a click that changes nothing,
-// and whether any pass still runs in the 2 s after that click.
+// and whether any pass still runs in the 2 s after that click. The click is made with the cell
+// already in view, so it scrolls nothing.
 
 import type { Benchmark, Figure } from './harness';
 
@@ -53,9 +54,14 @@ export const contrastGuardBenchmark: Benchmark = {
 
     const passes = () => page.evaluate(() => ({ first: window.QAVOTheme!.guard.stats().passes, second: window.QAVOContrastGuard!.stats().passes }));
     const runs = () => page.evaluate(() => ({ first: window.QAVOTheme!.guard.stats().runs, second: window.QAVOContrastGuard!.stats().runs }));
+    // The cell is brought into view first: scrolling there draws other rows of the screen's own
+    // long list, which the guards rightly measure, and that is not the click's cost.
+    const cell = page.locator('#benchTable td').nth(12);
+    await cell.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(SETTLE_MS);
     const before = await passes();
     const runsBefore = await runs();
-    await page.locator('#benchTable td').nth(12).click();
+    await cell.click();
     await page.waitForTimeout(QUIET_MS);
     const after = await passes();
     const runsAfter = await runs();

@@ -44,6 +44,18 @@ export const handoverBenchmark: Benchmark = {
 
     // A sale, then the host's newest copy polled until it holds the new receipt.
     const db = new Database(join(bench.host.dataDir, 'qavo-host.sqlite'), { readonly: true });
+    // The till draws only the tiles near the grid's view, over frames: like a cashier, the bench
+    // scrolls the grid on until a plain item's tile shows (the first one, as before).
+    await bench.page.waitForFunction(
+      () => {
+        const grid = document.getElementById('posGrid')!;
+        const shown = [...grid.querySelectorAll('button.pos-tile:not(:disabled) .pos-tile-action')].some((a) => a.textContent === 'TAP TO ADD +');
+        if (!shown) grid.scrollTop += grid.clientHeight;
+        return shown;
+      },
+      undefined,
+      { polling: POLL_MS },
+    );
     const receipt = await bench.page.evaluate(() => {
       (window as any).alert = () => undefined;
       const tile = [...document.querySelectorAll<HTMLButtonElement>('#posGrid button.pos-tile:not(:disabled)')].find(

@@ -3,7 +3,7 @@
 // of the whole store.
 
 import { normalizeSalesUpdater, planSalesImport } from '../src/transfer/core/enterprise/sales-import';
-import { readRoster } from '../src/transfer/core/enterprise/roster';
+import { rosterTills } from '../src/transfer/core/enterprise/roster';
 import { time, type Benchmark } from './harness';
 
 const LINES = 10_000;
@@ -28,7 +28,7 @@ export const tillSalesBenchmark: Benchmark = {
       exportType: 'ZIZADOVU_SALES_UPDATER', shopId: 'Bench', terminalId: 'till-01',
       sales: Array.from({ length: LINES }, (_, i) => ({ id: `new-${i}`, transactionId: `N-${i >> 2}`, item: `Item ${i % 500}`, quantity: 1, sellingPrice: 5, date: TODAY })),
     });
-    const roster = readRoster([{ terminalId: 'TILL-01', authorizedNames: ['Ann'], passwordHash: 'x' }]);
+    const roster = rosterTills(JSON.stringify([{ terminalId: 'TILL-01', authorizedNames: ['Ann'], passwordHash: 'x' }]));
     const parse = time(() => [stored.sales, stored.processed, stored.transactions].map((t) => JSON.parse(t)));
     const imported = time(() => {
       const parsed = normalizeSalesUpdater(JSON.parse(file), { mainShopId: 'bench', tillLogin: '', roster });

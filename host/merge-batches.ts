@@ -6,13 +6,13 @@ import type { Db } from './db';
 import { addCopy, latestSnapshot, SHOP_MARKER_KEY } from './snapshots';
 import { businessById } from './accounts';
 import { parseListOrNull } from '../src/lib/json-text';
-import { isRecord } from '../src/lib/values';
 import { PAGE_STORAGE_CHARS, storedChars } from '../src/lib/storage-size';
-import { readKeyLists } from '../src/shared/records/merge-batch';
+import { readAddedCounts, readKeyLists, readReceiptStates, readReplacedSteps, readWithdrawnColumn, type KeyLists } from '../src/shared/records/merge-batch';
+import { changed } from '../src/shared/records/read';
 import { LIST_KINDS, type ListKind } from '../src/transfer/core/normalise';
 import { mergeList, type ReplacedRecord } from '../src/transfer/core/merge';
 import { recordKey } from '../src/transfer/core/record-keys';
-import { restoreCarrier, withdrawCarrier, type Carrier, type KeyLists, type Lists, type ReceiptStates } from '../src/transfer/core/carriers';
+import { restoreCarrier, withdrawCarrier, type Carrier, type Lists, type ReceiptStates } from '../src/transfer/core/carriers';
 import { sourceShop, terminalOf } from '../src/transfer/core/inbox/inbox-index';
 
 export const MERGE_FAILURES = {
@@ -81,25 +81,12 @@ type BatchRow = {
   withdrawn_records: string | null;
 };
 
-const parsed = <T>(text: string | null, fits: (v: unknown) => boolean, none: T): T => {
-  try {
-    const v: unknown = JSON.parse(text ?? '');
-    return fits(v) ? (v as T) : none;
-  } catch {
-    return none;
-  }
-};
-const keyLists = (text: string): KeyLists => readKeyLists(text);
-const replacedOf = (row: BatchRow): ReplacedRecord[] => parsed<ReplacedRecord[]>(row.replaced, Array.isArray, []);
-/** The records a withdrawal of the batch took out and still holds, per list. */
-const takenOutOf = (row: BatchRow): Partial<Record<ListKind, unknown[]>> => parsed(row.withdrawn_records, isRecord, {});
-
 const carrierOf = (row: BatchRow): Carrier => ({
   active: row.status === 'ACTIVE',
-  added: keyLists(row.added_keys),
-  carried: keyLists(row.carried_keys),
-  replaced: replacedOf(row),
-  states: parsed<ReceiptStates>(row.receipt_states, isRecord, {}),
+  added: readKeyLists(row.added_keys),
+  carried: readKeyLists(row.carried_keys),
+  replaced: readReplacedSteps(row.replaced),
+  states: readReceiptStates(row.receipt_states),
 });
 
 function rows(db: Db, businessId: number): BatchRow[] {
@@ -123,20 +110,15 @@ export function mergeHistory(db: Db, businessId: number): MergeBatch[] {
        FROM merge_batches WHERE business_id = ? ORDER BY id`,
     )
     .all(businessId) as HistoryRow[];
-  return rows.map((r) => {
-    const counts = parsed<Record<string, unknown>>(r.added_counts, isRecord, {});
-    const addedCounts: Partial<Record<ListKind, number>> = {};
-    for (const kind of LIST_KINDS) if (typeof counts[kind] === 'number') addedCounts[kind] = counts[kind];
-    return {
-      batchId: r.batch_id,
-      targetShop: r.target_shop,
-      sourceShop: r.source_shop,
-      sourceTerminal: r.source_terminal,
-      mergedAt: r.merged_at,
-      status: r.status,
-      addedCounts,
-    };
-  });
+  return rows.map((r) => ({
+    batchId: r.batch_id,
+    targetShop: r.target_shop,
+    sourceShop: r.source_shop,
+    sourceTerminal: r.source_terminal,
+    mergedAt: r.merged_at,
+    status: r.status,
+    addedCounts: readAddedCounts(r.added_counts),
+  }));
 }
 
 /** The saved copy's lists as the merge changes them, written back as one new saved copy. */
@@ -250,18 +232,18 @@ function releaseHeld(db: Db, businessId: number, all: BatchRow[], except: string
   const update = db.prepare('UPDATE merge_batches SET withdrawn_records = ? WHERE business_id = ? AND batch_id = ?');
   for (const other of all) {
     if (other.batch_id === except || other.withdrawn_records == null) continue;
-    const held = takenOutOf(other);
-    let changed = false;
+    // The column is written back as it stood, with only the lists that lost records changed.
+    const held = readWithdrawnColumn(other.withdrawn_records);
+    if (!held.ok) continue;
+    const lists: Record<string, unknown[]> = {};
     for (const kind of LIST_KINDS) {
       const gone = new Set((records[kind] ?? []).map((r) => recordKey(r)));
-      const list = held[kind];
+      const list = Object.hasOwn(held.stored, kind) ? held.stored[kind] : undefined;
       if (!gone.size || !Array.isArray(list)) continue;
       const rest = list.filter((r) => !gone.has(recordKey(r)));
-      if (rest.length === list.length) continue;
-      held[kind] = rest;
-      changed = true;
+      if (rest.length !== list.length) lists[kind] = rest;
     }
-    if (changed) update.run(JSON.stringify(held), businessId, other.batch_id);
+    if (Object.keys(lists).length) update.run(JSON.stringify(changed(held.stored, lists)), businessId, other.batch_id);
   }
 }
 
@@ -294,10 +276,11 @@ export function restoreBatch(db: Db, businessId: number, batchId: string): { res
     if (row.status !== 'WITHDRAWN') throw new MergeRefused(MERGE_FAILURES.notWithdrawn);
     const all = rows(db, businessId);
     const takenOut = new Map<ListKind, Map<string, unknown>>();
-    for (const kind of LIST_KINDS) {
-      const byKey = new Map<string, unknown>();
-      for (const r of all) for (const rec of takenOutOf(r)[kind] ?? []) if (isRecord(rec)) byKey.set(recordKey(rec), rec);
-      takenOut.set(kind, byKey);
+    for (const kind of LIST_KINDS) takenOut.set(kind, new Map());
+    for (const r of all) {
+      const held = readWithdrawnColumn(r.withdrawn_records);
+      if (!held.ok) continue;
+      for (const kind of LIST_KINDS) for (const rec of held.record[kind]) takenOut.get(kind)!.set(recordKey(rec), rec);
     }
     const copy = new SavedCopy(db, businessId);
     const back: Partial<Record<ListKind, unknown[]>> = {};

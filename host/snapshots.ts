@@ -2,6 +2,8 @@ import type { Db } from './db';
 
 import { OBJECTS } from '../src/lib/keys';
 import { namesFromSettings, type BusinessNames } from '../src/lib/business-names';
+import { parse } from '../src/lib/json-text';
+import { isRecord } from '../src/lib/values';
 export const KEPT_COPIES = 10;
 /** The stored key naming the shop a page storage belongs to. */
 export const SHOP_MARKER_KEY = OBJECTS.activeShop;
@@ -9,17 +11,14 @@ export const SHOP_MARKER_KEY = OBJECTS.activeShop;
 /** A snapshot text is worth keeping only when it is a JSON object with at least one key whose values are all texts. */
 export function checkSnapshot(text: unknown): Record<string, string> | null {
   if (typeof text !== 'string') return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const entries = Object.entries(v as Record<string, unknown>);
-  if (entries.length === 0) return null;
-  if (entries.some(([, value]) => typeof value !== 'string')) return null;
-  return v as Record<string, string>;
+  const v = parse(text);
+  return isTextMap(v) ? v : null;
+}
+
+function isTextMap(v: unknown): v is Record<string, string> {
+  if (!isRecord(v)) return false;
+  const values = Object.values(v);
+  return values.length > 0 && values.every((value) => typeof value === 'string');
 }
 
 function newestRow(db: Db, businessId: number): { id: number; body: string } | undefined {

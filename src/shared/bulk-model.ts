@@ -4,6 +4,9 @@
 // switch comes in as a function.
 import { EPS, isRecord, numberOr0, readNumber, round, trimNum } from '../lib/values';
 import { type BulkTier } from './stock-item';
+import { parse } from '../lib/json-text';
+import { recordsOrNone, type Stored } from './records/read';
+import { stockItemsIn } from './records/stock-item';
 
 export type { BulkTier };
 
@@ -51,16 +54,15 @@ export function switchState(settings: unknown, anyConfigured: () => boolean): bo
   return anyConfigured();
 }
 
-/** True when some element of the stored stock text has a setup with `enabled` exactly true. */
+/** True when some stored item has a setup with `enabled` exactly true. */
+export function hasConfigured(stock: readonly Stored[]): boolean {
+  return stock.some((item) => isRecord(item.bulk) && item.bulk.enabled === true);
+}
+
+/** The same of the stored stock text. */
 export function textHasConfigured(stockText: string | null): boolean {
-  if (stockText == null || stockText === '') return false;
-  let list: unknown;
-  try {
-    list = JSON.parse(stockText);
-  } catch {
-    return false;
-  }
-  return Array.isArray(list) && list.some((item) => isRecord(item) && isRecord(item.bulk) && item.bulk.enabled === true);
+  // The items as stored: no item's view is worked out.
+  return hasConfigured(recordsOrNone(stockItemsIn(stockText, parse(stockText))).stored);
 }
 
 /** Valid presets: quantity and price greater than 0 once rounded, ascending by quantity (stable). */

@@ -1,4 +1,6 @@
 import { LISTS } from '../lib/keys';
+import { parse } from '../lib/json-text';
+import { isRecord } from '../lib/values';
 
 export const UNIT_POLICY_KEYS = [LISTS.stock, LISTS.purchases, LISTS.sales, LISTS.posTransactions, LISTS.posHeld] as const;
 export const UNIT_FIELDS = ['unit', 'saleUnit', 'purchaseUnit', 'stockUnit', 'quantityUnit'] as const;
@@ -12,8 +14,8 @@ export function normaliseUnits(value: unknown): boolean {
       for (const item of node) walk(item);
       return;
     }
-    if (node === null || typeof node !== 'object') return;
-    const rec = node as Record<string, unknown>;
+    if (!isRecord(node)) return;
+    const rec = node;
     for (const key of Object.keys(rec)) {
       const v = rec[key];
       if (UNIT_FIELD_SET.has(key) && typeof v === 'string') {
@@ -60,12 +62,7 @@ export function unitWrite(key: string, text: unknown, normalBefore?: string | nu
   if (!(UNIT_POLICY_KEYS as readonly string[]).includes(key) || typeof text !== 'string' || text === '') return { replacement: null, normal: false };
   const added = addedPart(text, normalBefore);
   if (!mayNeedNormalising(added)) return { replacement: null, normal: added !== text || isListText(text) };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { replacement: null, normal: false };
-  }
+  const parsed = parse(text);
   if (!Array.isArray(parsed)) return { replacement: null, normal: false };
   return { replacement: normaliseUnits(parsed) ? JSON.stringify(parsed) : null, normal: true };
 }

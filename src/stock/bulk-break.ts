@@ -4,32 +4,34 @@
 import { openChooser } from './bulk/chooser-dialog';
 import type { ChooserContext } from './core/bulk/chooser-plan';
 import { salesHaveLoose } from './core/bulk/form-rules';
-import { createBulkModel, looseFromPacks, packsFromLoose, saleCells, switchState, textHasConfigured } from '../shared/bulk-model';
+import { createBulkModel, hasConfigured, looseFromPacks, packsFromLoose, saleCells, switchState } from '../shared/bulk-model';
 import { createFormCard } from './bulk/stock-form';
 import { installManager } from './bulk/manager-view';
 import { round } from '../lib/values';
 import { byId, onReady } from '../lib/page/dom';
 import { afterOwnerUnlock } from '../lib/page/events';
 import { afterNextFrame } from '../lib/page/first-frame';
-import { announceDataChanged, readRaw } from '../lib/page/storage';
+import { announceDataChanged, readParsed } from '../lib/page/storage';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
 import { saleRowsIn } from '../shared/records/sale-row';
+import { stockItemsIn } from '../shared/records/stock-item';
 import { recordsOrNone } from '../shared/records/read';
 import { readSettings, updateSettings } from '../lib/page/settings';
 
 const TAG = '[QAVOBulk]';
 
 // The point-of-sale grid asks once per tile, so the answer is kept against the exact stored text.
-let memoText: string | null = null;
+let memoText: string | null | undefined;
 let memoAnswer = false;
 
 function anyConfigured(): boolean {
-  // A missing key and a failed read both leave nothing configured.
-  const current = readRaw('stock') ?? '';
-  if (memoText === current) return memoAnswer;
-  memoAnswer = textHasConfigured(current);
-  memoText = current;
+  // The items as stored, from the page's one parse of the text: no item's view is worked out. A
+  // missing key and a list that cannot be read both leave nothing configured.
+  const { text, value } = readParsed(LISTS.stock);
+  if (memoText === text) return memoAnswer;
+  memoAnswer = hasConfigured(recordsOrNone(stockItemsIn(text, value)).stored);
+  memoText = text;
   return memoAnswer;
 }
 

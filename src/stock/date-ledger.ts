@@ -1,10 +1,10 @@
 import { createLedger } from '../shared/ledger';
 import { installWriteCounter } from '../lib/write-counter';
-import { readList } from '../lib/page/storage';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
 import { purchaseView } from '../shared/records/purchase';
 import { saleRowsIn } from '../shared/records/sale-row';
+import { settleReceipt } from '../shared/records/receipt';
 import { parsedViewsOf, recordsOrNone } from '../shared/records/read';
 
 const counter = typeof Storage === 'undefined' ? null : installWriteCounter(Storage.prototype);
@@ -21,12 +21,15 @@ if (counter) {
 
 // The lists come from the page's one parse of each stored text, shared with the screen. The
 // ledger takes the stored elements only, so no row's view is worked out here. Receipts are read
-// whole: an older row's lookup by id sees every stored receipt, with lines or not.
-const purchases = storedKind(LISTS.purchases, parsedViewsOf(purchaseView));
-const sales = storedKind(LISTS.sales, saleRowsIn);
+// whole: an older row's lookup by id sees every stored receipt record, with lines or not.
+const lists = {
+  [LISTS.purchases]: storedKind(LISTS.purchases, parsedViewsOf(purchaseView)),
+  [LISTS.sales]: storedKind(LISTS.sales, saleRowsIn),
+  [LISTS.posTransactions]: storedKind(LISTS.posTransactions, parsedViewsOf(settleReceipt)),
+};
 
 window.QAVODateLedger = createLedger({
   read: (key) => localStorage.getItem(key),
-  list: (key) => (key === LISTS.purchases ? recordsOrNone(purchases()).stored : key === LISTS.sales ? recordsOrNone(sales()).stored : readList(key)),
+  list: (key) => recordsOrNone<unknown>(lists[key]()).stored,
   version: () => (counter ? counter.count : NaN),
 });

@@ -1,16 +1,31 @@
 // Item-name suggestions, resolution of typed names and spelling repair of stored records.
 import { bestMatchIn, memoForm, rankItems, repairRecords } from './core/item-match';
-import type { Stored } from '../shared/records/read';
+import { inPlace, type InPlace } from './core/in-place';
+import { parsedViewsOf, recordsOrNone, type Stored } from '../shared/records/read';
+import { purchaseView } from '../shared/records/purchase';
+import { saleRowsIn } from '../shared/records/sale-row';
+import { stockItemsIn } from '../shared/records/stock-item';
 import { movementName } from '../shared/stock-item';
-import { readList, readParsed, writeJson } from '../lib/page/storage';
+import { writeJson } from '../lib/page/storage';
+import { storedKind } from '../lib/page/store';
+import { LISTS } from '../lib/keys';
 
 const TAG = '[TolvenarStockItems]';
 const SUGGESTION_COUNT = 12;
 
 const normalize = memoForm();
 
-function stock(): unknown[] {
-  return readList('stock');
+const storedStock = storedKind(LISTS.stock, stockItemsIn);
+// The lists a repair rewrites, each with the stored array its records came from; the repair reads
+// the stored records, so no view is worked out.
+const repaired = new Map<string, () => InPlace<unknown> | { ok: false }>([
+  [LISTS.purchases, storedKind(LISTS.purchases, inPlace(parsedViewsOf(purchaseView)))],
+  [LISTS.sales, storedKind(LISTS.sales, inPlace(saleRowsIn))],
+]);
+
+/** The stock items as stored now; none while the stored text cannot be read (the page says so). */
+function stock(): readonly Stored[] {
+  return recordsOrNone(storedStock()).stored;
 }
 
 function ranked(input: unknown): Stored[] {
@@ -22,9 +37,9 @@ function bestMatch(input: unknown): Stored | null {
 }
 
 function migrateRecords(storageKey: string): void {
-  const list = readParsed(storageKey).value;
-  if (!Array.isArray(list)) return;
-  const result = repairRecords(list, stock(), normalize);
+  const list = repaired.get(storageKey)?.();
+  if (!list?.ok) return;
+  const result = repairRecords(list.elements, stock(), normalize);
   if (!result.changed) return;
   try {
     writeJson(storageKey, result.records);

@@ -2,7 +2,7 @@
 // deletions, the opening-cost purchase, and every item's position at the close of the chosen day.
 import { byId, onReady } from '../lib/page/dom';
 import { findById, indexById } from '../lib/find';
-import { readList, readListOrNull, readParsed, writeJson } from '../lib/page/storage';
+import { writeJson } from '../lib/page/storage';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
 import { gatedKindChange, MSG_NO_GATE, oneAtATime, type GateAsk } from '../lib/page/gated-change';
@@ -10,11 +10,16 @@ import type { Rec } from '../lib/fields';
 import { withOpeningCost, recordedPrice } from '../shared/opening-cost';
 import { localDate } from '../lib/dates';
 import { isRecord, num2, textOf } from '../lib/values';
-import { itemKey, newItemIds, type StockItem } from '../shared/stock-item';
-import { openingDay, stockItemsIn } from '../shared/records/stock-item';
+import { itemKey, newItemIds } from '../shared/stock-item';
+import { openingDay, settledName, stockItemsIn } from '../shared/records/stock-item';
 import { purchaseView } from '../shared/records/purchase';
-import { parsedViewsOf, recordsOrNone, storedList as withKept, type Stored } from '../shared/records/read';
-import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementLists } from './core/screen/carry';
+import { saleRowsIn } from '../shared/records/sale-row';
+import { settleReceipt } from '../shared/records/receipt';
+import { settleHeldSale } from '../shared/records/held-sale';
+import { parsedListOf, parsedViewsOf, recordsOrNone, storedList as withKept, type Stored } from '../shared/records/read';
+import { inPlace } from './core/in-place';
+import { carryMovements, migrateOpeningDates, MOVEMENT_KEYS, needsOpeningDay, type MovementKey, type MovementReads } from './core/screen/carry';
+import { isConfigured } from './core/bulk/manager-rules';
 import {
   MSG_DUPLICATE, bulkChanged, editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, type StockValues,
 } from './core/screen/item-form';
@@ -35,10 +40,10 @@ const MSG_NOT_SAVED = 'The stock item could not be saved on this device (the sto
 const MSG_NOT_DELETED = 'The stock item could not be deleted on this device (the storage may be full). Nothing was changed.';
 const MSG_UNREADABLE_SAVE = 'The stored stock items could not be read, so nothing was saved. The stored text has been left as it was.';
 const MSG_UNREADABLE_DELETE = 'The stored stock items could not be read, so nothing was deleted. The stored text has been left as it was.';
-const MOVEMENT_NAMES: Record<(typeof MOVEMENT_KEYS)[number], string> = {
+const MOVEMENT_NAMES: Record<MovementKey, string> = {
   purchases: 'purchases', sales: 'sales', posTransactions: 'receipts', posHeld: 'held sales',
 };
-function renameRefused(list: (typeof MOVEMENT_KEYS)[number]): string {
+function renameRefused(list: MovementKey): string {
   return `The stored ${MOVEMENT_NAMES[list]} could not be read, so the item was not renamed: its ${MOVEMENT_NAMES[list]} would have kept the old name. Nothing was changed.`;
 }
 const STATUS_SEARCH = 'Detailed records shown for your search. Change the search or date to refine the results.';
@@ -79,26 +84,37 @@ onReady(() => {
   const to = input('stockTo');
   const order = byId<HTMLSelectElement>('stockOrder') as HTMLSelectElement;
 
-  // The page's one parse of each stored text, shared and never changed here: a re-read after an
-  // event that changed nothing parses nothing and keeps the indexes built over the same list.
-  const noList: unknown[] = [];
-  function parsedList(key: string): unknown[] {
-    const value = readParsed(key).value;
-    return Array.isArray(value) ? value : noList;
-  }
-  const storedStock = storedKind(LISTS.stock, stockItemsIn);
-  // The opening-cost purchase is written from the stored purchases: no purchase's view is worked out.
-  const storedPurchases = storedKind(LISTS.purchases, parsedViewsOf(purchaseView));
+  // The page's one parse of each stored text through its kind's reader, shared and never changed
+  // here: a re-read after an event that changed nothing parses nothing and keeps the indexes built
+  // over the same list. Each keeps the stored array beside its records, so that a change puts
+  // records back where they stood.
+  const storedStock = storedKind(LISTS.stock, inPlace(stockItemsIn));
+  // Purchases and sale rows as stored: no row's view is worked out until a rename asks for them.
+  const storedPurchases = storedKind(LISTS.purchases, inPlace(parsedViewsOf(purchaseView)));
+  const storedSales = storedKind(LISTS.sales, inPlace(saleRowsIn));
+  // The lists a rename carries.
+  const storedMovements = {
+    purchases: storedPurchases,
+    sales: storedSales,
+    posTransactions: storedKind(LISTS.posTransactions, inPlace(parsedListOf(settleReceipt))),
+    posHeld: storedKind(LISTS.posHeld, inPlace(parsedListOf(settleHeldSale))),
+  };
   /** The stock items as stored now; none while the stored text cannot be read (the page says so). */
   const stockNow = (): readonly Stored[] => recordsOrNone(storedStock()).stored;
+  const noList: readonly unknown[] = [];
+  /** The stock list as stored, every element where it stands; none while it cannot be read. */
+  function stockElements(): readonly unknown[] {
+    const read = storedStock();
+    return read.ok ? read.elements : noList;
+  }
 
   // Start-up step 1: the three lists and today.
-  let stock: readonly unknown[] = parsedList('stock');
-  // The movement lists are parsed when first needed: for opening days, dates and search order.
-  let purchases: unknown[] | null = null;
-  let sales: unknown[] | null = null;
-  const purchaseList = (): unknown[] => (purchases ??= parsedList('purchases'));
-  const saleList = (): unknown[] => (sales ??= parsedList('sales'));
+  let stock: readonly unknown[] = stockElements();
+  // The movement lists are read when first needed: for opening days, dates and search order.
+  let purchases: readonly unknown[] | null = null;
+  let sales: readonly unknown[] | null = null;
+  const purchaseList = (): readonly unknown[] => (purchases ??= recordsOrNone(storedPurchases()).stored);
+  const saleList = (): readonly unknown[] => (sales ??= recordsOrNone(storedSales()).stored);
   const today = localDate(new Date());
   asOfBox.value = today;
   openingDate.value = today;
@@ -157,7 +173,7 @@ onReady(() => {
       if (!isRecord(item)) return;
       const balance = balances[i];
       const minimum = minimumOf(item);
-      rows.push({ item, index: i, balance, minimum, status: statusOf(balance, minimum), latest: '' });
+      rows.push({ item, name: settledName(item), index: i, balance, minimum, status: statusOf(balance, minimum), latest: '' });
     });
     const bulk = window.QAVOBulk;
     const cards = cardFigures(rows, (item, packs) => (bulk ? bulk.split(item, packs) : null), (item) => isRecord(item.bulk) && item.bulk.enabled === true);
@@ -211,14 +227,14 @@ onReady(() => {
   }
 
   function reload(): void {
-    stock = parsedList('stock');
+    stock = stockElements();
     purchases = null;
     sales = null;
     applyStockFilters();
   }
 
   /** Makes the item's opening-cost purchase afresh; a failure leaves the item saved without it. */
-  function syncOpeningCost(item: Rec, removeOnly = false): void {
+  function syncOpeningCost(item: Stored, removeOnly = false): void {
     try {
       const fresh = storedPurchases();
       if (!fresh.ok) throw new Error('the stored purchases could not be read');
@@ -242,7 +258,7 @@ onReady(() => {
     const item = findById(stock, id);
     if (!isRecord(item)) return;
     editingId = item.id;
-    nameBox.value = textOf(item.name);
+    nameBox.value = settledName(item);
     openingQuantity.value = textOf(item.openingQuantity);
     openingDate.value = openingDay(item) ?? today;
     minimumStock.value = textOf(item.minimumStock);
@@ -271,14 +287,20 @@ onReady(() => {
     return true;
   }
 
-  function movementLists(): MovementLists {
-    return { purchases: readList('purchases'), sales: readList('sales'), posTransactions: readList('posTransactions'), posHeld: readList('posHeld') };
+  /** The lists a rename carries as stored now; null while one of them cannot be read. */
+  function movementReads(): MovementReads | null {
+    const purchases = storedMovements.purchases();
+    const sales = storedMovements.sales();
+    const posTransactions = storedMovements.posTransactions();
+    const posHeld = storedMovements.posHeld();
+    if (!purchases.ok || !sales.ok || !posTransactions.ok || !posHeld.ok) return null;
+    return { purchases, sales, posTransactions, posHeld };
   }
 
   /** A rename that changes the item key must carry every list: the first one that cannot be read, if any. */
-  function unreadableMovementList(oldName: unknown, newName: unknown): (typeof MOVEMENT_KEYS)[number] | null {
+  function unreadableMovementList(oldName: unknown, newName: unknown): MovementKey | null {
     if (itemKey(oldName) === itemKey(newName)) return null;
-    return MOVEMENT_KEYS.find((key) => readListOrNull(key) == null) ?? null;
+    return MOVEMENT_KEYS.find((key) => !storedMovements[key]().ok) ?? null;
   }
 
   function saveNew(values: StockValues, fresh: Extract<ReturnType<typeof storedStock>, { ok: true }>): void {
@@ -309,7 +331,7 @@ onReady(() => {
 
   function saveEdit(values: StockValues): Promise<boolean> {
     const id = editingId;
-    let after: StockItem | null = null;
+    let after: Stored | null = null;
     let carried: ReturnType<typeof carryMovements> = null;
     return gatedKindChange({
       tag: TAG, module: 'stock', action: 'edit', key: LISTS.stock, texts: saving, read: storedStock,
@@ -326,7 +348,7 @@ onReady(() => {
         }
         const setup = card.touched ? card.bulk : undefined;
         const edited = editedItem(stored, values, setup);
-        const unreadable = unreadableMovementList(stored.name, edited.name);
+        const unreadable = unreadableMovementList(stored.name, values.name);
         if (unreadable) {
           alert(renameRefused(unreadable));
           return null;
@@ -346,26 +368,29 @@ onReady(() => {
         const stillValid = (): boolean => {
           const now = stockNow();
           const current = findById(now, id);
-          if (!isRecord(current) || isDuplicate(now, edited.name as string, id)) return false;
-          const moved = carryMovements(movementLists(), now, id, current.name, edited.name as string);
+          if (!current || isDuplicate(now, values.name, id)) return false;
+          const lists = movementReads();
+          const moved = lists && carryMovements(lists, now, id, current.name, values.name);
           if (moved) record.movedRows = moved.moved;
           else delete record.movedRows;
           return true;
         };
-        return { record, summary: `${String(stored.name ?? '')} → ${String(edited.name)}`, stillValid };
+        return { record, summary: `${String(stored.name ?? '')} → ${values.name}`, stillValid };
       },
       apply: (list) => {
         const rows = list.stored;
         const at = indexById(rows, id);
         if (at < 0 || !after) return null;
-        const unreadable = unreadableMovementList(rows[at].name, after.name);
+        const unreadable = unreadableMovementList(rows[at].name, values.name);
         if (unreadable) {
           alert(renameRefused(unreadable));
           return null;
         }
         const next: unknown[] = [...rows];
-        // A new item key takes the item's purchases, sale rows and cart lines along, in the same group of writes.
-        carried = carryMovements(movementLists(), rows, id, rows[at].name, after.name as string);
+        // A new item key takes the item's purchases, sale rows and cart lines along, in the same group of
+        // writes; every list it needs was readable just now.
+        const lists = movementReads();
+        carried = lists && carryMovements(lists, rows, id, rows[at].name, values.name);
         next[at] = after;
         return next;
       },
@@ -384,7 +409,7 @@ onReady(() => {
           purchases = carried.lists.purchases;
           sales = carried.lists.sales;
         }
-        if (after?.bulk?.enabled === true) window.QAVOBulk?.ensureOn();
+        if (isConfigured(after)) window.QAVOBulk?.ensureOn();
         if (after) syncOpeningCost(after);
         leaveEditing();
         applyStockFilters();

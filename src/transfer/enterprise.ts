@@ -5,17 +5,18 @@ import { browserDownload } from '../lib/page/download';
 import { callHostText, hostMethod } from '../lib/page/host';
 import { loadScripts } from '../lib/page/load-script';
 import { localDate } from '../lib/dates';
-import { announceDataChanged, readList, readRaw, writeJson, writeTextGroup } from '../lib/page/storage';
-import { parseList, parseListOrNull } from '../lib/json-text';
+import { announceDataChanged, readRaw, writeTextGroup } from '../lib/page/storage';
+import { parseList } from '../lib/json-text';
 import { readSettingsMerged } from '../lib/page/settings';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
 import { stockItemsIn } from '../shared/records/stock-item';
+import { saleRowsIn } from '../shared/records/sale-row';
+import { sessionTill } from '../shared/records/till';
 import { recordsOrNone } from '../shared/records/read';
 import { num2 } from '../lib/values';
-import { sessionTerminal } from './core/transfer-file';
 import { SESSION_KEY } from './core/terminal/login';
-import { addTerminal, findTill, mainShopId, namesLine, readRoster, ROSTER_KEY, ROSTER_TEXTS, visibleRoster } from './core/enterprise/roster';
+import { addTerminal, findTill, mainShopId, namesLine, rosterTills, ROSTER_KEY, ROSTER_TEXTS, visibleRoster } from './core/enterprise/roster';
 import { buildSetupPackage, setupPackageName } from './core/enterprise/setup-package';
 import { normalizeSalesUpdater, planSalesImport, PROCESSED_KEY, SALES_TEXTS, summaryLines } from './core/enterprise/sales-import';
 import { buildMainStock, MAIN_STOCK_TEXTS, mainStockDownloadName, mainStockShareName } from './core/enterprise/main-stock';
@@ -38,16 +39,9 @@ const T = {
 };
 
 const tell = (text: string): void => alert(text);
-const tillLogin = (): string => {
-  try {
-    const session: unknown = JSON.parse(readRaw(SESSION_KEY) ?? 'null');
-    return sessionTerminal(session);
-  } catch {
-    return '';
-  }
-};
+const tillLogin = (): string => sessionTill(readRaw(SESSION_KEY));
 const shopId = (): string => mainShopId(readSettingsMerged());
-const roster = () => readRoster(readList(ROSTER_KEY));
+const roster = () => rosterTills(readRaw(ROSTER_KEY));
 
 function stored(key: string): unknown {
   const t = readRaw(key);
@@ -95,12 +89,10 @@ function addTerminalNow(): void {
   const namesField = byId<HTMLInputElement>('terminalNamesField');
   const passwordField = byId<HTMLInputElement>('terminalPasswordField');
   if (!idField || !namesField || !passwordField) return;
-  const storedRoster = parseListOrNull(readRaw(ROSTER_KEY));
-  if (!storedRoster) return tell(ROSTER_TEXTS.unreadable);
-  const result = addTerminal(storedRoster, { terminalId: idField.value, names: namesField.value, password: passwordField.value }, new Date().toISOString());
+  const result = addTerminal(readRaw(ROSTER_KEY), { terminalId: idField.value, names: namesField.value, password: passwordField.value }, new Date().toISOString());
   if (!result.ok) return tell(result.message);
   try {
-    writeJson(ROSTER_KEY, result.roster);
+    writeTextGroup([[ROSTER_KEY, result.roster]]);
   } catch (err) {
     console.error(TAG, err);
     return tell(T.rosterFailed);
@@ -164,8 +156,12 @@ function terminalPackage(share: boolean): void {
 
 const money = (n: number): string => (window.QAVOCurrency && typeof window.QAVOCurrency.money === 'function' ? window.QAVOCurrency.money(n) : num2(n));
 
+const storedSales = storedKind(LISTS.sales, saleRowsIn);
+const NO_SALES = { stored: [], kept: [] };
+
 function renderSummary(): void {
-  const [total, tills] = summaryLines(readList('sales'), money);
+  const sales = storedSales();
+  const [total, tills] = summaryLines(sales.ok ? sales : NO_SALES, money);
   const a = byId('salesSummary');
   const b = byId('salesSummaryTills');
   if (a) a.textContent = total;

@@ -7,10 +7,10 @@ import { afterOwnerUnlock } from '../lib/page/events';
 import { afterFirstFrame, afterNextFrame } from '../lib/page/first-frame';
 import { callHost, hasHost } from '../lib/page/host';
 import { announceDataChanged, readListOrNull, readRaw, tryWriteJson } from '../lib/page/storage';
-import { parseObjectOrNull } from '../lib/json-text';
 import { isRecord, numberOr0 } from '../lib/values';
 import { INBOX_KEY } from './core/inbox/inbox-index';
 import { STAGE_KEY } from './core/merge/stage';
+import { readStageIndex } from '../shared/records/stage';
 import {
   analyse, confirmText, doneText, historyFromAnswer, refusedAlert, sizeText, splitForRemoval, totalSize,
   webStorageBytes, withoutIds, type Judgement,
@@ -32,16 +32,11 @@ function readHistory(target: string): unknown[] | null {
   return r.ok ? historyFromAnswer(r.value) : null;
 }
 
-function stageNow(): unknown {
-  // An unreadable staging record is passed on as such: every file then counts as possibly staged.
-  const stage = parseObjectOrNull(readRaw(STAGE_KEY));
-  return stage ?? 'unreadable';
-}
-
 /** The index and its judgements, or null when the stored index cannot be read. */
 function analyseNow(): Judgement[] | null {
   const index = readListOrNull(INBOX_KEY);
-  return index ? analyse(index, stageNow(), readHistory) : null;
+  // Unreadable staging areas are passed on as such: every file then counts as possibly staged.
+  return index ? analyse(index, readStageIndex(readRaw(STAGE_KEY)), readHistory) : null;
 }
 
 function storageEntries(): Array<[string, string]> {

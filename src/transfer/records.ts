@@ -4,14 +4,14 @@ import { byId, onReady, setStatus } from '../lib/page/dom';
 import { browserDownload as startDownload } from '../lib/page/download';
 import { callHost, callHostText, hasHost, hostMethod } from '../lib/page/host';
 import { announceDataChanged, readRaw, writeGroup } from '../lib/page/storage';
-import { parseObject } from '../lib/json-text';
 import { readSettingsMerged } from '../lib/page/settings';
 import { fileKey } from '../lib/text-hash';
 import { isRecord } from '../lib/values';
 import { storedList } from '../shared/records/read';
 import type { ImportHistoryView } from '../shared/records/import-history';
+import { sessionTill } from '../shared/records/till';
 import { LIST_KINDS, normaliseImportedPayload, type ListKind, type TransferObject } from './core/normalise';
-import { collectTransfer, sessionTerminal, standardFileName, updaterFileName, type Platform } from './core/transfer-file';
+import { collectTransfer, standardFileName, updaterFileName, type Platform } from './core/transfer-file';
 import { assertFileBelongsToActiveShop } from './core/shop-check';
 import { fullTerminalConfig, planImport, type ImportResult } from './core/merge';
 import {
@@ -573,7 +573,7 @@ window.qavoNativeImportError = qavoNativeImportError;
 
 function applyTillRestrictions(): void {
   try {
-    const till = sessionTerminal(parseObject(readRaw(SESSION_KEY)));
+    const till = sessionTill(readRaw(SESSION_KEY));
     if (!till) return;
     const d = byId('recordsDescription');
     if (d) d.textContent = `Terminal ${till} is active. Terminal users may SHARE their own terminal updater file only. All other Data Transfer privileges belong to the owner.`;
@@ -590,7 +590,7 @@ function applyTillRestrictions(): void {
   }
 }
 
-const tillLoggedIn = (): boolean => !!sessionTerminal(parseObject(readRaw(SESSION_KEY)));
+const tillLoggedIn = (): boolean => !!sessionTill(readRaw(SESSION_KEY));
 
 /** A till sends only its own records and needs no owner; the whole business leaves only with the owner. */
 function sending(send: () => void): () => void {

@@ -2,22 +2,28 @@
 // till only for an authorised first name and the till password. Publishes QAVOTerminal.
 import { byId, onReady, setStatus } from '../lib/page/dom';
 import { readRaw, writeJson } from '../lib/page/storage';
-import { parseObjectOrNull } from '../lib/json-text';
 import { textHash } from '../lib/text-hash';
-import { ACCESS_KEY, attemptLogin, badgeText, SESSION_KEY, tillAccess, validLogin, type TerminalAccess } from './core/terminal/login';
+import type { KindObject, Stored } from '../shared/records/read';
+import { readTillAccess, readTillSession } from '../shared/records/till';
+import { ACCESS_KEY, attemptLogin, badgeText, SESSION_KEY, validLogin, type TerminalAccess } from './core/terminal/login';
 
 const TAG = '[QAVO terminal]';
 const BADGE_ID = 'qavoTerminalBadge';
 const CARD_ID = 'qavoTerminalLogin';
 const SAVE_FAILED = 'The login could not be saved on this device. Please try again.';
 
-function storedObject(key: string): Record<string, unknown> | null {
-  const v = parseObjectOrNull(readRaw(key));
-  return v && Object.keys(v).length ? v : null;
+/** The stored record as it is, null when nothing (or nothing readable) is stored. */
+function storedObject<V>(read: KindObject<V>): Stored | null {
+  return read.ok && Object.keys(read.stored).length ? read.stored : null;
 }
 
-const getConfig = () => storedObject(ACCESS_KEY);
-const getSession = () => storedObject(SESSION_KEY);
+const getConfig = () => storedObject(readTillAccess(readRaw(ACCESS_KEY)));
+const getSession = () => storedObject(readTillSession(readRaw(SESSION_KEY)));
+/** The till this device opens, read now. */
+function tillNow(): TerminalAccess | null {
+  const read = readTillAccess(readRaw(ACCESS_KEY));
+  return read.ok ? read.record : null;
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -75,7 +81,7 @@ function showCard(access: TerminalAccess): void {
   card.addEventListener('submit', (ev) => {
     ev.preventDefault();
     // Read the record again: an import on another page may have replaced it since.
-    const current = tillAccess(getConfig()) ?? access;
+    const current = tillNow() ?? access;
     const attempt = attemptLogin(current, name.value, password.value, new Date().toISOString());
     if (!attempt.ok) return setStatus(message, attempt.message, 'error');
     try {
@@ -91,7 +97,7 @@ function showCard(access: TerminalAccess): void {
 }
 
 function start(): void {
-  const access = tillAccess(getConfig());
+  const access = tillNow();
   if (!access) return;
   const session = getSession();
   if (validLogin(access, session)) showBadge(badgeText(session));

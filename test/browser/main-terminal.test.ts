@@ -10,7 +10,7 @@ import { useDevices } from './harness';
 import { tile } from './till';
 import { localDate } from '../../src/lib/dates';
 import { normalizeSalesUpdater } from '../../src/transfer/core/enterprise/sales-import';
-import { readRoster } from '../../src/transfer/core/enterprise/roster';
+import { rosterTills } from '../../src/transfer/core/enterprise/roster';
 
 const SLOW = 180_000;
 const EVIL = '<img src=x onerror="window.__pwned=1">';
@@ -210,7 +210,7 @@ describe('main terminal and till', () => {
 
     // Storage full after the sales are written: the keys and the receipts do not fit, so all three stay as they were.
     const big = { ...day2, sales: Array.from({ length: 300 }, (_, i) => ({ id: `big-${i}`, transactionId: `B-${i}`, item: 'Sugar', quantity: 1, sellingPrice: 1, date: TODAY })) };
-    const rows = normalizeSalesUpdater(big, { mainShopId: 'Corner Shop', tillLogin: '', roster: readRoster(roster) }).lines.map((l) => l.row);
+    const rows = normalizeSalesUpdater(big, { mainShopId: 'Corner Shop', tillLogin: '', roster: rosterTills(JSON.stringify(roster)) }).lines.map((l) => l.row);
     const room = JSON.stringify(rows).length + 1500;
     await a.page.evaluate((leave) => {
       let size = 1 << 22;

@@ -271,6 +271,23 @@ describe('stock management screen', () => {
     await context.close();
   });
 
+  it('shows an item an older build saved under itemName by that name, in both tables, a search and the form', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    const older = { id: '1700000000002', itemName: 'Brown Rice', unit: 'unit', quantity: '30', openingDate: '2024-01-02', sellingPrice: '2.5' };
+    await seed(page, { stock: [ITEM, older] });
+    await gotoPage(page, env.host, 'stock');
+    const quickNames = () => page.locator('#quickStockRows td:first-child').allTextContents();
+    await expect.poll(quickNames).toEqual(['Brown Rice', 'Sugar 1kg']);
+
+    await page.locator('#stockSearch').fill('brown');
+    await expect.poll(() => page.locator('#stockRows td:first-child').allTextContents()).toEqual(['Brown Rice']);
+    await page.locator('#stockRows button', { hasText: 'EDIT' }).click();
+    await expect.poll(() => page.getByLabel('Stock Item Name').inputValue()).toBe('Brown Rice');
+    // Showing it writes nothing: the item keeps the fields it was stored with.
+    expect((await stored<any[]>(page, 'stock'))![1]).toEqual(older);
+    await context.close();
+  });
+
   it('filters by search, level and dates, orders by latest movement, and counts the cards', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
     const bag = {

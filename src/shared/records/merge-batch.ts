@@ -14,7 +14,7 @@ import { parse } from '../../lib/json-text';
 import { LIST_KEYS, type ListKey } from '../../lib/keys';
 import { isRecord, textOf } from '../../lib/values';
 import { listsOf } from './import-history';
-import { listIn, listOf, recordsField, type Settle, type Stored } from './read';
+import { listIn, listOf, objectOf, recordsField, type Settle, type Stored } from './read';
 
 export type KeyLists = Partial<Record<ListKey, string[]>>;
 
@@ -70,3 +70,28 @@ export const readMergeHistory = (text: string | null | undefined) => listOf(text
 
 /** The same, already parsed (the history a merge's answer carries). */
 export const readMergeHistoryIn = (value: unknown) => listIn('', value, settleMergeBatchRow);
+
+/** A receipt a batch moved to a later state: its key, and the states before and after, as stored. */
+export type ReplacedView = { key: string; before: Stored; after: Stored };
+
+/** The replaced versions of a column that carry both states; others are kept out of the withdrawal. */
+export function readReplacedSteps(text: string | null | undefined): ReplacedView[] {
+  const out: ReplacedView[] = [];
+  for (const r of readReplaced(text)) if (isRecord(r.before) && isRecord(r.after)) out.push({ key: textOf(r.key), before: r.before, after: r.after });
+  return out;
+}
+
+/** A receipt-states column: receipt key to the state's fingerprint, text entries only, own keys kept. */
+export const readReceiptStates = (text: string | null | undefined): Record<string, string> => receiptStatesIn(parse(text ?? null));
+
+/** The same of a stored field (an import's `states`). */
+export function receiptStatesIn(value: unknown): Record<string, string> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+/** The added-counts answer the host works out from a batch's key lists: per list, a finite count. */
+export const readAddedCounts = (text: string | null | undefined): Partial<Record<ListKey, number>> => addedCounts({ addedCounts: parse(text ?? null) });
+
+/** The withdrawn-records column as a stored object: per list, the records, beside the object as stored. */
+export const readWithdrawnColumn = (text: string | null | undefined) => objectOf(text, (stored) => listsOf(stored));

@@ -17,9 +17,12 @@ export type StockItemView = { id: string; name: string; key: ItemKey; openingDat
 /** The item's opening day, as its view answers it: for a screen that needs only this of many items. */
 export const openingDay = (stored: Stored): BusinessDate | null => businessDate(stored.openingDate);
 
+/** The item's name, as its view answers it: for a screen that needs only this of many items. */
+export const settledName = (stored: Stored): string => itemName(stored);
+
 /** One stored item's view; every record is an item. */
 export function stockItemView(stored: Stored): StockItemView {
-  const name = itemName(stored);
+  const name = settledName(stored);
   return { id: textOf(stored.id), name, key: itemKey(name), openingDate: openingDay(stored) };
 }
 

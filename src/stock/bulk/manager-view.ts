@@ -2,15 +2,17 @@
 // with its picker, saved and new cards. Thin: the rules are in manager-rules.
 import { byId, setStatus } from '../../lib/page/dom';
 import { escapeHtml } from '../../lib/escape';
-import { announceDataChanged, readList, readListOrNull, tryWriteJson } from '../../lib/page/storage';
+import { announceDataChanged, tryWriteJson } from '../../lib/page/storage';
 import { updateSettings } from '../../lib/page/settings';
 import { isRecord, num2, numberOr0, readNumber, textOf } from '../../lib/values';
-import { itemName, type BulkSetup } from '../../shared/stock-item';
+import type { BulkSetup } from '../../shared/stock-item';
 import { lockedPackSize } from '../core/bulk/form-rules';
 import { storedKind } from '../../lib/page/store';
 import { LISTS } from '../../lib/keys';
 import { saleRowsIn } from '../../shared/records/sale-row';
-import { recordsOrNone } from '../../shared/records/read';
+import { settledName, stockItemsIn } from '../../shared/records/stock-item';
+import { changed, recordsOrNone, type Stored } from '../../shared/records/read';
+import { inPlace, replacedIn } from '../core/in-place';
 import {
   cardUnit, checkCard, chosenForAdd, isConfigured, lastById, nextSetup, pickablesOf, pickerEntries, presetHint,
   priceText, readCard, shownConfigured, type CardTexts, type Pickable,
@@ -64,8 +66,8 @@ function presetRow(row: { qty: string; price: string }, unit: string): string {
   </div>`;
 }
 
-function cardMarkup(item: Record<string, unknown>, kind: CardKind, texts: CardTexts, locked: number | null, n: number): string {
-  const name = itemName(item);
+function cardMarkup(item: Stored, kind: CardKind, texts: CardTexts, locked: number | null, n: number): string {
+  const name = settledName(item);
   const price = numberOr0(item.sellingPrice);
   const unit = cardUnit(texts.looseUnit);
   const field = (key: keyof CardTexts, label: string, placeholder: string, extra = ''): string => {
@@ -143,25 +145,26 @@ function askOwner(message: string, onSuccess: () => void): void {
 }
 
 const storedSales = storedKind(LISTS.sales, saleRowsIn);
+const storedStock = storedKind(LISTS.stock, inPlace(stockItemsIn));
+/** The stock items as stored now; none while the stored text cannot be read (the page says so). */
+const stockNow = (): readonly Stored[] => recordsOrNone(storedStock()).stored;
 
 /** Puts a setup onto the last item of that id in a freshly read list; false when nothing was written. */
 function writeSetup(id: string, setup: BulkSetup, summary: string): boolean {
-  const stock = readListOrNull('stock');
-  const item = stock ? lastById(stock, id) : null;
-  if (!stock || !item) {
+  const stock = storedStock();
+  const item = stock.ok ? lastById(stock.stored, id) : null;
+  if (!stock.ok || !item) {
     window.alert(TEXTS.noItem);
     return false;
   }
   const before = isRecord(item.bulk) ? item.bulk : null;
-  const at = stock.lastIndexOf(item);
-  const next = stock.slice();
-  next[at] = { ...item, bulk: setup };
+  const next = replacedIn(stock, new Map([[item, changed(item, { bulk: setup })]]));
   if (!tryWriteJson('stock', next)) {
     window.alert(TEXTS.writeFailed);
     return false;
   }
   try {
-    window.TolvenarAudit?.logCreate('stock', { before, after: setup, item: itemName(item) }, summary);
+    window.TolvenarAudit?.logCreate('stock', { before, after: setup, item: settledName(item) }, summary);
   } catch (err) {
     console.warn(TAG, 'activity log entry failed', err);
   }
@@ -207,7 +210,7 @@ export function installManager(deps: ManagerDeps): void {
       root.innerHTML = `<p class="note">${escapeHtml(TEXTS.switchOff)}</p>`;
       return;
     }
-    const stock = readList('stock');
+    const stock = stockNow();
     const sales = recordsOrNone(storedSales());
     const savedSearch = inputOf('bbSavedSearch')?.value ?? '';
     const pickSearch = inputOf('bbPickSearch')?.value ?? '';
@@ -222,7 +225,7 @@ export function installManager(deps: ManagerDeps): void {
     for (const item of shown) {
       const id = String(item.id);
       if (id === activeEditId) cards.push(cardMarkup(item, 'saved', storedTexts(item.bulk), lockedPackSize(sales, item), n++));
-      else cards.push(`<div class="bb-row"><span>${escapeHtml(itemName(item))}</span> <button type="button" class="btn btn-secondary" data-act="edit" data-id="${escapeHtml(id)}">EDIT</button></div>`);
+      else cards.push(`<div class="bb-row"><span>${escapeHtml(settledName(item))}</span> <button type="button" class="btn btn-secondary" data-act="edit" data-id="${escapeHtml(id)}">EDIT</button></div>`);
     }
     for (const [id, texts] of pending) {
       const item = lastById(stock, id);
@@ -270,16 +273,16 @@ export function installManager(deps: ManagerDeps): void {
   function save(card: HTMLElement): void {
     const id = card.dataset.card ?? '';
     const values = readCard(cardTexts(card));
-    const failureFor = (item: Record<string, unknown>): string | null =>
+    const failureFor = (item: Stored): string | null =>
       checkCard(values, item.sellingPrice, lockedPackSize(recordsOrNone(storedSales()), item));
-    const item = lastById(readList('stock'), id);
+    const item = lastById(stockNow(), id);
     if (!item) return window.alert(TEXTS.noItem);
     const failure = failureFor(item);
     if (failure) return alertAndMark(card, failure);
-    const name = itemName(item);
+    const name = settledName(item);
     askOwner('Enter the owner privilege password to change bulk-break prices for ' + name + '.', () => {
       // The gate may answer later: what decides is the item as it is stored now.
-      const now = lastById(readList('stock'), id);
+      const now = lastById(stockNow(), id);
       if (!now) return window.alert(TEXTS.noItem);
       const late = failureFor(now);
       if (late) return alertAndMark(card, late);
@@ -293,13 +296,13 @@ export function installManager(deps: ManagerDeps): void {
 
   function remove(card: HTMLElement): void {
     const id = card.dataset.card ?? '';
-    const item = lastById(readList('stock'), id);
+    const item = lastById(stockNow(), id);
     if (!item) return;
-    const name = itemName(item);
+    const name = settledName(item);
     const ok = window.confirm('Stop selling ' + name + ' loose? Preset prices are kept in case you switch it on again. Existing stock and sales are not changed.');
     if (!ok) return;
     askOwner('Enter the owner privilege password to remove ' + name + ' from bulk-break selling.', () => {
-      const now = lastById(readList('stock'), id);
+      const now = lastById(stockNow(), id);
       if (!now) return;
       const setup: BulkSetup = { ...(isRecord(now.bulk) ? now.bulk : {}), enabled: false };
       if (writeSetup(id, setup, 'Bulk-break turned off for ' + name)) draw();

@@ -3,7 +3,7 @@
 // balances always join by item key.
 import { isRecord } from '../../lib/values';
 import { itemKey } from '../../shared/stock-item';
-import { recordsField, type Stored } from '../../shared/records/read';
+import { changed, recordsField, type Stored } from '../../shared/records/read';
 
 /** A name in matching form: lower case, only a-z and 0-9 words separated by single blanks. */
 export type MatchForm = string;
@@ -163,19 +163,19 @@ export function repairRecords(records: readonly unknown[], stock: readonly unkno
     return answer;
   };
 
-  let changed = false;
+  let anyChanged = false;
   const out = records.map((record) => {
     if (!isRecord(record) || typeof record.item !== 'string' || record.item === '') return record;
     const group = byForm.get(form(record.item));
     const name = registeredName(record.item, group);
-    let next: Record<string, unknown> = record;
-    if (name != null && name !== record.item) next = { ...next, item: name };
+    let next: Stored = record;
+    if (name != null && name !== record.item) next = changed(next, { item: name });
     if (group && (next.unit == null || next.unit === '')) {
       const unit = group[0].unit;
-      next = { ...next, unit: unit == null || unit === '' ? 'unit' : unit };
+      next = changed(next, { unit: unit == null || unit === '' ? 'unit' : unit });
     }
-    if (next !== record) changed = true;
+    if (next !== record) anyChanged = true;
     return next;
   });
-  return { changed, records: out };
+  return { changed: anyChanged, records: out };
 }

@@ -3,7 +3,13 @@
 import { byId, setStatus } from '../../lib/page/dom';
 import { browserDownload } from '../../lib/page/download';
 import { callHost } from '../../lib/page/host';
-import { announceDataChanged, readListOrNull, readRaw, writeGroup } from '../../lib/page/storage';
+import { announceDataChanged, readRaw, writeGroup } from '../../lib/page/storage';
+import { storedKind } from '../../lib/page/store';
+import { LISTS } from '../../lib/keys';
+import { parsedViewsOf } from '../../shared/records/read';
+import { purchaseView } from '../../shared/records/purchase';
+import { stockItemsIn } from '../../shared/records/stock-item';
+import { inPlace } from '../core/in-place';
 import type { Sheet } from '../core/xlsx/workbook';
 import { ImportError, MSG_NO_FILE, MSG_TOO_BIG, isTooBig, sheetsFromBytes } from '../core/import/source';
 import { MSG_CANCELLED, MSG_LISTS_UNREADABLE, MSG_NOT_SAVED, confirmText, countExisting, planImport, prepareImport, resultTexts, withOpeningCosts } from '../core/import/plan';
@@ -20,7 +26,9 @@ const MSG_DOWNLOADED = `Excel template downloaded: ${TEMPLATE_FILE_NAME}. Check 
 const MSG_NO_DOWNLOAD = 'The Excel template could not be downloaded on this device. Please update the app or contact support.';
 const MSG_NO_LOG = 'Owner privilege password verification is unavailable on this build.';
 
-type Rec = Record<string, unknown>;
+// Both lists as stored, every element where it stands: the import works on copies of them.
+const storedStock = storedKind(LISTS.stock, inPlace(stockItemsIn));
+const storedPurchases = storedKind(LISTS.purchases, inPlace(parsedViewsOf(purchaseView)));
 
 function templateBytes(): Uint8Array | null {
   const b64 = window.QAVO_STOCK_TEMPLATE_B64;
@@ -104,9 +112,10 @@ export function setupImportBox(today: string): void {
   async function runImport(sheets: Sheet[]): Promise<void> {
     const prepared = prepareImport(sheets);
     const stockText = readRaw('stock');
-    const stock = readListOrNull('stock');
+    const read = storedStock();
     // Both lists are written by the import: one that cannot be read stops it before anything is asked.
-    if (!stock || !readListOrNull('purchases')) throw new ImportError(MSG_LISTS_UNREADABLE);
+    if (!read.ok || !storedPurchases().ok) throw new ImportError(MSG_LISTS_UNREADABLE);
+    const stock = read.elements;
     const existing = countExisting(prepared.rows, stock);
     if (existing > 0 && !confirm(confirmText(prepared.rows.length, existing))) {
       setStatus(status, MSG_CANCELLED);
@@ -126,9 +135,9 @@ export function setupImportBox(today: string): void {
       }
     }
     const now = new Date().toISOString();
-    const purchases = readListOrNull('purchases');
-    if (!purchases) throw new ImportError(MSG_LISTS_UNREADABLE);
-    const writes: Array<[string, unknown]> = [['stock', plan.stock], ['purchases', withOpeningCosts(purchases, plan.touched, today, now)]];
+    const purchases = storedPurchases();
+    if (!purchases.ok) throw new ImportError(MSG_LISTS_UNREADABLE);
+    const writes: Array<[string, unknown]> = [['stock', plan.stock], ['purchases', withOpeningCosts(purchases.elements, plan.touched, today, now)]];
     try {
       writeGroup(writes);
     } catch (err) {
@@ -138,7 +147,7 @@ export function setupImportBox(today: string): void {
     try {
       window.TolvenarAudit?.logCreateMany([
         ...plan.added.map((item) => ({ module: 'stock', record: item, summary: 'Imported from spreadsheet: ' + String(item.name) })),
-        ...plan.updated.map(({ after }) => ({ module: 'stock', record: after, summary: 'Updated from spreadsheet import: ' + String((after as Rec).name) })),
+        ...plan.updated.map(({ after }) => ({ module: 'stock', record: after, summary: 'Updated from spreadsheet import: ' + String(after.name) })),
       ]);
     } catch (err) {
       console.warn(TAG, 'the imported items could not be recorded in the activity log', err);

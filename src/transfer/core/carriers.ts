@@ -7,9 +7,10 @@
 import { isRecord } from '../../lib/values';
 import { LIST_KINDS, type ListKind } from './normalise';
 import { recordKey } from './record-keys';
-import { mergeList, receiptState, type ReplacedRecord } from './merge';
+import { mergeList, receiptState } from './merge';
+import type { KeyLists, ReplacedView } from '../../shared/records/merge-batch';
+import type { Stored } from '../../shared/records/read';
 
-export type KeyLists = Partial<Record<ListKind, string[]>>;
 /** Receipt key to the fingerprint of the state a carrier brought (receipts with returns or a void only). */
 export type ReceiptStates = Record<string, string>;
 
@@ -18,13 +19,11 @@ export type Carrier = {
   added: KeyLists;
   carried: KeyLists;
   /** Receipts it replaced by a later state. */
-  replaced: ReplacedRecord[];
+  replaced: readonly ReplacedView[];
   states: ReceiptStates;
   /** Replacements of carriers deleted for good: they still tell how a receipt's states follow each other. */
-  chain?: ReplacedRecord[];
+  chain?: readonly ReplacedView[];
 };
-
-type Rec = Record<string, unknown>;
 
 /**
  * The lists a withdrawal or put-back works on; `get` throws when a stored list cannot be read, and
@@ -70,8 +69,8 @@ function keySet(carriers: readonly Carrier[], kind: ListKind, which: Array<'adde
  * active carriers brought: the latest held state, else the state before any import changed it.
  * Null when it stands at a state no import wrote (changed on the device since).
  */
-function settledReceipt(steps: readonly ReplacedRecord[], held: ReadonlySet<string>, current: unknown): unknown | null {
-  const byState = new Map<string, Rec>();
+function settledReceipt(steps: readonly ReplacedView[], held: ReadonlySet<string>, current: unknown): unknown | null {
+  const byState = new Map<string, Stored>();
   const later = new Map<string, string[]>();
   for (const r of steps) {
     const [from, to] = [receiptState(r.before), receiptState(r.after)];
@@ -104,7 +103,7 @@ const receiptKeys = (c: Carrier): string[] => [...new Set([...c.replaced.map((r)
 function settleReceipts(lists: Lists, carriers: readonly Carrier[], at: number): number {
   const keys = new Set(receiptKeys(carriers[at]));
   if (!keys.size) return 0;
-  const steps = new Map<string, ReplacedRecord[]>();
+  const steps = new Map<string, ReplacedView[]>();
   const held = new Map<string, Set<string>>();
   for (const c of carriers) {
     for (const r of [...c.replaced, ...(c.chain ?? [])]) if (keys.has(r.key)) steps.set(r.key, [...(steps.get(r.key) ?? []), r]);
@@ -200,7 +199,7 @@ export function restoreCarrier(
  * The carriers after carriers[at] is deleted for good: those that carried what it added answer for
  * those records as if they had added them, and its replacements stay known as steps of a chain.
  */
-export function adoptOnDelete(carriers: readonly Carrier[], at: number): Array<{ adopted: KeyLists; chain: ReplacedRecord[] }> {
+export function adoptOnDelete(carriers: readonly Carrier[], at: number): Array<{ adopted: KeyLists; chain: ReplacedView[] }> {
   const gone = carriers[at];
   const steps = [...gone.replaced, ...(gone.chain ?? [])];
   return carriers.map((c, i) => {

@@ -3,14 +3,16 @@
 
 import { OBJECTS } from '../../lib/keys';
 import { isRecord } from '../../lib/values';
-import { parseListOrNull, parseObject } from '../../lib/json-text';
-import { changed, recordsField, storedList, type KindList, type Stored } from '../../shared/records/read';
+import { parseListOrNull } from '../../lib/json-text';
+import { changed, recordsField, storedList, type KindList, type KindObject, type Stored } from '../../shared/records/read';
+import { readReceiptSettings, readVat } from '../../shared/records/settings';
 import { readImportHistory, readWithdrawnImports, type ImportHistoryView, type WithdrawnImportView } from '../../shared/records/import-history';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { LIST_KINDS, type ListKind, type TransferObject } from './normalise';
 import { jsonKey, recordKey } from './record-keys';
 import { mergedSettings, type ImportResult, type ImportUndo, type ReadStored, type ReplacedRecord } from './merge';
-import { adoptOnDelete, keysOf, withdrawCarrier, type Carrier, type KeyLists } from './carriers';
+import { adoptOnDelete, keysOf, withdrawCarrier, type Carrier } from './carriers';
+import { receiptStatesIn, type KeyLists } from '../../shared/records/merge-batch';
 
 export const HISTORY_KEY = OBJECTS.importHistory;
 export const ARCHIVE_KEY = OBJECTS.withdrawnImports;
@@ -35,6 +37,12 @@ export type ImportHistoryEntry = {
   /** Receipt replacements of entries deleted for good. */
   chain?: ReplacedRecord[];
 } & Partial<ImportUndo>;
+
+// The settings objects an import may replace, each read by its own reader.
+const SETTINGS_OBJECTS = new Map<string, (text: string) => KindObject<unknown>>([
+  [OBJECTS.vatSettings, readVat],
+  [OBJECTS.receiptSettings, readReceiptSettings],
+]);
 
 export const HISTORY_TEXTS = {
   unreadableHistory: 'The import history could not be read, so nothing was changed.',
@@ -130,7 +138,7 @@ export function carrierOf(e: Stored): Carrier {
     added,
     carried: isRecord(e.carried) ? e.carried : {},
     replaced: Array.isArray(e.replaced) ? e.replaced : [],
-    states: isRecord(e.states) ? (e.states as Record<string, string>) : {},
+    states: receiptStatesIn(e.states),
     chain: Array.isArray(e.chain) ? e.chain : undefined,
   };
 }
@@ -164,8 +172,8 @@ function storedLists(read: ReadStored) {
 export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowIso: string): WithdrawalPlan | null {
   const history = readHistory(read(HISTORY_KEY));
   if (history == null) throw new Error(HISTORY_TEXTS.unreadableHistory);
-  const archive = parseListOrNull(read(ARCHIVE_KEY));
-  if (archive == null) throw new Error(HISTORY_TEXTS.unreadableList(ARCHIVE_KEY));
+  const archive = readWithdrawnImports(read(ARCHIVE_KEY));
+  if (!archive.ok) throw new Error(HISTORY_TEXTS.unreadableList(ARCHIVE_KEY));
   const at = history.records.findIndex((e) => e.id === entryIdToWithdraw);
   const entry = history.stored[at];
   if (!entry || entry.reversed) return null;
@@ -193,8 +201,9 @@ export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowI
   }
   for (const o of recordsField(entry.objects)) {
     const key = String(o.key);
-    const current = read(key);
-    if (current != null && jsonKey(parseObject(current)) === jsonKey(o.after)) writes.push([key, isRecord(o.before) ? o.before : {}]);
+    const text = read(key);
+    const current = text == null ? undefined : SETTINGS_OBJECTS.get(key)?.(text);
+    if (current?.ok && jsonKey(current.stored) === jsonKey(o.after)) writes.push([key, isRecord(o.before) ? o.before : {}]);
     else keptChanges += 1;
   }
 
@@ -203,7 +212,7 @@ export function planWithdrawal(read: ReadStored, entryIdToWithdraw: string, nowI
   const copy = changed(entry, { addedRecords: archived, reversed: false, reversedAt: null, withdrawnAt: nowIso });
   const nextHistory = history.stored.map((e, i) => (i === at ? changed(e, { reversed: true, reversedAt: nowIso }) : e));
   // The archive goes first, so that the removed records are never held nowhere.
-  writes.unshift([ARCHIVE_KEY, [...archive, copy]]);
+  writes.unshift([ARCHIVE_KEY, storedList(archive, [...archive.stored, copy])]);
   writes.push([HISTORY_KEY, storedList(history, nextHistory)]);
   return { writes, removed: w.removedCount, keptRecords: w.kept, keptChanges };
 }
@@ -221,11 +230,12 @@ export function withdrawalLine(entry: Pick<ImportHistoryView, 'sourceUsername' |
  * The entries that carried what it added then answer for those records themselves.
  */
 export function planPermanentDelete(read: ReadStored, id: string): Array<[string, unknown]> | null {
-  const archive = parseListOrNull(read(ARCHIVE_KEY));
+  const archive = readWithdrawnImports(read(ARCHIVE_KEY));
   const history = readHistory(read(HISTORY_KEY));
-  if (archive == null || history == null) throw new Error(HISTORY_TEXTS.unreadableHistory);
-  const rest = archive.filter((a) => !(isRecord(a) && a.id === id));
-  if (rest.length === archive.length) return null;
+  if (!archive.ok || history == null) throw new Error(HISTORY_TEXTS.unreadableHistory);
+  // An id of '' names no copy, so copies stored without one are never taken for it.
+  const rest = archive.stored.filter((_, i) => id === '' || archive.records[i].id !== id);
+  if (rest.length === archive.stored.length) return null;
   const at = history.records.findIndex((e) => e.id === id);
   let next: readonly Stored[] = history.stored;
   if (at >= 0) {
@@ -240,7 +250,7 @@ export function planPermanentDelete(read: ReadStored, id: string): Array<[string
     });
   }
   return [
-    [ARCHIVE_KEY, rest],
+    [ARCHIVE_KEY, storedList(archive, rest)],
     [HISTORY_KEY, storedList(history, next)],
   ];
 }

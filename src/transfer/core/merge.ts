@@ -2,7 +2,8 @@
 // and the later receipt states it takes, worked out from the stored texts as one set of writes. Pure.
 
 import { OBJECTS } from '../../lib/keys';
-import { parseListOrNull, parseObject } from '../../lib/json-text';
+import { parseListOrNull } from '../../lib/json-text';
+import { readBusinessSettings } from '../../shared/records/settings';
 import { isRecord, trimmedText } from '../../lib/values';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { stockItemKey } from '../../shared/stock-item';
@@ -50,7 +51,9 @@ const same = (a: unknown, b: unknown): boolean => jsonKey(a) === jsonKey(b);
 
 /** The main settings with the mirror laid over them, as every reader of the file sees them. */
 export function mergedSettings(read: ReadStored): Record<string, unknown> {
-  return overlayOwn(parseObject(read(SETTINGS_KEY)), parseObject(read(SETTINGS_MIRROR_KEY)));
+  const main = readBusinessSettings(read(SETTINGS_KEY));
+  const mirror = readBusinessSettings(read(SETTINGS_MIRROR_KEY));
+  return overlayOwn(main.ok ? main.stored : {}, mirror.ok ? mirror.stored : {});
 }
 
 /** The till access data of a file when it is complete enough to log a till in. */

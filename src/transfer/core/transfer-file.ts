@@ -2,6 +2,7 @@
 
 import { isRecord, trimmedText } from '../../lib/values';
 import { recordTerminal } from '../../shared/terminal';
+import { settleTillSession } from '../../shared/records/till';
 import { LIST_KINDS, TRANSFER_TAG, type ListKind } from './normalise';
 
 export type Platform = 'android' | 'windows';
@@ -26,7 +27,7 @@ export type ExportSource = {
 
 /** The till logged in on this device, or an empty text. */
 export function sessionTerminal(session: unknown): string {
-  return isRecord(session) && session.terminalId ? trimmedText(session.terminalId) : '';
+  return isRecord(session) ? settleTillSession(session).terminalId : '';
 }
 
 /** The active terminal ID: the till login's, else the settings', else empty. */

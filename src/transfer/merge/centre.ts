@@ -4,7 +4,8 @@
 
 import { isRecord } from '../../lib/values';
 import { LIST_KINDS, type ListKind } from '../core/normalise';
-import { kindCounts, readStages, STAGE_KEY, stageFile, stagesJson, withoutFiles, type StageEntry, type Stages } from '../core/merge/stage';
+import { kindCounts, readStages, STAGE_KEY, stagedIndexText, withoutFilesText, withoutStageText, type StageEntry, type Stages } from '../core/merge/stage';
+import { readStageIndex } from '../../shared/records/stage';
 import { targetLabel, targetOptionsFrom, type TargetOption } from '../core/merge/targets';
 import {
   alreadyMergedText,
@@ -112,6 +113,8 @@ export function createCentre(deps: CentreDeps) {
 
   const label = (login: string): string => targetLabel(shown, login);
   const stages = (): Stages => readStages(deps.readStored(STAGE_KEY));
+  /** The stage index as read now, for a write: one that cannot be read is never written over. */
+  const stageIndex = () => readStageIndex(deps.readStored(STAGE_KEY));
   const fileName = (e: InboxEntryView | undefined): string => (e ? e.fileName || MERGE_UI.unknownFile : MERGE_UI.unknownFile);
   /** Writes the index as read with one entry's fields changed. */
   const writeChanged = (index: InboxEntries, at: number, fields: Fields): void => deps.writeIndex(changedEntries(index, new Map([[at, fields]])));
@@ -196,14 +199,14 @@ export function createCentre(deps: CentreDeps) {
     if (!check.ok) return refuse(check.reason, target, entry);
     if (!deps.confirm(stageConfirmText(label(target), entry))) return;
     const now = deps.nowIso();
-    const next = stageFile(stages(), target, file, entry.id, now);
-    const staged = next.get(target)!;
-    staged.targetLabel = target;
+    const stagesRead = stageIndex();
+    if (!stagesRead.ok) return deps.alert(MERGE_UI.stagesUnreadable);
+    const next = stagedIndexText(stagesRead, target, file, entry.id, now);
     const before = deps.readStored(STAGE_KEY);
     try {
       writeChanged(index, at, { status: 'STAGED', stagedAt: now, targetShop: target, targetShopLabel: label(target), identityVerified: true });
       try {
-        deps.writeStored(STAGE_KEY, stagesJson(next));
+        deps.writeStored(STAGE_KEY, next);
       } catch (e) {
         // The index and the stage are one group: the entry goes back to what was stored, fields it
         // already held included.
@@ -219,9 +222,9 @@ export function createCentre(deps: CentreDeps) {
   }
 
   function leaveStages(ids: string[]): void {
-    const current = stages();
-    const next = withoutFiles(current, new Set(ids));
-    if (stagesJson(next) !== stagesJson(current)) deps.writeStored(STAGE_KEY, stagesJson(next));
+    const current = stageIndex();
+    const next = current.ok ? withoutFilesText(current, new Set(ids)) : null;
+    if (next != null) deps.writeStored(STAGE_KEY, next);
   }
 
   /** Runs a merge route; the history its merges answered serves its own redraw only. */
@@ -300,9 +303,9 @@ export function createCentre(deps: CentreDeps) {
     }
     const now = deps.nowIso();
     if (merged.length) deps.writeIndex(changedEntries(index, new Map(merged.map(([f, batchId]) => [f.at, mergedFields(f.stored, target, batchId, now)]))));
-    const current = stages();
-    const next = failure ? withoutFiles(current, new Set(merged.map(([f]) => f.entry.id))) : new Map([...current].filter(([k]) => k !== target));
-    deps.writeStored(STAGE_KEY, stagesJson(next));
+    const current = stageIndex();
+    const next = !current.ok ? null : failure ? withoutFilesText(current, new Set(merged.map(([f]) => f.entry.id))) : withoutStageText(current, target);
+    if (next != null) deps.writeStored(STAGE_KEY, next);
     if (failure) {
       deps.redraw();
       throw new Error(batchFailureText(failure.reason, failure.name, merged.length));

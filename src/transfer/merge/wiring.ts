@@ -77,7 +77,7 @@ export function installMergeCentre(host: MergeCentreHost) {
   function banner(): void {
     const box = el('ownerTransferContext');
     if (!box) return;
-    const [line, note] = bannerLines(readSettingsMerged() as Record<string, unknown>, centre.label(el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? ''));
+    const [line, note] = bannerLines(readSettingsMerged(), centre.label(el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? ''));
     box.innerHTML = `<p>${esc(line)}</p><p class="field-note">${esc(note)}</p>`;
   }
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openingCostRecord, withOpeningCost } from '../../../src/shared/opening-cost';
 import { splitWith, setupConfig } from '../../../src/shared/bulk-model';
-import { carryMovements, migrateOpeningDates } from '../../../src/stock/core/screen/carry';
+import { carryMovements, migrateOpeningDates, type MovementRead } from '../../../src/stock/core/screen/carry';
+import { inPlace } from '../../../src/stock/core/in-place';
+import { parsedListOf, type Settle } from '../../../src/shared/records/read';
+import { settleHeldSale } from '../../../src/shared/records/held-sale';
+import { settlePurchase } from '../../../src/shared/records/purchase';
+import { settleReceipt } from '../../../src/shared/records/receipt';
+import { settleSaleRow } from '../../../src/shared/records/sale-row';
 import {
   editedItem, isDuplicate, isSellingPriceRise, newItem, readStockFields, MSG_BAD_PURCHASE_PRICE, MSG_INCOMPLETE, type StockFields,
 } from '../../../src/stock/core/screen/item-form';
@@ -13,7 +19,7 @@ import { detailRow, inNameOrder, quickRow } from '../../../src/stock/core/screen
 const TODAY = '2024-06-30';
 
 function row(name: string, balance: number, minimum: number, latest: string, index = 0, extra: Record<string, unknown> = {}): StockRow {
-  return { item: { id: index + 1, name, ...extra }, index, balance, minimum, status: statusOf(balance, minimum), latest };
+  return { item: { id: index + 1, name, ...extra }, name, index, balance, minimum, status: statusOf(balance, minimum), latest };
 }
 
 const filter = (over: Partial<StockFilter> = {}): StockFilter => ({ q: '', level: 'all', from: '', to: '', order: 'desc', asOf: TODAY, today: TODAY, ...over });
@@ -122,10 +128,20 @@ describe('a rename carries the item movements', () => {
     posHeld: [{ id: 8, cart: [{ name: 'Salt' }] }],
   });
   const stock = [{ id: 7, name: 'Sugar 1kg' }, { id: 9, name: 'Salt' }];
+  // Each list through its kind's reader, over the very array as parsed.
+  function read<V>(settle: Settle<V>, list: unknown[]): MovementRead<V> {
+    const answer = inPlace(parsedListOf(settle))(JSON.stringify(list), list);
+    if (!answer.ok) throw new Error('unreadable');
+    return answer;
+  }
+  const reads = (l: Record<'purchases' | 'sales' | 'posTransactions' | 'posHeld', unknown[]>) => ({
+    purchases: read(settlePurchase, l.purchases), sales: read(settleSaleRow, l.sales),
+    posTransactions: read(settleReceipt, l.posTransactions), posHeld: read(settleHeldSale, l.posHeld),
+  });
 
   it('moves every record of the old key, and counts them per list', () => {
     const before = lists();
-    const carried = carryMovements(before, stock, 7, 'Sugar 1kg', 'Brown Sugar')!;
+    const carried = carryMovements(reads(before), stock, 7, 'Sugar 1kg', 'Brown Sugar')!;
     expect(carried.moved).toEqual({ purchases: 2, sales: 1, posTransactions: 1, posHeld: 0 });
     expect(carried.lists.purchases).toEqual([{ id: 1, item: 'Brown Sugar' }, { id: 'OPEN-7', item: 'Brown Sugar' }, { id: 2, item: 'Salt' }, 'junk']);
     expect(carried.lists.sales).toEqual([{ id: 3, item: 'Brown Sugar', quantity: 1 }, { id: 4, item: 'Sugar' }]);
@@ -134,11 +150,18 @@ describe('a rename carries the item movements', () => {
     expect(before.sales[0].item).toBe('SUGAR 1kg');
   });
 
+  it('changes the records where they stand, so elements that are no records keep their places', () => {
+    const before = { ...lists(), purchases: ['junk', { id: 1, item: 'Sugar 1kg' }, null], posTransactions: [{ receiptNo: 'no lines' }, { id: 5, items: [7, { name: 'Sugar 1kg' }] }] };
+    const carried = carryMovements(reads(before), stock, 7, 'Sugar 1kg', 'Brown Sugar')!;
+    expect(carried.lists.purchases).toEqual(['junk', { id: 1, item: 'Brown Sugar' }, null]);
+    expect(carried.lists.posTransactions).toEqual([{ receiptNo: 'no lines' }, { id: 5, items: [7, { name: 'Brown Sugar' }] }]);
+  });
+
   it.each([
     ['a new spelling of the same key moves nothing', stock, 'SUGAR  1KG'],
     ['another item still holding the old key keeps the rows', [...stock, { id: 10, name: 'sugar 1kg' }], 'Brown Sugar'],
   ])('%s', (_c, list, to) => {
-    expect(carryMovements(lists(), list, 7, 'Sugar 1kg', to)).toBeNull();
+    expect(carryMovements(reads(lists()), list, 7, 'Sugar 1kg', to)).toBeNull();
   });
 });
 

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { addTerminal, readRoster, ROSTER_TEXTS } from '../../../src/transfer/core/enterprise/roster';
+import { addTerminal, rosterTills, ROSTER_TEXTS } from '../../../src/transfer/core/enterprise/roster';
 import { normalizeSalesUpdater, planSalesImport, SALES_TEXTS, summaryLines, type SalesContext, type StoredTexts } from '../../../src/transfer/core/enterprise/sales-import';
 import { buildSetupPackage } from '../../../src/transfer/core/enterprise/setup-package';
 import { buildMainStock, mainStockShareName } from '../../../src/transfer/core/enterprise/main-stock';
 import { readStockItems } from '../../../src/shared/records/stock-item';
+import { readSaleRows } from '../../../src/shared/records/sale-row';
 import { readable } from '../helpers/kind-lists';
 import { tillPasswordHash } from '../../../src/transfer/core/terminal/login';
 
 const NOW = '2024-03-04T08:00:00.000Z';
-const roster = readRoster([{ terminalId: 'TILL-01', authorizedNames: ['Ann'], passwordHash: 'x' }]);
+const roster = rosterTills(JSON.stringify([{ terminalId: 'TILL-01', authorizedNames: ['Ann'], passwordHash: 'x' }]));
 const ctx: SalesContext = { mainShopId: 'Corner Shop', tillLogin: '', roster };
 const sale = (over: Record<string, unknown> = {}) => ({ id: 's1', item: 'Rice', quantity: 2, sellingPrice: 5, date: '2024-03-04', ...over });
 const file = (over: Record<string, unknown> = {}) => ({ exportType: 'ZIZADOVU_SALES_UPDATER', shopId: 'corner shop', terminalId: 'till-01', sales: [sale()], ...over });
@@ -21,21 +22,22 @@ describe('registering a till', () => {
     ['a three-character password', { terminalId: 'T2', names: 'Ann', password: 'abc' }, ROSTER_TEXTS.shortPassword],
     ['an ID that differs only in letter case', { terminalId: 'till-01', names: 'Ann', password: 'abcd' }, ROSTER_TEXTS.exists],
   ])('refuses %s', (_case, form, message) => {
-    expect(addTerminal([{ terminalId: 'TILL-01' }], form, NOW)).toEqual({ ok: false, message });
+    expect(addTerminal(JSON.stringify([{ terminalId: 'TILL-01' }]), form, NOW)).toEqual({ ok: false, message });
   });
 
   it('hashes a password of four blanks as typed, keeps unreadable elements and warns about the short password', () => {
-    const r = addTerminal(['OLD', 7], { terminalId: ' T2 ', names: 'Ann, Bo ,', password: '    ' }, NOW);
+    const r = addTerminal(JSON.stringify(['OLD', 7, { terminalId: 'T1' }]), { terminalId: ' T2 ', names: 'Ann, Bo ,', password: '    ' }, NOW);
     expect(r).toMatchObject({ ok: true, entry: { terminalId: 'T2', authorizedNames: ['Ann', 'Bo'], passwordHash: tillPasswordHash('T2', '    ') } });
     if (r.ok) {
-      expect(r.roster.slice(0, 2)).toEqual(['OLD', 7]);
+      expect(r.roster).toBe(JSON.stringify(['OLD', 7, { terminalId: 'T1' }, r.entry]));
       expect(r.status).toBe(ROSTER_TEXTS.registered + ROSTER_TEXTS.weakPassword);
     }
-    expect(readRoster(['OLD', null, { terminalId: ' ' }])).toEqual([{ terminalId: 'OLD', authorizedNames: [], passwordHash: '', createdAt: '', updatedAt: '' }]);
+    expect(addTerminal('{"T2": 1}', { terminalId: 'T2', names: 'Ann', password: 'abcd' }, NOW)).toEqual({ ok: false, message: ROSTER_TEXTS.unreadable });
+    expect(rosterTills(JSON.stringify(['OLD', null, { terminalId: ' ' }]))).toEqual([{ terminalId: 'OLD', authorizedNames: [], passwordHash: '', createdAt: '', updatedAt: '' }]);
   });
 
   it('builds a setup package without the security PIN and with the till\'s access data', () => {
-    const pkg = buildSetupPackage(readRoster(['OLD'])[0], {
+    const pkg = buildSetupPackage(rosterTills('["OLD"]')[0], {
       settings: { companyName: 'Corner', auditPin: 's:d' }, stored: (k) => (k === 'stock' ? { not: 'a list' } : undefined),
       username: 'owner', customerId: '', shopUid: 'U1', fingerprint: '', shopId: '', now: new Date(NOW),
     });
@@ -175,7 +177,7 @@ describe('a till sales file', () => {
       { total: 10, _terminalId: 'TILL-02' }, { total: 4.5, terminalId: 'TILL-01' }, { total: -2, _terminalId: 'TILL-02' }, {}, 'not a row',
     ], ['Consolidated sales ledger: 5 line(s) · total value $12.50', 'MAIN: 2 sale line(s) · TILL-01: 1 sale line(s) · TILL-02: 2 sale line(s)']],
   ])('sums the whole ledger for the summary: %s', (_case, sales, lines) => {
-    expect(summaryLines(sales, (n) => `$${n.toFixed(2)}`)).toEqual(lines);
+    expect(summaryLines(readable(readSaleRows, sales), (n) => `$${n.toFixed(2)}`)).toEqual(lines);
   });
 
   it('refuses to write over stored keys it cannot read', () => {

@@ -3,12 +3,14 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   REASONS, analyse, confirmText, doneText, fileSize, historyFromAnswer, sizeText, splitForRemoval, type Judgement,
 } from '../../../src/transfer/core/inbox/cleanup';
+import { readStageIndex } from '../../../src/shared/records/stage';
 
 const merged = (id: string, over: Record<string, unknown> = {}) => ({
   id, fileName: `${id}.json`, status: 'MERGED_TO_SHOP', shopId: 'SHOP-B', terminalId: 'TILL-01', exportDate: '2024-05-01',
   mergedTarget: 'branch', mergeBatchId: `b_${id}`, storedBytes: 1000, ...over,
 });
 const batch = (id: string, status = 'ACTIVE') => ({ batchId: `b_${id}`, status, targetShop: 'branch' });
+const NO_STAGES = readStageIndex(null);
 
 describe('judging an inbox file', () => {
   const history = [batch('active'), batch('gone', 'WITHDRAWN'), batch('twice', 'WITHDRAWN'), batch('twice')];
@@ -24,8 +26,8 @@ describe('judging an inbox file', () => {
     ['the first batch of an id decides', merged('twice'), REASONS.batchWithdrawn],
     ['a merged file confirmed ACTIVE', merged('active'), REASONS.deletable],
   ])('%s', (_case, entry, reason) => {
-    const stage = { branch: { sources: ['inStage'] } };
-    const [j] = analyse([entry], stage, () => history);
+    const stages = readStageIndex(JSON.stringify({ branch: { sources: ['inStage'] }, other: 'no stage' }));
+    const [j] = analyse([entry], stages, () => history);
     expect(j.reason).toBe(reason);
     expect(j.deletable).toBe(reason === REASONS.deletable);
   });
@@ -36,21 +38,21 @@ describe('judging an inbox file', () => {
     ['the answer is not a list', historyFromAnswer('{"batchId":"b_active"}')],
     ['the answer is empty', historyFromAnswer('')],
   ])('protects every merged file when %s', (_case, answer) => {
-    const js = analyse([merged('active'), merged('gone')], {}, () => answer);
+    const js = analyse([merged('active'), merged('gone')], NO_STAGES, () => answer);
     expect(js.map((j) => j.reason)).toEqual([REASONS.historyUnreadable, REASONS.historyUnreadable]);
   });
 
   it('reads each target once, judges hidden entries and protects everything when the staging areas cannot be read', () => {
     const read = vi.fn(() => [batch('a'), batch('b')]);
     const index = [merged('a', { hiddenFromInbox: true }), merged('b'), merged('c', { mergedTarget: 'other' }), 'not a record'];
-    const js = analyse(index, {}, read);
+    const js = analyse(index, NO_STAGES, read);
     expect(js.map((j) => j.deletable)).toEqual([true, true, false, false]);
     expect(read.mock.calls).toEqual([['branch'], ['other']]);
-    expect(analyse(index.slice(0, 3), 'unreadable', read).every((j) => j.reason === REASONS.inStage)).toBe(true);
+    expect(analyse(index.slice(0, 3), readStageIndex('["not the stages"]'), read).every((j) => j.reason === REASONS.inStage)).toBe(true);
   });
 
   it('never chooses an entry without an id for deletion, since nothing names it', () => {
-    const js = analyse([merged('active'), merged('active', { id: undefined })], {}, () => history);
+    const js = analyse([merged('active'), merged('active', { id: undefined })], NO_STAGES, () => history);
     expect(js.map((j) => j.deletable)).toEqual([true, true]);
     expect(splitForRemoval(js, ['active', '']).allowed.map((j) => j.entry.id)).toEqual(['active']);
   });

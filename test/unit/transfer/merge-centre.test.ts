@@ -194,6 +194,29 @@ describe('staging and merging through the host', () => {
     expect(readStages(f.store.get(STAGE_KEY)!).size).toBe(0);
   });
 
+  it('writes the stages as stored with the change: unknown fields, other stages and logins that hold no stage stay', () => {
+    const f = fake({ checkUpdaterForTarget: okCheck, mergeTransferBatchIntoBusiness: () => 'b1' }, [entry('f1', [{ id: 1 }]), entry('f2', [{ id: 2 }])]);
+    const other = { target: 'Q', targetLabel: 'Q', createdAt: 5, sources: ['q1'], records: { sales: [{ id: 9 }] }, note: 'older build' };
+    const mine = { target: 'P', targetLabel: 'Shop P', createdAt: '2024-05-01', sources: ['f0'], records: { sales: [], extra: [1] }, note: 'kept' };
+    f.store.set(STAGE_KEY, JSON.stringify({ Q: other, odd: 'no stage', P: mine }));
+    const c = createCentre(f.deps);
+    c.stageSelected('f1');
+    const staged = { ...mine, targetLabel: 'P', sources: ['f0', 'f1'], records: { ...mine.records, ...readStages(f.store.get(STAGE_KEY)!).get('P')!.records } };
+    expect(f.store.get(STAGE_KEY)).toBe(JSON.stringify({ Q: other, P: staged, odd: 'no stage' }));
+    expect(staged.records.sales.map((r) => r._sourceFileId)).toEqual(['f1']);
+    c.mergeReceivedFile('f1');
+    expect(f.store.get(STAGE_KEY)).toBe(JSON.stringify({ Q: other, P: { ...staged, sources: ['f0'], records: { ...staged.records, sales: [] } }, odd: 'no stage' }));
+  });
+
+  it('stages nothing over staging areas it cannot read', () => {
+    const f = fake({ checkUpdaterForTarget: okCheck }, [entry('f1', [{ id: 1 }])]);
+    f.store.set(STAGE_KEY, '["not the stages"]');
+    createCentre(f.deps).stageSelected('f1');
+    expect(f.alerts.at(-1)).toBe(MERGE_UI.stagesUnreadable);
+    expect(f.store.get(STAGE_KEY)).toBe('["not the stages"]');
+    expect(f.index[0].status).toBe('RECEIVED');
+  });
+
   it('puts a file back exactly as it was stored when its stage cannot be written', () => {
     const stored = { ...entry('f1', [{ id: 1 }]), targetShop: 'an earlier shop', note: 'kept' };
     const f = fake({ checkUpdaterForTarget: okCheck }, [stored]);

@@ -124,6 +124,15 @@ describe('withdrawing an import', () => {
     expect(t.get(ARCHIVE_KEY).every((e: Record<string, unknown>) => 'fromOlderBuild' in e)).toBe(true);
   });
 
+  it('deletes an archived copy named by its id as text, keeping what is no copy and copies without an id', () => {
+    const entry = { id: 7, fileName: 'old.json', reversed: true, addedRecords: {} };
+    const t = store({ [HISTORY_KEY]: [entry], [ARCHIVE_KEY]: ['odd', { ...entry, withdrawnAt: 'x' }, { fileName: 'no id' }] });
+    expect(planPermanentDelete(t.read, '')).toBeNull();
+    planPermanentDelete(t.read, '7')!.forEach(([k, v]) => t.set(k, v));
+    expect(t.get(ARCHIVE_KEY)).toEqual([{ fileName: 'no id' }, 'odd']);
+    expect(t.get(HISTORY_KEY)).toEqual([]);
+  });
+
   it('gives nothing for an entry already withdrawn', () => {
     const s = store();
     const { id } = s.importFile({ sales: [{ id: 1 }] });

@@ -1,6 +1,6 @@
 // What the whole-or-loose chooser shows and accepts, worked out once when it opens.
 // Pure: the dialog only draws these texts and reports the taps.
-import { EPS, numberOr0, pn, round, trimNum } from '../../../lib/values';
+import { EPS, isRecord, numberOr0, pn, round, trimNum } from '../../../lib/values';
 import { itemName } from '../../../shared/stock-item';
 import { LOOSE_PLACES, type BulkConfig, type BulkModel, type LoosePriceQuote, type MoneyText, type PackSplit } from '../../../shared/bulk-model';
 
@@ -48,7 +48,7 @@ export function planChooser(model: BulkModel, item: unknown, context: ChooserCon
   const left = numberOr0(context.left);
   const none: PackSplit = { sealed: 0, open: 0, total: 0, cfg };
   const split = (Number.isFinite(left) && left >= 0 ? model.split(item, left) : null) ?? none;
-  const packPrice = numberOr0((item as { sellingPrice?: unknown }).sellingPrice);
+  const packPrice = numberOr0(isRecord(item) ? item.sellingPrice : undefined);
   const loosePrice = model.loosePrice(item);
   const unit = cfg.looseUnit;
   const hasTiers = cfg.tiers.length > 0;

@@ -103,21 +103,26 @@ export type Plan = {
 
 /** Step 5: additions and updates worked out on copies, in file order. */
 export function planImport(rows: readonly ParsedRow[], stock: readonly unknown[], nowMs: number, today: string): Plan {
-  const next = stock.map((item) => (isRecord(item) ? { ...item } : item));
-  const byKey = new Map<string, number>();
-  next.forEach((item, i) => {
-    if (!isRecord(item)) return;
+  const next: unknown[] = [];
+  // The first item of each key, as stored and as its copy that the import changes.
+  const byKey = new Map<string, { before: Rec; item: Rec }>();
+  for (const stored of stock) {
+    if (!isRecord(stored)) {
+      next.push(stored);
+      continue;
+    }
+    const item = { ...stored };
+    next.push(item);
     const key = importedItemKey(item);
-    if (!byKey.has(key)) byKey.set(key, i);
-  });
+    if (!byKey.has(key)) byKey.set(key, { before: stored, item });
+  }
   const fresh = rows.filter((r) => !byKey.has(itemKey(r.name)));
   const ids = newItemIds(next, fresh.length, nowMs);
   const plan: Plan = { stock: next, added: [], updated: [], touched: [], notes: [] };
   for (const row of rows) {
-    const at = byKey.get(itemKey(row.name));
-    if (at !== undefined) {
-      const before = stock[at] as Rec;
-      const item = next[at] as Rec;
+    const found = byKey.get(itemKey(row.name));
+    if (found) {
+      const { before, item } = found;
       if (row.qty !== undefined) {
         item.openingQuantity = row.qty;
         if ('quantity' in item) item.quantity = row.qty;

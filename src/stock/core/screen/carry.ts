@@ -2,8 +2,14 @@
 // and carrying an item's movements over to its new name when a rename changes its item key.
 // Pure: the shell reads and writes the lists.
 import { isRecord } from '../../../lib/values';
+import { changed, type Stored } from '../../../shared/records/read';
+import { replacedIn, type InPlace } from '../in-place';
+import type { HeldSaleView } from '../../../shared/records/held-sale';
+import type { PurchaseView } from '../../../shared/records/purchase';
+import type { ReceiptLineView, ReceiptView } from '../../../shared/records/receipt';
+import type { SaleRowView } from '../../../shared/records/sale-row';
 import { openingDay } from '../../../shared/records/stock-item';
-import { itemKey, movementName } from '../../../shared/stock-item';
+import { itemKey, movementName, type ItemKey } from '../../../shared/stock-item';
 import { movementDays } from './levels';
 
 const EXACT_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -28,42 +34,50 @@ export function migrateOpeningDates(
   const out = stock.map((item) => {
     if (!needsOpeningDay(item)) return item;
     const day = openingDay(item) || spans.get(itemKey(movementName(item)))?.first || today;
-    return { ...item, openingDate: day };
+    return changed(item, { openingDate: day });
   });
   return { changed: true, stock: out };
 }
 
 /** The lists that name an item's commodity: purchases and sale rows by `item`, cart lines by `name`. */
-export type MovementLists = {
-  purchases: unknown[];
-  sales: unknown[];
-  posTransactions: unknown[];
-  posHeld: unknown[];
-};
-export type MovedRows = { purchases: number; sales: number; posTransactions: number; posHeld: number };
 export const MOVEMENT_KEYS = ['purchases', 'sales', 'posTransactions', 'posHeld'] as const;
+export type MovementKey = (typeof MOVEMENT_KEYS)[number];
 
-function renameRows(list: unknown[], field: 'item' | 'name', key: string, to: string): { list: unknown[]; count: number } {
-  let count = 0;
-  const out = list.map((row) => {
-    if (!isRecord(row) || itemKey(row[field]) !== key) return row;
-    count += 1;
-    return { ...row, [field]: to };
+/** One of those lists as its kind's reader read it, with the stored array its records came from. */
+export type MovementRead<V> = Pick<InPlace<V>, 'records' | 'stored' | 'elements'>;
+export type MovementReads = {
+  purchases: MovementRead<PurchaseView>;
+  sales: MovementRead<SaleRowView>;
+  posTransactions: MovementRead<ReceiptView>;
+  posHeld: MovementRead<HeldSaleView>;
+};
+export type MovementLists = Record<MovementKey, readonly unknown[]>;
+export type MovedRows = Record<MovementKey, number>;
+
+function renameRows(read: MovementRead<{ key: ItemKey }>, key: ItemKey, to: string): { list: readonly unknown[]; count: number } {
+  const replaced = new Map<Stored, Stored>();
+  read.records.forEach((row, i) => {
+    if (row.key === key) replaced.set(read.stored[i], changed(read.stored[i], { item: to }));
   });
-  return { list: count ? out : list, count };
+  return { list: replacedIn(read, replaced), count: replaced.size };
 }
 
 /** Renames the lines of each record's `lines` field (transaction items, held carts). */
-function renameLines(list: unknown[], lines: 'items' | 'cart', key: string, to: string): { list: unknown[]; count: number } {
+function renameLines(read: MovementRead<{ lines: readonly ReceiptLineView[] }>, field: 'items' | 'cart', key: ItemKey, to: string): { list: readonly unknown[]; count: number } {
+  const replaced = new Map<Stored, Stored>();
   let count = 0;
-  const out = list.map((record) => {
-    if (!isRecord(record) || !Array.isArray(record[lines])) return record;
-    const inner = renameRows(record[lines], 'name', key, to);
-    if (!inner.count) return record;
-    count += inner.count;
-    return { ...record, [lines]: inner.list };
+  read.records.forEach((record, i) => {
+    const renamed = new Map<unknown, Stored>();
+    for (const line of record.lines) if (line.key === key) renamed.set(line.stored, changed(line.stored, { name: to }));
+    if (!renamed.size) return;
+    count += renamed.size;
+    const stored = read.stored[i];
+    // The line list itself, so that elements of it that are no records keep their places too.
+    const lines: unknown = stored[field];
+    const all: readonly unknown[] = Array.isArray(lines) ? lines : [];
+    replaced.set(stored, changed(stored, { [field]: all.map((line) => renamed.get(line) ?? line) }));
   });
-  return { list: count ? out : list, count };
+  return { list: replacedIn(read, replaced), count };
 }
 
 /**
@@ -72,7 +86,7 @@ function renameLines(list: unknown[], lines: 'items' | 'cart', key: string, to: 
  * can leave two), since the rows are then that item's as well.
  */
 export function carryMovements(
-  lists: MovementLists,
+  lists: MovementReads,
   stock: readonly unknown[],
   itemId: unknown,
   oldName: unknown,
@@ -82,8 +96,8 @@ export function carryMovements(
   if (from === '' || from === itemKey(newName)) return null;
   const shared = stock.some((item) => isRecord(item) && String(item.id) !== String(itemId) && itemKey(item.name) === from);
   if (shared) return null;
-  const purchases = renameRows(lists.purchases, 'item', from, newName);
-  const sales = renameRows(lists.sales, 'item', from, newName);
+  const purchases = renameRows(lists.purchases, from, newName);
+  const sales = renameRows(lists.sales, from, newName);
   const posTransactions = renameLines(lists.posTransactions, 'items', from, newName);
   const posHeld = renameLines(lists.posHeld, 'cart', from, newName);
   return {

@@ -2,7 +2,8 @@
 // new or edited item, and which edits count as a selling-price-only rise. Pure.
 import { recordedPrice } from '../../../shared/opening-cost';
 import { EPS, isRecord, numberOr0, readNumber } from '../../../lib/values';
-import { itemKey, type BulkSetup, type StockItem } from '../../../shared/stock-item';
+import { changed, type Stored } from '../../../shared/records/read';
+import { itemKey, type BulkSetup } from '../../../shared/stock-item';
 
 export const MSG_BAD_PURCHASE_PRICE = 'Purchase price must be a number of 0 or more, or left blank.';
 export const MSG_INCOMPLETE = 'Please complete all stock details correctly.';
@@ -59,7 +60,12 @@ export function isDuplicate(stock: readonly unknown[], name: string, editingId: 
 }
 
 /** The fields the form writes, in its order. */
-function formFields(values: StockValues): StockItem {
+type FormFields = {
+  name: string; unit: string; openingQuantity: number; openingDate: string; minimumStock: number;
+  barcode: string; sellingPrice: number; purchasePrice: number | null;
+};
+
+function formFields(values: StockValues): FormFields {
   return {
     name: values.name,
     unit: 'unit',
@@ -72,22 +78,23 @@ function formFields(values: StockValues): StockItem {
   };
 }
 
+export type NewItem = FormFields & { id: number; bulk?: BulkSetup };
+
 /** A new item, its fields in the order the form writes them. */
-export function newItem(values: StockValues, id: number, bulk: BulkSetup | undefined): StockItem {
-  const item: StockItem = { id, ...formFields(values) };
+export function newItem(values: StockValues, id: number, bulk: BulkSetup | undefined): NewItem {
+  const item: NewItem = { id, ...formFields(values) };
   if (bulk) item.bulk = bulk;
   return item;
 }
 
 /** The stored item with the form's fields laid over it, so fields the form does not show survive. */
-export function editedItem(stored: Record<string, unknown>, values: StockValues, bulk: BulkSetup | undefined): StockItem {
-  const item: StockItem = { ...stored, ...formFields(values) };
-  if (bulk) item.bulk = bulk;
-  return item;
+export function editedItem(stored: Stored, values: StockValues, bulk: BulkSetup | undefined): Stored {
+  const fields = formFields(values);
+  return changed(stored, bulk ? { ...fields, bulk } : fields);
 }
 
 /** The card's setup counts as changed when its JSON text differs from the stored one's (absent is null). */
-export function bulkChanged(stored: Record<string, unknown>, touched: boolean, bulk: BulkSetup | undefined): boolean {
+export function bulkChanged(stored: Stored, touched: boolean, bulk: BulkSetup | undefined): boolean {
   if (!touched) return false;
   return JSON.stringify(stored.bulk ?? null) !== JSON.stringify(bulk ?? null);
 }
@@ -100,7 +107,7 @@ const textOf = (v: unknown): string => (v == null ? '' : String(v));
  * A rise of the selling price with nothing else changed: the only edit staff may make without
  * the owner's password.
  */
-export function isSellingPriceRise(before: Record<string, unknown>, after: StockItem, setupChanged: boolean): boolean {
+export function isSellingPriceRise(before: Stored, after: Stored, setupChanged: boolean): boolean {
   if (setupChanged) return false;
   if (!(numberOr0(after.sellingPrice) > numberOr0(before.sellingPrice) + EPS)) return false;
   return textOf(before.name) === textOf(after.name)

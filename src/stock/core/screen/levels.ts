@@ -19,6 +19,8 @@ type Rec = Record<string, unknown>;
 /** One item as the screen draws it. */
 export type StockRow = {
   item: Rec;
+  /** The item's name as its reader settles it (an older item may carry only `itemName`). */
+  name: string;
   /** Position in the stored list, for stable ordering. */
   index: number;
   balance: number;
@@ -107,9 +109,9 @@ function levelMatches(row: StockRow, level: string): boolean {
 // Stored records are never changed in place, so an item's name in lower case is worked out once
 // for all the keystrokes of a search.
 const lowerNames = new WeakMap<Rec, string>();
-function lowerName(item: Rec): string {
-  let name = lowerNames.get(item);
-  if (name === undefined) lowerNames.set(item, (name = String(item.name ?? '').toLowerCase()));
+function lowerName(row: StockRow): string {
+  let name = lowerNames.get(row.item);
+  if (name === undefined) lowerNames.set(row.item, (name = row.name.toLowerCase()));
   return name;
 }
 
@@ -117,7 +119,7 @@ function lowerName(item: Rec): string {
 export function passingRows(rows: readonly StockRow[], filter: StockFilter): StockRow[] {
   const q = filter.q.trim().toLowerCase();
   const passing = rows.filter((row) => {
-    if (q && !lowerName(row.item).includes(q)) return false;
+    if (q && !lowerName(row).includes(q)) return false;
     if (!levelMatches(row, filter.level)) return false;
     if (filter.from || filter.to) {
       if (!row.latest) return false;

@@ -37,7 +37,7 @@ export function detailRow(row: StockRow, f: Figures): string {
   const moved = f.movements(item);
   const id = escapeHtml(item.id);
   return `<tr class="stock-row status-${row.status}${marked(row) ? ' stock-row-alert' : ''}">`
-    + `<td><b>${escapeHtml(item.name)}</b></td>`
+    + `<td><b>${escapeHtml(row.name)}</b></td>`
     + `<td>${escapeHtml(perText(f.cfg(item)))}</td>`
     + `<td class="num">${escapeHtml(figure(f, item, openingOf(item), false))}</td>`
     + `<td class="num">${escapeHtml(figure(f, item, moved.received, false))}</td>`
@@ -56,7 +56,7 @@ export function detailRow(row: StockRow, f: Figures): string {
 export function detailTexts(row: StockRow, f: Figures): Array<string | null> {
   const { item } = row;
   return [
-    String(item.name ?? ''), perText(f.cfg(item)), figure(f, item, openingOf(item), false), null, null,
+    row.name, perText(f.cfg(item)), figure(f, item, openingOf(item), false), null, null,
     figure(f, item, row.balance, true), figure(f, item, row.minimum, false), STATUS_LABEL[row.status], null,
   ];
 }
@@ -66,7 +66,7 @@ const collator = new Intl.Collator();
 
 /** The quick list's order: names in the locale's alphabetical order. */
 export function inNameOrder(rows: readonly StockRow[]): StockRow[] {
-  const names = rows.map((row) => String(row.item.name ?? ''));
+  const names = rows.map((row) => row.name);
   const order = rows.map((_, i) => i);
   order.sort((a, b) => collator.compare(names[a], names[b]));
   return order.map((i) => rows[i]);
@@ -74,10 +74,10 @@ export function inNameOrder(rows: readonly StockRow[]): StockRow[] {
 
 /** One row of the quick list: the name and its balance. */
 export function quickRow(row: StockRow, f: Pick<Figures, 'describe'>): string {
-  return `<tr class="status-${row.status}"><td><b>${escapeHtml(String(row.item.name ?? ''))}</b></td>`
+  return `<tr class="status-${row.status}"><td><b>${escapeHtml(row.name)}</b></td>`
     + `<td class="num"><b class="level-${row.status}">${escapeHtml(figure(f, row.item, row.balance, true))}</b></td></tr>`;
 }
 
 export function quickTexts(row: StockRow, f: Pick<Figures, 'describe'>): string[] {
-  return [String(row.item.name ?? ''), figure(f, row.item, row.balance, true)];
+  return [row.name, figure(f, row.item, row.balance, true)];
 }

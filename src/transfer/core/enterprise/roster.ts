@@ -1,7 +1,8 @@
 // The main terminal's roster of tills: reading it, who is listed, and registering a till. Pure.
 
 import { OBJECTS } from '../../../lib/keys';
-import { settleRosterElement } from '../../../shared/records/roster';
+import { readRoster, type RosterEntryView } from '../../../shared/records/roster';
+import { appendedListText } from '../../../lib/json-text';
 import { tillPasswordHash } from '../terminal/login';
 import { trimmedText } from '../../../lib/values';
 
@@ -22,25 +23,14 @@ export const ROSTER_TEXTS = {
   noNamesListed: 'Names not configured',
 };
 
-export type TerminalRosterEntry = {
-  terminalId: string;
-  authorizedNames: string[];
-  passwordHash: string;
-  createdAt: string;
-  updatedAt: string;
-};
+export type TerminalRosterEntry = RosterEntryView;
 
 const sameTill = (a: unknown, b: unknown): boolean => trimmedText(a).toLowerCase() === trimmedText(b).toLowerCase();
 
-/** The roster as stored: a plain text element is a till of that ID without names or password; blank IDs are left out. */
-export function readRoster(value: unknown): TerminalRosterEntry[] {
-  if (!Array.isArray(value)) return [];
-  const out: TerminalRosterEntry[] = [];
-  for (const element of value) {
-    const entry = settleRosterElement(element);
-    if (entry) out.push(entry);
-  }
-  return out;
+/** The tills of a stored roster; none while its text cannot be read. */
+export function rosterTills(text: string | null | undefined): TerminalRosterEntry[] {
+  const read = readRoster(text);
+  return read.ok ? read.records : [];
 }
 
 export function findTill(roster: readonly TerminalRosterEntry[], terminalId: unknown): TerminalRosterEntry | undefined {
@@ -57,20 +47,23 @@ export function namesLine(entry: TerminalRosterEntry): string {
 }
 
 export type AddTerminalForm = { terminalId: string; names: string; password: string };
-export type AddTerminalResult = { ok: true; entry: TerminalRosterEntry; roster: unknown[]; status: string } | { ok: false; message: string };
+export type AddTerminalResult = { ok: true; entry: TerminalRosterEntry; roster: string; status: string } | { ok: false; message: string };
 
 /**
- * Checks the form against the stored roster and gives the roster to write. The stored list is kept
- * as it is (elements included that this screen cannot read) and the new entry appended.
+ * Checks the form against the stored roster and gives the roster's text to write: the stored text
+ * as it is (elements included that this screen cannot read, in their places) with the new entry
+ * appended. A roster that cannot be read is never written over.
  */
-export function addTerminal(stored: unknown[], form: AddTerminalForm, nowIso: string): AddTerminalResult {
+export function addTerminal(text: string | null, form: AddTerminalForm, nowIso: string): AddTerminalResult {
+  const read = readRoster(text);
+  if (!read.ok) return { ok: false, message: ROSTER_TEXTS.unreadable };
   const terminalId = trimmedText(form.terminalId);
   if (!terminalId) return { ok: false, message: ROSTER_TEXTS.noId };
   const names = String(form.names ?? '').split(',').map(trimmedText).filter(Boolean);
   if (!names.length) return { ok: false, message: ROSTER_TEXTS.noNames };
   const password = String(form.password ?? '');
   if (password.length < MIN_PASSWORD) return { ok: false, message: ROSTER_TEXTS.shortPassword };
-  if (findTill(readRoster(stored), terminalId)) return { ok: false, message: ROSTER_TEXTS.exists };
+  if (findTill(read.records, terminalId)) return { ok: false, message: ROSTER_TEXTS.exists };
   const entry: TerminalRosterEntry = {
     terminalId,
     authorizedNames: names,
@@ -79,7 +72,7 @@ export function addTerminal(stored: unknown[], form: AddTerminalForm, nowIso: st
     updatedAt: nowIso,
   };
   const status = ROSTER_TEXTS.registered + (password.length < SAFE_PASSWORD ? ROSTER_TEXTS.weakPassword : '');
-  return { ok: true, entry, roster: [...stored, entry], status };
+  return { ok: true, entry, roster: appendedListText(text, read.stored.length + read.kept.length, [entry]), status };
 }
 
 /** The main terminal's shop id: the settings' enterpriseShopId, else their company name. */

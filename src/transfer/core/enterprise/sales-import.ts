@@ -6,6 +6,7 @@ import { appendedListText, parseListOrNull } from '../../../lib/json-text';
 import { validDate } from '../../../lib/dates';
 import { isRecord, numberOr0, readNumber, round, trimmedText } from '../../../lib/values';
 import { findTill, type TerminalRosterEntry } from './roster';
+import type { Stored } from '../../../shared/records/read';
 
 export const PROCESSED_KEY = OBJECTS.importedSaleIds;
 const KINDS = ['ZIZADOVU_SALES_UPDATER', 'QAVO_ZIZADOVU_SALES_UPDATER', 'QAVO_POS_SALES_UPDATER'];
@@ -44,7 +45,7 @@ const pick = (a: unknown, b: unknown, c?: unknown): unknown => (given(a) ? a : g
 // a stored receipt is matched by its own till fields only (trimmed), and the summary counts a
 // row under its first given till field as stored, the device's own rows under 'MAIN'.
 const receiptTill = (tx: Rec): string => trimmedText(pick(tx._terminalId, tx.terminalId)).toLowerCase();
-const summaryTill = (row: Rec): string => {
+const summaryTill = (row: Stored): string => {
   const till = pick(row._terminalId, row.terminalId, row.sourceTerminal);
   return till === undefined ? 'MAIN' : String(till);
 };
@@ -336,22 +337,25 @@ export function planSalesImport(file: SalesFile, stored: StoredTexts): SalesImpo
   };
 }
 
-/** The two lines of the sales summary over every stored sale row. */
-export function summaryLines(sales: readonly unknown[], money: (n: number) => string): [string, string] {
+/**
+ * The two lines of the sales summary over every stored sale row; elements of the list that are no
+ * record count as lines of the main terminal worth nothing.
+ */
+export function summaryLines(sales: { readonly stored: readonly Stored[]; readonly kept: readonly unknown[] }, money: (n: number) => string): [string, string] {
   let total = 0;
   const perTill = new Map<string, number>();
+  const rows = sales.stored;
   // Every stored row, before the screen's first frame: nothing is allocated per row.
-  for (let i = 0; i < sales.length; i++) {
-    const r = sales[i];
-    let till = 'MAIN';
-    if (isRecord(r)) {
-      total += numberOr0(r.total);
-      till = summaryTill(r);
-    }
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    total += numberOr0(r.total);
+    const till = summaryTill(r);
     perTill.set(till, (perTill.get(till) ?? 0) + 1);
   }
-  const head = `Consolidated sales ledger: ${sales.length} line(s) · total value ${money(total)}`;
-  if (!sales.length) return [head, 'No sales recorded yet.'];
+  if (sales.kept.length) perTill.set('MAIN', (perTill.get('MAIN') ?? 0) + sales.kept.length);
+  const count = rows.length + sales.kept.length;
+  const head = `Consolidated sales ledger: ${count} line(s) · total value ${money(total)}`;
+  if (!count) return [head, 'No sales recorded yet.'];
   const tills = [...perTill.keys()].sort();
   return [head, tills.map((t) => `${t}: ${perTill.get(t)} sale line(s)`).join(' · ')];
 }

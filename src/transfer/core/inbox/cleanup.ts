@@ -1,9 +1,10 @@
 // The owner inbox clean-up: which stored updater files may be deleted (only those merged and
 // confirmed ACTIVE in the target's merge history), their sizes and the texts of a deletion.
-// Pure: the index, the staging areas and the history reader come in as arguments.
+// Pure: the index, the staging areas as read and the history reader come in as arguments.
 import { isRecord, round, textOf } from '../../../lib/values';
 import { inboxFields, type InboxEntryView } from '../../../shared/records/inbox';
 import { readMergeHistory, type MergeBatchRowView } from '../../../shared/records/merge-batch';
+import type { StageIndexRead } from '../../../shared/records/stage';
 
 export const REASONS = {
   staged: 'CURRENT - staged and waiting to be merged',
@@ -26,14 +27,10 @@ export type HistoryReader = (target: string) => unknown[] | null;
  * The ids of every staging area's files; null when the staging areas could not be read, so that
  * every file counts as possibly staged.
  */
-export function stagedIds(stage: unknown): Set<string> | null {
-  if (stage == null) return new Set();
-  if (!isRecord(stage)) return null;
+export function stagedIds(stages: StageIndexRead): Set<string> | null {
+  if (!stages.ok) return null;
   const ids = new Set<string>();
-  for (const area of Object.values(stage)) {
-    if (!isRecord(area) || !Array.isArray(area.sources)) continue;
-    for (const id of area.sources) ids.add(String(id));
-  }
+  for (const stage of stages.stages.values()) for (const id of stage.sources) ids.add(id);
   return ids;
 }
 
@@ -81,8 +78,8 @@ function verdict(entry: InboxEntryView, staged: Set<string> | null, history: (ta
 }
 
 /** Judges every index entry in index order, reading each target's history at most once. */
-export function analyse(index: readonly unknown[], stage: unknown, readHistory: HistoryReader): Judgement[] {
-  const staged = stagedIds(stage);
+export function analyse(index: readonly unknown[], stages: StageIndexRead, readHistory: HistoryReader): Judgement[] {
+  const staged = stagedIds(stages);
   const histories = new Map<string, unknown[] | null>();
   const history = (target: string): unknown[] | null => {
     if (!histories.has(target)) histories.set(target, readHistory(target));

@@ -3,7 +3,8 @@
 
 import { OBJECTS } from '../../../lib/keys';
 import { isRecord } from '../../../lib/values';
-import { readStageIndex } from '../../../shared/records/stage';
+import { readStageIndex, type StageIndexRead } from '../../../shared/records/stage';
+import { changed, type Stored } from '../../../shared/records/read';
 import { LIST_KINDS, type ListKind } from '../normalise';
 import { idKey, jsonKey } from '../record-keys';
 import { recordTerminal } from '../transfer-file';
@@ -33,11 +34,55 @@ export function readStages(text: string | null): Stages {
   return read.ok ? read.stages : new Map();
 }
 
-export function stagesJson(stages: Stages): string {
-  const o: Record<string, StageEntry> = {};
-  for (const [k, e] of stages) if (!['__proto__', 'constructor', 'prototype'].includes(k)) o[k] = e;
-  return JSON.stringify(o);
+/** A readable stage index: the stages' views beside the stages as stored. */
+export type StageIndex = Extract<StageIndexRead, { ok: true }>;
+
+/**
+ * The index to store with stages changed: each stage as stored or as changed (null: it goes),
+ * new stages after them, then the logins whose value is no stage, as they stood.
+ */
+function indexText(index: StageIndex, changes: ReadonlyMap<string, Stored | null>): string {
+  const out: Record<string, unknown> = {};
+  // Own fields only, so a stored "__proto__" login stays a login.
+  const put = (login: string, value: unknown) => Object.defineProperty(out, login, { value, enumerable: true, writable: true, configurable: true });
+  for (const [login, stored] of index.stored) {
+    const next = changes.has(login) ? changes.get(login) : stored;
+    if (next) put(login, next);
+  }
+  for (const [login, next] of changes) if (next && !index.stored.has(login)) put(login, next);
+  for (const [login, value] of index.kept) if (!changes.has(login)) put(login, value);
+  return JSON.stringify(out);
 }
+
+/** A stage as stored with the files and copies of its view, and the label given; a new stage is its view. */
+function written(stored: Stored | undefined, view: StageEntry, fields: Readonly<Record<string, unknown>> = {}): Stored {
+  if (!stored) return { ...view, ...fields };
+  const records = isRecord(stored.records) ? stored.records : {};
+  return changed(stored, { ...fields, sources: view.sources, records: changed(records, view.records) });
+}
+
+/** The index after a file is staged for the target, the stage then labelled by the target's login. */
+export function stagedIndexText(index: StageIndex, target: string, file: Rec, fileId: string, nowIso: string): string {
+  const view = stageFile(index.stages, target, file, fileId, nowIso).get(target)!;
+  return indexText(index, new Map([[target, written(index.stored.get(target), view, { targetLabel: target })]]));
+}
+
+/** The index after the files leave every stage (a stage left without files goes); null when no stage held them. */
+export function withoutFilesText(index: StageIndex, fileIds: ReadonlySet<string>): string | null {
+  const next = withoutFiles(index.stages, fileIds);
+  const changes = new Map<string, Stored | null>();
+  for (const [login, view] of index.stages) {
+    const after = next.get(login);
+    if (!after) changes.set(login, null);
+    else if (after.sources.length !== view.sources.length || LIST_KINDS.some((k) => after.records[k].length !== view.records[k].length)) {
+      changes.set(login, written(index.stored.get(login), after));
+    }
+  }
+  return changes.size ? indexText(index, changes) : null;
+}
+
+/** The index without the target's stage. */
+export const withoutStageText = (index: StageIndex, target: string): string => indexText(index, new Map([[target, null]]));
 
 /** A staged copy: the record with where it came from. */
 export function stagedCopy(rec: Rec, fileId: string): Rec {

@@ -25,6 +25,7 @@ export const MERGE_UI = {
   noMergeBatch: 'Safe native shop merge is unavailable on this build. No records were changed.',
   stagedMissing: 'A staged updater file could not be found. No records were changed.',
   stagedUnreadable: 'A staged updater file could not be read from device storage. No records were changed.',
+  stagesUnreadable: 'The staging areas stored on this device could not be read, so nothing was staged. No records were changed.',
   rejected: 'The target shop rejected this updater.',
   mergeFailed: 'Merge failed.',
   gone: 'This updater file is no longer in the inbox. No records were changed.',

@@ -3,6 +3,7 @@
 import { OBJECTS } from '../../../lib/keys';
 import { textHash } from '../../../lib/text-hash';
 import { isRecord } from '../../../lib/values';
+import { settleTillAccess, type TillAccessView } from '../../../shared/records/till';
 
 export const ACCESS_KEY = OBJECTS.terminalAccess;
 export const SESSION_KEY = OBJECTS.terminalSession;
@@ -13,7 +14,7 @@ export const LOGIN_TEXTS = {
 };
 
 /** The access record of a till device, as written by the transfer import. */
-export type TerminalAccess = { terminalId: string; passwordHash: string; authorizedNames?: unknown; [field: string]: unknown };
+export type TerminalAccess = TillAccessView;
 /** The cashier logged in on a till device. */
 export type TerminalSession = { terminalId: string; firstName: string; loggedAt: string };
 
@@ -26,14 +27,13 @@ export function tillPasswordHash(terminalId: unknown, password: string): string 
 
 /** The access record when it can log a till in (terminal ID and password hash both set), else null. */
 export function tillAccess(value: unknown): TerminalAccess | null {
-  return isRecord(value) && value.terminalId && value.passwordHash ? (value as TerminalAccess) : null;
+  return isRecord(value) ? settleTillAccess(value) : null;
 }
 
 /** A first name is authorised when, trimmed and lower-cased, it equals one of the record's names. */
 export function isAuthorised(access: TerminalAccess, firstName: unknown): boolean {
-  const names = Array.isArray(access.authorizedNames) ? access.authorizedNames : [];
   const wanted = folded(firstName);
-  return names.some((n) => folded(n) === wanted);
+  return access.authorizedNames.some((n) => folded(n) === wanted);
 }
 
 /** A login holds while it names the access record's terminal exactly and its name is still authorised. */
@@ -48,7 +48,7 @@ export type LoginAttempt = { ok: true; session: TerminalSession } | { ok: false;
 export function attemptLogin(access: TerminalAccess, firstName: string, password: string, nowIso: string): LoginAttempt {
   const name = String(firstName ?? '').trim();
   if (!isAuthorised(access, name)) return { ok: false, message: LOGIN_TEXTS.unknownName };
-  if (tillPasswordHash(access.terminalId, password) !== String(access.passwordHash)) return { ok: false, message: LOGIN_TEXTS.wrongPassword };
+  if (tillPasswordHash(access.terminalId, password) !== access.passwordHash) return { ok: false, message: LOGIN_TEXTS.wrongPassword };
   return { ok: true, session: { terminalId: access.terminalId, firstName: name, loggedAt: nowIso } };
 }
 
