@@ -3,14 +3,14 @@
 import { onReady } from '../lib/page/dom';
 import { localDate } from '../lib/dates';
 import { formatMoney } from '../shared/currency';
-import { parseObject } from '../lib/json-text';
+import { storedSettings } from '../shared/records/settings';
 import { SETTINGS_KEY } from '../lib/settings';
 import { createPerformanceScreen } from './performance/screen';
 
 const screen = createPerformanceScreen({
   read: (key) => localStorage.getItem(key),
   today: () => localDate(new Date()),
-  money: (v) => (window.QAVOCurrency ? window.QAVOCurrency.money(v) : formatMoney(v, parseObject(localStorage.getItem(SETTINGS_KEY)))),
+  money: (v) => (window.QAVOCurrency ? window.QAVOCurrency.money(v) : formatMoney(v, storedSettings(localStorage.getItem(SETTINGS_KEY)))),
   unlocked: () => window.__qavoOwnerUnlocked === true,
 });
 

@@ -4,7 +4,9 @@ import { localDate } from '../lib/dates';
 import { blobToDataUrl, saveBlob } from '../lib/page/download';
 import { callHost, hasHost } from '../lib/page/host';
 import { shareLadder } from '../lib/page/share';
-import { readObject, readRaw, writeGroup, writeJson } from '../lib/page/storage';
+import { readRaw, writeGroup, writeJson } from '../lib/page/storage';
+import { changed } from '../shared/records/read';
+import { readCompanyProfile } from '../shared/records/company-profile';
 import { num2 } from '../lib/values';
 import {
   cents, DEFAULT_CURRENCY, DEFAULT_CUSTOMER, DEFAULT_VALID, documentBlock, documentFileName, documentPayload, genNumber, HTML_MIME,
@@ -14,8 +16,8 @@ import {
 import { makeDocumentSvg } from './core/documents/document-svg';
 import { measure, renderJpeg } from './documents/document-render';
 import {
-  FILE_KEY, filedData, filedMessage, hintText, LOGO_KEY, logoKey, matching, parseFiled, parseLogos, pruneLogos, withFiled,
-  type FiledDocument, type LogoMap,
+  FILE_KEY, filedData, filedMessage, hintText, LOGO_KEY, logoKey, matching, parseLogos, readFiled, pruneLogos, withFiled,
+  type FiledDocument, type FiledRead, type LogoMap,
 } from './documents/filer';
 import { redrawLegacy } from './core/documents/legacy';
 import { directTextPayload, NO_PRINTER } from './core/reports/thermal';
@@ -112,7 +114,9 @@ function liveProfile(): CompanyProfile {
 
 function saveProfile(quiet: boolean): boolean {
   try {
-    writeJson(PROFILE_KEY, liveProfile());
+    // The stored profile keeps the fields this screen does not show; an unreadable one starts anew.
+    const read = readCompanyProfile(readRaw(PROFILE_KEY));
+    writeJson(PROFILE_KEY, changed(read.ok ? read.stored : {}, liveProfile()));
     return true;
   } catch (err) {
     console.warn('[QAVO documents] profile refused', err);
@@ -376,19 +380,19 @@ async function captureDocumentJpeg(share: boolean): Promise<void> {
 
 // ---- filer
 
-type Filed = { list: FiledDocument[]; logos: LogoMap };
+type Filed = FiledRead & { logos: LogoMap };
 
 /** The stored list and logo map, or null when either cannot be read (and must not be written over). */
 function readFiler(): Filed | null {
-  const list = parseFiled(readRaw(FILE_KEY));
+  const filed = readFiled(readRaw(FILE_KEY));
   const logos = parseLogos(readRaw(LOGO_KEY));
-  return list && logos ? { list, logos } : null;
+  return filed && logos ? { ...filed, logos } : null;
 }
 
 /** The map and the list together: when either is refused, neither changes. */
-function persistFiled(list: FiledDocument[], logos: LogoMap): boolean {
+function persistFiled(read: Filed, list: FiledDocument[], logos: LogoMap): boolean {
   try {
-    writeGroup([[LOGO_KEY, pruneLogos(logos, list)], [FILE_KEY, list]]);
+    writeGroup([[LOGO_KEY, pruneLogos(logos, list)], [FILE_KEY, read.toStore(list)]]);
     return true;
   } catch (err) {
     console.warn('[QAVO documents] filer write refused', err);
@@ -416,7 +420,7 @@ function fileCurrentDocument(doc: BusinessDocument): void {
     logoRef,
   };
   const result = withFiled(stored.list, record);
-  if (!persistFiled(result.list, logos)) return sayFiler(TEXT.fileRefused, 'error');
+  if (!persistFiled(stored, result.list, logos)) return sayFiler(TEXT.fileRefused, 'error');
   input('shFiledSearch').value = doc.number;
   renderFiledDocuments();
   sayFiler(filedMessage(doc.number, result.replaced, result.dropped), 'ok');
@@ -511,7 +515,7 @@ async function handleFiledAction(action: string, id: string): Promise<void> {
       return;
     }
     state.pendingDeleteId = null;
-    const ok = persistFiled(stored.list.filter((r) => r.id !== id), stored.logos);
+    const ok = persistFiled(stored, stored.list.filter((r) => r.id !== id), stored.logos);
     renderFiledDocuments();
     if (ok) sayFiler(TEXT.deleted, 'ok');
     else sayFiler(TEXT.deleteRefused, 'error');
@@ -522,7 +526,8 @@ async function handleFiledAction(action: string, id: string): Promise<void> {
 
 function wire(): void {
   if (!byId('shDocLines') || !byId('shDocPreview')) return;
-  const profile = readProfile(readObject(PROFILE_KEY));
+  const stored = readCompanyProfile(readRaw(PROFILE_KEY));
+  const profile = readProfile(stored.ok ? stored.record : {});
   input('shCompanyName').value = profile.name;
   input('shCompanyPhone').value = profile.phone;
   input('shCompanyAddress').value = profile.address;

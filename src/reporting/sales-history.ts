@@ -7,12 +7,12 @@ import { saveBlob, downloadAll } from '../lib/page/download';
 import { callHost, hasHost } from '../lib/page/host';
 import { shareLadder, type ShareOutcome } from '../lib/page/share';
 import { movementName } from '../shared/stock-item';
-import { readObject, readRaw, writeJson } from '../lib/page/storage';
+import { readParsed, writeJson } from '../lib/page/storage';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
 import { recordsOrNone } from '../shared/records/read';
 import { stockItemsIn } from '../shared/records/stock-item';
-import { readCounts } from '../shared/records/counts';
+import { countsIn, type CountMapRead, type PhysicalCountView } from '../shared/records/counts';
 import { BAD_COUNT, COUNT_KEY, countKey, parseCount, withCount, withoutCount, type CountMap } from './core/history/counts';
 import { buildRows, categories, qtyText, visibleRows, type MovementRow } from './core/history/movement';
 import { pagesNote } from './core/history/statement';
@@ -50,6 +50,12 @@ const RELOAD_KEYS = new Set(['stock', 'sales', 'purchases', COUNT_KEY]);
 const DATE_FIELD = /^\d{4}-\d{2}-\d{2}$/;
 // The rows are made from the stored items; their views are worked out only if asked for.
 const storedStock = storedKind(LISTS.stock, stockItemsIn);
+const NO_COUNTS: ReadonlyMap<string, PhysicalCountView> = new Map();
+
+function storedCounts(): CountMapRead {
+  const { text, value } = readParsed(COUNT_KEY);
+  return countsIn(text, value);
+}
 
 const state = {
   date: '',
@@ -105,7 +111,8 @@ function load(): void {
   if (!DATE_FIELD.test(value)) return status(TEXT.badDate, 'error');
   state.date = value;
   state.filterActive = true;
-  state.rows = buildRows({ stock: recordsOrNone(storedStock()).stored, counts: readObject(COUNT_KEY), date: value, ledger });
+  const counts = storedCounts();
+  state.rows = buildRows({ stock: recordsOrNone(storedStock()).stored, counts: counts.ok ? counts.counts : NO_COUNTS, date: value, ledger });
   const select = field('shCategory') as unknown as HTMLSelectElement;
   const chosen = select.value;
   const offered = categories(state.rows);
@@ -122,7 +129,7 @@ function showDetail(row: MovementRow): void {
 
 /** Re-reads the count map and writes the changed copy; false (with its message) when it must not or could not. */
 function changeCounts(change: (map: CountMap) => CountMap): boolean {
-  const read = readCounts(readRaw(COUNT_KEY));
+  const read = storedCounts();
   if (!read.ok) {
     status(TEXT.countsUnreadable, 'error');
     return false;

@@ -58,7 +58,7 @@ function load(): void {
 }
 
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
-const store = listStore(EXPENSES_KEY, texts, TAG);
+const store = listStore(EXPENSES_KEY, storedExpenses, texts, TAG);
 
 const expenseRow = (r: ExpenseRecord, amount: (value: unknown) => string): RowSpec => ({
   cells: [cell(r.date), cell(r.category), cell(r.description), cell(amount(r.amount), { num: true }), cell(r.paymentMethod)],
@@ -110,9 +110,8 @@ function add(fields: ExpenseFields): void {
   let record: ExpenseRecord | null = null;
   // An activity-log entry is never taken back, so it is written only once the expense is
   // stored; when the log refuses it, the expense is taken back, so neither stays without the other.
-  // The change reads the list through its reader in the same turn as the store's read of it.
-  const written = store.change(() => {
-    const next = addExpense(readStored() ?? NONE, fields, Date.now());
+  const written = store.change((list) => {
+    const next = addExpense(normaliseExpenses(list, Date.now()), fields, Date.now());
     record = next.record;
     return next.list;
   }, () => {

@@ -63,7 +63,7 @@ onReady(() => {
   // An unreadable stored list is refused with its own message, a refused write with the change's.
   const saving = { unreadable: MSG_UNREADABLE_SAVE, notSaved: MSG_NOT_SAVED };
   const deleting = { unreadable: MSG_UNREADABLE_DELETE, notSaved: MSG_NOT_DELETED };
-  const store = listStore(KEY, saving, TAG);
+  const store = listStore(KEY, storedPurchases, saving, TAG);
 
   const match = (text: string): Rec | null => (window.TolvenarStockItems ? window.TolvenarStockItems.bestMatch(text.trim()) : null);
 
@@ -209,7 +209,7 @@ onReady(() => {
 
   function saveNew(values: PurchaseValues, itemName: string): void {
     const record = newPurchase(values, itemName, Date.now(), new Date().toISOString());
-    const written = store.change((rows) => [...rows, record]);
+    const written = store.change((list) => [...list.stored, record]);
     if (!written) return;
     purchases = readNow();
     try {

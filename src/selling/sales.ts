@@ -1,17 +1,18 @@
 // The sales screen: records a sale by form against today's balance, sells bag-and-loose items
 // as whole packs or loose, and lists every stored sale; edits and deletions pass the owner's gate.
 import { byId, setStatus } from '../lib/page/dom';
-import { recordsOf, storedKind } from '../lib/page/store';
+import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
 import { recordAt, recordsOrNone, type Stored } from '../shared/records/read';
 import { purchasesIn } from '../shared/records/purchase';
 import { saleRowsIn, type SaleRows } from '../shared/records/sale-row';
+import { receiptsIn } from '../shared/records/receipt';
 import { stockItemsIn } from '../shared/records/stock-item';
 import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import { storedTransactionTest } from '../shared/sale-money';
 import { dateOnly, localDate } from '../lib/dates';
-import { EPS, readNumber, textOf } from '../lib/values';
-import { newItemIds, type StockItem } from '../shared/stock-item';
+import { EPS, isRecord, readNumber, textOf } from '../lib/values';
+import { newItemIds } from '../shared/stock-item';
 import { listStore } from './ui/list-store';
 import { ITEM_HINT, logCreated, money } from './ui/modules';
 import { valueOf } from './core/own-choice';
@@ -75,6 +76,7 @@ function today(): string {
 const storedStock = storedKind(LISTS.stock, stockItemsIn);
 const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
 const storedSales = storedKind(SALES_KEY, saleRowsIn);
+const storedReceipts = storedKind(LISTS.posTransactions, receiptsIn);
 const readNow = (): SaleRows => recordsOrNone(storedSales());
 
 /** The stored row a row's id names in a list as read. */
@@ -91,18 +93,20 @@ function balance(name: string): number {
   });
 }
 
-function bestMatch(text: string): StockItem | null {
+function bestMatch(text: string): Stored | null {
   const matcher = window.TolvenarStockItems;
   return matcher ? matcher.bestMatch(text) : null;
 }
 
 /** Rows of receipts stored on this device are changed only at the point of sale. */
 function onDeviceReceipt(): (row: Row) => boolean {
-  return storedTransactionTest(recordsOf('posTransactions'));
+  const read = storedReceipts();
+  // A transaction stored without its lines is still on the device, as the reports count it.
+  return storedTransactionTest(read.ok ? [...read.stored, ...read.kept.filter(isRecord)] : []);
 }
 
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
-const store = listStore(SALES_KEY, texts, TAG);
+const store = listStore(SALES_KEY, storedSales, texts, TAG);
 
 function number(input: HTMLInputElement | null): number {
   return readNumber(input?.value ?? '');
@@ -208,12 +212,12 @@ function refuse(d: Extract<Decision, { kind: 'refuse' }>): void {
 
 function recordNew(d: Extract<Decision, { kind: 'loose' | 'whole' }>, saleDate: string, method: string): void {
   let row: Row | null = null;
-  const written = store.change((rows) => {
-    const base = { id: newItemIds(rows, 1, Date.now())[0], date: saleDate, createdAt: new Date().toISOString(), item: d.name, unit: d.unit, paymentMethod: method };
+  const written = store.change((list) => {
+    const base = { id: newItemIds(list.stored, 1, Date.now())[0], date: saleDate, createdAt: new Date().toISOString(), item: d.name, unit: d.unit, paymentMethod: method };
     row = d.kind === 'loose'
       ? looseSaleRow({ ...base, looseQty: d.looseQty, packSize: d.packSize, looseUnit: d.looseUnit, unitPrice: d.unitPrice, packs: d.packs, total: d.total })
       : wholeSaleRow({ ...base, quantity: d.quantity, price: d.price });
-    return [...rows, row];
+    return [...list.stored, row];
   });
   if (!written || !row) return;
   sales = readNow();

@@ -48,7 +48,7 @@ function draw(): void {
 }
 
 const texts = { unreadable: MSG_UNREADABLE, notSaved: MSG_NOT_SAVED };
-const store = listStore(SERVICES_KEY, texts, TAG);
+const store = listStore(SERVICES_KEY, storedServices, texts, TAG);
 
 function add(): void {
   const read = readServiceForm({
@@ -60,8 +60,8 @@ function add(): void {
     return;
   }
   let record: Rec | null = null;
-  const written = store.change((rows) => {
-    const next = addService(rows, read.fields, Date.now());
+  const written = store.change((list) => {
+    const next = addService(list.stored, read.fields, Date.now());
     record = next.record;
     return next.list;
   });

@@ -86,10 +86,13 @@ export function hostWidthText(value: unknown): PaperWidth | '' {
 
 /** Defaults, overlaid by the stored object, then the host's width when it gives one. */
 export function effectiveReceiptSettings(storedText: string | null | undefined, hostWidth: unknown): ReceiptSettings {
-  const merged = { ...RECEIPT_DEFAULTS, ...parseStoredObject(storedText) } as ReceiptSettings;
+  return withHostWidth({ ...RECEIPT_DEFAULTS, ...parseStoredObject(storedText) } as ReceiptSettings, hostWidth);
+}
+
+/** A copy of the settings with the host's width when it gives one. */
+export function withHostWidth(settings: ReceiptSettings, hostWidth: unknown): ReceiptSettings {
   const host = hostWidthText(hostWidth);
-  if (host) merged.paperWidth = host;
-  return merged;
+  return host ? { ...settings, paperWidth: host } : { ...settings };
 }
 
 export function receiptWidth(settings: unknown): 58 | 80 {
@@ -128,8 +131,7 @@ export function currencyChoiceOf(currency: unknown): string {
  * The section's starting state: an empty business name takes the company name, the width
  * the host's, else the stored "80", else "58". `settings` is what the section stores at once.
  */
-export function receiptFormState(storedText: string | null | undefined, companyName: unknown, hostWidth: unknown): ReceiptFormState {
-  const stored = parseStoredObject(storedText);
+export function receiptFormState(stored: Readonly<Record<string, unknown>>, companyName: unknown, hostWidth: unknown): ReceiptFormState {
   const settings = { ...RECEIPT_DEFAULTS, ...stored } as ReceiptSettings;
   if (!settingText(settings, 'businessName')) settings.businessName = companyName == null ? '' : String(companyName);
   const paperWidth: PaperWidth = hostWidthText(hostWidth) || (String(stored.paperWidth) === '80' ? '80' : '58');
@@ -138,9 +140,9 @@ export function receiptFormState(storedText: string | null | undefined, companyN
 }
 
 /** The stored object with the chosen width laid in (for the paper select). */
-export function withPaperWidth(storedText: string | null | undefined, width: unknown): ReceiptSettings {
+export function withPaperWidth(stored: Readonly<Record<string, unknown>>, width: unknown): ReceiptSettings {
   const chosen: PaperWidth = String(width) === '80' ? '80' : '58';
-  return { ...RECEIPT_DEFAULTS, ...parseStoredObject(storedText), paperWidth: chosen } as ReceiptSettings;
+  return { ...RECEIPT_DEFAULTS, ...stored, paperWidth: chosen } as ReceiptSettings;
 }
 
 export type ReceiptFormValues = {

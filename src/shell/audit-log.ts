@@ -5,7 +5,9 @@ import { byId, setStatus } from '../lib/page/dom';
 import { escapeHtml } from '../lib/escape';
 import { browserDownload } from '../lib/page/download';
 import { callHost } from '../lib/page/host';
-import { readList, readParsed } from '../lib/page/storage';
+import { readParsed } from '../lib/page/storage';
+import { tellUnreadable } from '../lib/page/unreadable';
+import { logElementsIn } from '../shared/records/activity-entry';
 import { afterPause } from '../lib/pause';
 import { MEASURED, virtualBody, type RowSource } from '../lib/page/virtual-body';
 import { workAhead } from '../lib/page/work-ahead';
@@ -99,7 +101,8 @@ const COLUMNS = 6;
     const { text, value } = readParsed(AUDIT_LOG_KEY);
     if (text !== logText) {
       logText = text;
-      index = indexEntries(Array.isArray(value) ? value : []);
+      const read = logElementsIn(text, value);
+      index = indexEntries(read.ok ? read.elements : []);
       source = keptRows();
     }
     return index;
@@ -122,7 +125,10 @@ const COLUMNS = 6;
     let text: string;
     let name: string;
     try {
-      text = exportText(readList(AUDIT_LOG_KEY), now);
+      const stored = readParsed(AUDIT_LOG_KEY);
+      const read = logElementsIn(stored.text, stored.value);
+      if (!read.ok) tellUnreadable(AUDIT_LOG_KEY);
+      text = exportText(read.ok ? read.elements : [], now);
       name = exportFileName(now);
     } catch (err) {
       console.error('[QAVO activity log] export failed', err);

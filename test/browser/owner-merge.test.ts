@@ -5,12 +5,14 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { asOwner, createBusiness, gotoPage, logIn, newBusiness, openBusiness, seed, stored, useHostPerTest, type RunningHost } from './harness';
+import { asOwner, createBusiness, gotoPage, logIn, newBusiness, openBusiness, seed, stored, useHere, useHostPerTest, type RunningHost } from './harness';
 import { answerDialogs, type Dialogs } from './dialogs';
 import { SHOP_REASONS } from '../../host/bridge/transfer';
 import { MERGE_TEXTS } from '../../host/bridge/merges';
 import { BROWSER_STORE, generateStore, scaleToChars } from '../../bench/store';
 import { MERGE_UI, mergeOneFailedText, refusalText } from '../../src/transfer/core/merge/texts';
+import { STAGE_KEY } from '../../src/transfer/core/merge/stage';
+import { LOCK_NOTICE } from '../../src/lib/page/write-lock';
 
 const env = useHostPerTest();
 const SLOW = 180_000;
@@ -282,6 +284,33 @@ describe('merging till files into another saved business', () => {
     expect(await shows(page, dialogs, 2, () => page.locator('#shopStageSummary').getByRole('button', { name: 'MERGE INTO THIS TARGET SHOP' }).click())).toBe(MERGE_UI.stagedUnreadable);
     expect(methods).not.toContain('inboxGetFile');
     expect(savedCopy(env.host, 'branch')).toBe(before);
+  });
+
+  it('stages and withdraws nothing from a page that lost the write lock, and says so', { timeout: SLOW }, async () => {
+    const { page, branchUid } = await branchSavedThenOwner();
+    const dialogs = answerDialogs(page);
+    await openCentre(page, env.host);
+    await page.locator('#ownerUpdaterTarget').selectOption('branch');
+    const staged = await receive(page, tillFile(branchUid, ['S1']), 'staged.json');
+    const waiting = await receive(page, tillFile(branchUid, ['S2'], { exportedAt: '2024-05-02T18:00:00Z' }), 'waiting.json');
+    expect(await shows(page, dialogs, 2, card(page, 'stage', staged))).toMatch(/^FILE STAGED/);
+
+    const other = await page.context().newPage();
+    answerDialogs(other);
+    await gotoPage(other, env.host, 'records');
+    await useHere(other);
+    await expect.poll(() => page.locator('qavo-writer-notice').getByRole('alertdialog').textContent(), { timeout: 10_000 }).toContain(LOCK_NOTICE);
+    const texts = () => page.evaluate(([a, b]) => [localStorage.getItem(a), localStorage.getItem(b)], [STAGE_KEY, INBOX_KEY]);
+    const before = await texts();
+    expect(before[0]).toContain(staged);
+
+    // The notice covers the page; a tap that gets through is refused and changes nothing.
+    const tap = (action: string, id: string) => () =>
+      page.evaluate(([a, i]) => document.querySelector<HTMLElement>(`#updaterInboxList button[data-action="${a}"][data-id="${i}"]`)!.click(), [action, id]);
+    expect(await shows(page, dialogs, 1, tap('withdraw', staged))).toBe(`Nothing was written: ${LOCK_NOTICE}`);
+    expect(await shows(page, dialogs, 2, tap('stage', waiting))).toBe(MERGE_UI.indexWriteFailed);
+    expect(await texts()).toEqual(before);
+    expect(await other.evaluate(() => window.QAVOWriteLock!.mayWrite())).toBe(true);
   });
 
   it('merges into a business holding a full store up to what the page storage holds, and that business opens', { timeout: SLOW }, async () => {

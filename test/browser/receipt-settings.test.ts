@@ -90,4 +90,20 @@ describe('receipt settings, preview and printing', () => {
     expect(dialogs.messages).toEqual([]);
     await context.close();
   });
+
+  it('keeps receipt settings it cannot read when the section opens, until the owner chooses a width', async () => {
+    const { context, page, business } = await openBusiness(env.browser, env.host);
+    const broken = '{"title":"MY SHOP RECEIPT"';
+    await seed(page, { businessSettings: { companyName: 'Main Co', currency: 'USD' }, posReceiptSettings: broken });
+    await openSettings(page, business.ownerPassword);
+
+    // The section shows the defaults and the company name, and leaves the stored text as it was.
+    await expect.poll(() => page.locator('#receiptBusinessName').inputValue()).toBe('Main Co');
+    expect(await page.locator('#receiptTitle').inputValue()).toBe('SALES RECEIPT');
+    expect(await page.evaluate(() => localStorage.getItem('posReceiptSettings'))).toBe(broken);
+
+    await page.locator('#receiptPaperWidth').selectOption('80');
+    await expect.poll(() => stored(page, 'posReceiptSettings')).toMatchObject({ paperWidth: '80', title: 'SALES RECEIPT' });
+    await context.close();
+  });
 });

@@ -1,9 +1,9 @@
 // The page's stored lists read and changed as records (the reading rules are src/lib/records). A
 // list that could not be read is never written over: changeList is where that is refused.
-import { readParsed, writeGroup, writeJson } from './storage';
+import { readParsed, readRaw, writeGroup, writeJson } from './storage';
 import { tellUnreadable } from './unreadable';
 import type { Rec } from '../fields';
-import type { ListKey } from '../keys';
+import type { ListKey, OBJECTS } from '../keys';
 import { recordsIn, withKept, type ListRead, type RecordCheck } from '../records';
 
 /** The stored list read now: the page's one parse of its text, the records shared and never changed. */
@@ -32,6 +32,19 @@ export function storedKind<R extends { readonly ok: boolean }>(key: ListKey, rea
     const { text, value } = readParsed(key);
     if (!last || last.text !== text) last = { text, read: reader(text, value) };
     if (!last.read.ok) tellUnreadable(key);
+    return last.read;
+  };
+}
+
+/**
+ * A stored object (the settings) read through its kind's reader: each call reads the text now, and
+ * the answer is worked out again only when the text has changed, so it is shared and never changed.
+ */
+export function storedObject<R>(key: (typeof OBJECTS)[keyof typeof OBJECTS], reader: (text: string | null) => R): () => R {
+  let last: { text: string | null; read: R } | null = null;
+  return () => {
+    const text = readRaw(key);
+    if (!last || last.text !== text) last = { text, read: reader(text) };
     return last.read;
   };
 }

@@ -3,7 +3,7 @@
 
 import { callHost, callHostText, hasHost } from '../../lib/page/host';
 import { formatMoney } from '../../shared/currency';
-import { parseObject } from '../../lib/json-text';
+import { storedSettings } from '../../shared/records/settings';
 import { SETTINGS_KEY } from '../core/reports/records';
 import { buildBusinessesFromProfiles, liveSnapshot, withLiveBusiness, type CorporateBusiness } from '../core/corporate/businesses';
 import { generateCorporateReport } from '../core/corporate/generate';
@@ -83,7 +83,7 @@ export function createCorporateScreen(el: CorporateElements, env: CorporateEnv):
 
   function generate(): void {
     // Amounts of every business are shown in the logged-in business's currency.
-    const settings = parseObject(env.storage.getItem(SETTINGS_KEY));
+    const settings = storedSettings(env.storage.getItem(SETTINGS_KEY));
     const result = generateCorporateReport({
       type: el.type.value,
       period: { from: el.start.value, to: el.end.value },

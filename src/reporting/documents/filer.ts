@@ -3,6 +3,7 @@
 
 import { OBJECTS } from '../../lib/keys';
 import { readFiledCopies, readLogos } from '../../shared/records/filed-documents';
+import { storedList, type Stored } from '../../shared/records/read';
 import type { BusinessDocument } from '../core/documents/document';
 
 export const FILE_KEY = OBJECTS.filedDocuments;
@@ -39,16 +40,34 @@ export function logoKey(text: string): string {
   return a.toString(36) + b.toString(36) + text.length.toString(36);
 }
 
-/** The filed records that can be shown, or null when the stored text is not a list. */
-export function parseFiled(text: string | null): FiledDocument[] | null {
+/** The filed records that can be shown, and what a writer puts back for a changed list of them. */
+export type FiledRead = { list: FiledDocument[]; toStore(list: readonly FiledDocument[]): unknown[] };
+
+/**
+ * The stored list read as filed records, or null when the stored text is not a list. A record
+ * read here goes back as it was stored, with fields this build does not know, and elements that
+ * are no filed copy are kept after the list.
+ */
+export function readFiled(text: string | null): FiledRead | null {
   const read = readFiledCopies(text);
   if (!read.ok) return null;
-  return read.records.map((r) => ({
-    id: r.id, number: r.number, type: r.type, date: r.date, customer: r.customer, savedAt: r.savedAt,
-    // A filed document's data is read back whole and re-drawn through its own checks.
-    ...(r.document ? { document: r.document as FiledData } : { html: r.html ?? '' }),
-    logoRef: r.logoRef,
-  }));
+  const storedOf = new Map<FiledDocument, Stored>();
+  const list = read.records.map((r, i): FiledDocument => {
+    const record: FiledDocument = {
+      id: r.id, number: r.number, type: r.type, date: r.date, customer: r.customer, savedAt: r.savedAt,
+      // A filed document's data is read back whole and re-drawn through its own checks.
+      ...(r.document ? { document: r.document as FiledData } : { html: r.html ?? '' }),
+      logoRef: r.logoRef,
+    };
+    storedOf.set(record, read.stored[i]);
+    return record;
+  });
+  return { list, toStore: (next) => storedList(read, next.map((r) => storedOf.get(r) ?? r)) };
+}
+
+/** The filed records that can be shown, or null when the stored text is not a list. */
+export function parseFiled(text: string | null): FiledDocument[] | null {
+  return readFiled(text)?.list ?? null;
 }
 
 /** The logo map, or null when the stored text is not an object. Only own text entries are kept. */

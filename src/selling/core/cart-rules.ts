@@ -4,9 +4,9 @@
 
 import { looseFromPacks, packsFromLoose, type BulkConfig, type LoosePriceQuote } from '../../shared/bulk-model';
 import { EPS, isRecord, readNumber, round, sameId, snap, textOf } from '../../lib/values';
-import { itemKey, itemName, stockItemKey, type ItemKey, type StockItem } from '../../shared/stock-item';
-import { recordAt } from '../../shared/records/read';
-import type { StockItems, StockItemView } from '../../shared/records/stock-item';
+import { itemKey, stockItemKey, type ItemKey } from '../../shared/stock-item';
+import { recordAt, type Stored } from '../../shared/records/read';
+import { settledName, type StockItems } from '../../shared/records/stock-item';
 import type { CartLine } from './records';
 import { fieldNumber } from './totals';
 
@@ -67,47 +67,46 @@ export function quantityInOtherCartLines(cart: readonly CartLine[], item: unknow
   return sum;
 }
 
-/** The stored item of the first view that `test` passes. */
-function storedWhere(stock: StockItems, test: (view: StockItemView) => boolean): StockItem | undefined {
-  const i = stock.records.findIndex(test);
-  return i < 0 ? undefined : stock.stored[i];
-}
-
-/** The stored item whose id, as text, is `id`, else the first whose item key is `key`. */
-function storedByIdOrKey(stock: StockItems, id: unknown, key: ItemKey): StockItem | undefined {
+/** The position of the item whose id, as text, is `id`, else of the first whose item key is `key`; -1 for none. */
+function itemAt(stock: StockItems, id: unknown, key: ItemKey): number {
   const at = recordAt(stock, textOf(id));
-  return at >= 0 ? stock.stored[at] : storedWhere(stock, (v) => v.key === key);
+  return at >= 0 ? at : stock.records.findIndex((v) => v.key === key);
 }
 
 /** Scanned or typed text: the barcode first, then the name matcher, then the item key. */
-export function findItem(stock: StockItems, text: unknown, bestMatch?: (text: string) => StockItem | null): StockItem | null {
+export function findItem(stock: StockItems, text: unknown, bestMatch?: (text: string) => Stored | null): Stored | null {
   const t = String(text ?? '').trim();
   if (!t) return null;
   const byCode = stock.stored.find((i) => i.barcode != null && String(i.barcode).trim() === t);
   if (byCode) return byCode;
   if (bestMatch) return bestMatch(t) ?? null;
   const key = itemKey(t);
-  return storedWhere(stock, (v) => v.key === key) ?? null;
+  return stock.stored[stock.records.findIndex((v) => v.key === key)] ?? null;
 }
 
 /** The stored copy of a tapped or scanned item: by id, else by item key, else the item given. */
-export function storedItemFor(stock: StockItems, given: StockItem): StockItem {
-  return storedByIdOrKey(stock, given.id, stockItemKey(given)) ?? given;
+export function storedItemFor(stock: StockItems, given: Stored): Stored {
+  return stock.stored[itemAt(stock, given.id, stockItemKey(given))] ?? given;
 }
 
-/** The stock item of a cart line: by the line's id, else by its name's item key. */
-export function stockItemForLine(stock: StockItems, line: CartLine): StockItem | null {
-  return storedByIdOrKey(stock, line.id, itemKey(line.name)) ?? null;
+/** The position of a cart line's stock item: by the line's id, else by its name's item key; -1 for none. */
+export function lineItemAt(stock: StockItems, line: CartLine): number {
+  return itemAt(stock, line.id, itemKey(line.name));
+}
+
+/** The stored stock item of a cart line, null when it has gone. */
+export function stockItemForLine(stock: StockItems, line: CartLine): Stored | null {
+  return stock.stored[lineItemAt(stock, line)] ?? null;
 }
 
 function copyCart(cart: readonly CartLine[]): CartLine[] {
   return cart.map((l) => ({ ...l }));
 }
 
-function baseLine(item: StockItem, price: number): CartLine {
+function baseLine(item: Stored, price: number): CartLine {
   return {
     id: item.id as number | string,
-    name: itemName(item),
+    name: settledName(item),
     unit: item.unit ? String(item.unit) : 'unit',
     price,
     originalPrice: price,
@@ -120,8 +119,8 @@ function baseLine(item: StockItem, price: number): CartLine {
  * A whole pack (a plain item, or a bag-and-loose item in pack mode). `balance` is the item's
  * packs on hand today; a bag-and-loose item's loose lines in the cart are taken off it.
  */
-export function addWhole(cart: readonly CartLine[], item: StockItem, cfg: BulkConfig | null, balance: number): CartChange {
-  const name = itemName(item);
+export function addWhole(cart: readonly CartLine[], item: Stored, cfg: BulkConfig | null, balance: number): CartChange {
+  const name = settledName(item);
   let onHand = balance;
   if (cfg) {
     for (const line of cart) if (line.loose === true && sameCartItem(line, item)) onHand -= finitePacks(line);
@@ -146,7 +145,7 @@ export function addWhole(cart: readonly CartLine[], item: StockItem, cfg: BulkCo
 }
 
 export type LooseAdd = {
-  item: StockItem;
+  item: Stored;
   cfg: BulkConfig;
   quantity: unknown;
   /** The chooser's unit price; 0 or less asks the item's prices. */
@@ -159,7 +158,7 @@ export type LooseAdd = {
 export type LooseAdded = { ok: true; cart: CartLine[]; quantity: number } | { ok: false; message: string };
 
 export function addLoose(cart: readonly CartLine[], a: LooseAdd): LooseAdded {
-  const name = itemName(a.item);
+  const name = settledName(a.item);
   const unit = a.cfg.looseUnit;
   const q = round(a.quantity, LOOSE_QTY_PLACES);
   if (!(q > 0)) return { ok: false, message: 'Enter a quantity greater than zero.' };
@@ -195,7 +194,7 @@ export type QuantityEdit =
  * `onHand` its packs today, `otherPacks` its packs in the other lines of the cart.
  */
 export function editQuantity(
-  cart: readonly CartLine[], index: number, typed: unknown, item: StockItem | null, onHand: number, otherPacks: number,
+  cart: readonly CartLine[], index: number, typed: unknown, item: Stored | null, onHand: number, otherPacks: number,
 ): QuantityEdit {
   const line = cart[index];
   if (!line) return { kind: 'restore' };

@@ -3,10 +3,11 @@
 
 import { EPS, readNumber } from '../../lib/values';
 import { copyJson } from '../../lib/json-text';
-import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
+import { itemKey } from '../../shared/stock-item';
 import { type BusinessDate } from '../../lib/dates';
-import { packsOf, qtyText, stockItemForLine } from './cart-rules';
+import { lineItemAt, packsOf, qtyText, stockItemForLine } from './cart-rules';
 import type { StockItems } from '../../shared/records/stock-item';
+import type { Stored } from '../../shared/records/read';
 import { amtQ, lineRowId, receiptNumber, type CartLine, type PosTransaction, type SaleRow } from './records';
 import { tenderShort, type Totals } from './totals';
 
@@ -19,7 +20,7 @@ export type CheckoutCheck = {
   stock: StockItems;
   totals: Totals;
   paymentMethod: string;
-  available: (item: StockItem) => number;
+  available: (item: Stored) => number;
 };
 
 /**
@@ -29,8 +30,7 @@ export type CheckoutCheck = {
  */
 export function linesAsStocked(cart: readonly CartLine[], stock: StockItems): CartLine[] {
   return cart.map((line) => {
-    const item = stockItemForLine(stock, line);
-    const name = item ? itemName(item) : '';
+    const name = stock.records[lineItemAt(stock, line)]?.name ?? '';
     return name.trim() !== '' && name !== line.name ? { ...line, name } : line;
   });
 }

@@ -7,7 +7,7 @@ import { fieldNumber } from './totals';
 
 export const DEFAULT_HELD_LABEL = 'Held sale';
 
-export function copyCartLines(cart: readonly unknown[]): CartLine[] {
+export function copyCartLines(cart: unknown): CartLine[] {
   return copyJson(Array.isArray(cart) ? cart : []) as CartLine[];
 }
 

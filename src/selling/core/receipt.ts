@@ -3,7 +3,8 @@
 
 import { isRecord, numberOr0, trimNum } from '../../lib/values';
 import { amtQ, type CartLine } from './records';
-import { DEFAULT_FOOTER, DEFAULT_TITLE, flagOn, parseStoredObject, receiptWidth, settingText, type ReceiptSettings } from '../../shared/receipt-settings';
+import { DEFAULT_FOOTER, DEFAULT_TITLE, flagOn, receiptWidth, settingText, type ReceiptSettings } from '../../shared/receipt-settings';
+import type { KindObject, Stored } from '../../shared/records/read';
 import type { PosMoney } from '../../shared/pos-money';
 import type { Totals } from './totals';
 
@@ -22,8 +23,8 @@ function looseUnitOf(line: Record<string, unknown>): string {
  * the PIN digest and the effective receipt settings.
  */
 export function directReceiptPayload(
-  transaction: Record<string, unknown>,
-  businessSettingsText: string | null,
+  transaction: Stored,
+  businessSettings: KindObject<unknown>,
   receiptSettings: ReceiptSettings,
   localTime: (iso: unknown) => string,
 ): string {
@@ -39,7 +40,8 @@ export function directReceiptPayload(
       out[field] = value;
     }
   }
-  const settings = parseStoredObject(businessSettingsText);
+  // Settings that cannot be read go as an empty object.
+  const settings: Record<string, unknown> = businessSettings.ok ? { ...businessSettings.stored } : {};
   delete settings.auditPin;
   out.settings = settings;
   out.receiptSettings = receiptSettings;

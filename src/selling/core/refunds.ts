@@ -5,6 +5,7 @@
 import { packsFromLoose } from '../../shared/bulk-model';
 import { EPS, asMoney, isRecord, numberOr0, readNumber, snap, type Money } from '../../lib/values';
 import { type BusinessDate } from '../../lib/dates';
+import type { Stored } from '../../shared/records/read';
 import { qtyText } from './cart-rules';
 import type { LogEntry } from './checkout-rules';
 import { amtQ, type CartLine, type PosTransaction, type ReturnEntry, type SaleRow } from './records';
@@ -239,11 +240,11 @@ export function returnQuantity(answer: unknown, remaining: number): number | nul
 export const PICKER_SIZE = 50;
 
 /** The newest active receipts first, at most fifty, for the owner's picker. */
-export function activeForPicker(transactions: readonly PosTransaction[]): PosTransaction[] {
+export function activeForPicker<T>(transactions: readonly T[]): T[] {
   return transactions.filter((t) => !isVoided(t)).reverse().slice(0, PICKER_SIZE);
 }
 
-export function pickerQuestion(active: readonly PosTransaction[], money: (n: unknown) => string, localTime: (iso: unknown) => string): string {
-  const lines = active.map((t, n) => `${n + 1}. ${t.receiptNo} | ${money(t.total)} | ${localTime(t.createdAt)}`);
+export function pickerQuestion(active: readonly Stored[], money: (n: unknown) => string, localTime: (iso: unknown) => string): string {
+  const lines = active.map((t, n) => `${n + 1}. ${String(t.receiptNo)} | ${money(t.total)} | ${localTime(t.createdAt)}`);
   return ['OWNER VOID / REVERSAL', '', 'Select the transaction number to void/reverse:', '', ...lines].join('\n');
 }

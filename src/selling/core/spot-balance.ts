@@ -4,11 +4,11 @@
 
 import type { BusinessDate } from '../../lib/dates';
 import { numberOr0, readNumber } from '../../lib/values';
-import type { ItemKey, StockItem } from '../../shared/stock-item';
+import type { ItemKey } from '../../shared/stock-item';
 import { stockItemView } from '../../shared/records/stock-item';
+import type { Stored } from '../../shared/records/read';
 import type { PurchaseRecords } from '../../shared/records/purchase';
 import type { SaleRows } from '../../shared/records/sale-row';
-import type { Stored } from '../../shared/records/read';
 
 /** A sale row's movement in packs: the ledger's answer when given, else the loose amount over its pack size, else its quantity. */
 export type RowMovement = (row: Record<string, unknown>) => number;
@@ -33,7 +33,7 @@ function ofItem(list: PurchaseRecords | SaleRows, key: ItemKey): Dated[] {
 }
 
 export function spotBalance(
-  item: StockItem,
+  item: Stored,
   today: string,
   purchases: PurchaseRecords,
   sales: SaleRows,

@@ -3,8 +3,9 @@
 
 import type { BulkConfig } from '../../shared/bulk-model';
 import { EPS, numberOr0, trimNum } from '../../lib/values';
-import { itemKey, itemName, type StockItem } from '../../shared/stock-item';
-import type { StockItems } from '../../shared/records/stock-item';
+import { itemKey } from '../../shared/stock-item';
+import { settledName, type StockItems } from '../../shared/records/stock-item';
+import type { Stored } from '../../shared/records/read';
 
 /** Keyword groups, searched in this order inside the item's name, category and unit. */
 const ICONS: ReadonlyArray<[keywords: string[], icon: string]> = [
@@ -20,17 +21,17 @@ const ICONS: ReadonlyArray<[keywords: string[], icon: string]> = [
 const DEFAULT_ICON = '\u{1F4E6}';
 
 /** Keywords match inside words too: ale in kale, gin in ginger. */
-export function tileIcon(item: StockItem): string {
-  const text = itemKey([itemName(item), item.category ?? '', item.unit ?? ''].join(' '));
+export function tileIcon(item: Stored): string {
+  const text = itemKey([settledName(item), item.category ?? '', item.unit ?? ''].join(' '));
   for (const [keywords, icon] of ICONS) if (keywords.some((k) => text.includes(k))) return icon;
   return DEFAULT_ICON;
 }
 
 /** Items whose item key or barcode contains the search text as an item key; all with no search. */
-export function filterItems(stock: StockItems, search: unknown): StockItem[] {
+export function filterItems(stock: StockItems, search: unknown): Stored[] {
   const key = itemKey(search);
   if (!key) return stock.stored.slice();
-  const shown: StockItem[] = [];
+  const shown: Stored[] = [];
   for (let i = 0; i < stock.records.length; i++) {
     const item = stock.stored[i]!;
     if (stock.records[i]!.key.includes(key) || String(item.barcode ?? '').toLowerCase().includes(key)) shown.push(item);
@@ -39,9 +40,9 @@ export function filterItems(stock: StockItems, search: unknown): StockItem[] {
 }
 
 export type TileBulk = {
-  hasAnyPrice(item: StockItem): boolean;
-  looseDisplay(item: StockItem, money: (n: number) => string): string;
-  describe(item: StockItem, packs: number, asStock: boolean): string | null;
+  hasAnyPrice(item: Stored): boolean;
+  looseDisplay(item: Stored, money: (n: number) => string): string;
+  describe(item: Stored, packs: number, asStock: boolean): string | null;
 };
 
 export type TileView = {
@@ -55,8 +56,8 @@ export type TileView = {
 };
 
 /** `left` is the balance less what the cart holds; `cfg` is set for a bag-and-loose item. */
-export function tileView(item: StockItem, left: number, cfg: BulkConfig | null, bulk: TileBulk | null, money: (n: number) => string): TileView {
-  const name = itemName(item);
+export function tileView(item: Stored, left: number, cfg: BulkConfig | null, bulk: TileBulk | null, money: (n: number) => string): TileView {
+  const name = settledName(item);
   const price = numberOr0(item.sellingPrice);
   const loose = cfg != null && bulk != null;
   const out = left <= EPS;

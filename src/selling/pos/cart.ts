@@ -2,7 +2,8 @@
 // chooser for bag-and-loose items, quantity and price boxes, REMOVE and CLEAR SALE.
 
 import { byId } from '../../lib/page/dom';
-import { itemName, type StockItem } from '../../shared/stock-item';
+import { settledName } from '../../shared/records/stock-item';
+import type { Stored } from '../../shared/records/read';
 import { readNumber } from '../../lib/values';
 import {
   addLoose, addWhole, cartQtyFor, editQuantity, priceChanged, quantityInOtherCartLines, stockItemForLine, storedItemFor, typedPrice,
@@ -18,7 +19,7 @@ const PRICE_HINT = 'Price override requires manager PIN';
 
 export type AddMode = 'pack' | 'loose';
 
-export function bulkConfig(item: StockItem): BulkConfig | null {
+export function bulkConfig(item: Stored): BulkConfig | null {
   const bulk = window.QAVOBulk;
   if (!bulk || typeof bulk.cfg !== 'function') return null;
   try {
@@ -40,7 +41,7 @@ function clearFinders(): void {
 export type AddOutcome = 'added' | 'asked' | 'refused';
 
 /** Adds an item from a tile or the scanner; a bag-and-loose item asks whole or loose first. */
-export function add(ctx: PosContext, given: StockItem, mode?: AddMode, quantity?: number, unitPrice?: number): AddOutcome {
+export function add(ctx: PosContext, given: Stored, mode?: AddMode, quantity?: number, unitPrice?: number): AddOutcome {
   const { state, env } = ctx;
   if (state.locked) return 'refused';
   state.stock = readStock();
@@ -67,7 +68,7 @@ export function add(ctx: PosContext, given: StockItem, mode?: AddMode, quantity?
     });
     if (!r.ok) return refuse(env, r.message);
     state.cart = r.cart;
-    ctx.status(`Added: ${itemName(item)} (${r.quantity} ${cfg.looseUnit} loose)`, 'ok');
+    ctx.status(`Added: ${settledName(item)} (${r.quantity} ${cfg.looseUnit} loose)`, 'ok');
     clearFinders();
     ctx.render();
     return 'added';
@@ -76,7 +77,7 @@ export function add(ctx: PosContext, given: StockItem, mode?: AddMode, quantity?
   const r = addWhole(state.cart, item, cfg, available(env, item));
   if (!r.ok) return refuse(env, r.message);
   state.cart = r.cart;
-  ctx.status(`Added: ${itemName(given)}`, 'ok');
+  ctx.status(`Added: ${settledName(given)}`, 'ok');
   clearFinders();
   ctx.render();
   return 'added';

@@ -3,16 +3,15 @@
 
 import { byId } from '../../lib/page/dom';
 import { writeGroup } from '../../lib/page/storage';
-import { readRecords } from '../../lib/page/store';
-import { withKept } from '../../lib/records';
+import { storedList, viewsOnUse, type Stored } from '../../shared/records/read';
+import { receiptView } from '../../shared/records/receipt';
 import { localDate } from '../../lib/dates';
-import { type StockItem } from '../../shared/stock-item';
 import { buildTransaction, checkoutLogEntries, checkoutRefusal, linesAsStocked, saleRowsFor } from '../core/checkout-rules';
-import { isTransaction, nextSequence, type PosTransaction } from '../core/records';
+import { nextSequence, type PosTransaction } from '../core/records';
 import { logStored } from './log';
 import { currentTotals, paymentMethod, resetPaymentFields } from './payment';
 import { print } from './receipt';
-import { announceStored, available, readStock, TAG, type PosContext } from './state';
+import { announceStored, available, readStock, storedReceipts, storedSales, TAG, type PosContext } from './state';
 
 export const MSG_NOT_RECORDED =
   'Sale not completed: it could not be saved on this device (the storage may be full). Nothing was recorded; the sale is still in the cart.';
@@ -33,8 +32,8 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
   }
 
   // A list whose stored text cannot be read is refused, never written over with this sale alone.
-  const stored = readRecords('posTransactions', isTransaction);
-  const sales = readRecords('sales');
+  const stored = storedReceipts();
+  const sales = storedSales();
   if (!stored.ok || !sales.ok) {
     console.error(TAG, 'sales or posTransactions could not be read; nothing was written');
     env.tell(MSG_LISTS_UNREADABLE);
@@ -43,7 +42,7 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
   const now = env.now();
   const tx = buildTransaction({
     id: now.getTime(),
-    sequence: nextSequence(stored.rows),
+    sequence: nextSequence(stored.stored),
     createdAt: now.toISOString(),
     date: localDate(now),
     cart: linesAsStocked(state.cart, state.stock),
@@ -54,8 +53,8 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
   // The rows go first, so no stored transaction ever lacks its stock movement.
   try {
     writeGroup([
-      ['sales', withKept(sales, [...sales.rows, ...saleRowsFor(tx)])],
-      ['posTransactions', withKept(stored, [...stored.rows, tx])],
+      ['sales', storedList(sales, [...sales.stored, ...saleRowsFor(tx)])],
+      ['posTransactions', storedList(stored, [...stored.stored, tx])],
     ]);
   } catch (err) {
     console.error(TAG, 'sale not stored; every key was put back', err);
@@ -65,7 +64,7 @@ export function completeSale(ctx: PosContext): PosTransaction | null {
   // The till is cleared before the announcement, so the page's own listener draws it once,
   // with the new receipt in the history. Stock was read above and the receipts just written,
   // so the listener need not read them again.
-  state.transactions = [...stored.rows, tx];
+  state.transactions = viewsOnUse([...stored.stored, tx], receiptView);
   state.cart = [];
   resetPaymentFields();
   announceStored(ctx);

@@ -3,8 +3,10 @@
 import { byId } from '../../lib/page/dom';
 import { readRaw } from '../../lib/page/storage';
 import { SETTINGS_KEY } from '../../lib/settings';
+import { LISTS } from '../../lib/keys';
 import { findById } from '../../lib/find';
-import { itemKey, type StockItem } from '../../shared/stock-item';
+import { itemKey } from '../../shared/stock-item';
+import type { Stored } from '../../shared/records/read';
 import type { CartLine } from '../core/records';
 import { findItem, packsOf } from '../core/cart-rules';
 import { sameId } from '../../lib/values';
@@ -47,7 +49,7 @@ let inputsRound = 0;
 
 // The cart's lines with their item keys worked out once per drawing, not once per tile; the
 // same test as the cart's: equal ids when both have one, else equal item keys.
-function cartCounter(cart: readonly CartLine[]): (item: StockItem) => number {
+function cartCounter(cart: readonly CartLine[]): (item: Stored) => number {
   if (!cart.length) return () => 0;
   const lines = cart.map((line) => {
     const packs = packsOf(line);
@@ -227,7 +229,7 @@ export function renderGrid(ctx: PosContext): void {
   // What every tile is drawn from besides its balance: the stored items, the business settings
   // (bag-and-loose switch) and the money text. While they stay, a tap redraws only the tiles
   // whose numbers moved.
-  const inputs = `${readRaw('stock')}\u0000${readRaw(SETTINGS_KEY)}\u0000${m(1)}\u0000${bulk ? 1 : 0}`;
+  const inputs = `${readRaw(LISTS.stock)}\u0000${readRaw(SETTINGS_KEY)}\u0000${m(1)}\u0000${bulk ? 1 : 0}`;
   if (inputs !== drawnInputs) inputsRound++;
   drawnInputs = inputs;
   const round = inputsRound;

@@ -2,12 +2,12 @@
 // device), resume one into the cart, or delete one with the owner's authorisation.
 
 import { byId } from '../../lib/page/dom';
-import { findById } from '../../lib/find';
-import { announceDataChanged } from '../../lib/page/storage';
-import { changeList, recordsOf } from '../../lib/page/store';
+import { storedKind } from '../../lib/page/store';
 import { LISTS } from '../../lib/keys';
+import { recordAt, recordsOrNone, type Stored } from '../../shared/records/read';
+import { heldSalesIn, type HeldSales } from '../../shared/records/held-sale';
 import { copyCartLines, heldAmount, heldDeleteSummary, heldDiscount, heldLineCount, heldTitle, makeHeldSale, DEFAULT_HELD_LABEL } from '../core/held-rules';
-import { isHeldSale, type HeldSale } from '../core/records';
+import { listStore } from '../ui/list-store';
 import { requireManagerPin } from './gate';
 import { resetPaymentFields } from './payment';
 import { money, TAG, type PosContext } from './state';
@@ -18,24 +18,27 @@ export const MSG_HELD = 'Sale held successfully. It can now be resumed from the 
 export const MSG_HELD_NOT_SAVED = 'The held sales could not be saved on this device. Nothing was changed.';
 export const MSG_HELD_UNREADABLE = 'The held sales stored on this device could not be read. The sale was not held; it is still in the cart.';
 
-export function readHeld(): HeldSale[] {
-  return recordsOf(HELD_KEY, isHeldSale);
+const storedHeld = storedKind(HELD_KEY, heldSalesIn);
+
+/** The held sales to show: those readable now, none while the text cannot be read. */
+export function readHeld(): HeldSales {
+  return recordsOrNone(storedHeld());
 }
+
+/** The held sale a row's id names in a list as read. */
+const heldNamed = (list: HeldSales, id: string): Stored | undefined => list.stored[recordAt(list, id)];
 
 /**
  * Changes the held sales as stored now and announces it; tells the user and gives false when the
- * stored text cannot be read or the storage refuses.
+ * stored text cannot be read or the storage refuses. `change` answers the stored elements to write.
  */
-function saveHeld(ctx: PosContext, change: (list: HeldSale[]) => HeldSale[], unreadable = MSG_HELD_NOT_SAVED): boolean {
-  const done = changeList(HELD_KEY, change, { check: isHeldSale });
-  if (done.ok) {
-    announceDataChanged();
-    return true;
-  }
-  console.error(TAG, 'held sales not saved', done.why === 'refused' ? done.error : done.why);
-  ctx.env.tell(done.why === 'unreadable' ? unreadable : MSG_HELD_NOT_SAVED);
-  return false;
+function saveHeld(ctx: PosContext, change: (list: HeldSales) => readonly unknown[], unreadable = MSG_HELD_NOT_SAVED): boolean {
+  const store = listStore(HELD_KEY, storedHeld, { unreadable, notSaved: MSG_HELD_NOT_SAVED }, TAG, (text) => ctx.env.tell(text));
+  return store.change(change) != null;
 }
+
+/** The stored held sales without the one the id names. */
+const withoutHeld = (id: string) => (list: HeldSales): Stored[] => list.stored.filter((_, i) => list.records[i]!.id !== id);
 
 export function holdSale(ctx: PosContext): void {
   const { state, env } = ctx;
@@ -46,7 +49,7 @@ export function holdSale(ctx: PosContext): void {
   // Held sales that cannot be read are kept as they are rather than replaced by this one.
   const now = env.now();
   const held = makeHeldSale(now.getTime(), answer, state.cart, byId<HTMLInputElement>('posDiscount')?.value ?? '', now.toISOString());
-  if (!saveHeld(ctx, (list) => [...list, held], MSG_HELD_UNREADABLE)) return;
+  if (!saveHeld(ctx, (list) => [...list.stored, held], MSG_HELD_UNREADABLE)) return;
   state.cart = [];
   resetPaymentFields();
   ctx.render();
@@ -56,12 +59,11 @@ export function holdSale(ctx: PosContext): void {
 export function resumeHeld(ctx: PosContext, id: string): void {
   const { state, env } = ctx;
   if (state.locked) return;
-  const list = readHeld();
-  const held = findById(list, id);
+  const held = heldNamed(readHeld(), id);
   if (!held) return;
   if (state.cart.length && !env.confirm('A sale is already in progress. Replace it with the held sale?')) return;
   // The held sale leaves the list first, so a refused write never leaves it both parked and in the cart.
-  if (!saveHeld(ctx, (now) => now.filter((h) => String(h.id) !== String(held.id)))) return;
+  if (!saveHeld(ctx, withoutHeld(id))) return;
   state.cart = copyCartLines(held.cart);
   const discount = byId<HTMLInputElement>('posDiscount');
   if (discount) discount.value = String(heldDiscount(held));
@@ -71,13 +73,13 @@ export function resumeHeld(ctx: PosContext, id: string): void {
 export async function deleteHeld(ctx: PosContext, id: string, button?: HTMLButtonElement): Promise<void> {
   const { state, env } = ctx;
   if (state.locked) return;
-  const held = findById(readHeld(), id);
+  const held = heldNamed(readHeld(), id);
   if (!held) return;
   if (!env.confirm('Delete this held sale?')) return;
   if (button) button.disabled = true;
-  const ok = await requireManagerPin(ctx, 'delete_held_sale', held, heldDeleteSummary(held), () => findById(readHeld(), id) != null);
+  const ok = await requireManagerPin(ctx, 'delete_held_sale', held, heldDeleteSummary(held), () => heldNamed(readHeld(), id) != null);
   if (ok) {
-    saveHeld(ctx, (list) => list.filter((h) => String(h.id) !== String(id)));
+    saveHeld(ctx, withoutHeld(id));
   }
   ctx.render();
 }
@@ -97,14 +99,17 @@ export function renderHeld(ctx: PosContext): void {
   const m = money();
   ctx.state.held = readHeld();
   box.textContent = '';
-  if (!ctx.state.held.length) {
+  const { stored, records } = ctx.state.held;
+  if (!stored.length) {
     const empty = document.createElement('p');
     empty.className = 'muted';
     empty.textContent = 'No held sales.';
     box.appendChild(empty);
     return;
   }
-  for (const held of [...ctx.state.held].reverse()) {
+  for (let i = stored.length - 1; i >= 0; i--) {
+    const held = stored[i]!;
+    const { id } = records[i]!;
     const row = document.createElement('div');
     row.className = 'pos-held-row';
     const info = document.createElement('div');
@@ -118,8 +123,8 @@ export function renderHeld(ctx: PosContext): void {
     const actions = document.createElement('div');
     actions.className = 'btn-row';
     actions.append(
-      button('RESUME', 'btn btn-small', { resume: String(held.id) }),
-      button('DELETE', 'btn btn-small btn-danger', { deleteHeld: String(held.id) }),
+      button('RESUME', 'btn btn-small', { resume: id }),
+      button('DELETE', 'btn btn-small btn-danger', { deleteHeld: id }),
     );
     row.append(info, actions);
     box.appendChild(row);

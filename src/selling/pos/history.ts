@@ -2,15 +2,14 @@
 // buttons, and the screen's REPRINT LAST and VOID / REVERSAL (OWNER) buttons.
 
 import { byId } from '../../lib/page/dom';
-import { recordsOf } from '../../lib/page/store';
-import { isTransaction } from '../core/records';
+import { receiptView } from '../../shared/records/receipt';
 import { oneAtATime } from '../../lib/page/gated-change';
 import { isVoided } from '../core/refunds';
 import { requireManagerPin } from './gate';
 import { logStored } from './log';
 import { print } from './receipt';
-import { confirmVoid, ownerVoid, returnItems, storedTransaction, TX_KEY } from './returns';
-import { money, TAG, type PosContext } from './state';
+import { confirmVoid, ownerVoid, returnItems, storedTransaction } from './returns';
+import { money, readReceipts, TAG, type PosContext } from './state';
 
 export const HISTORY_SIZE = 30;
 export const MSG_NO_RECEIPTS = 'No POS receipts yet.';
@@ -21,13 +20,13 @@ export const MSG_NONE_YET = 'No POS receipt has been completed yet.';
 
 type Act = 'reprint' | 'recover' | 'return' | 'void';
 
-function actionButton(text: string, act: Act, id: unknown, className: string, disabled: boolean): HTMLButtonElement {
+function actionButton(text: string, act: Act, id: string, className: string, disabled: boolean): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = `btn btn-small ${className}`.trim();
   b.textContent = text;
   b.dataset.act = act;
-  b.dataset.id = String(id);
+  b.dataset.id = id;
   b.disabled = disabled;
   return b;
 }
@@ -44,7 +43,7 @@ export function renderHistory(ctx: PosContext): void {
   const body = byId<HTMLTableSectionElement>('posHistoryBody');
   if (!body) return;
   const m = money();
-  const list = ctx.state.transactions;
+  const list = ctx.state.transactions.stored;
   body.textContent = '';
   if (!list.length) {
     const td = body.insertRow().insertCell();
@@ -56,6 +55,8 @@ export function renderHistory(ctx: PosContext): void {
   // While an owner authorisation is open no other receipt action may start.
   const locked = ctx.state.locked;
   for (const tx of list.slice(-HISTORY_SIZE).reverse()) {
+    // Only the rows drawn need their view: a long history's views wait for a receipt action.
+    const { id } = receiptView(tx);
     const row = body.insertRow();
     const voided = isVoided(tx);
     const receipt = row.insertCell();
@@ -75,26 +76,26 @@ export function renderHistory(ctx: PosContext): void {
     actions.className = 'pos-history-actions';
     row.insertCell().appendChild(actions);
     actions.append(
-      actionButton('REPRINT', 'reprint', tx.id, 'btn-secondary', false),
-      actionButton('PRINT FAILED / RECOVER', 'recover', tx.id, 'btn-secondary', locked),
+      actionButton('REPRINT', 'reprint', id, 'btn-secondary', false),
+      actionButton('PRINT FAILED / RECOVER', 'recover', id, 'btn-secondary', locked),
     );
     if (!voided) {
       actions.append(
-        actionButton('RETURN ITEMS', 'return', tx.id, '', locked),
-        actionButton('VOID / REFUND ALL', 'void', tx.id, 'btn-danger', locked),
+        actionButton('RETURN ITEMS', 'return', id, '', locked),
+        actionButton('VOID / REFUND ALL', 'void', id, 'btn-danger', locked),
       );
     }
   }
 }
 
 /** REPRINT: the stored receipt as it stands, no question asked and nothing recorded. */
-export function reprint(ctx: PosContext, id: unknown): void {
+export function reprint(ctx: PosContext, id: string): void {
   const tx = storedTransaction(id);
   if (tx) print(ctx, tx);
 }
 
 /** PRINT FAILED / RECOVER: prints again with the owner's authorisation, noted in the activity log. */
-export async function recoverReceipt(ctx: PosContext, id: unknown): Promise<void> {
+export async function recoverReceipt(ctx: PosContext, id: string): Promise<void> {
   if (ctx.state.locked) return;
   const tx = storedTransaction(id);
   if (!tx) return;
@@ -108,7 +109,7 @@ export async function recoverReceipt(ctx: PosContext, id: unknown): Promise<void
 
 /** REPRINT LAST: the newest stored receipt, whatever its status. */
 export function reprintLast(ctx: PosContext): void {
-  const list = recordsOf(TX_KEY, isTransaction);
+  const list = readReceipts().stored;
   const last = list[list.length - 1];
   if (!last) return ctx.env.tell(MSG_NONE_YET);
   if (print(ctx, last)) ctx.env.tell(MSG_LAST_REPRINTED);
@@ -121,7 +122,7 @@ export function attachHistory(ctx: PosContext): void {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button[data-act]');
     if (!b || b.disabled) return;
     ev.preventDefault();
-    const id = b.dataset.id;
+    const id = b.dataset.id ?? '';
     const act = b.dataset.act as Act;
     if (act === 'reprint') return reprint(ctx, id);
     actions.run(b, () => (act === 'recover' ? recoverReceipt(ctx, id) : act === 'return' ? returnItems(ctx, id) : confirmVoid(ctx, id)));

@@ -3,7 +3,8 @@
 
 import { byId } from '../../lib/page/dom';
 import { readRaw, writeJson } from '../../lib/page/storage';
-import { clampRate, hasStoredVat, readVatSettings, VAT_SETTINGS_KEY } from '../../shared/receipt-settings';
+import { readVat, settleVat } from '../../shared/records/settings';
+import { clampRate, VAT_SETTINGS_KEY, type VatSettings } from '../../shared/receipt-settings';
 import { computeTotals, type Totals } from '../core/totals';
 import { renderReceiptPreview } from './receipt';
 import { money, TAG, type PosContext } from './state';
@@ -12,9 +13,15 @@ export const MSG_VAT_NOT_SAVED = 'The VAT setting could not be saved. Nothing wa
 
 const field = (id: string) => byId<HTMLInputElement>(id);
 
+/** The stored VAT setting; missing or unreadable gives VAT off at 0 %. */
+function storedVat(): VatSettings {
+  const read = readVat(readRaw(VAT_SETTINGS_KEY));
+  return read.ok ? read.record : settleVat({});
+}
+
 /** The totals of the cart as the screen shows them and the checkout records them. */
 export function currentTotals(ctx: PosContext): Totals {
-  return computeTotals(ctx.state.cart, field('posDiscount')?.value ?? '', readVatSettings(readRaw(VAT_SETTINGS_KEY)), field('posTendered')?.value ?? '');
+  return computeTotals(ctx.state.cart, field('posDiscount')?.value ?? '', storedVat(), field('posTendered')?.value ?? '');
 }
 
 export function paymentMethod(): string {
@@ -50,8 +57,9 @@ export function renderTotals(ctx: PosContext): void {
 /** The stored setting shows in the controls; without one they keep their preset. */
 export function showStoredVat(): void {
   const text = readRaw(VAT_SETTINGS_KEY);
-  if (!hasStoredVat(text)) return;
-  const vat = readVatSettings(text);
+  const read = readVat(text);
+  if (!text || !read.ok) return;
+  const vat = read.record;
   const box = field('posVatEnabled');
   const rate = field('posVatRate');
   if (box) box.checked = vat.enabled;

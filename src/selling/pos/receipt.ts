@@ -3,13 +3,12 @@
 
 import { byId } from '../../lib/page/dom';
 import { callHost, callHostText, hasHost } from '../../lib/page/host';
-import { readObject, readRaw } from '../../lib/page/storage';
-import { SETTINGS_KEY } from '../../lib/settings';
 import { directReceiptPayload, receiptPreview, type PreviewRow } from '../core/receipt';
-import { nextReceiptNumber, type PosTransaction } from '../core/records';
+import { nextReceiptNumber } from '../core/records';
+import type { Stored } from '../../shared/records/read';
 import { receiptWidth } from '../../shared/receipt-settings';
 import type { Totals } from '../core/totals';
-import { getReceiptSettings, money, refreshHostWidth, TAG, type PosContext } from './state';
+import { businessSettings, getReceiptSettings, money, refreshHostWidth, storedBusiness, TAG, type PosContext } from './state';
 
 export const MSG_SETUP_ANDROID_ONLY = 'Direct printer setup is available in the Android app.';
 const STATUS_REDRAW_MS = 700;
@@ -37,8 +36,8 @@ export function renderReceiptPreview(ctx: PosContext, totals: Totals): void {
   const settings = getReceiptSettings();
   const view = receiptPreview({
     settings,
-    companyName: readObject(SETTINGS_KEY).companyName,
-    receiptNo: nextReceiptNumber(ctx.state.transactions),
+    companyName: businessSettings().companyName,
+    receiptNo: nextReceiptNumber(ctx.state.transactions.stored),
     nowText: ctx.env.now().toLocaleString(),
     paymentMethod: byId<HTMLSelectElement>('posPayment')?.value ?? '',
     totals,
@@ -74,13 +73,13 @@ function hasSavedPrinter(): boolean {
 }
 
 /** The payload of a stored transaction, as every print and reprint sends it. */
-export function payloadFor(ctx: PosContext, tx: PosTransaction): string {
+export function payloadFor(ctx: PosContext, tx: Stored): string {
   refreshHostWidth();
-  return directReceiptPayload(tx, readRaw(SETTINGS_KEY), getReceiptSettings(), ctx.env.localTime);
+  return directReceiptPayload(tx, storedBusiness(), getReceiptSettings(), ctx.env.localTime);
 }
 
 /** Hands the receipt to the host's direct printer; true when it was handed over. */
-export function print(ctx: PosContext, tx: PosTransaction): boolean {
+export function print(ctx: PosContext, tx: Stored): boolean {
   if (hasHost('hasDirectPrinter') && hasSavedPrinter() && hasHost('printDirectReceipt')) {
     const r = callHost('printDirectReceipt', payloadFor(ctx, tx));
     if (r.ok) return true;

@@ -2,11 +2,10 @@
 // authorisation; the reversal rows and the changed transaction are stored as one group, worked
 // out again from what is stored once the owner has answered.
 
-import { findById, indexById } from '../../lib/find';
 import { announceDataChanged, writeGroup } from '../../lib/page/storage';
-import { readRecords, recordsOf } from '../../lib/page/store';
 import { LISTS } from '../../lib/keys';
-import { withKept } from '../../lib/records';
+import { recordAt, storedList } from '../../shared/records/read';
+import { receiptView, type Receipts } from '../../shared/records/receipt';
 import { localDate } from '../../lib/dates';
 import { qtyText } from '../core/cart-rules';
 import { isTransaction, type PosTransaction, type SaleRow } from '../core/records';
@@ -16,7 +15,7 @@ import {
 } from '../core/refunds';
 import { requireManagerPin } from './gate';
 import { logStored } from './log';
-import { money, TAG, type PosContext, type PosEnv } from './state';
+import { money, readReceipts, storedReceipts, storedSales, TAG, type PosContext, type PosEnv } from './state';
 
 export const TX_KEY = LISTS.posTransactions;
 const SALES_KEY = LISTS.sales;
@@ -37,8 +36,16 @@ function clockOf(env: PosEnv): ReversalClock {
   return { nowMs: now.getTime(), nowIso: now.toISOString(), today: localDate(now), random: Math.random };
 }
 
-export function storedTransaction(id: unknown): PosTransaction | undefined {
-  return findById(recordsOf(TX_KEY, isTransaction), id);
+/** The receipt at a position of a list as read, as the till's rules take it; none for -1. */
+function receiptAt(list: Receipts, at: number): PosTransaction | undefined {
+  const tx = list.stored[at];
+  return tx && isTransaction(tx) ? tx : undefined;
+}
+
+/** The receipt a row's id names, as stored now. */
+export function storedTransaction(id: string): PosTransaction | undefined {
+  const list = readReceipts();
+  return receiptAt(list, recordAt(list, id));
 }
 
 type Reversal = { rows: SaleRow[]; tx: PosTransaction };
@@ -47,34 +54,34 @@ type Reversal = { rows: SaleRow[]; tx: PosTransaction };
  * Stores the rows and the transaction that `build` makes from the stored transaction, both or
  * neither. Gives the stored transaction, or null when build declined or the storage refused.
  */
-function storeReversal(ctx: PosContext, id: unknown, build: (tx: PosTransaction) => Reversal | null, failure: string): PosTransaction | null {
-  const sales = readRecords(SALES_KEY);
-  const stored = readRecords(TX_KEY, isTransaction);
+function storeReversal(ctx: PosContext, id: string, build: (tx: PosTransaction) => Reversal | null, failure: string): PosTransaction | null {
+  const sales = storedSales();
+  const stored = storedReceipts();
   // A list that cannot be read is never written over.
   if (!sales.ok || !stored.ok) {
     console.error(TAG, 'a stored list could not be read; nothing was written');
     ctx.env.tell(failure);
     return null;
   }
-  const at = indexById(stored.rows, id);
-  const result = at >= 0 ? build(stored.rows[at]) : null;
+  const at = recordAt(stored, id);
+  const current = receiptAt(stored, at);
+  const result = current ? build(current) : null;
   if (!result) return null;
-  const next = stored.rows.slice();
+  const next: unknown[] = stored.stored.slice();
   next[at] = result.tx;
   try {
-    writeGroup([[SALES_KEY, withKept(sales, [...sales.rows, ...result.rows])], [TX_KEY, withKept(stored, next)]]);
+    writeGroup([[SALES_KEY, storedList(sales, [...sales.stored, ...result.rows])], [TX_KEY, storedList(stored, next)]]);
   } catch (err) {
     console.error(TAG, 'reversal not stored; every key was put back', err);
     ctx.env.tell(failure);
     return null;
   }
-  ctx.state.transactions = next;
   announceDataChanged();
   return result.tx;
 }
 
 /** Returns one quantity of one line of a receipt. */
-export async function returnItems(ctx: PosContext, id: unknown): Promise<void> {
+export async function returnItems(ctx: PosContext, id: string): Promise<void> {
   const { state, env } = ctx;
   if (state.locked) return;
   const tx = storedTransaction(id);
@@ -113,7 +120,7 @@ function remainingOf(tx: PosTransaction | undefined): string {
 }
 
 /** Reverses everything of a receipt that has not been returned yet. */
-export async function voidTransaction(ctx: PosContext, id: unknown): Promise<void> {
+export async function voidTransaction(ctx: PosContext, id: string): Promise<void> {
   const { state, env } = ctx;
   if (state.locked) return;
   const tx = storedTransaction(id);
@@ -135,7 +142,7 @@ export async function voidTransaction(ctx: PosContext, id: unknown): Promise<voi
 }
 
 /** VOID / REFUND ALL of a history row: asks first, then voids. */
-export async function confirmVoid(ctx: PosContext, id: unknown): Promise<void> {
+export async function confirmVoid(ctx: PosContext, id: string): Promise<void> {
   if (ctx.state.locked) return;
   if (!ctx.env.confirm(MSG_CONFIRM_VOID)) return;
   return voidTransaction(ctx, id);
@@ -145,7 +152,7 @@ export async function confirmVoid(ctx: PosContext, id: unknown): Promise<void> {
 export async function ownerVoid(ctx: PosContext): Promise<void> {
   const { state, env } = ctx;
   if (state.locked) return;
-  const active = activeForPicker(recordsOf(TX_KEY, isTransaction));
+  const active = activeForPicker(readReceipts().stored);
   if (!active.length) return env.tell(MSG_NO_ACTIVE);
   const answer = env.ask(pickerQuestion(active, money(), env.localTime), '');
   if (answer == null) return;
@@ -153,5 +160,5 @@ export async function ownerVoid(ctx: PosContext): Promise<void> {
   if (index == null) return env.tell(MSG_INVALID_SELECTION);
   const tx = active[index];
   if (!env.confirm(`Void/reverse ${tx.receiptNo}? This will record reversal entries and restore the stock movement.`)) return;
-  return voidTransaction(ctx, tx.id);
+  return voidTransaction(ctx, receiptView(tx).id);
 }

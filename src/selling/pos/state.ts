@@ -4,20 +4,22 @@
 import { byId, setStatus } from '../../lib/page/dom';
 import { afterPaint } from '../../lib/page/frames';
 import { callHostText } from '../../lib/page/host';
-import { announceDataChanged, readObject, readRaw } from '../../lib/page/storage';
-import { recordsOf, storedKind } from '../../lib/page/store';
+import { announceDataChanged } from '../../lib/page/storage';
+import { storedKind, storedObject } from '../../lib/page/store';
 import { LISTS } from '../../lib/keys';
 import { purchasesIn } from '../../shared/records/purchase';
 import { saleRowsIn } from '../../shared/records/sale-row';
-import { recordsOrNone } from '../../shared/records/read';
+import { receiptsIn, type Receipts } from '../../shared/records/receipt';
+import { recordsOrNone, type Stored } from '../../shared/records/read';
 import { SETTINGS_KEY } from '../../lib/settings';
 import { localDate } from '../../lib/dates';
-import { type StockItem } from '../../shared/stock-item';
 import { stockItemsIn, type StockItems } from '../../shared/records/stock-item';
+import type { HeldSales } from '../../shared/records/held-sale';
 import { posMoney, receiptPrefix, type PosMoney } from '../../shared/pos-money';
-import { isTransaction, type CartLine, type HeldSale, type PosTransaction } from '../core/records';
+import type { CartLine } from '../core/records';
 import { plainMovement, spotBalance } from '../core/spot-balance';
-import { effectiveReceiptSettings, hostWidthText, RECEIPT_SETTINGS_KEY, type ReceiptSettings } from '../../shared/receipt-settings';
+import { hostWidthText, RECEIPT_SETTINGS_KEY, withHostWidth, type ReceiptSettings } from '../../shared/receipt-settings';
+import { readBusinessSettings, readReceiptSettings, settleBusinessSettings, settleReceipt, type BusinessSettingsView } from '../../shared/records/settings';
 
 export const TAG = '[QAVO POS]';
 
@@ -25,8 +27,9 @@ export type PosState = {
   /** The stock list as last read, each item beside its view. */
   stock: StockItems;
   cart: CartLine[];
-  transactions: PosTransaction[];
-  held: HeldSale[];
+  /** The receipts as last read, each beside its view. */
+  transactions: Receipts;
+  held: HeldSales;
   /** True while an owner authorisation is open: the cart, holding and checkout wait for it. */
   locked: boolean;
 };
@@ -84,7 +87,7 @@ export function createContext(env: PosEnv): PosContext {
     runAll(ctx.lateRenderers);
   };
   const ctx: PosContext = {
-    state: { stock: { records: [], stored: [] }, cart: [], transactions: [], held: [], locked: false },
+    state: { stock: { records: [], stored: [] }, cart: [], transactions: NO_RECORDS, held: NO_RECORDS, locked: false },
     env,
     renderers: [],
     lateRenderers: [],
@@ -135,12 +138,22 @@ export function today(env: PosEnv): string {
   return localDate(env.now());
 }
 
+const NO_RECORDS = { records: [], stored: [] };
+
 const storedStock = storedKind(LISTS.stock, stockItemsIn);
 const storedPurchases = storedKind(LISTS.purchases, purchasesIn);
-const storedSales = storedKind(LISTS.sales, saleRowsIn);
+/** The sale rows as stored now, through their reader (the checkout and reversals append to them). */
+export const storedSales = storedKind(LISTS.sales, saleRowsIn);
+/** The receipts as stored now, through their reader. */
+export const storedReceipts = storedKind(LISTS.posTransactions, receiptsIn);
+
+/** The receipts to show and act on: those readable now, none while the text cannot be read. */
+export function readReceipts(): Receipts {
+  return recordsOrNone(storedReceipts());
+}
 
 // Used only when the ledger script is missing or fails: the same rule, read fresh each time.
-function balanceOnTheSpot(item: StockItem, day: string): number {
+function balanceOnTheSpot(item: Stored, day: string): number {
   const ledger = window.QAVODateLedger;
   const movement = ledger && typeof ledger.saleStockQuantity === 'function'
     ? (row: Record<string, unknown>) => Number(ledger.saleStockQuantity(row))
@@ -157,7 +170,7 @@ export function readStock(): StockItems {
 }
 
 /** Packs on hand today by the ledger; 0 when it gives nothing usable. */
-export function available(env: PosEnv, item: StockItem | null | undefined): number {
+export function available(env: PosEnv, item: Stored | null | undefined): number {
   if (!item) return 0;
   const day = today(env);
   let n = NaN;
@@ -183,17 +196,29 @@ export function refreshHostWidth(): void {
   hostWidth = hostWidthText(callHostText('getReceiptPaperWidth', ''));
 }
 
-/** Defaults, the stored settings and the host's width. */
+const storedReceiptSettings = storedObject(RECEIPT_SETTINGS_KEY, readReceiptSettings);
+/** The business settings as stored now, through their reader. */
+export const storedBusiness = storedObject(SETTINGS_KEY, readBusinessSettings);
+const NO_SETTINGS: Stored = {};
+
+/** Defaults, the stored settings and the host's width; settings that cannot be read give the defaults. */
 export function getReceiptSettings(): ReceiptSettings {
   if (hostWidth == null) refreshHostWidth();
-  return effectiveReceiptSettings(readRaw(RECEIPT_SETTINGS_KEY), hostWidth);
+  const read = storedReceiptSettings();
+  return withHostWidth(read.ok ? read.record : settleReceipt(NO_SETTINGS), hostWidth);
+}
+
+/** The business settings as the till reads them; settings that cannot be read read as none. */
+export function businessSettings(): BusinessSettingsView {
+  const read = storedBusiness();
+  return read.ok ? read.record : settleBusinessSettings(NO_SETTINGS);
 }
 
 export function money(): PosMoney {
-  return posMoney(receiptPrefix(getReceiptSettings(), readObject(SETTINGS_KEY)));
+  return posMoney(receiptPrefix(getReceiptSettings(), businessSettings()));
 }
 
 export function readLists(state: PosState): void {
   state.stock = readStock();
-  state.transactions = recordsOf('posTransactions', isTransaction);
+  state.transactions = readReceipts();
 }

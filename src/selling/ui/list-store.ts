@@ -1,10 +1,9 @@
 // The whole-list writes of a record screen, with the screen's messages. Every change starts from
-// the list as stored at that moment, so a record another page wrote in between is kept; the store
-// refuses to write over text it could not read.
-import { announceDataChanged } from '../../lib/page/storage';
-import { changeList } from '../../lib/page/store';
+// the list as stored at that moment, read through its kind's reader, so a record another page
+// wrote in between is kept; text that could not be read is never written over.
+import { announceDataChanged, writeGroup, writeJson } from '../../lib/page/storage';
 import type { ListKey } from '../../lib/keys';
-import type { Rec } from '../../lib/fields';
+import { withKept, type KindRead, type KindReadable } from '../../lib/records';
 
 export type ListTexts = {
   /** Shown when the stored text is not a readable list. */
@@ -13,29 +12,41 @@ export type ListTexts = {
   notSaved: string;
 };
 
-export type ListStore = {
+export type ListStore<V, S> = {
   /**
-   * Changes the list as stored now and announces it; null after a message when it could not be
-   * read or the storage refused. A `then` step belongs to the write: when it throws, the earlier
-   * text is put back and the answer is the same null.
+   * Changes the list as stored now and announces it: `change` sees each view beside its stored
+   * element and answers the stored elements to write (null changes nothing). Null after a message
+   * when it could not be read or the storage refused. A `then` step belongs to the write: when it
+   * throws, the earlier text is put back and the answer is the same null.
    */
-  change(change: (rows: Rec[]) => Rec[] | null, then?: () => void): Rec[] | null;
+  change(change: (list: KindReadable<V, S>) => readonly unknown[] | null, then?: () => void): readonly unknown[] | null;
 };
 
-export function listStore(key: ListKey, texts: ListTexts, tag: string): ListStore {
+/** `tell` shows a message; the point of sale passes its own. */
+export function listStore<V, S>(
+  key: ListKey, read: () => KindRead<V, S>, texts: ListTexts, tag: string, tell: (text: string) => void = (text) => alert(text),
+): ListStore<V, S> {
   return {
     change(change, then) {
-      const done = changeList(key, change, { then });
-      if (done.ok) {
-        announceDataChanged();
-        return done.rows;
+      const now = read();
+      if (!now.ok) {
+        console.error(tag, key, 'not written: the stored text could not be read');
+        tell(texts.unreadable);
+        return null;
       }
-      if (done.why === 'unreadable') alert(texts.unreadable);
-      if (done.why === 'refused') {
-        console.error(tag, key, 'not written', done.error);
-        alert(texts.notSaved);
+      const next = change(now);
+      if (!next) return null;
+      try {
+        const list = withKept(now, next);
+        if (then) writeGroup([[key, list]], then);
+        else writeJson(key, list);
+      } catch (error) {
+        console.error(tag, key, 'not written', error);
+        tell(texts.notSaved);
+        return null;
       }
-      return null;
+      announceDataChanged();
+      return next;
     },
   };
 }

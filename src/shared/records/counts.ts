@@ -1,10 +1,11 @@
 // The physical-count map: "date|item key" to the counted entry, in one stored object.
 //
-//   an entry     a record under its key; others are kept aside
-//   quantity     read as a number, what is not one is 0
+//   an entry     every key of the map: a count is stored for that day and item
+//   quantity     the entry's `quantity` read as a number, 0 when it is none (or the entry no record)
 //   date, item, savedAt  as text
 //
-// Keys are read into a Map, so a stored "__proto__" is a key like any other.
+// Read by the history screen alone, which also writes it. Keys are read into a Map, so a stored
+// "__proto__" is a key like any other.
 
 import { parse } from '../../lib/json-text';
 import { isRecord, numberOr0, textOf } from '../../lib/values';
@@ -16,14 +17,16 @@ export type CountMapRead =
   | { ok: true; counts: Map<string, PhysicalCountView>; stored: Stored }
   | { ok: false; text: string };
 
-export function readCounts(text: string | null | undefined): CountMapRead {
+export const readCounts = (text: string | null | undefined): CountMapRead => countsIn(text, parse(text ?? null));
+
+/** The same, of a value already parsed from `text` (the page's parsed-text cache). */
+export function countsIn(text: string | null | undefined, value: unknown): CountMapRead {
   const counts = new Map<string, PhysicalCountView>();
   if (text == null || text === '') return { ok: true, counts, stored: {} };
-  const value = parse(text);
   if (!isRecord(value)) return { ok: false, text };
   for (const key of Object.keys(value)) {
-    const entry = value[key];
-    if (!isRecord(entry)) continue;
+    const stored = value[key];
+    const entry = isRecord(stored) ? stored : {};
     counts.set(key, { date: textOf(entry.date), item: textOf(entry.item), quantity: numberOr0(entry.quantity), savedAt: textOf(entry.savedAt) });
   }
   return { ok: true, counts, stored: value };

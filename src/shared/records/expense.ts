@@ -1,11 +1,14 @@
 // The expenses list.
 //
+//   an expense  every record; other elements are kept aside
 //   id        as text ('' when absent: the expenses screen gives such an expense an id)
 //   day       the day of `date`, null when it reads no day
 //   terminal  the till of `_terminalId`, `terminalId` or the older `sourceTerminal`
 //
 // `amount` is handed over as stored: the expenses screen reads its own field, the combined
 // reports take `amount` else `total`.
+// Written by the expenses screen; read by it, the reports, the combined reports and the
+// performance screen.
 
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';

@@ -5,6 +5,8 @@
 //   id, number, type, date, customer, logoRef  as text
 //   savedAt      a number, 0 when it is none
 //   logos        own text entries only, in a map without a prototype
+//
+// Written and read by the business documents of the history screen alone.
 
 import { parse } from '../../lib/json-text';
 import { isRecord, textOf } from '../../lib/values';

@@ -5,9 +5,11 @@
 //   fileHash, fileName, sourceUsername, importedAt, exportDate, reversedAt  as text
 //   reversed     exactly true
 //   added        per list, the records of `addedRecords` (a missing or broken list is none)
+//   withdrawnAt  as text, in the archive
 //
 // The settings, VAT and receipt settings an entry replaced, and what it wrote, are handed over as
 // stored: a withdrawal compares them as they are.
+// Written and read by the Data Transfer screen: its imports, their history and withdrawals.
 
 import { LIST_KEYS, type ListKey } from '../../lib/keys';
 import { isRecord, textOf } from '../../lib/values';

@@ -9,6 +9,8 @@
 //
 // `recordCount` is handed over as stored: the list shows a number taken at receipt, the
 // duplicate check reads any stored count as a number.
+// Written and read by the Data Transfer screen's updater inbox, staging area and merge centre,
+// and by the inbox clean-up of the settings screen.
 
 import { isRecord, textOf } from '../../lib/values';
 import { listOf, type Settle, type Stored } from './read';

@@ -4,11 +4,16 @@
 //   batchId, targetShop, sourceShop, sourceTerminal, mergedAt, status  as text
 //   added            per list, how many records the batch added: the host's `addedCounts`, or
 //                    the lengths of the key lists of an `addedRecords` (a host that sends the keys)
-//   added, carried   per list, the record keys as text (a missing or broken list is none)
-//   replaced         the records of the replaced versions
-//   withdrawn        per list, the records a withdrawal took out
+//   key lists        per list, the record keys as text (a missing or broken list is none)
+//   replaced         the records of the replaced versions; as steps, those that carry both their
+//                    `before` and `after` state, with their key as text
+//   receipt states   receipt key to its state's fingerprint, text entries only
+//   withdrawn        per list, the records a withdrawal took out, beside the column as stored
 //
-// A column that does not parse reads as empty: the batch row itself stays as stored.
+// A column that does not parse reads as empty (the withdrawn column, read beside its stored form,
+// as unreadable): the batch row itself stays as stored.
+// Written by the desktop host's merge, withdraw and restore; read by the host and by the Data
+// Transfer screen's merge centre and the settings screen's inbox clean-up.
 
 import { parse } from '../../lib/json-text';
 import { LIST_KEYS, type ListKey } from '../../lib/keys';

@@ -1,12 +1,15 @@
 // The purchases list.
 //
-//   id        as text
+//   a purchase  every record; other elements are kept aside
+//   id        as text ('' when absent)
 //   item, key `item` and its item key
 //   day       the day of `date`, null when it reads no day
 //   terminal  the till of `_terminalId`, `terminalId` or the older `sourceTerminal`
 //
 // `quantity`, `unitCost` and `total` are handed over as stored (a purchase without a total is
 // costed by the profit figures' own rule).
+// Written by the purchases screen and the stock import; read by the stock ledger and the stock
+// screen, the dashboard, the history, the reports, the combined reports and the performance screen.
 
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';

@@ -61,13 +61,23 @@ export function parsedListOf<V>(settle: Settle<V>): (text: string | null | undef
  * none.
  */
 export function parsedViewsOf<V>(view: (stored: Stored) => V): (text: string | null | undefined, value: unknown) => KindList<V> {
+  return parsedViewsWhere(() => true, view);
+}
+
+/**
+ * The same for a kind whose records pass a check (a receipt has its lines): the check runs at
+ * once, elements that fail it are kept aside, and the views wait for first use.
+ */
+export function parsedViewsWhere<V>(
+  is: (stored: Stored) => boolean, view: (stored: Stored) => V,
+): (text: string | null | undefined, value: unknown) => KindList<V> {
   return (text, value) => {
     if (text == null || text === '') return emptyList();
     if (!Array.isArray(value)) return { ok: false, text };
     const stored: Stored[] = [];
     const kept: unknown[] = [];
     for (const element of value) {
-      if (isRecord(element)) stored.push(element);
+      if (isRecord(element) && is(element)) stored.push(element);
       else kept.push(element);
     }
     return Object.assign(viewsOnUse(stored, view), { ok: true as const, kept });

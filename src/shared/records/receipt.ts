@@ -9,12 +9,16 @@
 //   returns      the records of `returns`
 //
 // `total`, `refundAmount` and the line amounts are handed over as stored.
+// Written by the till; read by it, the sales screen (its point-of-sale rows), the stock ledger,
+// the reports and the day summary, the combined reports, the performance screen, and the main
+// terminal's till sales import. The reports count a receipt without its list of lines too, so they
+// read the list as stored.
 
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';
 import { itemKey, type ItemKey } from '../stock-item';
 import { recordTerminal } from '../terminal';
-import { listOf, recordsField, type Settle, type Stored } from './read';
+import { listOf, parsedViewsWhere, recordsField, type KindRecords, type Settle, type Stored } from './read';
 
 export type ReceiptLineView = { id: string; name: string; key: ItemKey; stored: Stored };
 
@@ -27,17 +31,25 @@ export function settleLines(value: unknown): ReceiptLineView[] {
   return recordsField(value).map((line) => ({ id: textOf(line.id), name: textOf(line.name), key: itemKey(line.name), stored: line }));
 }
 
-export const settleReceipt: Settle<ReceiptView> = (stored) => {
-  if (!Array.isArray(stored.items)) return null;
-  return {
-    id: textOf(stored.id),
-    receiptNo: textOf(stored.receiptNo),
-    day: businessDate(stored.date) ?? businessDate(stored.createdAt),
-    terminal: recordTerminal(stored),
-    status: textOf(stored.status),
-    lines: settleLines(stored.items),
-    returns: recordsField(stored.returns),
-  };
-};
+/** A stored record is a receipt when it has its list of lines. */
+export const isReceipt = (stored: Stored): boolean => Array.isArray(stored.items);
+
+/** One receipt's view. */
+export const receiptView = (stored: Stored): ReceiptView => ({
+  id: textOf(stored.id),
+  receiptNo: textOf(stored.receiptNo),
+  day: businessDate(stored.date) ?? businessDate(stored.createdAt),
+  terminal: recordTerminal(stored),
+  status: textOf(stored.status),
+  lines: settleLines(stored.items),
+  returns: recordsField(stored.returns),
+});
+
+export const settleReceipt: Settle<ReceiptView> = (stored) => (isReceipt(stored) ? receiptView(stored) : null);
 
 export const readReceipts = (text: string | null | undefined) => listOf(text, settleReceipt);
+// Views on first use: the till draws its history and checks out from the stored receipts.
+export const receiptsIn = parsedViewsWhere(isReceipt, receiptView);
+
+/** A readable receipt list: each view beside its element as stored. */
+export type Receipts = KindRecords<ReceiptView>;

@@ -4,7 +4,10 @@
 //                blank ids) are kept aside
 //   terminalId   trimmed text
 //   authorizedNames  the trimmed, non-empty names
-//   passwordHash, createdAt, updatedAt  as text
+//   passwordHash as text, '' when it holds none
+//   createdAt, updatedAt  trimmed text
+//
+// Written and read by the main terminal screen, which builds the tills' setup packages from it.
 
 import { isRecord } from '../../lib/values';
 import { elementsOf, trimmedText } from './read';

@@ -1,5 +1,6 @@
 // The sales list's rows, one per stock movement.
 //
+//   a row        every record; other elements are kept aside
 //   id, transactionId, receiptNo  as text ('' when absent)
 //   item, key    `item` and its item key
 //   day          the day of `date`, null when it reads no day
@@ -8,6 +9,9 @@
 //
 // `total`, `quantity` and the loose fields are handed over as stored: the ledger, the reports and
 // the till each read them by their own rule.
+// Written by the sales screen and the till; read by them, the stock ledger and the stock screen,
+// the dashboard, the history, the reports, the combined reports, the performance screen, and the
+// main terminal's till sales import.
 
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';

@@ -2,10 +2,12 @@
 //
 //   a stage      a record under its login; others are kept aside
 //   target, targetLabel  as text, the login when absent
+//   createdAt    as text
 //   sources      the inbox ids as text, each once
 //   records      per list, the staged records
 //
 // Logins are read into a Map, so a stored "__proto__" is a login like any other.
+// Written and read by the Data Transfer screen's staging area and its merge.
 
 import { isRecord, textOf } from '../../lib/values';
 import { parse } from '../../lib/json-text';

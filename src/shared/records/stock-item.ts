@@ -1,11 +1,15 @@
 // The stock list's items.
 //
+//   an item      every record; other elements are kept aside
 //   id           as text (17 and "17" are one item)
 //   name         `name`, else the older `itemName`
 //   key          the item key of that name
 //   openingDate  the day of `openingDate`, null when it reads no day
 //
 // Quantities, prices and the bulk setup are handed over as stored: screens read them each their own way.
+// Read by the stock screen, which writes it, the stock ledger, the till, the sales and purchases
+// screens, the dashboard, the history, the reports, the combined reports, the performance screen,
+// and the Data Transfer and main terminal screens.
 
 import { businessDate, type BusinessDate } from '../../lib/dates';
 import { textOf } from '../../lib/values';

@@ -6,6 +6,9 @@
 //   session      terminalId  the trimmed text of a set terminalId, '' when no till is logged in
 //
 // A login is checked against the session as stored: it holds for the access data's exact id.
+// Written by the Data Transfer screen's import of a setup package (the access data) and by the
+// till login of the point-of-sale page (the session); read by that login, and by the Data Transfer
+// and main terminal screens and the files a till sends, which ask which till this device is.
 
 import { textOf, trimmedText } from '../../lib/values';
 import { objectOf, type Stored } from './read';

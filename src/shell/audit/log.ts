@@ -1,7 +1,7 @@
 import { readRaw } from '../../lib/page/storage';
-import { parseListOrNull } from '../../lib/json-text';
 import { assertMayWrite, noteWrite } from '../../lib/page/write-lock';
-import { recordsOf } from '../../lib/page/store';
+import { storedKind } from '../../lib/page/store';
+import { activityLogIn, readLogElements } from '../../shared/records/activity-entry';
 import { LISTS, OBJECTS } from '../../lib/keys';
 import type { Rec } from '../../lib/fields';
 
@@ -39,9 +39,12 @@ export function entryId(ms: number, random: number): string {
   return `A${ms}-${Math.min(99999, Math.floor(random * 100000))}`;
 }
 
+const storedLog = storedKind(AUDIT_LOG_KEY, activityLogIn);
+
 /** The stored entries that are records; what is not a record is never handed on as an entry. */
 export function readLog(): Rec[] {
-  return recordsOf(AUDIT_LOG_KEY);
+  const read = storedLog();
+  return read.ok ? read.stored.slice() : [];
 }
 
 let lastWritten: string | null = null;
@@ -66,12 +69,10 @@ export function appendEntries(fieldsList: readonly EntryFields[], clock: Clock):
   // The stored text is still the one this page wrote last, so it is a readable list: the new
   // entries are joined to it as text, without parsing and writing out the whole log again.
   const known = text != null && text === lastWritten;
-  let list: unknown[] | null = known ? [] : parseListOrNull(text);
+  const read = known ? null : readLogElements(text);
   const ms = clock.now();
-  if (list == null) {
-    keepUnreadable(text as string, ms);
-    list = [];
-  }
+  if (read && !read.ok) keepUnreadable(read.text, ms);
+  const list = read?.ok ? read.elements.slice() : [];
   const entries = fieldsList.map((fields): AuditEntry => ({
     module: String(fields.module),
     action: String(fields.action),

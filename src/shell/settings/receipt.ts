@@ -6,6 +6,7 @@ import { afterFirstFrame } from '../../lib/page/first-frame';
 import { callHost, callHostText, hasHost } from '../../lib/page/host';
 import { readSettings } from '../../lib/page/settings';
 import { readRaw, writeJson } from '../../lib/page/storage';
+import { readReceiptSettings } from '../../shared/records/settings';
 import { POS_CURRENCIES, RECEIPT_BUSINESS_CURRENCY, RECEIPT_CUSTOM_CURRENCY } from '../../shared/pos-money';
 import {
   DEFAULT_FOOTER, DEFAULT_TITLE, RECEIPT_FLAGS, RECEIPT_SETTINGS_KEY, RECEIPT_TEXT_FIELDS, flagOn, receiptFormState, receiptRecordFromForm,
@@ -75,7 +76,8 @@ function runPrinterAction(method: string, missing: string): void {
 
 /** What the section shows, stored again at once with the width and business name it shows. */
 function fill(currency: HTMLSelectElement, paper: HTMLSelectElement, custom: HTMLInputElement): void {
-  const state = receiptFormState(readRaw(RECEIPT_SETTINGS_KEY), readSettings().companyName, callHostText('getReceiptPaperWidth', ''));
+  const read = readReceiptSettings(readRaw(RECEIPT_SETTINGS_KEY));
+  const state = receiptFormState(read.ok ? read.stored : {}, readSettings().companyName, callHostText('getReceiptPaperWidth', ''));
   const s = state.settings;
   for (const [field] of RECEIPT_TEXT_FIELDS) {
     const box = input(TEXT_INPUTS[field]);
@@ -85,10 +87,14 @@ function fill(currency: HTMLSelectElement, paper: HTMLSelectElement, custom: HTM
   currency.value = state.currencyChoice;
   custom.value = settingText(s, 'customCurrency');
   paper.value = state.paperWidth;
-  try {
-    writeJson(RECEIPT_SETTINGS_KEY, s);
-  } catch (err) {
-    console.warn(TAG, 'receipt settings could not be stored when the section opened', err);
+  // Settings that cannot be read are shown as the defaults but not written over by the opening.
+  if (!read.ok) console.warn(TAG, 'the stored receipt settings could not be read; they are kept as they are');
+  else {
+    try {
+      writeJson(RECEIPT_SETTINGS_KEY, s);
+    } catch (err) {
+      console.warn(TAG, 'receipt settings could not be stored when the section opened', err);
+    }
   }
   for (const flag of RECEIPT_FLAGS) {
     const box = input(flag);
@@ -119,7 +125,9 @@ export function setup(): void {
   paper.addEventListener('change', () => {
     const width = paper.value === '80' ? '80' : '58';
     try {
-      writeJson(RECEIPT_SETTINGS_KEY, withPaperWidth(readRaw(RECEIPT_SETTINGS_KEY), width));
+      // The owner's choice, like SAVE, replaces settings that cannot be read.
+      const read = readReceiptSettings(readRaw(RECEIPT_SETTINGS_KEY));
+      writeJson(RECEIPT_SETTINGS_KEY, withPaperWidth(read.ok ? read.stored : {}, width));
       callHost('setReceiptPaperWidth', Number(width));
     } catch (err) {
       console.warn(TAG, 'paper width not kept', err);

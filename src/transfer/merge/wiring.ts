@@ -3,7 +3,9 @@
 // and feedback line; every action below passes the owner gate first.
 
 import { escapeHtml as esc } from '../../lib/escape';
-import { readRaw } from '../../lib/page/storage';
+import { callHost, callHostText, hasHost } from '../../lib/page/host';
+import { readRaw, writeTextGroup } from '../../lib/page/storage';
+import { snapshotText } from '../../shared/snapshot';
 import { readSettingsMerged } from '../../lib/page/settings';
 import { createCentre, type Centre } from './centre';
 import { GATE_MESSAGES, finalCheckText, MERGE_UI } from '../core/merge/texts';
@@ -29,28 +31,20 @@ export type MergeCentreHost = {
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
+/** Through the store's one write path: refused on a page without the write lock, and handed over. */
 function writeStored(key: string, value: string): void {
   try {
-    localStorage.setItem(key, value);
+    writeTextGroup([[key, value]]);
   } catch (e) {
     throw new Error(e instanceof Error && e.message ? e.message : 'The device storage refused the change.');
   }
 }
 
+/** REFRESH SHOPS saves the open business first, so the list reads its current copy. */
 function saveSnapshotToHost(): void {
-  const b = window.AndroidBridge as Record<string, unknown> | undefined;
-  if (!b || typeof b.saveCurrentBusinessSnapshot !== 'function' || typeof b.getActiveUsername !== 'function') return;
-  try {
-    if (!String(b.getActiveUsername() ?? '')) return;
-    const snapshot: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (k != null) snapshot[k] = localStorage.getItem(k) ?? '';
-    }
-    b.saveCurrentBusinessSnapshot(JSON.stringify(snapshot));
-  } catch {
-    /* the catalogue then shows the last saved copy */
-  }
+  if (!hasHost('saveCurrentBusinessSnapshot') || !callHostText('getActiveUsername')) return;
+  // A refusal leaves the last saved copy, which the list then shows.
+  callHost('saveCurrentBusinessSnapshot', snapshotText(localStorage));
 }
 
 export function installMergeCentre(host: MergeCentreHost) {

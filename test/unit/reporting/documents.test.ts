@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { genNumber, isSafeLogo, readLines, readProfile, restoreDocument, safeName, type BusinessDocument } from '../../../src/reporting/core/documents/document';
 import { makeDocumentSvg, TOO_TALL, wrapText } from '../../../src/reporting/core/documents/document-svg';
-import { filedData, logoKey, MAX_FILED, parseFiled, parseLogos, pruneLogos, withFiled, type FiledDocument } from '../../../src/reporting/documents/filer';
+import { filedData, logoKey, MAX_FILED, parseFiled, parseLogos, pruneLogos, readFiled, withFiled, type FiledDocument } from '../../../src/reporting/documents/filer';
 import { redrawLegacy, type ReadNode } from '../../../src/reporting/core/documents/legacy';
 
 const line = (desc: string, qty = '1', price = '0') => ({ desc, qty, price });
@@ -100,6 +100,15 @@ describe('the filer records', () => {
     expect(parseFiled(text)!.map((r) => r.id)).toEqual(['b', 'c']);
     expect(parseFiled('{"a":1}')).toBeNull();
     expect(parseFiled(null)).toEqual([]);
+  });
+
+  it('writes every copy it did not change as it was stored, and what it cannot show after them', () => {
+    const older = { id: 'b', number: 7, html: '<p>x</p>', savedAt: 5, madeBy: 'an older build' };
+    const text = JSON.stringify([null, older, { id: 'a', html: 3 }]);
+    const read = readFiled(text)!;
+    const next = withFiled(read.list, rec('new', 9)).list;
+    expect(JSON.stringify(read.toStore(next))).toBe(JSON.stringify([rec('new', 9), older, null, { id: 'a', html: 3 }]));
+    expect(read.toStore(read.list.filter((r) => r.id !== 'b'))).toEqual([null, { id: 'a', html: 3 }]);
   });
 
   it('restores a filed document with every field and only a plain logo', () => {

@@ -8,6 +8,7 @@ import { historyWorkbook, workbookName } from '../../../src/reporting/core/histo
 import { historyThermalText } from '../../../src/reporting/core/history/thermal';
 import { mvColumns, mvPaginate, mvPlan, mvWrap, pageFileName, pageHeight, pagesNote, type Surface } from '../../../src/reporting/core/history/statement';
 import { escapeXml } from '../../../src/lib/escape';
+import { readCounts } from '../../../src/shared/records/counts';
 
 const D = '2026-04-10';
 
@@ -41,9 +42,16 @@ const sales = [
   { item: 'late item', date: D, stockQuantity: 2 },
 ];
 
+/** The stored count map as its reader answers it. */
+function countsOf(map: Record<string, unknown>) {
+  const read = readCounts(JSON.stringify(map));
+  if (!read.ok) throw new Error('unreadable');
+  return read.counts;
+}
+
 function rowsFor(counts: Record<string, unknown> = {}): MovementRow[] {
   const ledger = ledgerOver({ purchases, sales });
-  return buildRows({ stock, counts, date: D, ledger });
+  return buildRows({ stock, counts: countsOf(counts), date: D, ledger });
 }
 const byName = (rows: MovementRow[], name: string) => rows.find((r) => r.item.name === name)!;
 
@@ -71,7 +79,7 @@ describe('movement rows for a date', () => {
 
   it('sorts by name and keeps the stored order of equal names', () => {
     const twin = [{ id: 'a', name: 'Beans' }, { id: 'b', name: 'apple' }, { id: 'c', name: 'Beans' }, { id: 'd' }];
-    const out = buildRows({ stock: twin, counts: { [countKey(D, ' BEANS ')]: { quantity: 2 } }, date: D, ledger: ledgerOver({}) });
+    const out = buildRows({ stock: twin, counts: countsOf({ [countKey(D, ' BEANS ')]: { quantity: 2 } }), date: D, ledger: ledgerOver({}) });
     expect(out.map((r) => r.item.id)).toEqual(['d', 'b', 'a', 'c']);
     // two items of one key share one count
     expect(out.filter((r) => r.hasCount).map((r) => r.item.id)).toEqual(['a', 'c']);
@@ -175,7 +183,7 @@ describe('the rows of a day from the ledger\'s index by day give what a walk ove
     [countKey('2026-04-12', 'sugar')]: {},
   };
   it.each(['2026-03-31', '2026-04-01', '2026-04-03', '2026-04-05', '2026-04-08', '2026-04-09', D, '2026-04-11', '2026-04-12', '2026-04-20', '2026-05-01'])('%s', (day) => {
-    const now = buildRows({ stock: many, counts, date: day, ledger });
+    const now = buildRows({ stock: many, counts: countsOf(counts), date: day, ledger });
     const before = rowsTheOldWay(many, manyPurchases, manySales, counts, day, ledgerOver({ purchases: manyPurchases, sales: manySales, posTransactions: transactions }));
     expect(now).toEqual(before);
   });

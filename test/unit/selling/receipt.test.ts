@@ -4,6 +4,7 @@ import {
   clampRate, effectiveReceiptSettings, hasStoredVat, readVatSettings, receiptFormState, receiptRecordFromForm, RECEIPT_DEFAULTS, withPaperWidth,
 } from '../../../src/shared/receipt-settings';
 import { posMoney } from '../../../src/shared/pos-money';
+import { readBusinessSettings } from '../../../src/shared/records/settings';
 import { computeTotals } from '../../../src/selling/core/totals';
 import { heldAmount, heldDeleteSummary, heldTitle, makeHeldSale } from '../../../src/selling/core/held-rules';
 import type { CartLine } from '../../../src/selling/core/records';
@@ -22,13 +23,13 @@ describe('effective receipt settings', () => {
   });
 
   it('opens the settings section on the company name, the custom choice for an unknown code and the stored 80 without a host width', () => {
-    const state = receiptFormState('{"currency":"chf","paperWidth":"80"}', 'Corner Shop', '');
+    const state = receiptFormState({ currency: 'chf', paperWidth: '80' }, 'Corner Shop', '');
     expect(state).toMatchObject({ currencyChoice: 'CUSTOM', paperWidth: '80' });
     expect(state.settings.businessName).toBe('Corner Shop');
-    expect(receiptFormState('{"businessName":"Mine","currency":"zar"}', 'Corner Shop', '58')).toMatchObject({
+    expect(receiptFormState({ businessName: 'Mine', currency: 'zar' }, 'Corner Shop', '58')).toMatchObject({
       currencyChoice: 'ZAR', paperWidth: '58', settings: { businessName: 'Mine' },
     });
-    expect(withPaperWidth('not json', '80')).toEqual({ ...RECEIPT_DEFAULTS, paperWidth: '80' });
+    expect(withPaperWidth({ footer: 'Bye', extra: 1 }, '80')).toEqual({ ...RECEIPT_DEFAULTS, footer: 'Bye', extra: 1, paperWidth: '80' });
   });
 
   it('saves exactly the sixteen fields, trimmed, with empty title and footer at their defaults', () => {
@@ -69,7 +70,7 @@ describe('receipt payload for the host', () => {
 
   it('keeps the stored order, marks loose lines, drops the PIN digest and adds both settings', () => {
     const settings = effectiveReceiptSettings('{}', '80');
-    const text = directReceiptPayload(tx, '{"companyName":"Shop","auditPin":"pbkdf2$..."}', settings, (iso) => `local(${iso})`);
+    const text = directReceiptPayload(tx, readBusinessSettings('{"companyName":"Shop","auditPin":"pbkdf2$..."}'), settings, (iso) => `local(${iso})`);
     const payload = JSON.parse(text);
     expect(Object.keys(payload)).toEqual([...Object.keys(tx), 'settings', 'receiptSettings']);
     expect(payload.items.map((l: CartLine) => l.name)).toEqual(['Maize meal [kg]', 'Soap']);
@@ -78,7 +79,7 @@ describe('receipt payload for the host', () => {
     expect(payload.receiptSettings.paperWidth).toBe('80');
     expect(payload).toMatchObject({ status: 'voided', refundAmount: 7 });
     expect(tx.items[0].name).toBe('Maize meal');
-    expect(JSON.parse(directReceiptPayload(tx, 'broken', settings, String)).settings).toEqual({});
+    expect(JSON.parse(directReceiptPayload(tx, readBusinessSettings('broken'), settings, String)).settings).toEqual({});
   });
 });
 

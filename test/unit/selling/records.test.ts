@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { amtQ, nextReceiptNumber, nextSequence, receiptNumber } from '../../../src/selling/core/records';
 import { businessPrefix, posMoney, receiptPrefix } from '../../../src/shared/pos-money';
+import { readReceipts, receiptsIn } from '../../../src/shared/records/receipt';
+import { heldSalesIn, readHeldSales } from '../../../src/shared/records/held-sale';
+import { storedList } from '../../../src/shared/records/read';
 
 describe('receipt numbering', () => {
   it.each([
@@ -54,5 +57,31 @@ describe('point-of-sale money text', () => {
       ['$1.50', '$2.35', '$0.00', '$0.00', '$0.00', '$1000000.00'],
     );
     expect(businessPrefix(null)).toBe('$');
+  });
+});
+
+describe('the till\'s receipts and held sales over the page\'s parse', () => {
+  const RECEIPTS = '[{"id":1,"receiptNo":"POS-000001","items":[{"id":2,"name":"Rice"}],"extra":{"a":1}},{"id":2,"receiptNo":"TILL-1"},"junk",'
+    + '{"id":3,"items":[],"__proto__":{"x":1}}]';
+
+  it('answer what the readers answer, and a receipt without its lines stays where a write keeps it', () => {
+    const read = receiptsIn(RECEIPTS, JSON.parse(RECEIPTS));
+    const eager = readReceipts(RECEIPTS);
+    if (!read.ok || !eager.ok) throw new Error('unreadable');
+    expect({ records: read.records, stored: read.stored, kept: read.kept }).toEqual({ records: eager.records, stored: eager.stored, kept: eager.kept });
+    expect(read.records.map((r) => r.id)).toEqual(['1', '3']);
+    expect(read.records).toBe(read.records);
+    // An appended receipt goes after the receipts, before what is kept aside, as the till always wrote it.
+    expect(JSON.stringify(storedList(read, [...read.stored, { id: 4, items: [] }])))
+      .toBe('[{"id":1,"receiptNo":"POS-000001","items":[{"id":2,"name":"Rice"}],"extra":{"a":1}},{"id":3,"items":[],"__proto__":{"x":1}},'
+        + '{"id":4,"items":[]},{"id":2,"receiptNo":"TILL-1"},"junk"]');
+    expect(receiptsIn('{"id":1}', { id: 1 })).toEqual({ ok: false, text: '{"id":1}' });
+  });
+
+  it('read held sales as their reader does', () => {
+    const text = '[{"id":5,"label":"Table 2","cart":[{"id":1,"name":"Tea"}]},{"id":6,"label":"no cart"},7]';
+    const read = heldSalesIn(text, JSON.parse(text));
+    expect(read).toEqual(readHeldSales(text));
+    expect(read.ok && read.records.map((h) => h.id)).toEqual(['5']);
   });
 });

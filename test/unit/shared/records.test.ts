@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { changed, storedList } from '../../../src/shared/records/read';
-import { readStockItems } from '../../../src/shared/records/stock-item';
+import { readStockItems, stockItemsIn } from '../../../src/shared/records/stock-item';
 import { readSaleRows, saleRowsIn } from '../../../src/shared/records/sale-row';
-import { readPurchases } from '../../../src/shared/records/purchase';
-import { readExpenses } from '../../../src/shared/records/expense';
-import { readServices } from '../../../src/shared/records/service';
+import { purchasesIn, readPurchases } from '../../../src/shared/records/purchase';
+import { expensesIn, readExpenses } from '../../../src/shared/records/expense';
+import { readServices, servicesIn } from '../../../src/shared/records/service';
 import { readReceipts } from '../../../src/shared/records/receipt';
 import { readHeldSales } from '../../../src/shared/records/held-sale';
-import { readActivityLog } from '../../../src/shared/records/activity-entry';
+import { activityLogIn, readActivityLog, readLogElements } from '../../../src/shared/records/activity-entry';
 import { readImportHistory, readWithdrawnImports } from '../../../src/shared/records/import-history';
 import { readInbox } from '../../../src/shared/records/inbox';
 import { readRoster } from '../../../src/shared/records/roster';
 import { readFiledCopies, readLogos } from '../../../src/shared/records/filed-documents';
 import { readStageIndex } from '../../../src/shared/records/stage';
 import { readCounts } from '../../../src/shared/records/counts';
-import { readBusinessSettings, readReceiptSettings, readVat } from '../../../src/shared/records/settings';
+import { readBusinessSettings, readReceiptSettings, readVat, storedSettings } from '../../../src/shared/records/settings';
+import { readCompanyProfile } from '../../../src/shared/records/company-profile';
 import { readKeyLists, readMergeHistory, readReplaced, readWithdrawn } from '../../../src/shared/records/merge-batch';
 import { RECEIPT_DEFAULTS } from '../../../src/shared/receipt-settings';
 import { businessDate } from '../../../src/lib/dates';
@@ -54,15 +55,19 @@ const LISTS: Array<[string, ListReader, Array<[string, string, unknown]>]> = [
   ['purchases', readPurchases, [
     ['current shape', '{"id":4,"date":"2024-05-02","item":"Oil","terminalId":"T1"}', { id: '4', item: 'Oil', key: 'oil', day: '2024-05-02', terminal: 'T1' }],
     ['older sourceTerminal', '{"id":4,"item":"Oil","sourceTerminal":"T3"}', { id: '4', item: 'Oil', key: 'oil', day: null, terminal: 'T3' }],
+    ['wrong types', '{"id":null,"item":7,"date":true,"terminalId":3}', { id: '', item: '7', key: '7', day: null, terminal: '3' }],
     ['not a record', '4', 'kept'],
   ]],
   ['expenses', readExpenses, [
     ['current shape', '{"id":8,"date":"2024-05-02","amount":"12.5"}', { id: '8', day: '2024-05-02', terminal: '' }],
     ['older sourceTerminal', '{"id":8,"total":3,"sourceTerminal":"T4"}', { id: '8', day: null, terminal: 'T4' }],
+    ['wrong types', '{"id":false,"date":20240502,"_terminalId":null}', { id: 'false', day: null, terminal: '' }],
     ['not a record', 'true', 'kept'],
   ]],
   ['services', readServices, [
-    ['current shape', '{"id":9,"date":"2024-05-02","total":20}', { id: '9', day: '2024-05-02', terminal: '' }],
+    ['current shape', '{"id":9,"date":"2024-05-02","total":20,"_terminalId":"T1"}', { id: '9', day: '2024-05-02', terminal: 'T1' }],
+    ['older sourceTerminal', '{"id":"9","sourceTerminal":"T4"}', { id: '9', day: null, terminal: 'T4' }],
+    ['wrong types', '{"date":{},"terminalId":0,"sourceTerminal":" T4 "}', { id: '', day: null, terminal: 'T4' }],
     ['not a record', '"x"', 'kept'],
   ]],
   ['receipts', readReceipts, [
@@ -70,12 +75,16 @@ const LISTS: Array<[string, ListReader, Array<[string, string, unknown]>]> = [
       expect.objectContaining({ id: '1', day: '2024-05-02', status: 'completed', lines: [expect.objectContaining({ id: '2', name: 'Rice', key: 'rice' })], returns: [{ item: 'Rice' }] })],
     ['older receipt without a date takes its creation day', '{"id":1,"createdAt":"2024-05-03T10:00:00Z","items":[],"sourceTerminal":"T5"}',
       expect.objectContaining({ day: '2024-05-03', terminal: 'T5', lines: [], returns: [] })],
+    ['wrong types', '{"id":null,"receiptNo":5,"status":3,"items":[null,{"id":7,"name":12}],"returns":"x"}',
+      expect.objectContaining({ id: '', receiptNo: '5', status: '3', day: null, lines: [expect.objectContaining({ id: '7', name: '12', key: '12' })], returns: [] })],
     ['without its list of lines', '{"id":1,"items":"none"}', 'kept'],
     ['not a record', '[]', 'kept'],
   ]],
   ['held sales', readHeldSales, [
     ['current shape', '{"id":7,"label":"Table 2","cart":[{"id":1,"name":"Tea"}]}', { id: '7', label: 'Table 2', lines: [expect.objectContaining({ id: '1', name: 'Tea' })] }],
+    ['wrong types', '{"id":null,"label":5,"cart":[3,{"name":null}]}', { id: '', label: '5', lines: [expect.objectContaining({ id: '', name: '', key: '' })] }],
     ['without a cart', '{"id":7,"label":"Table 2"}', 'kept'],
+    ['not a record', '"Table 2"', 'kept'],
   ]],
   ['activity log', readActivityLog, [
     ['current shape', '{"module":"stock","action":"edit","summary":"Price","reason":"typo","record":{"id":1}}',
@@ -92,6 +101,8 @@ const LISTS: Array<[string, ListReader, Array<[string, string, unknown]>]> = [
   ]],
   ['withdrawn imports', readWithdrawnImports, [
     ['current shape', '{"id":"imp_1","withdrawnAt":"2024-05-02T00:00:00Z"}', expect.objectContaining({ id: 'imp_1', withdrawnAt: '2024-05-02T00:00:00Z' })],
+    ['wrong types', '{"id":3,"withdrawnAt":null,"addedRecords":[{"id":1}]}', expect.objectContaining({ id: '3', withdrawnAt: '', added: expect.objectContaining({ sales: [] }) })],
+    ['not a record', 'null', 'kept'],
   ]],
   ['inbox', readInbox, [
     ['current shape', '{"id":"u1","fileHash":"h","status":"STAGED","hiddenFromInbox":true}', expect.objectContaining({ id: 'u1', status: 'STAGED', hidden: true })],
@@ -99,18 +110,23 @@ const LISTS: Array<[string, ListReader, Array<[string, string, unknown]>]> = [
     ['wrong types', '{"id":7,"status":null,"hiddenFromInbox":"true","dataStored":1,"data":"{}","recordCount":"3"}',
       expect.objectContaining({ id: '7', status: '', hidden: false, dataStored: false, data: null, recordCount: '3' })],
     ['an older entry holding its file', '{"id":"u2","data":{"sales":[]},"recordCount":0}', expect.objectContaining({ data: { sales: [] }, recordCount: 0 })],
+    ['not a record', '"u1"', 'kept'],
   ]],
   ['roster', readRoster as ListReader, [
     ['current shape', '{"terminalId":" T1 ","authorizedNames":[" Ann ",""],"passwordHash":"x"}',
       { terminalId: 'T1', authorizedNames: ['Ann'], passwordHash: 'x', createdAt: '', updatedAt: '' }],
     ['older plain till id', '"T2"', { terminalId: 'T2', authorizedNames: [], passwordHash: '', createdAt: '', updatedAt: '' }],
+    ['wrong types', '{"terminalId":7,"authorizedNames":"Ann","passwordHash":0,"createdAt":5}', { terminalId: '7', authorizedNames: [], passwordHash: '', createdAt: '5', updatedAt: '' }],
     ['blank id', '{"terminalId":"  "}', 'kept'],
     ['not a record', '5', 'kept'],
   ]],
   ['filed documents', readFiledCopies, [
     ['current shape', '{"id":"d1","number":7,"savedAt":"12","document":{"lines":[]}}', expect.objectContaining({ id: 'd1', number: '7', savedAt: 12, document: { lines: [] }, html: null })],
     ['older html copy', '{"id":"d2","html":"<p>x</p>"}', expect.objectContaining({ id: 'd2', document: null, html: '<p>x</p>' })],
+    ['wrong types', '{"id":4,"number":null,"savedAt":"soon","html":"<p>x</p>","document":"{}"}', expect.objectContaining({ id: '4', number: '', savedAt: 0, document: null, html: '<p>x</p>' })],
+    ['html that is no text', '{"id":"d4","html":5}', 'kept'],
     ['neither data nor html', '{"id":"d3"}', 'kept'],
+    ['not a record', '"d1"', 'kept'],
   ]],
   ['merge history', readMergeHistory, [
     ['current shape', '{"batchId":"b1","targetShop":"A","sourceShop":"B","sourceTerminal":"T1","mergedAt":"2025-01-02","status":"ACTIVE","addedCounts":{"sales":2,"expenses":0,"nope":4}}',
@@ -154,17 +170,27 @@ describe('writing back from the stored elements', () => {
   });
 });
 
-describe('sale rows over the page\'s parse, their views on first use', () => {
-  it('answer what the reader answers, the views worked out once', () => {
+type ParsedReader = (text: string | null | undefined, value: unknown) => ReturnType<ListReader>;
+
+describe.each<[string, ParsedReader, ListReader]>([
+  ['sale rows', saleRowsIn, readSaleRows],
+  ['stock items', stockItemsIn, readStockItems],
+  ['purchases', purchasesIn, readPurchases],
+  ['expenses', expensesIn, readExpenses],
+  ['services', servicesIn, readServices],
+  ['activity log', activityLogIn, readActivityLog],
+])('the %s over the page\'s parse', (_kind, parsed, read) => {
+  it('answer what the reader answers, views worked out once, what is no record kept after', () => {
     const text = `[{"id":3,"date":"2024-05-02","item":"Rice","isReturn":true},"junk",${PROTO},null]`;
-    const read = saleRowsIn(text, JSON.parse(text));
-    const eager = readSaleRows(text);
-    if (!read.ok || !eager.ok) throw new Error('unreadable');
-    expect({ stored: read.stored, kept: read.kept }).toEqual({ stored: eager.stored, kept: eager.kept });
-    expect(read.records).toEqual(eager.records);
-    expect(read.records).toBe(read.records);
-    expect(JSON.stringify(storedList(read, read.stored))).toBe(`[{"id":3,"date":"2024-05-02","item":"Rice","isReturn":true},${PROTO},"junk",null]`);
-    expect(saleRowsIn('{"id":1}', { id: 1 })).toEqual({ ok: false, text: '{"id":1}' });
+    const over = parsed(text, JSON.parse(text));
+    const eager = read(text);
+    if (!over.ok || !eager.ok) throw new Error('unreadable');
+    expect({ stored: over.stored, kept: over.kept }).toEqual({ stored: eager.stored, kept: eager.kept });
+    expect(over.records).toEqual(eager.records);
+    expect(over.records).toBe(over.records);
+    expect(JSON.stringify(storedList(over, over.stored))).toBe(`[{"id":3,"date":"2024-05-02","item":"Rice","isReturn":true},${PROTO},"junk",null]`);
+    expect(parsed('{"id":1}', { id: 1 })).toEqual({ ok: false, text: '{"id":1}' });
+    expect(parsed(null, undefined)).toEqual({ ok: true, records: [], stored: [], kept: [] });
   });
 });
 
@@ -186,6 +212,8 @@ describe('the stage index and the count map', () => {
     ['current shape', '{"ann":{"target":"ann","targetLabel":"Ann Shop","sources":["u1","u1",2],"records":{"sales":[{"id":1}]}}}', 'ann',
       expect.objectContaining({ targetLabel: 'Ann Shop', sources: ['u1', '2'], records: expect.objectContaining({ sales: [{ id: 1 }], stock: [] }) })],
     ['an older stage without its names takes the login', '{"bob":{}}', 'bob', expect.objectContaining({ target: 'bob', targetLabel: 'bob', sources: [] })],
+    ['wrong types', '{"kim":{"target":5,"createdAt":null,"sources":"u1","records":[{"id":1}]}}', 'kim',
+      expect.objectContaining({ target: '5', createdAt: '', sources: [], records: expect.objectContaining({ sales: [], stock: [] }) })],
     ['a __proto__ login is a login', '{"__proto__":{"target":"x"}}', '__proto__', expect.objectContaining({ target: 'x' })],
     ['not a record', '{"eve":"x"}', 'eve', undefined],
   ])('stage: %s', (_case, text, login, expected) => {
@@ -198,7 +226,7 @@ describe('the stage index and the count map', () => {
     ['current shape', '{"2024-05-02|rice":{"date":"2024-05-02","item":"Rice","quantity":3,"savedAt":"t"}}', '2024-05-02|rice', 3],
     ['quantity as text', '{"k":{"quantity":"2.5"}}', 'k', 2.5],
     ['wrong type', '{"k":{"quantity":"many"}}', 'k', 0],
-    ['not a record', '{"k":4}', 'k', undefined],
+    ['not a record reads as a count of 0', '{"k":4}', 'k', 0],
     ['a __proto__ key is a key', '{"__proto__":{"quantity":1}}', '__proto__', 1],
   ])('count: %s', (_case, text, key, quantity) => {
     const read = readCounts(text);
@@ -216,32 +244,45 @@ describe('the stage index and the count map', () => {
   });
 });
 
-describe('the settings objects', () => {
-  it.each([
+type ObjectReader = (text: string | null) => { ok: true; record: unknown; stored: unknown } | { ok: false; text: string };
+
+const NO_BUSINESS = { companyName: '', currency: '', customCurrency: '', terminalId: '', shopId: '' };
+const NO_PROFILE = { name: '', phone: '', address: '', extra: '', logo: '' };
+
+// Each row: the case, the stored text, the record the reader answers.
+const OBJECTS: Array<[string, ObjectReader, Array<[string, string | null, unknown]>]> = [
+  ['business settings', readBusinessSettings, [
     ['current shape', '{"companyName":"Shop","currency":"USD","enterpriseShopId":"S1","terminalId":"T1"}',
       { companyName: 'Shop', currency: 'USD', customCurrency: '', terminalId: 'T1', shopId: 'S1' }],
-    ['wrong types', '{"companyName":5,"currency":null}', { companyName: '5', currency: '', customCurrency: '', terminalId: '', shopId: '' }],
-    ['a __proto__ key', '{"__proto__":{"companyName":"X"}}', { companyName: '', currency: '', customCurrency: '', terminalId: '', shopId: '' }],
-  ])('business settings: %s', (_case, text, expected) => {
-    const read = readBusinessSettings(text);
-    expect(read.ok && read.record).toEqual(expected);
-  });
-
-  it.each([
+    ['wrong types', '{"companyName":5,"currency":null}', { ...NO_BUSINESS, companyName: '5' }],
+    ['a __proto__ key', '{"__proto__":{"companyName":"X"}}', NO_BUSINESS],
+    ['nothing stored', null, NO_BUSINESS],
+  ]],
+  ['VAT settings', readVat, [
     ['current shape', '{"enabled":true,"rate":15.5}', { enabled: true, rate: 15.5 }],
     ['rate as text, above the limit', '{"enabled":1,"rate":"150"}', { enabled: true, rate: 100 }],
     ['wrong type', '{"enabled":0,"rate":"x"}', { enabled: false, rate: 0 }],
+    ['a __proto__ key', '{"__proto__":{"enabled":true,"rate":5}}', { enabled: false, rate: 0 }],
     ['nothing stored', null, { enabled: false, rate: 0 }],
-  ])('VAT: %s', (_case, text, expected) => {
-    const read = readVat(text);
-    expect(read.ok && read.record).toEqual(expected);
-  });
+  ]],
+  ['receipt settings', readReceiptSettings, [
+    ['current shape', '{"title":"HELLO","paperWidth":"80","extra":1}', { ...RECEIPT_DEFAULTS, title: 'HELLO', paperWidth: '80', extra: 1 }],
+    ['a wrong type is handed over as stored', '{"showReceiptNo":"no"}', { ...RECEIPT_DEFAULTS, showReceiptNo: 'no' }],
+    ['nothing stored', null, RECEIPT_DEFAULTS],
+  ]],
+  ['company profile', readCompanyProfile, [
+    ['current shape', '{"name":"Shop","phone":"1","address":"Main St","extra":"VAT 1","logo":"data:image/png;base64,AA==","more":1}',
+      { name: 'Shop', phone: '1', address: 'Main St', extra: 'VAT 1', logo: 'data:image/png;base64,AA==' }],
+    ['wrong types', '{"name":7,"phone":null,"logo":{}}', { ...NO_PROFILE, name: '7', logo: '[object Object]' }],
+    ['a __proto__ key', '{"__proto__":{"name":"X"}}', NO_PROFILE],
+    ['nothing stored', null, NO_PROFILE],
+  ]],
+];
 
-  it('overlays the receipt defaults with the stored fields, keeping a __proto__ a field', () => {
-    const read = readReceiptSettings('{"title":"HELLO","__proto__":{"footer":"x"},"extra":1}');
-    if (!read.ok) throw new Error('unreadable');
-    expect(read.record).toMatchObject({ ...RECEIPT_DEFAULTS, title: 'HELLO', extra: 1 });
-    expect(Object.getPrototypeOf(read.record)).toBe(Object.prototype);
+describe.each(OBJECTS)('the %s reader', (_kind, read, cases) => {
+  it.each(cases)('%s', (_case, text, expected) => {
+    const answer = read(text);
+    expect(answer.ok && answer.record).toEqual(expected);
   });
 
   it.each([
@@ -249,7 +290,33 @@ describe('the settings objects', () => {
     ['a number', '5'],
     ['broken text', '{'],
   ])('reads %s as unreadable, keeping its text', (_case, text) => {
-    for (const read of [readBusinessSettings, readVat, readReceiptSettings]) expect(read(text)).toEqual({ ok: false, text });
+    expect(read(text)).toEqual({ ok: false, text });
+  });
+
+  it('keeps a stored __proto__ a field of the stored object and out of every prototype', () => {
+    const text = '{"__proto__":{"polluted":true},"a":1}';
+    const answer = read(text);
+    if (!answer.ok) throw new Error('unreadable');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(answer.record)).toBe(Object.prototype);
+    expect(JSON.stringify(answer.stored)).toBe(text);
+  });
+});
+
+it('hands the business settings over as stored, none when they cannot be read', () => {
+  expect(storedSettings('{"currency":"EUR","legacy":{"a":1}}')).toEqual({ currency: 'EUR', legacy: { a: 1 } });
+  expect(storedSettings('[1]')).toEqual({});
+  expect(storedSettings(null)).toEqual({});
+});
+
+describe('the activity log whole, in stored order', () => {
+  it.each<[string, string | null, unknown]>([
+    ['records and what is no record stay where they stand', '[{"id":"a"},"x",null,{"id":"b"}]', { ok: true, elements: [{ id: 'a' }, 'x', null, { id: 'b' }] }],
+    ['nothing stored', null, { ok: true, elements: [] }],
+    ['not a list', '{"id":"a"}', { ok: false, text: '{"id":"a"}' }],
+    ['broken text', '[{', { ok: false, text: '[{' }],
+  ])('%s', (_case, text, expected) => {
+    expect(readLogElements(text)).toEqual(expected);
   });
 });
 

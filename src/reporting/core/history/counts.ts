@@ -4,11 +4,12 @@
 import { OBJECTS } from '../../../lib/keys';
 import { readNumber, snap } from '../../../lib/values';
 import { itemKey } from '../../../shared/stock-item';
+import { changed, type Stored } from '../../../shared/records/read';
 
 export const COUNT_KEY = OBJECTS.physicalCounts;
 
 export type PhysicalCount = { date: string; item: string; quantity: number; savedAt: string };
-export type CountMap = Record<string, unknown>;
+export type CountMap = Stored;
 
 export const BAD_COUNT = 'Enter a valid non-negative physical quantity.';
 
@@ -27,14 +28,11 @@ export function parseCount(typed: string): number | null {
 
 /** A copy of the map with the entry set; own fields only, so no stored name reaches a prototype. */
 export function withCount(map: CountMap, key: string, record: PhysicalCount): CountMap {
-  const next: CountMap = {};
-  for (const k of Object.keys(map)) next[k] = map[k];
-  Object.defineProperty(next, key, { value: record, enumerable: true, writable: true, configurable: true });
-  return next;
+  return changed(map, { [key]: record });
 }
 
 export function withoutCount(map: CountMap, key: string): CountMap {
-  const next: CountMap = {};
+  const next: Record<string, unknown> = {};
   for (const k of Object.keys(map)) if (k !== key) next[k] = map[k];
   return next;
 }

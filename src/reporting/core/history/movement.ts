@@ -4,7 +4,7 @@
 import { dayBefore } from '../../../lib/dates';
 import { isRecord, numberOr0, round, snap } from '../../../lib/values';
 import { movementName } from '../../../shared/stock-item';
-import { countKey, type CountMap } from './counts';
+import { countKey } from './counts';
 
 /** The ledger calls the history needs (published by the stock subsystem). */
 export type HistoryLedger = Pick<QAVODateLedgerModule, 'closingStocks' | 'openingDay' | 'saleStockQuantity' | 'rowsOn'>;
@@ -51,7 +51,8 @@ function itemOpening(item: Record<string, unknown>, date: string, closedBefore: 
 
 export type HistoryInput = {
   stock: readonly unknown[];
-  counts: CountMap;
+  /** The stored counts by their key (the count map's reader answers them). */
+  counts: ReadonlyMap<string, { readonly quantity: number }>;
   /** A business day as YYYY-MM-DD. */
   date: string;
   ledger: HistoryLedger;
@@ -83,7 +84,7 @@ export function buildRows(input: HistoryInput): MovementRow[] {
       else grossSold += m;
     }
     const closing = snap(closings[at]);
-    const count = countFor(counts, countKey(date, movementName(item)));
+    const count = counts.get(countKey(date, movementName(item)))?.quantity ?? null;
     const row: MovementRow = {
       item,
       opening: snap(itemOpening(item, date, closedBefore[at], ledger)),
@@ -106,12 +107,6 @@ export function buildRows(input: HistoryInput): MovementRow[] {
   // Array sort is stable: equal names keep their stored order.
   order.sort((a, b) => collator.compare(names[a], names[b]));
   return order.map((i) => rows[i]);
-}
-
-function countFor(counts: CountMap, key: string): number | null {
-  if (!Object.prototype.hasOwnProperty.call(counts, key)) return null;
-  const entry = counts[key];
-  return numberOr0(isRecord(entry) ? entry.quantity : undefined);
 }
 
 /** The item's trimmed category, else its trimmed type. */

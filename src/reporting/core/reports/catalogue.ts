@@ -3,6 +3,7 @@
 import { parseObject } from '../../../lib/json-text';
 import { isRecord } from '../../../lib/values';
 import { memberNames } from '../../../lib/business-names';
+import { storedSettings } from '../../../shared/records/settings';
 import type { Snapshot } from './records';
 
 export const LIVE_SHOP_LABEL = 'CURRENTLY LOGGED-IN SHOP';
@@ -19,7 +20,7 @@ export function entrySnapshot(entry: unknown): Snapshot {
 
 /** The company name stored in a snapshot's settings, else the login name. */
 export function displayName(snapshot: Snapshot, login: string): string {
-  const settings = typeof snapshot.businessSettings === 'string' ? parseObject(snapshot.businessSettings) : {};
+  const settings = typeof snapshot.businessSettings === 'string' ? storedSettings(snapshot.businessSettings) : {};
   const name = settings.companyName;
   return typeof name === 'string' && name !== '' ? name : login;
 }

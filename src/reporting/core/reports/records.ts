@@ -1,8 +1,8 @@
 // How the reports read a business: its lists and settings, from the live storage or from a
 // saved snapshot, with the field fallbacks that cover records of older builds and imports. Pure.
 
-import { parseObject } from '../../../lib/json-text';
 import { storedRecords } from '../../../shared/records/read';
+import { storedSettings } from '../../../shared/records/settings';
 import { SETTINGS_KEY } from '../../../lib/settings';
 import { dateOnly } from '../../../lib/dates';
 import { numberOr0 } from '../../../lib/values';
@@ -25,7 +25,7 @@ export { SETTINGS_KEY };
 export function textSource(read: (key: string) => string | null): ReportSource {
   return {
     list: (key) => storedRecords(read(key)),
-    settings: () => parseObject(read(SETTINGS_KEY)),
+    settings: () => storedSettings(read(SETTINGS_KEY)),
   };
 }
 

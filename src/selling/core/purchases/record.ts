@@ -1,6 +1,6 @@
 // The purchase record: reading the form, building and editing records, the activity-log summary.
 // Pure: the shell passes field texts, the id and the clock in.
-import { recordAt, type Stored } from '../../../shared/records/read';
+import { changed, recordAt, type Stored } from '../../../shared/records/read';
 import type { PurchaseRecords } from '../../../shared/records/purchase';
 import type { PurchaseRecord } from '../../../shared/purchase-record';
 import { isRecord, num2, numberOr0, readNumber } from '../../../lib/values';
@@ -77,8 +77,8 @@ export function newPurchase(values: PurchaseValues, itemName: string, id: number
 }
 
 /** The stored record with the form's fields laid over it; id, createdAt and fields of other writers survive. */
-export function editedPurchase(stored: Record<string, unknown>, values: PurchaseValues, itemName: string): PurchaseRecord {
-  return { ...stored, date: values.date, ...formFields(values, itemName) } as PurchaseRecord;
+export function editedPurchase(stored: Stored, values: PurchaseValues, itemName: string): Stored {
+  return changed(stored, { date: values.date, ...formFields(values, itemName) });
 }
 
 /**

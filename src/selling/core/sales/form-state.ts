@@ -1,7 +1,7 @@
 // What the sales form offers for the item typed: "Sell as" for bag-and-loose items, the quantity's
 // limit and step, and the price the page fills in until the user types one. Pure.
 import { readNumber, round, num2 } from '../../../lib/values';
-import { type StockItem } from '../../../shared/stock-item';
+import type { Stored } from '../../../shared/records/read';
 import type { BulkConfig, LoosePriceQuote, PackSplit } from '../../../shared/bulk-model';
 
 export type SellAs = 'pack' | 'loose';
@@ -20,7 +20,7 @@ export type FormState =
   | { recognised: false }
   | {
       recognised: true;
-      item: StockItem;
+      item: Stored;
       available: number;
       /** The "Sell as" group, or null when it stays hidden. */
       sellAs: SellAsGroup | null;
@@ -41,7 +41,7 @@ export function looseOptionLabel(cfg: BulkConfig): string {
 }
 
 export function formState(
-  input: { item: StockItem | null; available: number; sellAs: SellAs; editing: boolean },
+  input: { item: Stored | null; available: number; sellAs: SellAs; editing: boolean },
   bulk: Pick<BulkApi, 'cfg' | 'split'> | null,
 ): FormState {
   const { item, available, editing } = input;

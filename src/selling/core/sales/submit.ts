@@ -1,7 +1,8 @@
 // The sales form's submission: which sale it records, or why it is refused. Pure: the item
 // match, the balance and the bag-and-loose rules come in as functions.
 import { EPS, round, snap } from '../../../lib/values';
-import { movementName, type StockItem } from '../../../shared/stock-item';
+import { movementName } from '../../../shared/stock-item';
+import type { Stored } from '../../../shared/records/read';
 import { availableFor } from './rows';
 import { looseOptionLabel, type BulkApi, type SellAs } from './form-state';
 
@@ -23,7 +24,7 @@ export type SaleForm = {
 };
 
 export type SaleRules = {
-  bestMatch(text: string): StockItem | null;
+  bestMatch(text: string): Stored | null;
   /** Today's balance of the item of that name. */
   balance(name: string): number;
   bulk: BulkApi | null;
@@ -33,9 +34,9 @@ export type Refusal = { kind: 'refuse'; message: string; focus?: 'item' | 'quant
 
 export type Decision =
   | (Refusal & { name?: string })
-  | { kind: 'loose'; name: string; item: StockItem; unit: string; looseQty: number; packs: number; unitPrice: number;
+  | { kind: 'loose'; name: string; item: Stored; unit: string; looseQty: number; packs: number; unitPrice: number;
       total: number; packSize: number; looseUnit: string; summary: string; message: string }
-  | { kind: 'whole'; name: string; item: StockItem; unit: string; quantity: number; price: number; summary: string };
+  | { kind: 'whole'; name: string; item: Stored; unit: string; quantity: number; price: number; summary: string };
 
 function refuse(message: string, extra: Partial<Refusal> & { name?: string } = {}): Decision {
   return { kind: 'refuse', message, ...extra };
