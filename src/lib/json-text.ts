@@ -24,16 +24,16 @@ export function parseList(text: string | null | undefined): unknown[] {
   const v = parse(text ?? null);
   return Array.isArray(v) ? v : [];
 }
-export function parseObject<T extends object = Record<string, unknown>>(text: string | null | undefined): T {
+export function parseObject(text: string | null | undefined): Record<string, unknown> {
   const v = parse(text ?? null);
-  return isRecord(v) ? (v as T) : ({} as T);
+  return isRecord(v) ? v : {};
 }
 
 /** The text's object, {} for no text, or null when the text is not a readable object. */
-export function parseObjectOrNull<T extends object = Record<string, unknown>>(text: string | null | undefined): T | null {
-  if (text == null || text === '') return {} as T;
+export function parseObjectOrNull(text: string | null | undefined): Record<string, unknown> | null {
+  if (text == null || text === '') return {};
   const v = parse(text);
-  return isRecord(v) ? (v as T) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** A copy of a value through JSON text: what JSON keeps of it, nothing shared. */

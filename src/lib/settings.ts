@@ -1,20 +1,12 @@
-// The business settings record and the keys of its two stored copies. Pure.
+// The business settings' two stored copies and their shape as stored. Pure.
 
 import { OBJECTS } from './keys';
 
 export const SETTINGS_KEY = OBJECTS.businessSettings;
 export const SETTINGS_MIRROR_KEY = OBJECTS.settingsMirror;
 
-export type BusinessSettings = {
-  companyName?: string;
-  currency?: string;
-  customCurrency?: string;
-  lowStockDefault?: unknown;
-  auditPin?: unknown;
-  bulkBreakEnabled?: boolean;
-  terminalId?: string;
-  enterpriseShopId?: string;
-  customerId?: string;
-  customerID?: string;
-  [field: string]: unknown;
-};
+/** The business settings as stored: what a field holds is for the kind's reader, or a screen's own rule, to say. */
+export type StoredSettings = { readonly [field: string]: unknown };
+
+/** The copy a writer changes, own fields only, before it is written back whole. */
+export type SettingsDraft = Record<string, unknown>;

@@ -46,11 +46,15 @@ function textOr(value: unknown, fallback: string): string {
   return t === '' ? fallback : t;
 }
 
+/** Whether the stored business settings switch bag-and-loose selling on: only an explicit true does. */
+export function switchedOn(settings: Stored): boolean {
+  return settings.bulkBreakEnabled === true;
+}
+
 /** The business-wide switch: an explicit true or false decides; never saved, it follows whether any item is set up. */
-export function switchState(settings: unknown, anyConfigured: () => boolean): boolean {
-  const flag = isRecord(settings) ? settings.bulkBreakEnabled : undefined;
-  if (flag === true) return true;
-  if (flag === false) return false;
+export function switchState(settings: Stored, anyConfigured: () => boolean): boolean {
+  if (switchedOn(settings)) return true;
+  if (settings.bulkBreakEnabled === false) return false;
   return anyConfigured();
 }
 

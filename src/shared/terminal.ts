@@ -3,16 +3,15 @@
 
 import { isRecord } from '../lib/values';
 
-const TERMINAL_FIELDS = ['_terminalId', 'terminalId', 'sourceTerminal'] as const;
-
-/** The first truthy terminal field as trimmed text; '' for the device's own records. */
+/**
+ * The first truthy of `_terminalId`, `terminalId`, `sourceTerminal` as trimmed text; '' for the
+ * device's own records. The fields are named one by one: an import keys every record by it, and
+ * named reads stay fast where a loop over the names would not.
+ */
 export function recordTerminal(rec: unknown): string {
   if (!isRecord(rec)) return '';
-  for (const field of TERMINAL_FIELDS) {
-    const v = rec[field];
-    if (v) return String(v).trim();
-  }
-  return '';
+  const v = rec._terminalId || rec.terminalId || rec.sourceTerminal;
+  return v ? String(v).trim() : '';
 }
 
 /** A lookup key that holds the terminal as well as the id or receipt number. */

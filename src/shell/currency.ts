@@ -1,9 +1,12 @@
 import { readSettings } from '../lib/page/settings';
 import { currencyCode, currencySymbol, formatMoney } from '../shared/currency';
+import { settleBusinessSettings } from '../shared/records/settings';
 
 // Every call re-reads the settings, so a saved change shows in the next value formatted.
+const settings = () => settleBusinessSettings(readSettings());
+
 window.QAVOCurrency = {
-  code: () => currencyCode(readSettings()),
-  symbol: () => currencySymbol(readSettings()),
-  money: (value?: unknown) => formatMoney(value, readSettings()),
+  code: () => currencyCode(settings()),
+  symbol: () => currencySymbol(settings()),
+  money: (value?: unknown) => formatMoney(value, settings()),
 };

@@ -4,7 +4,7 @@
 import { openChooser } from './bulk/chooser-dialog';
 import type { ChooserContext } from './core/bulk/chooser-plan';
 import { salesHaveLoose } from './core/bulk/form-rules';
-import { createBulkModel, hasConfigured, looseFromPacks, packsFromLoose, saleCells, switchState } from '../shared/bulk-model';
+import { createBulkModel, hasConfigured, looseFromPacks, packsFromLoose, saleCells, switchedOn, switchState } from '../shared/bulk-model';
 import { createFormCard } from './bulk/stock-form';
 import { installManager } from './bulk/manager-view';
 import { round } from '../lib/values';
@@ -50,7 +50,7 @@ function hasLooseSales(item: unknown): boolean {
 
 /** Saving an item sold loose always leaves loose selling on for the business. */
 function ensureOn(): void {
-  if (readSettings().bulkBreakEnabled === true) return;
+  if (switchedOn(readSettings())) return;
   try {
     updateSettings((s) => {
       s.bulkBreakEnabled = true;

@@ -10,6 +10,7 @@ import { isRecord } from '../lib/values';
 import { storedList } from '../shared/records/read';
 import type { ImportHistoryView } from '../shared/records/import-history';
 import { sessionTill } from '../shared/records/till';
+import { settleBusinessSettings } from '../shared/records/settings';
 import { LIST_KINDS, normaliseImportedPayload, type ListKind, type TransferObject } from './core/normalise';
 import { collectTransfer, standardFileName, updaterFileName, type Platform } from './core/transfer-file';
 import { assertFileBelongsToActiveShop } from './core/shop-check';
@@ -112,7 +113,7 @@ function parseStored(text: string | null): unknown {
 }
 
 const json = (targetPlatform: Platform = 'android'): string => JSON.stringify(collect(targetPlatform), null, 2);
-const fileName = (ext = 'json'): string => standardFileName(readSettingsMerged().companyName, new Date(), ext);
+const fileName = (ext = 'json'): string => standardFileName(settleBusinessSettings(readSettingsMerged()).companyName, new Date(), ext);
 const browserDownload = (text: string, name = fileName()): boolean => startDownload(text, name, 'application/json;charset=utf-8');
 
 /** Hands the text to a host method; a throw is logged and counts as failure. */

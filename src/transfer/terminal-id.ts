@@ -2,6 +2,7 @@
 // transfer files carry so the owner can tell the tills apart.
 import { byId, setStatus } from '../lib/page/dom';
 import { readSettings, updateSettings } from '../lib/page/settings';
+import { settleBusinessSettings } from '../shared/records/settings';
 
 const TAG = '[QAVO terminal id]';
 const TEXTS = {
@@ -27,7 +28,7 @@ function build(section: HTMLElement): void {
   input.id = 'terminalIdInput';
   input.type = 'text';
   input.placeholder = 'e.g. TILL-01';
-  input.value = loaded.terminalId == null ? '' : String(loaded.terminalId);
+  input.value = settleBusinessSettings(loaded).terminalId;
   const save = document.createElement('button');
   save.type = 'button';
   save.className = 'btn';

@@ -61,6 +61,21 @@ function transaction(id: number, sequence: number, items: any[], money: { subtot
   };
 }
 
+/** A till's receipt as the main terminal's till sales import stores it, with its one sale row. */
+function tillReceipt(terminal: string, item: { id: number; name: string }, qty: number, price: number) {
+  const id = 'POS-000001';
+  const base = { receiptNo: id, date: '2024-06-01', createdAt: '2024-06-01T09:00:00.000Z' };
+  const tx = {
+    id, ...base, items: [{ id: item.id, name: item.name, unit: 'unit', qty, price, returnedQty: 0 }],
+    total: qty * price, status: 'completed', _terminalId: terminal, _sourceUsername: '',
+  };
+  const row = {
+    id: `${id}-0`, transactionId: id, receiptNo: id, date: base.date, item: item.name, unit: 'unit', quantity: qty, sellingPrice: price,
+    total: qty * price, paymentMethod: '', pos: true, _terminalId: terminal, _sourceUsername: '', stockQuantity: qty,
+  };
+  return { tx, row };
+}
+
 describe('point-of-sale returns and voids', () => {
   it('returns part of a discounted VAT sale, refuses more than is left, voids the rest and reprints the same receipt', async () => {
     const { context, page } = await openBusiness(env.browser, env.host);
@@ -199,6 +214,50 @@ describe('point-of-sale returns and voids', () => {
     await expect.poll(() => dialogs.messages.at(-1)).toBe('There are no active transactions to reverse.');
     expect(await todayBalance(page, SALT.id)).toBe(5);
     expect(await page.locator('#posHistoryBody .badge').count()).toBe(3);
+    await context.close();
+  });
+
+  it('reprints, returns and voids the receipt of the row acted on when two tills\' receipts share their number', async () => {
+    const { context, page } = await openBusiness(env.browser, env.host);
+    await notePrints(context);
+    // Merged from two tills: the same id and number, 4 soap at 10 on till T1, 2 salt at 4 on till T2.
+    const t1 = tillReceipt('T1', SOAP, 4, 10);
+    const t2 = tillReceipt('T2', SALT, 2, 4);
+    await seed(page, { stock: [SOAP, SALT], posTransactions: [t1.tx, t2.tx], sales: [t1.row, t2.row] });
+    await gotoPage(page, env.host, 'pos');
+    const dialogs = answerDialogs(page, 'returned at the counter');
+    await choosePrinter(page);
+    const rows = page.locator('#posHistoryBody tr').filter({ hasText: 'POS-000001' });
+    await expect.poll(() => rows.count()).toBe(2);
+    const t2Row = rows.filter({ hasText: '$8.00' });
+
+    await t2Row.getByRole('button', { name: 'REPRINT', exact: true }).click();
+    await expect.poll(async () => (await printed(page)).length).toBe(1);
+    expect(JSON.parse((await printed(page))[0]!)).toMatchObject({ _terminalId: 'T2', items: [{ name: 'Salt' }] });
+
+    await authorised(page, dialogs, () => t2Row.getByRole('button', { name: 'RETURN ITEMS' }).click(), ['1', '1'],
+      'Return completed. $4.00 has been recorded and the returned stock is back in inventory.');
+    expect(dialogs.messages).toContain('Select an item to return:\n1. Salt — available to return: 2\n\nEnter item number:');
+    let [storedT1, storedT2] = (await stored(page, 'posTransactions'))!;
+    expect(storedT1).toEqual(t1.tx);
+    expect(storedT2).toMatchObject({ status: 'partially_refunded', refundAmount: 4, _terminalId: 'T2' });
+    expect(storedT2.items[0].returnedQty).toBe(1);
+    expect((await stored(page, 'sales'))!.filter((r: any) => r.isReturn)).toEqual([
+      expect.objectContaining({ item: 'Salt', quantity: -1, refundAmount: 4, transactionId: 'POS-000001', _terminalId: 'T2' }),
+    ]);
+    expect(await todayBalance(page, SALT.id)).toBe(4);
+    expect(await todayBalance(page, SOAP.id)).toBe(6);
+
+    // The owner's picker offers both, newest first; the first is till T2's.
+    await authorised(page, dialogs, () => page.getByRole('button', { name: 'VOID / REVERSAL (OWNER)' }).click(), ['1'],
+      'Transaction POS-000001 has been voided/refunded and its stock movement has been reversed.');
+    [storedT1, storedT2] = (await stored(page, 'posTransactions'))!;
+    expect(storedT1).toEqual(t1.tx);
+    expect(storedT2).toMatchObject({ status: 'voided', refundAmount: 8 });
+    expect(await todayBalance(page, SALT.id)).toBe(5);
+    expect(await todayBalance(page, SOAP.id)).toBe(6);
+    await expect.poll(() => t2Row.locator('.badge').textContent()).toBe('VOIDED');
+    expect(await rows.filter({ hasText: '$40.00' }).getByRole('button').allTextContents()).toEqual(['REPRINT', 'PRINT FAILED / RECOVER', 'RETURN ITEMS', 'VOID / REFUND ALL']);
     await context.close();
   });
 

@@ -189,10 +189,14 @@ export function purityBroken(modules: ReadonlyMap<string, string>): string[] {
   return broken;
 }
 
-// Stored text becomes records in the readers and the reading helpers of src/lib only; elsewhere a
-// parsed value stays unknown until a reader or a check has said what it is, and nothing is any.
-const READING_PLACES = ['src/shared/records/', 'src/lib/json-text.ts', 'src/lib/page/storage.ts', 'src/lib/records.ts', 'src/lib/page/store.ts'];
+// Stored text becomes records in the readers and the pure reading helpers of src/lib only; elsewhere,
+// the page helpers of src/lib/page too, a parsed value stays unknown until a reader or a check has
+// said what it is, and nothing is any.
+const READING_PLACES = ['src/shared/records/', 'src/lib/json-text.ts', 'src/lib/records.ts'];
 const PARSES = new Set(['parse', 'parseList', 'parseObject', 'parseListOrNull', 'parseObjectOrNull', 'readList', 'readObject', 'readListOrNull', 'readParsed']);
+// A copy through JSON text is a parse too: cast, it claims what the copied value never said.
+const COPIES = new Set(['copyJson']);
+const FALLBACKS = new Set<ts.SyntaxKind>([ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken]);
 // Readers whose type argument is a claim about stored records unless a check comes with it.
 const CHECKED_READS: Record<string, number> = { readRecords: 1, recordsOf: 1, parseRecords: 1, changeList: 2 };
 
@@ -203,14 +207,19 @@ function calleeName(call: ts.CallExpression): string {
   return '';
 }
 
-/** A parse of stored text: JSON.parse or a reading helper, also through `.value` and parentheses. */
-function isParse(node: ts.Expression): boolean {
+/**
+ * A parse of stored text: JSON.parse or a reading helper (or a copy, for casts), also through
+ * `.value`, parentheses and a fallback (`?? {}`, `: {}`).
+ */
+function isParse(node: ts.Expression, also: ReadonlySet<string> = new Set()): boolean {
   let e: ts.Expression = node;
   while (ts.isParenthesizedExpression(e) || ts.isNonNullExpression(e) || ts.isAwaitExpression(e)) e = e.expression;
+  if (ts.isBinaryExpression(e) && FALLBACKS.has(e.operatorToken.kind)) return isParse(e.left, also) || isParse(e.right, also);
+  if (ts.isConditionalExpression(e)) return isParse(e.whenTrue, also) || isParse(e.whenFalse, also);
   if (ts.isPropertyAccessExpression(e) && e.name.text === 'value') e = e.expression;
   if (!ts.isCallExpression(e)) return false;
   const name = calleeName(e);
-  return name === 'JSON.parse' || PARSES.has(name);
+  return name === 'JSON.parse' || PARSES.has(name) || also.has(name);
 }
 
 /** JSON.parse answers any: outside the readers its value goes straight into a place typed unknown. */
@@ -293,7 +302,7 @@ export function storedValueBroken(path: string, text: string): string[] {
   const at = (node: ts.Node): string => `${path}:${file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1}`;
   const visit = (node: ts.Node): void => {
     if (node.kind === ts.SyntaxKind.AnyKeyword) broken.push(`${at(node)} uses any`);
-    if ((ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) && isParse(node.expression)) broken.push(`${at(node)} casts parsed JSON`);
+    if ((ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) && isParse(node.expression, COPIES)) broken.push(`${at(node)} casts parsed JSON`);
     if (ts.isAsExpression(node) && claimsKind(node, file)) broken.push(`${at(node)} claims stored elements as records of a kind after a record check only`);
     else if (ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) {
       const kind = kindClaimed(node.type);
@@ -343,7 +352,9 @@ describe('code layout', () => {
 
   it.each<[string, string, string[]]>([
     ['an any', 'type Rec = Record<string, any>;\nconst x = y as any;\nfunction f(a: any) {}', [':1 uses any', ':2 uses any', ':3 uses any']],
-    ['a cast of parsed JSON', 'const a = JSON.parse(t) as Sale[];\nconst b = <Sale>readObject(k);\nconst c = (readParsed(k).value) as Sale;', [':1 casts parsed JSON', ':2 casts parsed JSON', ':3 casts parsed JSON']],
+    ['a cast of parsed JSON',
+      'const a = JSON.parse(t) as Sale[];\nconst b = <Sale>readObject(k);\nconst c = (readParsed(k).value) as Sale;\nconst d = copyJson(held.cart) as CartLine[];\nconst e = (parse(t) ?? {}) as Settings;\nconst f = (ok ? {} : readParsed(k).value) as Settings;',
+      [':1 casts parsed JSON', ':2 casts parsed JSON', ':3 casts parsed JSON', ':4 casts parsed JSON', ':5 casts parsed JSON', ':6 casts parsed JSON']],
     ['parsed JSON typed by a declaration', 'const a: Sale = parseObject(t);', [':1 types parsed JSON by its declaration']],
     ['parsed JSON left any', 'const a = JSON.parse(t);\nuse(JSON.parse(t));', [':1 parses JSON into any', ':2 parses JSON into any']],
     ['a cast to a stored kind', 'const a = found as StockItem | undefined;\nconst b = <readonly SaleRowView[]>rows;\nconst c = x as Stored;\nconst d = y as Record<string, unknown>;',
@@ -355,6 +366,7 @@ describe('code layout', () => {
 
   it.each([
     ['parsed JSON kept unknown', 'const a: unknown = JSON.parse(t);\nlet b: unknown;\nb = JSON.parse(t);\nfunction c(): unknown {\n  return JSON.parse(t);\n}'],
+    ['a copy typed as what was copied', 'const a: CartLine[] = copyJson(cart);\nconst b = copyJson(line);'],
     ['a type argument with its check', 'const a = recordsOf<Sale>(LISTS.sales, isSale);\nconst b = readRecords<Sale>(LISTS.sales, isSale);'],
     ['words in comments and texts', "// as any\nconst t = 'JSON.parse(x) as any';"],
   ])('allows %s', (_case, text) => {

@@ -1,42 +1,34 @@
 import { readRaw } from './storage';
+import { parse } from '../json-text';
 import { isRecord } from '../values';
 import { assertMayWrite, noteWrite } from './write-lock';
-import { SETTINGS_KEY, SETTINGS_MIRROR_KEY, type BusinessSettings } from '../settings';
+import { SETTINGS_KEY, SETTINGS_MIRROR_KEY, type SettingsDraft, type StoredSettings } from '../settings';
 
-function parseObj(text: string | null): Record<string, unknown> | null {
-  if (text == null || text === '') return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : null;
-  } catch {
-    return null;
-  }
+function storedObject(key: string): StoredSettings | null {
+  const v = parse(readRaw(key));
+  return isRecord(v) ? v : null;
 }
 
-/** The main copy, or {} when absent, unparsable or not an object. */
-export function readSettings(): BusinessSettings {
-  return (parseObj(readRaw(SETTINGS_KEY)) ?? {}) as BusinessSettings;
+/** The main copy as stored, or {} when absent, unparsable or not an object. */
+export function readSettings(): StoredSettings {
+  return storedObject(SETTINGS_KEY) ?? {};
 }
 
 /** The mirror's fields laid over the main copy's (a field present in the mirror wins). */
-export function readSettingsMerged(): BusinessSettings {
-  return { ...readSettings(), ...(parseObj(readRaw(SETTINGS_MIRROR_KEY)) ?? {}) } as BusinessSettings;
+export function readSettingsMerged(): StoredSettings {
+  return { ...readSettings(), ...storedObject(SETTINGS_MIRROR_KEY) };
 }
 
-/** The record a writer starts from: the main copy re-read now, the mirror when the main copy is unreadable, else the fallback. */
-export function settingsForWrite(fallback: BusinessSettings = {}): BusinessSettings {
-  const main = parseObj(readRaw(SETTINGS_KEY));
-  if (main) return { ...main } as BusinessSettings;
-  const mirror = parseObj(readRaw(SETTINGS_MIRROR_KEY));
-  if (mirror) return { ...mirror } as BusinessSettings;
-  return { ...fallback };
+/** The copy a writer starts from: the main copy re-read now, the mirror when the main copy is unreadable, else the fallback. */
+export function settingsForWrite(fallback: StoredSettings = {}): SettingsDraft {
+  return { ...(storedObject(SETTINGS_KEY) ?? storedObject(SETTINGS_MIRROR_KEY) ?? fallback) };
 }
 
 /**
- * Re-reads the settings, lets the caller change its own fields, and writes the same text
+ * Re-reads the settings, lets the caller change its own fields on a copy, and writes the same text
  * to the main copy and then the mirror. When the mirror write fails the main copy is put back.
  */
-export function updateSettings(change: (s: BusinessSettings) => void, fallback: BusinessSettings = {}): BusinessSettings {
+export function updateSettings(change: (s: SettingsDraft) => void, fallback: StoredSettings = {}): SettingsDraft {
   assertMayWrite();
   const record = settingsForWrite(fallback);
   change(record);

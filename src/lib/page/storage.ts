@@ -74,9 +74,9 @@ export function readListOrNull(key: string): unknown[] | null {
 }
 
 /** A stored object, or {} when absent, unparsable or not an object. */
-export function readObject<T extends object = Record<string, unknown>>(key: string): T {
+export function readObject(key: string): Record<string, unknown> {
   const v = readParsed(key).value;
-  return isRecord(v) ? ({ ...v } as T) : ({} as T);
+  return isRecord(v) ? { ...v } : {};
 }
 
 /** Writes the whole value as JSON without indentation. Throws when the storage refuses. */

@@ -7,6 +7,8 @@
 // head script); the storage writers only ask it.
 
 import { PAGE_KEYS } from '../keys';
+import { parse } from '../json-text';
+import { isRecord } from '../values';
 export const LOCK_NOTICE = 'This business is open in another tab or window.';
 export const USE_HERE = 'USE HERE';
 
@@ -111,16 +113,14 @@ export type HandshakeEnv = {
 };
 
 function claimOf(text: string | null): Claim {
-  try {
-    const v: unknown = text ? JSON.parse(text) : null;
-    if (!v || typeof v !== 'object') return {};
-    const claim = v as Record<string, unknown>;
-    // Only text fields are a claim's; a claim written by an older page is read the same way.
-    const field = (name: keyof Claim): string | undefined => (typeof claim[name] === 'string' ? (claim[name] as string) : undefined);
-    return { ...claim, holder: field('holder'), ask: field('ask'), alive: field('alive') };
-  } catch {
-    return {};
-  }
+  const v = parse(text);
+  if (!isRecord(v)) return {};
+  // Only text fields are a claim's; a claim written by an older page is read the same way.
+  const field = (name: keyof Claim): string | undefined => {
+    const value = v[name];
+    return typeof value === 'string' ? value : undefined;
+  };
+  return { holder: field('holder'), ask: field('ask'), alive: field('alive') };
 }
 
 /**

@@ -3,6 +3,8 @@
 
 import { isRecord, numberOr0, readNumber, round } from '../../lib/values';
 import type { Rec } from '../../lib/fields';
+import type { KindRecords } from '../../shared/records/read';
+import type { ReceiptView } from '../../shared/records/receipt';
 
 export type TransactionStatus = 'completed' | 'partially_refunded' | 'voided';
 
@@ -88,6 +90,21 @@ export type SaleRow = {
 /** A stored receipt the till can use: a record with its list of lines. */
 export function isTransaction(value: Rec): value is PosTransaction {
   return Array.isArray(value.items);
+}
+
+/**
+ * What a history row names: the receipt's id and its till. Tills number their receipts
+ * independently, so after merging till files one id (and one receipt number) may stand for a
+ * receipt of each till; only both together name one receipt.
+ */
+export type ReceiptName = { readonly id: string; readonly terminal: string };
+
+export const receiptNameOf = (view: ReceiptView): ReceiptName => ({ id: view.id, terminal: view.terminal });
+
+/** The position of the receipt a name names in a list as read; -1 for none. An id of '' names none. */
+export function receiptNamed(list: KindRecords<ReceiptView>, name: ReceiptName): number {
+  if (name.id === '') return -1;
+  return list.records.findIndex((r) => r.id === name.id && r.terminal === name.terminal);
 }
 
 /** A stored held sale the till can resume: a record with its cart. */

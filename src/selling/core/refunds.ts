@@ -6,6 +6,7 @@ import { packsFromLoose } from '../../shared/bulk-model';
 import { EPS, asMoney, isRecord, numberOr0, readNumber, snap, type Money } from '../../lib/values';
 import { type BusinessDate } from '../../lib/dates';
 import type { Stored } from '../../shared/records/read';
+import { recordTerminal } from '../../shared/terminal';
 import { qtyText } from './cart-rules';
 import type { LogEntry } from './checkout-rules';
 import { amtQ, type CartLine, type PosTransaction, type ReturnEntry, type SaleRow } from './records';
@@ -124,6 +125,10 @@ function reversalRow(kind: 'return' | 'void', id: string, tx: PosTransaction, li
     row.packSize = line.packSize;
     row.looseUnitPrice = line.price;
   }
+  // A row belongs to its receipt by till as well as by id: a till's receipt merged here keeps its
+  // reversals with it, not with this device's receipt of the same number.
+  const terminal = recordTerminal(tx);
+  if (terminal) row._terminalId = terminal;
   return row;
 }
 

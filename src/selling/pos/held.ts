@@ -6,7 +6,7 @@ import { storedKind } from '../../lib/page/store';
 import { LISTS } from '../../lib/keys';
 import { recordAt, recordsOrNone, type Stored } from '../../shared/records/read';
 import { heldSalesIn, type HeldSales } from '../../shared/records/held-sale';
-import { copyCartLines, heldAmount, heldDeleteSummary, heldDiscount, heldLineCount, heldTitle, makeHeldSale, DEFAULT_HELD_LABEL } from '../core/held-rules';
+import { heldAmount, heldDeleteSummary, heldDiscount, heldLineCount, heldTitle, makeHeldSale, resumedCart, DEFAULT_HELD_LABEL } from '../core/held-rules';
 import { listStore } from '../ui/list-store';
 import { requireManagerPin } from './gate';
 import { resetPaymentFields } from './payment';
@@ -59,12 +59,14 @@ export function holdSale(ctx: PosContext): void {
 export function resumeHeld(ctx: PosContext, id: string): void {
   const { state, env } = ctx;
   if (state.locked) return;
-  const held = heldNamed(readHeld(), id);
+  const list = readHeld();
+  const at = recordAt(list, id);
+  const held = list.stored[at];
   if (!held) return;
   if (state.cart.length && !env.confirm('A sale is already in progress. Replace it with the held sale?')) return;
   // The held sale leaves the list first, so a refused write never leaves it both parked and in the cart.
   if (!saveHeld(ctx, withoutHeld(id))) return;
-  state.cart = copyCartLines(held.cart);
+  state.cart = resumedCart(list.records[at]!);
   const discount = byId<HTMLInputElement>('posDiscount');
   if (discount) discount.value = String(heldDiscount(held));
   ctx.render();

@@ -3,6 +3,7 @@
 
 import { byId } from '../../lib/page/dom';
 import { receiptView } from '../../shared/records/receipt';
+import { receiptNameOf, type ReceiptName } from '../core/records';
 import { oneAtATime } from '../../lib/page/gated-change';
 import { isVoided } from '../core/refunds';
 import { requireManagerPin } from './gate';
@@ -20,13 +21,14 @@ export const MSG_NONE_YET = 'No POS receipt has been completed yet.';
 
 type Act = 'reprint' | 'recover' | 'return' | 'void';
 
-function actionButton(text: string, act: Act, id: string, className: string, disabled: boolean): HTMLButtonElement {
+function actionButton(text: string, act: Act, name: ReceiptName, className: string, disabled: boolean): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = `btn btn-small ${className}`.trim();
   b.textContent = text;
   b.dataset.act = act;
-  b.dataset.id = id;
+  b.dataset.id = name.id;
+  b.dataset.terminal = name.terminal;
   b.disabled = disabled;
   return b;
 }
@@ -56,7 +58,8 @@ export function renderHistory(ctx: PosContext): void {
   const locked = ctx.state.locked;
   for (const tx of list.slice(-HISTORY_SIZE).reverse()) {
     // Only the rows drawn need their view: a long history's views wait for a receipt action.
-    const { id } = receiptView(tx);
+    // A row names its receipt by id and till: merged till files share receipt ids and numbers.
+    const name = receiptNameOf(receiptView(tx));
     const row = body.insertRow();
     const voided = isVoided(tx);
     const receipt = row.insertCell();
@@ -76,34 +79,34 @@ export function renderHistory(ctx: PosContext): void {
     actions.className = 'pos-history-actions';
     row.insertCell().appendChild(actions);
     actions.append(
-      actionButton('REPRINT', 'reprint', id, 'btn-secondary', false),
-      actionButton('PRINT FAILED / RECOVER', 'recover', id, 'btn-secondary', locked),
+      actionButton('REPRINT', 'reprint', name, 'btn-secondary', false),
+      actionButton('PRINT FAILED / RECOVER', 'recover', name, 'btn-secondary', locked),
     );
     if (!voided) {
       actions.append(
-        actionButton('RETURN ITEMS', 'return', id, '', locked),
-        actionButton('VOID / REFUND ALL', 'void', id, 'btn-danger', locked),
+        actionButton('RETURN ITEMS', 'return', name, '', locked),
+        actionButton('VOID / REFUND ALL', 'void', name, 'btn-danger', locked),
       );
     }
   }
 }
 
 /** REPRINT: the stored receipt as it stands, no question asked and nothing recorded. */
-export function reprint(ctx: PosContext, id: string): void {
-  const tx = storedTransaction(id);
+export function reprint(ctx: PosContext, name: ReceiptName): void {
+  const tx = storedTransaction(name);
   if (tx) print(ctx, tx);
 }
 
 /** PRINT FAILED / RECOVER: prints again with the owner's authorisation, noted in the activity log. */
-export async function recoverReceipt(ctx: PosContext, id: string): Promise<void> {
+export async function recoverReceipt(ctx: PosContext, name: ReceiptName): Promise<void> {
   if (ctx.state.locked) return;
-  const tx = storedTransaction(id);
+  const tx = storedTransaction(name);
   if (!tx) return;
-  const ok = await requireManagerPin(ctx, 'receipt_recovery', tx, `Recover/reprint receipt ${tx.receiptNo}`, () => storedTransaction(id) != null);
+  const ok = await requireManagerPin(ctx, 'receipt_recovery', tx, `Recover/reprint receipt ${tx.receiptNo}`, () => storedTransaction(name) != null);
   ctx.renderHistory();
   if (!ok) return;
   logStored([{ module: 'posTransactions', record: { receiptNo: tx.receiptNo }, summary: 'Receipt recovery/reprint requested' }], tx.receiptNo);
-  const current = storedTransaction(id) ?? tx;
+  const current = storedTransaction(name) ?? tx;
   if (print(ctx, current)) ctx.env.tell(MSG_RECOVERED);
 }
 
@@ -122,10 +125,10 @@ export function attachHistory(ctx: PosContext): void {
     const b = (ev.target as HTMLElement).closest<HTMLButtonElement>('button[data-act]');
     if (!b || b.disabled) return;
     ev.preventDefault();
-    const id = b.dataset.id ?? '';
+    const name = { id: b.dataset.id ?? '', terminal: b.dataset.terminal ?? '' };
     const act = b.dataset.act as Act;
-    if (act === 'reprint') return reprint(ctx, id);
-    actions.run(b, () => (act === 'recover' ? recoverReceipt(ctx, id) : act === 'return' ? returnItems(ctx, id) : confirmVoid(ctx, id)));
+    if (act === 'reprint') return reprint(ctx, name);
+    actions.run(b, () => (act === 'recover' ? recoverReceipt(ctx, name) : act === 'return' ? returnItems(ctx, name) : confirmVoid(ctx, name)));
   });
   byId('posReprintLast')?.addEventListener('click', (ev) => {
     ev.preventDefault();

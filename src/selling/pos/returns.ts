@@ -4,11 +4,11 @@
 
 import { announceDataChanged, writeGroup } from '../../lib/page/storage';
 import { LISTS } from '../../lib/keys';
-import { recordAt, storedList } from '../../shared/records/read';
+import { storedList } from '../../shared/records/read';
 import { receiptView, type Receipts } from '../../shared/records/receipt';
 import { localDate } from '../../lib/dates';
 import { qtyText } from '../core/cart-rules';
-import { isTransaction, type PosTransaction, type SaleRow } from '../core/records';
+import { isTransaction, receiptNamed, receiptNameOf, type PosTransaction, type ReceiptName, type SaleRow } from '../core/records';
 import {
   activeForPicker, isVoided, openLines, pickedIndex, pickerQuestion, quantityQuestion, remainingQty, returnFits, returnLogEntry, returnOf,
   returnQuantity, returnQuestion, returnSummary, voidLogEntries, voidOf, voidSummary, type ReturnResult, type ReversalClock,
@@ -42,10 +42,10 @@ function receiptAt(list: Receipts, at: number): PosTransaction | undefined {
   return tx && isTransaction(tx) ? tx : undefined;
 }
 
-/** The receipt a row's id names, as stored now. */
-export function storedTransaction(id: string): PosTransaction | undefined {
+/** The receipt a row names, as stored now. */
+export function storedTransaction(name: ReceiptName): PosTransaction | undefined {
   const list = readReceipts();
-  return receiptAt(list, recordAt(list, id));
+  return receiptAt(list, receiptNamed(list, name));
 }
 
 type Reversal = { rows: SaleRow[]; tx: PosTransaction };
@@ -54,7 +54,7 @@ type Reversal = { rows: SaleRow[]; tx: PosTransaction };
  * Stores the rows and the transaction that `build` makes from the stored transaction, both or
  * neither. Gives the stored transaction, or null when build declined or the storage refused.
  */
-function storeReversal(ctx: PosContext, id: string, build: (tx: PosTransaction) => Reversal | null, failure: string): PosTransaction | null {
+function storeReversal(ctx: PosContext, name: ReceiptName, build: (tx: PosTransaction) => Reversal | null, failure: string): PosTransaction | null {
   const sales = storedSales();
   const stored = storedReceipts();
   // A list that cannot be read is never written over.
@@ -63,7 +63,7 @@ function storeReversal(ctx: PosContext, id: string, build: (tx: PosTransaction) 
     ctx.env.tell(failure);
     return null;
   }
-  const at = recordAt(stored, id);
+  const at = receiptNamed(stored, name);
   const current = receiptAt(stored, at);
   const result = current ? build(current) : null;
   if (!result) return null;
@@ -81,10 +81,10 @@ function storeReversal(ctx: PosContext, id: string, build: (tx: PosTransaction) 
 }
 
 /** Returns one quantity of one line of a receipt. */
-export async function returnItems(ctx: PosContext, id: string): Promise<void> {
+export async function returnItems(ctx: PosContext, name: ReceiptName): Promise<void> {
   const { state, env } = ctx;
   if (state.locked) return;
-  const tx = storedTransaction(id);
+  const tx = storedTransaction(name);
   if (!tx || isVoided(tx)) return;
   const open = openLines(tx);
   if (!open.length) return env.tell(MSG_ALL_RETURNED);
@@ -98,10 +98,10 @@ export async function returnItems(ctx: PosContext, id: string): Promise<void> {
 
   const { index, line } = chosen;
   const ok = await requireManagerPin(ctx, 'return_item', { receiptNo: tx.receiptNo, item: line.name, quantity: q }, returnSummary(tx, line, q),
-    () => returnFits(storedTransaction(id), index, q));
+    () => returnFits(storedTransaction(name), index, q));
   const made: { result?: ReturnResult } = {};
   const stored = ok
-    ? storeReversal(ctx, id, (current) => {
+    ? storeReversal(ctx, name, (current) => {
       const result = returnOf(current, index, q, clockOf(env));
       if (!result) return null;
       made.result = result;
@@ -120,20 +120,20 @@ function remainingOf(tx: PosTransaction | undefined): string {
 }
 
 /** Reverses everything of a receipt that has not been returned yet. */
-export async function voidTransaction(ctx: PosContext, id: string): Promise<void> {
+export async function voidTransaction(ctx: PosContext, name: ReceiptName): Promise<void> {
   const { state, env } = ctx;
   if (state.locked) return;
-  const tx = storedTransaction(id);
+  const tx = storedTransaction(name);
   if (!tx || isVoided(tx)) return;
   // The owner authorises what is left now; a return made meanwhile elsewhere calls for a new look.
   const left = remainingOf(tx);
   const stillValid = (): boolean => {
-    const now = storedTransaction(id);
+    const now = storedTransaction(name);
     return !!now && !isVoided(now) && remainingOf(now) === left;
   };
   const ok = await requireManagerPin(ctx, 'void_refund', tx, voidSummary(tx), stillValid);
   const stored = ok
-    ? storeReversal(ctx, id, (current) => (isVoided(current) ? null : voidOf(current, clockOf(env))), MSG_VOID_NOT_RECORDED)
+    ? storeReversal(ctx, name, (current) => (isVoided(current) ? null : voidOf(current, clockOf(env))), MSG_VOID_NOT_RECORDED)
     : null;
   ctx.renderHistory();
   if (!stored) return;
@@ -142,10 +142,10 @@ export async function voidTransaction(ctx: PosContext, id: string): Promise<void
 }
 
 /** VOID / REFUND ALL of a history row: asks first, then voids. */
-export async function confirmVoid(ctx: PosContext, id: string): Promise<void> {
+export async function confirmVoid(ctx: PosContext, name: ReceiptName): Promise<void> {
   if (ctx.state.locked) return;
   if (!ctx.env.confirm(MSG_CONFIRM_VOID)) return;
-  return voidTransaction(ctx, id);
+  return voidTransaction(ctx, name);
 }
 
 /** VOID / REVERSAL (OWNER): picks one of the newest active receipts by its number. */
@@ -160,5 +160,5 @@ export async function ownerVoid(ctx: PosContext): Promise<void> {
   if (index == null) return env.tell(MSG_INVALID_SELECTION);
   const tx = active[index];
   if (!env.confirm(`Void/reverse ${tx.receiptNo}? This will record reversal entries and restore the stock movement.`)) return;
-  return voidTransaction(ctx, receiptView(tx).id);
+  return voidTransaction(ctx, receiptNameOf(receiptView(tx)));
 }

@@ -1,7 +1,7 @@
 // The business section's rules: which currency the select shows, what a save may write. Pure.
 
-import type { BusinessSettings } from '../../lib/settings';
-import { CUSTOM_CURRENCY, DEFAULT_CURRENCY, isCustomCode, isTableCode } from '../../shared/currency';
+import type { SettingsDraft } from '../../lib/settings';
+import { currencyCode, CUSTOM_CURRENCY, DEFAULT_CURRENCY, isCustomCode, isTableCode, type CurrencySettings } from '../../shared/currency';
 
 export const NAME_REQUIRED = 'Business name is required.';
 export const CUSTOM_REQUIRED = 'Enter the custom currency symbol or code.';
@@ -20,10 +20,8 @@ export type CurrencyChoice = {
 };
 
 /** The select's choice for a stored record: a table code, "OTHER" for the custom codes, or the unknown code itself. */
-export function currencyChoice(settings: BusinessSettings): CurrencyChoice {
-  const raw = settings.currency;
-  const code = raw == null ? '' : String(raw).trim().toUpperCase();
-  if (!code) return { selected: DEFAULT_CURRENCY, extraCode: null };
+export function currencyChoice(settings: CurrencySettings): CurrencyChoice {
+  const code = currencyCode(settings);
   if (isTableCode(code)) return { selected: code, extraCode: null };
   if (isCustomCode(code)) return { selected: CUSTOM_CURRENCY, extraCode: null };
   return { selected: code, extraCode: code };
@@ -44,7 +42,7 @@ function lowStockUnset(value: unknown): boolean {
 }
 
 /** Sets the business form's own fields on a record; every other field stays as it was. */
-export function applyBusinessForm(record: BusinessSettings, values: BusinessFormValues): void {
+export function applyBusinessForm(record: SettingsDraft, values: BusinessFormValues): void {
   record.companyName = values.name.trim();
   record.currency = values.currency || DEFAULT_CURRENCY;
   record.customCurrency = values.customCurrency.trim();

@@ -2,9 +2,9 @@
 
 import { byId, setStatus } from '../../lib/page/dom';
 import { settingsForWrite, updateSettings } from '../../lib/page/settings';
-import type { BusinessSettings } from '../../lib/settings';
 import { announceDataChanged } from '../../lib/page/storage';
 import { CURRENCIES, CUSTOM_CURRENCY, CUSTOM_OPTION_LABEL } from '../../shared/currency';
+import { settleBusinessSettings } from '../../shared/records/settings';
 import {
   applyBusinessForm, checkBusinessForm, currencyChoice, SAVE_FAILED, SAVED, type BusinessFormValues,
 } from '../core/business-form';
@@ -34,12 +34,13 @@ export function setup(): void {
   if (!form || !name || !currency || !custom) return;
 
   // An unreadable main copy falls back to the mirror, so its fields are shown and kept.
-  const loaded: BusinessSettings = settingsForWrite({});
-  const choice = currencyChoice(loaded);
+  const loaded = settingsForWrite({});
+  const shown = settleBusinessSettings(loaded);
+  const choice = currencyChoice(shown);
   fillCurrencies(currency, choice.extraCode);
-  name.value = loaded.companyName == null ? '' : String(loaded.companyName);
+  name.value = shown.companyName;
   currency.value = choice.selected;
-  custom.value = loaded.customCurrency == null ? '' : String(loaded.customCurrency);
+  custom.value = shown.customCurrency;
 
   const showCustom = (): void => {
     if (customBlock) customBlock.hidden = currency.value !== CUSTOM_CURRENCY;

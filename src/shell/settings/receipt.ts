@@ -6,7 +6,7 @@ import { afterFirstFrame } from '../../lib/page/first-frame';
 import { callHost, callHostText, hasHost } from '../../lib/page/host';
 import { readSettings } from '../../lib/page/settings';
 import { readRaw, writeJson } from '../../lib/page/storage';
-import { readReceiptSettings } from '../../shared/records/settings';
+import { readReceiptSettings, settleBusinessSettings } from '../../shared/records/settings';
 import { POS_CURRENCIES, RECEIPT_BUSINESS_CURRENCY, RECEIPT_CUSTOM_CURRENCY } from '../../shared/pos-money';
 import {
   DEFAULT_FOOTER, DEFAULT_TITLE, RECEIPT_FLAGS, RECEIPT_SETTINGS_KEY, RECEIPT_TEXT_FIELDS, flagOn, receiptFormState, receiptRecordFromForm,
@@ -77,7 +77,7 @@ function runPrinterAction(method: string, missing: string): void {
 /** What the section shows, stored again at once with the width and business name it shows. */
 function fill(currency: HTMLSelectElement, paper: HTMLSelectElement, custom: HTMLInputElement): void {
   const read = readReceiptSettings(readRaw(RECEIPT_SETTINGS_KEY));
-  const state = receiptFormState(read.ok ? read.stored : {}, readSettings().companyName, callHostText('getReceiptPaperWidth', ''));
+  const state = receiptFormState(read.ok ? read.stored : {}, settleBusinessSettings(readSettings()).companyName, callHostText('getReceiptPaperWidth', ''));
   const s = state.settings;
   for (const [field] of RECEIPT_TEXT_FIELDS) {
     const box = input(TEXT_INPUTS[field]);

@@ -4,6 +4,7 @@ import { byId, setStatus } from '../../lib/page/dom';
 import { escapeHtml } from '../../lib/escape';
 import { announceDataChanged, tryWriteJson } from '../../lib/page/storage';
 import { updateSettings } from '../../lib/page/settings';
+import { switchedOn } from '../../shared/bulk-model';
 import { isRecord, num2, numberOr0, readNumber, textOf } from '../../lib/values';
 import type { BulkSetup } from '../../shared/stock-item';
 import { lockedPackSize } from '../core/bulk/form-rules';
@@ -379,7 +380,7 @@ export function installManager(deps: ManagerDeps): void {
       const now = box.checked;
       try {
         updateSettings((s) => {
-          was = s.bulkBreakEnabled === true;
+          was = switchedOn(s);
           s.bulkBreakEnabled = now;
         });
       } catch (err) {

@@ -8,7 +8,7 @@ import { isRecord, trimmedText } from '../../lib/values';
 import { SETTINGS_KEY, SETTINGS_MIRROR_KEY } from '../../lib/settings';
 import { stockItemKey } from '../../shared/stock-item';
 import { LIST_KINDS, TRANSFER_TAG, type ListKind, type TransferObject } from './normalise';
-import { jsonKey, overlayOwn, recordKey, sameJson } from './record-keys';
+import { jsonKey, overlayOwn, RecordIndex, recordKey, sameJson } from './record-keys';
 import { TILL_ONLY } from './transfer-file';
 import { ACCESS_KEY } from './terminal/login';
 import { fileKey } from '../../lib/text-hash';
@@ -124,20 +124,20 @@ type ListMerge = { list: unknown[]; added: Rec[]; carried: string[]; replaced: R
 /** Appends the records of one list that are new; a known record with other content is a conflict. */
 export function mergeList(kind: ListKind, stored: readonly unknown[], incoming: unknown[]): ListMerge {
   const list = stored.slice();
-  const byKey = new Map<string, number>();
+  const byKey = new RecordIndex();
   const names = new Map<string, number>();
   list.forEach((rec, i) => {
-    byKey.set(recordKey(rec), i);
+    byKey.set(rec, i);
     if (kind === 'stock' && isRecord(rec)) names.set(stockItemKey(rec), i);
   });
   const out: ListMerge = { list, added: [], carried: [], replaced: [], states: {}, conflicts: 0 };
   const carried = new Set<string>();
   for (const rec of incoming) {
     if (!isRecord(rec)) continue;
-    const key = recordKey(rec);
-    const at = byKey.get(key);
-    if (kind === 'posTransactions' && hasLaterState(rec)) out.states[key] = receiptState(rec);
+    const at = byKey.get(rec);
+    if (kind === 'posTransactions' && hasLaterState(rec)) out.states[recordKey(rec)] = receiptState(rec);
     if (at !== undefined) {
+      const key = recordKey(rec);
       carried.add(key);
       const current = list[at];
       if (sameJson(current, rec)) continue;
@@ -152,13 +152,13 @@ export function mergeList(kind: ListKind, stored: readonly unknown[], incoming: 
     if (kind === 'stock') {
       const name = stockItemKey(rec);
       if (name && names.has(name)) {
-        carried.add(key);
+        carried.add(recordKey(rec));
         out.conflicts += 1;
         continue;
       }
       if (name) names.set(name, list.length);
     }
-    byKey.set(key, list.length);
+    byKey.set(rec, list.length);
     list.push(rec);
     out.added.push(rec);
   }

@@ -29,12 +29,22 @@ export function sameJson(a: unknown, b: unknown): boolean {
   }
   const ra = a as Record<string, unknown>;
   const rb = b as Record<string, unknown>;
-  const ka = Object.keys(ra).filter((k) => ra[k] !== undefined);
-  const kb = Object.keys(rb).filter((k) => rb[k] !== undefined);
-  if (ka.length !== kb.length) return false;
-  for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i] || !sameJson(ra[ka[i]], rb[kb[i]])) return false;
-  return true;
+  const ka = Object.keys(ra);
+  const kb = Object.keys(rb);
+  // Both key lists in step, past the undefined fields that JSON leaves out, with no filtered copy.
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    while (i < ka.length && ra[ka[i]] === undefined) i++;
+    while (j < kb.length && rb[kb[j]] === undefined) j++;
+    if (i === ka.length || j === kb.length) return i === ka.length && j === kb.length;
+    if (ka[i] !== kb[j] || !sameJson(ra[ka[i]], rb[kb[j]])) return false;
+    i++;
+    j++;
+  }
 }
+
+const SEPARATOR = '\u0001';
 
 /** The id as text when it is set, else an empty text. */
 export function idKey(rec: unknown): string {
@@ -48,7 +58,37 @@ export function idKey(rec: unknown): string {
  */
 export function recordKey(rec: unknown, json?: string): string {
   const id = idKey(rec);
-  return id ? `i:${recordTerminal(rec)}\u0001${id}` : `j:${fileKey(json ?? jsonKey(rec))}`;
+  return id ? `i:${recordTerminal(rec)}${SEPARATOR}${id}` : `j:${fileKey(json ?? jsonKey(rec))}`;
+}
+
+const byWholeKey = (id: string, till: string): boolean => !id || id.includes(SEPARATOR) || till.includes(SEPARATOR);
+
+/**
+ * Positions in a list by record key, found without building the key's text: by till, then by id.
+ * A record without an id, or whose till or id holds the key's separator, goes by its whole key,
+ * so the index tells records apart exactly as their keys do.
+ */
+export class RecordIndex {
+  private readonly byTill = new Map<string, Map<string, number>>();
+  private readonly byKey = new Map<string, number>();
+
+  get(rec: unknown): number | undefined {
+    const id = idKey(rec);
+    const till = id ? recordTerminal(rec) : '';
+    return byWholeKey(id, till) ? this.byKey.get(recordKey(rec)) : this.byTill.get(till)?.get(id);
+  }
+
+  set(rec: unknown, at: number): void {
+    const id = idKey(rec);
+    const till = id ? recordTerminal(rec) : '';
+    if (byWholeKey(id, till)) {
+      this.byKey.set(recordKey(rec), at);
+      return;
+    }
+    let ids = this.byTill.get(till);
+    if (!ids) this.byTill.set(till, (ids = new Map()));
+    ids.set(id, at);
+  }
 }
 
 /** Keys that name a prototype when used as a field name; received data never writes them. */

@@ -6,7 +6,8 @@ import {
 import { posMoney } from '../../../src/shared/pos-money';
 import { readBusinessSettings } from '../../../src/shared/records/settings';
 import { computeTotals } from '../../../src/selling/core/totals';
-import { heldAmount, heldDeleteSummary, heldTitle, makeHeldSale } from '../../../src/selling/core/held-rules';
+import { heldAmount, heldDeleteSummary, heldTitle, makeHeldSale, resumedCart } from '../../../src/selling/core/held-rules';
+import { readHeldSales } from '../../../src/shared/records/held-sale';
 import type { CartLine } from '../../../src/selling/core/records';
 
 const line = (name: string, qty: number, price: number, extra: Partial<CartLine> = {}): CartLine =>
@@ -126,5 +127,38 @@ describe('held sales', () => {
     expect(heldTitle({ id: 5, label: '' })).toBe('Held sale 5');
     expect(heldDeleteSummary({ id: 5 })).toBe('Delete held POS sale 5');
     expect(heldDeleteSummary({ id: 5, label: 'Table 2' })).toBe('Delete held POS sale Table 2');
+  });
+
+  const withProto = (): unknown => JSON.parse('{"__proto__":{"loose":true},"id":"r","name":"Rice","unit":"unit","price":2,"originalPrice":2,"qty":1,"barcode":""}');
+
+  /** The cart a held sale stored under `posHeld` as `cart` resumes into. */
+  const resumed = (cart: unknown): unknown => {
+    const read = readHeldSales(JSON.stringify([{ id: 1, label: '', cart, discount: 0, createdAt: '' }]));
+    if (!read.ok) throw new Error('unreadable');
+    return resumedCart(read.records[0]!);
+  };
+
+  it('resumes a cart the till held exactly as it was, fields it does not know included', () => {
+    const cart = [
+      line('Soap', 2, 1.5, { id: 1700000000001, barcode: '600123' }),
+      { ...line('Rice', 1.25, 2.4, { loose: true, packSize: 10, looseUnit: 'kg' }), price: 1.9, note: { by: 'till 2' } },
+    ];
+    const held = makeHeldSale(77, 'Table 2', cart, '', '2025-01-01T00:00:00.000Z');
+    const again = resumed(held.cart);
+    expect(again).toEqual(cart);
+    expect(JSON.stringify(again)).toBe(JSON.stringify(cart));
+  });
+
+  it.each<[string, unknown[], unknown[]]>([
+    ['an element that is no line has nothing to sell', [null, 5, 'Soap', line('Rice', 1, 2)], [line('Rice', 1, 2)]],
+    ['numbers stored as text read as the cart reads them', [{ ...line('Rice', 1, 2), qty: '1.5', price: ' 2 ' }], [line('Rice', 1.5, 2)]],
+    ['a line without its fields gets empty ones', [{ name: 'Rice', qty: 1 }],
+      [{ name: 'Rice', qty: 1, id: '', unit: '', price: 0, originalPrice: 0, barcode: '' }]],
+    ['only true makes a line loose', [{ ...line('Rice', 1, 2), loose: 'yes' }], [line('Rice', 1, 2)]],
+    ['a stored __proto__ stays a field of the line', [withProto()], [withProto()]],
+  ])('%s', (_case, cart, expected) => {
+    const again = resumed(cart);
+    expect(again).toEqual(expected);
+    expect(JSON.stringify(again)).toBe(JSON.stringify(expected));
   });
 });

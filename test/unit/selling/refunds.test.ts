@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { businessDate } from '../../../src/lib/dates';
-import type { CartLine, PosTransaction } from '../../../src/selling/core/records';
+import { receiptNamed, receiptNameOf, type CartLine, type PosTransaction } from '../../../src/selling/core/records';
+import { readReceipts } from '../../../src/shared/records/receipt';
+import { storedTransactionTest } from '../../../src/shared/sale-money';
 import { buildTransaction } from '../../../src/selling/core/checkout-rules';
 import { computeTotals } from '../../../src/selling/core/totals';
 import {
@@ -163,6 +165,31 @@ describe('a void', () => {
       { module: 'pos', record: { receiptNo: 'POS-000001', item: 'Soap', quantity: 5, refundAmount: 50 }, summary: 'POS void reversal • Soap' },
       { module: 'pos', record: { receiptNo: 'POS-000001', item: 'Cooking oil', quantity: 2, refundAmount: 40 }, summary: 'POS void reversal • Cooking oil' },
     ]);
+  });
+});
+
+describe('receipts of two tills that share their numbers', () => {
+  // Merged till files: this device's own POS-000001, till T1's and till T2's (under the older name), one id for all three.
+  const own = sale([SOAP]);
+  const t1 = sale([OIL], { _terminalId: 'T1' });
+  const t2 = sale([MAIZE], { sourceTerminal: 'T2' });
+  const read = readReceipts(JSON.stringify([own, t1, t2]));
+  if (!read.ok) throw new Error('unreadable');
+
+  it('name each receipt by its id and till, and only that one', () => {
+    expect(read.records.map((view) => receiptNamed(read, receiptNameOf(view)))).toEqual([0, 1, 2]);
+    expect(receiptNamed(read, { id: String(own.id), terminal: 'T3' })).toBe(-1);
+    expect(receiptNamed(read, { id: '', terminal: '' })).toBe(-1);
+  });
+
+  it('keep the reversals of a till\'s receipt with that receipt, not with this device\'s of the same number', () => {
+    const onDevice = storedTransactionTest([own, t1, t2]);
+    const returned = returnOf(t2, 0, 1, clock())!.row;
+    const voided = voidOf(t1, clock()).rows;
+    expect([returned._terminalId, ...voided.map((r) => r._terminalId)]).toEqual(['T2', 'T1']);
+    expect(storedTransactionTest([own])(returned)).toBe(false);
+    expect([returned, ...voided].every(onDevice)).toBe(true);
+    expect(returnOf(own, 0, 1, clock())!.row).not.toHaveProperty('_terminalId');
   });
 });
 

@@ -63,6 +63,15 @@ describe('business section at load', () => {
     expect(options[29].textContent).toBe('Other / custom currency');
   });
 
+  it.each([
+    ['numbers', { companyName: 42, currency: 'OTHER', customCurrency: 7 }, '42', '7'],
+    ['nulls', { companyName: null, customCurrency: null }, '', ''],
+    ['text with blanks, shown as stored', { companyName: ' Mill ', customCurrency: ' K ' }, ' Mill ', ' K '],
+  ])('shows stored %s in the name and custom fields as their text', (_case, stored, shownName, shownCustom) => {
+    openSection(stored);
+    expect([nameField().value, custom().value]).toEqual([shownName, shownCustom]);
+  });
+
   it('fills the name and custom fields and follows the select for the custom block', () => {
     openSection({ companyName: 'Maize Mill', currency: 'EUR', customCurrency: 'K' });
     expect(nameField().value).toBe('Maize Mill');
@@ -181,6 +190,17 @@ describe('saving the business section', () => {
 });
 
 describe('QAVOCurrency', () => {
+  it.each([
+    ['a number as the custom symbol', { currency: 'OTHER', customCurrency: 7 }, undefined, 'OTHER', '71.00'],
+    ['a number as the code', { currency: 42 }, undefined, '42', '42 1.00'],
+    ['a null code', { currency: null, customCurrency: 'K' }, undefined, 'USD', '$1.00'],
+    ['a main copy that does not parse, beside a mirror', '{not json', { currency: 'EUR' }, 'USD', '$1.00'],
+  ])('reads %s from the main copy as today', async (_case, stored, mirror, code, one) => {
+    await import('../../../src/shell/currency');
+    openSection(stored, mirror);
+    expect([window.QAVOCurrency!.code(), window.QAVOCurrency!.money(1)]).toEqual([code, one]);
+  });
+
   it('formats with the settings as saved a moment ago', async () => {
     await import('../../../src/shell/currency');
     openSection({ companyName: 'A', currency: 'USD' });

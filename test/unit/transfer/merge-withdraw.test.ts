@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mergeList, planImport } from '../../../src/transfer/core/merge';
-import { sameJson } from '../../../src/transfer/core/record-keys';
+import { RecordIndex, recordKey, sameJson } from '../../../src/transfer/core/record-keys';
 import { ARCHIVE_KEY, buildEntry, HISTORY_KEY, planPermanentDelete, planWithdrawal, withEntry } from '../../../src/transfer/core/history';
 import type { TransferObject } from '../../../src/transfer/core/normalise';
 
@@ -149,7 +149,40 @@ describe('comparing records as their JSON text', () => {
     [{ a: [undefined] }, { a: [null] }],
     [{ a: '1' }, { a: 1 }],
     [{ a: {} }, { a: [] }],
+    [{ a: 1, u: undefined, b: 2 }, { a: 1, b: 2, v: undefined }],
+    [{ u: undefined }, {}],
+    [{ a: 1 }, { a: 1, u: undefined, b: 2 }],
+    [{ a: 1, b: 2 }, { a: 1 }],
   ])('%j against %j agrees with JSON.stringify', (x, y) => {
     expect(sameJson(x, y)).toBe(JSON.stringify(x) === JSON.stringify(y));
+  });
+});
+
+describe('finding stored records by their key', () => {
+  const stored = [
+    { id: 1, name: 'a' },
+    { id: 'x7', terminalId: 'T1' },
+    { id: 2, _terminalId: 'T2', terminalId: 'T9' },
+    { id: 3, sourceTerminal: 'T3' },
+    { id: 'c', terminalId: 'a\u0001b' },
+    { a: 1, b: 2 },
+    'not a record',
+  ];
+  it.each([
+    ['a number id met as text', { id: '1' }],
+    ['the same id from another till', { id: 1, terminalId: 'T1' }],
+    ['a till with blanks around it', { id: 'x7', terminalId: ' T1 ' }],
+    ['the till under its first field only', { id: 2, terminalId: 'T2' }],
+    ['the till under a later field', { id: 2, sourceTerminal: 'T9' }],
+    ['the older till field', { id: 3, terminalId: 'T3' }],
+    ['an id holding the separator that makes the same key', { id: 'b\u0001c', terminalId: 'a' }],
+    ['a record without id by its exact text', { a: 1, b: 2 }],
+    ['a record without id, fields in another order', { b: 2, a: 1 }],
+    ['an empty id', { id: '', a: 1, b: 2 }],
+  ])('finds %s exactly when the keys are equal', (_case, probe) => {
+    const index = new RecordIndex();
+    stored.forEach((rec, i) => index.set(rec, i));
+    const at = stored.findIndex((rec) => recordKey(rec) === recordKey(probe));
+    expect(index.get(probe)).toBe(at < 0 ? undefined : at);
   });
 });
