@@ -15,13 +15,25 @@ export const historyBrowserBenchmark: Benchmark = {
     const figures: Figure[] = [];
 
     // 2,000 items for the statement: the store's own and a copy of each; put back afterwards.
-    const memory = await bench.page.evaluate(async (day) => {
+    const stockText = await bench.page.evaluate((day) => {
       const stockText = localStorage.getItem('stock') ?? '[]';
       const items = JSON.parse(stockText) as Array<Record<string, unknown>>;
       const doubled = [...items, ...items.map((it) => ({ ...it, id: `${it.id}-copy`, name: `${it.name} copy` }))].slice(0, 2000);
       localStorage.setItem('stock', JSON.stringify(doubled));
       (document.getElementById('shDate') as HTMLInputElement).value = day;
       window.QAVOSalesHistory!.refresh();
+      return stockText;
+    }, date);
+    // A hand-over of the store still due from an earlier benchmark's sale is a copy of the whole
+    // store: it is done before the start (older builds mark it in session storage).
+    await bench.page.waitForFunction(() => !/(^|;\s*)qavo_handover_due_[^=]*=1/.test(document.cookie) && sessionStorage.getItem('qavo_handover_due') !== '1');
+    // The start holds what the page keeps, not the garbage that earlier work (this page's load and
+    // date, earlier benchmarks in the same renderer) left: otherwise whether the first collection
+    // lands before or after the first page's encode decides the figure.
+    const cdp = await bench.page.context().newCDPSession(bench.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.detach();
+    const memory = await bench.page.evaluate(async (stockText) => {
       const rows = window.QAVOSalesHistory!.getRows().length;
 
       // Live canvas pixels (4 bytes each) plus the script heap, sampled while the export runs.
@@ -62,7 +74,7 @@ export const historyBrowserBenchmark: Benchmark = {
       (document as any).createElement = create;
       localStorage.setItem('stock', stockText);
       return { rows, ms, status: status.textContent ?? '', peakMb: (peak - start) / 1e6, peakCanvasMb: peakCanvas / 1e6, canvases: canvases.length };
-    }, date);
+    }, stockText);
     figures.push(
       { label: `statement of ${memory.rows} rows, drawn, encoded and saved`, ms: memory.ms, note: memory.status.replace(/^.*?\(/, '(').replace(/\)\..*$/, ')') },
       {
