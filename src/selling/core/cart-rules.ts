@@ -105,7 +105,7 @@ function copyCart(cart: readonly CartLine[]): CartLine[] {
 
 function baseLine(item: Stored, price: number): CartLine {
   return {
-    id: item.id as number | string,
+    id: item.id,
     name: settledName(item),
     unit: item.unit ? String(item.unit) : 'unit',
     price,

@@ -10,7 +10,8 @@ export type TransactionStatus = 'completed' | 'partially_refunded' | 'voided';
 
 /** A point-of-sale line: in the cart, in a transaction's `items`, in a held sale's `cart`. */
 export type CartLine = {
-  id: number | string;
+  /** The stock item's id as stored. */
+  id: unknown;
   name: string;
   unit: string;
   /** Per pack on whole lines, per loose unit on loose lines. */
@@ -107,11 +108,7 @@ export function receiptNamed(list: KindRecords<ReceiptView>, name: ReceiptName):
   return list.records.findIndex((r) => r.id === name.id && r.terminal === name.terminal);
 }
 
-/** A stored held sale the till can resume: a record with its cart. */
-export function isHeldSale(value: Rec): value is HeldSale {
-  return Array.isArray(value.cart);
-}
-
+/** A held sale as the till writes it; stored ones are read through the held-sale reader. */
 export type HeldSale = {
   id: number;
   label: string;
