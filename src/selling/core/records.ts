@@ -2,7 +2,6 @@
 // receipt, cart lines, returns and held carts, with the receipt number rule. Pure.
 
 import { isRecord, numberOr0, readNumber, round } from '../../lib/values';
-import type { Rec } from '../../lib/fields';
 import type { KindRecords } from '../../shared/records/read';
 import type { ReceiptView } from '../../shared/records/receipt';
 
@@ -28,13 +27,15 @@ export type CartLine = {
 };
 
 export type ReturnEntry = {
-  item: string;
+  /** The line's name as stored. */
+  item: unknown;
   quantity: number;
   refundAmount: number;
   vatAdjustment: number;
   createdAt: string;
 };
 
+/** A receipt as checkout writes it; a stored one is read field by field as a `StoredReceipt`. */
 export type PosTransaction = {
   id: number | string;
   sequence?: number;
@@ -87,11 +88,6 @@ export type SaleRow = {
   looseUnitPrice?: number;
   [field: string]: unknown;
 };
-
-/** A stored receipt the till can use: a record with its list of lines. */
-export function isTransaction(value: Rec): value is PosTransaction {
-  return Array.isArray(value.items);
-}
 
 /**
  * What a history row names: the receipt's id and its till. Tills number their receipts

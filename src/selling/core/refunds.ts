@@ -9,7 +9,7 @@ import type { Stored } from '../../shared/records/read';
 import { recordTerminal } from '../../shared/terminal';
 import { qtyText } from './cart-rules';
 import type { LogEntry } from './checkout-rules';
-import { amtQ, type CartLine, type PosTransaction, type ReturnEntry, type SaleRow } from './records';
+import { amtQ, type ReturnEntry } from './records';
 
 export const VOIDED = 'voided';
 export const RETURN_ID_PREFIX = 'RET-';
@@ -45,14 +45,23 @@ export function remainingQty(line: unknown): number {
   return Math.max(numberOr0(line.qty) - returnedQty(line), 0);
 }
 
-export type OpenLine = { index: number; line: CartLine; remaining: number };
+/**
+ * A stored receipt as the refunds read it: each field as stored, read by the rule of the step
+ * that needs it, so nothing is claimed of a field no one checked.
+ */
+export type StoredReceipt = Stored;
+
+/** A receipt's `items` as stored, positions kept: a return names its line by position. */
+const itemsOf = (tx: StoredReceipt): readonly unknown[] => (Array.isArray(tx.items) ? tx.items : []);
+
+export type OpenLine = { index: number; line: Stored; remaining: number };
 
 /** The lines with something left to return, in item order. */
-export function openLines(tx: PosTransaction): OpenLine[] {
+export function openLines(tx: StoredReceipt): OpenLine[] {
   const out: OpenLine[] = [];
-  (Array.isArray(tx.items) ? tx.items : []).forEach((line, index) => {
+  itemsOf(tx).forEach((line, index) => {
     const remaining = remainingQty(line);
-    if (remaining > EPS) out.push({ index, line, remaining });
+    if (isRecord(line) && remaining > EPS) out.push({ index, line, remaining });
   });
   return out;
 }
@@ -67,7 +76,7 @@ export function isVoided(tx: unknown): boolean {
  * the difference of what everything returned so far was paid, so a line's refunds never add up
  * to more than the line.
  */
-export function refundFor(tx: PosTransaction, line: CartLine, q: number): Refund {
+export function refundFor(tx: StoredReceipt, line: Stored, q: number): Refund {
   const before = returnedQty(line);
   const gross = line.loose === true ? amtQ(snap(before + q), line) - amtQ(before, line) : amtQ(q, line);
   const subtotal = numberOr0(tx.subtotal);
@@ -78,8 +87,8 @@ export function refundFor(tx: PosTransaction, line: CartLine, q: number): Refund
 }
 
 /** True when every line has been returned in full. */
-export function fullyReturned(items: readonly CartLine[]): boolean {
-  return items.every((line) => returnedQty(line) >= numberOr0(line.qty) - EPS);
+export function fullyReturned(items: readonly unknown[]): boolean {
+  return items.every((line) => returnedQty(line) >= (isRecord(line) ? numberOr0(line.qty) : 0) - EPS);
 }
 
 /** "RET-" or "VOID-", the time, "-" and a random whole number, not among the ids taken. */
@@ -94,8 +103,11 @@ function reversalId(prefix: string, clock: ReversalClock, taken: Set<string>): s
   return id;
 }
 
-function reversalRow(kind: 'return' | 'void', id: string, tx: PosTransaction, line: CartLine, q: number, r: Refund, today: BusinessDate): SaleRow {
-  const row: SaleRow = {
+/** A reversal row: the line's and the receipt's fields go in as they were stored. */
+export type ReversalRow = Record<string, unknown>;
+
+function reversalRow(kind: 'return' | 'void', id: string, tx: StoredReceipt, line: Stored, q: number, r: Refund, today: BusinessDate): ReversalRow {
+  const row: ReversalRow = {
     id,
     date: today,
     item: line.name,
@@ -118,7 +130,7 @@ function reversalRow(kind: 'return' | 'void', id: string, tx: PosTransaction, li
     const packs = packsFromLoose(q, line.packSize);
     row.quantity = -packs;
     row.stockQuantity = -packs;
-    row.sellingPrice = line.price * readNumber(line.packSize);
+    row.sellingPrice = Number(line.price) * readNumber(line.packSize);
     row.bulkLoose = true;
     row.looseQty = -q;
     row.looseUnit = line.looseUnit;
@@ -133,26 +145,26 @@ function reversalRow(kind: 'return' | 'void', id: string, tx: PosTransaction, li
 }
 
 /** Whether q of the line at that position may still be returned. */
-export function returnFits(tx: PosTransaction | undefined, index: number, q: number): boolean {
-  if (!tx || isVoided(tx) || !Array.isArray(tx.items)) return false;
-  const line = tx.items[index];
+export function returnFits(tx: StoredReceipt | undefined, index: number, q: number): boolean {
+  if (!tx || isVoided(tx)) return false;
+  const line = itemsOf(tx)[index];
   return isRecord(line) && q > 0 && q <= remainingQty(line) + EPS;
 }
 
-export type ReturnResult = { row: SaleRow; tx: PosTransaction; refund: Refund };
+export type ReturnResult = { row: ReversalRow; tx: StoredReceipt; refund: Refund };
 
 /**
  * The return row of q of the line at that position, and the transaction after it; null when that
  * return does not fit (no such line, a voided receipt, more than is left).
  */
-export function returnOf(tx: PosTransaction, index: number, q: number, clock: ReversalClock): ReturnResult | null {
-  if (!returnFits(tx, index, q)) return null;
-  const line = tx.items[index];
+export function returnOf(tx: StoredReceipt, index: number, q: number, clock: ReversalClock): ReturnResult | null {
+  const line = itemsOf(tx)[index];
+  if (!returnFits(tx, index, q) || !isRecord(line)) return null;
   const refund = refundFor(tx, line, q);
   const row = reversalRow('return', reversalId(RETURN_ID_PREFIX, clock, new Set()), tx, line, q, refund, clock.today);
-  const items = tx.items.map((l, i) => (i === index ? { ...l, returnedQty: snap(returnedQty(l) + q) } : l));
+  const items = itemsOf(tx).map((l, i) => (i === index ? { ...line, returnedQty: snap(returnedQty(line) + q) } : l));
   const entry: ReturnEntry = { item: line.name, quantity: q, refundAmount: refund.refund, vatAdjustment: -refund.vatShare, createdAt: clock.nowIso };
-  const next: PosTransaction = {
+  const next: StoredReceipt = {
     ...tx,
     items,
     status: fullyReturned(items) ? VOIDED : 'partially_refunded',
@@ -162,22 +174,25 @@ export function returnOf(tx: PosTransaction, index: number, q: number, clock: Re
   return { row, tx: next, refund };
 }
 
-export type VoidResult = { rows: SaleRow[]; tx: PosTransaction };
+export type VoidResult = { rows: ReversalRow[]; tx: StoredReceipt };
+
+/** What spreading a stored element gives: a record's fields, a text's characters, nothing of a number or null. */
+const spreadOf = (value: unknown): object => (typeof value === 'object' && value !== null ? value : typeof value === 'string' ? value.split('') : {});
 
 /** Reverses whatever is not yet returned; the transaction's refund becomes its whole total. */
-export function voidOf(tx: PosTransaction, clock: ReversalClock): VoidResult {
+export function voidOf(tx: StoredReceipt, clock: ReversalClock): VoidResult {
   // The rows of one void share their time, so their random parts must differ.
   const taken = new Set<string>();
-  const rows: SaleRow[] = [];
-  const items = (Array.isArray(tx.items) ? tx.items : []).map((line) => {
+  const rows: ReversalRow[] = [];
+  const items = itemsOf(tx).map((line) => {
     const remaining = remainingQty(line);
-    if (remaining > EPS) {
+    if (isRecord(line) && remaining > EPS) {
       rows.push(reversalRow('void', reversalId(VOID_ID_PREFIX, clock, taken), tx, line, remaining, refundFor(tx, line, remaining), clock.today));
     }
-    const qty = readNumber(line.qty);
-    return { ...line, returnedQty: Number.isFinite(qty) ? qty : 0 };
+    const qty = readNumber(isRecord(line) ? line.qty : undefined);
+    return { ...spreadOf(line), returnedQty: Number.isFinite(qty) ? qty : 0 };
   });
-  const next: PosTransaction = {
+  const next: StoredReceipt = {
     ...tx,
     items,
     status: VOIDED,
@@ -188,15 +203,15 @@ export function voidOf(tx: PosTransaction, clock: ReversalClock): VoidResult {
   return { rows, tx: next };
 }
 
-export function returnSummary(tx: PosTransaction, line: CartLine, q: number): string {
+export function returnSummary(tx: StoredReceipt, line: Stored, q: number): string {
   return `${tx.receiptNo} return of ${line.name} x${q}`;
 }
 
-export function voidSummary(tx: PosTransaction): string {
+export function voidSummary(tx: StoredReceipt): string {
   return `${tx.receiptNo} full void/refund`;
 }
 
-export function returnLogEntry(tx: PosTransaction, line: CartLine, q: number, refund: Refund): LogEntry {
+export function returnLogEntry(tx: StoredReceipt, line: Stored, q: number, refund: Refund): LogEntry {
   return {
     module: 'pos',
     record: { receiptNo: tx.receiptNo, item: line.name, quantity: q, refundAmount: refund.refund },
@@ -205,14 +220,17 @@ export function returnLogEntry(tx: PosTransaction, line: CartLine, q: number, re
 }
 
 /** The void itself, then every line in full, also lines returned earlier. */
-export function voidLogEntries(tx: PosTransaction): LogEntry[] {
+export function voidLogEntries(tx: StoredReceipt): LogEntry[] {
   return [
     { module: 'posTransactions', record: { receiptNo: tx.receiptNo, refundAmount: tx.total }, summary: 'POS full refund/void completed' },
-    ...(Array.isArray(tx.items) ? tx.items : []).map((line) => ({
-      module: 'pos',
-      record: { receiptNo: tx.receiptNo, item: line.name, quantity: line.qty, refundAmount: numberOr0(line.qty) * numberOr0(line.price) },
-      summary: `POS void reversal • ${line.name}`,
-    })),
+    ...itemsOf(tx).map((item) => {
+      const line = isRecord(item) ? item : {};
+      return {
+        module: 'pos',
+        record: { receiptNo: tx.receiptNo, item: line.name, quantity: line.qty, refundAmount: numberOr0(line.qty) * numberOr0(line.price) },
+        summary: `POS void reversal • ${line.name}`,
+      };
+    }),
   ];
 }
 

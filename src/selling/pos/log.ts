@@ -4,8 +4,8 @@
 import type { LogEntry } from '../core/checkout-rules';
 import { TAG } from './state';
 
-/** Writes the entries in one go where the log offers it, else one by one; `what` names them in the console. */
-export function logStored(entries: readonly LogEntry[], what: string): void {
+/** Writes the entries in one go where the log offers it, else one by one; `what` (a receipt number as stored) names them in the console. */
+export function logStored(entries: readonly LogEntry[], what: unknown): void {
   const audit = window.TolvenarAudit;
   if (!audit) return;
   try {

@@ -4,14 +4,15 @@
 
 import { announceDataChanged, writeGroup } from '../../lib/page/storage';
 import { LISTS } from '../../lib/keys';
-import { storedList } from '../../shared/records/read';
+import { storedList, type Stored } from '../../shared/records/read';
 import { receiptView, type Receipts } from '../../shared/records/receipt';
 import { localDate } from '../../lib/dates';
 import { qtyText } from '../core/cart-rules';
-import { isTransaction, receiptNamed, receiptNameOf, type PosTransaction, type ReceiptName, type SaleRow } from '../core/records';
+import { receiptNamed, receiptNameOf, type ReceiptName } from '../core/records';
 import {
   activeForPicker, isVoided, openLines, pickedIndex, pickerQuestion, quantityQuestion, remainingQty, returnFits, returnLogEntry, returnOf,
-  returnQuantity, returnQuestion, returnSummary, voidLogEntries, voidOf, voidSummary, type ReturnResult, type ReversalClock,
+  returnQuantity, returnQuestion, returnSummary, voidLogEntries, voidOf, voidSummary, type ReturnResult, type ReversalClock, type ReversalRow,
+  type StoredReceipt,
 } from '../core/refunds';
 import { requireManagerPin } from './gate';
 import { logStored } from './log';
@@ -36,25 +37,22 @@ function clockOf(env: PosEnv): ReversalClock {
   return { nowMs: now.getTime(), nowIso: now.toISOString(), today: localDate(now), random: Math.random };
 }
 
-/** The receipt at a position of a list as read, as the till's rules take it; none for -1. */
-function receiptAt(list: Receipts, at: number): PosTransaction | undefined {
-  const tx = list.stored[at];
-  return tx && isTransaction(tx) ? tx : undefined;
-}
+/** The receipt at a position of a list as read, as stored; none for -1. */
+const receiptAt = (list: Receipts, at: number): StoredReceipt | undefined => list.stored[at];
 
 /** The receipt a row names, as stored now. */
-export function storedTransaction(name: ReceiptName): PosTransaction | undefined {
+export function storedTransaction(name: ReceiptName): StoredReceipt | undefined {
   const list = readReceipts();
   return receiptAt(list, receiptNamed(list, name));
 }
 
-type Reversal = { rows: SaleRow[]; tx: PosTransaction };
+type Reversal = { rows: ReversalRow[]; tx: Stored };
 
 /**
  * Stores the rows and the transaction that `build` makes from the stored transaction, both or
  * neither. Gives the stored transaction, or null when build declined or the storage refused.
  */
-function storeReversal(ctx: PosContext, name: ReceiptName, build: (tx: PosTransaction) => Reversal | null, failure: string): PosTransaction | null {
+function storeReversal(ctx: PosContext, name: ReceiptName, build: (tx: StoredReceipt) => Reversal | null, failure: string): StoredReceipt | null {
   const sales = storedSales();
   const stored = storedReceipts();
   // A list that cannot be read is never written over.
@@ -115,7 +113,7 @@ export async function returnItems(ctx: PosContext, name: ReceiptName): Promise<v
   env.tell(`Return completed. ${money()(refund.refund)} has been recorded and the returned stock is back in inventory.`);
 }
 
-function remainingOf(tx: PosTransaction | undefined): string {
+function remainingOf(tx: StoredReceipt | undefined): string {
   return JSON.stringify((tx && Array.isArray(tx.items) ? tx.items : []).map(remainingQty));
 }
 

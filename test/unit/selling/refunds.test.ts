@@ -7,11 +7,14 @@ import { buildTransaction } from '../../../src/selling/core/checkout-rules';
 import { computeTotals } from '../../../src/selling/core/totals';
 import {
   activeForPicker, openLines, pickedIndex, pickerQuestion, refundFor, returnFits, returnOf, returnQuantity, returnQuestion, voidLogEntries, voidOf,
-  type ReversalClock,
+  type ReversalClock, type StoredReceipt,
 } from '../../../src/selling/core/refunds';
+import { recordsField } from '../../../src/shared/records/read';
 
 // Plus 0, so that no cents and minus no cents read alike.
 const cents = (n: unknown) => Math.round(Number(n) * 100) + 0;
+/** A receipt's lines, as the refunds leave them. */
+const linesOf = (tx: StoredReceipt) => recordsField(tx.items);
 const clock = (random = () => 0.42): ReversalClock => ({ nowMs: 1718000000000, nowIso: '2024-06-10T08:00:00.000Z', today: businessDate('2024-06-10')!, random });
 
 const SOAP: CartLine = { id: 1, name: 'Soap', unit: 'unit', price: 10, originalPrice: 10, qty: 5, barcode: '' };
@@ -47,7 +50,7 @@ describe('refund of a returned quantity', () => {
     ['3 kg at 1.833333', 1.833333, 3, [1, 1, 1], 550],
     ['2.5 kg at 0.335 in two returns', 0.335, 2.5, [1.2, 1.3], 84],
   ])('loose returns of %s add up to exactly what the line was paid', (_case, price, qty, returns, paidCents) => {
-    let tx = sale([{ ...MAIZE, price, qty }], { subtotal: 0, discount: 0, vat: 0 });
+    let tx: StoredReceipt = sale([{ ...MAIZE, price, qty }], { subtotal: 0, discount: 0, vat: 0 });
     let sum = 0;
     for (const q of returns) {
       const r = returnOf(tx, 0, q, clock())!;
@@ -69,7 +72,7 @@ describe('a return', () => {
       refundAmount: expect.closeTo(20.79, 9), vatAdjustment: expect.closeTo(-2.79, 9), stockQuantity: -2,
     });
     expect(after.status).toBe('partially_refunded');
-    expect(after.items.map((l) => l.returnedQty)).toEqual([2, undefined, undefined]);
+    expect(linesOf(after).map((l) => l.returnedQty)).toEqual([2, undefined, undefined]);
     expect(after.refundAmount).toBeCloseTo(20.79, 9);
     expect(after.returns).toEqual([{ item: 'Soap', quantity: 2, refundAmount: expect.closeTo(20.79, 9), vatAdjustment: expect.closeTo(-2.79, 9), createdAt: '2024-06-10T08:00:00.000Z' }]);
     expect(after.voidedAt).toBeUndefined();
@@ -81,11 +84,11 @@ describe('a return', () => {
   it('of a loose line counts in kilograms on the line and in packs on the row', () => {
     const { row, tx } = returnOf(sale(), 2, 1, clock())!;
     expect(row).toMatchObject({ quantity: -0.04, stockQuantity: -0.04, looseQty: -1, bulkLoose: true, packSize: 25, looseUnit: 'kg', looseUnitPrice: 4, sellingPrice: 100 });
-    expect(tx.items[2].returnedQty).toBe(1);
+    expect(linesOf(tx)[2].returnedQty).toBe(1);
   });
 
   it('adds up the refunds of several returns, and the last one of everything makes the receipt voided without a void time', () => {
-    let tx = sale();
+    let tx: StoredReceipt = sale();
     for (const [index, q] of [[0, 5], [1, 2], [2, 1], [2, 1.5]]) tx = returnOf(tx, index, q, clock())!.tx;
     expect(tx.status).toBe('voided');
     expect(tx.voidedAt).toBeUndefined();
@@ -140,9 +143,9 @@ describe('a void', () => {
     // One moment and one random number still give three different ids.
     expect(new Set(rows.map((r) => r.id)).size).toBe(3);
     expect(rows.every((r) => String(r.id).startsWith('VOID-1718000000000-'))).toBe(true);
-    expect(cents(rows.reduce((s, r) => s + r.refundAmount!, 0))).toBe(10395);
+    expect(cents(rows.reduce((s, r) => s + Number(r.refundAmount), 0))).toBe(10395);
     expect(tx).toMatchObject({ status: 'voided', voidedAt: '2024-06-10T08:00:00.000Z', refundAmount: 103.95, returns: [] });
-    expect(tx.items.map((l) => l.returnedQty)).toEqual([5, 2, 2.5]);
+    expect(linesOf(tx).map((l) => l.returnedQty)).toEqual([5, 2, 2.5]);
     expect(Object.keys(tx).slice(-4)).toEqual(['status', 'refundAmount', 'returns', 'voidedAt']);
   });
 
@@ -152,7 +155,7 @@ describe('a void', () => {
     const { rows, tx } = voidOf(second.tx, clock());
     expect(rows.map((r) => [r.item, r.quantity])).toEqual([['Soap', -3], ['Cooking oil', -2], ['Maize meal', -0.072]]);
     expect(rows[2].looseQty).toBeCloseTo(-1.8, 9);
-    const refunds = first.refund.refund + second.refund.refund + rows.reduce((s, r) => s + r.refundAmount!, 0);
+    const refunds = first.refund.refund + second.refund.refund + rows.reduce((s, r) => s + Number(r.refundAmount), 0);
     expect(cents(refunds)).toBe(10395);
     expect(tx.refundAmount).toBe(103.95);
     expect(tx.returns).toHaveLength(2);
@@ -239,7 +242,7 @@ const TEA: CartLine = { id: 6, name: 'Tea', unit: 'unit', price: 3.35, originalP
 type Step = ['return', number, number] | ['void'];
 
 /** Runs returns and a void in order; gives every reversal row and the receipt after. */
-function reverse(tx: PosTransaction, steps: Step[]) {
+function reverse(tx: StoredReceipt, steps: Step[]) {
   const rows = [];
   for (const step of steps) {
     if (step[0] === 'void') {
@@ -279,7 +282,7 @@ describe('a whole receipt handed back', () => {
     expect(-sum(rows, 'total')).toBeCloseTo(sold.subtotal - sold.discount, 9);
     expect(-sum(rows, 'vatAdjustment')).toBeCloseTo(sold.vat, 9);
     expect(tx.status).toBe('voided');
-    expect(tx.items.map((l) => l.returnedQty)).toEqual(cart.map((l) => l.qty));
+    expect(linesOf(tx).map((l) => l.returnedQty)).toEqual(cart.map((l) => l.qty));
   });
 
   it.each([
@@ -294,7 +297,7 @@ describe('a whole receipt handed back', () => {
     const { rows: [row], tx } = voidOf(r.tx, clock());
     expect(cents(row.refundAmount)).toBe(cents(rest));
     expect(row).toMatchObject({ isVoidReversal: true, bulkLoose: true, looseQty: expect.closeTo(-(3 - first), 9), stockQuantity: expect.closeTo(-(3 - first) / 25, 9) });
-    expect(tx.items[0].returnedQty).toBe(3);
+    expect(linesOf(tx)[0].returnedQty).toBe(3);
     expect(tx.refundAmount).toBe(sold.total);
   });
 });
