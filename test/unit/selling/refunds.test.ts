@@ -137,6 +137,14 @@ describe('a return against stored data of the wrong shape', () => {
 });
 
 describe('a void', () => {
+  it('of a receipt with a broken element among its lines reverses the other lines, the element keeping its place', () => {
+    const stored = { ...sale(), items: [SOAP, null, OIL] };
+    const { rows, tx } = voidOf(stored, clock());
+    expect(rows.map((r) => [r.item, r.quantity])).toEqual([['Soap', -5], ['Cooking oil', -2]]);
+    expect(tx.items).toEqual([{ ...SOAP, returnedQty: 5 }, { returnedQty: 0 }, { ...OIL, returnedQty: 2 }]);
+    expect(voidLogEntries(stored).map((e) => e.summary)).toEqual(['POS full refund/void completed', 'POS void reversal • Soap', 'POS void reversal • undefined', 'POS void reversal • Cooking oil']);
+  });
+
   it('of an untouched receipt reverses every line, and its rows refund the whole total', () => {
     const { rows, tx } = voidOf(sale(), clock(() => 0.5));
     expect(rows.map((r) => [r.item, r.quantity, r.isVoidReversal])).toEqual([['Soap', -5, true], ['Cooking oil', -2, true], ['Maize meal', -0.1, true]]);
