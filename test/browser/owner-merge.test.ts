@@ -32,6 +32,16 @@ function savedCopy(host: RunningHost, login: string): string {
     db.close();
   }
 }
+/** How many merge batches the host records for a business. */
+function mergeBatches(host: RunningHost, login: string): number {
+  const db = hostDb(host);
+  try {
+    const r = db.prepare('SELECT COUNT(*) AS n FROM merge_batches m JOIN businesses b ON b.id = m.business_id WHERE b.username = ?').get(login) as { n: number };
+    return r.n;
+  } finally {
+    db.close();
+  }
+}
 const savedList = (host: RunningHost, login: string, key: string): any[] => JSON.parse(JSON.parse(savedCopy(host, login))[key] ?? '[]');
 const ids = (list: any[]) => list.map((r) => r.id);
 
@@ -286,7 +296,7 @@ describe('merging till files into another saved business', () => {
     expect(savedCopy(env.host, 'branch')).toBe(before);
   });
 
-  it('stages and withdraws nothing from a page that lost the write lock, and says so', { timeout: SLOW }, async () => {
+  it('stages, withdraws and merges nothing from a page that lost the write lock, says so, and merges once it is used here', { timeout: SLOW }, async () => {
     const { page, branchUid } = await branchSavedThenOwner();
     const dialogs = answerDialogs(page);
     await openCentre(page, env.host);
@@ -307,10 +317,34 @@ describe('merging till files into another saved business', () => {
     // The notice covers the page; a tap that gets through is refused and changes nothing.
     const tap = (action: string, id: string) => () =>
       page.evaluate(([a, i]) => document.querySelector<HTMLElement>(`#updaterInboxList button[data-action="${a}"][data-id="${i}"]`)!.click(), [action, id]);
-    expect(await shows(page, dialogs, 1, tap('withdraw', staged))).toBe(`Nothing was written: ${LOCK_NOTICE}`);
+    const refusal = `Nothing was written: ${LOCK_NOTICE}`;
+    expect(await shows(page, dialogs, 1, tap('withdraw', staged))).toBe(refusal);
     expect(await shows(page, dialogs, 2, tap('stage', waiting))).toBe(MERGE_UI.indexWriteFailed);
     expect(await texts()).toEqual(before);
     expect(await other.evaluate(() => window.QAVOWriteLock!.mayWrite())).toBe(true);
+
+    // Neither merge route asks the host anything: the target's saved copy and history stay, and so does the inbox.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/__host/call')) asked.push(String(JSON.parse(r.postData() ?? '{}').method));
+    });
+    const target = () => [savedCopy(env.host, 'branch'), mergeBatches(env.host, 'branch')];
+    const targetBefore = target();
+    const mergeStaged = () => page.evaluate(() => document.querySelector<HTMLElement>('#shopStageSummary [data-stage-action="merge"]')!.click());
+    expect(await shows(page, dialogs, 1, tap('merge', waiting))).toBe(refusal);
+    expect(await shows(page, dialogs, 1, mergeStaged)).toBe(refusal);
+    expect(asked.filter((m) => /Updater|Merge|Transfer/.test(m))).toEqual([]);
+    expect(target()).toEqual(targetBefore);
+    expect(await texts()).toEqual(before);
+
+    // Taken back with USE HERE, the same page merges both files.
+    await useHere(page);
+    expect(await shows(page, dialogs, 2, card(page, 'merge', waiting))).toContain('NEW RECORDS ADDED: 1');
+    expect(await shows(page, dialogs, 2, () => page.locator('#shopStageSummary').getByRole('button', { name: 'MERGE INTO THIS TARGET SHOP' }).click())).toContain('NEW RECORDS ADDED: 1');
+    await expect.poll(() => ids(savedList(env.host, 'branch', 'sales'))).toEqual(['S0', 'S2', 'S1']);
+    await expect.poll(() => mergeBatches(env.host, 'branch')).toBe(2);
+    await expect.poll(async () => (await stored<any[]>(page, INBOX_KEY))!.map((e) => [e.id, e.status]).sort()).toEqual([[staged, 'MERGED_TO_SHOP'], [waiting, 'MERGED_TO_SHOP']].sort());
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), STAGE_KEY)).not.toContain(staged);
   });
 
   it('merges into a business holding a full store up to what the page storage holds, and that business opens', { timeout: SLOW }, async () => {

@@ -12,6 +12,7 @@ import {
   batchCompleteText,
   batchFailureText,
   batchRefusalSuffix,
+  finalCheckText,
   MERGE_UI,
   mergeOneCompleteText,
   mergeOneConfirmText,
@@ -33,6 +34,8 @@ type Rec = Record<string, unknown>;
 export type CentreDeps = {
   /** The host bridge, or undefined outside the host. */
   bridge(): Rec | undefined;
+  /** Throws with the page's refusal text when this page may not write the store. */
+  assertMayWrite(): void;
   readStored(key: string): string | null;
   /** Writes a value as compact JSON; throws with the failure's text. */
   writeStored(key: string, value: string): void;
@@ -236,7 +239,23 @@ export function createCentre(deps: CentreDeps) {
     }
   }
 
+  /**
+   * A merge changes the target's saved copy on the host and then this page's inbox: a page that
+   * may not write is refused before the host is asked anything, or the file would be merged while
+   * its entry still reads as received.
+   */
+  function refusedWriter(): boolean {
+    try {
+      deps.assertMayWrite();
+      return false;
+    } catch (e) {
+      deps.alert(e instanceof Error ? e.message : String(e));
+      return true;
+    }
+  }
+
   function mergeReceivedFile(id: string): void {
+    if (refusedWriter()) return;
     const index = deps.readIndex();
     const found = entryOf(index, id);
     if (!found) return deps.alert(MERGE_UI.gone);
@@ -273,7 +292,10 @@ export function createCentre(deps: CentreDeps) {
   }
 
   function mergeStage(): void {
+    // A page that may not write is refused before it asks for the final check.
+    deps.assertMayWrite();
     const target = deps.selectedTarget();
+    if (!deps.confirm(finalCheckText(label(target)))) return;
     const stage = target ? stages().get(target) : undefined;
     if (!stage || !stage.sources.length) throw new Error(MERGE_UI.noStaged);
     if (!method(deps.bridge(), 'mergeTransferBatchIntoBusiness')) throw new Error(MERGE_UI.noMergeBatch);

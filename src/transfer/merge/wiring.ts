@@ -5,10 +5,11 @@
 import { escapeHtml as esc } from '../../lib/escape';
 import { callHost, callHostText, hasHost } from '../../lib/page/host';
 import { readRaw, writeTextGroup } from '../../lib/page/storage';
+import { assertMayWrite } from '../../lib/page/write-lock';
 import { snapshotText } from '../../shared/snapshot';
 import { readSettingsMerged } from '../../lib/page/settings';
 import { createCentre, type Centre } from './centre';
-import { GATE_MESSAGES, finalCheckText, MERGE_UI } from '../core/merge/texts';
+import { GATE_MESSAGES, MERGE_UI } from '../core/merge/texts';
 import { bannerLines, TARGET_TEXTS } from '../core/merge/targets';
 import { stageAreaHtml, historyHtml } from '../core/merge/views';
 import type { InboxEntries, InboxEntryView } from '../../shared/records/inbox';
@@ -50,6 +51,7 @@ function saveSnapshotToHost(): void {
 export function installMergeCentre(host: MergeCentreHost) {
   const centre: Centre = createCentre({
     bridge: () => window.AndroidBridge as Record<string, unknown> | undefined,
+    assertMayWrite,
     readStored: readRaw,
     writeStored,
     readIndex: host.readIndex,
@@ -111,8 +113,6 @@ export function installMergeCentre(host: MergeCentreHost) {
     review: () => host.gate(GATE_MESSAGES.review, () => centre.viewStaged()),
     mergeStage: () =>
       host.gate(GATE_MESSAGES.mergeStage, () => {
-        const target = el<HTMLSelectElement>('ownerUpdaterTarget')?.value ?? '';
-        if (!window.confirm(finalCheckText(centre.label(target)))) return;
         try {
           centre.mergeStage();
         } catch (e) {

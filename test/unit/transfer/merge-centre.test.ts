@@ -75,6 +75,7 @@ function fake(bridge: Record<string, any>, index: InboxEntry[], target = 'P'): F
     bridge,
     deps: {
       bridge: () => bridge,
+      assertMayWrite: () => undefined,
       readStored: (k) => store.get(k) ?? null,
       writeStored: (k, v) => void store.set(k, v),
       readIndex: () => readIndex(JSON.stringify(f.index))!,
@@ -162,6 +163,37 @@ describe('staging and merging through the host', () => {
     c.stageSelected('f2');
     c.mergeStage();
     expect(calls).toEqual([['check', 'P', 'f1'], ['merge', 'P', 'f1'], ['check', 'P', 'f2'], ['check', 'P', 'f2'], ['merge', 'P', 'f2']]);
+  });
+
+  it('asks the host nothing on either merge route from a page that may not write, and merges once it may', () => {
+    const calls: string[] = [];
+    const heard = (name: string, answer: string) => () => (calls.push(name), answer);
+    const f = fake(
+      { checkUpdaterForTarget: heard('check', okCheck()), mergeTransferBatchIntoBusiness: heard('merge', JSON.stringify({ batchId: 'b', addedCount: 1 })) },
+      [entry('f1', [{ id: 1 }]), entry('f2', [{ id: 2 }])],
+    );
+    const refusal = 'Nothing was written: another page writes.';
+    let writer = true;
+    const c = createCentre({
+      ...f.deps,
+      assertMayWrite: () => {
+        if (!writer) throw new Error(refusal);
+      },
+    });
+    c.stageSelected('f2');
+    const before = [JSON.stringify(f.index), f.store.get(STAGE_KEY)];
+    calls.length = 0;
+    writer = false;
+    c.mergeReceivedFile('f1');
+    expect(f.alerts.at(-1)).toBe(refusal);
+    expect(() => c.mergeStage()).toThrow(refusal);
+    expect(calls).toEqual([]);
+    expect([JSON.stringify(f.index), f.store.get(STAGE_KEY)]).toEqual(before);
+    writer = true;
+    c.mergeReceivedFile('f1');
+    c.mergeStage();
+    expect(calls).toEqual(['check', 'merge', 'check', 'merge']);
+    expect(f.index.map((e) => e.status)).toEqual(['MERGED_TO_SHOP', 'MERGED_TO_SHOP']);
   });
 
   it('draws the history a merge answered without asking the host again, and asks at any later draw', () => {

@@ -204,7 +204,7 @@ describe('what the inbox keeps when it writes', () => {
     let stored = text;
     const bridge = { checkUpdaterForTarget: () => JSON.stringify({ ok: true }), mergeTransferBatchIntoBusiness: () => 'batch-1' };
     const deps: CentreDeps = {
-      bridge: () => bridge, readStored: () => null, writeStored: () => undefined,
+      bridge: () => bridge, assertMayWrite: () => undefined, readStored: () => null, writeStored: () => undefined,
       readIndex: () => readIndex(stored) ?? NO_ENTRIES,
       writeIndex: (list) => void (stored = write(stored, writtenIndex(stored, list))),
       dataOf: (e) => (e.data && typeof e.data === 'object' ? { ...e.data } : null), heldByHost: () => false, deleteHostCopy: () => undefined,
