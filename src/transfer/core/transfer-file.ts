@@ -46,10 +46,16 @@ export function tillRecords(list: unknown[], terminal: string, deviceTerminal: s
   });
 }
 
-/** The settings without the security PIN, which never leaves the device. */
-export function exportedSettings(settings: Record<string, unknown>): Record<string, unknown> {
+/** The settings as read, without the security PIN, which never leaves the device. */
+export function withoutPin(settings: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const k of Object.keys(settings)) if (k !== 'auditPin') out[k] = settings[k];
+  return out;
+}
+
+/** The settings a transfer file carries: without the PIN, the name and shop id trimmed. */
+export function exportedSettings(settings: Record<string, unknown>): Record<string, unknown> {
+  const out = withoutPin(settings);
   out.companyName = trimmedText(settings.companyName);
   if (settings.enterpriseShopId != null && settings.enterpriseShopId !== '') out.enterpriseShopId = trimmedText(settings.enterpriseShopId);
   return out;

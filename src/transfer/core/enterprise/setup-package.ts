@@ -2,6 +2,7 @@
 
 import { TRANSFER_TAG } from '../normalise';
 import type { TerminalRosterEntry } from './roster';
+import { withoutPin } from '../transfer-file';
 import { trimmedText } from '../../../lib/values';
 
 export const SETUP_PACKAGE_TYPE = 'OWNER_TERMINAL_PACKAGE';
@@ -18,14 +19,6 @@ export type PackageSource = {
   shopId: string;
   now: Date;
 };
-
-
-/** The settings as read, without the security PIN, which never leaves the device. */
-function withoutPin(settings: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(settings)) if (k !== 'auditPin') out[k] = settings[k];
-  return out;
-}
 
 export function buildSetupPackage(entry: TerminalRosterEntry, src: PackageSource): Record<string, unknown> {
   const iso = src.now.toISOString();
