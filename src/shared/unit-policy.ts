@@ -15,12 +15,11 @@ export function normaliseUnits(value: unknown): boolean {
       return;
     }
     if (!isRecord(node)) return;
-    const rec = node;
-    for (const key of Object.keys(rec)) {
-      const v = rec[key];
+    for (const key of Object.keys(node)) {
+      const v = node[key];
       if (UNIT_FIELD_SET.has(key) && typeof v === 'string') {
         if (v.trim() !== 'unit') {
-          rec[key] = 'unit';
+          node[key] = 'unit';
           changed = true;
         }
       } else if (v !== null && typeof v === 'object') {
