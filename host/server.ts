@@ -400,11 +400,10 @@ export function startHost(opts: HostOptions): Promise<{ server: Server; url: str
         });
       return send(res, 200, type, html);
     }
-    serveAsset(req, res, url, full);
+    serveAsset(req, res, url, full, type);
   }
 
-  function serveAsset(req: IncomingMessage, res: ServerResponse, url: URL, full: string): void {
-    const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
+  function serveAsset(req: IncomingMessage, res: ServerResponse, url: URL, full: string, type: string): void {
     // A versioned asset never changes under its address, so the browser keeps it (and its compiled
     // script) without asking again; an unversioned one is checked on every use.
     const version = assetVersion(full);

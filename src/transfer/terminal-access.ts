@@ -5,7 +5,7 @@ import { readRaw, writeJson } from '../lib/page/storage';
 import { textHash } from '../lib/text-hash';
 import type { KindObject, Stored } from '../shared/records/read';
 import { readTillAccess, readTillSession } from '../shared/records/till';
-import { ACCESS_KEY, attemptLogin, badgeText, SESSION_KEY, validLogin, type TerminalAccess } from './core/terminal/login';
+import { ACCESS_KEY, attemptLogin, badgeText, SESSION_KEY, tillAccess, validLogin, type TerminalAccess } from './core/terminal/login';
 
 const TAG = '[QAVO terminal]';
 const BADGE_ID = 'qavoTerminalBadge';
@@ -20,10 +20,7 @@ function storedObject<V>(read: KindObject<V>): Stored | null {
 const getConfig = () => storedObject(readTillAccess(readRaw(ACCESS_KEY)));
 const getSession = () => storedObject(readTillSession(readRaw(SESSION_KEY)));
 /** The till this device opens, read now. */
-function tillNow(): TerminalAccess | null {
-  const read = readTillAccess(readRaw(ACCESS_KEY));
-  return read.ok ? read.record : null;
-}
+const tillNow = (): TerminalAccess | null => tillAccess(readRaw(ACCESS_KEY));
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);

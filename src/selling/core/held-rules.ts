@@ -22,7 +22,7 @@ const has = (stored: Stored, field: string): boolean => Object.prototype.hasOwnP
  * know go on into the receipt, with each field the cart reads as the cart reads it. A line the
  * till wrote comes back exactly as it was held.
  */
-export function cartLineOf(line: ReceiptLineView): CartLine {
+function cartLineOf(line: ReceiptLineView): CartLine {
   const stored = copyJson(line.stored);
   const id = stored.id;
   const cartLine: CartLine = {

@@ -3,6 +3,7 @@
 
 import { byId } from '../../lib/page/dom';
 import { readRaw, writeJson } from '../../lib/page/storage';
+import { storedObject } from '../../lib/page/store';
 import { readVat, settleVat } from '../../shared/records/settings';
 import { clampRate, VAT_SETTINGS_KEY, type VatSettings } from '../../shared/receipt-settings';
 import { computeTotals, type Totals } from '../core/totals';
@@ -13,9 +14,12 @@ export const MSG_VAT_NOT_SAVED = 'The VAT setting could not be saved. Nothing wa
 
 const field = (id: string) => byId<HTMLInputElement>(id);
 
+// Read again only when its text has changed: the totals are worked out on every keystroke.
+const readStoredVat = storedObject(VAT_SETTINGS_KEY, readVat);
+
 /** The stored VAT setting; missing or unreadable gives VAT off at 0 %. */
 function storedVat(): VatSettings {
-  const read = readVat(readRaw(VAT_SETTINGS_KEY));
+  const read = readStoredVat();
   return read.ok ? read.record : settleVat({});
 }
 

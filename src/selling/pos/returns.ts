@@ -18,7 +18,7 @@ import { requireManagerPin } from './gate';
 import { logStored } from './log';
 import { money, readReceipts, storedReceipts, storedSales, TAG, type PosContext, type PosEnv } from './state';
 
-export const TX_KEY = LISTS.posTransactions;
+const TX_KEY = LISTS.posTransactions;
 const SALES_KEY = LISTS.sales;
 
 export const MSG_ALL_RETURNED = 'All items in this transaction have already been returned.';

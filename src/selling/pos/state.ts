@@ -87,7 +87,7 @@ export function createContext(env: PosEnv): PosContext {
     runAll(ctx.lateRenderers);
   };
   const ctx: PosContext = {
-    state: { stock: { records: [], stored: [] }, cart: [], transactions: NO_RECORDS, held: NO_RECORDS, locked: false },
+    state: { stock: NO_RECORDS, cart: [], transactions: NO_RECORDS, held: NO_RECORDS, locked: false },
     env,
     renderers: [],
     lateRenderers: [],

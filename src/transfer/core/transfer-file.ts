@@ -26,7 +26,7 @@ export type ExportSource = {
 
 
 /** The till logged in on this device, or an empty text. */
-export function sessionTerminal(session: unknown): string {
+function sessionTerminal(session: unknown): string {
   return isRecord(session) ? settleTillSession(session).terminalId : '';
 }
 

@@ -35,6 +35,6 @@ describe('till login', () => {
     ['a record without a terminal ID', { ...access, terminalId: '' }, false],
     ['a list', [access], false],
   ])('takes %s as a till: %s', (_case, value, till) => {
-    expect(tillAccess(value) !== null).toBe(till);
+    expect(tillAccess(JSON.stringify(value)) !== null).toBe(till);
   });
 });

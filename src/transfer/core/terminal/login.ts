@@ -3,7 +3,7 @@
 import { OBJECTS } from '../../../lib/keys';
 import { textHash } from '../../../lib/text-hash';
 import { isRecord } from '../../../lib/values';
-import { settleTillAccess, type TillAccessView } from '../../../shared/records/till';
+import { readTillAccess, type TillAccessView } from '../../../shared/records/till';
 
 export const ACCESS_KEY = OBJECTS.terminalAccess;
 export const SESSION_KEY = OBJECTS.terminalSession;
@@ -25,9 +25,10 @@ export function tillPasswordHash(terminalId: unknown, password: string): string 
   return textHash(`${String(terminalId ?? '')}:${password}`);
 }
 
-/** The access record when it can log a till in (terminal ID and password hash both set), else null. */
-export function tillAccess(value: unknown): TerminalAccess | null {
-  return isRecord(value) ? settleTillAccess(value) : null;
+/** The stored access record when it can log a till in (terminal ID and password hash both set), else null. */
+export function tillAccess(text: string | null | undefined): TerminalAccess | null {
+  const read = readTillAccess(text);
+  return read.ok ? read.record : null;
 }
 
 /** A first name is authorised when, trimmed and lower-cased, it equals one of the record's names. */
