@@ -3,7 +3,7 @@
 import { byId, onReady } from '../lib/page/dom';
 import { storedKind } from '../lib/page/store';
 import { purchasesIn, type PurchaseRecords } from '../shared/records/purchase';
-import { recordAt, recordsOrNone } from '../shared/records/read';
+import { recordAt, recordsOrNone, storedNamed } from '../shared/records/read';
 import { LISTS } from '../lib/keys';
 import { gatedKindChange, oneAtATime } from '../lib/page/gated-change';
 import type { Rec } from '../lib/fields';
@@ -178,7 +178,7 @@ onReady(() => {
     return gatedKindChange({
       tag: TAG, module: 'purchases', action: 'edit', key: KEY, texts: saving, read: storedPurchases,
       ask: (list) => {
-        const stored = list.stored[recordAt(list, id)];
+        const stored = storedNamed(list, id);
         if (!stored) {
           vanished();
           return null;
@@ -247,7 +247,7 @@ onReady(() => {
     return gatedKindChange({
       tag: TAG, module: 'purchases', action: 'delete', key: KEY, texts: deleting, confirmText: MSG_CONFIRM_DELETE, read: storedPurchases,
       ask: (list) => {
-        const record = list.stored[recordAt(list, id)];
+        const record = storedNamed(list, id);
         if (!record || isOpeningCost(record)) {
           purchases = list;
           applyFilters();

@@ -3,7 +3,7 @@
 import { byId, setStatus } from '../lib/page/dom';
 import { storedKind } from '../lib/page/store';
 import { LISTS } from '../lib/keys';
-import { recordAt, recordsOrNone, type Stored } from '../shared/records/read';
+import { recordAt, recordsOrNone, storedNamed, type Stored } from '../shared/records/read';
 import { purchasesIn } from '../shared/records/purchase';
 import { saleRowsIn, type SaleRows } from '../shared/records/sale-row';
 import { receiptsIn } from '../shared/records/receipt';
@@ -80,7 +80,6 @@ const storedReceipts = storedKind(LISTS.posTransactions, receiptsIn);
 const readNow = (): SaleRows => recordsOrNone(storedSales());
 
 /** The stored row a row's id names in a list as read. */
-const rowNamed = (list: SaleRows, id: string): Stored | undefined => list.stored[recordAt(list, id)];
 
 function balance(name: string): number {
   const ledger = window.QAVODateLedger;
@@ -147,7 +146,7 @@ function applyState(state: FormState): void {
 function workOutForm(): void {
   itemTyped.cancel();
   const item = bestMatch((itemInput?.value ?? '').trim());
-  const editing = editingId == null ? null : (rowNamed(sales, editingId) ?? null);
+  const editing = editingId == null ? null : (storedNamed(sales, editingId) ?? null);
   const available = item ? availableFor(String(item.name ?? ''), balance(String(item.name ?? '')), editing) : 0;
   const mode: SellAs = sellAs?.value === 'loose' ? 'loose' : 'pack';
   applyState(formState({ item, available, sellAs: mode, editing: editingId != null }, bulk()));
@@ -239,7 +238,7 @@ function update(id: string, before: Row, d: Extract<Decision, { kind: 'whole' }>
   // Checked again just before the gate writes its entry: the row unchanged, not a receipt's, the stock still there.
   const stillValid = (): boolean => {
     why = null;
-    const row = rowNamed(readNow(), id);
+    const row = storedNamed(readNow(), id);
     if (!row || JSON.stringify(row) !== beforeText) why = 'gone';
     else if (onDeviceReceipt()(row)) why = 'receipt';
     else {
@@ -292,7 +291,7 @@ async function submitSale(): Promise<void> {
   }
   let editing: Row | null = null;
   if (editingId != null) {
-    editing = rowNamed(read, editingId) ?? null;
+    editing = storedNamed(read, editingId) ?? null;
     if (!editing) {
       sales = read;
       endEditing();
@@ -321,7 +320,7 @@ async function submitSale(): Promise<void> {
 function openForEdit(id: string): void {
   const read = storedSales();
   const list = read.ok ? read : sales;
-  const row = rowNamed(list, id);
+  const row = storedNamed(list, id);
   if (!row || !date || !itemInput || !qty || !price || !payment || !paymentOwn) return;
   const refusal = refusalFor('edit', row, onDeviceReceipt());
   if (refusal) {
@@ -347,7 +346,7 @@ function removeSale(id: string): Promise<boolean> {
   return gatedKindChange({
     tag: TAG, module: 'sales', action: 'delete', key: SALES_KEY, texts, confirmText: MSG_CONFIRM_DELETE, read: storedSales,
     ask: (list) => {
-      const row = rowNamed(list, id);
+      const row = storedNamed(list, id);
       if (!row) return null;
       const refusal = refusalFor('delete', row, onDeviceReceipt());
       if (refusal) {
@@ -355,7 +354,7 @@ function removeSale(id: string): Promise<boolean> {
         return null;
       }
       const stillValid = (): boolean => {
-        const again = rowNamed(readNow(), id);
+        const again = storedNamed(readNow(), id);
         return !!again && !onDeviceReceipt()(again);
       };
       return { record: row, summary: rowSummary(row), stillValid };

@@ -4,7 +4,7 @@
 import { byId } from '../../lib/page/dom';
 import { storedKind } from '../../lib/page/store';
 import { LISTS } from '../../lib/keys';
-import { recordAt, recordsOrNone, type Stored } from '../../shared/records/read';
+import { recordAt, recordsOrNone, storedNamed, type Stored } from '../../shared/records/read';
 import { heldSalesIn, type HeldSales } from '../../shared/records/held-sale';
 import { heldAmount, heldDeleteSummary, heldDiscount, heldLineCount, heldTitle, makeHeldSale, resumedCart, DEFAULT_HELD_LABEL } from '../core/held-rules';
 import { listStore } from '../ui/list-store';
@@ -26,7 +26,6 @@ export function readHeld(): HeldSales {
 }
 
 /** The held sale a row's id names in a list as read. */
-const heldNamed = (list: HeldSales, id: string): Stored | undefined => list.stored[recordAt(list, id)];
 
 /**
  * Changes the held sales as stored now and announces it; tells the user and gives false when the
@@ -75,11 +74,11 @@ export function resumeHeld(ctx: PosContext, id: string): void {
 export async function deleteHeld(ctx: PosContext, id: string, button?: HTMLButtonElement): Promise<void> {
   const { state, env } = ctx;
   if (state.locked) return;
-  const held = heldNamed(readHeld(), id);
+  const held = storedNamed(readHeld(), id);
   if (!held) return;
   if (!env.confirm('Delete this held sale?')) return;
   if (button) button.disabled = true;
-  const ok = await requireManagerPin(ctx, 'delete_held_sale', held, heldDeleteSummary(held), () => heldNamed(readHeld(), id) != null);
+  const ok = await requireManagerPin(ctx, 'delete_held_sale', held, heldDeleteSummary(held), () => storedNamed(readHeld(), id) != null);
   if (ok) {
     saveHeld(ctx, withoutHeld(id));
   }

@@ -106,6 +106,9 @@ export function recordAt<V extends { readonly id: string }>(list: KindRecords<V>
   return id === '' ? -1 : list.records.findIndex((r) => r.id === id);
 }
 
+/** The stored element of the first record whose id, as text, is `id`; none for '' or no match. */
+export const storedNamed = <V extends { readonly id: string }>(list: KindRecords<V>, id: string): Stored | undefined => list.stored[recordAt(list, id)];
+
 const NO_RECORDS: KindRecords<never> = { records: [], stored: [] };
 
 /** The records of a list as read, none while its text cannot be read (the page has said so). */
